@@ -1,0 +1,28 @@
+// Builds the app once, then serves it with the reference backend on a free port and a
+// fresh database for the whole browser run.
+import { execSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { buildServer } from '../server/app'
+
+export default async function setup(project: TestProject) {
+  if (!process.env.E2E_SKIP_BUILD) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  const dir = mkdtempSync(join(tmpdir(), 'tavi-e2e-'))
+  const server = await buildServer({ dbPath: join(dir, 'e2e.db'), distDir: 'dist', dev: true, logger: false })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const addr = server.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  project.provide('baseUrl', `http://127.0.0.1:${port}`)
+  return async () => {
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+  }
+}

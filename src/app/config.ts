@@ -1,0 +1,46 @@
+// Build-time settings. Each reads a VITE_ variable and falls back to the reference
+// backend on the same origin, so `npm start` needs no configuration.
+const env = import.meta.env
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+}
+
+function setting(name: string, fallback: string): string {
+  const v = (env as Record<string, string | undefined>)[name]
+  return v && v.trim() ? v.trim() : fallback
+}
+
+export interface AppConfig {
+  /** root of the image store, ends with "/" */
+  imgRoot: string
+  /** sent as comefrom / order_type with backend calls */
+  device: 'app'
+}
+
+export const settings = {
+  shopBaseUrl: setting('VITE_SHOP_BASE_URL', `${origin()}/shop`),
+  resBaseUrl: setting('VITE_RES_BASE_URL', `${origin()}/res/`),
+  mediaBaseUrl: setting('VITE_MEDIA_BASE_URL', `${origin()}/media/`),
+  geocoderUrl: setting('VITE_GEOCODER_URL', `${origin()}/geo/v1/`),
+  mapKey: setting('VITE_MAP_KEY', 'TAVI-DEMO-MAP-KEY'),
+  wxMiniProgramId: setting('VITE_WX_MINIPROGRAM_ID', 'gh_tavi_demo'),
+  servicePhone: setting('VITE_SERVICE_PHONE', '400-820-1234'),
+  appleProductId: setting('VITE_APPLE_PRODUCT_ID', 'vipyearcrad'),
+  devServicesUrl: setting('VITE_DEV_SERVICES_URL', `${origin()}/dev/`),
+}
+
+export const config: AppConfig = {
+  imgRoot: setting('VITE_IMG_ROOT', `${origin()}/img/`),
+  device: 'app',
+}
+
+/** `imgRoot` + a relative asset name. */
+export function img(name: string): string {
+  return config.imgRoot + name.replace(/^\//, '')
+}
+
+export const NETWORK_TIMEOUT_MS = 60000
+
+/** App global data: navigation-bar height in design units, set at launch. */
+export const globalData = { navHeight: 0 }

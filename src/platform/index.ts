@@ -1,0 +1,28 @@
+// The device layer. Screens use only this module for what a phone runtime provides,
+// so a native shell can replace the web implementations without touching a screen.
+export * from './storage'
+export * from './system'
+export * from './ui'
+export * from './lifecycle'
+export {
+  navigateTo,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  navigateBack,
+  getCurrentPages,
+  currentPage,
+  stopPullDownRefresh,
+  startPullDownRefresh,
+  pageScrollTo,
+  pageUrl,
+  resolveUrl,
+  getPageDef,
+  parseQuery,
+  stringifyQuery,
+  askShare,
+  type PageInstance,
+  type PageOptions,
+  type PageDef,
+  type NavOptions,
+} from './runtime'
