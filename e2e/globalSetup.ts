@@ -8,9 +8,11 @@ import type { TestProject } from 'vitest/node'
 import { buildServer } from '../server/app'
 
 export default async function setup(project: TestProject) {
-  if (!process.env.E2E_SKIP_BUILD) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   const dir = mkdtempSync(join(tmpdir(), 'tavi-e2e-'))
-  const server = await buildServer({ dbPath: join(dir, 'e2e.db'), distDir: 'dist', dev: true, logger: false })
+  // each run builds into its own folder so parallel runs never share a dist/
+  const distDir = process.env.E2E_DIST ?? join(dir, 'dist')
+  if (!process.env.E2E_DIST) execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(distDir)} --emptyOutDir`, { stdio: 'inherit' })
+  const server = await buildServer({ dbPath: join(dir, 'e2e.db'), distDir, dev: true, logger: false })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
