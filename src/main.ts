@@ -3,7 +3,7 @@ import App from './app/App.vue'
 import UnbuiltPage from './app/UnbuiltPage.vue'
 import { config } from './app/config'
 import { beforeApp, onLaunch, preloadSubPackages } from './app/launch'
-import { unbuiltComponent, stackPaths } from './platform/runtime'
+import { navigateBack, navigateTo, reLaunch, redirectTo, stackPaths, switchTab, unbuiltComponent } from './platform/runtime'
 import { installStore } from './store'
 import { registerGlobalComponents } from './components'
 import './app/global.css'
@@ -20,8 +20,11 @@ app.mount('#app')
 const launch = onLaunch()
 if (!launch.firstLaunch || launch.deepLink || stackPaths()[0] === 'pages/index/index') preloadSubPackages()
 
-// read-only view of the stack for diagnostics and browser tests
-;(window as unknown as { __taviStack: () => string[] }).__taviStack = stackPaths
+// the stack and the five moves for diagnostics and browser tests (what a link tap can do anyway)
+Object.assign(window, {
+  __taviStack: stackPaths,
+  __tavi: { stack: stackPaths, navigateTo, redirectTo, switchTab, reLaunch, navigateBack },
+})
 
 declare module 'vue' {
   interface ComponentCustomProperties {

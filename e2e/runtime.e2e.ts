@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, open, phone, stack, top } from './helpers'
+
+type Move = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
+
+function move(page: Page, kind: Move, arg?: string | { delta: number }) {
+  return page.evaluate(
+    ([k, a]) => (window as unknown as { __tavi: Record<string, (x: unknown) => boolean> }).__tavi[k as string](a),
+    [kind, arg] as const,
+  )
+}
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('first launch', () => {
+  it('opens the guide over the home page once, and again after firstTime is deleted', async () => {
+    const { context, page } = await phone(browser, { firstLaunch: true })
+    await open(page)
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/guide/guide'])
+    await top(page).getByText('跳过').first().click()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
+    expect(await page.evaluate(() => localStorage.getItem('firstTime'))).toBe('"1"')
+
+    await page.reload()
+    await page.waitForFunction(() => '__tavi' in window)
+    expect(await stack(page)).toEqual(['pages/index/index'])
+
+    await page.evaluate(() => localStorage.removeItem('firstTime'))
+    await page.reload()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/guide/guide'])
+    await page.reload()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
+    await context.close()
+  })
+})
+
+describe('navigation', () => {
+  it('a deep link opens its page alone on the stack', async () => {
+    const { context, page } = await phone(browser)
+    await open(page, '/pages/search/search')
+    expect(await stack(page)).toEqual(['pages/search/search'])
+    await context.close()
+  })
+
+  it('the five moves leave the expected stack and the address mirrors the top page', async () => {
+    const { context, page } = await phone(browser)
+    await open(page)
+    await move(page, 'navigateTo', '/pages/search/search')
+    await move(page, 'navigateTo', '/pages/goods/detail/index?id=7&mid=12')
+    expect(await stack(page)).toEqual(['pages/index/index', 'pages/search/search', 'pages/goods/detail/index'])
+    expect(new URL(page.url()).hash).toBe('#/pages/goods/detail/index?id=7&mid=12')
+
+    await move(page, 'redirectTo', '/pages/user/login')
+    expect(await stack(page)).toEqual(['pages/index/index', 'pages/search/search', 'pages/user/login'])
+
+    await move(page, 'navigateBack', { delta: 1 })
+    expect(await stack(page)).toEqual(['pages/index/index', 'pages/search/search'])
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/search/search')
+
+    await move(page, 'switchTab', '/pages/user/user')
+    expect(await stack(page)).toEqual(['pages/user/user'])
+
+    await move(page, 'navigateTo', '/pages/search/search')
+    await move(page, 'reLaunch', '/pages/user/login')
+    expect(await stack(page)).toEqual(['pages/user/login'])
+    await context.close()
+  })
+
+  it('the browser back button goes back one page', async () => {
+    const { context, page } = await phone(browser)
+    await open(page)
+    await move(page, 'navigateTo', '/pages/search/search')
+    await move(page, 'navigateTo', '/pages/user/login')
+    await page.goBack()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/search/search'])
+    await page.goBack()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
+    await context.close()
+  })
+
+  it('an unknown path shows "页面不存在" and changes nothing', async () => {
+    const { context, page } = await phone(browser)
+    await open(page)
+    await move(page, 'navigateTo', '/pages/search/search')
+    expect(await move(page, 'navigateTo', '/pages/nowhere/nowhere')).toBe(false)
+    await page.getByText('页面不存在').waitFor({ state: 'visible' })
+    expect(await stack(page)).toEqual(['pages/index/index', 'pages/search/search'])
+    await context.close()
+  })
+
+  it('a registered screen that is not built says so', async () => {
+    const { context, page } = await phone(browser)
+    await open(page, '/pages/sing/records')
+    await top(page).getByText('该页面正在建设中').waitFor({ state: 'visible' })
+    await context.close()
+  })
+})
