@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { freshServer, login, shopGet, shopPost } from './test/helpers'
+
+describe('server core', () => {
+  let app: FastifyInstance
+  const dist = mkdtempSync(join(tmpdir(), 'tavi-dist-'))
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavi绘本</title>')
+    writeFileSync(join(dist, 'assets', 'app-abc123.js'), 'console.log(1)')
+    app = await freshServer({ distDir: dist })
+  })
+  afterAll(() => app.close())
+
+  it('serves the built app with the page fresh and hashed assets long-cached', async () => {
+    const page = await app.inject('/')
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('Tavi绘本')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    const js = await app.inject('/assets/app-abc123.js')
+    expect(js.headers['cache-control']).toContain('immutable')
+  })
+
+  it('logs in through the dev session and finds the member from the openid', async () => {
+    const { openid, record } = await login(app, '13800000001')
+    expect(record).toMatchObject({ mobile: '13800000001', nickname: '小树妈妈', id: 1, mobileverify: 1 })
+    expect(record.openid).toMatch(/^[A-Za-z0-9_-]{24,}$/)
+    for (const k of ['avatar', 'unionId', 'gender']) expect(record).toHaveProperty(k)
+    const { body } = await shopGet(app, 'member', { openid })
+    expect(body).toMatchObject({ error: 0, is_vip: 1, mobileverify: 1, nickname: '小树妈妈' })
+  })
+
+  it.each([
+    ['no openid', {}],
+    ['unknown token', { openid: 'sns_wa_AAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['garbage', { openid: "sns_wa_' OR 1=1 --" }],
+  ])('member answers 10003 for %s', async (_n, params) => {
+    const { status, body } = await shopGet(app, 'member', params)
+    expect(status).toBe(200)
+    expect(body.error).toBe(10003)
+    expect(body.message).toBeTruthy()
+  })
+
+  it('answers an unknown route with a failure envelope, never a crash', async () => {
+    const get = await shopGet(app, 'no.such.route')
+    expect(get.status).toBe(404)
+    expect(get.body).toMatchObject({ error: 1 })
+    const res = await app.inject('/res/no/such/path')
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
+
+  it('refuses malformed bodies without the status that would log the app user out', async () => {
+    const res = await app.inject({ method: 'POST', url: '/shop?i=1&r=member', headers: { 'content-type': 'application/json' }, payload: '{oops' })
+    expect([400, 401]).not.toContain(res.statusCode)
+    expect(res.json().error).toBe(1)
+    expect(res.body).not.toMatch(/at .*\.ts/)
+    const empty = await shopPost(app, 'member', {})
+    expect(empty.body.error).toBe(10003)
+  })
+
+  it('geocodes coordinates to the nearest city', async () => {
+    const res = await app.inject('/geo/v1/?key=k&location=30.27,120.15')
+    expect(res.json()).toMatchObject({ status: 0, result: { ad_info: { city: '杭州市', province: '浙江省' } } })
+    const bad = await app.inject('/geo/v1/?key=k&location=abc')
+    expect(bad.json().status).not.toBe(0)
+  })
+
+  it('refuses path tricks on the file routes', async () => {
+    for (const url of ['/img/../app.ts', '/img/%2e%2e/app.ts', '/media/..%2f..%2fapp.ts', '/uploads/../x.jpg']) {
+      const res = await app.inject(url)
+      expect(res.statusCode, url).toBe(404)
+    }
+  })
+})
+
+describe('production mode', () => {
+  it('has no dev services', async () => {
+    const app = await freshServer({ dev: false })
+    const res = await app.inject({ method: 'POST', url: '/dev/session', payload: { mobile: '13800000001' } })
+    expect(res.statusCode).toBe(404)
+    await app.close()
+  })
+})

@@ -1,0 +1,179 @@
+// The reference backend: shop API, resource API, pictures, media, geocoder stand-in, dev
+// services and the built app, all on one port.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { SERVER_DIR } from './paths'
+import { openDb, type DB } from './db/index'
+import { loadSettings, type Settings } from './settings'
+import { failureBody, RouteFail, successBody, type Envelope } from './lib/errors'
+import { findResRoute, findShopRoute, type RouteDef } from './lib/registry'
+import { collectParams, makeCtx, type Collected } from './lib/context'
+import { redactUrl } from './lib/logging'
+import { registerFiles } from './files'
+import { registerGeo } from './geo'
+import { registerDev } from './dev/index'
+import './shop/index'
+import './res/index'
+
+export interface BuildOptions {
+  dbPath: string
+  distDir?: string
+  dev?: boolean
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+    dev: boolean
+    uploadDir: string
+  }
+}
+
+const BODY_LIMIT = 1024 * 1024
+const FILE_LIMIT = 5 * 1024 * 1024
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const dev = opts.dev ?? true
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: 30_000,
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 10_000,
+    routerOptions: { ignoreTrailingSlash: true },
+    logger: opts.logger
+      ? {
+          level: process.env.LOG_LEVEL || 'info',
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+  })
+
+  const db = openDb(opts.dbPath)
+  app.decorate('db', db)
+  app.decorate('settings', loadSettings(db))
+  app.decorate('dev', dev)
+  const uploadDir =
+    opts.dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'tavi-uploads-')) : join(dirname(resolve(opts.dbPath)), 'uploads')
+  mkdirSync(uploadDir, { recursive: true })
+  app.decorate('uploadDir', uploadDir)
+  app.addHook('onClose', async () => db.close())
+
+  // the app's client sends content-type application/json even on bodiless POSTs
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('请求格式不正确'), { statusCode: 422 }), undefined)
+    }
+  })
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 9, fields: 50, fieldSize: 64 * 1024 } })
+  await app.register(fastifyStatic, { root: join(SERVER_DIR, 'assets'), serve: false })
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    if (status >= 500) req.log.error({ err }, 'request failed')
+    else req.log.warn({ code: err.code, status }, 'request refused')
+    const text =
+      status === 413 ? '提交的内容过大' : status === 415 ? '不支持的请求格式' : status === 408 ? '请求超时' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
+    // 400 and 401 make the app log the user out: a malformed request must not do that
+    reply.code(status === 400 || status === 401 ? 422 : status).send(failureBody(envelopeOf(req), text))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send(failureBody(envelopeOf(req), '请求的地址不存在'))
+  })
+
+  // shop API: /shop?r=route (GET query or POST form / multipart)
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/shop',
+    handler: async (req, reply) => {
+      const params = await collectParams(req)
+      const name = params.values.r ?? ''
+      const route = /^[A-Za-z0-9_.]{1,80}$/.test(name) ? findShopRoute(name) : undefined
+      if (!route) return reply.code(404).send(failureBody('error', `接口不存在：${name.slice(0, 80)}`))
+      return run(app, route, params, req, reply)
+    },
+  })
+
+  // resource API: /res/<path>
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/res/*',
+    handler: async (req, reply) => {
+      const path = (req.params as { '*': string })['*'] ?? ''
+      const route = /^[A-Za-z0-9_/.-]{1,120}$/.test(path) ? findResRoute(path) : undefined
+      if (!route) return reply.code(404).send(failureBody('code', '接口不存在', 404))
+      const params = await collectParams(req)
+      return run(app, route, params, req, reply)
+    },
+  })
+
+  registerFiles(app)
+  registerGeo(app)
+  if (dev) await registerDev(app)
+
+  // the built app
+  const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? resolve(opts.distDir) : undefined
+  if (dist) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (res, path) => {
+        // hashed build files never change; the page itself must always be fresh
+        if (path.includes('/assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')
+        else res.header('cache-control', 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (_req, reply) => {
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Tavi绘本</title><p>Tavi绘本 后端已启动；前端尚未构建（npm run build）。</p>')
+    })
+  }
+  return app
+}
+
+function envelopeOf(req: FastifyRequest): Envelope {
+  const url = req.url
+  if (url.startsWith('/res/')) {
+    const route = findResRoute(url.slice(5).split('?')[0])
+    return route?.envelope ?? 'code'
+  }
+  if (url.startsWith('/shop')) {
+    const r = new URL(url, 'http://x').searchParams.get('r')
+    return (r && findShopRoute(r)?.envelope) || 'error'
+  }
+  return 'error'
+}
+
+async function run(app: FastifyInstance, route: RouteDef, c: Collected, req: FastifyRequest, reply: FastifyReply) {
+  const ctx = makeCtx(app, c, req, reply)
+  try {
+    const body = await route.handler(ctx)
+    if (reply.sent) return reply
+    return reply.send(successBody(route.envelope, body))
+  } catch (e) {
+    if (e instanceof RouteFail) return reply.send(failureBody(route.envelope, e.message, e.code, e.extra))
+    req.log.error({ err: e, route: route.key }, 'handler failed')
+    return reply.code(500).send(failureBody(route.envelope, '服务器繁忙，请稍后再试'))
+  }
+}

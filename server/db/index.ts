@@ -1,0 +1,47 @@
+// Opens the SQLite database, applies pending migrations and runs seed modules not yet run.
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { migrations } from './migrations/index'
+import { seeds } from '../seed/index'
+
+export type DB = Database.Database
+
+export function openDb(dbPath: string): DB {
+  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
+  const db = new Database(dbPath)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 3000')
+  migrate(db)
+  seed(db)
+  return db
+}
+
+export function migrate(db: DB): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id))
+  const ids = new Set<string>()
+  for (const m of migrations) {
+    if (ids.has(m.id)) throw new Error(`migration ${m.id} listed twice`)
+    ids.add(m.id)
+    if (done.has(m.id)) continue
+    db.transaction(() => {
+      m.up(db)
+      db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now())
+    })()
+  }
+}
+
+export function seed(db: DB): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set((db.prepare('SELECT name FROM schema_seeds').all() as { name: string }[]).map((r) => r.name))
+  for (const s of seeds) {
+    if (done.has(s.name)) continue
+    db.transaction(() => {
+      s.run(db)
+      db.prepare('INSERT INTO schema_seeds (name, applied_at) VALUES (?, ?)').run(s.name, Date.now())
+    })()
+  }
+}

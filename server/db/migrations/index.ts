@@ -1,0 +1,14 @@
+// Every schema change, in the order it is applied. Append new entries at the END; never edit
+// or reorder a migration that has been committed (existing databases have already run it).
+// Naming: file `<area>-<nnn>.ts`, id the same text, e.g. 'playback-001'.
+import type { Database } from 'better-sqlite3'
+import core001 from './core-001'
+
+export interface Migration {
+  id: string
+  up: (db: Database) => void
+}
+
+export const migrations: Migration[] = [
+  { id: 'core-001', up: core001 },
+]

@@ -1,0 +1,22 @@
+// Dev services of the core: test login, SMS code readout.
+import { devRoute } from '../lib/registry'
+import { issueSession, memberForMobile, sessionRecord } from '../lib/identity'
+import { currentSmsCode } from '../lib/sms'
+import { fail } from '../lib/errors'
+import { v } from '../lib/validate'
+
+// POST /dev/session {mobile}: logs in (creating the member) and answers the session record
+devRoute('POST', 'session', (ctx) => {
+  const { mobile } = ctx.parse({ mobile: v.mobile() })
+  const m = memberForMobile(ctx.db, mobile)
+  const token = issueSession(ctx.db, m.id)
+  return { ...sessionRecord(m, token, ctx.url), mobileverify: m.mobileverify ? 1 : 0 }
+})
+
+// GET /dev/sms?mobile=: the live code sent to a number
+devRoute('GET', 'sms', (ctx) => {
+  const { mobile } = ctx.parse({ mobile: v.mobile() })
+  const c = currentSmsCode(ctx.db, mobile)
+  if (!c) throw fail('该号码没有有效的验证码')
+  return { error: 0, mobile, code: c.code, expires_at: c.expires_at }
+})

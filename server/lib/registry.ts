@@ -1,0 +1,110 @@
+// One registry from route name to handler: shop routes by `r` ('goods.get_detail'), resource
+// routes by path ('manage/modular'). Area files call shopRoute/resRoute at import time.
+import type { Database } from 'better-sqlite3'
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope } from './errors'
+import type { Member } from './identity'
+import type { Settings } from '../settings'
+import type { Parsed } from './validate'
+import type { Field } from './validate'
+
+export interface UploadedFile {
+  fieldname: string
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+export interface Ctx {
+  /** query and body merged (body wins), every value a string; repeated names keep the last */
+  params: Record<string, string>
+  /** every value of a repeated parameter (`name`, `name[]`, `name[0]`…), in order */
+  all(name: string): string[]
+  /** files of a multipart request */
+  files: UploadedFile[]
+  db: Database
+  dev: boolean
+  settings: Settings
+  /** the member of the `openid` parameter, or null */
+  member(): Member | null
+  /** the member, or fail with "请先登录" (error 10003 in the `error` envelope) */
+  requireMember(): Member
+  /** validate params; `strict` rejects unknown fields (use it on routes that change data) */
+  parse<S extends Record<string, Field<unknown, boolean>>>(schema: S, opts?: { strict?: boolean; allow?: string[] }): Parsed<S>
+  /** absolute URL of a server path ('/media/covers/b01.jpg') for this request's origin */
+  url(path: string): string
+  /** directory for uploaded files (never served as code) */
+  uploadDir: string
+  log: FastifyBaseLogger
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export type Handler = (ctx: Ctx) => unknown
+
+export interface RouteDef {
+  key: string
+  envelope: Envelope
+  handler: Handler
+}
+
+export interface RouteOptions {
+  /** failure envelope; default `error` for shop routes, `code` for resource routes */
+  envelope?: Envelope
+}
+
+const shop = new Map<string, RouteDef>()
+const res = new Map<string, RouteDef>()
+
+function add(map: Map<string, RouteDef>, key: string, optsOrHandler: RouteOptions | Handler, handler: Handler | undefined, def: Envelope) {
+  const opts = typeof optsOrHandler === 'function' ? {} : optsOrHandler
+  const h = typeof optsOrHandler === 'function' ? optsOrHandler : handler
+  if (!h) throw new Error(`route ${key} has no handler`)
+  if (map.has(key)) throw new Error(`route ${key} registered twice`)
+  map.set(key, { key, envelope: opts.envelope ?? def, handler: h })
+}
+
+/** Registers a shop API route, e.g. shopRoute('goods.get_detail', ctx => ({ ... })). */
+export function shopRoute(name: string, optsOrHandler: RouteOptions | Handler, handler?: Handler): void {
+  add(shop, name, optsOrHandler, handler, 'error')
+}
+
+/** Registers a resource API route by path without leading slash, e.g. 'manage/modular'. */
+export function resRoute(path: string, optsOrHandler: RouteOptions | Handler, handler?: Handler): void {
+  add(res, path.replace(/^\/+|\/+$/g, ''), optsOrHandler, handler, 'code')
+}
+
+export function findShopRoute(name: string): RouteDef | undefined {
+  return shop.get(name)
+}
+
+export function findResRoute(path: string): RouteDef | undefined {
+  return res.get(path.replace(/^\/+|\/+$/g, ''))
+}
+
+export function routeNames(): { shop: string[]; res: string[] } {
+  return { shop: [...shop.keys()].sort(), res: [...res.keys()].sort() }
+}
+
+export interface DevRouteDef {
+  method: 'GET' | 'POST'
+  path: string
+  handler: Handler
+}
+
+const devRoutes: DevRouteDef[] = []
+
+/**
+ * Registers a dev service at /dev/<path> (only served in dev mode). The handler gets the same
+ * context (query, form or JSON body merged into `params`); its answer is sent as JSON as is,
+ * a `fail(...)` as `{ error, message }`.
+ */
+export function devRoute(method: 'GET' | 'POST', path: string, handler: Handler): void {
+  const p = path.replace(/^\/+|\/+$/g, '')
+  if (devRoutes.some((d) => d.method === method && d.path === p)) throw new Error(`dev route ${method} ${p} registered twice`)
+  devRoutes.push({ method, path: p, handler })
+}
+
+export function listDevRoutes(): readonly DevRouteDef[] {
+  return devRoutes
+}

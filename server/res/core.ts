@@ -1,0 +1,2 @@
+// Shared resource routes: layouts, colleges, regional recommendation, related books.
+export {}

@@ -1,0 +1,2 @@
+// Every resource API area. Each file registers its routes with resRoute(); add one import line.
+import './core'

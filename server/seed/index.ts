@@ -1,0 +1,13 @@
+// Seed modules, one per area, each run once per database (after all migrations), in order.
+// Append new entries at the END. Name: the area, e.g. 'playback'; file `server/seed/<area>.ts`.
+import type { Database } from 'better-sqlite3'
+import seedCore from './core'
+
+export interface Seed {
+  name: string
+  run: (db: Database) => void
+}
+
+export const seeds: Seed[] = [
+  { name: 'core', run: seedCore },
+]

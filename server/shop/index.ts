@@ -1,0 +1,2 @@
+// Every shop API area. Each file registers its routes with shopRoute(); add one import line.
+import './core'
