@@ -14,6 +14,8 @@ export default defineConfig({
     environment: 'node',
     // component tests opt in with a `// @vitest-environment happy-dom` line
     pool: 'forks',
+    // Vant ships CSS imports inside its modules; let Vite transform them
+    server: { deps: { inline: [/vant/] } },
     testTimeout: 20000,
   },
 })

@@ -1,0 +1,47 @@
+// The four wrappers screens call. Each writes the common parameters over the caller's own.
+import { settings, config } from '@/app/config'
+import { getCache, getUserInfo } from '@/common/tool'
+import { getSystemInfoSync, type Params } from '@/platform'
+import { FORM, RequestClient, type Answer } from './client'
+
+export { showLoading, hideLoading } from './loading'
+export { RequestClient, type Answer } from './client'
+export type { Params } from '@/platform'
+
+export const shopClient = new RequestClient(settings.shopBaseUrl)
+export const resClient = new RequestClient(settings.resBaseUrl)
+
+interface SessionLike { openid?: unknown }
+
+export function withCommon<P extends Params>(params: P): P & Params {
+  const p = params as Params
+  const user = getUserInfo() as SessionLike | ''
+  if (user && user.openid) p.openid = 'sns_wa_' + String(user.openid)
+  const mid = getCache('usermid')
+  if (mid !== '') p.mid = mid as string | number
+  p.device = getSystemInfoSync().platform
+  p.i = 1
+  p.comefrom = config.device
+  p.timestamp = Date.now()
+  return params as P & Params
+}
+
+/** Shop API, GET, `r` among the parameters. */
+export function getIndexData<T = Answer>(params: Params, hint = true): Promise<T> {
+  return shopClient._get<T>('', withCommon(params), hint)
+}
+
+/** Shop API, POST form; `path` is "?i=1&r=" + the route. */
+export function postRequest<T = Answer>(path: string, params: Params = {}, hint = true): Promise<T> {
+  return shopClient._post<T>(path, withCommon(params), FORM, hint)
+}
+
+/** Resource API, GET by path. */
+export function getDataTv<T = Answer>(path: string, params: Params = {}, hint = true): Promise<T> {
+  return resClient._get<T>(path, withCommon(params), hint)
+}
+
+/** Resource API, POST form by path. */
+export function postDataTv<T = Answer>(path: string, params: Params = {}, hint = true): Promise<T> {
+  return resClient._post<T>(path, withCommon(params), FORM, hint)
+}
