@@ -35,7 +35,7 @@ describe('first launch', () => {
     await page.evaluate(() => localStorage.removeItem('firstTime'))
     await page.reload()
     await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/guide/guide'])
-    await page.reload()
+    await top(page).getByText('跳过').first().click()
     await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
     await context.close()
   })
