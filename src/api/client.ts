@@ -1,6 +1,7 @@
 // The generic request client, one instance per backend. Answers with a 2xx status reach the
 // caller as decoded; 400/401 log the user out and never settle; anything else fails.
-import { clearStorageSync, request, showToast, type HttpMethod, type Params, type RequestFailure, type RequestSuccess } from '@/platform'
+import { clearStorageSync, showToast } from '@/platform'
+import { request, type HttpMethod, type Params, type RequestFailure, type RequestSuccess } from '@/platform/http'
 import { hideLoading, showLoading } from './loading'
 
 export type Answer = Record<string, unknown>

@@ -1,12 +1,13 @@
 // The four wrappers screens call. Each writes the common parameters over the caller's own.
 import { settings, config } from '@/app/config'
 import { getCache, getUserInfo } from '@/common/tool'
-import { getSystemInfoSync, type Params } from '@/platform'
+import { getSystemInfoSync } from '@/platform'
+import type { Params } from '@/platform/http'
 import { FORM, RequestClient, type Answer } from './client'
 
 export { showLoading, hideLoading } from './loading'
 export { RequestClient, type Answer } from './client'
-export type { Params } from '@/platform'
+export type { Params } from '@/platform/http'
 
 export const shopClient = new RequestClient(settings.shopBaseUrl)
 export const resClient = new RequestClient(settings.resBaseUrl)
