@@ -26,3 +26,4 @@ export {
   type PageDef,
   type NavOptions,
 } from './runtime'
+export * from './audio'

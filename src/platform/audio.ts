@@ -1,0 +1,227 @@
+// The one background audio player of the app. On the web it is a single HTMLAudioElement
+// kept outside every page, so playback goes on while pages open and close. The lock screen
+// and notification shade get the title, cover and play/pause/next through the Media Session API.
+
+export type AudioEventName = 'canplay' | 'play' | 'pause' | 'timeupdate' | 'ended' | 'error'
+type Listener = () => void
+
+export type RemoteAction = 'play' | 'pause' | 'nexttrack' | 'previoustrack'
+
+export interface BackgroundAudio {
+  /** source URL; setting it loads the track from its beginning without starting it */
+  src: string
+  title: string
+  /** cover picture shown by the system media controls */
+  coverImgUrl: string
+  /** undefined until a source was set once */
+  readonly paused: boolean | undefined
+  /** position in seconds */
+  readonly currentTime: number
+  /** length in seconds, 0 while unknown */
+  readonly duration: number
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+  /** each returns a function that detaches the listener */
+  onCanplay(fn: Listener): () => void
+  onPlay(fn: Listener): () => void
+  onPause(fn: Listener): () => void
+  onTimeUpdate(fn: Listener): () => void
+  onEnded(fn: Listener): () => void
+  onError(fn: Listener): () => void
+  /** handler of a system media control (lock screen, headset); null removes it */
+  setRemoteHandler(action: RemoteAction, fn: Listener | null): void
+}
+
+interface MediaLike extends EventTarget {
+  src: string
+  paused: boolean
+  currentTime: number
+  duration: number
+  preload: string
+  play(): Promise<void> | void
+  pause(): void
+  load?(): void
+  removeAttribute?(name: string): void
+}
+
+function mediaSession(): MediaSession | undefined {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined
+}
+
+export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
+  const media: MediaLike | null = el ?? (typeof Audio === 'undefined' ? null : new Audio())
+  if (media) media.preload = 'auto'
+  const listeners: Record<AudioEventName, Set<Listener>> = {
+    canplay: new Set(),
+    play: new Set(),
+    pause: new Set(),
+    timeupdate: new Set(),
+    ended: new Set(),
+    error: new Set(),
+  }
+  let src = ''
+  let title = ''
+  let cover = ''
+  let everSet = false
+  // a seek makes the element report "canplay" again; subscribers hear it once per track
+  let canplaySent = false
+
+  function emit(name: AudioEventName): void {
+    for (const fn of [...listeners[name]]) {
+      try {
+        fn()
+      } catch (e) {
+        console.error(e)
+      }
+    }
+  }
+  function on(name: AudioEventName, fn: Listener): () => void {
+    listeners[name].add(fn)
+    return () => {
+      listeners[name].delete(fn)
+    }
+  }
+
+  function updateMetadata(): void {
+    const ms = mediaSession()
+    if (!ms || typeof MediaMetadata === 'undefined') return
+    try {
+      ms.metadata = new MediaMetadata({
+        title: title || 'Tavi绘本',
+        artist: 'Tavi绘本',
+        artwork: cover ? [{ src: cover, sizes: '512x512' }] : [],
+      })
+    } catch {
+      /* an artwork URL the browser refuses: keep the old card */
+    }
+  }
+  function setPlaybackState(state: MediaSessionPlaybackState): void {
+    const ms = mediaSession()
+    if (ms) ms.playbackState = state
+  }
+
+  if (media) {
+    media.addEventListener('canplay', () => {
+      if (canplaySent) return
+      canplaySent = true
+      emit('canplay')
+    })
+    media.addEventListener('play', () => {
+      setPlaybackState('playing')
+      emit('play')
+    })
+    media.addEventListener('pause', () => {
+      setPlaybackState('paused')
+      emit('pause')
+    })
+    media.addEventListener('timeupdate', () => emit('timeupdate'))
+    media.addEventListener('ended', () => emit('ended'))
+    media.addEventListener('error', () => {
+      // an element without a source reports an error too; only a real track counts
+      if (src) emit('error')
+    })
+  }
+
+  const player: BackgroundAudio = {
+    get src() {
+      return src
+    },
+    set src(v: string) {
+      src = String(v ?? '')
+      everSet = true
+      canplaySent = false
+      if (!media) return
+      if (src) {
+        media.src = src
+        media.load?.()
+      } else {
+        media.pause()
+        media.removeAttribute?.('src')
+        media.load?.()
+      }
+    },
+    get title() {
+      return title
+    },
+    set title(v: string) {
+      title = String(v ?? '')
+      updateMetadata()
+    },
+    get coverImgUrl() {
+      return cover
+    },
+    set coverImgUrl(v: string) {
+      cover = String(v ?? '')
+      updateMetadata()
+    },
+    get paused() {
+      if (!everSet) return undefined
+      return media ? media.paused : true
+    },
+    get currentTime() {
+      const t = media?.currentTime ?? 0
+      return Number.isFinite(t) ? t : 0
+    },
+    get duration() {
+      const d = media?.duration ?? 0
+      return Number.isFinite(d) && d > 0 ? d : 0
+    },
+    play() {
+      if (!media || !src) return
+      updateMetadata()
+      try {
+        const p = media.play()
+        if (p && typeof p.catch === 'function') {
+          p.catch((e: unknown) => {
+            // a newer source cut this start short: not a failure
+            if ((e as { name?: string })?.name === 'AbortError') return
+            console.error('音频播放失败', e)
+            emit('error')
+          })
+        }
+      } catch (e) {
+        console.error('音频播放失败', e)
+        emit('error')
+      }
+    },
+    pause() {
+      media?.pause()
+    },
+    seek(seconds: number) {
+      if (!media) return
+      const s = Number(seconds)
+      if (!Number.isFinite(s) || s < 0) return
+      media.currentTime = s
+    },
+    onCanplay: (fn) => on('canplay', fn),
+    onPlay: (fn) => on('play', fn),
+    onPause: (fn) => on('pause', fn),
+    onTimeUpdate: (fn) => on('timeupdate', fn),
+    onEnded: (fn) => on('ended', fn),
+    onError: (fn) => on('error', fn),
+    setRemoteHandler(action, fn) {
+      const ms = mediaSession()
+      if (!ms) return
+      try {
+        ms.setActionHandler(action, fn ? () => fn() : null)
+      } catch {
+        /* the browser does not know this action */
+      }
+    },
+  }
+  return player
+}
+
+let shared: BackgroundAudio | null = null
+
+/** The app's one background audio player, made on first use. */
+export function getBackgroundAudioManager(): BackgroundAudio {
+  shared ??= createBackgroundAudio()
+  return shared
+}
+
+/** Test hook: put another player underneath (before the store is made). */
+export function setBackgroundAudioManager(p: BackgroundAudio | null): void {
+  shared = p
+}
