@@ -73,6 +73,7 @@ describe('str2Obj and referrer capture', () => {
     ['id=7&mid=12', { id: '7', mid: '12' }],
     ['id=7,mid=12', { id: '7', mid: '12' }],
     ['id:7;mid:12', { id: '7', mid: '12' }],
+    ['id:5,mid:12', { id: '5', mid: '12' }],
     ['7_12', { id: '7', mid: '12' }],
     ['', {}],
   ])('%s', (scene, want) => {

@@ -11,6 +11,36 @@ import {
   type PageOptions,
 } from '@/platform'
 
+/**
+ * Every key the app keeps on the device. `cache` keys hold an expiring record (setCache /
+ * getCache); `plain` keys hold the value itself.
+ */
+export const STORAGE_KEYS = {
+  tavuset: 'cache', // session record
+  routeData: 'cache', // remembered route
+  usermid: 'cache', // referrer's member id
+  mobileverify: 'cache', // 1 = phone verified
+  membe_checked: 'cache',
+  tuichu: 'cache', // tuichu: quit; 2 = the login screen was left by its back control
+  wxinfo: 'cache', // WeChat user info for the bind-phone screen
+  upgrade: 'cache', // 2 = the user declined the offered upgrade
+  auth: 'plain', // answer of the secondary phone-code login
+  unionId: 'plain',
+  agency: 'plain',
+  is_vip: 'plain',
+  site: 'plain', // chosen city
+  province: 'plain',
+  booklist: 'plain', // the cart
+  booklist1: 'plain',
+  tempbook: 'plain', // buy-now entries
+  lslist: 'plain', // search history, comma separated
+  userinfo: 'plain', // never written; removed at start
+  firstTime: 'plain', // "1" after the first launch
+} as const satisfies Record<string, 'cache' | 'plain'>
+
+export type StorageKey = keyof typeof STORAGE_KEYS
+export type CacheKey = { [K in StorageKey]: (typeof STORAGE_KEYS)[K] extends 'cache' ? K : never }[StorageKey]
+
 export interface CacheRecord<T = unknown> {
   /** Unix seconds; 0 = never expires */
   expire: number
