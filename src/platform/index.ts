@@ -27,3 +27,4 @@ export {
   type NavOptions,
 } from './runtime'
 export * from './audio'
+export * from './wechatLogin'
