@@ -1,0 +1,208 @@
+// Wire records of the discovery routes: home, category and search. The reference backend
+// imports these, so a renamed field breaks both sides.
+
+/** A book as cards and lists show it. */
+export interface BookItem {
+  id: number | string
+  thumb: string
+  title: string
+  /** play count, shown unchanged */
+  bf_count?: number | string
+  /** label texts; the card shows the second and the first */
+  labelname?: string[]
+  favorite_count?: number | string
+}
+
+export interface BannerItem {
+  id: number | string
+  thumb: string
+  /** "preview", a registered page path with its query, or the VIP page */
+  link: string
+}
+
+/** `shop.indexData` */
+export interface IndexDataAnswer {
+  error?: number
+  banners?: BannerItem[]
+  newrecommand?: { list?: BookItem[] }
+  copywriting?: { book_free?: { title?: string } }
+  is_vip?: number
+}
+
+/** A group of `shop.otherlist`'s `recommand_booklist`. */
+export interface BookListGroup {
+  id: number | string
+  name: string
+  /** 2: the group is a college */
+  type?: number | string
+  bookname?: string
+  content?: string
+  goods?: BookItem[]
+}
+
+export interface TaviVideo {
+  id: number | string
+  thumb: string
+  navname: string
+  title: string
+  video: string
+}
+
+/** `shop.otherlist` */
+export interface OtherListAnswer {
+  error?: number
+  recommand_booklist?: BookListGroup[]
+  recommand?: BookItem[]
+  video_list?: TaviVideo[]
+}
+
+/** `shop.book_change` */
+export interface BookChangeAnswer {
+  error?: number
+  list?: BookItem[]
+}
+
+/** `shop.ios_category` */
+export interface CategoryItem {
+  id: number | string
+  name: string
+  /** the key sent back with `shop.ios_category_details` */
+  cate: string
+}
+export interface CategoryAnswer {
+  error?: number
+  list?: CategoryItem[]
+}
+
+/** `shop.ios_category_details` (one page) */
+export interface CategoryBook {
+  id: number | string
+  thumb: string
+  favorite_count: number | string
+  title?: string
+}
+export interface CategoryDetailsAnswer {
+  error?: number
+  list?: CategoryBook[]
+}
+
+/** `goods.gethotWords` */
+export interface HotWordsAnswer {
+  error?: number
+  hotwords?: string[]
+}
+
+/** `goods.searchBooks` */
+export interface SearchAnswer {
+  error?: number
+  list?: BookItem[]
+  total?: number
+}
+
+/** An item of a `manage/modular` region. */
+export interface ModularItem {
+  id: number | string
+  name: string
+  /** picture, or for the television `center` the video URL */
+  image: string
+  [key: string]: unknown
+}
+
+/** `manage/modular`: a layout record of named regions. */
+export interface ModularAnswer {
+  center?: ModularItem[]
+  left?: ModularItem[]
+  right?: ModularItem[]
+  rightBottom?: ModularItem[]
+  intr_img?: string
+  [key: string]: unknown
+}
+
+export interface College {
+  id: number | string
+  name: string
+  cover: string
+  online: number | string
+}
+
+/** `program/nav` */
+export interface NavAnswer {
+  data?: College[]
+}
+
+export interface TeacherChild {
+  id: number | string
+  name: string
+  image: string
+  virtual_play_total?: number | string
+  score?: number | string
+  label?: string[]
+  brand?: string
+  major?: string
+  count_num?: number | string
+}
+
+/** `book/intelligent/recommendation` */
+export interface RecommendationAnswer {
+  code?: number
+  msg?: string
+  data?: {
+    city: string
+    province: string
+    modular_id: number | string
+    modular_name: string
+    name: string
+    caption: string
+    caption2: string
+    child: TeacherChild[]
+  } | null
+}
+
+/** `wxapp.appUpgrade` */
+export interface UpgradeAnswer {
+  status?: number
+  is_constraint?: number
+  version?: string
+  note?: string
+  an_isurl?: number
+  url?: string
+  android?: string
+  ios?: string
+}
+
+/** A cards-received notice of `shop.noticeweidu`'s `list`. */
+export interface CardNotice {
+  id?: number | string
+  card_num?: number | string
+  card_name?: string
+}
+
+/** `shop.noticeweidu` */
+export interface NoticeWeiduAnswer {
+  error?: number
+  /** number of unread notices */
+  weidu?: number | string
+  list?: CardNotice | null
+}
+
+/** `shop.isindexshow` */
+export interface IndexShowAnswer {
+  error?: number
+  banners?: BannerItem[]
+  sysset?: Record<string, unknown>
+  agency?: number | string
+  is_vip?: number | string
+}
+
+/** `goods.hypnotic_device` */
+export interface SleepAudioItem {
+  id: number | string
+  audio: string
+  title: string
+  thumb: string
+  labelname?: string[]
+}
+export interface SleepAudioAnswer {
+  error?: number
+  list?: SleepAudioItem[]
+}
