@@ -5,6 +5,7 @@ import { failureBody, RouteFail } from '../lib/errors'
 import { listDevRoutes } from '../lib/registry'
 import { makeCtx } from '../lib/context'
 import './core'
+import './account'
 
 export async function registerDev(app: FastifyInstance): Promise<void> {
   for (const d of listDevRoutes()) {

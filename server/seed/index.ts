@@ -2,6 +2,7 @@
 // Append new entries at the END. Name: the area, e.g. 'playback'; file `server/seed/<area>.ts`.
 import type { Database } from 'better-sqlite3'
 import seedCore from './core'
+import seedAccount from './account'
 
 export interface Seed {
   name: string
@@ -10,4 +11,5 @@ export interface Seed {
 
 export const seeds: Seed[] = [
   { name: 'core', run: seedCore },
+  { name: 'account', run: seedAccount },
 ]

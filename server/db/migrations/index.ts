@@ -3,6 +3,7 @@
 // Naming: file `<area>-<nnn>.ts`, id the same text, e.g. 'playback-001'.
 import type { Database } from 'better-sqlite3'
 import core001 from './core-001'
+import account001 from './account-001'
 
 export interface Migration {
   id: string
@@ -11,4 +12,5 @@ export interface Migration {
 
 export const migrations: Migration[] = [
   { id: 'core-001', up: core001 },
+  { id: 'account-001', up: account001 },
 ]

@@ -1,0 +1,73 @@
+// The WeChat login simulator behind the web build's WeChat sheet: it plays WeChat's part,
+// recording who logged in as a grant that the shop routes then check.
+import { randomBytes } from 'node:crypto'
+import { devRoute } from '../lib/registry'
+import { fail } from '../lib/errors'
+import { v } from '../lib/validate'
+import { DEFAULT_AVATAR } from '../lib/identity'
+import { issueWxGrant, wxGrant, type WxProfile } from '../shop/account'
+import { DEMO } from '../seed/core'
+
+interface WxRow {
+  nickname: string
+  avatar: string
+  gender: number
+  union_id: string
+  mobile: string | null
+}
+
+/** The simulated WeChat accounts: one tied to a phone, one without (made fresh once it got one). */
+function profile(db: import('better-sqlite3').Database, account: 'with-phone' | 'no-phone'): WxProfile & { hasPhone: boolean } {
+  const wxOpenid = account === 'with-phone' ? DEMO.wechatBound.wxOpenid : DEMO.wechat.wxOpenid
+  const row = db.prepare('SELECT nickname, avatar, gender, union_id, mobile FROM members WHERE wx_openid = ?').get(wxOpenid) as WxRow | undefined
+  if (account === 'no-phone' && (!row || row.mobile)) {
+    // the demo account has been bound already: a new WeChat user keeps the road walkable
+    return {
+      wx_openid: `wx-sim-${randomBytes(6).toString('hex')}`,
+      nickname: '微信用户·星星',
+      avatar: '/media/avatars/m3.jpg',
+      gender: 0,
+      union_id: `u-sim-${randomBytes(6).toString('hex')}`,
+      hasPhone: false,
+    }
+  }
+  if (!row) throw fail('模拟微信账号不存在')
+  return { wx_openid: wxOpenid, nickname: row.nickname, avatar: row.avatar || DEFAULT_AVATAR, gender: row.gender, union_id: row.union_id, hasPhone: !!row.mobile }
+}
+
+const ACCOUNT = v.oneOf(['with-phone', 'no-phone'] as const, { label: '模拟账号' })
+
+// GET /dev/wechat/accounts: what the simulator sheet offers
+devRoute('GET', 'wechat/accounts', (ctx) => {
+  const list = (['with-phone', 'no-phone'] as const).map((account) => {
+    const p = profile(ctx.db, account)
+    return { account, nickname: p.nickname, avatar: ctx.url(p.avatar), hasPhone: p.hasPhone }
+  })
+  return { list }
+})
+
+// POST /dev/wechat/authorize {account}: the user allowed the login; answers the login code
+devRoute('POST', 'wechat/authorize', (ctx) => {
+  const { account } = ctx.parse({ account: ACCOUNT })
+  const p = profile(ctx.db, account as 'with-phone' | 'no-phone')
+  return { code: issueWxGrant(ctx.db, p) }
+})
+
+// GET /dev/wechat/userinfo?code=: the user-info object as a device's WeChat SDK gives it
+devRoute('GET', 'wechat/userinfo', (ctx) => {
+  const { code } = ctx.parse({ code: v.str({ min: 1, max: 64 }) })
+  const g = wxGrant(ctx.db, code)
+  if (!g) throw fail('微信授权已失效')
+  return {
+    openId: g.wx_openid,
+    nickName: g.nickname,
+    avatarUrl: ctx.url(g.avatar),
+    gender: g.gender,
+    unionId: g.union_id,
+    city: '',
+    province: '',
+    country: 'CN',
+    language: 'zh_CN',
+    access_token: code,
+  }
+})

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { hashPassword, revokeSession, tokenOf } from '../lib/identity'
+
+let app: FastifyInstance
+
+beforeEach(async () => {
+  app = await freshServer()
+})
+afterEach(async () => {
+  await app.close()
+})
+
+async function smsCode(mobile: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` })
+  return (res.json() as { code: string }).code
+}
+
+/** Moves every code of a number back in time, as if `seconds` had passed. */
+function age(mobile: string, seconds: number) {
+  app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - ?, expires_at = expires_at - ? WHERE mobile = ?').run(seconds, seconds, mobile)
+}
+
+async function wxUser(account: 'with-phone' | 'no-phone') {
+  const auth = await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { account } })
+  const { code } = auth.json() as { code: string }
+  const info = await app.inject({ method: 'GET', url: `/dev/wechat/userinfo?code=${code}` })
+  return { code, userInfo: info.json() as Record<string, string | number> }
+}
+
+describe('SMS codes', () => {
+  it('sends one code per number per minute and at most ten a day', async () => {
+    expect((await shopPost(app, 'wxapp.getCode', { mobile: '13912345678' })).body).toMatchObject({ error: 0 })
+    const again = await shopPost(app, 'wxapp.getCode', { mobile: '13912345678' })
+    expect(again.body.error).not.toBe(0)
+    expect(again.body.message).toMatch(/发送太频繁/)
+    for (let i = 1; i < 10; i++) {
+      age('13912345678', 61)
+      expect((await shopGet(app, 'wxapp.getCode', { mobile: '13912345678', verifyImgCode: '', smsimgcode: 0 })).body.error).toBe(0)
+    }
+    age('13912345678', 61)
+    expect((await shopPost(app, 'wxapp.getCode', { mobile: '13912345678' })).body.message).toMatch(/已达上限/)
+  })
+
+  it.each([
+    ['12912345678', 'second digit 2'],
+    ['1391234567', 'ten digits'],
+    ['', 'empty'],
+  ])('refuses the number %s (%s)', async (mobile) => {
+    const r = await shopPost(app, 'wxapp.getCode', { mobile })
+    expect(r.status).toBe(200)
+    expect(r.body.error).not.toBe(0)
+    expect(r.body.message).toMatch(/手机号/)
+  })
+})
+
+describe('phone-code login', () => {
+  it('logs a new number in as a new member, remembering the referrer, and the code works once', async () => {
+    await shopPost(app, 'wxapp.getCode', { mobile: '13912345678' })
+    const code = await smsCode('13912345678')
+    const r = await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code, mid: 1 })
+    expect(r.body).toMatchObject({ error: 0, mobile: '13912345678', mobileverify: 1, nickname: '用户5678' })
+    expect(r.body.openid).toMatch(/^[A-Za-z0-9_-]{16,64}$/)
+    expect(typeof r.body.authkey).toBe('string')
+    const me = await shopGet(app, 'member', { openid: `sns_wa_${r.body.openid}` })
+    expect(me.body).toMatchObject({ error: 0, id: r.body.id, is_vip: 0 })
+    const home = await shopGet(app, 'commission.index', { openid: 'sns_wa_' + (await login(app, '13800000001')).openid.slice(7) })
+    expect(home.body.member.downcount2).toBe(3)
+
+    const reuse = await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code })
+    expect(reuse.body.error).not.toBe(0)
+  })
+
+  it('logs the demo VIP in with its own record', async () => {
+    await shopPost(app, 'wxapp.getCode', { mobile: '13800000001' })
+    const r = await shopPost(app, 'wxapp.phoneLogin', { mobile: '13800000001', code: await smsCode('13800000001') })
+    expect(r.body).toMatchObject({ error: 0, id: 1, nickname: '小树妈妈', mobileverify: 1 })
+    expect(r.body.avatar).toMatch(/^http:\/\/.+\/media\/avatars\/m1\.jpg$/)
+  })
+
+  it('counts wrong codes, then refuses even the right one after five', async () => {
+    await shopPost(app, 'wxapp.getCode', { mobile: '13912345678' })
+    const code = await smsCode('13912345678')
+    const wrong = code === '0000' ? '1111' : '0000'
+    const first = await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code: wrong })
+    expect(first.body).toMatchObject({ error: 1, message: '验证码错误，还可尝试 4 次' })
+    for (let i = 0; i < 4; i++) await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code: wrong })
+    const right = await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code })
+    expect(right.body.message).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it('refuses an expired code, a missing code and a number that asked for none', async () => {
+    await shopPost(app, 'wxapp.getCode', { mobile: '13912345678' })
+    const code = await smsCode('13912345678')
+    age('13912345678', 301)
+    expect((await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code })).body.message).toBe('验证码已过期，请重新获取')
+    expect((await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code: '' })).body.message).toMatch(/验证码/)
+    expect((await shopPost(app, 'wxapp.phoneLogin', { mobile: '13700000000', code: '1234' })).body.message).toBe('请先获取验证码')
+  })
+})
+
+describe('password login', () => {
+  it('accepts the right password, hides whether a number exists and locks after five failures', async () => {
+    app.db.prepare('UPDATE members SET password_hash = ? WHERE id = 2').run(hashPassword('doudou_2024'))
+    const stored = app.db.prepare('SELECT password_hash FROM members WHERE id = 2').get() as { password_hash: string }
+    expect(stored.password_hash).toMatch(/^scrypt\$/)
+    expect(stored.password_hash).not.toContain('doudou')
+
+    expect((await shopPost(app, 'wxapp.pwdLogin', { mobile: '13800000002', pwd: 'doudou_2024' })).body).toEqual({ error: 0, message: '登录成功' })
+    const unknown = await shopPost(app, 'wxapp.pwdLogin', { mobile: '13911112222', pwd: 'whatever1' })
+    const wrong = await shopPost(app, 'wxapp.pwdLogin', { mobile: '13800000002', pwd: 'wrong_pass' })
+    expect(unknown.body.message).toBe('手机号或密码错误')
+    expect(wrong.body.message).toBe('手机号或密码错误')
+    for (let i = 0; i < 4; i++) await shopPost(app, 'wxapp.pwdLogin', { mobile: '13800000002', pwd: 'wrong_pass' })
+    const locked = await shopPost(app, 'wxapp.pwdLogin', { mobile: '13800000002', pwd: 'doudou_2024' })
+    expect(locked.body.message).toMatch(/次数过多/)
+  })
+})
+
+describe('WeChat login', () => {
+  it('logs a WeChat account with a phone in at once', async () => {
+    const { userInfo } = await wxUser('with-phone')
+    const r = await shopPost(app, 'wxapp.app_wxlogin', { ...userInfo, timestamp: Date.now() })
+    expect(r.body).toMatchObject({ error: 0, ismobile: true, id: 1, nickname: '小树妈妈', mobileverify: 1 })
+    expect((await shopGet(app, 'member', { openid: `sns_wa_${r.body.openid}` })).body.id).toBe(1)
+  })
+
+  it('sends an account without a phone to binding, which logs it in with the number', async () => {
+    const { userInfo } = await wxUser('no-phone')
+    const r = await shopPost(app, 'wxapp.app_wxlogin', { ...userInfo })
+    expect(r.body).toEqual({ error: 0, ismobile: false })
+
+    await shopGet(app, 'wxapp.getCode', { mobile: '13955556666', verifyImgCode: '', smsimgcode: 0 })
+    const bound = await shopPost(app, 'wxapp.wxBindPhone', { ...userInfo, mobile: '13955556666', code: await smsCode('13955556666') })
+    expect(bound.body).toMatchObject({ error: 0, id: 3, mobile: '13955556666', mobileverify: 1, nickname: '微信用户·月亮' })
+    const again = await shopPost(app, 'wxapp.app_wxlogin', { ...userInfo })
+    expect(again.body).toMatchObject({ ismobile: true, id: 3 })
+
+    // the demo account now has a phone: the simulator offers a fresh one without
+    const fresh = await wxUser('no-phone')
+    expect(fresh.userInfo.openId).not.toBe(userInfo.openId)
+    expect((await shopPost(app, 'wxapp.app_wxlogin', fresh.userInfo)).body.ismobile).toBe(false)
+  })
+
+  it('refuses user info that names an account without its grant', async () => {
+    const forged = { openId: 'wx-demo-bound', nickName: '小树妈妈' }
+    expect((await shopPost(app, 'wxapp.app_wxlogin', forged)).body).toMatchObject({ error: 1, message: '微信授权已失效，请重新登录' })
+    const { userInfo } = await wxUser('no-phone')
+    const swapped = await shopPost(app, 'wxapp.app_wxlogin', { ...userInfo, openId: 'wx-demo-bound' })
+    expect(swapped.body.error).toBe(1)
+    app.db.prepare('UPDATE wx_grants SET expires_at = 0').run()
+    expect((await shopPost(app, 'wxapp.app_wxlogin', userInfo)).body.error).toBe(1)
+  })
+
+  it('will not bind a number that belongs to another WeChat', async () => {
+    const { userInfo } = await wxUser('no-phone')
+    await shopPost(app, 'wxapp.getCode', { mobile: '13800000001' })
+    const r = await shopPost(app, 'wxapp.wxBindPhone', { ...userInfo, mobile: '13800000001', code: await smsCode('13800000001') })
+    expect(r.body).toMatchObject({ error: 1, message: '该手机号已绑定其他微信' })
+  })
+})
+
+describe('binding a phone to the logged-in account', () => {
+  it('verifies the number with a code; success answers without a message', async () => {
+    const { openid } = await login(app, '13800000002')
+    app.db.prepare('UPDATE members SET mobileverify = 0 WHERE id = 2').run()
+    const sent = await shopGet(app, 'sms.changemobile', { openid, mobile: '13800000002', verifyImgCode: '', smsimgcode: 0 })
+    expect(sent.body).toEqual({ error: 0 })
+    const bad = await shopPost(app, 'member.bind.submit', { openid, mobile: '13800000002', code: 'x', password: '', password1: '' })
+    expect(bad.body.message).toMatch(/验证码错误/)
+    const ok = await shopPost(app, 'member.bind.submit', { openid, mobile: '13800000002', code: await smsCode('13800000002'), password: '', password1: '' })
+    expect(ok.body).toEqual({ error: 0 })
+    expect((await shopGet(app, 'member', { openid })).body.mobileverify).toBe(1)
+  })
+
+  it("refuses another member's number and a visitor", async () => {
+    const { openid } = await login(app, '13800000002')
+    expect((await shopGet(app, 'sms.changemobile', { openid, mobile: '13800000001' })).body.message).toBe('该手机号已被其他账号使用')
+    expect((await shopGet(app, 'sms.changemobile', { mobile: '13800000001' })).body.error).toBe(10003)
+    expect((await shopPost(app, 'member.bind.submit', { mobile: '13800000001', code: '1234' })).body.error).toBe(10003)
+  })
+})
+
+describe('sessions and ownership', () => {
+  it('answers 10003 for a revoked or unknown token', async () => {
+    const { openid } = await login(app, '13800000001')
+    expect((await shopGet(app, 'member', { openid })).body.error).toBe(0)
+    revokeSession(app.db, tokenOf(openid)!)
+    expect((await shopGet(app, 'member', { openid })).body.error).toBe(10003)
+    expect((await shopGet(app, 'member', { openid: 'sns_wa_notarealtokenatall123' })).body.error).toBe(10003)
+    expect((await shopGet(app, 'commission.index', { openid })).body.error).toBe(10003)
+  })
+
+  it("gives each member only their own overview and points, whatever else is sent", async () => {
+    const vip = await login(app, '13800000001')
+    const plain = await login(app, '13800000002')
+    const a = await shopGet(app, 'commission.index', { openid: vip.openid })
+    expect(a.body).toMatchObject({ error: 0, levelname: 'VIP', member: { nickname: '小树妈妈', is_vip: 1, downcount2: 2, credit1: 860 } })
+    expect(a.body.member.vipcard_expire_time).toMatch(/^\d{4}\.\d{2}\.\d{2}$/)
+    const b = await shopGet(app, 'commission.index', { openid: plain.openid, id: 1, mid: 1 })
+    expect(b.body.member).toMatchObject({ nickname: '豆豆爸爸', is_vip: 0, downcount2: 0, vipcard_expire_time: '' })
+    const points = await shopGet(app, 'commission.index.exchange', { openid: plain.openid, page: 0, member_id: 1 })
+    expect(points.body.list.map((r: { remark: string }) => r.remark)).toEqual(['每日签到'])
+    const orders = await shopGet(app, 'commission.order.get_list', { openid: plain.openid, page: 1, status: '' })
+    expect(orders.body.card_order).toBeUndefined()
+  })
+})
