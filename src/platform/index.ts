@@ -27,4 +27,5 @@ export {
   type NavOptions,
 } from './runtime'
 export * from './audio'
+export * from './payment'
 export * from './wechatLogin'

@@ -1,0 +1,125 @@
+// Wire records of the membership routes (VIP purchase, card wallet). The reference backend
+// imports these, so a renamed field breaks both sides.
+
+/** Answer envelope of the shop API: `error` 0 is success, `message` otherwise. */
+export interface ShopEnvelope {
+  error: number
+  message?: string
+}
+
+/** A VIP card on sale (`membercard.detail_new`). Prices are yuan. */
+export interface VipCard {
+  id: number
+  name: string
+  thumb: string
+  price_x: string
+  originalprice: string
+}
+
+export interface MembercardDetailAnswer extends ShopEnvelope {
+  list: VipCard[]
+  /** 1 while the member's VIP runs */
+  is_vip: number
+}
+
+/** A coupon (`member.coupon`). */
+export interface CouponRecord {
+  id: number
+  /** amount off, yuan */
+  deduct: string
+  /** days of validity */
+  timedays: number
+  /** start and end dates, display text */
+  gettime: string
+  timeend: string
+}
+
+export interface CouponListAnswer extends ShopEnvelope {
+  list?: CouponRecord[]
+}
+
+/** The referrer's new-user coupon (`member.newcoupon`). */
+export interface NewCoupon {
+  id: number | string
+  deduct: string | number
+  timedays: number | string
+}
+
+export interface NewCouponAnswer extends ShopEnvelope {
+  isget?: number
+  coupon?: NewCoupon
+}
+
+/** Membership order as `membercard.order.create_order` made it. */
+export interface MembershipOrder {
+  order_id: number
+  goodsid: number
+  /** "" when no coupon is applied */
+  couponid: number | ''
+  member_card_id: number
+}
+
+export interface CreateOrderAnswer extends ShopEnvelope {
+  order?: MembershipOrder
+}
+
+export interface SubmitOrderAnswer extends ShopEnvelope {
+  orderid?: number
+}
+
+/** Signed WeChat Pay parameters made by the server; the app hands them on untouched. */
+export interface WxPayInfo {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+export interface PayOrderAnswer extends ShopEnvelope {
+  wechat?: { payinfo: WxPayInfo }
+}
+
+export interface CompleteOrderAnswer extends ShopEnvelope {
+  /** 1 once the payment was verified and the membership granted */
+  paid?: number
+  vipcard_expire_time?: string
+}
+
+export interface IosCheckAnswer extends ShopEnvelope {
+  /** 0 when the receipt was accepted */
+  encodeStatus: number
+}
+
+/** A membership card of the wallet's first tab (`member.membercard_list2`). */
+export interface SaleCard {
+  id: number
+  thumb: string
+  name: string
+}
+
+export interface MembercardList2Answer extends ShopEnvelope {
+  list: SaleCard[]
+}
+
+/** A picture-book card entry of `member.cdkey.get_list`. */
+export interface CardEntry {
+  id: number
+  code: string
+  thumb: string
+  name: string
+  code_count: number
+  buy_type?: number
+  update_time?: string
+  expire_time?: string
+  nickname?: string
+}
+
+export interface CardEntryListAnswer extends ShopEnvelope {
+  list?: CardEntry[]
+}
+
+/** The yearly VIP card, the one product of the VIP page. */
+export const VIP_CARD_ID = 8
