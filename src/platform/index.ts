@@ -29,3 +29,4 @@ export {
 export * from './audio'
 export * from './payment'
 export * from './wechatLogin'
+export * from './wechatShare'

@@ -11,6 +11,7 @@ import {
   switchTab,
   type BackgroundAudio,
 } from '@/platform'
+import { remoteNext } from './playlist'
 
 export const pinia = createPinia()
 
@@ -166,7 +167,7 @@ export const useStore = defineStore('main', {
       this.isbf = true
       this.showPauseImages()
       this.muscishow = true
-      if (this.musicobj.thumb) this.audio.coverImgUrl = String(this.musicobj.thumb)
+      this.audio.coverImgUrl = String(this.musicobj.thumb ?? '')
       this.audio.play()
     },
     showPlayImages() {
@@ -182,15 +183,16 @@ export const useStore = defineStore('main', {
 
 export type Store = ReturnType<typeof useStore>
 
-let wired = false
+const wiredPlayers = new WeakSet<object>()
 
 /** Keeps the store's marks true to the player when the system controls or a failure move it. */
-function wirePlayer(store: Store): void {
-  if (wired) return
-  wired = true
+export function wirePlayer(store: Store): void {
   const a = store.audio
+  if (wiredPlayers.has(a)) return
+  wiredPlayers.add(a)
   a.setRemoteHandler('play', () => store.play())
   a.setRemoteHandler('pause', () => store.pause())
+  a.setRemoteHandler('nexttrack', () => remoteNext(store))
   // a pause the app did not ask for (headset pulled, another app took the sound, end of track)
   a.onPause(() => {
     if (store.isbf && a.paused) {

@@ -1,0 +1,78 @@
+// Moving through the play list at the end of a track, shared by the floating players of the
+// tab pages and the system "next" control. The tab pages stay alive together, so the end of a
+// track is handled once for all of them, not once per floating player.
+import { getIndexData } from '@/api'
+import type { SleepAudioAnswer } from '@/api/types/discovery'
+import type { MusicItem, Store } from './index'
+
+/** Plays one item of a list: source and title, then the store's play. */
+export function playItem(store: Store, item: MusicItem): void {
+  store.setSrc({ src: item.audio ?? '', title: item.title ?? '' })
+  store.setbf(false)
+  store.add(item)
+  store.play()
+}
+
+/** The sleep-audio list (`goods.hypnotic_device`) from its first item. */
+export async function reloadSleepList(store: Store): Promise<void> {
+  let res: SleepAudioAnswer
+  try {
+    res = await getIndexData<SleepAudioAnswer>({ r: 'goods.hypnotic_device' })
+  } catch {
+    return // the client has shown its message; nothing further plays
+  }
+  store.musicIndex = 0
+  const list = Array.isArray(res?.list) ? (res.list as MusicItem[]) : []
+  store.setMusicList(list)
+  if (list[0]) playItem(store, list[0])
+}
+
+/** One step forward; past the last item (or with no list) the sleep list is fetched again. */
+export function playNextTrack(store: Store): Promise<void> {
+  const next = store.musicIndex + 1
+  if (next > store.musicList.length - 1) return reloadSleepList(store)
+  store.musicIndex = next
+  playItem(store, store.musicList[next])
+  return Promise.resolve()
+}
+
+// ---- who owns the end of a track
+
+let holders = 0
+let detachEnded: (() => void) | null = null
+/** live audio bars: while one shows, the book page owns the end of a track and "next" */
+const bars: (() => void)[] = []
+
+/** A floating player joins; the returned function leaves. */
+export function holdTrackEnd(store: Store): () => void {
+  holders++
+  detachEnded ??= store.audio.onEnded(() => {
+    if (bars.length === 0) void playNextTrack(store)
+  })
+  let left = false
+  return () => {
+    if (left) return
+    left = true
+    holders--
+    if (holders === 0 && detachEnded) {
+      detachEnded()
+      detachEnded = null
+    }
+  }
+}
+
+/** An audio bar takes over the end of a track; `onNext` answers the system "next" control. */
+export function claimTrackEnd(onNext: () => void): () => void {
+  bars.push(onNext)
+  return () => {
+    const i = bars.indexOf(onNext)
+    if (i >= 0) bars.splice(i, 1)
+  }
+}
+
+/** The system "next" control (lock screen, notification shade, headset). */
+export function remoteNext(store: Store): void {
+  const bar = bars[bars.length - 1]
+  if (bar) bar()
+  else void playNextTrack(store)
+}
