@@ -54,7 +54,12 @@ let lastCode = ''
 /** Runs the WeChat login; resolves with the login code, rejects with a WxLoginError. */
 export async function wxLogin(o: { provider: 'weixin' }): Promise<WxLoginResult> {
   if (o.provider !== 'weixin') throw loginError(-1, 'login:fail unknown provider')
-  const choice = await simulatorSheet()
+  const accounts = await devCall<{ list: SimAccount[] }>('wechat/accounts').then(
+    (r) => (Array.isArray(r.list) ? r.list : []),
+    () => [] as SimAccount[],
+  )
+  if (!accounts.length) throw loginError(-100, 'login:fail WeChat simulator unavailable')
+  const choice = await simulatorSheet(accounts)
   if (choice === 'cancel') throw loginError(-2, 'login:fail cancel')
   if (choice === 'not-installed') throw loginError(-8, 'login:fail WeChat is not installed')
   try {
@@ -79,10 +84,18 @@ export async function getWxUserInfo(o: { provider: 'weixin' }): Promise<{ userIn
 
 type SheetChoice = WxSimAccount | 'cancel' | 'not-installed'
 
+/** An account the simulator offers, as the dev service describes it. */
+interface SimAccount {
+  account: WxSimAccount
+  nickname: string
+  avatar: string
+  hasPhone: boolean
+}
+
 const WX_GREEN = '#07c160'
 
 /** The simulator's authorisation sheet. */
-function simulatorSheet(): Promise<SheetChoice> {
+function simulatorSheet(accounts: SimAccount[]): Promise<SheetChoice> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -98,13 +111,16 @@ function simulatorSheet(): Promise<SheetChoice> {
       }, 300)
       resolve(c)
     }
-    const account = (key: WxSimAccount, name: string, note: string, initial: string, bg: string) =>
+    const account = (a: SimAccount) =>
       h(
         'button',
-        { type: 'button', class: 'wxsim-account', 'data-account': key, onClick: () => done(key) },
+        { type: 'button', class: 'wxsim-account', 'data-account': a.account, onClick: () => done(a.account) },
         [
-          h('span', { class: 'wxsim-avatar', style: { background: bg } }, initial),
-          h('span', { class: 'wxsim-who' }, [h('b', name), h('small', note)]),
+          h('img', { class: 'wxsim-avatar', src: a.avatar, alt: '' }),
+          h('span', { class: 'wxsim-who' }, [
+            h('b', a.nickname),
+            h('small', a.hasPhone ? '已绑定手机号，授权后直接登录' : '未绑定手机号，授权后需绑定手机'),
+          ]),
           h('span', { class: 'wxsim-go' }, '允许'),
         ],
       )
@@ -130,8 +146,7 @@ function simulatorSheet(): Promise<SheetChoice> {
               h('span', { class: 'wxsim-badge' }, '模拟器'),
             ]),
             h('p', { class: 'wxsim-note' }, '演示环境没有真实微信，这里模拟微信授权。Tavi绘本 将获得你的公开信息（昵称、头像）。'),
-            account('with-phone', '微信用户·小葵妈妈', '已绑定手机号，授权后直接登录', '葵', '#ffb36b'),
-            account('no-phone', '微信新用户·豆豆爸爸', '未绑定手机号，授权后需绑定手机', '豆', '#8cc8ff'),
+            ...accounts.map(account),
             h('div', { class: 'wxsim-foot' }, [
               h('button', { type: 'button', class: 'wxsim-cancel', onClick: () => done('cancel') }, '拒绝'),
               h('button', { type: 'button', class: 'wxsim-link', onClick: () => done('not-installed') }, '模拟未安装微信'),
@@ -166,7 +181,7 @@ function injectStyle() {
 .wxsim-badge { margin-left: auto; font-size: 11px; color: #b25a00; background: #fff1dc; border: 1px solid #ffd39a; border-radius: 10px; padding: 2px 8px; }
 .wxsim-note { margin: 12px 0 14px; font-size: 13px; line-height: 1.6; color: #777; }
 .wxsim-account { width: 100%; display: flex; align-items: center; gap: 12px; padding: 12px; margin-bottom: 10px; border: 1px solid #eee; border-radius: 12px; background: #fafafa; text-align: left; }
-.wxsim-avatar { flex: none; width: 42px; height: 42px; border-radius: 50%; color: #fff; font-size: 18px; font-weight: 600; display: flex; align-items: center; justify-content: center; }
+.wxsim-avatar { flex: none; width: 42px; height: 42px; border-radius: 50%; object-fit: cover; background: #eee; }
 .wxsim-who { flex: 1; display: flex; flex-direction: column; gap: 3px; min-width: 0; }
 .wxsim-who b { font-size: 15px; font-weight: 600; color: #222; }
 .wxsim-who small { font-size: 12px; color: #999; }
