@@ -1,0 +1,104 @@
+// Wire records of the book detail page. The reference backend imports these, so a renamed
+// field breaks both sides.
+import type { RawComment, RecommendRaw } from './rules'
+
+/** The book of `goods.get_detail`. */
+export interface GoodsRecord {
+  id: number | string
+  title: string
+  thumb: string
+  /** picture of the share card */
+  thumbnail: string
+  /** watch-tab video; a non-member gets the trial cut */
+  video: string
+  /** learn-tab (reading lesson) video; "" for a non-member */
+  brief_video: string
+  /** 1: the book has no video */
+  video_status: number | string
+  audio: string
+  /** "0" ordinary; anything else: free for a limited time */
+  limited_free: string
+  labelname?: string[]
+  bf_count: number | string
+  favorite_count: number | string
+  isfavorite: boolean | number
+  relevant: { introduction: string }
+  is_buy: number | string
+  no_vip_price: number | string
+  vip_price: number | string
+  repertory_num: number | string
+  sales: number | string
+  thumb_url: string
+  videothumb: string
+}
+
+/** `goods.get_detail` */
+export interface GoodsDetailAnswer {
+  error: number
+  message?: string
+  /** truthy for a member */
+  is_vip: number
+  goods: GoodsRecord
+  /** seconds of the last reported position of this book in the member's history; 0 when none */
+  last_play_time?: number
+}
+
+export interface BookListRow {
+  id: number | string
+  thumb: string
+  title: string
+}
+
+/** `goods.goods_book`: msg "暂无书单" when the book is in no book list */
+export interface GoodsBookAnswer {
+  error?: number
+  msg?: string
+  list?: BookListRow[]
+}
+
+/** `goods.get_comment_list` (one page) */
+export interface CommentListAnswer {
+  error?: number
+  list?: RawComment[]
+  total?: number | string
+}
+
+/** resource `book/recommend` */
+export interface RecommendAnswer {
+  code?: number
+  data?: RecommendRaw[]
+}
+
+/** `member.favorite.toggle` */
+export interface FavoriteToggleAnswer {
+  error: number
+  message?: string
+  favorite_count: number
+  isfavorite?: number
+}
+
+/** `goods.fabulous` */
+export interface FabulousAnswer {
+  error: number
+  message?: string
+  fabulous_count: number
+}
+
+/** `member.history.historyadd` */
+export interface HistoryAddAnswer {
+  error: number
+  message?: string
+  id: number
+}
+
+/** `shop.isindexshow` (only `is_vip` is read here) */
+export interface IndexShowAnswer {
+  error?: number
+  is_vip?: number
+}
+
+/** `member` (only `avatar` is read here) */
+export interface MemberAvatarAnswer {
+  error?: number
+  avatar?: string
+}
