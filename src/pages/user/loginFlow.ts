@@ -1,7 +1,7 @@
 // What the login screens share: the phone rule, the session record built from a login
 // answer, and the way back to the page whose gate asked for the login.
 import { redirectTo, showToast, switchTab } from '@/platform'
-import { getCacheRoute, saveUserInfo, setCache } from '@/common/tool'
+import { getCache, getCacheRoute, removeCache, saveUserInfo, setCache } from '@/common/tool'
 import type { LoginAnswer, SessionRecord, ShopAnswer } from '@/api/types/account'
 
 export const PHONE_RULE = /^[1]([3-9])[0-9]{9}$/
@@ -68,4 +68,27 @@ export function tellRefusal(res: ShopAnswer): boolean {
   if (!res || !res.error) return false
   if (res.message) showToast({ title: res.message, icon: 'none' })
   return true
+}
+
+/**
+ * replyFun, the login screen's back arrow: back to the asking page, but a gate that sends the
+ * user straight back here makes the next press go home instead of looping.
+ */
+export function leaveLogin(): void {
+  setCache('membe_checked', 1)
+  // tuichu: "left" — set while the user was sent back to a non-tab page
+  if (Number(getCache('tuichu')) > 1) {
+    removeCache('tuichu')
+    switchTab('/pages/index/index')
+    return
+  }
+  const url = getCacheRoute()
+  if (!url) {
+    removeCache('tuichu')
+    switchTab('/pages/index/index')
+    return
+  }
+  setCache('tuichu', 2)
+  if (isTabUrl(url)) removeCache('tuichu')
+  goToUrl(url)
 }
