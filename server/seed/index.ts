@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import seedCore from './core'
 import seedAccount from './account'
+import seedCatalogue from './catalogue'
 
 export interface Seed {
   name: string
@@ -12,4 +13,5 @@ export interface Seed {
 export const seeds: Seed[] = [
   { name: 'core', run: seedCore },
   { name: 'account', run: seedAccount },
+  { name: 'catalogue', run: seedCatalogue },
 ]

@@ -4,6 +4,8 @@
 import type { Database } from 'better-sqlite3'
 import core001 from './core-001'
 import account001 from './account-001'
+import catalogue001 from './catalogue-001'
+import membership001 from './membership-001'
 
 export interface Migration {
   id: string
@@ -13,4 +15,6 @@ export interface Migration {
 export const migrations: Migration[] = [
   { id: 'core-001', up: core001 },
   { id: 'account-001', up: account001 },
+  { id: 'catalogue-001', up: catalogue001 },
+  { id: 'membership-001', up: membership001 },
 ]

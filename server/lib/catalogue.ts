@@ -1,0 +1,161 @@
+// Shared pieces of the catalogue routes: book records as the cards read them, media links with
+// the trial rule, the registered page paths a banner may open.
+import type { Database } from 'better-sqlite3'
+import type { Ctx } from './registry'
+import { isVip, type Member } from './identity'
+import { mediaPath, signedMediaPath } from './media'
+import { fail } from './errors'
+
+export { isVip }
+
+/** Columns of a book row for lists, on alias `b`; `labels_json` is the JSON list of label texts in order. */
+export const BOOK_COLUMNS = `b.id, b.title, b.thumb, b.intro, b.bf_count, b.favorite_count, b.history_count, b.goods_score,
+  b.recommend_level, b.is_free, b.limited_free, b.created_at,
+  (SELECT json_group_array(name) FROM (SELECT l.name FROM book_labels bl JOIN labels l ON l.id = bl.label_id
+     WHERE bl.book_id = b.id ORDER BY bl.sort)) AS labels_json`
+
+export interface BookRow {
+  id: number
+  title: string
+  thumb: string
+  intro: string
+  bf_count: number
+  favorite_count: number
+  history_count: number
+  goods_score: number
+  recommend_level: number
+  is_free: number
+  limited_free: number
+  created_at: number
+  labels_json: string
+}
+
+/** Book list orders: 1 newest, 2 hottest (a fixed map, never a parameter in SQL). */
+export const BOOK_ORDER = { '1': 'b.created_at DESC, b.id DESC', '2': 'b.bf_count DESC, b.id' } as const
+
+export function labelsOf(row: { labels_json?: string | null }): string[] {
+  try {
+    const v = JSON.parse(row.labels_json || '[]') as unknown
+    return Array.isArray(v) ? v.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+/** Play counts read as the cards show them: 12345 → "1.2万". */
+export function playCountText(n: number): string {
+  if (n >= 10000) return `${(Math.floor(n / 1000) / 10).toFixed(1).replace(/\.0$/, '')}万`
+  return String(n)
+}
+
+/** Absolute URL of a public media file; '' stays ''. */
+export function mediaUrl(ctx: Ctx, rel: string): string {
+  return rel ? ctx.url(mediaPath(rel)) : ''
+}
+
+/** A book as the book card, the shelves, the lists and search read it. */
+export function bookItem(ctx: Ctx, row: BookRow) {
+  return {
+    id: row.id,
+    thumb: mediaUrl(ctx, row.thumb),
+    title: row.title,
+    bf_count: playCountText(row.bf_count),
+    history_count: playCountText(row.history_count),
+    favorite_count: row.favorite_count,
+    labelname: labelsOf(row),
+    goods_score: row.goods_score,
+    recommend_level: row.recommend_level,
+    is_free: row.is_free,
+    relevant: { introduction: row.intro },
+  }
+}
+
+/** The same item in the resource API's naming (college, teacher and recommendation rows). */
+export function resBookItem(ctx: Ctx, row: BookRow) {
+  return { id: row.id, name: row.title, cover: mediaUrl(ctx, row.thumb), label: labelsOf(row), bf_count: playCountText(row.bf_count) }
+}
+
+/** Book rows by id, in the order of `ids`, skipping missing or withdrawn books. */
+export function booksByIds(db: Database, ids: number[]): BookRow[] {
+  if (!ids.length) return []
+  const rows = db.prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.id IN (${ids.map(() => '?').join(',')})`).all(...ids) as BookRow[]
+  const by = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => by.get(id)).filter((r): r is BookRow => !!r)
+}
+
+/** Books of a book list in list order. */
+export function listBooks(db: Database, listId: number, order?: keyof typeof BOOK_ORDER, limit = 100, offset = 0): BookRow[] {
+  const by = order ? BOOK_ORDER[order] : 'lb.sort'
+  return db
+    .prepare(`SELECT ${BOOK_COLUMNS} FROM book_list_books lb JOIN books b ON b.id = lb.book_id
+      WHERE lb.list_id = ? AND b.status = 1 ORDER BY ${by} LIMIT ? OFFSET ?`)
+    .all(listId, limit, offset) as BookRow[]
+}
+
+/** The book row of the detail page, or a failure "绘本不存在". */
+export function requireBook(db: Database, id: number) {
+  const row = db.prepare('SELECT * FROM books WHERE id = ? AND status = 1').get(id) as Record<string, unknown> | undefined
+  if (!row) throw fail('绘本不存在')
+  return row as Record<string, unknown> & { id: number; is_free: number; title: string }
+}
+
+export interface BookMediaRow {
+  book_id: number
+  video: string
+  trial: string
+  audio: string
+  lesson: string
+  video_seconds: number
+  audio_seconds: number
+}
+
+/**
+ * Media links of one book for one viewer. A member (or anybody, for a book of the free zone)
+ * gets a signed, expiring link to the whole video; everybody else only the public trial cut.
+ * Lessons are for members only. Audio is public.
+ */
+export function bookMediaFor(ctx: Ctx, bookId: number, member: Member | null, isFree = false) {
+  const m = ctx.db.prepare('SELECT * FROM book_media WHERE book_id = ?').get(bookId) as BookMediaRow | undefined
+  const vip = isVip(member)
+  const whole = vip || isFree
+  return {
+    video: !m?.video ? '' : whole ? ctx.url(signedMediaPath(ctx.settings, m.video)) : mediaUrl(ctx, m.trial),
+    /** true when `video` is the trial cut */
+    trial: !!m?.video && !whole,
+    brief_video: m?.lesson && vip ? ctx.url(signedMediaPath(ctx.settings, m.lesson)) : '',
+    audio: m?.audio ? mediaUrl(ctx, m.audio) : '',
+    video_status: m?.video ? 0 : 1,
+  }
+}
+
+/** Every page path of the app (a banner may open only these, or "preview"). */
+export const REGISTERED_PAGES = new Set([
+  'pages/index/index', 'pages/user/user', 'pages/category/category', 'pages/index/college', 'pages/user/service',
+  'pages/search/search', 'pages/information/information', 'pages/information/informationdetail', 'pages/history/history',
+  'pages/sing/sing', 'pages/sing/records', 'pages/Leaderboard/Leaderboard', 'pages/payment/payment', 'pages/goods/detail/index',
+  'pages/goods/detail/operation', 'pages/goods/detail/message', 'pages/goods/detail/commont', 'pages/index/book_open',
+  'pages/member/membercard/detail/index', 'pages/user/guide', 'pages/user/setpwd', 'pages/userindex/userindex',
+  'pages/autentication/autentication', 'pages/complaint/complaint', 'pages/favorite/favorite', 'pages/member/member',
+  'pages/member/cardreceive', 'pages/member/exchange', 'pages/member/give', 'pages/member/exchangeshop', 'pages/member/yhqdetail',
+  'pages/user/agreement', 'pages/user/login', 'pages/poster/poster', 'pages/poster/posterswiper', 'pages/index/target/target',
+  'pages/user/auth', 'pages/user/bindphone', 'pages/authorize/authorize', 'pages/Distribution/Distribution', 'pages/newapply/newapply',
+  'pages/souyijl/souyijl', 'pages/myteam/myteam', 'pages/guide/guide', 'pages/cardgive/cardgive', 'pages/cardgive/scancard',
+  'pages/cardgive/giveuse', 'pages/booklist/booklist', 'pages/booklist/booklist1', 'tavi/give/give', 'pages/user/protocol',
+  'pages/user/baby', 'bookOrder/shopingcart/shopingcart', 'bookOrder/theorder/theorder', 'bookOrder/addadrees/addadrees',
+  'bookOrder/order/order', 'bookOrder/orderdetil/orderdetil', 'subPackages/teacher/teacher', 'subPackages/invitation/invitation',
+  'subPackages/setup/setup', 'subPackages/official/index', 'subPackages/setup/upgrade', 'subPackages/setup/closeaccount',
+  'subPackages/setup/about', 'subPackages/setup/setitem',
+])
+
+/** A banner link the app may follow: "preview" or a registered page path with an optional query. */
+export function isAllowedLink(link: string): boolean {
+  if (link === 'preview') return true
+  const path = link.split('?')[0].replace(/^\/+/, '')
+  return REGISTERED_PAGES.has(path)
+}
+
+/** Home banners; one whose link is not a registered page is left out. */
+export function homeBanners(ctx: Ctx) {
+  const rows = ctx.db.prepare("SELECT id, thumb, link FROM banners WHERE place = 'home' AND enabled = 1 ORDER BY sort, id").all() as { id: number; thumb: string; link: string }[]
+  return rows.filter((b) => isAllowedLink(b.link)).map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), link: b.link }))
+}

@@ -1,0 +1,345 @@
+// Demo catalogue: 72 picture books in 9 categories, book lists, the free zone, colleges and
+// teachers with their layouts, banners, hot words, comments, sleep audio, notices, articles,
+// membership cards, coupons and the demo members' cards, favourites and history.
+import type { Database } from 'better-sqlite3'
+import { now } from '../lib/identity'
+import {
+  BANNERS, BOOKS, CATEGORIES, COLLEGES, FREE_BOOK_IDS, LIMITED_FREE_IDS, NO_VIDEO_IDS, SLEEP_BOOK_IDS, TEACHERS, bookMedia,
+} from './catalogue-data'
+
+/** the television block and the course row of the home page */
+export const TV_GROUP_ID = 25
+export const COURSE_GROUP_ID = 26
+/** the special list of the music college */
+export const LUMI_LIST_ID = 25
+export const YEAR_CARD_ID = 8
+export const WEEK_CARD_ID = 14
+export const NEWUSER_COUPON_ID = 15
+
+// a small fixed pseudo-random sequence, so every fresh database looks the same
+function rnd(seed: number): number {
+  const x = Math.sin(seed * 12.9898) * 43758.5453
+  return x - Math.floor(x)
+}
+
+const NICKS = ['果果妈妈', '乐乐爸爸', '小雨点', '豌豆的妈妈', '糖糖', '阿宝爸爸', '米粒儿', '星星妈', '橙子', '小鹿奶奶', '布丁爸爸', '安安']
+const COMMENT_TEXTS = [
+  '孩子每天都要看一遍，画面好温暖。',
+  '讲得很慢很清楚，小朋友听得特别认真。',
+  '睡前听这个故事，宝宝很快就睡着了，谢谢Tavi！',
+  '看完以后孩子主动说要自己刷牙了，太神奇啦。',
+  '画风可爱，声音也好听，推荐给身边的宝妈们。',
+  '我家三岁半，看完会跟着复述故事，语言进步很多，这个绘本真的值得反复看好多遍。',
+  '内容很有教育意义，又不说教，孩子很喜欢里面的小动物，每天都追着问后面的故事。',
+  '第一次用这个App，内容比想象中丰富。',
+  '希望多出一些这样的故事！',
+  '孩子看完抱着我说妈妈我爱你，眼泪都要掉下来了。',
+  '配乐很舒服，适合安静的晚上一起看。',
+  '周末和孩子一起看了三遍，他还学会了里面的儿歌，边唱边跳，全家都被逗乐了。',
+]
+
+export default function seedCatalogue(db: Database): void {
+  const t = now()
+  const day = 86400
+
+  // categories and labels
+  const addCat = db.prepare('INSERT INTO categories (id, name, cate, sort) VALUES (?, ?, ?, ?)')
+  for (const c of CATEGORIES) addCat.run(c.id, c.name, c.cate, c.id)
+  const labelIds = new Map<string, number>()
+  const addLabel = db.prepare('INSERT INTO labels (name) VALUES (?)')
+  const label = (name: string): number => {
+    let id = labelIds.get(name)
+    if (!id) {
+      id = Number(addLabel.run(name).lastInsertRowid)
+      labelIds.set(name, id)
+    }
+    return id
+  }
+
+  // books with their labels and media
+  const addBook = db.prepare(`INSERT INTO books (id, title, thumb, thumbnail, poster, intro, category_id, bf_count, favorite_count, history_count,
+      goods_score, recommend_level, price, vip_price, stock, is_buy, sales, is_free, limited_free, trial_seconds, video_status, status, sort, created_at)
+    VALUES (@id, @title, @thumb, @thumbnail, @poster, @intro, @category_id, @bf_count, @favorite_count, @history_count,
+      @goods_score, @recommend_level, @price, @vip_price, @stock, @is_buy, @sales, @is_free, @limited_free, @trial_seconds, @video_status, 1, @sort, @created_at)`)
+  const addBookLabel = db.prepare('INSERT INTO book_labels (book_id, label_id, sort) VALUES (?, ?, ?)')
+  const addMedia = db.prepare(`INSERT INTO book_media (book_id, video, trial, audio, lesson, video_seconds, audio_seconds)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const EXTRA = ['勇气', '友谊', '好奇心', '专注力', '表达', '独立']
+  for (const b of BOOKS) {
+    const cat = CATEGORIES.find((c) => c.id === b.category)!
+    const m = bookMedia(b.id)
+    const r = rnd(b.id)
+    const plays = 800 + Math.floor(r * 52000)
+    const price = [29.8, 32.8, 35, 38.8, 42, 45.8][b.id % 6]
+    addBook.run({
+      id: b.id,
+      title: b.title,
+      thumb: m.cover,
+      thumbnail: m.cover,
+      poster: m.poster,
+      intro: b.intro,
+      category_id: b.category,
+      bf_count: plays,
+      favorite_count: Math.floor(plays * (0.04 + rnd(b.id + 100) * 0.08)),
+      history_count: Math.floor(plays * 0.6),
+      goods_score: Math.round((8 + rnd(b.id + 200) * 2) * 10) / 10,
+      recommend_level: 3 + Math.floor(rnd(b.id + 300) * 3),
+      price,
+      vip_price: Math.round(price * 0.8 * 10) / 10,
+      // a few printed books are sold out, a few not sold at all
+      stock: b.id % 11 === 0 ? 0 : 20 + Math.floor(rnd(b.id + 400) * 180),
+      is_buy: b.id % 13 === 0 ? 0 : 1,
+      sales: Math.floor(rnd(b.id + 500) * 900),
+      is_free: FREE_BOOK_IDS.includes(b.id) ? 1 : 0,
+      limited_free: LIMITED_FREE_IDS.includes(b.id) ? 1 : 0,
+      trial_seconds: 3,
+      video_status: NO_VIDEO_IDS.includes(b.id) ? 1 : 0,
+      sort: b.id,
+      // later ids are newer
+      created_at: t - (200 - b.id * 2) * day,
+    })
+    const labels = [cat.labels[0], cat.labels[1], b.id % 3 === 0 ? EXTRA[b.id % EXTRA.length] : cat.labels[2]]
+    labels.forEach((name, i) => addBookLabel.run(b.id, label(name), i))
+    const noVideo = NO_VIDEO_IDS.includes(b.id)
+    addMedia.run(b.id, noVideo ? '' : m.video, noVideo ? '' : m.trial, m.audio, noVideo ? '' : m.lesson, noVideo ? 0 : 10, 12)
+  }
+
+  // book lists: home groups, the opened-book list, the music college list, a college group
+  const addList = db.prepare(`INSERT INTO book_lists (id, name, cover, content, type, college_id, bookname, on_home, sort)
+    VALUES (@id, @name, @cover, @content, @type, @college_id, @bookname, @on_home, @sort)`)
+  const addListBook = db.prepare('INSERT INTO book_list_books (list_id, book_id, sort) VALUES (?, ?, ?)')
+  const lists: { id: number; name: string; content: string; books: number[]; type?: number; college_id?: number; bookname?: string; on_home?: number }[] = [
+    { id: 1, name: '宝宝情绪成长书单', content: '认识情绪，学会表达', books: [1, 2, 3, 4, 5, 6, 7, 8], on_home: 1 },
+    { id: 2, name: '好习惯养成记', content: '从刷牙到早睡，一点点长大', books: [9, 10, 11, 12, 13, 14, 15, 16], on_home: 1 },
+    { id: 3, name: '小小科学家', content: '跟着绘本去探索世界', books: [17, 18, 19, 20, 21, 22, 23, 24], on_home: 1 },
+    { id: 4, name: '爱的陪伴', content: '家人和朋友，是最温暖的礼物', books: [25, 26, 27, 28, 29, 30, 31, 32], on_home: 1 },
+    { id: 5, name: '安全小卫士', content: '保护自己，从小学起', books: [57, 58, 59, 60, 61, 62, 63, 64] },
+    { id: 6, name: '传统节日绘本', content: '把中国节讲给孩子听', books: [41, 42, 43, 44, 45, 46, 47, 48] },
+    { id: 7, name: '数学真好玩', content: '在故事里数数、比较、找规律', books: [49, 50, 51, 52, 53, 54, 55, 56] },
+    { id: LUMI_LIST_ID, name: 'Lumi姑娘音乐绘本', content: 'Lumi姑娘用歌声讲绘本，每一本都能跟着唱', books: [65, 69, 9, 34, 42, 54, 66, 35] },
+    { id: 81, name: '情商启蒙学院精选', content: '情商启蒙学院的老师们为你挑选', books: [1, 5, 6, 27, 31, 8], type: 2, college_id: 81, bookname: '情商启蒙学院', on_home: 1 },
+  ]
+  lists.forEach((l, i) => {
+    addList.run({
+      id: l.id, name: l.name, cover: `lists/l${l.id}.jpg`, content: l.content, type: l.type ?? 1,
+      college_id: l.college_id ?? null, bookname: l.bookname ?? '', on_home: l.on_home ?? 0, sort: i,
+    })
+    l.books.forEach((b, j) => addListBook.run(l.id, b, j))
+  })
+
+  const addBanner = db.prepare('INSERT INTO banners (id, thumb, link, place, sort) VALUES (?, ?, ?, ?, ?)')
+  for (const b of BANNERS) addBanner.run(b.id, b.thumb, b.link, 'home', b.id)
+
+  // colleges, teachers and courses
+  const addCollege = db.prepare('INSERT INTO colleges (id, name, cover, online, intro, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  COLLEGES.forEach((c, i) => addCollege.run(c.id, c.name, `colleges/c${c.id}.jpg`, c.online, c.intro, i))
+  const addTeacher = db.prepare(`INSERT INTO teachers (id, kind, name, image, brand, major, count_num, score, virtual_play_total, labels, college_id, sort)
+    VALUES (@id, @kind, @name, @image, @brand, @major, @count_num, @score, @virtual_play_total, @labels, @college_id, @sort)`)
+  TEACHERS.forEach((x, i) =>
+    addTeacher.run({
+      id: x.id, kind: x.kind, name: x.name, image: `teachers/t${x.id}.jpg`, brand: x.brand, major: x.major, count_num: x.count_num,
+      score: x.score, virtual_play_total: 3000 + Math.floor(rnd(x.id) * 40000), labels: JSON.stringify(x.labels), college_id: x.college, sort: i,
+    }),
+  )
+
+  // layouts
+  const addLayout = db.prepare('INSERT INTO layout_groups (owner_kind, owner_id, name, intr_img, qr_code) VALUES (?, ?, ?, ?, ?)')
+  const addItem = db.prepare(`INSERT INTO layout_items (layout_id, region, sort, item_id, name, image, icon, class_id, is_audio, parent_id)
+    VALUES (@layout_id, @region, @sort, @item_id, @name, @image, @icon, @class_id, @is_audio, @parent_id)`)
+  const item = (layout_id: number, region: string, sort: number, x: Partial<{ item_id: number; name: string; image: string; icon: string; class_id: number; is_audio: number; parent_id: number }>) =>
+    Number(addItem.run({ layout_id, region, sort, item_id: 0, name: '', image: '', icon: '', class_id: 0, is_audio: 0, parent_id: null, ...x }).lastInsertRowid)
+  const layout = (kind: string, owner: number, name: string, intr = '', qr = '') => Number(addLayout.run(kind, owner, name, intr, qr).lastInsertRowid)
+
+  // television block: free books play in turn; the sleep-audio tile at the bottom right
+  const tv = layout('group', TV_GROUP_ID, 'TV')
+  ;[[1, 17, 'tv/tv1.mp4'], [2, 33, 'tv/tv2.mp4'], [3, 65, 'tv/tv3.mp4']].forEach(([i, book, video]) =>
+    item(tv, 'center', Number(i), { item_id: Number(book), name: BOOKS[Number(book) - 1].title, image: String(video), class_id: Number(book) }),
+  )
+  item(tv, 'right', 1, { item_id: 0, name: '绘本馆', image: 'tiles/library.jpg' })
+  item(tv, 'rightBottom', 1, { item_id: SLEEP_BOOK_IDS[0], name: '睡前音频', image: 'tiles/sleep.jpg', class_id: SLEEP_BOOK_IDS[0], is_audio: 1 })
+
+  // course row: left then rightBottom
+  const courses = TEACHERS.filter((x) => x.kind === 'course')
+  const cr = layout('group', COURSE_GROUP_ID, '专业课程')
+  courses.slice(0, 3).forEach((c, i) => item(cr, 'left', i, { item_id: c.id, name: c.name, image: `courses/k${c.id}.jpg` }))
+  courses.slice(3).forEach((c, i) => item(cr, 'rightBottom', i, { item_id: c.id, name: c.name, image: `courses/k${c.id}.jpg` }))
+
+  // a layout per college: intro picture, video, teacher tiles, audio course, teacher block
+  for (const c of COLLEGES) {
+    const id = layout('group', c.id, c.name, `colleges/c${c.id}-intro.jpg`, `qr/contact.png`)
+    const books = BOOKS.filter((b) => b.category === [1, 3, 6, 9, 5][COLLEGES.indexOf(c)])
+    const first = books[0]
+    item(id, 'center', 1, { item_id: first.id, name: first.title, image: bookMedia(first.id).trial, class_id: first.id })
+    const mine = TEACHERS.filter((x) => x.college === c.id)
+    mine.filter((x) => x.kind === 'teacher').forEach((x, i) => item(id, 'left', i, { item_id: x.id, name: x.name, image: `teachers/t${x.id}.jpg` }))
+    const course = mine.find((x) => x.kind === 'course')
+    if (course) item(id, 'rightBottom', 1, { item_id: course.id, name: course.name, image: `courses/k${course.id}.jpg`, is_audio: [303, 304].includes(course.id) ? 1 : 0 })
+    const block = item(id, 'd', 1, { name: '名师团队', icon: 'icons/teacher.svg' })
+    mine.filter((x) => x.kind === 'teacher').forEach((x, i) => item(id, 'd', i + 1, { item_id: x.id, name: x.name, image: `teachers/t${x.id}.jpg`, parent_id: block }))
+  }
+  // a layout per teacher or course page: intro picture (right), video (left), contact code
+  for (const x of TEACHERS) {
+    const id = layout('teacher', x.id, x.name, '', 'qr/contact.png')
+    item(id, 'right', 1, { item_id: x.id, name: x.name, image: `teachers/t${x.id}-intro.jpg` })
+    const book = BOOKS.find((b) => b.category === [1, 3, 6, 9, 5][COLLEGES.findIndex((c) => c.id === x.college)])!
+    const b = BOOKS[book.id + (x.id % 3)]
+    item(id, 'left', 1, { item_id: b.id, name: b.title, image: bookMedia(b.id).trial, class_id: b.id })
+  }
+
+  // book rows of the college ('b') and teacher ('e') pages
+  const addSection = db.prepare('INSERT INTO modular_sections (modular_name, modular_id, name, icon, sort) VALUES (?, ?, ?, ?, ?)')
+  const addSectionBook = db.prepare('INSERT INTO modular_section_books (section_id, book_id, sort) VALUES (?, ?, ?)')
+  const section = (kind: string, owner: number, name: string, icon: string, sort: number, books: number[]) => {
+    const id = Number(addSection.run(kind, owner, name, icon, sort).lastInsertRowid)
+    books.forEach((b, i) => addSectionBook.run(id, b, i))
+  }
+  COLLEGES.forEach((c, i) => {
+    const cat = [1, 3, 6, 9, 5][i]
+    const ids = BOOKS.filter((b) => b.category === cat).map((b) => b.id)
+    section('b', c.id, '学院精选', 'icons/star.svg', 1, ids.slice(0, 4))
+    section('b', c.id, '老师推荐', 'icons/heart.svg', 2, ids.slice(4))
+  })
+  TEACHERS.forEach((x, i) => {
+    const ids = BOOKS.filter((b) => b.category === (i % 9) + 1).map((b) => b.id)
+    section('e', x.id, `${x.name}的书单`, 'icons/book.svg', 1, ids.slice(0, 5))
+    section('e', x.id, '延伸阅读', 'icons/star.svg', 2, ids.slice(5))
+  })
+
+  // regional teacher recommendation, by province; '' is the server's guess for an unknown city
+  const addRec = db.prepare(`INSERT INTO regional_recs (province, city, modular_id, modular_name, name, caption, caption2)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const addRecTeacher = db.prepare('INSERT INTO regional_rec_teachers (rec_id, teacher_id, sort) VALUES (?, ?, ?)')
+  const recs: [string, string, number, string, number[]][] = [
+    ['', '深圳', 81, '情商启蒙学院', [201, 202, 207]],
+    ['广东省', '深圳', 81, '情商启蒙学院', [201, 202]],
+    ['北京市', '北京', 82, '科学探索学院', [203, 204]],
+    ['上海市', '上海', 83, '国学经典学院', [205, 206]],
+    ['浙江省', '杭州', 85, '艺术创想学院', [207, 208]],
+  ]
+  for (const [province, city, mid, mname, teachers] of recs) {
+    const id = Number(addRec.run(province, city, mid, mname, '本地名师推荐', '所属机构', '擅长领域').lastInsertRowid)
+    teachers.forEach((tid, i) => addRecTeacher.run(id, tid, i))
+  }
+
+  const addWord = db.prepare('INSERT INTO hot_words (word, sort) VALUES (?, ?)')
+  ;['情绪', '睡前故事', '恐龙', '刷牙', '中秋', '数学', '安全', '好朋友', '蝴蝶', '年兽'].forEach((w, i) => addWord.run(w, i))
+
+  // comments: many on book 1 (two pages), a few on others
+  const addComment = db.prepare(`INSERT INTO comments (book_id, member_id, nickname, headimgurl, content, fabulous_count, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const addLike = db.prepare('INSERT INTO comment_likes (comment_id, member_id, created_at) VALUES (?, ?, ?)')
+  let n = 0
+  for (const b of BOOKS) {
+    const count = b.id === 1 ? 14 : Math.floor(rnd(b.id + 600) * 5)
+    for (let k = 0; k < count; k++) {
+      n++
+      const who = n % 5 === 0 ? 2 : null // some comments are by demo member 2
+      const nick = who === 2 ? '豆豆爸爸' : NICKS[n % NICKS.length]
+      const avatar = who === 2 ? '/media/avatars/m2.jpg' : `/media/avatars/a${(n % 6) + 1}.jpg`
+      const likes = Math.floor(rnd(n + 700) * 60)
+      const id = Number(addComment.run(b.id, who, nick, avatar, COMMENT_TEXTS[n % COMMENT_TEXTS.length], likes, t - (n * 37 % 90) * day - k * 3600).lastInsertRowid)
+      // demo member 1 has liked a few (fabulous_count already counts them)
+      if (n % 4 === 0 && likes > 0) addLike.run(id, 1, t - day)
+    }
+  }
+
+  // member 1: favourites and history
+  const addFav = db.prepare('INSERT INTO favourites (member_id, book_id, created_at) VALUES (?, ?, ?)')
+  ;[3, 9, 17, 25, 42, 65].forEach((b, i) => addFav.run(1, b, t - i * day))
+  const addHist = db.prepare(`INSERT INTO play_history (member_id, book_id, type, play_time, read_status, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  ;[[1, 0, 75, 0, 0], [17, 0, 600, 1, 0], [33, 1, 5, 0, 1], [65, 1, 0, 0, 1], [9, 2, 60, 1, 2], [42, 0, 8, 1, 3]].forEach(([b, type, time, read, ago]) =>
+    addHist.run(1, b, type, time, read, t - ago * day - 3600, t - ago * day - 3600),
+  )
+
+  const addSleep = db.prepare('INSERT INTO sleep_audio (book_id, sort) VALUES (?, ?)')
+  SLEEP_BOOK_IDS.forEach((b, i) => addSleep.run(b, i))
+
+  // notices: official ones for everybody; personal ones; a pending cards-received notice for member 1
+  const addNotice = db.prepare(`INSERT INTO notices (id, type, member_id, kind, title, detail, card_num, card_name, created_at)
+    VALUES (@id, @type, @member_id, @kind, @title, @detail, @card_num, @card_name, @created_at)`)
+  const notice = (x: { id: number; type: number; member_id?: number; kind?: string; title: string; detail: string; card_num?: number; card_name?: string; ago: number }) =>
+    addNotice.run({ member_id: null, kind: 'text', card_num: 0, card_name: '', ...x, created_at: t - x.ago * day })
+  notice({ id: 1, type: 1, title: '新绘本上架啦', detail: '本周新上架《明天见，太阳公公》等8本睡前故事，快带宝贝一起看吧。', ago: 1 })
+  notice({ id: 2, type: 1, title: '春节活动预告', detail: '春节期间开通TaviVIP年卡，赠送传统节日绘本书单，敬请期待。', ago: 4 })
+  notice({ id: 3, type: 1, title: '服务升级公告', detail: '为了给您更流畅的观看体验，我们优化了视频播放，感谢您的支持。', ago: 9 })
+  notice({ id: 4, type: 2, member_id: 1, title: '会员续费提醒', detail: '您的TaviVIP会员还有一段时间到期，续费可继续享受全部绘本。', ago: 2 })
+  notice({ id: 5, type: 2, member_id: 1, kind: 'card', title: '您收到了绘本卡', detail: 'Tavi送您2张TaviVIP周卡，请在我的卡包中查看。', card_num: 2, card_name: 'TaviVIP周卡', ago: 0 })
+  notice({ id: 6, type: 2, member_id: 2, title: '欢迎来到Tavi绘本', detail: '每天看一本，宝贝更聪明。开通VIP即可观看全部视频绘本。', ago: 5 })
+  db.prepare('INSERT INTO notice_seen (notice_id, member_id, seen_at) VALUES (?, ?, ?)').run(3, 1, t - 8 * day)
+
+  const addArticle = db.prepare('INSERT INTO articles (id, title, content) VALUES (?, ?, ?)')
+  addArticle.run(18, '用户协议', USER_AGREEMENT)
+  addArticle.run(20, '隐私条款', PRIVACY)
+
+  // membership cards: the yearly card is bought, the weekly one exchanged for points
+  const addCard = db.prepare(`INSERT INTO membership_cards (id, name, thumb, description, price, originalprice, days, credit_price, goodsid, on_sale, sort)
+    VALUES (@id, @name, @thumb, @description, @price, @originalprice, @days, @credit_price, @goodsid, 1, @sort)`)
+  addCard.run({
+    id: YEAR_CARD_ID, name: 'TaviVIP年卡', thumb: 'cards/card8.jpg', price: 199, originalprice: 365, days: 365, credit_price: 0, goodsid: 9008, sort: 1,
+    description: '开通TaviVIP会员365天：3000+本视频绘本、3000+个睡前音频故事、3000+节绘本讲读课全部免费看。可自己使用，也可赠送好友。',
+  })
+  addCard.run({
+    id: WEEK_CARD_ID, name: 'TaviVIP周卡', thumb: 'cards/card14.jpg', price: 0, originalprice: 0, days: 7, credit_price: 70, goodsid: 9014, sort: 2,
+    description: '用70积分兑换，开通TaviVIP会员7天，体验全部视频绘本和讲读课。可自己使用，也可赠送好友。',
+  })
+
+  // member 1's cards: held, sent to member 2, received from member 2, expired
+  const addKey = db.prepare(`INSERT INTO cdkeys (member_id, card_id, code, code_count, status, buy_type, partner_id, updated_at, expire_at, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  addKey.run(1, YEAR_CARD_ID, 'TVY8DEMO0001', 2, 0, 0, null, t - 10 * day, t + 355 * day, t - 10 * day)
+  addKey.run(1, WEEK_CARD_ID, 'TVW14DEMO002', 2, 0, 0, null, t, t + 30 * day, t)
+  addKey.run(1, YEAR_CARD_ID, 'TVY8DEMO0003', 1, 1, 0, 2, t - 20 * day, t + 345 * day, t - 30 * day)
+  addKey.run(2, YEAR_CARD_ID, 'TVY8DEMO0003', 1, 3, 0, 1, t - 20 * day, t + 345 * day, t - 20 * day)
+  addKey.run(1, WEEK_CARD_ID, 'TVW14DEMO004', 1, 3, 1, 2, t - 15 * day, t + 15 * day, t - 15 * day)
+  addKey.run(1, WEEK_CARD_ID, 'TVW14DEMO005', 1, 2, 0, null, t - 40 * day, t - 10 * day, t - 60 * day)
+
+  // coupons: the new-user coupon a referrer's link offers; member 1 holds usable, used and expired ones
+  const addCoupon = db.prepare('INSERT INTO coupons (id, name, deduct, timedays, kind) VALUES (?, ?, ?, ?, ?)')
+  addCoupon.run(NEWUSER_COUPON_ID, '新人优惠券', 20, 7, 'newuser')
+  addCoupon.run(16, '新人优惠券', 10.5, 30, 'gift')
+  addCoupon.run(17, '新人优惠券', 30, 3, 'gift')
+  const addMine = db.prepare(`INSERT INTO member_coupons (member_id, coupon_id, pid, deduct, timedays, got_at, expire_at, used_at, order_ref)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  addMine.run(1, 16, null, 10.5, 30, t - 2 * day, t + 28 * day, null, null)
+  addMine.run(1, NEWUSER_COUPON_ID, 2, 20, 7, t - 60 * day, t - 53 * day, t - 58 * day, 'demo')
+  addMine.run(1, 17, null, 30, 3, t - 20 * day, t - 17 * day, null, null)
+
+  db.prepare('INSERT INTO app_versions (version, note, is_constraint, an_isurl, url, android, ios, created_at) VALUES (?, ?, 0, 0, ?, ?, ?, ?)').run(
+    '10.4.0', '全新绘本馆上线', '', 'https://www.example.com/tavi/tavi-10.4.0.apk', 'https://apps.apple.com/cn/app/tavi', t - 30 * day,
+  )
+
+  const addSet = db.prepare('INSERT INTO sysset (key, value) VALUES (?, ?)')
+  addSet.run('shopname', JSON.stringify('Tavi绘本'))
+  addSet.run('logo', JSON.stringify('/img/chrome/logo.png'))
+  addSet.run('service_tel', JSON.stringify('400-820-0520'))
+  addSet.run('origs', JSON.stringify(['每天看一本，宝贝更聪明', 'Tavi 陪伴是最好的礼物', '3000+视频绘本助力少儿成长']))
+}
+
+const USER_AGREEMENT = `<h3>Tavi绘本用户协议</h3>
+<p>欢迎使用Tavi绘本。请您在使用本服务前仔细阅读本协议。您开始使用本服务，即表示您已阅读并同意本协议的全部内容。</p>
+<h4>一、服务内容</h4>
+<p>Tavi绘本为家长和孩子提供视频绘本、音频故事和绘本讲读课程。部分内容需开通TaviVIP会员后观看，非会员可试看。</p>
+<h4>二、账号</h4>
+<p>您可以使用手机号或微信登录。请妥善保管账号，不要将账号借给他人使用。因您保管不善造成的损失由您自行承担。</p>
+<h4>三、会员与支付</h4>
+<p>会员权益以购买页面的说明为准。会员卡可自己使用，也可以赠送给好友。虚拟商品一经使用不予退款。</p>
+<h4>四、用户行为</h4>
+<p>请文明发表评论，不发布违法、侵权或不适合儿童的内容。我们有权删除违反本协议的内容。</p>
+<h4>五、知识产权</h4>
+<p>本服务中的绘本、音频、视频和图片受著作权法保护，未经许可不得复制、传播或用于商业用途。</p>
+<h4>六、其他</h4>
+<p>本协议的解释和争议解决适用中华人民共和国法律。如有疑问，请联系官方客服。</p>`
+
+const PRIVACY = `<h3>Tavi绘本隐私条款</h3>
+<p>我们重视您和孩子的个人信息保护。本条款说明我们收集哪些信息、如何使用以及您享有的权利。</p>
+<h4>一、我们收集的信息</h4>
+<p>登录时的手机号或微信昵称、头像；您主动填写的宝贝资料和收货地址；观看记录和收藏，用于继续播放和推荐。</p>
+<h4>二、位置</h4>
+<p>在您同意后，我们使用所在城市为您推荐本地老师。我们不保存您的精确位置。</p>
+<h4>三、信息的使用与共享</h4>
+<p>信息仅用于提供和改进服务。除法律要求外，我们不会向第三方出售或提供您的个人信息。</p>
+<h4>四、儿童信息</h4>
+<p>我们只在家长同意的情况下处理儿童信息，并采取严格的保护措施。</p>
+<h4>五、您的权利</h4>
+<p>您可以查看、更正或删除您的个人信息，也可以在设置中注销账号。</p>`
