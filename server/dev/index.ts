@@ -6,6 +6,7 @@ import { listDevRoutes } from '../lib/registry'
 import { makeCtx } from '../lib/context'
 import './core'
 import './account'
+import './payment'
 
 export async function registerDev(app: FastifyInstance): Promise<void> {
   for (const d of listDevRoutes()) {

@@ -75,8 +75,9 @@ async function devCall<T>(path: string, body: Record<string, unknown>): Promise<
   } catch {
     throw new PaymentError('requestPayment:fail network')
   }
-  const data = (await res.json().catch(() => ({}))) as T & { message?: string }
-  if (!res.ok) throw new PaymentError(`requestPayment:fail ${data.message ?? res.status}`)
+  const data = (await res.json().catch(() => ({}))) as T & { error?: number; message?: string }
+  // the dev services answer a refusal as { error, message } with status 200
+  if (!res.ok || data.error) throw new PaymentError(`requestPayment:fail ${data.message ?? res.status}`)
   return data
 }
 

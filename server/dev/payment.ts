@@ -1,0 +1,117 @@
+// Dev payment services: what WeChat Pay and the App Store would do for the web cashier sheet.
+//   POST /dev/wxpay/order   {payinfo}            → the order behind signed pay parameters (amount, body)
+//   POST /dev/wxpay/confirm {payinfo}            → the payer pays: WeChat sends its signed notification
+//   POST /dev/wxpay/notify  {notification}       → the payment notification, as WeChat posts it
+//   POST /dev/apple/products {productids}        → App Store product information
+//   POST /dev/apple/purchase {productid, quantity} → a purchase transaction with a signed receipt
+import { randomBytes } from 'node:crypto'
+import { devRoute, type Ctx } from '../lib/registry'
+import { fail } from '../lib/errors'
+import { v } from '../lib/validate'
+import { now } from '../lib/identity'
+import {
+  BUNDLE_ID,
+  WX_APPID,
+  WX_MCH_ID,
+  YEARLY_CARD_ID,
+  fen,
+  handleWxNotify,
+  signReceipt,
+  wxSign,
+  wxSignOk,
+  type OrderRow,
+} from '../shop/membership'
+
+/** The order behind pay parameters that this server signed; anything else is refused. */
+function orderOfPayinfo(ctx: Ctx): OrderRow & { card_name: string } {
+  const { payinfo } = ctx.parse({ payinfo: v.str({ min: 2, max: 2000, label: '支付参数' }) })
+  let info: Record<string, unknown>
+  try {
+    info = JSON.parse(payinfo) as Record<string, unknown>
+  } catch {
+    throw fail('支付参数格式不正确')
+  }
+  if (!info || typeof info !== 'object' || !wxSignOk(info, ctx.settings.payMerchantKey)) throw fail('支付参数签名错误')
+  const order = ctx.db
+    .prepare('SELECT o.*, c.name AS card_name FROM membership_orders o JOIN membership_cards c ON c.id = o.card_id WHERE o.prepay_id = ?')
+    .get(String(info.prepayid ?? '')) as (OrderRow & { card_name: string }) | undefined
+  if (!order) throw fail('支付订单不存在')
+  return order
+}
+
+devRoute('POST', 'wxpay/order', (ctx) => {
+  const order = orderOfPayinfo(ctx)
+  if (order.status !== 0) throw fail('订单已支付')
+  return { error: 0, amount: order.amount, body: `Tavi绘本 ${order.card_name}会员`, ordersn: order.ordersn }
+})
+
+/** The notification WeChat sends once the payer has paid the prepay order. */
+export function notificationFor(key: string, order: OrderRow): Record<string, string> {
+  const n: Record<string, string> = {
+    appid: WX_APPID,
+    mch_id: WX_MCH_ID,
+    nonce_str: randomBytes(12).toString('hex'),
+    result_code: 'SUCCESS',
+    return_code: 'SUCCESS',
+    out_trade_no: order.ordersn,
+    transaction_id: `4200${randomBytes(12).toString('hex')}`,
+    total_fee: String(fen(order.amount)),
+    time_end: String(now()),
+    trade_type: 'APP',
+  }
+  return { ...n, sign: wxSign(n, key) }
+}
+
+devRoute('POST', 'wxpay/confirm', (ctx) => {
+  const order = orderOfPayinfo(ctx)
+  if (order.status !== 0) throw fail('订单已支付')
+  const n = notificationFor(ctx.settings.payMerchantKey, order)
+  const ack = handleWxNotify(ctx.db, ctx.settings, n)
+  if (ack.return_code !== 'SUCCESS') throw fail(ack.return_msg)
+  return { error: 0, errMsg: 'requestPayment:ok', transaction_id: n.transaction_id }
+})
+
+devRoute('POST', 'wxpay/notify', (ctx) => {
+  // every field arrives as text, as in WeChat's own notification
+  return handleWxNotify(ctx.db, ctx.settings, { ...ctx.params })
+})
+
+function appleProduct(ctx: Ctx) {
+  const card = ctx.db.prepare('SELECT name, price FROM membership_cards WHERE id = ?').get(YEARLY_CARD_ID) as { name: string; price: number } | undefined
+  if (!card) return undefined
+  return {
+    productid: ctx.settings.appleProductId,
+    title: `Tavi绘本 ${card.name}会员`,
+    description: '开通一年VIP会员，畅享全部绘本',
+    price: card.price,
+    pricelocal: 'zh_CN@currency=CNY',
+  }
+}
+
+devRoute('POST', 'apple/products', (ctx) => {
+  const ids = ctx.all('productids').flatMap((s) => {
+    try {
+      const x = JSON.parse(s) as unknown
+      return Array.isArray(x) ? x.map(String) : [String(x)]
+    } catch {
+      return [s]
+    }
+  })
+  const p = appleProduct(ctx)
+  return { error: 0, list: p && ids.includes(p.productid) ? [p] : [] }
+})
+
+devRoute('POST', 'apple/purchase', (ctx) => {
+  const q = ctx.parse({ productid: v.str({ min: 1, max: 80, label: '商品' }), quantity: v.int({ min: 1, max: 1, def: 1, label: '数量' }) })
+  const p = appleProduct(ctx)
+  if (!p || q.productid !== p.productid) throw fail('App Store 中没有该商品')
+  const tid = `1000000${String(Date.now()).slice(-9)}${randomBytes(3).toString('hex')}`
+  const receipt = signReceipt({ transaction_id: tid, product_id: p.productid, quantity: q.quantity, purchase_date_ms: Date.now(), bundle_id: BUNDLE_ID }, ctx.settings.appleReceiptKey)
+  return {
+    payment: { productid: p.productid, quantity: q.quantity },
+    transactionIdentifier: tid,
+    transactionDate: new Date().toISOString(),
+    transactionReceipt: receipt,
+    transactionState: '1',
+  }
+})

@@ -1,0 +1,279 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { now } from '../lib/identity'
+import { notificationFor } from '../dev/payment'
+import { BUNDLE_ID, orderById, signReceipt, wxSign, type ReceiptPayload } from './membership'
+
+let app: FastifyInstance
+const DAY = 86400
+
+beforeEach(async () => {
+  app = await freshServer()
+})
+afterEach(async () => {
+  await app.close()
+})
+
+async function dev(path: string, payload: Record<string, unknown>) {
+  const res = await app.inject({ method: 'POST', url: `/dev/${path}`, payload })
+  return res.json() as Record<string, any>
+}
+
+function card(id: number) {
+  return app.db.prepare('SELECT * FROM membership_cards WHERE id = ?').get(id) as { price: number; days: number; goodsid: number }
+}
+
+function vipExpire(memberId: number): number {
+  return (app.db.prepare('SELECT vip_expire FROM members WHERE id = ?').get(memberId) as { vip_expire: number }).vip_expire
+}
+
+/** A coupon held by a member; `expireIn` seconds from now, `used` marks it used. */
+function giveCoupon(memberId: number, deduct: number, opts: { expireIn?: number; used?: boolean } = {}): number {
+  const kind = app.db.prepare('INSERT INTO coupons (name, deduct, timedays, kind) VALUES (?, ?, 7, ?)').run('新人优惠券', deduct, 'newuser')
+  const t = now()
+  const info = app.db
+    .prepare('INSERT INTO member_coupons (member_id, coupon_id, deduct, timedays, got_at, expire_at, used_at) VALUES (?, ?, ?, 7, ?, ?, ?)')
+    .run(memberId, Number(kind.lastInsertRowid), deduct, t, t + (opts.expireIn ?? 7 * DAY), opts.used ? t : null)
+  return Number(info.lastInsertRowid)
+}
+
+function couponUsed(id: number): boolean {
+  return (app.db.prepare('SELECT used_at FROM member_coupons WHERE id = ?').get(id) as { used_at: number | null }).used_at !== null
+}
+
+/** Steps 1–3 of the purchase road; returns the two order ids and the pay answer. */
+async function orderChain(openid: string, opts: { couponid?: number | ''; ios?: boolean } = {}) {
+  const isIOspay = opts.ios ? 'true' : 'false'
+  const created = await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: opts.couponid ?? '', order_type: 'app', isIOspay })
+  expect(created.body.error).toBe(0)
+  const o = created.body.order
+  const goods = JSON.stringify({ 0: { id: o.goodsid, goodsid: o.goodsid, total: 1 } })
+  const submitted = await shopPost(app, 'order.create.submit', { openid, goods, id: o.goodsid, couponid: o.couponid, card_id: o.member_card_id, isIOspay })
+  expect(submitted.body.error).toBe(0)
+  const pay = await shopPost(app, 'membercard.order.pay', { openid, order_id: o.order_id, isIOspay, order_type: 'app' })
+  return { order: o, orderid: submitted.body.orderid as number, pay: pay.body }
+}
+
+describe('cards on sale', () => {
+  it('the VIP page lists the yearly card with its prices and the member state', async () => {
+    const plain = await login(app, '13800000002')
+    const { body } = await shopGet(app, 'membercard.detail_new', { openid: plain.openid, cate: '' })
+    expect(body.list).toHaveLength(1)
+    expect(body.list[0]).toMatchObject({ id: 8, price_x: card(8).price.toFixed(2) })
+    expect(body.is_vip).toBe(0)
+    const vip = await login(app, '13800000001')
+    expect((await shopGet(app, 'membercard.detail_new', { openid: vip.openid })).body.is_vip).toBe(1)
+  })
+
+  it('the wallet lists every card on sale, yearly and weekly', async () => {
+    const { body } = await shopGet(app, 'member.membercard_list2', {})
+    expect(body.list.map((c: any) => c.id)).toEqual(expect.arrayContaining([8, 14]))
+    expect(body.list[0].thumb).toMatch(/^http/)
+  })
+})
+
+describe('WeChat purchase road', () => {
+  it('grants a year only once the signed payment arrives, with the coupon taken off and used up', async () => {
+    const m = await login(app, '13800000002')
+    const coupon = giveCoupon(m.id, 20)
+    const { order, orderid, pay } = await orderChain(m.openid, { couponid: coupon })
+    expect(order).toMatchObject({ couponid: coupon, member_card_id: 8, goodsid: card(8).goodsid || 8 })
+    expect(orderid).toBeGreaterThan(0)
+    const payinfo = pay.wechat.payinfo
+    expect(payinfo.sign).toBe(wxSign(payinfo, app.settings.payMerchantKey))
+
+    // the cashier shows the server's amount for the prepay id
+    const shown = await dev('wxpay/order', { payinfo })
+    expect(shown.amount).toBeCloseTo(card(8).price - 20, 2)
+
+    // completion before the payment grants nothing
+    const early = await shopGet(app, 'membercard.order.complete', { openid: m.openid, id: order.order_id, type: 'wechat', goods_order_id: orderid })
+    expect(early.body.error).not.toBe(0)
+    expect(vipExpire(m.id)).toBe(0)
+    expect(couponUsed(coupon)).toBe(false)
+
+    expect((await dev('wxpay/confirm', { payinfo })).errMsg).toBe('requestPayment:ok')
+    const done = await shopGet(app, 'membercard.order.complete', { openid: m.openid, id: order.order_id, type: 'wechat', goods_order_id: orderid })
+    expect(done.body).toMatchObject({ error: 0, paid: 1, is_vip: 1 })
+    expect(vipExpire(m.id)).toBeGreaterThanOrEqual(now() + card(8).days * DAY - 5)
+    expect(couponUsed(coupon)).toBe(true)
+    expect((app.db.prepare('SELECT status FROM goods_orders WHERE id = ?').get(orderid) as any).status).toBe(1)
+    // the member record the my tab reads shows it too
+    expect((await shopGet(app, 'member', { openid: m.openid })).body.is_vip).toBe(1)
+  })
+
+  it('extends a running membership from its end', async () => {
+    const m = await login(app, '13800000001')
+    const before = vipExpire(m.id)
+    expect(before).toBeGreaterThan(now())
+    const { pay } = await orderChain(m.openid)
+    await dev('wxpay/confirm', { payinfo: pay.wechat.payinfo })
+    expect(vipExpire(m.id)).toBe(before + card(8).days * DAY)
+  })
+
+  it('ignores what the client says about money', async () => {
+    const m = await login(app, '13800000002')
+    const r = await shopPost(app, 'membercard.order.create_order', { openid: m.openid, id: 8, couponid: '', price: '0.01', isIOspay: 'false' })
+    expect(r.body.error).not.toBe(0)
+    expect(r.body.message).toMatch(/不支持的参数/)
+  })
+
+  it.each([
+    ['someone else’s coupon', async () => giveCoupon((await login(app, '13800000001')).id, 10)],
+    ['a used coupon', async (id: number) => giveCoupon(id, 10, { used: true })],
+    ['an expired coupon', async (id: number) => giveCoupon(id, 10, { expireIn: -60 })],
+  ])('refuses an order with %s', async (_name, make) => {
+    const m = await login(app, '13800000002')
+    const coupon = await make(m.id)
+    const r = await shopPost(app, 'membercard.order.create_order', { openid: m.openid, id: 8, couponid: coupon, isIOspay: 'false' })
+    expect(r.body.error).not.toBe(0)
+    expect(r.body.message).toMatch(/优惠券不可用/)
+  })
+
+  it('lets a coupon count off one paid order only', async () => {
+    const m = await login(app, '13800000002')
+    const coupon = giveCoupon(m.id, 15)
+    const first = await orderChain(m.openid, { couponid: coupon })
+    const second = await orderChain(m.openid, { couponid: coupon })
+    await dev('wxpay/confirm', { payinfo: first.pay.wechat.payinfo })
+    const again = await shopPost(app, 'membercard.order.pay', { openid: m.openid, order_id: second.order.order_id, isIOspay: 'false' })
+    expect(again.body.error).not.toBe(0)
+    expect(again.body.message).toMatch(/优惠券已被使用/)
+  })
+
+  it('keeps members out of each other’s orders', async () => {
+    const a = await login(app, '13800000002')
+    const b = await login(app, '13900000077')
+    const { order, orderid } = await orderChain(a.openid)
+    for (const r of [
+      await shopPost(app, 'membercard.order.pay', { openid: b.openid, order_id: order.order_id, isIOspay: 'false' }),
+      await shopGet(app, 'membercard.order.complete', { openid: b.openid, id: order.order_id, type: 'wechat', goods_order_id: orderid }),
+    ]) {
+      expect(r.body.error).not.toBe(0)
+      expect(r.body.message).toMatch(/不存在或无权访问/)
+    }
+  })
+
+  it('asks for a login on every order step', async () => {
+    for (const r of ['membercard.order.create_order', 'order.create.submit', 'membercard.order.pay', 'order.pay.iosCheckAction']) {
+      expect((await shopPost(app, r, { id: 8 })).body.error).toBe(10003)
+    }
+  })
+})
+
+describe('payment notification', () => {
+  async function paidSetup() {
+    const m = await login(app, '13800000002')
+    const { order, pay } = await orderChain(m.openid)
+    const row = orderById(app.db, order.order_id)!
+    const n = notificationFor(app.settings.payMerchantKey, row)
+    return { m, row, n, payinfo: pay.wechat.payinfo }
+  }
+  const resign = (n: Record<string, string>) => ({ ...n, sign: wxSign(n, app.settings.payMerchantKey) })
+
+  it.each([
+    ['a forged signature', (n: Record<string, string>) => ({ ...n, sign: 'A'.repeat(64) }), /签名错误/],
+    ['a changed amount without re-signing', (n: Record<string, string>) => ({ ...n, total_fee: '1' }), /签名错误/],
+    ['a signed but smaller amount', (n: Record<string, string>) => resign({ ...n, total_fee: '1' }), /金额/],
+    ['another merchant', (n: Record<string, string>) => resign({ ...n, mch_id: '999' }), /商户/],
+    ['an unknown order', (n: Record<string, string>) => resign({ ...n, out_trade_no: 'MC000' }), /订单不存在/],
+  ])('refuses %s and grants nothing', async (_name, change, msg) => {
+    const { m, n } = await paidSetup()
+    const ack = await dev('wxpay/notify', change(n))
+    expect(ack.return_code).toBe('FAIL')
+    expect(ack.return_msg).toMatch(msg)
+    expect(vipExpire(m.id)).toBe(0)
+  })
+
+  it('applies a repeated notification once and refuses a second payment of a paid order', async () => {
+    const { m, n, row } = await paidSetup()
+    expect((await dev('wxpay/notify', n)).return_code).toBe('SUCCESS')
+    const granted = vipExpire(m.id)
+    expect(granted).toBeGreaterThan(now())
+    expect((await dev('wxpay/notify', n)).return_code).toBe('SUCCESS')
+    expect(vipExpire(m.id)).toBe(granted)
+    const other = notificationFor(app.settings.payMerchantKey, row)
+    expect((await dev('wxpay/notify', other)).return_code).toBe('FAIL')
+    expect(vipExpire(m.id)).toBe(granted)
+    expect((app.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?').get(row.id) as any).n).toBe(1)
+  })
+
+  it('refuses pay parameters it did not sign', async () => {
+    const { payinfo } = await paidSetup()
+    const r = await dev('wxpay/confirm', { payinfo: { ...payinfo, prepayid: 'wx-other' } })
+    expect(r.error).not.toBe(0)
+    expect(r.message).toMatch(/签名错误/)
+  })
+})
+
+describe('Apple purchase road', () => {
+  async function iosOrder(mobile = '13800000002', couponid: number | '' = '') {
+    const m = await login(app, mobile)
+    const chain = await orderChain(m.openid, { ios: true, couponid })
+    return { m, ...chain }
+  }
+  const check = (openid: string, id: number, goods: number, tx: unknown) =>
+    shopPost(app, 'order.pay.iosCheckAction', { openid, callback_data: typeof tx === 'string' ? tx : JSON.stringify(tx), id, type: 'ios', goods_order_id: goods })
+  const purchase = () => dev('apple/purchase', { productid: 'vipyearcrad', quantity: 1 })
+
+  it('accepts a valid unused receipt and grants the year', async () => {
+    const { m, order, orderid, pay } = await iosOrder()
+    expect(pay.error).toBe(0)
+    expect(pay.wechat).toBeUndefined()
+    const r = await check(m.openid, order.order_id, orderid, await purchase())
+    expect(r.body).toMatchObject({ error: 0, encodeStatus: 0, is_vip: 1 })
+    expect(vipExpire(m.id)).toBeGreaterThan(now() + 360 * DAY)
+  })
+
+  it('does not use up a coupon on the App Store price', async () => {
+    const m = await login(app, '13800000002')
+    const coupon = giveCoupon(m.id, 20)
+    const { order, orderid } = await orderChain(m.openid, { ios: true, couponid: coupon })
+    expect(order.couponid).toBe('')
+    await check(m.openid, order.order_id, orderid, await purchase())
+    expect(couponUsed(coupon)).toBe(false)
+  })
+
+  it('refuses a replayed receipt', async () => {
+    const { m, order, orderid } = await iosOrder()
+    const tx = await purchase()
+    expect((await check(m.openid, order.order_id, orderid, tx)).body.encodeStatus).toBe(0)
+    const granted = vipExpire(m.id)
+    const next = await orderChain(m.openid, { ios: true })
+    const again = await check(m.openid, next.order.order_id, next.orderid, tx)
+    expect(again.body.encodeStatus).not.toBe(0)
+    expect(again.body.message).toMatch(/已使用/)
+    expect(vipExpire(m.id)).toBe(granted)
+  })
+
+  it.each([
+    ['a receipt that is not JSON', () => 'not json', 21002],
+    ['a transaction without receipt', () => ({ transactionIdentifier: '1' }), 21002],
+    ['a tampered receipt', (tx: any) => ({ ...tx, transactionReceipt: tx.transactionReceipt.replace(/.$/, (c: string) => (c === 'a' ? 'b' : 'a')) }), 21003],
+    ['another transaction id than the receipt’s', (tx: any) => ({ ...tx, transactionIdentifier: '999' }), 21003],
+    [
+      'a signed receipt for another product',
+      (tx: any) => {
+        const p: ReceiptPayload = { transaction_id: tx.transactionIdentifier, product_id: 'vipweek', quantity: 1, purchase_date_ms: Date.now(), bundle_id: BUNDLE_ID }
+        return { ...tx, transactionReceipt: signReceipt(p, app.settings.appleReceiptKey) }
+      },
+      21004,
+    ],
+  ])('refuses %s', async (_name, change, status) => {
+    const { m, order, orderid } = await iosOrder()
+    const r = await check(m.openid, order.order_id, orderid, change(await purchase()))
+    expect(r.body.encodeStatus).toBe(status)
+    expect(vipExpire(m.id)).toBe(0)
+  })
+
+  it('refuses a receipt for a WeChat order or someone else’s order', async () => {
+    const a = await login(app, '13800000002')
+    const wx = await orderChain(a.openid)
+    expect((await check(a.openid, wx.order.order_id, wx.orderid, await purchase())).body.encodeStatus).not.toBe(0)
+    const { order, orderid } = await iosOrder('13900000077')
+    expect((await check(a.openid, order.order_id, orderid, await purchase())).body.encodeStatus).not.toBe(0)
+    expect(vipExpire(a.id)).toBe(0)
+  })
+})

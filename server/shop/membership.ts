@@ -1,0 +1,376 @@
+// Membership: the VIP card list, the cards on sale, and the purchase road
+// create order → submit goods order → pay order → payment → completion.
+//
+// Nothing the app says about money or membership is taken on trust: the amount comes from the
+// card and the member's own coupon, the VIP days are granted only when a payment is verified
+// (a WeChat notification signed with the merchant key and carrying the order's amount, or an
+// Apple receipt signed with the receipt key and never used before), and each payment applies once.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { shopRoute } from '../lib/registry'
+import { fail } from '../lib/errors'
+import { v } from '../lib/validate'
+import { ensureOwner, isVip, memberById, now, type Member } from '../lib/identity'
+import type { Settings } from '../settings'
+
+/** The yearly VIP card: the one product of the VIP page and of the App Store. */
+export const YEARLY_CARD_ID = 8
+const DAY = 86400
+
+interface CardRow {
+  id: number
+  name: string
+  thumb: string
+  price: number
+  originalprice: number
+  days: number
+  goodsid: number
+  on_sale: number
+}
+
+export interface OrderRow {
+  id: number
+  ordersn: string
+  member_id: number
+  card_id: number
+  goodsid: number
+  member_coupon_id: number | null
+  price: number
+  deduct: number
+  amount: number
+  days: number
+  channel: 'wechat' | 'ios'
+  status: number
+  prepay_id: string | null
+  goods_order_id: number | null
+}
+
+interface CouponRow {
+  id: number
+  member_id: number
+  deduct: number
+  expire_at: number
+  used_at: number | null
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100
+const yuan = (n: number) => round2(n).toFixed(2)
+/** yuan → fen, the unit of WeChat notifications */
+export const fen = (n: number) => Math.round(n * 100)
+
+function ymd(unix: number): string {
+  const d = new Date(unix * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}.${p(d.getMonth() + 1)}.${p(d.getDate())}`
+}
+
+function cardById(db: Database, id: number): CardRow | undefined {
+  return db.prepare('SELECT * FROM membership_cards WHERE id = ?').get(id) as CardRow | undefined
+}
+
+function media(url: (p: string) => string, path: string): string {
+  if (!path) return ''
+  if (path.includes('://') || path.startsWith('/')) return url(path)
+  return url(`/media/${path}`)
+}
+
+function ordersn(prefix: string): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${prefix}${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomBytes(4).toString('hex').toUpperCase()}`
+}
+
+export function orderById(db: Database, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM membership_orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+/** A coupon of this member that an order may still use. */
+function usableCoupon(db: Database, memberId: number, id: number): CouponRow | undefined {
+  const row = db.prepare('SELECT id, member_id, deduct, expire_at, used_at FROM member_coupons WHERE id = ?').get(id) as CouponRow | undefined
+  if (!row || row.member_id !== memberId || row.used_at !== null || row.expire_at <= now()) return undefined
+  return row
+}
+
+const IOS_FLAG = v.oneOf(['true', 'false'] as const, { def: 'false' })
+
+// ---- signatures -----------------------------------------------------------------------
+
+/** WeChat Pay style signature: the sorted non-empty fields, then the merchant key, HMAC-SHA256. */
+export function wxSign(fields: Record<string, unknown>, key: string): string {
+  const text = Object.keys(fields)
+    .filter((k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== null && String(fields[k]) !== '')
+    .sort()
+    .map((k) => `${k}=${String(fields[k])}`)
+    .join('&')
+  return createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase()
+}
+
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+export function wxSignOk(fields: Record<string, unknown>, key: string): boolean {
+  return typeof fields.sign === 'string' && sameText(fields.sign, wxSign(fields, key))
+}
+
+export const WX_APPID = 'wx_tavi_app_demo'
+export const WX_MCH_ID = '1600000001'
+
+/** The signed parameters the app hands to WeChat Pay for an order's prepay id. */
+function payinfoFor(order: OrderRow, key: string) {
+  const fields = {
+    appid: WX_APPID,
+    partnerid: WX_MCH_ID,
+    prepayid: order.prepay_id as string,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(12).toString('hex'),
+    timestamp: String(now()),
+  }
+  return { ...fields, sign: wxSign(fields, key) }
+}
+
+/** Apple receipt: base64url of its JSON payload, a dot, HMAC-SHA256 of the payload text. */
+export interface ReceiptPayload {
+  transaction_id: string
+  product_id: string
+  quantity: number
+  purchase_date_ms: number
+  bundle_id: string
+}
+
+export const BUNDLE_ID = 'com.tavi.huiben'
+
+export function signReceipt(p: ReceiptPayload, key: string): string {
+  const body = Buffer.from(JSON.stringify(p)).toString('base64url')
+  return `${body}.${createHmac('sha256', key).update(body).digest('hex')}`
+}
+
+/** The payload of a receipt whose signature holds, else null. */
+export function readReceipt(receipt: string, key: string): ReceiptPayload | null {
+  const m = /^([A-Za-z0-9_-]{1,4000})\.([a-f0-9]{64})$/.exec(receipt)
+  if (!m) return null
+  if (!sameText(m[2], createHmac('sha256', key).update(m[1]).digest('hex'))) return null
+  try {
+    const p = JSON.parse(Buffer.from(m[1], 'base64url').toString('utf8')) as ReceiptPayload
+    return p && typeof p.transaction_id === 'string' && typeof p.product_id === 'string' ? p : null
+  } catch {
+    return null
+  }
+}
+
+// ---- applying a verified payment -------------------------------------------------------
+
+export type ApplyResult = { applied: true; order: OrderRow } | { applied: false; reason: string; order?: OrderRow }
+
+/**
+ * Marks the order paid, grants or extends the VIP days, uses up the coupon and marks the goods
+ * order paid — all at once, and only once per order and per transaction.
+ */
+export function applyPayment(db: Database, orderId: number, channel: 'wechat' | 'ios', transactionId: string, amount: number): ApplyResult {
+  return db.transaction((): ApplyResult => {
+    const order = orderById(db, orderId)
+    if (!order) return { applied: false, reason: '订单不存在' }
+    if (order.channel !== channel) return { applied: false, reason: '支付方式与订单不符', order }
+    const used = db.prepare('SELECT order_id FROM payments WHERE channel = ? AND transaction_id = ?').get(channel, transactionId) as { order_id: number } | undefined
+    if (used) return { applied: false, reason: '该笔支付已处理', order }
+    if (order.status !== 0) return { applied: false, reason: '订单已支付', order }
+    if (fen(amount) !== fen(order.amount)) return { applied: false, reason: '支付金额与订单不符', order }
+
+    const t = now()
+    db.prepare('INSERT INTO payments (order_id, channel, transaction_id, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(order.id, channel, transactionId, order.amount, t)
+    const member = memberById(db, order.member_id)
+    if (!member) throw new Error(`member ${order.member_id} of order ${order.id} is gone`)
+    // a running membership is extended from its end, a lapsed one starts today
+    const before = member.vip_expire
+    const after = Math.max(before, t) + order.days * DAY
+    db.prepare('UPDATE members SET vip_expire = ? WHERE id = ?').run(after, member.id)
+    db.prepare('UPDATE membership_orders SET status = 1, paid_at = ?, vip_before = ?, vip_after = ? WHERE id = ? AND status = 0').run(t, before, after, order.id)
+    if (order.member_coupon_id) {
+      db.prepare('UPDATE member_coupons SET used_at = ?, order_ref = ? WHERE id = ? AND used_at IS NULL').run(t, order.ordersn, order.member_coupon_id)
+    }
+    if (order.goods_order_id) db.prepare('UPDATE goods_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(t, order.goods_order_id)
+    return { applied: true, order: orderById(db, order.id)! }
+  })()
+}
+
+/** A WeChat payment notification: signature, result, order, amount (fen), applied once. */
+export function handleWxNotify(db: Database, settings: Settings, n: Record<string, string>): { return_code: 'SUCCESS' | 'FAIL'; return_msg: string } {
+  if (!wxSignOk(n, settings.payMerchantKey)) return { return_code: 'FAIL', return_msg: '签名错误' }
+  if (n.appid !== WX_APPID || n.mch_id !== WX_MCH_ID) return { return_code: 'FAIL', return_msg: '商户信息不符' }
+  if (n.result_code !== 'SUCCESS') return { return_code: 'SUCCESS', return_msg: '未支付' }
+  if (!/^\d{1,12}$/.test(n.total_fee ?? '') || !/^[A-Za-z0-9_-]{6,64}$/.test(n.transaction_id ?? '')) return { return_code: 'FAIL', return_msg: '参数格式错误' }
+  const order = db.prepare('SELECT id FROM membership_orders WHERE ordersn = ?').get(n.out_trade_no ?? '') as { id: number } | undefined
+  if (!order) return { return_code: 'FAIL', return_msg: '订单不存在' }
+  const r = applyPayment(db, order.id, 'wechat', n.transaction_id, Number(n.total_fee) / 100)
+  if (r.applied) return { return_code: 'SUCCESS', return_msg: 'OK' }
+  // WeChat repeats a notification until it is acknowledged: a repeat of the payment already applied is fine
+  const again = db.prepare('SELECT order_id FROM payments WHERE channel = ? AND transaction_id = ?').get('wechat', n.transaction_id) as { order_id: number } | undefined
+  if (again && again.order_id === order.id) return { return_code: 'SUCCESS', return_msg: 'OK' }
+  return { return_code: 'FAIL', return_msg: r.reason }
+}
+
+// ---- routes ----------------------------------------------------------------------------
+
+function memberVip(m: Member | null) {
+  const vip = isVip(m)
+  return { is_vip: vip ? 1 : 0, vipcard_expire_time: vip && m ? ymd(m.vip_expire) : '' }
+}
+
+// the VIP page: the card it sells, and whether the member already is one
+shopRoute('membercard.detail_new', (ctx) => {
+  const card = cardById(ctx.db, YEARLY_CARD_ID)
+  const list = card && card.on_sale ? [{ id: card.id, name: card.name, thumb: media(ctx.url, card.thumb), price_x: yuan(card.price), originalprice: yuan(card.originalprice) }] : []
+  return { list, ...memberVip(ctx.member()) }
+})
+
+// the card wallet's first tab: every card on sale
+shopRoute('member.membercard_list2', (ctx) => {
+  const rows = ctx.db.prepare('SELECT id, name, thumb FROM membership_cards WHERE on_sale = 1 ORDER BY sort, id').all() as Pick<CardRow, 'id' | 'name' | 'thumb'>[]
+  return { list: rows.map((r) => ({ id: r.id, name: r.name, thumb: media(ctx.url, r.thumb) })) }
+})
+
+shopRoute('membercard.order.create_order', (ctx) => {
+  const m = ctx.requireMember()
+  const q = ctx.parse(
+    {
+      id: v.int({ min: 1, label: '会员卡编号' }),
+      couponid: v.int({ min: 1, optional: true, label: '优惠券' }),
+      order_type: v.oneOf(['app'] as const, { def: 'app' }),
+      isIOspay: IOS_FLAG,
+    },
+    { strict: true },
+  )
+  const card = cardById(ctx.db, q.id)
+  if (!card || !card.on_sale || card.price <= 0) throw fail('该会员卡暂不可购买')
+  const ios = q.isIOspay === 'true'
+  if (ios && card.id !== YEARLY_CARD_ID) throw fail('该会员卡不支持苹果支付')
+  // Apple bills the App Store price, so a coupon would be used up without lowering it
+  let coupon: CouponRow | undefined
+  if (q.couponid !== undefined && !ios) {
+    coupon = usableCoupon(ctx.db, m.id, q.couponid)
+    if (!coupon) throw fail('优惠券不可用，请刷新后重试')
+  }
+  const deduct = coupon ? Math.min(round2(coupon.deduct), round2(card.price - 0.01)) : 0
+  const amount = round2(card.price - deduct)
+  const referrer = Number(ctx.params.mid)
+  const goodsid = card.goodsid || card.id
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO membership_orders (ordersn, member_id, card_id, goodsid, member_coupon_id, price, deduct, amount, days, channel, referrer_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(ordersn('MC'), m.id, card.id, goodsid, coupon?.id ?? null, card.price, deduct, amount, card.days, ios ? 'ios' : 'wechat', Number.isInteger(referrer) && referrer > 0 && referrer !== m.id ? referrer : null, now())
+  return {
+    order: { order_id: Number(info.lastInsertRowid), goodsid, couponid: coupon ? coupon.id : '', member_card_id: card.id, price: yuan(amount) },
+  }
+})
+
+shopRoute('order.create.submit', (ctx) => {
+  const m = ctx.requireMember()
+  const q = ctx.parse(
+    {
+      goods: v.str({ min: 2, max: 400, label: '商品' }),
+      id: v.int({ min: 1, label: '商品编号' }),
+      couponid: v.int({ min: 1, optional: true, label: '优惠券' }),
+      card_id: v.int({ min: 1, label: '会员卡编号' }),
+      isIOspay: IOS_FLAG,
+    },
+    { strict: true },
+  )
+  let goods: unknown
+  try {
+    goods = JSON.parse(q.goods)
+  } catch {
+    throw fail('商品参数格式不正确')
+  }
+  const entries = goods && typeof goods === 'object' ? Object.values(goods as Record<string, unknown>) : []
+  const entry = entries[0] as { id?: unknown; goodsid?: unknown; total?: unknown } | undefined
+  if (entries.length !== 1 || !entry || Number(entry.goodsid) !== q.id || Number(entry.id) !== q.id || Number(entry.total) !== 1) throw fail('商品参数不正确')
+  const channel = q.isIOspay === 'true' ? 'ios' : 'wechat'
+  // the goods order stands for the member's newest membership order of this card still open
+  const order = ctx.db
+    .prepare(
+      `SELECT * FROM membership_orders
+        WHERE member_id = ? AND status = 0 AND goods_order_id IS NULL AND goodsid = ? AND card_id = ? AND channel = ?
+          AND IFNULL(member_coupon_id, 0) = ?
+        ORDER BY id DESC LIMIT 1`,
+    )
+    .get(m.id, q.id, q.card_id, channel, q.couponid ?? 0) as OrderRow | undefined
+  if (!order) throw fail('没有待提交的会员订单，请重新下单')
+  const orderid = ctx.db.transaction(() => {
+    const info = ctx.db
+      .prepare('INSERT INTO goods_orders (ordersn, member_id, membership_order_id, goodsid, card_id, total, amount, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)')
+      .run(ordersn('SH'), m.id, order.id, order.goodsid, order.card_id, order.amount, now())
+    const id = Number(info.lastInsertRowid)
+    ctx.db.prepare('UPDATE membership_orders SET goods_order_id = ? WHERE id = ?').run(id, order.id)
+    return id
+  })()
+  return { orderid }
+})
+
+shopRoute('membercard.order.pay', (ctx) => {
+  const m = ctx.requireMember()
+  const q = ctx.parse({ order_id: v.int({ min: 1, label: '订单编号' }), isIOspay: IOS_FLAG, order_type: v.oneOf(['app'] as const, { def: 'app' }) }, { strict: true })
+  const order = ensureOwner(orderById(ctx.db, q.order_id), m, '订单')
+  if (order.status !== 0) throw fail('订单已支付，请勿重复支付')
+  if ((q.isIOspay === 'true') !== (order.channel === 'ios')) throw fail('支付方式与订单不符')
+  if (order.member_coupon_id && !usableCoupon(ctx.db, m.id, order.member_coupon_id)) throw fail('优惠券已被使用或已过期，请重新下单')
+  if (order.channel === 'ios') return { ios: { productid: ctx.settings.appleProductId, price: yuan(order.amount) } }
+  let prepay = order.prepay_id
+  if (!prepay) {
+    prepay = `wx${randomBytes(14).toString('hex')}`
+    ctx.db.prepare('UPDATE membership_orders SET prepay_id = ? WHERE id = ? AND prepay_id IS NULL').run(prepay, order.id)
+    prepay = orderById(ctx.db, order.id)!.prepay_id
+  }
+  return { wechat: { payinfo: payinfoFor({ ...order, prepay_id: prepay }, ctx.settings.payMerchantKey) } }
+})
+
+shopRoute('membercard.order.complete', (ctx) => {
+  const m = ctx.requireMember()
+  const q = ctx.parse({
+    id: v.int({ min: 1, label: '订单编号' }),
+    type: v.oneOf(['wechat'] as const, { def: 'wechat' }),
+    goods_order_id: v.int({ min: 1, optional: true, label: '商品订单编号' }),
+  })
+  const order = ensureOwner(orderById(ctx.db, q.id), m, '订单')
+  if (q.goods_order_id !== undefined && q.goods_order_id !== order.goods_order_id) throw fail('订单信息不符')
+  // the membership comes from the verified payment notification, never from this call
+  if (order.status !== 1) throw fail('支付结果确认中，请稍后在“我的”页面查看', 1, { paid: 0 })
+  return { paid: 1, ...memberVip(memberById(ctx.db, m.id)) }
+})
+
+/** Receipt refusals, as `encodeStatus`. */
+export const IOS_STATUS = { ok: 0, malformed: 21002, unauthenticated: 21003, wrongProduct: 21004, used: 21007, order: 21010 } as const
+
+shopRoute('order.pay.iosCheckAction', (ctx) => {
+  const m = ctx.requireMember()
+  const q = ctx.parse({
+    callback_data: v.str({ min: 2, max: 20000, label: '支付凭证' }),
+    id: v.int({ min: 1, label: '订单编号' }),
+    type: v.oneOf(['ios'] as const, { def: 'ios' }),
+    goods_order_id: v.int({ min: 1, optional: true, label: '商品订单编号' }),
+  })
+  const refuse = (message: string, status: number) => fail(message, 1, { encodeStatus: status })
+  let tx: { transactionReceipt?: unknown; transactionIdentifier?: unknown; payment?: { productid?: unknown } }
+  try {
+    tx = JSON.parse(q.callback_data)
+  } catch {
+    throw refuse('支付凭证格式不正确', IOS_STATUS.malformed)
+  }
+  if (!tx || typeof tx.transactionReceipt !== 'string') throw refuse('支付凭证格式不正确', IOS_STATUS.malformed)
+  const receipt = readReceipt(tx.transactionReceipt, ctx.settings.appleReceiptKey)
+  if (!receipt) throw refuse('支付凭证校验失败', IOS_STATUS.unauthenticated)
+  if (receipt.bundle_id !== BUNDLE_ID || receipt.product_id !== ctx.settings.appleProductId || receipt.quantity !== 1) throw refuse('支付凭证与商品不符', IOS_STATUS.wrongProduct)
+  if (tx.transactionIdentifier !== undefined && tx.transactionIdentifier !== receipt.transaction_id) throw refuse('支付凭证校验失败', IOS_STATUS.unauthenticated)
+
+  const order = orderById(ctx.db, q.id)
+  if (!order || order.member_id !== m.id) throw refuse('订单不存在或无权访问', IOS_STATUS.order)
+  if (q.goods_order_id !== undefined && q.goods_order_id !== order.goods_order_id) throw refuse('订单信息不符', IOS_STATUS.order)
+  if (order.channel !== 'ios' || order.card_id !== YEARLY_CARD_ID) throw refuse('订单不是苹果支付订单', IOS_STATUS.order)
+  // the App Store charged its own price for the product: the order's amount is what was paid
+  const r = applyPayment(ctx.db, order.id, 'ios', receipt.transaction_id, order.amount)
+  if (!r.applied) throw refuse(r.reason === '该笔支付已处理' ? '该支付凭证已使用' : r.reason, r.reason === '该笔支付已处理' ? IOS_STATUS.used : IOS_STATUS.order)
+  return { encodeStatus: IOS_STATUS.ok, ...memberVip(memberById(ctx.db, m.id)) }
+})
