@@ -11,6 +11,7 @@ export interface BookItem {
   /** label texts; the card shows the second and the first */
   labelname?: string[]
   favorite_count?: number | string
+  [key: string]: unknown
 }
 
 export interface BannerItem {
@@ -38,6 +39,7 @@ export interface BookListGroup {
   bookname?: string
   content?: string
   goods?: BookItem[]
+  [key: string]: unknown
 }
 
 export interface TaviVideo {
@@ -168,6 +170,7 @@ export interface UpgradeAnswer {
   url?: string
   android?: string
   ios?: string
+  [key: string]: unknown
 }
 
 /** A cards-received notice of `shop.noticeweidu`'s `list`. */
@@ -201,6 +204,7 @@ export interface SleepAudioItem {
   title: string
   thumb: string
   labelname?: string[]
+  [key: string]: unknown
 }
 export interface SleepAudioAnswer {
   error?: number

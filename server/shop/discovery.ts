@@ -1,0 +1,146 @@
+// Routes of the home, category and search screens: the home's own lists, the catalogue by
+// category page by page, hot words and search.
+import { BOOK_COLUMNS, bookItem, homeBanners, isVip, mediaUrl, type BookRow } from '../lib/catalogue'
+import { shopRoute, type Ctx } from '../lib/registry'
+import { v } from '../lib/validate'
+import type {
+  BookChangeAnswer,
+  BookItem,
+  BookListGroup,
+  CategoryAnswer,
+  CategoryDetailsAnswer,
+  HotWordsAnswer,
+  IndexDataAnswer,
+  OtherListAnswer,
+  SearchAnswer,
+  TaviVideo,
+} from '../../src/api/types/discovery'
+
+/** books per page of a category (the demo categories hold more than one page) */
+export const CATEGORY_PAGE_SIZE = 6
+/** books of one "猜你喜欢" batch */
+export const GUESS_SIZE = 4
+/** books a home book-list group shows */
+export const GROUP_SIZE = 3
+export const SEARCH_MAX = 100
+
+const FREE_TITLE = '免费专区'
+
+/** "Tavi说": short talks, each told over a book's public trial cut. */
+const TAVI_TALKS: { book: number; navname: string; title: string }[] = [
+  { book: 2, navname: '育儿小课堂', title: '孩子发脾气，先接住情绪' },
+  { book: 10, navname: '习惯养成', title: '刷牙不哭闹的三个小妙招' },
+  { book: 19, navname: '科学启蒙', title: '和孩子一起观察一只蜗牛' },
+  { book: 42, navname: '传统文化', title: '讲给孩子听的中秋故事' },
+  { book: 66, navname: '睡前陪伴', title: '温柔的睡前仪式感' },
+]
+
+function books(ctx: Ctx, sql: string, ...args: unknown[]): BookItem[] {
+  return (ctx.db.prepare(sql).all(...args) as BookRow[]).map((r) => bookItem(ctx, r))
+}
+
+// GET /shop?r=shop.indexData&ios=1 — banners and the free shelf
+shopRoute('shop.indexData', (ctx): IndexDataAnswer => {
+  ctx.parse({ ios: v.oneOf(['0', '1'] as const, { def: '1' }) })
+  const free = books(ctx, `SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.is_free = 1 ORDER BY b.sort, b.id LIMIT 4`)
+  return {
+    banners: homeBanners(ctx),
+    newrecommand: { list: free },
+    copywriting: { book_free: { title: FREE_TITLE } },
+    is_vip: isVip(ctx.member()) ? 1 : 0,
+  }
+})
+
+function guessBatch(ctx: Ctx): BookItem[] {
+  // a fresh random batch each time: "换一批" must show other books
+  return books(ctx, `SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 ORDER BY random() LIMIT ?`, GUESS_SIZE)
+}
+
+// GET /shop?r=shop.otherlist — book-list groups, "Tavi说", "猜你喜欢"
+shopRoute('shop.otherlist', (ctx): OtherListAnswer => {
+  const lists = ctx.db
+    .prepare('SELECT id, name, content, type, bookname, college_id FROM book_lists WHERE on_home = 1 ORDER BY sort, id')
+    .all() as { id: number; name: string; content: string; type: number; bookname: string; college_id: number | null }[]
+  const groups: BookListGroup[] = lists
+    .map((l) => ({
+      // a college group opens its college: its id is the college's
+      id: l.type === 2 && l.college_id ? l.college_id : l.id,
+      name: l.name,
+      type: l.type,
+      bookname: l.bookname,
+      content: l.content,
+      goods: books(
+        ctx,
+        `SELECT ${BOOK_COLUMNS} FROM book_list_books lb JOIN books b ON b.id = lb.book_id
+          WHERE lb.list_id = ? AND b.status = 1 ORDER BY lb.sort LIMIT ?`,
+        l.id,
+        GROUP_SIZE,
+      ),
+    }))
+    .filter((g) => g.goods.length > 0)
+  const talk = ctx.db.prepare(`SELECT b.id, b.thumb, m.trial FROM books b JOIN book_media m ON m.book_id = b.id WHERE b.id = ? AND b.status = 1`)
+  const video_list: TaviVideo[] = []
+  for (const t of TAVI_TALKS) {
+    const row = talk.get(t.book) as { id: number; thumb: string; trial: string } | undefined
+    if (row?.trial) video_list.push({ id: row.id, thumb: mediaUrl(ctx, row.thumb), navname: t.navname, title: t.title, video: mediaUrl(ctx, row.trial) })
+  }
+  return { recommand_booklist: groups, recommand: guessBatch(ctx), video_list }
+})
+
+// GET /shop?r=shop.book_change&dataname=recommand — another batch of "猜你喜欢"
+shopRoute('shop.book_change', (ctx): BookChangeAnswer => {
+  ctx.parse({ dataname: v.oneOf(['recommand'] as const, { def: 'recommand', label: '换一批类型' }) })
+  return { list: guessBatch(ctx) }
+})
+
+// GET /shop?r=shop.ios_category — the categories of the "绘本" tab
+shopRoute('shop.ios_category', (ctx): CategoryAnswer => {
+  const rows = ctx.db.prepare('SELECT id, name, cate FROM categories ORDER BY sort, id').all() as { id: number; name: string; cate: string }[]
+  return { list: rows }
+})
+
+// POST /shop?i=1&r=shop.ios_category_details  cate=…&page=… — one page of a category
+shopRoute('shop.ios_category_details', (ctx): CategoryDetailsAnswer => {
+  const q = ctx.parse({
+    cate: v.str({ min: 1, max: 40, label: '分类' }),
+    page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),
+  })
+  const rows = ctx.db
+    .prepare(
+      `SELECT b.id, b.thumb, b.title, b.favorite_count FROM books b JOIN categories c ON c.id = b.category_id
+        WHERE c.cate = ? AND b.status = 1 ORDER BY b.sort, b.id LIMIT ? OFFSET ?`,
+    )
+    .all(q.cate, CATEGORY_PAGE_SIZE, (q.page - 1) * CATEGORY_PAGE_SIZE) as { id: number; thumb: string; title: string; favorite_count: number }[]
+  // an unknown key or a page past the end answers an empty list: the app stops asking
+  return { list: rows.map((r) => ({ id: r.id, thumb: mediaUrl(ctx, r.thumb), title: r.title, favorite_count: r.favorite_count })) }
+})
+
+// GET /shop?r=goods.gethotWords
+shopRoute('goods.gethotWords', (ctx): HotWordsAnswer => {
+  const rows = ctx.db.prepare('SELECT word FROM hot_words ORDER BY sort, id').all() as { word: string }[]
+  return { hotwords: rows.map((r) => r.word) }
+})
+
+/** LIKE pattern of a keyword with its own wildcards taken literally. */
+export function likePattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+// GET /shop?r=goods.searchBooks&keywords=…&page=1&pagesize=100 — by title or label, hottest first
+shopRoute('goods.searchBooks', (ctx): SearchAnswer => {
+  const q = ctx.parse({
+    keywords: v.str({ min: 1, max: 50, label: '搜索关键字' }),
+    page: v.int({ min: 1, max: 1000, def: 1, label: '页码' }),
+    pagesize: v.int({ min: 1, max: SEARCH_MAX, def: 20, label: '每页数量' }),
+  })
+  const word = q.keywords.trim()
+  if (!word) return { list: [], total: 0 }
+  const like = likePattern(word)
+  const where = `b.status = 1 AND (b.title LIKE @like ESCAPE '\\' OR EXISTS (SELECT 1 FROM book_labels bl JOIN labels l ON l.id = bl.label_id
+      WHERE bl.book_id = b.id AND l.name LIKE @like ESCAPE '\\'))`
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM books b WHERE ${where}`).get({ like }) as { n: number }).n
+  const rows = ctx.db
+    .prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE ${where} ORDER BY b.bf_count DESC, b.id LIMIT @limit OFFSET @offset`)
+    .all({ like, limit: q.pagesize, offset: (q.page - 1) * q.pagesize }) as BookRow[]
+  return { list: rows.map((r) => bookItem(ctx, r)), total }
+})

@@ -1,0 +1,67 @@
+// The catalogue: categories at the left, the chosen category's books paged in at the right.
+import { ref, shallowRef } from 'vue'
+import { getIndexData, postRequest } from '@/api'
+import { usePagedList } from '@/composables/usePagedList'
+import type { CategoryAnswer, CategoryBook, CategoryDetailsAnswer, CategoryItem } from '@/api/types/discovery'
+
+export function useCategory() {
+  /** booklistl: the categories */
+  const booklistl = shallowRef<CategoryItem[]>([])
+  /** iactive: index of the chosen category */
+  const iactive = ref(0)
+  const cate = ref('')
+  /** flag: a category switch may start (false while one loads) */
+  const flag = ref(true)
+
+  const books = usePagedList<CategoryBook>({
+    fetchPage: (page) =>
+      postRequest<CategoryDetailsAnswer>('?i=1&r=shop.ios_category_details', { cate: cate.value, page }).then((res) =>
+        Array.isArray(res?.list) ? res.list : [],
+      ),
+    // a category that answers an empty page has no more books: stop asking
+    stopOnEmpty: true,
+  })
+
+  function getbooks(): Promise<void> {
+    return books.refresh().finally(() => {
+      // also after a failure, or every later category tap would be ignored
+      flag.value = true
+    })
+  }
+
+  /** qiehuan: choose a category */
+  function qiehuan(index: number, key: string): Promise<void> {
+    if (!flag.value) return Promise.resolve()
+    flag.value = false
+    iactive.value = index
+    cate.value = key
+    return getbooks()
+  }
+
+  /** scrolldi: the right column reached its end */
+  function scrolldi(): Promise<void> {
+    if (!cate.value || !flag.value) return Promise.resolve()
+    return books.loadMore()
+  }
+
+  function loadCategories(): Promise<void> {
+    return getIndexData<CategoryAnswer>({
+      r: 'shop.ios_category',
+      comefrom: 'app',
+      openid: '',
+      mid: '',
+      merchid: '',
+      authkey: '',
+      timestamp: Date.now(),
+    }).then(
+      (res) => {
+        booklistl.value = Array.isArray(res?.list) ? res.list : []
+        const first = booklistl.value[0]
+        if (first) return qiehuan(0, String(first.cate))
+      },
+      () => undefined,
+    )
+  }
+
+  return { booklistl, iactive, cate, flag, booklistr: books.items, status: books.status, page: books.page, qiehuan, scrolldi, loadCategories }
+}

@@ -1,0 +1,147 @@
+// The home page's sections: each source is asked silently and fills its own fields.
+import { ref, shallowRef } from 'vue'
+import { getDataTv, getIndexData, postDataTv } from '@/api'
+import { getStorageSync, setStorageSync, stopPullDownRefresh } from '@/platform'
+import { useStore } from '@/store'
+import type {
+  BannerItem,
+  BookChangeAnswer,
+  BookItem,
+  College,
+  IndexDataAnswer,
+  ModularAnswer,
+  ModularItem,
+  NavAnswer,
+  OtherListAnswer,
+  RecommendationAnswer,
+  TaviVideo,
+} from '@/api/types/discovery'
+import { courseFrom, emptyRecommendation, recommendationGroup, type RecommendationGroup } from './rules'
+
+/** the full-screen mark never outlives this, even when `shop.indexData` never settles */
+export const LOADING_MARK_CAP_MS = 10000
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+export function useHomeData() {
+  const store = useStore()
+  const banners = shallowRef<BannerItem[]>([])
+  const freedata = shallowRef<BookItem[]>([])
+  const freename = ref('')
+  const shop = shallowRef<OtherListAnswer>({})
+  const recommand = shallowRef<BookItem[]>([])
+  const video_list = shallowRef<TaviVideo[]>([])
+  const colleges = shallowRef<College[]>([])
+  const course = shallowRef<ModularItem[]>([])
+  const tvData = shallowRef<ModularAnswer>({})
+  const currentPlay = shallowRef<Partial<ModularItem>>({})
+  const recommendation = shallowRef<RecommendationGroup[]>(emptyRecommendation())
+  const is_vip = ref(0)
+  /** lodingShow: the full-screen loading mark */
+  const lodingShow = ref(false)
+
+  let markTimer: ReturnType<typeof setTimeout> | null = null
+  function hideMark() {
+    if (markTimer) clearTimeout(markTimer)
+    markTimer = null
+    lodingShow.value = false
+  }
+
+  /** getHomeData: banners and the free shelf, then the other lists. */
+  function getHomeData(): Promise<unknown> {
+    lodingShow.value = true
+    if (markTimer) clearTimeout(markTimer)
+    markTimer = setTimeout(hideMark, LOADING_MARK_CAP_MS)
+    const main = getIndexData<IndexDataAnswer>({ r: 'shop.indexData', ios: 1 }, false)
+      .then((res) => {
+        freedata.value = list<BookItem>(res?.newrecommand?.list)
+        freename.value = text(res?.copywriting?.book_free?.title)
+        banners.value = list<BannerItem>(res?.banners)
+        is_vip.value = Number(res?.is_vip) || 0
+      }, () => undefined)
+      // a failed answer releases the mark too: it must not stay over the page
+      .finally(hideMark)
+    const other = getIndexData<OtherListAnswer>({ r: 'shop.otherlist' }, false)
+      .then((res) => {
+        shop.value = res && typeof res === 'object' ? res : {}
+        recommand.value = list<BookItem>(res?.recommand)
+        video_list.value = list<TaviVideo>(res?.video_list)
+      }, () => undefined)
+      .finally(stopPullDownRefresh)
+    return Promise.all([main, other])
+  }
+
+  function loadColleges(): Promise<void> {
+    return getDataTv<NavAnswer>('program/nav', {}, false).then((res) => {
+      colleges.value = list<College>(res?.data)
+    }, () => undefined)
+  }
+
+  function loadCourse(): Promise<void> {
+    return getDataTv<ModularAnswer>('manage/modular', { class: 'a', group_id: 26 }, false).then((res) => {
+      course.value = courseFrom(res)
+    }, () => undefined)
+  }
+
+  function loadTv(): Promise<void> {
+    return getDataTv<ModularAnswer>('manage/modular', { class: 'a', group_id: 25, user_id: 121, is_type: 0 }, false).then((res) => {
+      tvData.value = res && typeof res === 'object' ? res : {}
+      currentPlay.value = list<ModularItem>(res?.center)[0] ?? {}
+    }, () => undefined)
+  }
+
+  /** huan: a fresh batch of "猜你喜欢" */
+  function huan(): Promise<void> {
+    return getIndexData<BookChangeAnswer>({ r: 'shop.book_change', dataname: 'recommand' }).then((res) => {
+      recommand.value = list<BookItem>(res?.list)
+    }, () => undefined)
+  }
+
+  /** getRecommendationTv: mode 1 lets the server guess the city, mode 2 sends the stored one. */
+  function getRecommendationTv(mode: 1 | 2): Promise<void> {
+    const site = text(getStorageSync('site'))
+    const province = text(getStorageSync('province'))
+    const params = mode === 2 && site ? { site, province } : {}
+    recommendation.value = emptyRecommendation()
+    return postDataTv<RecommendationAnswer>('book/intelligent/recommendation', params, false).then((res) => {
+      const group = recommendationGroup(res)
+      if (!group || !res.data) return
+      if (mode === 1) {
+        const city = text(res.data.city)
+        // the server names the city without "市"; never write it twice
+        const named = city && !city.endsWith('市') ? `${city}市` : city
+        store.setSite(named)
+        setStorageSync('site', named)
+        setStorageSync('province', text(res.data.province))
+      } else {
+        store.setSite(site)
+        setStorageSync('site', site)
+        setStorageSync('province', province)
+      }
+      recommendation.value = [group]
+    }, () => undefined)
+  }
+
+  return {
+    banners,
+    freedata,
+    freename,
+    shop,
+    recommand,
+    video_list,
+    colleges,
+    course,
+    tvData,
+    currentPlay,
+    recommendation,
+    is_vip,
+    lodingShow,
+    getHomeData,
+    loadColleges,
+    loadCourse,
+    loadTv,
+    huan,
+    getRecommendationTv,
+  }
+}
