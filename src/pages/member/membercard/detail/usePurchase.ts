@@ -110,7 +110,8 @@ export function usePurchase(deps: PurchaseDeps) {
         goods_order_id: orderid.value,
         comefrom: 'app',
       })
-      if (done?.error && done.message) showToast({ title: done.message, icon: 'none', duration: 2000 })
+      if (done && done.error === 0 && Number(done.paid) === 1) showToast({ title: '购买成功', icon: 'none', duration: 2000 })
+      else if (done?.error && done.message) showToast({ title: done.message, icon: 'none', duration: 2000 })
     } catch {
       // the my tab shows the server's own view of the membership either way
     }

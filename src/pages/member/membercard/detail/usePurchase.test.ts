@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+
+const postRequest = vi.fn()
+const getIndexData = vi.fn()
+vi.mock('@/api', () => ({
+  postRequest: (...a: unknown[]) => postRequest(...a),
+  getIndexData: (...a: unknown[]) => getIndexData(...a),
+}))
+
+const requestPayment = vi.fn()
+const requestChannelPayment = vi.fn()
+const showToast = vi.fn()
+const switchTab = vi.fn()
+vi.mock('@/platform', () => ({
+  requestPayment: (...a: unknown[]) => requestPayment(...a),
+  requestChannelPayment: (...a: unknown[]) => requestChannelPayment(...a),
+  showToast: (...a: unknown[]) => showToast(...a),
+  switchTab: (...a: unknown[]) => switchTab(...a),
+}))
+vi.mock('@/app/config', () => ({ config: { device: 'app' }, settings: { appleProductId: 'vipyearcrad' } }))
+
+import { usePurchase } from './usePurchase'
+
+const ORDER = { order_id: 31, goodsid: 9008, couponid: 5, member_card_id: 8 }
+const PAYINFO = { appid: 'wx', partnerid: '1', prepayid: 'wx123', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }
+const TX = { transactionIdentifier: '1000', transactionReceipt: 'r.s', payment: { productid: 'vipyearcrad', quantity: 1 } }
+const CHANNEL = { id: 'appleiap', description: 'App Store', serviceReady: true, requestOrder: vi.fn() }
+
+/** Answers per route; a function answer may hold the call open. */
+function shop(answers: Record<string, unknown>) {
+  const answer = (path: string) => {
+    const route = /r=([\w.]+)/.exec(path)?.[1] ?? ''
+    const a = answers[route]
+    return typeof a === 'function' ? a() : Promise.resolve(a)
+  }
+  postRequest.mockImplementation((path: string) => answer(path))
+  getIndexData.mockImplementation((p: { r: string }) => answer(`r=${p.r}`))
+}
+
+const routes = () => postRequest.mock.calls.map((c) => /r=([\w.]+)/.exec(c[0] as string)?.[1])
+const toasts = () => showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
+
+function purchase(ios = false, couponId: number | '' = 5) {
+  return usePurchase({ cardId: 8, isIOspay: ref(ios), iapChannel: () => (ios ? CHANNEL : undefined), couponId: () => couponId })
+}
+
+beforeEach(() => {
+  for (const f of [postRequest, getIndexData, requestPayment, requestChannelPayment, showToast, switchTab]) f.mockReset()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('WeChat purchase road', () => {
+  beforeEach(() => {
+    shop({
+      'membercard.order.create_order': { error: 0, order: ORDER },
+      'order.create.submit': { error: 0, orderid: 77 },
+      'membercard.order.pay': { error: 0, wechat: { payinfo: PAYINFO } },
+      'membercard.order.complete': { error: 0, paid: 1 },
+    })
+  })
+
+  it('runs the two orders, the payment and the completion in turn, then opens the my tab', async () => {
+    requestPayment.mockResolvedValue({ errMsg: 'requestPayment:ok' })
+    const p = purchase()
+    await p.shopvip()
+    expect(routes()).toEqual(['membercard.order.create_order', 'order.create.submit', 'membercard.order.pay'])
+    expect(postRequest.mock.calls[0][1]).toEqual({ id: 8, couponid: 5, order_type: 'app', isIOspay: 'false' })
+    expect(postRequest.mock.calls[1][1]).toEqual({
+      goods: '{"0":{"id":9008,"goodsid":9008,"total":1}}',
+      id: 9008,
+      couponid: 5,
+      card_id: 8,
+      comefrom: 'app',
+      isIOspay: 'false',
+    })
+    expect(postRequest.mock.calls[2][1]).toMatchObject({ order_id: 31, order_type: 'app' })
+    expect(requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo: JSON.stringify(PAYINFO) })
+    expect(getIndexData).toHaveBeenCalledWith(expect.objectContaining({ r: 'membercard.order.complete', id: 31, type: 'wechat', goods_order_id: 77 }))
+    expect(toasts()).toEqual(['购买成功'])
+    expect(switchTab).toHaveBeenCalledWith('/pages/user/user')
+    expect(p.buying.value).toBe(false)
+  })
+
+  it('starts one chain of orders for a second press while a purchase is under way', async () => {
+    let pay: (v: unknown) => void = () => {}
+    requestPayment.mockReturnValue(new Promise((r) => (pay = r)))
+    const p = purchase()
+    const first = p.shopvip()
+    await p.shopvip()
+    await vi.waitFor(() => expect(requestPayment).toHaveBeenCalled())
+    await p.shopvip()
+    expect(routes()).toEqual(['membercard.order.create_order', 'order.create.submit', 'membercard.order.pay'])
+    pay({ errMsg: 'requestPayment:ok' })
+    await first
+    expect(switchTab).toHaveBeenCalledTimes(1)
+  })
+
+  it('says "支付失败" when the cashier is cancelled, completes nothing, and lets the user try again', async () => {
+    requestPayment.mockRejectedValue(new Error('requestPayment:fail cancel'))
+    const p = purchase()
+    await p.shopvip()
+    expect(toasts()).toEqual(['支付失败'])
+    expect(getIndexData).not.toHaveBeenCalled()
+    expect(switchTab).not.toHaveBeenCalled()
+    await p.shopvip()
+    expect(routes().filter((r) => r === 'membercard.order.create_order')).toHaveLength(2)
+  })
+
+  it('goes to the my tab with the server’s word when the payment is not confirmed yet', async () => {
+    requestPayment.mockResolvedValue({ errMsg: 'requestPayment:ok' })
+    shop({
+      'membercard.order.create_order': { error: 0, order: ORDER },
+      'order.create.submit': { error: 0, orderid: 77 },
+      'membercard.order.pay': { error: 0, wechat: { payinfo: PAYINFO } },
+      'membercard.order.complete': { error: 1, message: '支付结果确认中' },
+    })
+    await purchase().shopvip()
+    expect(toasts()).toEqual(['支付结果确认中'])
+    expect(switchTab).toHaveBeenCalledWith('/pages/user/user')
+  })
+
+  it.each([
+    ['a refused order', { 'membercard.order.create_order': { error: 1, message: '优惠券不可用，请刷新后重试' } }, '优惠券不可用，请刷新后重试'],
+    ['an order answer without its fields', { 'membercard.order.create_order': { error: 0 } }, '创建订单失败，请稍后再试'],
+    ['a refused goods order', { 'membercard.order.create_order': { error: 0, order: ORDER }, 'order.create.submit': { error: 1, message: '没有待提交的会员订单' } }, '没有待提交的会员订单'],
+    ['a pay answer without pay parameters', { 'membercard.order.create_order': { error: 0, order: ORDER }, 'order.create.submit': { error: 0, orderid: 77 }, 'membercard.order.pay': { error: 0 } }, '获取支付信息失败，请稍后再试'],
+  ])('stops at %s with a message and no payment', async (_name, answers, message) => {
+    shop(answers)
+    const p = purchase()
+    await p.shopvip()
+    expect(toasts()).toEqual([message])
+    expect(requestPayment).not.toHaveBeenCalled()
+    expect(p.buying.value).toBe(false)
+  })
+
+  it('ends the road at a failed call and frees the button', async () => {
+    postRequest.mockRejectedValue(new Error('请求异常'))
+    const p = purchase()
+    await p.shopvip()
+    expect(requestPayment).not.toHaveBeenCalled()
+    expect(p.buying.value).toBe(false)
+  })
+
+  it('sends an empty coupon id when there is no coupon', async () => {
+    requestPayment.mockRejectedValue(new Error('cancel'))
+    await purchase(false, '').shopvip()
+    expect(postRequest.mock.calls[0][1]).toMatchObject({ couponid: '' })
+  })
+})
+
+describe('Apple purchase road', () => {
+  const answers = (encodeStatus: number) => ({
+    'membercard.order.create_order': { error: 0, order: { ...ORDER, couponid: '' } },
+    'order.create.submit': { error: 0, orderid: 77 },
+    'membercard.order.pay': { error: 0, ios: { productid: 'vipyearcrad' } },
+    'order.pay.iosCheckAction': { error: encodeStatus ? 1 : 0, encodeStatus },
+  })
+
+  it('pays once on the Apple channel and sends the transaction for the receipt check', async () => {
+    vi.useFakeTimers()
+    shop(answers(0))
+    requestChannelPayment.mockResolvedValue(TX)
+    const p = purchase(true)
+    const run = p.shopvip()
+    await vi.waitFor(() => expect(toasts()).toEqual(['购买成功']))
+    expect(requestChannelPayment).toHaveBeenCalledWith(CHANNEL, { productid: 'vipyearcrad', optimize: true })
+    expect(requestPayment).not.toHaveBeenCalled()
+    expect(postRequest.mock.calls[0][1]).toMatchObject({ isIOspay: 'true' })
+    expect(postRequest.mock.calls[3][1]).toEqual({ callback_data: JSON.stringify(TX), id: 31, type: 'ios', goods_order_id: 77 })
+    expect(switchTab).not.toHaveBeenCalled()
+    // the button stays busy until the my tab opens
+    await p.shopvip()
+    expect(routes().filter((r) => r === 'membercard.order.create_order')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    await run
+    expect(switchTab).toHaveBeenCalledWith('/pages/user/user')
+  })
+
+  it('says "购买失败" when the receipt is refused and stays', async () => {
+    shop(answers(21007))
+    requestChannelPayment.mockResolvedValue(TX)
+    await purchase(true).shopvip()
+    expect(toasts()).toEqual(['购买失败'])
+    expect(switchTab).not.toHaveBeenCalled()
+  })
+
+  it('says "支付失败" when the App Store purchase is cancelled', async () => {
+    shop(answers(0))
+    requestChannelPayment.mockRejectedValue(new Error('cancel'))
+    await purchase(true).shopvip()
+    expect(toasts()).toEqual(['支付失败'])
+    expect(routes()).not.toContain('order.pay.iosCheckAction')
+  })
+})
