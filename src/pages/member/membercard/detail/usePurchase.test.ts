@@ -25,7 +25,7 @@ import { usePurchase } from './usePurchase'
 const ORDER = { order_id: 31, goodsid: 9008, couponid: 5, member_card_id: 8 }
 const PAYINFO = { appid: 'wx', partnerid: '1', prepayid: 'wx123', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }
 const TX = { transactionIdentifier: '1000', transactionReceipt: 'r.s', payment: { productid: 'vipyearcrad', quantity: 1 } }
-const CHANNEL = { id: 'appleiap', description: 'App Store', serviceReady: true, requestOrder: vi.fn() }
+const CHANNEL = { id: 'appleiap' as const, description: 'App Store', serviceReady: true, requestOrder: vi.fn() }
 
 /** Answers per route; a function answer may hold the call open. */
 function shop(answers: Record<string, unknown>) {
