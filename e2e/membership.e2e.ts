@@ -1,0 +1,179 @@
+// Buying VIP on the web cashier sheet against the reference backend, both payment roads, the
+// one-chain guard of the buy button, and the card wallet's tabs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { baseUrl, launch, open, phone, stack, top } from './helpers'
+
+const VIP = '/pages/member/membercard/detail/index'
+const WALLET = '/pages/member/member'
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+// numbers of this file only, so other browser tests never share a member with ours
+let seq = Math.floor(Math.random() * 9_000_000)
+function freshMobile(): string {
+  seq += 1
+  return `167${String(seq).padStart(8, '0')}`
+}
+
+async function session(mobile: string) {
+  const res = await fetch(`${baseUrl()}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
+  const { mobileverify, ...record } = (await res.json()) as Record<string, unknown>
+  return { record, storage: { tavuset: { expire: 0, value: record }, mobileverify: { expire: 0, value: mobileverify ?? 1 } } }
+}
+
+/** The member record as the server sees it. */
+async function serverMember(openid: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${baseUrl()}/shop?i=1&r=member&openid=sns_wa_${String(openid)}`)
+  return (await res.json()) as Record<string, unknown>
+}
+
+interface Opened {
+  context: BrowserContext
+  page: Page
+  openid: unknown
+  /** shop routes in the order they were sent */
+  routes: string[]
+}
+
+async function openAs(path: string, mobile: string, opts: { ios?: boolean } = {}): Promise<Opened> {
+  const { record, storage } = await session(mobile)
+  const { context, page } = await phone(browser, { storage, ...(opts.ios ? { userAgent: IPHONE } : {}) })
+  const routes: string[] = []
+  page.on('request', (req) => {
+    const u = new URL(req.url())
+    if (u.pathname === '/shop') routes.push(u.searchParams.get('r') ?? '')
+  })
+  await open(page, path)
+  return { context, page, openid: record.openid, routes }
+}
+
+const toast = (page: Page, text: string) => page.locator('.tavi-toast', { hasText: text })
+const cashier = (page: Page) => page.locator('.tavi-cashier')
+
+describe('the VIP page', () => {
+  it('a plain member buys the yearly card with WeChat Pay and the my tab shows the VIP', async () => {
+    const o = await openAs(VIP, freshMobile())
+    const t = top(o.page)
+    await expect.poll(() => t.locator('.card-name').first().textContent()).toBe('TaviVIP年卡会员')
+    await expect.poll(() => t.getByText('暂无可用优惠券').isVisible()).toBe(true)
+    expect(await t.getByText('微信支付').isVisible()).toBe(true)
+    await t.getByRole('button', { name: '开通VIP' }).click()
+
+    const sheet = cashier(o.page)
+    await sheet.waitFor()
+    expect(await sheet.textContent()).toContain('模拟收银台')
+    expect(await sheet.locator('.tavi-cashier-amount').textContent()).toBe('¥199.00')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+
+    await expect.poll(() => toast(o.page, '购买成功').isVisible()).toBe(true)
+    await expect.poll(() => stack(o.page)).toEqual(['pages/user/user'])
+    const my = top(o.page)
+    await expect.poll(() => my.locator('img.vip-badge').isVisible()).toBe(true)
+    await expect.poll(() => my.getByText('会员有效期至').isVisible()).toBe(true)
+    expect(await serverMember(o.openid)).toMatchObject({ is_vip: 1 })
+    expect(o.routes).toEqual(expect.arrayContaining(['membercard.order.create_order', 'order.create.submit', 'membercard.order.pay', 'membercard.order.complete']))
+    await o.context.close()
+  })
+
+  it('cancelling the cashier says "支付失败" and grants nothing', async () => {
+    const o = await openAs(VIP, freshMobile())
+    const t = top(o.page)
+    await t.locator('.card-name').first().waitFor()
+    await t.getByRole('button', { name: '开通VIP' }).click()
+    await cashier(o.page).getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => toast(o.page, '支付失败').isVisible()).toBe(true)
+    expect(await stack(o.page)).toEqual([VIP.slice(1)])
+    expect(o.routes).not.toContain('membercard.order.complete')
+    expect(await serverMember(o.openid)).toMatchObject({ is_vip: 0 })
+    await o.context.close()
+  })
+
+  it('a double tap on "开通VIP" creates one chain of orders', async () => {
+    const o = await openAs(VIP, freshMobile())
+    const t = top(o.page)
+    await t.locator('.card-name').first().waitFor()
+    const buy = t.getByRole('button', { name: '开通VIP' })
+    await buy.click()
+    await buy.click({ force: true })
+    await cashier(o.page).waitFor()
+    await buy.dispatchEvent('click')
+    await cashier(o.page).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => stack(o.page)).toEqual(['pages/user/user'])
+    expect(o.routes.filter((r) => r === 'membercard.order.create_order')).toHaveLength(1)
+    expect(o.routes.filter((r) => r === 'membercard.order.pay')).toHaveLength(1)
+    await o.context.close()
+  })
+
+  it('on an iPhone there is no WeChat row and the App Store receipt completes the purchase', async () => {
+    const o = await openAs(VIP, freshMobile(), { ios: true })
+    const t = top(o.page)
+    await t.locator('.card-name').first().waitFor()
+    expect(await t.getByText('微信支付').count()).toBe(0)
+    await t.getByRole('button', { name: '开通VIP' }).click()
+    const sheet = cashier(o.page)
+    await sheet.waitFor()
+    expect(await sheet.textContent()).toContain('App Store')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => toast(o.page, '购买成功').isVisible()).toBe(true)
+    expect(o.routes).toContain('order.pay.iosCheckAction')
+    await expect.poll(() => stack(o.page), { timeout: 6000 }).toEqual(['pages/user/user'])
+    expect(await serverMember(o.openid)).toMatchObject({ is_vip: 1 })
+    await o.context.close()
+  })
+
+  it('an existing member sees "续费VIP"', async () => {
+    const o = await openAs(VIP, '13800000001')
+    await expect.poll(() => top(o.page).locator('.vip-buy').textContent()).toBe('续费VIP')
+    await o.context.close()
+  })
+})
+
+describe('the card wallet', () => {
+  it('shows the cards on sale, the held cards and the coupons of a member who has them', async () => {
+    const o = await openAs(WALLET, '13800000001')
+    const t = top(o.page)
+    await expect.poll(() => t.locator('.cell-name').allTextContents()).toEqual(expect.arrayContaining(['TaviVIP年卡', 'TaviVIP周卡']))
+
+    await t.getByRole('tab', { name: '我的绘本卡' }).click()
+    await expect.poll(() => t.locator('.cell-name').allTextContents()).toContain('TaviVIP年卡 x 2')
+    expect(await t.getByText('卡券领取记录').isVisible()).toBe(true)
+
+    await t.getByRole('tab', { name: '优惠券' }).click()
+    await expect.poll(() => t.locator('.coupon-amount').first().textContent()).toBe('¥10')
+    await t.getByRole('button', { name: '使用优惠券' }).click()
+    await expect.poll(() => stack(o.page)).toEqual([WALLET.slice(1), VIP.slice(1)])
+    await expect.poll(() => top(o.page).locator('.row-value.on').first().textContent()).toContain('新人优惠券 立减￥10.5')
+    await o.context.close()
+  })
+
+  it('opens the money purchase page for the yearly card and the exchange page for another', async () => {
+    const o = await openAs(WALLET, '13800000001')
+    const t = top(o.page)
+    await t.getByText('TaviVIP年卡', { exact: true }).last().click()
+    await expect.poll(() => stack(o.page)).toEqual([WALLET.slice(1), 'pages/member/exchangeshop'])
+    await o.page.evaluate(() => (window as unknown as { __tavi: { navigateBack: () => void } }).__tavi.navigateBack())
+    await expect.poll(() => stack(o.page)).toEqual([WALLET.slice(1)])
+    await top(o.page).getByText('TaviVIP周卡', { exact: true }).last().click()
+    await expect.poll(() => stack(o.page)).toEqual([WALLET.slice(1), 'pages/member/exchange'])
+    await o.context.close()
+  })
+
+  it('has empty states for a new member, and opens on the held cards with `active`', async () => {
+    const o = await openAs(`${WALLET}?active=1`, freshMobile())
+    const t = top(o.page)
+    await expect.poll(() => t.getByText('暂无任何卡券').isVisible()).toBe(true)
+    expect(await t.getByRole('tab', { name: '我的绘本卡' }).getAttribute('aria-selected')).toBe('true')
+    await t.getByRole('tab', { name: '优惠券' }).click()
+    await expect.poll(() => t.getByText('暂无任何优惠券').isVisible()).toBe(true)
+    expect(await t.getByRole('button', { name: '使用优惠券' }).count()).toBe(0)
+    await o.context.close()
+  })
+})
