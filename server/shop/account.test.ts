@@ -202,6 +202,17 @@ describe('sessions and ownership', () => {
     expect(b.body.member).toMatchObject({ nickname: '豆豆爸爸', is_vip: 0, downcount2: 0, vipcard_expire_time: '' })
     const points = await shopGet(app, 'commission.index.exchange', { openid: plain.openid, page: 0, member_id: 1 })
     expect(points.body.list.map((r: { remark: string }) => r.remark)).toEqual(['每日签到'])
+    // a paid card order of the VIP is listed for the VIP only
+    const t = Math.floor(Date.now() / 1000)
+    const o = app.db
+      .prepare(`INSERT INTO membership_orders (ordersn, member_id, card_id, goodsid, price, amount, days, channel, status, vip_after, created_at, paid_at)
+        VALUES ('T1', 1, 8, 9008, 199, 179, 365, 'wechat', 1, ?, ?, ?)`)
+      .run(t + 365 * 86400, t, t)
+    const mine = await shopGet(app, 'commission.order.get_list', { openid: vip.openid, page: 1, status: '' })
+    expect(mine.body.card_order).toEqual([
+      expect.objectContaining({ id: Number(o.lastInsertRowid), name: 'TaviVIP年卡', price: '179.00', uniacid: 1, thumb: expect.stringMatching(/^http.+card8/) }),
+    ])
+    expect((await shopGet(app, 'commission.order.get_list', { openid: vip.openid, page: 2 })).body.card_order).toBeUndefined()
     const orders = await shopGet(app, 'commission.order.get_list', { openid: plain.openid, page: 1, status: '' })
     expect(orders.body.card_order).toBeUndefined()
   })

@@ -19,6 +19,7 @@ import {
 } from '../lib/identity'
 import { checkSmsCode, sendSmsCode } from '../lib/sms'
 import { memberView } from './core'
+import { mediaUrl } from '../lib/catalogue'
 
 // ---- WeChat grants ---------------------------------------------------------------------------
 // A WeChat login on the device yields a token; the server asks WeChat who it belongs to. Here the
@@ -272,27 +273,32 @@ interface CardOrderRow {
   id: number
   thumb: string
   name: string
-  created_at: number
-  expire_at: number
-  price: number
-  num: number
+  paid_at: number
+  vip_after: number | null
+  amount: number
+  total: number | null
 }
 
-/** Card orders live with the membership tables; none are listed until those exist. */
+/** Paid membership-card orders of the member, newest first. */
 function cardOrders(ctx: Ctx, memberId: number, page: number) {
-  const has = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'view' AND name = 'account_card_orders'").get()
-  if (!has) return []
   const rows = ctx.db
-    .prepare('SELECT id, thumb, name, created_at, expire_at, price, num FROM account_card_orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .prepare(
+      `SELECT o.id, c.thumb, c.name, o.paid_at, o.vip_after, o.amount, g.total
+       FROM membership_orders o
+       JOIN membership_cards c ON c.id = o.card_id
+       LEFT JOIN goods_orders g ON g.membership_order_id = o.id
+       WHERE o.member_id = ? AND o.status = 1
+       ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
     .all(memberId, ORDER_PAGE, (page - 1) * ORDER_PAGE) as CardOrderRow[]
   return rows.map((r) => ({
     id: r.id,
-    thumb: ctx.url(r.thumb),
+    thumb: mediaUrl(ctx, r.thumb),
     name: r.name,
-    createtime: fmtTime(r.created_at),
-    expire_time: r.expire_at ? fmtTime(r.expire_at).slice(0, 10) : '',
-    price: r.price.toFixed(2),
-    uniacid: r.num,
+    createtime: fmtTime(r.paid_at),
+    expire_time: r.vip_after ? fmtTime(r.vip_after).slice(0, 10) : '',
+    price: r.amount.toFixed(2),
+    uniacid: r.total ?? 1,
   }))
 }
 
