@@ -1,0 +1,327 @@
+// Discovery journeys against the reference backend: the home page, the catalogue by
+// category, and search with hot words and history.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import { baseUrl, launch, open, phone, stack, top } from './helpers'
+
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined)
+  await browser.close()
+})
+
+async function newPhone(opts: Parameters<typeof phone>[1] = {}): Promise<Page> {
+  const { context, page } = await phone(browser, opts)
+  contexts.push(context)
+  return page
+}
+
+/** shop API calls of a page, by route */
+function shopCalls(page: Page): Request[] {
+  const out: Request[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/shop')) out.push(r)
+  })
+  return out
+}
+
+function route(r: Request): string {
+  const u = new URL(r.url())
+  return u.searchParams.get('r') ?? ''
+}
+
+async function storageValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? null : JSON.parse(raw)
+  }, key)
+}
+
+async function devSession(mobile: string) {
+  const res = await fetch(`${baseUrl()}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
+  const { mobileverify, ...session } = (await res.json()) as Record<string, unknown>
+  return { tavuset: { expire: 0, value: session }, mobileverify: { expire: 0, value: mobileverify ?? 1 } }
+}
+
+/** A finger dragging down from y0 by dy on the visible page (pull-down refresh). */
+async function pullDown(page: Page, y0 = 200, dy = 220) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 195, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) })
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y0 + (dy * i) / 8) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+describe('home', () => {
+  it('shows every section from the backend, in order', async () => {
+    const page = await newPhone({ storage: { site: '北京市', province: '北京市' } })
+    await open(page)
+    const home = top(page)
+    await home.locator('.banner-img').first().waitFor()
+    await home.locator('.tv-name span').filter({ hasText: /\S/ }).waitFor()
+    await home.locator('.college').first().waitFor()
+    await home.locator('.teacher').first().waitFor()
+    const titles = await home.locator('h2').allInnerTexts()
+    const order = ['绘本专业学院', '免费专区', '本地名师推荐', '专业课程', 'Tavi说', '猜你喜欢']
+    const at = order.map((t) => titles.indexOf(t))
+    expect(at.every((i) => i >= 0), titles.join('|')).toBe(true)
+    expect([...at].sort((a, b) => a - b)).toEqual(at)
+    // book-list groups sit between the courses and "Tavi说"
+    const groups = titles.slice(at[3] + 1, at[4])
+    expect(groups.length).toBeGreaterThan(0)
+    expect(await home.locator('.teacher-line').first().innerText()).toMatch(/^.+：.+$/)
+    expect(await home.locator('.teacher-count').first().innerText()).toMatch(/^共\d+课时$/)
+    await expect.poll(() => home.locator('.loading-logo').count()).toBe(0)
+    expect(await home.locator('.nav-city-name').innerText()).toBe('北京')
+  })
+
+  it('a banner opens its page; the preview banner opens the image viewer', async () => {
+    const page = await newPhone()
+    await open(page)
+    const imgs = top(page).locator('.banner-img')
+    await imgs.first().waitFor()
+    const n = await imgs.count()
+    const links: string[] = await page.evaluate(async () => {
+      const r = await fetch('/shop?r=shop.indexData&ios=1')
+      return ((await r.json()).banners as { link: string }[]).map((b) => b.link)
+    })
+    expect(n).toBeGreaterThanOrEqual(links.length)
+    const list = links.findIndex((l) => l.startsWith('/pages/booklist/'))
+    await imgs.nth(list).dispatchEvent('click')
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/booklist/booklist'])
+    await page.evaluate(() => (window as unknown as { __tavi: { navigateBack: () => void } }).__tavi.navigateBack())
+    const preview = links.indexOf('preview')
+    await imgs.nth(preview).dispatchEvent('click')
+    await page.locator('.van-image-preview').waitFor()
+    expect(await stack(page)).toEqual(['pages/index/index'])
+  })
+
+  it('the VIP banner asks a logged-out user to log in first', async () => {
+    const page = await newPhone()
+    await open(page)
+    const imgs = top(page).locator('.banner-img')
+    await imgs.first().waitFor()
+    await imgs.nth(0).dispatchEvent('click')
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/user/login'])
+  })
+
+  it('"换一批" shows other books', async () => {
+    const page = await newPhone()
+    await open(page)
+    const guess = top(page).locator('.guess')
+    await guess.locator('.book-title').first().waitFor()
+    const before = (await guess.locator('.book-title').allInnerTexts()).join('|')
+    let after = before
+    for (let i = 0; i < 3 && after === before; i++) {
+      const answer = page.waitForResponse((r) => r.url().includes('r=shop.book_change'))
+      await guess.getByRole('button', { name: '换一批' }).click()
+      await answer
+      await page.waitForTimeout(100)
+      after = (await guess.locator('.book-title').allInnerTexts()).join('|')
+    }
+    expect(after).not.toBe(before)
+  })
+
+  it('pull-down refresh reloads the main data and stops the indicator', async () => {
+    const page = await newPhone()
+    await open(page)
+    await top(page).locator('.banner-img').first().waitFor()
+    const calls = shopCalls(page)
+    await pullDown(page)
+    await expect.poll(() => calls.map(route)).toEqual(expect.arrayContaining(['shop.indexData', 'shop.otherlist']))
+    await expect.poll(() => top(page).locator('.tavi-refresh.on').count()).toBe(0)
+  })
+
+  it.each([
+    { button: '切换到 上海市', site: '上海市', province: '上海市', shown: '上海' },
+    { button: '继续浏览 北京市', site: '北京市', province: '北京市', shown: '北京' },
+  ])('a located city other than the stored one opens the prompt; "$button" keeps $site', async ({ button, site, province, shown }) => {
+    const page = await newPhone({
+      geolocation: { latitude: 31.23, longitude: 121.47 },
+      permissions: ['geolocation'],
+      storage: { site: '北京市', province: '北京市' },
+    })
+    await open(page)
+    const prompt = top(page).getByRole('dialog', { name: '定位提示' })
+    await prompt.waitFor()
+    expect(await prompt.innerText()).toContain('定位显示您在上海市')
+    await expect.poll(() => top(page).locator('.tv-placeholder').count()).toBe(1)
+    const rec = button.startsWith('切换') ? page.waitForRequest((r) => r.url().includes('book/intelligent/recommendation')) : null
+    await prompt.getByRole('button', { name: button }).click()
+    if (rec) expect((await rec).postData()).toContain(`site=${encodeURIComponent('上海市')}`)
+    await expect.poll(() => prompt.count()).toBe(0)
+    expect(await storageValue(page, 'site')).toBe(site)
+    expect(await storageValue(page, 'province')).toBe(province)
+    expect(await top(page).locator('.nav-city-name').innerText()).toBe(shown)
+  })
+
+  it('the same located city opens no prompt', async () => {
+    const page = await newPhone({
+      geolocation: { latitude: 39.9, longitude: 116.4 },
+      permissions: ['geolocation'],
+      storage: { site: '北京市', province: '北京市' },
+    })
+    const geo = page.waitForResponse((r) => r.url().includes('/geo/v1/'))
+    await open(page)
+    await geo
+    await page.waitForTimeout(300)
+    expect(await top(page).getByRole('dialog', { name: '定位提示' }).count()).toBe(0)
+  })
+
+  it('a logged-out user sees no cards dialog and sends neither member nor wxapp.getCID', async () => {
+    const page = await newPhone()
+    const calls = shopCalls(page)
+    await open(page)
+    await top(page).locator('.banner-img').first().waitFor()
+    await page.waitForTimeout(1500)
+    const routes = calls.map(route)
+    expect(routes).toEqual(expect.arrayContaining(['shop.isindexshow', 'wxapp.appUpgrade']))
+    expect(routes).not.toContain('member')
+    expect(routes).not.toContain('shop.noticeweidu')
+    expect(routes).not.toContain('wxapp.getCID')
+    expect(await page.getByRole('dialog', { name: '收到绘本卡' }).count()).toBe(0)
+  })
+
+  it('a member with a pending cards notice sees the dialog; it marks the notice and opens the held cards', async () => {
+    const page = await newPhone({ storage: await devSession('13800000001') })
+    const calls = shopCalls(page)
+    await open(page)
+    const dialog = page.getByRole('dialog', { name: '收到绘本卡' })
+    await dialog.waitFor()
+    expect(await dialog.innerText()).toMatch(/Tavi送您\d+张\S+/)
+    expect(calls.map(route)).toContain('member')
+    await dialog.getByRole('button', { name: /立即查看/ }).click()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/member/member'])
+    expect(calls.filter((c) => route(c) === 'shop.noticelogsadd').length).toBeGreaterThan(0)
+    expect(await page.evaluate(() => location.hash)).toContain('active=1')
+  })
+})
+
+describe('category', () => {
+  it('lists the categories, appends the next page at the end of the column and switches', async () => {
+    const page = await newPhone()
+    const calls = shopCalls(page)
+    await open(page, '/pages/category/category')
+    const cat = top(page)
+    await cat.locator('.tile').first().waitFor()
+    // the first page does not fill the column: the second comes at once, then an empty one ends it
+    await expect.poll(() => cat.locator('.tile').count()).toBe(8)
+    await cat.getByText('— 已经到底啦 —').waitFor()
+    const pages = () =>
+      calls.filter((c) => route(c) === 'shop.ios_category_details').map((c) => new URLSearchParams(c.postData() ?? '').get('page'))
+    expect(pages()).toEqual(['1', '2', '3'])
+    await cat.locator('.cat-right').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(400)
+    expect(pages()).toHaveLength(3)
+
+    const first = await cat.locator('.tile-title').first().innerText()
+    await cat.locator('.cat-item').nth(2).click()
+    await expect.poll(async () => cat.locator('.cat-item.on').innerText()).toBe(await cat.locator('.cat-item').nth(2).innerText())
+    await expect.poll(() => cat.locator('.tile').count()).toBe(8)
+    expect(await cat.locator('.tile-title').first().innerText()).not.toBe(first)
+  })
+
+  it('a failed category switch does not block later taps', async () => {
+    const page = await newPhone()
+    await open(page, '/pages/category/category')
+    const cat = top(page)
+    await cat.locator('.tile').first().waitFor()
+    let failOnce = true
+    await page.route('**/shop?i=1&r=shop.ios_category_details', (r) => {
+      if (failOnce) {
+        failOnce = false
+        return r.fulfill({ status: 500, body: '' })
+      }
+      return r.continue()
+    })
+    await cat.locator('.cat-item').nth(1).click()
+    await page.getByText('请求异常').first().waitFor()
+    await cat.locator('.cat-item').nth(3).click()
+    await expect.poll(() => cat.locator('.tile').count()).toBe(8)
+    expect(await cat.locator('.cat-item.on').innerText()).toBe(await cat.locator('.cat-item').nth(3).innerText())
+  })
+
+  it('opens a book from its tile', async () => {
+    const page = await newPhone()
+    await open(page, '/pages/category/category')
+    await top(page).locator('.tile').first().click()
+    await expect.poll(() => stack(page)).toEqual(['pages/category/category', 'pages/goods/detail/index'])
+  })
+})
+
+describe('search', () => {
+  async function searchFor(page: Page, word: string) {
+    const input = top(page).locator('.field-input')
+    await input.fill(word)
+    const answer = page.waitForResponse((r) => r.url().includes('r=goods.searchBooks'))
+    await input.press('Enter')
+    await answer
+    await top(page).locator('.results').waitFor()
+  }
+
+  it('shows hot words, searches from one and stores the first word after a ","', async () => {
+    const page = await newPhone()
+    await open(page, '/pages/search/search')
+    const chip = top(page).locator('.chip').first()
+    await chip.waitFor()
+    const word = await chip.innerText()
+    await chip.click()
+    await top(page).locator('.result').first().waitFor()
+    expect(await storageValue(page, 'lslist')).toBe(`,${word}`)
+    expect(await top(page).locator('.title').first().innerText()).toBeTruthy()
+    expect(await top(page).locator('.plays').first().innerText()).toMatch(/^播放量：/)
+    await top(page).getByRole('button', { name: '取消' }).waitFor()
+  })
+
+  it('a word searched twice is stored twice and shown once; clearing the field returns to the history', async () => {
+    const page = await newPhone()
+    await open(page, '/pages/search/search')
+    await top(page).locator('.chip').first().waitFor()
+    await searchFor(page, '睡前')
+    await searchFor(page, '恐龙')
+    await searchFor(page, '睡前')
+    expect(await storageValue(page, 'lslist')).toBe(',睡前,恐龙,睡前')
+    await top(page).getByRole('button', { name: '清除' }).click()
+    const history = top(page).locator('.chip.plain')
+    await expect.poll(() => history.allInnerTexts()).toEqual(['睡前', '恐龙'])
+  })
+
+  it('the eleventh entry trims the stored history to the five newest', async () => {
+    const page = await newPhone({ storage: { lslist: ',w1,w2,w3,w4,w5,w6,w7,w8,w9' } })
+    await open(page, '/pages/search/search')
+    await top(page).locator('.chip').first().waitFor()
+    await searchFor(page, '月亮')
+    expect(await storageValue(page, 'lslist')).toBe('w6,w7,w8,w9,月亮')
+  })
+
+  it('an empty field sends nothing; no match shows the empty state; the trash clears the history', async () => {
+    const page = await newPhone({ storage: { lslist: ',小熊' } })
+    const calls = shopCalls(page)
+    await open(page, '/pages/search/search')
+    await top(page).locator('.chip.plain').waitFor()
+    await top(page).getByRole('button', { name: '搜索', exact: true }).click()
+    await page.waitForTimeout(200)
+    expect(calls.map(route)).not.toContain('goods.searchBooks')
+    await searchFor(page, '没有这本书zz')
+    await top(page).getByText('暂无此关键字搜索').waitFor()
+    await top(page).locator('.field-input').fill('')
+    await top(page).locator('.field-input').dispatchEvent('input')
+    await top(page).getByRole('button', { name: '清空历史' }).click()
+    expect(await storageValue(page, 'lslist')).toBeNull()
+    expect(await top(page).locator('.chip.plain').count()).toBe(0)
+  })
+
+  it('is reached from the home search box and goes back', async () => {
+    const page = await newPhone()
+    await open(page)
+    await top(page).locator('.nav-search').click()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/search/search'])
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
+  })
+})
