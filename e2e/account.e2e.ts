@@ -210,26 +210,30 @@ describe('WeChat login', () => {
 })
 
 describe('authorisation and the my tab', () => {
-  it('binding a phone sets mobileverify 1 and returns to the page whose phone gate asked', async () => {
+  it('the VIP page sends an unverified user to authorisation; after binding its phone gate lets them in', async () => {
     const mobile = freshMobile()
     const { mobileverify: _mv, ...session } = await devSession(mobile)
     const { context, page } = await phone(browser, {
-      storage: {
-        tavuset: { expire: 0, value: session },
-        mobileverify: { expire: 0, value: 0 },
-        routeData: { expire: 0, value: { url: 'pages/user/user', params: null } },
-      },
+      storage: { tavuset: { expire: 0, value: session }, mobileverify: { expire: 0, value: 0 } },
     })
-    await open(page, '/pages/authorize/authorize')
+    await open(page, '/pages/user/user')
+    // the member record of this account is verified: keep the device flag at 0 as an older login left it
+    await expect.poll(() => top(page).locator('.name').textContent()).toBe(`用户${mobile.slice(-4)}`)
+    await page.evaluate(() => localStorage.setItem('mobileverify', JSON.stringify({ expire: 0, value: 0 })))
+    await top(page).locator('.vip-btn').click()
+    await expect.poll(() => stack(page)).toEqual(['pages/user/user', 'pages/authorize/authorize'])
     const t = top(page)
     await t.getByLabel('手机号', { exact: true }).fill(mobile)
     await t.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => t.locator('.code-btn').textContent()).toMatch(/^\d+s$/)
     await t.getByLabel('验证码').fill(await smsCode(mobile))
     await t.getByRole('button', { name: '立即绑定' }).click()
-    await expect.poll(() => stack(page)).toEqual(['pages/user/user'])
+    await expect.poll(() => stack(page)).toEqual(['pages/user/user', 'pages/member/membercard/detail/index'])
     await expect.poll(() => toast(page, '绑定成功!').isVisible()).toBe(true)
     expect(await cached(page, 'mobileverify')).toBe(1)
+    // the page's own phone gate passed: it stays
+    await page.waitForTimeout(500)
+    expect(await stack(page)).toEqual(['pages/user/user', 'pages/member/membercard/detail/index'])
     await context.close()
   })
 
