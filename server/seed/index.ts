@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import seedCore from './core'
 import seedAccount from './account'
 import seedCatalogue from './catalogue'
+import seedPlayback from './playback'
 
 export interface Seed {
   name: string
@@ -14,4 +15,5 @@ export const seeds: Seed[] = [
   { name: 'core', run: seedCore },
   { name: 'account', run: seedAccount },
   { name: 'catalogue', run: seedCatalogue },
+  { name: 'playback', run: seedPlayback },
 ]

@@ -2,4 +2,5 @@
 import './core'
 import './account'
 import './membership'
+import './playback'
 import './discovery'
