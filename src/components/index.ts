@@ -22,3 +22,11 @@ export { default as myMusic } from './myMusic/myMusic.vue'
 export { default as audioBar } from './audioBar/audioBar.vue'
 export { default as playOver } from './playOver/playOver.vue'
 export type { NavParameter, NavBarExpose } from './navBar/types'
+
+declare module 'vue' {
+  interface GlobalComponents {
+    LoadingLogo: typeof loadingLogo
+    MyMusic: typeof myMusic
+    TabBar: typeof tabBar
+  }
+}
