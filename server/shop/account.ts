@@ -153,9 +153,10 @@ shopRoute('wxapp.wxBindPhone', (ctx) => {
   const { mobile, code } = ctx.parse({ mobile: MOBILE, code: CODE })
   const wxMember = memberByWx(ctx.db, wx.wx_openid)
   if (wxMember?.mobile && wxMember.mobile !== mobile) throw fail('该微信已绑定其他手机号')
+  // the code first: only the owner of the number learns whether it is taken
+  checkSmsCode(ctx.db, mobile, code)
   const phoneMember = memberByMobile(ctx.db, mobile)
   if (phoneMember?.wx_openid && phoneMember.wx_openid !== wx.wx_openid) throw fail('该手机号已绑定其他微信')
-  checkSmsCode(ctx.db, mobile, code)
 
   const bind = ctx.db.transaction((): number => {
     if (phoneMember) {
