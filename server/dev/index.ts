@@ -7,6 +7,7 @@ import { makeCtx } from '../lib/context'
 import './core'
 import './account'
 import './payment'
+import './catalogue'
 
 export async function registerDev(app: FastifyInstance): Promise<void> {
   for (const d of listDevRoutes()) {

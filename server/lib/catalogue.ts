@@ -33,13 +33,18 @@ export interface BookRow {
 /** Book list orders: 1 newest, 2 hottest (a fixed map, never a parameter in SQL). */
 export const BOOK_ORDER = { '1': 'b.created_at DESC, b.id DESC', '2': 'b.bf_count DESC, b.id' } as const
 
-export function labelsOf(row: { labels_json?: string | null }): string[] {
+/** A stored JSON list of texts; anything else reads as an empty list. */
+export function jsonList(text: string | null | undefined): string[] {
   try {
-    const v = JSON.parse(row.labels_json || '[]') as unknown
+    const v = JSON.parse(text || '[]') as unknown
     return Array.isArray(v) ? v.map(String) : []
   } catch {
     return []
   }
+}
+
+export function labelsOf(row: { labels_json?: string | null }): string[] {
+  return jsonList(row.labels_json)
 }
 
 /** Play counts read as the cards show them: 12345 → "1.2万". */
@@ -158,4 +163,23 @@ export function isAllowedLink(link: string): boolean {
 export function homeBanners(ctx: Ctx) {
   const rows = ctx.db.prepare("SELECT id, thumb, link FROM banners WHERE place = 'home' AND enabled = 1 ORDER BY sort, id").all() as { id: number; thumb: string; link: string }[]
   return rows.filter((b) => isAllowedLink(b.link)).map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), link: b.link }))
+}
+
+const p2 = (n: number) => String(n).padStart(2, '0')
+
+/** Unix seconds → "2026-12-23" (or with another separator: "2026.12.23"), in server time. */
+export function dateText(unix: number, sep = '-'): string {
+  const d = new Date(unix * 1000)
+  return [d.getFullYear(), p2(d.getMonth() + 1), p2(d.getDate())].join(sep)
+}
+
+/** Unix seconds → "2026-12-23 08:05". */
+export function dateTimeText(unix: number): string {
+  const d = new Date(unix * 1000)
+  return `${dateText(unix)} ${p2(d.getHours())}:${p2(d.getMinutes())}`
+}
+
+/** Page window of a paged list: LIMIT and OFFSET. */
+export function pageWindow(page: number, size: number): { limit: number; offset: number } {
+  return { limit: size, offset: (page - 1) * size }
 }

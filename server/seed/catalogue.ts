@@ -200,7 +200,9 @@ export default function seedCatalogue(db: Database): void {
     section('b', c.id, '老师推荐', 'icons/heart.svg', 2, ids.slice(4))
   })
   TEACHERS.forEach((x, i) => {
-    const ids = BOOKS.filter((b) => b.category === (i % 9) + 1).map((b) => b.id)
+    const cat = [1, 3, 6, 9, 5][COLLEGES.findIndex((c) => c.id === x.college)]
+    const all = BOOKS.filter((b) => b.category === cat).map((b) => b.id)
+    const ids = [...all.slice(i % 4), ...all.slice(0, i % 4)]
     section('e', x.id, `${x.name}的书单`, 'icons/book.svg', 1, ids.slice(0, 5))
     section('e', x.id, '延伸阅读', 'icons/star.svg', 2, ids.slice(5))
   })
@@ -234,10 +236,10 @@ export default function seedCatalogue(db: Database): void {
     for (let k = 0; k < count; k++) {
       n++
       const who = n % 5 === 0 ? 2 : null // some comments are by demo member 2
-      const nick = who === 2 ? '豆豆爸爸' : NICKS[n % NICKS.length]
+      const nick = who === 2 ? '豆豆爸爸' : NICKS[(n * 7) % NICKS.length]
       const avatar = who === 2 ? '/media/avatars/m2.jpg' : `/media/avatars/a${(n % 6) + 1}.jpg`
       const likes = Math.floor(rnd(n + 700) * 60)
-      const id = Number(addComment.run(b.id, who, nick, avatar, COMMENT_TEXTS[n % COMMENT_TEXTS.length], likes, t - (n * 37 % 90) * day - k * 3600).lastInsertRowid)
+      const id = Number(addComment.run(b.id, who, nick, avatar, COMMENT_TEXTS[(n * 5 + b.id) % COMMENT_TEXTS.length], likes, t - (n * 37 % 90) * day - k * 3600).lastInsertRowid)
       // demo member 1 has liked a few (fabulous_count already counts them)
       if (n % 4 === 0 && likes > 0) addLike.run(id, 1, t - day)
     }

@@ -1,0 +1,180 @@
+// Resource API: layout records of the home blocks, colleges and teachers; colleges; the regional
+// teacher recommendation; related books; the book rows and audio courses of college pages.
+import type { Database } from 'better-sqlite3'
+import { resRoute } from '../lib/registry'
+import { fail } from '../lib/errors'
+import { v } from '../lib/validate'
+import type { Ctx } from '../lib/registry'
+import { BOOK_COLUMNS, booksByIds, jsonList, labelsOf, mediaUrl, playCountText, resBookItem, type BookRow } from '../lib/catalogue'
+
+interface ItemRow {
+  id: number
+  region: string
+  item_id: number
+  name: string
+  image: string
+  icon: string
+  class_id: number
+  is_audio: number
+  parent_id: number | null
+}
+
+const REGIONS = ['center', 'left', 'right', 'rightBottom'] as const
+
+/**
+ * A layout record of named regions. Regions without items are left out (the pages test for
+ * their presence); `d` holds teacher blocks, each with its teachers in `child`.
+ */
+export function layoutRecord(ctx: Ctx, kind: 'group' | 'teacher', ownerId: number) {
+  const g = ctx.db.prepare('SELECT id, name, intr_img, qr_code FROM layout_groups WHERE owner_kind = ? AND owner_id = ?').get(kind, ownerId) as
+    | { id: number; name: string; intr_img: string; qr_code: string }
+    | undefined
+  if (!g) return null
+  const rows = ctx.db.prepare('SELECT * FROM layout_items WHERE layout_id = ? ORDER BY sort, id').all(g.id) as ItemRow[]
+  const view = (r: ItemRow) => ({ id: r.item_id, name: r.name, image: mediaUrl(ctx, r.image), icon: mediaUrl(ctx, r.icon), class_id: r.class_id, is_audio: r.is_audio })
+  const out: Record<string, unknown> = { id: ownerId, name: g.name, intr_img: mediaUrl(ctx, g.intr_img), qr_code: mediaUrl(ctx, g.qr_code) }
+  for (const region of REGIONS) {
+    const items = rows.filter((r) => r.region === region).map(view)
+    if (items.length) out[region] = items
+  }
+  const blocks = rows.filter((r) => r.region === 'd' && r.parent_id === null)
+  if (blocks.length) {
+    out.d = blocks.map((b) => ({
+      id: b.id,
+      name: b.name,
+      icon: mediaUrl(ctx, b.icon),
+      child: rows.filter((r) => r.parent_id === b.id).map(view),
+    }))
+  }
+  return out
+}
+
+// GET manage/modular?class=a&group_id=25&user_id=121&is_type=0: the layout of a home block or a college
+resRoute('manage/modular', { envelope: 'raw' }, (ctx) => {
+  const q = ctx.parse({
+    group_id: v.int({ min: 1, label: '版块编号' }),
+    class: v.str({ max: 10, optional: true }),
+    user_id: v.int({ min: 0, optional: true }),
+    is_type: v.int({ min: 0, max: 9, optional: true }),
+  })
+  const rec = layoutRecord(ctx, 'group', q.group_id)
+  if (!rec) throw fail('版块不存在')
+  return rec
+})
+
+// GET manage/details?type=3&pid=: the layout of a teacher or course page
+resRoute('manage/details', { envelope: 'raw' }, (ctx) => {
+  const q = ctx.parse({ pid: v.int({ min: 1, label: '老师编号' }), type: v.int({ min: 0, max: 9, def: 3 }) })
+  const rec = layoutRecord(ctx, 'teacher', q.pid)
+  if (!rec) throw fail('老师不存在')
+  return rec
+})
+
+// GET program/nav: the colleges
+resRoute('program/nav', (ctx) => {
+  const rows = ctx.db.prepare('SELECT id, name, cover, online, intro FROM colleges ORDER BY sort, id').all() as { id: number; name: string; cover: string; online: number; intro: string }[]
+  return { data: rows.map((c) => ({ id: c.id, name: c.name, cover: mediaUrl(ctx, c.cover), online: c.online, intro: c.intro })) }
+})
+
+interface RecRow {
+  id: number
+  province: string
+  city: string
+  modular_id: number
+  modular_name: string
+  name: string
+  caption: string
+  caption2: string
+}
+
+/** the recommendation of a region; without a match the server's guess (the row without a province) */
+function findRec(db: Database, site: string | undefined, province: string | undefined): RecRow | undefined {
+  const bare = (site ?? '').replace(/市$/, '')
+  const rows = db.prepare('SELECT * FROM regional_recs ORDER BY id').all() as RecRow[]
+  const found =
+    (province && rows.find((r) => r.province && r.province === province)) ||
+    (bare && rows.find((r) => r.province && r.city === bare)) ||
+    rows.find((r) => r.province === '') ||
+    rows[0]
+  if (!found || found.province) return found
+  // the guess names its city; its province is that of the city's own row
+  return { ...found, province: rows.find((r) => r.province && r.city === found.city)?.province ?? '' }
+}
+
+// POST book/intelligent/recommendation [site, province]: teachers of the user's region; without a
+// city the server's own guess, whose city (without "市") the app then stores
+resRoute('book/intelligent/recommendation', (ctx) => {
+  const q = ctx.parse({ site: v.str({ max: 30, optional: true, label: '城市' }), province: v.str({ max: 30, optional: true, label: '省份' }) })
+  const rec = findRec(ctx.db, q.site, q.province)
+  if (!rec) throw fail('暂无推荐')
+  const teachers = ctx.db
+    .prepare(`SELECT t.* FROM regional_rec_teachers rt JOIN teachers t ON t.id = rt.teacher_id WHERE rt.rec_id = ? ORDER BY rt.sort`)
+    .all(rec.id) as { id: number; name: string; image: string; brand: string; major: string; count_num: number; score: number; virtual_play_total: number; labels: string }[]
+  return {
+    data: {
+      city: q.site ? q.site.replace(/市$/, '') : rec.city,
+      province: q.site ? (q.province ?? rec.province) : rec.province,
+      modular_id: rec.modular_id,
+      modular_name: rec.modular_name,
+      name: rec.name,
+      caption: rec.caption,
+      caption2: rec.caption2,
+      child: teachers.map((t) => ({
+        id: t.id,
+        name: t.name,
+        image: mediaUrl(ctx, t.image),
+        virtual_play_total: playCountText(t.virtual_play_total),
+        score: t.score,
+        label: jsonList(t.labels),
+        brand: t.brand,
+        major: t.major,
+        count_num: t.count_num,
+      })),
+    },
+  }
+})
+
+// GET book/recommend?book_id=: related books (same category, most played first)
+resRoute('book/recommend', (ctx) => {
+  const { book_id } = ctx.parse({ book_id: v.int({ min: 1, label: '绘本编号' }) })
+  const book = ctx.db.prepare('SELECT id, category_id FROM books WHERE id = ? AND status = 1').get(book_id) as { id: number; category_id: number } | undefined
+  if (!book) throw fail('绘本不存在')
+  const rows = ctx.db
+    .prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.category_id = ? AND b.id != ? ORDER BY b.bf_count DESC, b.id LIMIT 6`)
+    .all(book.category_id, book.id) as BookRow[]
+  return { data: rows.map((r) => resBookItem(ctx, r)) }
+})
+
+// GET resourceModular?modular_name=b|e&modular_id=[&type=3]: the book rows of a college or teacher page
+resRoute('resourceModular', (ctx) => {
+  const q = ctx.parse({
+    modular_name: v.oneOf(['b', 'e'] as const, { label: '版块类型' }),
+    modular_id: v.int({ min: 1, label: '版块编号' }),
+    type: v.int({ min: 0, max: 9, optional: true }),
+  })
+  const sections = ctx.db
+    .prepare('SELECT id, name, icon FROM modular_sections WHERE modular_name = ? AND modular_id = ? ORDER BY sort, id')
+    .all(q.modular_name, q.modular_id) as { id: number; name: string; icon: string }[]
+  const bookIds = ctx.db.prepare('SELECT book_id FROM modular_section_books WHERE section_id = ? ORDER BY sort')
+  return {
+    data: sections.map((s) => ({
+      id: s.id,
+      name: s.name,
+      icon: mediaUrl(ctx, s.icon),
+      child: booksByIds(ctx.db, (bookIds.all(s.id) as { book_id: number }[]).map((r) => r.book_id)).map((r) => resBookItem(ctx, r)),
+    })),
+  }
+})
+
+// GET book/audio?id=&group_id=: the audio course of a college, as audio items
+resRoute('book/audio', (ctx) => {
+  const q = ctx.parse({ id: v.int({ min: 1, label: '课程编号' }), group_id: v.int({ min: 1, optional: true }) })
+  // the course's own rows ('e' sections) hold its stories
+  const sections = ctx.db.prepare("SELECT id FROM modular_sections WHERE modular_name = 'e' AND modular_id = ? ORDER BY sort, id").all(q.id) as { id: number }[]
+  if (!sections.length) throw fail('课程不存在')
+  const rows = ctx.db
+    .prepare(`SELECT ${BOOK_COLUMNS}, m.audio FROM modular_section_books sb JOIN books b ON b.id = sb.book_id JOIN book_media m ON m.book_id = b.id
+      WHERE sb.section_id IN (${sections.map(() => '?').join(',')}) AND b.status = 1 AND m.audio != '' ORDER BY sb.section_id, sb.sort`)
+    .all(...sections.map((s) => s.id)) as (BookRow & { audio: string })[]
+  return { data: rows.map((r) => ({ id: r.id, audio: mediaUrl(ctx, r.audio), label: labelsOf(r), cover: mediaUrl(ctx, r.thumb), name: r.title })) }
+})

@@ -1,0 +1,41 @@
+// Book lists and the sleep-audio list.
+import { shopRoute } from '../lib/registry'
+import { fail } from '../lib/errors'
+import { v } from '../lib/validate'
+import { BOOK_COLUMNS, bookItem, labelsOf, listBooks, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
+
+const LIST_PAGE = 20
+
+// GET goods.get_book_list&id=&page= | &type=1 (newest) or 2 (hottest): one book list
+shopRoute('goods.get_book_list', (ctx) => {
+  const q = ctx.parse({
+    id: v.int({ min: 1, label: '书单编号' }),
+    page: v.int({ min: 1, max: 1000, def: 1 }),
+    type: v.oneOf(['1', '2'] as const, { optional: true, label: '排序方式' }),
+  })
+  const list = ctx.db.prepare('SELECT id, name, cover, content FROM book_lists WHERE id = ?').get(q.id) as
+    | { id: number; name: string; cover: string; content: string }
+    | undefined
+  if (!list) throw fail('书单不存在')
+  const { limit, offset } = pageWindow(q.page, LIST_PAGE)
+  const rows = listBooks(ctx.db, list.id, q.type, limit, offset)
+  const total = (ctx.db.prepare('SELECT COUNT(*) AS c FROM book_list_books lb JOIN books b ON b.id = lb.book_id WHERE lb.list_id = ? AND b.status = 1').get(list.id) as { c: number }).c
+  return {
+    book: { id: list.id, name: list.name, cover: mediaUrl(ctx, list.cover), content: list.content },
+    list: rows.map((r) => bookItem(ctx, r)),
+    total,
+    page: q.page,
+    pagesize: LIST_PAGE,
+  }
+})
+
+// GET goods.hypnotic_device: the sleep-audio list as audio items of the player
+shopRoute('goods.hypnotic_device', (ctx) => {
+  const rows = ctx.db
+    .prepare(`SELECT ${BOOK_COLUMNS}, m.audio FROM sleep_audio s JOIN books b ON b.id = s.book_id JOIN book_media m ON m.book_id = b.id
+      WHERE b.status = 1 AND m.audio != '' ORDER BY s.sort, s.id`)
+    .all() as (BookRow & { audio: string })[]
+  return {
+    list: rows.map((r) => ({ id: r.id, audio: mediaUrl(ctx, r.audio), title: r.title, thumb: mediaUrl(ctx, r.thumb), labelname: labelsOf(r) })),
+  }
+})

@@ -1,0 +1,84 @@
+// The app's recurring checks: review flags with banners and system settings, the push client
+// id, the upgrade check.
+import { shopRoute } from '../lib/registry'
+import { v } from '../lib/validate'
+import { homeBanners, isVip } from '../lib/catalogue'
+import { now } from '../lib/identity'
+
+function sysset(ctx: { db: import('better-sqlite3').Database }): Record<string, unknown> {
+  const rows = ctx.db.prepare('SELECT key, value FROM sysset').all() as { key: string; value: string }[]
+  const out: Record<string, unknown> = { origs: [] }
+  for (const r of rows) {
+    try {
+      out[r.key] = JSON.parse(r.value)
+    } catch {
+      out[r.key] = r.value
+    }
+  }
+  return out
+}
+
+// GET shop.isindexshow: banners, system settings, the member's agency and VIP flags
+shopRoute('shop.isindexshow', (ctx) => {
+  const m = ctx.member()
+  return {
+    banners: homeBanners(ctx),
+    sysset: sysset(ctx),
+    agency: m?.agency ?? 0,
+    is_vip: isVip(m) ? 1 : 0,
+  }
+})
+
+// GET wxapp.getCID&cid=: remembers the device's push client id for the member
+shopRoute('wxapp.getCID', (ctx) => {
+  const m = ctx.requireMember()
+  const { cid } = ctx.parse({ cid: v.str({ min: 1, max: 128, pattern: /^[\w.:-]+$/, label: '推送标识' }) }, { strict: true })
+  ctx.db
+    .prepare('INSERT INTO push_clients (member_id, cid, updated_at) VALUES (?, ?, ?) ON CONFLICT(member_id) DO UPDATE SET cid = excluded.cid, updated_at = excluded.updated_at')
+    .run(m.id, cid, now())
+  return { message: '已登记' }
+})
+
+/** "10.4.0" → [10, 4, 0]; compares part by part */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number)
+  const pb = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d) return d > 0 ? 1 : -1
+  }
+  return 0
+}
+
+interface VersionRow {
+  version: string
+  note: string
+  is_constraint: number
+  an_isurl: number
+  url: string
+  android: string
+  ios: string
+}
+
+// GET wxapp.appUpgrade&appid=&version=: status 1 when a newer version than the installed one exists
+shopRoute('wxapp.appUpgrade', { envelope: 'status' }, (ctx) => {
+  const q = ctx.parse({
+    appid: v.str({ max: 64, optional: true }),
+    version: v.str({ min: 1, max: 20, pattern: /^\d{1,4}(\.\d{1,4}){0,3}$/, label: '版本号' }),
+  })
+  const rows = ctx.db.prepare('SELECT version, note, is_constraint, an_isurl, url, android, ios FROM app_versions').all() as VersionRow[]
+  const latest = rows.sort((a, b) => compareVersions(b.version, a.version))[0]
+  if (!latest || compareVersions(latest.version, q.version) <= 0) return { status: 0, version: latest?.version ?? q.version, message: '已是最新版本' }
+  // a forced upgrade stays forced for every version older than the newest forced one
+  const forced = rows.some((r) => r.is_constraint && compareVersions(r.version, q.version) > 0)
+  return {
+    status: 1,
+    is_constraint: forced ? 1 : 0,
+    version: latest.version,
+    note: latest.note,
+    an_isurl: latest.an_isurl,
+    url: latest.url,
+    android: latest.android,
+    ios: latest.ios,
+  }
+})
