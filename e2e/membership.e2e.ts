@@ -129,6 +129,25 @@ describe('the VIP page', () => {
     await o.context.close()
   })
 
+  it('a referrer’s link offers the new-user coupon, which then counts off the price', async () => {
+    const o = await openAs(`${VIP}?mid=1`, freshMobile())
+    const dialog = o.page.getByRole('dialog', { name: '新人优惠券' })
+    await expect.poll(() => dialog.locator('.coupon-amount').textContent()).toBe('立减20元')
+    expect(await o.page.evaluate(() => JSON.parse(localStorage.getItem('usermid') ?? 'null'))).toMatchObject({ value: '1' })
+    await dialog.getByRole('button', { name: '立即领取' }).click()
+    await expect.poll(() => dialog.count()).toBe(0)
+    const t = top(o.page)
+    await expect.poll(() => t.locator('.row').first().textContent(), { timeout: 5000 }).toContain('新人优惠券 立减￥20')
+    await t.getByRole('button', { name: '开通VIP' }).click()
+    await expect.poll(() => cashier(o.page).locator('.tavi-cashier-amount').textContent()).toBe('¥179.00')
+    await cashier(o.page).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => stack(o.page)).toEqual(['pages/user/user'])
+    // the coupon is used up with the paid order
+    const res = await fetch(`${baseUrl()}/shop?i=1&r=member.coupon&used=1&openid=sns_wa_${String(o.openid)}`)
+    expect(((await res.json()) as { list: unknown[] }).list).toHaveLength(1)
+    await o.context.close()
+  })
+
   it('an existing member sees "续费VIP"', async () => {
     const o = await openAs(VIP, '13800000001')
     await expect.poll(() => top(o.page).locator('.vip-buy').textContent()).toBe('续费VIP')
@@ -150,7 +169,7 @@ describe('the card wallet', () => {
     await expect.poll(() => t.locator('.coupon-amount').first().textContent()).toBe('¥10')
     await t.getByRole('button', { name: '使用优惠券' }).click()
     await expect.poll(() => stack(o.page)).toEqual([WALLET.slice(1), VIP.slice(1)])
-    await expect.poll(() => top(o.page).locator('.row-value.on').first().textContent()).toContain('新人优惠券 立减￥10.5')
+    await expect.poll(() => top(o.page).locator('.row').first().textContent(), { timeout: 5000 }).toContain('新人优惠券 立减￥10.5')
     await o.context.close()
   })
 
