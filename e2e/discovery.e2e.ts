@@ -173,6 +173,52 @@ describe('home', () => {
     expect(await top(page).getByRole('dialog', { name: '定位提示' }).count()).toBe(0)
   })
 
+  it('offers an upgrade until declined, and a forced one again after a decline', async () => {
+    const page = await newPhone()
+    let forced = 0
+    await page.route('**/shop?r=wxapp.appUpgrade*', (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 1, is_constraint: forced, version: '10.9.0', note: '全新绘本馆\\n更流畅的播放', an_isurl: 0, url: '', android: 'https://example.com/a.apk', ios: 'https://example.com/ios' }),
+      }),
+    )
+    await open(page)
+    const dialog = page.locator('.update-modality')
+    await dialog.waitFor()
+    expect(await dialog.innerText()).toContain('【版本更新】10.9.0')
+    // the television video gives way while the dialog is up
+    expect(await top(page).locator('video[data-video-id="tv-video"]').count()).toBe(0)
+    await dialog.getByRole('button', { name: /关闭/ }).click()
+    await expect.poll(() => dialog.count()).toBe(0)
+    expect(await storageValue(page, 'upgrade')).toEqual({ expire: 0, value: 2 })
+    const again = page.waitForRequest((r) => r.url().includes('r=wxapp.appUpgrade'))
+    await top(page).locator('.tab-item').nth(1).click()
+    await top(page).locator('.tab-item').nth(0).click()
+    await again
+    await page.waitForTimeout(300)
+    expect(await dialog.count()).toBe(0)
+    forced = 1
+    await top(page).locator('.tab-item').nth(1).click()
+    await top(page).locator('.tab-item').nth(0).click()
+    await dialog.waitFor()
+  })
+
+  it('a television video started while audio plays shows "音乐正在播放" and stops', async () => {
+    const page = await newPhone()
+    await open(page)
+    const tile = top(page).getByRole('button', { name: '睡前听' })
+    await tile.click()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/goods/detail/index'])
+    await page.evaluate(() => (window as unknown as { __tavi: { navigateBack: () => void } }).__tavi.navigateBack())
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
+    const tv = top(page).locator('video[data-video-id="tv-video"]')
+    const inPlace = (await tv.count()) > 0
+    if (inPlace) await tv.evaluate((v: HTMLVideoElement) => v.play().catch(() => undefined))
+    else await top(page).locator('.tv-placeholder').click()
+    await page.getByText('音乐正在播放').first().waitFor()
+    if (inPlace) await expect.poll(() => tv.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+  })
+
   it('a logged-out user sees no cards dialog and sends neither member nor wxapp.getCID', async () => {
     const page = await newPhone()
     const calls = shopCalls(page)
