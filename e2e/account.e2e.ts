@@ -197,6 +197,17 @@ describe('WeChat login', () => {
     await context.close()
   })
 
+  it('is not offered on an iPhone', async () => {
+    const { context, page } = await phone(browser, {
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+    })
+    await open(page, '/pages/user/login')
+    await expect.poll(() => top(page).getByText('立即登录').isVisible()).toBe(true)
+    expect(await top(page).getByText('第三方登录').count()).toBe(0)
+    expect(await top(page).getByLabel('微信登录').count()).toBe(0)
+    await context.close()
+  })
+
   it('an account with a phone logs in at once', async () => {
     const { context, page } = await phone(browser)
     await open(page, '/pages/user/login')
