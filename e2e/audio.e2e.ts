@@ -81,6 +81,11 @@ describe('background audio', () => {
     await expect.poll(async () => (await view(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.2)
     expect(await view(page)).toMatchObject({ paused: false, isbf: true, musicIndex: 0 })
     expect(await bar.locator('.mm-cover').getAttribute('class')).toContain('turning')
+    // the lock screen and notification shade show the same track
+    expect(await page.evaluate(() => [navigator.mediaSession?.metadata?.title, navigator.mediaSession?.playbackState])).toEqual([
+      '小星星的晚安曲',
+      'playing',
+    ])
 
     // pause from the floating player: the sound stops, the bar stays, the page does not change
     await bar.locator('.mm-toggle').click()
@@ -102,6 +107,32 @@ describe('background audio', () => {
     await bar.locator('.mm-close').click()
     expect(await view(page)).toMatchObject({ paused: true, isbf: false, muscishow: false, title: '' })
     await expect.poll(() => bar.count()).toBe(0)
+    await context.close()
+  })
+
+  it('after the last track fetches the sleep-audio list and plays its first item', async () => {
+    const { context, page } = await phone(browser)
+    await open(page, '/pages/user/user')
+    await expect.poll(() => stack(page)).toEqual(['pages/user/user'])
+    const sleep = (await (await fetch(`${baseUrl()}/shop?r=goods.hypnotic_device&i=1`)).json()) as { list: { audio: string; title: string }[] }
+    expect(sleep.list.length).toBeGreaterThan(0)
+
+    // a single book's audio with no play list
+    await page.evaluate((audio) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: never } } } }).__vue_app__
+      const s = app.config.globalProperties.$store as unknown as { setMusicList(l: unknown[]): void; add(i: unknown): void; reloadPlay(): void }
+      s.setMusicList([])
+      s.add({ id: 1, audio, title: '单本音频', thumb: '', labelname: [] })
+      s.reloadPlay()
+    }, `${baseUrl()}/img/chrome/tone-b.wav`)
+    const bar = top(page).locator('.my-music')
+    await expect.poll(() => bar.locator('.mm-title').textContent()).toBe('单本音频')
+
+    await expect.poll(async () => (await view(page)).title, { timeout: 15000 }).toBe(sleep.list[0].title)
+    expect(await view(page)).toMatchObject({ src: sleep.list[0].audio, musicIndex: 0, isbf: true })
+    await expect.poll(() => bar.locator('.mm-title').textContent()).toBe(sleep.list[0].title)
+    // a real narrated track from the backend's media
+    await expect.poll(async () => (await view(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.2)
     await context.close()
   })
 })
