@@ -265,11 +265,11 @@ describe('category', () => {
     await page.waitForTimeout(400)
     expect(pages()).toHaveLength(3)
 
-    const first = await cat.locator('.tile-title').first().innerText()
+    const first = await cat.locator('.tile img').first().getAttribute('src')
     await cat.locator('.cat-item').nth(2).click()
     await expect.poll(async () => cat.locator('.cat-item.on').innerText()).toBe(await cat.locator('.cat-item').nth(2).innerText())
     await expect.poll(() => cat.locator('.tile').count()).toBe(8)
-    expect(await cat.locator('.tile-title').first().innerText()).not.toBe(first)
+    expect(await cat.locator('.tile img').first().getAttribute('src')).not.toBe(first)
   })
 
   it('a failed category switch does not block later taps', async () => {
