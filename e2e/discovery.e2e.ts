@@ -219,6 +219,21 @@ describe('home', () => {
     if (inPlace) await expect.poll(() => tv.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
   })
 
+  it('a "Tavi说" picture plays its video over the page until it is closed', async () => {
+    const page = await newPhone()
+    await open(page)
+    const pic = top(page).locator('.tavi-pic').first()
+    await pic.scrollIntoViewIfNeeded()
+    await pic.click()
+    const player = top(page).locator('video[data-video-id="tavi-video"]')
+    await player.waitFor()
+    expect(await player.getAttribute('src')).toMatch(/\/media\/trial\//)
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true)
+    await page.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : undefined))
+    if (await player.count()) await page.getByRole('button', { name: '关闭视频' }).click()
+    await expect.poll(() => player.count()).toBe(0)
+  })
+
   it('a logged-out user sees no cards dialog and sends neither member nor wxapp.getCID', async () => {
     const page = await newPhone()
     const calls = shopCalls(page)
