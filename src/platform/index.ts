@@ -28,6 +28,7 @@ export {
 } from './runtime'
 export * from './audio'
 export * from './payment'
+export * from './http'
 export * from './wechatLogin'
 export * from './wechatShare'
 export * from './video'
