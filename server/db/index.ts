@@ -16,7 +16,31 @@ export function openDb(dbPath: string): DB {
   db.pragma('busy_timeout = 3000')
   migrate(db)
   seed(db)
+  cacheStatements(db)
   return db
+}
+
+const STATEMENT_CACHE_MAX = 2000
+
+/**
+ * Handlers prepare their SQL on every request; compiling it again each time was most of the cost
+ * of the light routes. Statements are kept per SQL text (a reader gets its modes reset, so a
+ * pluck() elsewhere cannot leak); texts built with a variable number of placeholders stop being
+ * kept once the cache is full.
+ */
+function cacheStatements(db: DB): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    const hit = cache.get(sql)
+    if (hit) {
+      if (hit.reader) hit.pluck(false).raw(false).expand(false)
+      return hit
+    }
+    const made = prepare(sql)
+    if (cache.size < STATEMENT_CACHE_MAX) cache.set(sql, made)
+    return made
+  }) as DB['prepare']
 }
 
 export function migrate(db: DB): void {

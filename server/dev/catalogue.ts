@@ -2,6 +2,7 @@
 import { devRoute } from '../lib/registry'
 import { v } from '../lib/validate'
 import { now } from '../lib/identity'
+import { clearAnswers } from '../lib/cache'
 
 // POST /dev/upgrade {version, is_constraint?, note?}: publishes that version; {reset: 1} removes every published one but the first
 devRoute('POST', 'upgrade', (ctx) => {
@@ -13,11 +14,13 @@ devRoute('POST', 'upgrade', (ctx) => {
   })
   if (q.reset === '1') {
     ctx.db.prepare('DELETE FROM app_versions WHERE id != (SELECT MIN(id) FROM app_versions)').run()
+    clearAnswers(ctx.db)
     return { error: 0, message: '已恢复' }
   }
   if (!q.version) return { error: 1, message: '缺少版本号' }
   ctx.db
     .prepare('INSERT INTO app_versions (version, note, is_constraint, an_isurl, url, android, ios, created_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?)')
     .run(q.version, q.note, Number(q.is_constraint), '', `https://www.example.com/tavi/tavi-${q.version}.apk`, 'https://apps.apple.com/cn/app/tavi', now())
+  clearAnswers(ctx.db)
   return { error: 0, version: q.version }
 })

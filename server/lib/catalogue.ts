@@ -10,9 +10,7 @@ export { isVip }
 
 /** Columns of a book row for lists, on alias `b`; `labels_json` is the JSON list of label texts in order. */
 export const BOOK_COLUMNS = `b.id, b.title, b.thumb, b.intro, b.bf_count, b.favorite_count, b.history_count, b.goods_score,
-  b.recommend_level, b.is_free, b.limited_free, b.created_at,
-  (SELECT json_group_array(name) FROM (SELECT l.name FROM book_labels bl JOIN labels l ON l.id = bl.label_id
-     WHERE bl.book_id = b.id ORDER BY bl.sort)) AS labels_json`
+  b.recommend_level, b.is_free, b.limited_free, b.created_at, b.labels_json`
 
 export interface BookRow {
   id: number

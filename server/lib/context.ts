@@ -41,6 +41,7 @@ export async function collectParams(req: FastifyRequest): Promise<Collected> {
 /** Builds the handler context for one request. */
 export function makeCtx(app: FastifyInstance, c: Collected, req: FastifyRequest, reply: FastifyReply): Ctx {
   let cached: Member | null | undefined
+  let origin: string | undefined
   const ctx: Ctx = {
     params: c.values,
     all(name) {
@@ -64,7 +65,12 @@ export function makeCtx(app: FastifyInstance, c: Collected, req: FastifyRequest,
       return m
     },
     parse: (schema, opts) => parseParams(c.values, schema, opts),
-    url: (path) => absoluteUrl(req, path),
+    url: (path) => {
+      if (!path || path.includes('://')) return path
+      // one origin per request: the Fastify getters re-read the headers at every call
+      origin ??= `${req.protocol}://${req.host}`
+      return `${origin}${path.startsWith('/') ? '' : '/'}${path}`
+    },
     log: req.log,
     req,
     reply,

@@ -5,6 +5,7 @@ import { resRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import type { Ctx } from '../lib/registry'
+import { cachedAnswer } from '../lib/cache'
 import { BOOK_COLUMNS, booksByIds, jsonList, labelsOf, mediaUrl, playCountText, resBookItem, type BookRow } from '../lib/catalogue'
 
 interface ItemRow {
@@ -20,6 +21,8 @@ interface ItemRow {
 }
 
 const REGIONS = ['center', 'left', 'right', 'rightBottom'] as const
+/** layouts, colleges and recommendations change only with the seed data */
+const TTL = 5000
 
 /**
  * A layout record of named regions. Regions without items are left out (the pages test for
@@ -57,7 +60,7 @@ resRoute('manage/modular', { envelope: 'raw' }, (ctx) => {
     user_id: v.int({ min: 0, optional: true }),
     is_type: v.int({ min: 0, max: 9, optional: true }),
   })
-  const rec = layoutRecord(ctx, 'group', q.group_id)
+  const rec = cachedAnswer(ctx, `modular:${q.group_id}`, TTL, () => layoutRecord(ctx, 'group', q.group_id))
   if (!rec) throw fail('版块不存在')
   return rec
 })
@@ -65,16 +68,16 @@ resRoute('manage/modular', { envelope: 'raw' }, (ctx) => {
 // GET manage/details?type=3&pid=: the layout of a teacher or course page
 resRoute('manage/details', { envelope: 'raw' }, (ctx) => {
   const q = ctx.parse({ pid: v.int({ min: 1, label: '老师编号' }), type: v.int({ min: 0, max: 9, def: 3 }) })
-  const rec = layoutRecord(ctx, 'teacher', q.pid)
+  const rec = cachedAnswer(ctx, `details:${q.pid}`, TTL, () => layoutRecord(ctx, 'teacher', q.pid))
   if (!rec) throw fail('老师不存在')
   return rec
 })
 
 // GET program/nav: the colleges
-resRoute('program/nav', (ctx) => {
+resRoute('program/nav', (ctx) => cachedAnswer(ctx, 'nav', TTL, () => {
   const rows = ctx.db.prepare('SELECT id, name, cover, online, intro FROM colleges ORDER BY sort, id').all() as { id: number; name: string; cover: string; online: number; intro: string }[]
   return { data: rows.map((c) => ({ id: c.id, name: c.name, cover: mediaUrl(ctx, c.cover), online: c.online, intro: c.intro })) }
-})
+}))
 
 interface RecRow {
   id: number
@@ -105,6 +108,11 @@ function findRec(db: Database, site: string | undefined, province: string | unde
 // city the server's own guess, whose city (without "市") the app then stores
 resRoute('book/intelligent/recommendation', (ctx) => {
   const q = ctx.parse({ site: v.str({ max: 30, optional: true, label: '城市' }), province: v.str({ max: 30, optional: true, label: '省份' }) })
+  return cachedAnswer(ctx, `rec:${q.site ?? ''}|${q.province ?? ''}`, TTL, () => recommendation(ctx, q.site, q.province))
+})
+
+function recommendation(ctx: Ctx, site: string | undefined, province: string | undefined) {
+  const q = { site, province }
   const rec = findRec(ctx.db, q.site, q.province)
   if (!rec) throw fail('暂无推荐')
   const teachers = ctx.db
@@ -132,7 +140,7 @@ resRoute('book/intelligent/recommendation', (ctx) => {
       })),
     },
   }
-})
+}
 
 // GET book/recommend?book_id=: related books (same category, most played first)
 resRoute('book/recommend', (ctx) => {

@@ -4,6 +4,7 @@ import { shopRoute } from '../lib/registry'
 import { v } from '../lib/validate'
 import { homeBanners, isVip } from '../lib/catalogue'
 import { now } from '../lib/identity'
+import { cachedAnswer } from '../lib/cache'
 
 function sysset(ctx: { db: import('better-sqlite3').Database }): Record<string, unknown> {
   const rows = ctx.db.prepare('SELECT key, value FROM sysset').all() as { key: string; value: string }[]
@@ -21,9 +22,9 @@ function sysset(ctx: { db: import('better-sqlite3').Database }): Record<string, 
 // GET shop.isindexshow: banners, system settings, the member's agency and VIP flags
 shopRoute('shop.isindexshow', (ctx) => {
   const m = ctx.member()
+  const shared = cachedAnswer(ctx, 'isindexshow', 5000, () => ({ banners: homeBanners(ctx), sysset: sysset(ctx) }))
   return {
-    banners: homeBanners(ctx),
-    sysset: sysset(ctx),
+    ...shared,
     agency: m?.agency ?? 0,
     is_vip: isVip(m) ? 1 : 0,
   }
@@ -66,8 +67,8 @@ shopRoute('wxapp.appUpgrade', { envelope: 'status' }, (ctx) => {
     appid: v.str({ max: 64, optional: true }),
     version: v.str({ min: 1, max: 20, pattern: /^\d{1,4}(\.\d{1,4}){0,3}$/, label: '版本号' }),
   })
-  const rows = ctx.db.prepare('SELECT version, note, is_constraint, an_isurl, url, android, ios FROM app_versions').all() as VersionRow[]
-  const latest = rows.sort((a, b) => compareVersions(b.version, a.version))[0]
+  const rows = cachedAnswer(ctx, 'versions', 5000, () => ctx.db.prepare('SELECT version, note, is_constraint, an_isurl, url, android, ios FROM app_versions').all() as VersionRow[])
+  const latest = [...rows].sort((a, b) => compareVersions(b.version, a.version))[0]
   if (!latest || compareVersions(latest.version, q.version) <= 0) return { status: 0, version: latest?.version ?? q.version, message: '已是最新版本' }
   // a forced upgrade stays forced for every version older than the newest forced one
   const forced = rows.some((r) => r.is_constraint && compareVersions(r.version, q.version) > 0)

@@ -6,6 +6,7 @@ import core001 from './core-001'
 import account001 from './account-001'
 import catalogue001 from './catalogue-001'
 import membership001 from './membership-001'
+import catalogue002 from './catalogue-002'
 
 export interface Migration {
   id: string
@@ -17,4 +18,5 @@ export const migrations: Migration[] = [
   { id: 'account-001', up: account001 },
   { id: 'catalogue-001', up: catalogue001 },
   { id: 'membership-001', up: membership001 },
+  { id: 'catalogue-002', up: catalogue002 },
 ]

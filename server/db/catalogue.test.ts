@@ -1,0 +1,28 @@
+// The catalogue schema keeps derived values in step with the records they come from.
+import { describe, expect, it } from 'vitest'
+import { openDb } from './index'
+
+describe('catalogue schema', () => {
+  it('a book’s label list follows its labels: added, removed, renamed', () => {
+    const db = openDb(':memory:')
+    const labels = () => JSON.parse((db.prepare('SELECT labels_json FROM books WHERE id = 1').get() as { labels_json: string }).labels_json)
+    expect(labels()).toEqual(['情绪', '3-6岁', '爱与沟通'])
+    const id = Number(db.prepare("INSERT INTO labels (name) VALUES ('新书')").run().lastInsertRowid)
+    db.prepare('INSERT INTO book_labels (book_id, label_id, sort) VALUES (1, ?, 9)').run(id)
+    expect(labels()).toEqual(['情绪', '3-6岁', '爱与沟通', '新书'])
+    db.prepare("UPDATE labels SET name = '新上架' WHERE id = ?").run(id)
+    expect(labels()).toEqual(['情绪', '3-6岁', '爱与沟通', '新上架'])
+    db.prepare('DELETE FROM book_labels WHERE book_id = 1 AND label_id = ?').run(id)
+    expect(labels()).toEqual(['情绪', '3-6岁', '爱与沟通'])
+    db.close()
+  })
+
+  it('a kept statement is handed out again without a mode another caller set', () => {
+    const db = openDb(':memory:')
+    const sql = 'SELECT id, title FROM books WHERE id = ?'
+    expect(db.prepare(sql).pluck().get(1)).toBe(1)
+    expect(db.prepare(sql)).toBe(db.prepare(sql))
+    expect(db.prepare(sql).get(1)).toEqual({ id: 1, title: '生气的小火山' })
+    db.close()
+  })
+})
