@@ -229,8 +229,10 @@ describe('home', () => {
     await player.waitFor()
     expect(await player.getAttribute('src')).toMatch(/\/media\/trial\//)
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true)
-    await page.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : undefined))
-    if (await player.count()) await page.getByRole('button', { name: '关闭视频' }).click()
+    // leaving full screen closes the player; where the browser gave none, the close button does
+    const native = await page.evaluate(() => !!document.fullscreenElement)
+    if (native) await page.evaluate(() => document.exitFullscreen())
+    else await page.getByRole('button', { name: '关闭视频' }).click()
     await expect.poll(() => player.count()).toBe(0)
   })
 
