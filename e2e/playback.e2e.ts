@@ -169,6 +169,29 @@ describe('the listen tab', () => {
     await o.context.close()
   })
 
+  it('entered from the floating player opens on the listen tab with the audio still playing', async () => {
+    const o = await openBook(`${DETAIL}?id=${TRIAL_BOOK}`)
+    const t = top(o.page)
+    await t.getByRole('tab', { name: '听故事' }).click()
+    await t.locator('.audio-bar').getByLabel('播放', { exact: true }).click()
+    await expect.poll(() => seconds(o.page), { timeout: 10000 }).toBeGreaterThanOrEqual(2)
+    // back to the home tab, where the floating player shows the book
+    await o.page.evaluate(() => (window as unknown as { __tavi: Record<string, (x: unknown) => boolean> }).__tavi.switchTab('/pages/index/index'))
+    await expect.poll(() => stack(o.page)).toEqual(['pages/index/index'])
+    await top(o.page).getByLabel('正在播放，打开绘本').click()
+    await expect.poll(() => stack(o.page)).toEqual(['pages/index/index', DETAIL.slice(1)])
+    const t2 = top(o.page)
+    await t2.locator('.info-title').waitFor()
+    expect(await t2.getByRole('tab', { name: '听故事' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => t2.locator('[data-test="disc"]').getAttribute('class')).toContain('on')
+    // the audio went on: a restart would need two more seconds to get here
+    await expect.poll(() => seconds(o.page), { timeout: 1000 }).toBeGreaterThanOrEqual(2)
+    // the first press pauses what already plays
+    await t2.locator('.audio-bar').getByLabel('暂停').click()
+    await expect.poll(() => t2.locator('[data-test="disc"]').getAttribute('class')).not.toContain('on')
+    await o.context.close()
+  })
+
   it('works for a book without video, whose watch tab has no player', async () => {
     const o = await openBook(`${DETAIL}?id=68`)
     const t = top(o.page)
