@@ -281,6 +281,18 @@ describe('comments', () => {
   })
 })
 
+describe('a book that cannot be shown', () => {
+  it('says so with a way to try again, instead of an empty page', async () => {
+    const { context, page } = await phone(browser)
+    await open(page, `${DETAIL}?id=99999`)
+    const t = top(page)
+    await visible(t.getByText('绘本不存在'))
+    await visible(t.getByRole('button', { name: '重新加载' }))
+    expect(await t.locator('.info-title').count()).toBe(0)
+    await context.close()
+  })
+})
+
 describe('a scanned code', () => {
   it('stores the referrer of `scene`, and every later call carries it as mid', async () => {
     const scene = encodeURIComponent(`id=${TRIAL_BOOK}&mid=1`)
