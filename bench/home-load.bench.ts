@@ -17,6 +17,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const TARGET_P99_MS = 25
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 0)
+/** server processes (TAVI_WORKERS of the server), as a production server runs it */
+const SERVER_WORKERS = Number(process.env.TAVI_WORKERS ?? 4)
 /** calls to leave out, comma-separated route names (to see what one route costs the mix) */
 const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean))
 
@@ -90,7 +92,7 @@ async function main() {
   const port = 18000 + Math.floor(Math.random() * 1000)
   const base = `http://127.0.0.1:${port}`
   const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts'), '--db', dbPath], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'warn', TAVI_WORKERS: String(SERVER_WORKERS) },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   try {
@@ -107,7 +109,7 @@ async function main() {
 
     const mix = await load(base, calls, SECONDS)
     const errors = mix.errors + mix.timeouts + mix.non2xx
-    console.log(`home-load: ${calls.length} calls, ${CONNECTIONS} connections, ${SECONDS} s on 127.0.0.1`)
+    console.log(`home-load: ${calls.length} calls, ${CONNECTIONS} connections, ${SECONDS} s on 127.0.0.1, ${SERVER_WORKERS} server process(es)`)
     console.log(`  mix        ${Math.round(mix.requests.average).toString().padStart(6)} req/s   p50 ${mix.latency.p50} ms   p99 ${mix.latency.p99} ms   errors ${errors}`)
     for (const c of calls) {
       const one = await load(base, [c], Math.max(2, Math.round(SECONDS / 4)))

@@ -1,7 +1,10 @@
 // `npm start`: the reference backend with the built app on one port.
-//   PORT (8080), HOST (127.0.0.1), --db <path|:memory:> (data/tavi.db), NODE_ENV=production turns dev services off.
+//   PORT (8080), HOST (127.0.0.1), --db <path|:memory:> (data/tavi.db), NODE_ENV=production turns dev services off,
+//   TAVI_WORKERS (1): processes sharing the port and the database file (a file database only).
+import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
+import { openDb } from './db/index'
 import { SERVER_DIR } from './paths'
 
 function arg(name: string): string | undefined {
@@ -15,18 +18,46 @@ const dbPath = dbArg === ':memory:' ? dbArg : resolve(root, dbArg)
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dev = process.env.NODE_ENV !== 'production'
+const workers = dbPath === ':memory:' ? 1 : Math.max(1, Math.min(16, Number(process.env.TAVI_WORKERS ?? 1) || 1))
 
-const app = await buildServer({ dbPath, distDir: resolve(root, 'dist'), dev, logger: true })
-try {
-  await app.listen({ port, host })
-} catch (e) {
-  app.log.error(e)
-  process.exit(1)
-}
-console.log(`Tavi绘本 已启动: http://${host}:${port}/`)
-if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
+if (workers > 1 && cluster.isPrimary) {
+  // migrations and seeds run once, here, before any worker opens the file
+  openDb(dbPath).close()
+  for (let i = 0; i < workers; i++) cluster.fork()
+  cluster.on('exit', (w, code, signal) => {
+    if (!shuttingDown) {
+      console.error(`worker ${w.process.pid} ended (${signal ?? code}); starting another`)
+      cluster.fork()
+    }
   })
+  let shuttingDown = false
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      shuttingDown = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+      setTimeout(() => process.exit(0), 2000).unref()
+      cluster.on('exit', () => {
+        if (!Object.values(cluster.workers ?? {}).some((w) => w && !w.isDead())) process.exit(0)
+      })
+    })
+  }
+  console.log(`Tavi绘本 已启动: http://${host}:${port}/ （${workers} 个进程）`)
+  if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
+} else {
+  const app = await buildServer({ dbPath, distDir: resolve(root, 'dist'), dev, logger: true })
+  try {
+    await app.listen({ port, host })
+  } catch (e) {
+    app.log.error(e)
+    process.exit(1)
+  }
+  if (cluster.isPrimary) {
+    console.log(`Tavi绘本 已启动: http://${host}:${port}/`)
+    if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
+  }
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      app.close().then(() => process.exit(0), () => process.exit(1))
+    })
+  }
 }

@@ -26,3 +26,20 @@ describe('catalogue schema', () => {
     db.close()
   })
 })
+
+describe('transactions', () => {
+  it('take the write lock at once and still nest and return their value', () => {
+    const db = openDb(':memory:')
+    const inner = db.transaction((n: number) => db.prepare('UPDATE books SET bf_count = ? WHERE id = 1').run(n).changes)
+    const outer = db.transaction((n: number) => inner(n) + inner(n + 1))
+    expect(outer(5)).toBe(2)
+    expect(db.prepare('SELECT bf_count FROM books WHERE id = 1').get()).toEqual({ bf_count: 6 })
+    const failing = db.transaction(() => {
+      db.prepare('UPDATE books SET bf_count = 0 WHERE id = 1').run()
+      throw new Error('stop')
+    })
+    expect(() => failing()).toThrow('stop')
+    expect(db.prepare('SELECT bf_count FROM books WHERE id = 1').get()).toEqual({ bf_count: 6 })
+    db.close()
+  })
+})

@@ -17,7 +17,22 @@ export function openDb(dbPath: string): DB {
   migrate(db)
   seed(db)
   cacheStatements(db)
+  immediateTransactions(db)
   return db
+}
+
+/**
+ * With several server processes on one file, a transaction that reads and then writes fails at
+ * once (SQLITE_BUSY_SNAPSHOT) when another process wrote in between; taking the write lock at
+ * BEGIN makes it wait its turn (busy_timeout) instead.
+ */
+function immediateTransactions(db: DB): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const t = transaction(fn)
+    const run = ((...args: unknown[]) => t.immediate(...args)) as typeof t
+    return Object.assign(run, { default: t.default, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive })
+  }) as DB['transaction']
 }
 
 const STATEMENT_CACHE_MAX = 2000
