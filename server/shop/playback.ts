@@ -52,8 +52,6 @@ shopRoute('goods.get_detail', (ctx): GoodsDetailAnswer => {
   const db = ctx.db
   const book = shelfBook(db, id)
   const member = ctx.member()
-  // one more opening of the book
-  db.prepare('UPDATE books SET bf_count = bf_count + 1 WHERE id = ?').run(id)
   const isfavorite = member ? !!db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND book_id = ?').get(member.id, id) : false
   const last = member
     ? (db
@@ -75,7 +73,7 @@ shopRoute('goods.get_detail', (ctx): GoodsDetailAnswer => {
     audio: served.audio,
     limited_free: String(book.limited_free ?? 0),
     labelname: labelNames(db, id),
-    bf_count: playCountText(book.bf_count + 1),
+    bf_count: playCountText(book.bf_count),
     favorite_count: book.favorite_count,
     isfavorite: isfavorite ? 1 : 0,
     relevant: { introduction: book.intro },
