@@ -202,6 +202,30 @@ describe('the listen tab', () => {
     await o.context.close()
   })
 
+  it('a row of the book-list sheet and next load another book in place and start its audio', async () => {
+    const o = await openBook(`${DETAIL}?id=${TRIAL_BOOK}`, '13800000002')
+    const t = top(o.page)
+    await t.getByRole('tab', { name: '听故事' }).click()
+    await t.locator('.audio-bar').getByLabel('播放列表').click()
+    const rows = t.locator('[data-test="booklist-row"]')
+    await visible(rows)
+    expect(await t.getByText('正在播放').count()).toBe(1)
+    const other = rows.filter({ hasNotText: '正在播放' }).first()
+    const title = (await other.locator('.sheet-name').textContent())?.trim()
+    await other.click()
+    await expect.poll(() => t.locator('.info-title').textContent()).toBe(title)
+    expect(await rows.count()).toBe(0)
+    await expect.poll(() => t.locator('[data-test="disc"]').getAttribute('class')).toContain('on')
+    expect(await t.getByRole('tab', { name: '听故事' }).getAttribute('aria-selected')).toBe('true')
+
+    await t.locator('.audio-bar').getByLabel('下一个').click()
+    await expect.poll(() => o.calls.filter(([r]) => r === 'goods.get_detail').length).toBe(3)
+    await expect.poll(() => t.locator('[data-test="disc"]').getAttribute('class')).toContain('on')
+    // the history record of the first book stays the page's only one
+    expect(reports(o, 'member.history.historyadd')).toHaveLength(1)
+    await o.context.close()
+  })
+
   it('previous and next on a book in no book list say there is none', async () => {
     const o = await openBook(`${DETAIL}?id=${NO_LIST_BOOK}`)
     const t = top(o.page)
