@@ -173,15 +173,13 @@ export function avatarSvg(seed: number, colors: [string, string], size = 160): s
   </svg>`
 }
 
-/** A teacher portrait with the name at the foot. */
-export function teacherSvg(seed: number, name: string, colors: [string, string], w = 300, h = 300): string {
-  const s = fitSize(name, w - 40, 30)
+/** A teacher portrait (the pages print the name beside it). */
+export function teacherSvg(seed: number, colors: [string, string], w = 300, h = 300): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
     <rect width="${w}" height="${h}" fill="${colors[0]}"/>
-    <circle cx="${w / 2}" cy="${h * 0.42}" r="${h * 0.3}" fill="#fff" opacity=".6"/>
-    ${animal(CHARACTERS[seed % CHARACTERS.length], w / 2, h * 0.44, h * 0.2, colors[1])}
-    <rect x="20" y="${h - 62}" width="${w - 40}" height="46" rx="23" fill="${colors[1]}"/>
-    <text x="${w / 2}" y="${h - 39 + s * 0.36}" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="${s}" fill="#fff">${esc(name)}</text>
+    <circle cx="${w / 2}" cy="${h * 0.5}" r="${h * 0.36}" fill="#fff" opacity=".6"/>
+    <circle cx="${w / 2}" cy="${h * 1.12}" r="${h * 0.45}" fill="${colors[1]}" opacity=".85"/>
+    ${animal(CHARACTERS[seed % CHARACTERS.length], w / 2, h * 0.46, h * 0.22, colors[1])}
   </svg>`
 }
 

@@ -70,7 +70,7 @@ function pictures(): Picture[] {
   TEACHERS.forEach((t, i) => {
     const colors = WARM[i % WARM.length]
     if (t.kind === 'course') p.push({ rel: `courses/k${t.id}.jpg`, w: 320, h: 200, svg: posterSvg(t.id, 320, 200, colors, t.name, `共${t.count_num}课时`) })
-    p.push({ rel: `teachers/t${t.id}.jpg`, w: 300, h: 300, svg: teacherSvg(t.id, t.name, colors) })
+    p.push({ rel: `teachers/t${t.id}.jpg`, w: 300, h: 300, svg: teacherSvg(t.id, colors) })
     p.push({ rel: `teachers/t${t.id}-intro.jpg`, w: 750, h: 360, svg: posterSvg(t.id + 3, 750, 360, colors, t.name, `${t.brand} · ${t.major}`) })
   })
   p.push({ rel: 'tiles/sleep.jpg', w: 330, h: 200, svg: posterSvg(401, 330, 200, ['#DDE3F7', '#5468C4'], '睡前音频', '听着故事入睡', { night: true }) })
