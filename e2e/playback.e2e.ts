@@ -18,6 +18,13 @@ afterAll(async () => {
   await browser?.close()
 })
 
+// numbers of this file only: other browser tests never see our favourites, likes or history
+let seq = Math.floor(Math.random() * 9_000_000)
+function freshMobile(): string {
+  seq += 1
+  return `168${String(seq).padStart(8, '0')}`
+}
+
 async function session(mobile: string): Promise<Record<string, unknown>> {
   const res = await fetch(`${baseUrl()}/dev/session`, {
     method: 'POST',
@@ -203,7 +210,7 @@ describe('the listen tab', () => {
   })
 
   it('a row of the book-list sheet and next load another book in place and start its audio', async () => {
-    const o = await openBook(`${DETAIL}?id=${TRIAL_BOOK}`, '13800000002')
+    const o = await openBook(`${DETAIL}?id=${TRIAL_BOOK}`, freshMobile())
     const t = top(o.page)
     await t.getByRole('tab', { name: '听故事' }).click()
     await t.locator('.audio-bar').getByLabel('播放列表').click()
@@ -238,7 +245,7 @@ describe('the listen tab', () => {
 
 describe('history reports', () => {
   it('arrive with the right type and time, tied to the events', async () => {
-    const o = await openBook(`${DETAIL}?id=4`, '13800000002')
+    const o = await openBook(`${DETAIL}?id=4`, freshMobile())
     const t = top(o.page)
     await expect.poll(() => reports(o, 'member.history.historyadd').length).toBe(1)
     await expect.poll(() => reports(o, 'member.history.historytype').map((p) => p.get('type'))).toEqual(['0'])
@@ -270,7 +277,7 @@ describe('history reports', () => {
 
 describe('favourites and likes', () => {
   it('flip at once, and the server counts replace the shown ones', async () => {
-    const o = await openBook(`${DETAIL}?id=${TRIAL_BOOK}`, '13800000002')
+    const o = await openBook(`${DETAIL}?id=${TRIAL_BOOK}`, freshMobile())
     const t = top(o.page)
     const fav = t.locator('[data-test="fav"]')
     const before = await fav.getAttribute('aria-pressed')
