@@ -160,6 +160,25 @@ describe('home', () => {
     expect(await top(page).locator('.nav-city-name').innerText()).toBe(shown)
   })
 
+  it('on a first start the server\'s city is stored, and a located other city then opens the prompt with both', async () => {
+    const page = await newPhone({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
+    const recommended = page.waitForResponse((r) => r.url().includes('book/intelligent/recommendation'))
+    // the position comes after the recommendation, as on a phone that takes its time to locate
+    await page.route('**/geo/v1/**', async (r) => {
+      await recommended
+      await r.continue()
+    })
+    await open(page)
+    const rec = await recommended
+    expect(rec.request().postData() ?? '').not.toContain('site=')
+    const guess = ((await rec.json()) as { data: { city: string } }).data.city
+    const prompt = top(page).getByRole('dialog', { name: '定位提示' })
+    await prompt.waitFor()
+    expect(await prompt.innerText()).toContain('定位显示您在上海市')
+    expect(await prompt.innerText()).toContain(`继续浏览 ${guess}市`)
+    expect(await storageValue(page, 'site')).toBe(`${guess}市`)
+  })
+
   it('the same located city opens no prompt', async () => {
     const page = await newPhone({
       geolocation: { latitude: 39.9, longitude: 116.4 },
