@@ -257,3 +257,19 @@ describe('picture upload', () => {
     expect((await shopPost(app, 'util.uploader.upload', {})).body.error).toBe(1)
   })
 })
+
+describe('service texts', () => {
+  it.each([
+    [18, '用户协议'],
+    [20, '隐私条款'],
+  ])('changce.article.get_detail answers article %s', async (id, title) => {
+    const { article } = (await shopGet(app, 'changce.article.get_detail', { id, comefrom: 'app', mid: '', merchid: '', authkey: '' })).body
+    expect(article.article_title).toBe(title)
+    expect(article.article_content).toMatch(/^<h3>/)
+  })
+
+  it('changce.article.get_detail fails for an unknown or bad id', async () => {
+    expect((await shopGet(app, 'changce.article.get_detail', { id: 19 })).body).toEqual({ error: 1, message: '文章不存在' })
+    expect((await shopGet(app, 'changce.article.get_detail', { id: 'x' })).body.error).toBe(1)
+  })
+})
