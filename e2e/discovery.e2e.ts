@@ -308,6 +308,22 @@ describe('category', () => {
     expect(await cat.locator('.tile img').first().getAttribute('src')).not.toBe(first)
   })
 
+  it('on a short screen the next page comes only when the column is scrolled to its end', async () => {
+    const page = await newPhone({ viewport: { width: 390, height: 360 } })
+    const calls = shopCalls(page)
+    await open(page, '/pages/category/category')
+    const cat = top(page)
+    await cat.locator('.tile').first().waitFor()
+    const pages = () =>
+      calls.filter((c) => route(c) === 'shop.ios_category_details').map((c) => new URLSearchParams(c.postData() ?? '').get('page'))
+    await page.waitForTimeout(500)
+    expect(pages()).toEqual(['1'])
+    expect(await cat.locator('.tile').count()).toBe(6)
+    await cat.locator('.cat-right').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => cat.locator('.tile').count()).toBe(8)
+    expect(pages().slice(0, 2)).toEqual(['1', '2'])
+  })
+
   it('a failed category switch does not block later taps', async () => {
     const page = await newPhone()
     await open(page, '/pages/category/category')
