@@ -36,6 +36,12 @@ const WARM: [string, string][] = [
 ]
 const catOf = (id: number) => CATEGORIES.find((c) => c.id === BOOKS[id - 1].category)!
 const isNight = (id: number) => catOf(id).cate === 'shuiqian'
+// covers mostly wear their category's palette; some borrow a neighbour's, so a shelf is not all one tint
+const OFFSETS = [0, 2, 5, 0, 7, 3, 0, 4]
+function coverColors(id: number): [string, string] {
+  const ci = CATEGORIES.indexOf(catOf(id))
+  return CATEGORIES[(ci + OFFSETS[(id - 1) % 8]) % CATEGORIES.length].colors
+}
 
 /** runs jobs with at most n at a time */
 async function pool<T>(items: T[], n: number, job: (x: T) => Promise<void>) {
@@ -59,7 +65,7 @@ interface Picture {
 
 function pictures(): Picture[] {
   const p: Picture[] = []
-  for (const b of BOOKS) p.push({ rel: bookMedia(b.id).cover, w: 480, h: 360, svg: coverSvg(b.id, b.title, catOf(b.id).colors, isNight(b.id), b.intro) })
+  for (const b of BOOKS) p.push({ rel: bookMedia(b.id).cover, w: 480, h: 360, svg: coverSvg(b.id, b.title, coverColors(b.id), isNight(b.id), b.intro) })
   const posterLines = ['每天看一本，宝贝更聪明', 'Tavi 陪伴是最好的礼物', '3000+视频绘本助力少儿成长', '亲子共读，快乐成长']
   posterLines.forEach((line, i) => p.push({ rel: `posters/p${i + 1}.jpg`, w: 750, h: 1334, svg: posterSvg(300 + i, 750, 1334, WARM[i], 'Tavi绘本', line, { animalRight: false, night: i === 3 }), scale: 1 }))
   BANNERS.forEach((b, i) => p.push({ rel: b.thumb, w: 750, h: 300, svg: posterSvg(100 + i, 750, 300, WARM[i], b.title, b.sub) }))
