@@ -55,6 +55,11 @@ describe('trial videos', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('video/mp4')
     expect(res.headers['cache-control']).toContain('private')
+    // the player seeks with byte ranges
+    const u = new URL(body.goods.video)
+    const part = await app.inject({ method: 'GET', url: u.pathname + u.search, headers: { range: 'bytes=100-199' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.rawPayload).toHaveLength(100)
     expect((await get(body.goods.brief_video)).statusCode).toBe(200)
   })
 
