@@ -1,13 +1,32 @@
-// Book lists and the sleep-audio list.
+// Book lists, the free zone and the sleep-audio list.
 import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
-import { BOOK_COLUMNS, bookItem, labelsOf, listBooks, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
+import type { Ctx } from '../lib/registry'
+import { BOOK_COLUMNS, BOOK_ORDER, bookItem, labelsOf, listBooks, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
 
 const LIST_PAGE = 20
 
 // GET goods.get_book_list&id=&page= | &type=1 (newest) or 2 (hottest): one book list
-shopRoute('goods.get_book_list', (ctx) => {
+shopRoute('goods.get_book_list', (ctx) => bookList(ctx))
+
+// GET shop.recommand_booklists&id=&type=: a home book-list group opened by its "更多"
+shopRoute('shop.recommand_booklists', (ctx) => bookList(ctx))
+
+// GET shop.free_books_details&type=: the free zone
+shopRoute('shop.free_books_details', (ctx) => {
+  const q = ctx.parse({
+    type: v.oneOf(['1', '2'] as const, { def: '2', label: '排序方式' }),
+    page: v.int({ min: 1, max: 1000, def: 1 }),
+  })
+  const { limit, offset } = pageWindow(q.page, LIST_PAGE)
+  const rows = ctx.db
+    .prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.is_free = 1 ORDER BY ${BOOK_ORDER[q.type]} LIMIT ? OFFSET ?`)
+    .all(limit, offset) as BookRow[]
+  return { data: { list: rows.map((r) => bookItem(ctx, r)) } }
+})
+
+function bookList(ctx: Ctx) {
   const q = ctx.parse({
     id: v.int({ min: 1, label: '书单编号' }),
     page: v.int({ min: 1, max: 1000, def: 1 }),
@@ -27,7 +46,7 @@ shopRoute('goods.get_book_list', (ctx) => {
     page: q.page,
     pagesize: LIST_PAGE,
   }
-})
+}
 
 // GET goods.hypnotic_device: the sleep-audio list as audio items of the player
 shopRoute('goods.hypnotic_device', (ctx) => {

@@ -120,6 +120,16 @@ describe('book lists and sleep audio', () => {
     expect((await shopGet(app, 'goods.get_book_list', params)).body).toEqual({ error: 1, message })
   })
 
+  it('the book-list group route answers the same list; the free zone lists the free books', async () => {
+    const group = (await shopGet(app, 'shop.recommand_booklists', { id: 81, type: 2, openid: plain })).body
+    expect(group.book.name).toBe('情商启蒙学院精选')
+    expect(group.list).toHaveLength(6)
+    const free = (await shopGet(app, 'shop.free_books_details', { type: 1, merchid: '' })).body
+    expect(free.data.list.map((b: any) => b.id).sort((a: number, b: number) => a - b)).toEqual([1, 9, 17, 25, 33, 41, 49, 57, 65])
+    expect(free.data.list[0].id).toBe(65) // newest first
+    expect((await shopGet(app, 'shop.free_books_details', { type: 'x' })).body.error).toBe(1)
+  })
+
   it('goods.hypnotic_device lists playable audio items', async () => {
     const { list } = (await shopGet(app, 'goods.hypnotic_device')).body
     expect(list.length).toBeGreaterThanOrEqual(6)
