@@ -7,6 +7,9 @@ import account001 from './account-001'
 import catalogue001 from './catalogue-001'
 import membership001 from './membership-001'
 import catalogue002 from './catalogue-002'
+import bookshop001 from './bookshop-001'
+import settings001 from './settings-001'
+import checkin001 from './checkin-001'
 
 export interface Migration {
   id: string
@@ -19,4 +22,7 @@ export const migrations: Migration[] = [
   { id: 'catalogue-001', up: catalogue001 },
   { id: 'membership-001', up: membership001 },
   { id: 'catalogue-002', up: catalogue002 },
+  { id: 'bookshop-001', up: bookshop001 },
+  { id: 'settings-001', up: settings001 },
+  { id: 'checkin-001', up: checkin001 },
 ]

@@ -1,0 +1,48 @@
+// The notice centre: pages of official and personal notices, and one notice in full.
+import { shopRoute } from '../lib/registry'
+import { fail } from '../lib/errors'
+import { v } from '../lib/validate'
+import { dateTimeText, pageWindow } from '../lib/catalogue'
+
+export const NOTICE_PAGE_SIZE = 10
+
+interface NoticeRow {
+  id: number
+  title: string
+  detail: string
+  created_at: number
+  seen: number
+}
+
+const item = (n: NoticeRow) => ({ id: n.id, title: n.title, time: dateTimeText(n.created_at), detail: n.detail, is_seed: n.seen ? 1 : 0 })
+
+// GET shop.get_notice&type=1|2&page=: newest first; is_seed 0 = this member has not seen it yet
+shopRoute('shop.get_notice', (ctx) => {
+  const m = ctx.requireMember()
+  const q = ctx.parse({
+    type: v.oneOf(['1', '2'] as const, { def: '1', label: '消息类型' }),
+    page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),
+  })
+  const { limit, offset } = pageWindow(q.page, NOTICE_PAGE_SIZE)
+  const own = q.type === '2' ? 'n.type = 2 AND n.member_id = @mid' : 'n.type = 1'
+  const rows = ctx.db
+    .prepare(`SELECT n.id, n.title, n.detail, n.created_at,
+        EXISTS (SELECT 1 FROM notice_seen s WHERE s.notice_id = n.id AND s.member_id = @mid) AS seen
+      FROM notices n WHERE ${own} ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ mid: m.id, limit, offset }) as NoticeRow[]
+  return { list: rows.map(item), page: q.page, pagesize: NOTICE_PAGE_SIZE }
+})
+
+// GET shop.notice_details&id=: an official notice for anybody, a personal one for its member only
+shopRoute('shop.notice_details', (ctx) => {
+  const { id } = ctx.parse({ id: v.int({ min: 1, label: '消息编号' }) })
+  const m = ctx.member()
+  const row = ctx.db
+    .prepare(`SELECT n.id, n.title, n.detail, n.created_at,
+        EXISTS (SELECT 1 FROM notice_seen s WHERE s.notice_id = n.id AND s.member_id = @mid) AS seen
+      FROM notices n WHERE n.id = @id AND (n.type = 1 OR (n.type = 2 AND n.member_id = @mid))`)
+    .get({ id, mid: m?.id ?? -1 }) as NoticeRow | undefined
+  // one answer for missing and foreign notices, so ids of others cannot be probed
+  if (!row) throw fail('消息不存在或无权访问')
+  return { list: [item(row)] }
+})

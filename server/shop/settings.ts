@@ -1,0 +1,36 @@
+// Settings area: complaints and suggestions, with up to three uploaded pictures.
+import { shopRoute } from '../lib/registry'
+import { fail } from '../lib/errors'
+import { v } from '../lib/validate'
+import { now } from '../lib/identity'
+
+export const COMPLAINT_MAX_IMAGES = 3
+const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+// GET or POST member.complaint&description=&lxfs=&type=&images[]=
+shopRoute('member.complaint', (ctx) => {
+  const m = ctx.requireMember()
+  const q = ctx.parse(
+    {
+      description: v.str({ min: 1, max: 500, label: '反馈内容' }),
+      lxfs: v.mobile({ label: '联系方式' }),
+      // empty when the user never tapped a tag
+      type: v.oneOf(['', '0', '1', '2'] as const, { def: '', label: '分类标签' }),
+    },
+    { strict: true, allow: Object.keys(ctx.params).filter((k) => /^images(\[\d*\])?$/.test(k)) },
+  )
+  const images = [...new Set(ctx.all('images').filter(Boolean))]
+  if (images.length > COMPLAINT_MAX_IMAGES) throw fail(`最多上传 ${COMPLAINT_MAX_IMAGES} 张图片`)
+  if (images.some((n) => !NAME.test(n))) throw fail('图片不存在，请重新上传')
+  if (images.length) {
+    // pictures must be ours, sent anonymously or by this member (uploads carry no session)
+    const found = ctx.db
+      .prepare(`SELECT filename FROM uploads WHERE filename IN (${images.map(() => '?').join(',')}) AND (member_id IS NULL OR member_id = ?)`)
+      .all(...images, m.id) as { filename: string }[]
+    if (found.length !== images.length) throw fail('图片不存在，请重新上传')
+  }
+  ctx.db
+    .prepare('INSERT INTO complaints (member_id, type, description, contact, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(m.id, q.type === '' ? null : Number(q.type), q.description.trim(), q.lxfs, JSON.stringify(images), now())
+  return { message: '提交成功' }
+})
