@@ -1,0 +1,103 @@
+// The history and favourites lists of the my page, and removing favourites.
+import { shopRoute } from '../lib/registry'
+import { fail } from '../lib/errors'
+import { v } from '../lib/validate'
+import { BOOK_COLUMNS, dateTimeText, labelsOf, mediaUrl, pageWindow, playCountText, type BookRow } from '../lib/catalogue'
+import type { HistoryEntry, HistoryPageAnswer } from '../../src/pages/history/types'
+import type { FavoriteEntry, FavoriteListAnswer, FavoriteRemoveAnswer } from '../../src/pages/favorite/types'
+
+export const HISTORY_PAGE = 10
+// the page shows only the first answer, so it holds every favourite a family keeps
+const FAVORITE_LIMIT = 500
+const REMOVE_MAX = 500
+
+// GET member.history.get_list&page=&memberid= — the member's own history, or that of a member
+// of the member's team (invited directly or by someone the member invited)
+shopRoute('member.history.get_list', (ctx): HistoryPageAnswer => {
+  const m = ctx.requireMember()
+  const q = ctx.parse({
+    page: v.int({ min: 1, max: 1000, def: 1 }),
+    memberid: v.int({ min: 1, max: 1e9, optional: true, label: '成员编号' }),
+  })
+  const who = q.memberid ?? m.id
+  if (who !== m.id) {
+    const inTeam = ctx.db
+      .prepare(
+        `SELECT 1 FROM member_referrals r WHERE r.member_id = @who AND (r.referrer_id = @me
+           OR r.referrer_id IN (SELECT d.member_id FROM member_referrals d WHERE d.referrer_id = @me))`,
+      )
+      .get({ who, me: m.id })
+    if (!inTeam) throw fail('该成员不在您的团队中')
+  }
+  const { limit, offset } = pageWindow(q.page, HISTORY_PAGE)
+  // one more row than the page tells whether another page follows
+  const rows = ctx.db
+    .prepare(
+      `SELECT h.book_id, h.play_time, h.updated_at, b.title, b.thumb FROM play_history h JOIN books b ON b.id = h.book_id
+       WHERE h.member_id = ? AND b.status = 1 ORDER BY h.updated_at DESC, h.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(who, limit + 1, offset) as { book_id: number; play_time: number; updated_at: number; title: string; thumb: string }[]
+  const list: HistoryEntry[] = rows.slice(0, limit).map((r) => ({
+    goodsid: r.book_id,
+    thumb: mediaUrl(ctx, r.thumb),
+    title: r.title,
+    play_time: r.play_time,
+    updatetime: dateTimeText(r.updated_at),
+  }))
+  return { error: 0, list, length: rows.length > limit ? 0 : 1 }
+})
+
+// GET member.favorite.get_list&page=1 — newest first
+shopRoute('member.favorite.get_list', (ctx): FavoriteListAnswer => {
+  const m = ctx.requireMember()
+  const q = ctx.parse({ page: v.int({ min: 1, max: 1000, def: 1 }) })
+  const { limit, offset } = pageWindow(q.page, FAVORITE_LIMIT)
+  const rows = ctx.db
+    .prepare(
+      `SELECT f.id AS fav_id, ${BOOK_COLUMNS} FROM favourites f JOIN books b ON b.id = f.book_id
+       WHERE f.member_id = ? AND b.status = 1 ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(m.id, limit, offset) as (BookRow & { fav_id: number })[]
+  const list: FavoriteEntry[] = rows.map((r) => ({
+    id: r.fav_id,
+    goodsid: r.id,
+    thumb: mediaUrl(ctx, r.thumb),
+    title: r.title,
+    bf_count: playCountText(r.bf_count),
+    labelname: labelsOf(r),
+  }))
+  return { error: 0, list }
+})
+
+/** `ids`: JSON text of a list of favourite record ids. */
+export function parseIds(text: string): number[] {
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  } catch {
+    throw fail('参数 ids 格式不正确')
+  }
+  if (!Array.isArray(raw) || !raw.length) throw fail('请选择要删除的收藏')
+  if (raw.length > REMOVE_MAX) throw fail(`一次最多删除 ${REMOVE_MAX} 条`)
+  const ids = raw.map((x) => (typeof x === 'number' || (typeof x === 'string' && /^\d+$/.test(x)) ? Number(x) : NaN))
+  if (ids.some((n) => !Number.isSafeInteger(n) || n < 1)) throw fail('参数 ids 格式不正确')
+  return [...new Set(ids)]
+}
+
+// POST member.favorite.remove ids='[3,5]' — all of them or none: a record of another member fails the call
+shopRoute('member.favorite.remove', (ctx): FavoriteRemoveAnswer => {
+  const m = ctx.requireMember()
+  const q = ctx.parse({ ids: v.str({ min: 1, max: 10000, label: '收藏编号' }) }, { strict: true })
+  const ids = parseIds(q.ids)
+  const db = ctx.db
+  const find = db.prepare('SELECT id, member_id, book_id FROM favourites WHERE id = ?')
+  const removed = db.transaction(() => {
+    const rows = ids.map((id) => find.get(id) as { id: number; member_id: number; book_id: number } | undefined)
+    if (rows.some((r) => !r || r.member_id !== m.id)) throw fail('收藏不存在或无权访问')
+    const del = db.prepare('DELETE FROM favourites WHERE id = ? AND member_id = ?')
+    const dec = db.prepare('UPDATE books SET favorite_count = MAX(0, favorite_count - 1) WHERE id = ?')
+    for (const r of rows as { id: number; book_id: number }[]) if (del.run(r.id, m.id).changes) dec.run(r.book_id)
+    return rows.length
+  })()
+  return { error: 0, message: '删除成功', removed }
+})

@@ -1,0 +1,20 @@
+// Wire records of the play history. The reference backend imports these.
+
+/** One entry of `member.history.get_list`. */
+export interface HistoryEntry {
+  goodsid: number | string
+  thumb: string
+  title: string
+  /** whole seconds of the last reported position; 0 or absent when never reported */
+  play_time?: number | string
+  /** "YYYY-MM-DD HH:MM" */
+  updatetime: string
+}
+
+/** `member.history.get_list`; a non-zero `length` says this is the last page */
+export interface HistoryPageAnswer {
+  error?: number
+  message?: string
+  list?: HistoryEntry[]
+  length?: number
+}
