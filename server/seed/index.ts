@@ -5,6 +5,7 @@ import seedCore from './core'
 import seedAccount from './account'
 import seedCatalogue from './catalogue'
 import seedPlayback from './playback'
+import seedCheckin from './checkin'
 
 export interface Seed {
   name: string
@@ -16,4 +17,5 @@ export const seeds: Seed[] = [
   { name: 'account', run: seedAccount },
   { name: 'catalogue', run: seedCatalogue },
   { name: 'playback', run: seedPlayback },
+  { name: 'checkin', run: seedCheckin },
 ]
