@@ -1,7 +1,7 @@
 // The four wrappers screens call. Each writes the common parameters over the caller's own.
 import { settings, config } from '@/app/config'
 import { getCache, getUserInfo } from '@/common/tool'
-import { getSystemInfoSync } from '@/platform'
+import { getPlatformName } from '@/platform'
 import type { Params } from '@/platform/http'
 import { FORM, RequestClient, type Answer } from './client'
 
@@ -20,7 +20,7 @@ export function withCommon<P extends Params>(params: P): P & Params {
   if (user && user.openid) p.openid = 'sns_wa_' + String(user.openid)
   const mid = getCache('usermid')
   if (mid !== '') p.mid = mid as string | number
-  p.device = getSystemInfoSync().platform
+  p.device = getPlatformName()
   p.i = 1
   p.comefrom = config.device
   p.timestamp = Date.now()

@@ -46,6 +46,11 @@ export function appWidth(): number {
   return Math.min(window.innerWidth || 375, 480)
 }
 
+/** The platform name alone: cheap, no layout read (request parameters ask for it on every call). */
+export function getPlatformName(): PlatformName {
+  return platformFromUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent)
+}
+
 export function getSystemInfoSync(): SystemInfo {
   if (failNext) {
     failNext = false
@@ -53,7 +58,7 @@ export function getSystemInfoSync(): SystemInfo {
   }
   if (statusBarCache === null) statusBarCache = safeAreaTop()
   return {
-    platform: platformFromUserAgent(typeof navigator === 'undefined' ? '' : navigator.userAgent),
+    platform: getPlatformName(),
     statusBarHeight: statusBarCache,
     windowWidth: appWidth(),
     windowHeight: typeof window === 'undefined' ? 667 : window.innerHeight,
