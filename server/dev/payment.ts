@@ -21,6 +21,8 @@ import {
   wxSignOk,
   type OrderRow,
 } from '../shop/membership'
+import { handleBookWxNotify, isBookOrderSn } from '../shop/bookshop'
+import { bookCashier, bookOrderForDev, confirmBookPayment } from './bookshop'
 
 /** The order behind pay parameters that this server signed; anything else is refused. */
 function orderOfPayinfo(ctx: Ctx): OrderRow & { card_name: string } {
@@ -40,6 +42,8 @@ function orderOfPayinfo(ctx: Ctx): OrderRow & { card_name: string } {
 }
 
 devRoute('POST', 'wxpay/order', (ctx) => {
+  const book = bookOrderForDev(ctx)
+  if (book) return bookCashier(book)
   const order = orderOfPayinfo(ctx)
   if (order.status !== 0) throw fail('订单已支付')
   return { error: 0, amount: order.amount, body: `Tavi绘本 ${order.card_name}会员`, ordersn: order.ordersn }
@@ -63,6 +67,8 @@ export function notificationFor(key: string, order: OrderRow): Record<string, st
 }
 
 devRoute('POST', 'wxpay/confirm', (ctx) => {
+  const book = bookOrderForDev(ctx)
+  if (book) return confirmBookPayment(ctx, book)
   const order = orderOfPayinfo(ctx)
   if (order.status !== 0) throw fail('订单已支付')
   const n = notificationFor(ctx.settings.payMerchantKey, order)
@@ -73,6 +79,7 @@ devRoute('POST', 'wxpay/confirm', (ctx) => {
 
 devRoute('POST', 'wxpay/notify', (ctx) => {
   // every field arrives as text, as in WeChat's own notification
+  if (isBookOrderSn(ctx.params.out_trade_no)) return handleBookWxNotify(ctx.db, ctx.settings, { ...ctx.params })
   return handleWxNotify(ctx.db, ctx.settings, { ...ctx.params })
 })
 
