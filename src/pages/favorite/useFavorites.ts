@@ -1,0 +1,71 @@
+// The favourites list with its edit mode: marks, select-all and removal of the marked entries.
+import { ref } from 'vue'
+import { getIndexData, postRequest } from '@/api'
+import { showModal, showToast } from '@/platform'
+import type { FavoriteEntry, FavoriteListAnswer, FavoriteRemoveAnswer } from './types'
+
+export interface ShownFavorite extends FavoriteEntry {
+  /** xz: marked in edit mode */
+  xz: boolean
+}
+
+/** ids of the marked entries, in list order */
+export function markedIds(list: ShownFavorite[]): (number | string)[] {
+  return list.filter((e) => e.xz).map((e) => e.id)
+}
+
+export function useFavorites() {
+  const list = ref<ShownFavorite[]>([])
+  /** isdixs: edit mode */
+  const isdixs = ref(false)
+  /** iallxz: the select-all mark (single marks do not change it) */
+  const iallxz = ref(false)
+  /** false until the first answer, so the empty picture does not flash before it */
+  const loaded = ref(false)
+  const failure = ref('')
+
+  async function load(): Promise<void> {
+    try {
+      const res = await getIndexData<FavoriteListAnswer>({ r: 'member.favorite.get_list', i: 1, page: 1, timestamp: Date.now() })
+      if (res.error) {
+        failure.value = res.message || '收藏读取失败'
+        return
+      }
+      failure.value = ''
+      list.value = (Array.isArray(res.list) ? res.list : []).map((e) => ({ ...e, labelname: Array.isArray(e.labelname) ? e.labelname : [], xz: false }))
+      loaded.value = true
+    } catch {
+      // the request client told the user; the list stays as it was
+    }
+  }
+
+  function toggle(index: number) {
+    const e = list.value[index]
+    if (e) e.xz = !e.xz
+  }
+
+  function selectAll() {
+    const on = !iallxz.value
+    for (const e of list.value) e.xz = on
+    iallxz.value = on
+  }
+
+  async function remove(): Promise<void> {
+    const ids = markedIds(list.value)
+    if (!ids.length) {
+      showToast({ title: '您还未选中', icon: 'none' })
+      return
+    }
+    const { confirm } = await showModal({ title: '提示', content: '删除后不可恢复，确定要删除吗？', cancelText: '取消', confirmText: '确定' })
+    if (!confirm) return
+    try {
+      const res = await postRequest<FavoriteRemoveAnswer>('?i=1&r=member.favorite.remove', { ids: JSON.stringify(ids) })
+      if (res.error) showToast({ title: res.message || '删除失败，请稍后再试', icon: 'none' })
+    } catch {
+      // reloaded below all the same: the list shows what the server holds
+    }
+    await load()
+  }
+
+  return { list, isdixs, iallxz, loaded, failure, load, toggle, selectAll, remove }
+}

@@ -1,0 +1,33 @@
+// Display rules of the play history, kept pure so they can be tested as tables.
+import type { HistoryEntry } from './types'
+
+export interface ShownEntry extends Omit<HistoryEntry, 'play_time'> {
+  /** play time as shown: "1:15" */
+  play_time: string
+  /** hisdate: the date line drawn after this entry, or "" */
+  hisdate: string
+}
+
+/** 75 → "1:15", 5 → "0:05", 600 → "10:00"; 0, absent or unreadable → "0:00". */
+export function playTimeText(value: unknown): string {
+  const n = Math.floor(Number(value))
+  const s = Number.isFinite(n) && n > 0 ? n : 0
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
+}
+
+function dayOf(e: Pick<HistoryEntry, 'updatetime'>): string {
+  return String(e.updatetime ?? '').slice(0, 10)
+}
+
+/**
+ * One page answer as drawn: a date line closes every run of same-day entries, and the last
+ * entry of the page always carries its date (the next page may continue the same day).
+ */
+export function markPage(list: HistoryEntry[] | undefined | null): ShownEntry[] {
+  if (!Array.isArray(list)) return []
+  return list.map((e, i) => {
+    const next = list[i + 1]
+    const day = dayOf(e)
+    return { ...e, play_time: playTimeText(e.play_time), hisdate: next && dayOf(next) === day ? '' : day }
+  })
+}
