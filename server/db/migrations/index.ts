@@ -10,6 +10,8 @@ import catalogue002 from './catalogue-002'
 import bookshop001 from './bookshop-001'
 import settings001 from './settings-001'
 import checkin001 from './checkin-001'
+import giftcards001 from './giftcards-001'
+import exchange001 from './exchange-001'
 
 export interface Migration {
   id: string
@@ -25,4 +27,6 @@ export const migrations: Migration[] = [
   { id: 'bookshop-001', up: bookshop001 },
   { id: 'settings-001', up: settings001 },
   { id: 'checkin-001', up: checkin001 },
+  { id: 'giftcards-001', up: giftcards001 },
+  { id: 'exchange-001', up: exchange001 },
 ]
