@@ -6,6 +6,7 @@ import seedAccount from './account'
 import seedCatalogue from './catalogue'
 import seedPlayback from './playback'
 import seedCheckin from './checkin'
+import seedPromotion from './promotion'
 
 export interface Seed {
   name: string
@@ -18,4 +19,5 @@ export const seeds: Seed[] = [
   { name: 'catalogue', run: seedCatalogue },
   { name: 'playback', run: seedPlayback },
   { name: 'checkin', run: seedCheckin },
+  { name: 'promotion', run: seedPromotion },
 ]

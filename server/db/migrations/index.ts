@@ -12,6 +12,7 @@ import settings001 from './settings-001'
 import checkin001 from './checkin-001'
 import giftcards001 from './giftcards-001'
 import exchange001 from './exchange-001'
+import promotion001 from './promotion-001'
 
 export interface Migration {
   id: string
@@ -29,4 +30,5 @@ export const migrations: Migration[] = [
   { id: 'checkin-001', up: checkin001 },
   { id: 'giftcards-001', up: giftcards001 },
   { id: 'exchange-001', up: exchange001 },
+  { id: 'promotion-001', up: promotion001 },
 ]

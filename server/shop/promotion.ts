@@ -1,0 +1,362 @@
+// The promoter's side: levels, commission earned on invitees' orders, withdrawals, the team,
+// and the invitation material (personal QR codes, the server's posters, book posters).
+// Money is kept in fen; every balance is worked out here, never taken from the app.
+import QRCode from 'qrcode'
+import type { Database } from 'better-sqlite3'
+import { shopRoute, type Ctx } from '../lib/registry'
+import { fail } from '../lib/errors'
+import { v } from '../lib/validate'
+import { now, type Member } from '../lib/identity'
+import { mediaUrl } from '../lib/catalogue'
+
+/** vip_r → level name */
+export const LEVEL_NAMES = ['粉丝', 'VIP', '导师', '运营商'] as const
+export const levelName = (vipR: number): string => LEVEL_NAMES[vipR] ?? LEVEL_NAMES[0]
+
+const PAGE = 10
+const OFFICIAL_AVATAR = '/img/promotion/official.png'
+/** a poster picture changes its version when it is redrawn, so caches let go of the old one */
+const POSTER_VERSION = '?v=2'
+export const POSTER_IDS = [1, 2, 3, 4] as const
+
+const yuan = (fen: number): string => (fen / 100).toFixed(2)
+
+function fmtTime(unix: number): string {
+  const d = new Date(unix * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
+
+function startOfToday(): number {
+  const d = new Date()
+  d.setHours(0, 0, 0, 0)
+  return Math.floor(d.getTime() / 1000)
+}
+
+export interface Balance {
+  /** credited rewards */
+  total: number
+  /** withdrawals paid out */
+  paid: number
+  /** withdrawals waiting for review: already out of the usable money */
+  pending: number
+  usable: number
+  today: number
+}
+
+/** The member's money in fen: rewards credited, minus every withdrawal that is not void. */
+export function balanceOf(db: Database, memberId: number): Balance {
+  const r = db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(CASE WHEN kind = 'reward' AND status = '3' THEN amount_fen END), 0) AS total,
+         COALESCE(SUM(CASE WHEN kind = 'withdraw' AND status = '4' THEN amount_fen END), 0) AS paid,
+         COALESCE(SUM(CASE WHEN kind = 'withdraw' AND status IN ('1', '2') THEN amount_fen END), 0) AS pending,
+         COALESCE(SUM(CASE WHEN kind = 'reward' AND status = '3' AND created_at >= ? THEN amount_fen END), 0) AS today
+       FROM commission_ledger WHERE member_id = ?`,
+    )
+    .get(startOfToday(), memberId) as { total: number; paid: number; pending: number; today: number }
+  return { ...r, usable: Math.max(0, r.total - r.paid - r.pending) }
+}
+
+function directCount(db: Database, memberId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM member_referrals WHERE referrer_id = ?').get(memberId) as { n: number }).n
+}
+
+function referrerOf(db: Database, memberId: number): number | null {
+  const row = db.prepare('SELECT referrer_id FROM member_referrals WHERE member_id = ?').get(memberId) as { referrer_id: number } | undefined
+  return row ? row.referrer_id : null
+}
+
+function pageOf(ctx: Ctx): number {
+  // the app sends `page` = "" on a few calls: that is page 1
+  return ctx.parse({ page: v.int({ min: 1, max: 1000, def: 1 }) }).page
+}
+
+function avatarOf(ctx: Ctx, rel: string): string {
+  return ctx.url(rel || '/media/avatars/default.jpg')
+}
+
+// ---- promotion centre --------------------------------------------------------------------------
+
+shopRoute('commission.newapply.retail', (ctx) => {
+  const m = ctx.requireMember()
+  const b = balanceOf(ctx.db, m.id)
+  return {
+    member: {
+      avatar: avatarOf(ctx, m.avatar),
+      nickname: m.nickname,
+      level_name: m.level_name || levelName(m.vip_r),
+      total: yuan(b.total),
+      have_paid: yuan(b.paid),
+      usable: yuan(b.usable),
+      vip_num: directCount(ctx.db, m.id),
+      today_money: yuan(b.today),
+    },
+  }
+})
+
+shopRoute('commission.newapply.upgradelog', (ctx) => {
+  const m = ctx.requireMember()
+  const rows = ctx.db
+    .prepare('SELECT id, vip_r, status, created_at FROM promotion_upgrades WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 50')
+    .all(m.id) as { id: number; vip_r: number; status: number; created_at: number }[]
+  return { log: rows.map((r) => ({ id: r.id, vip_r: r.vip_r, creation_time: fmtTime(r.created_at), status: r.status })) }
+})
+
+shopRoute('commission.newapply.retail_source', (ctx) => {
+  const m = ctx.requireMember()
+  const page = pageOf(ctx)
+  const rows = ctx.db
+    .prepare(
+      `SELECT l.id, l.amount_fen, l.level, l.created_at, b.nickname, b.avatar
+       FROM commission_ledger l LEFT JOIN members b ON b.id = l.buyer_id
+       WHERE l.member_id = ? AND l.kind = 'reward' AND l.status <> '-1'
+       ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(m.id, PAGE, (page - 1) * PAGE) as { id: number; amount_fen: number; level: number; created_at: number; nickname: string | null; avatar: string | null }[]
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      userinfo: { avatar: avatarOf(ctx, r.avatar ?? ''), nickname: r.nickname ?? '已注销用户' },
+      money: yuan(r.amount_fen),
+      level: r.level === 2 ? 2 : 1,
+      creation_time: fmtTime(r.created_at),
+    })),
+  }
+})
+
+shopRoute('commission.newapply.get_retail', (ctx) => {
+  const m = ctx.requireMember()
+  const page = pageOf(ctx)
+  const rows = ctx.db
+    .prepare('SELECT id, kind, status, amount_fen, dealt_at FROM commission_ledger WHERE member_id = ? ORDER BY dealt_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(m.id, PAGE, (page - 1) * PAGE) as { id: number; kind: string; status: string; amount_fen: number; dealt_at: number }[]
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      // a withdrawal never reads as credited, whatever its review state
+      status: r.kind === 'withdraw' && r.status === '3' ? '4' : r.status,
+      type: r.kind === 'withdraw' ? 1 : 0,
+      realmoney: yuan(r.amount_fen),
+      dealtime: fmtTime(r.dealt_at),
+    })),
+  }
+})
+
+// ---- team --------------------------------------------------------------------------------------
+
+interface TeamRow {
+  id: number
+  avatar: string
+  nickname: string
+  vip_r: number
+  level_name: string
+  is_upgrade: number | null
+  createtime: number
+}
+
+function teamOf(ctx: Ctx, memberId: number, page: number): TeamRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT m.id, m.avatar, m.nickname, m.vip_r, m.level_name, f.is_upgrade, r.created_at AS createtime
+       FROM member_referrals r JOIN members m ON m.id = r.member_id
+       LEFT JOIN promotion_flags f ON f.member_id = m.id
+       WHERE r.referrer_id = ? ORDER BY r.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, PAGE, (page - 1) * PAGE) as TeamRow[]
+}
+
+function parentView(ctx: Ctx, memberId: number) {
+  const pid = referrerOf(ctx.db, memberId)
+  const p = pid ? (ctx.db.prepare('SELECT id, avatar, nickname, vip_r FROM members WHERE id = ?').get(pid) as Pick<Member, 'id' | 'avatar' | 'nickname' | 'vip_r'> | undefined) : undefined
+  if (!p) return null
+  return { id: p.id, avatar: avatarOf(ctx, p.avatar), nickname: p.nickname, vip_r: p.vip_r, vip_num: directCount(ctx.db, p.id) }
+}
+
+shopRoute('commission.newapply.retail_user', (ctx) => {
+  const m = ctx.requireMember()
+  const page = pageOf(ctx)
+  const parent = parentView(ctx, m.id)
+  const list = teamOf(ctx, m.id, page).map((r) => ({
+    id: r.id,
+    avatar: avatarOf(ctx, r.avatar),
+    nickname: r.nickname,
+    vip_r: r.vip_r,
+    level_name: r.level_name || levelName(r.vip_r),
+    is_upgrade: r.is_upgrade ? 1 : 0,
+    createtime: fmtTime(r.createtime),
+    vip_num: directCount(ctx.db, r.id),
+  }))
+  return parent ? { parent, list } : { list }
+})
+
+/** How many levels below `top` the member `id` sits (0 for top itself), or null outside the team. */
+export function depthInTeam(db: Database, top: number, id: number): number | null {
+  let cur: number | null = id
+  // referral chains are short; the bound also stops a cycle in bad data
+  for (let depth = 0; depth <= 20 && cur !== null; depth++) {
+    if (cur === top) return depth
+    cur = referrerOf(db, cur)
+  }
+  return null
+}
+
+function teamSize(db: Database, memberId: number): number {
+  const r = db
+    .prepare(
+      `WITH RECURSIVE down(id, depth) AS (
+         SELECT member_id, 1 FROM member_referrals WHERE referrer_id = ?
+         UNION SELECT r.member_id, d.depth + 1 FROM member_referrals r JOIN down d ON r.referrer_id = d.id WHERE d.depth < 20
+       ) SELECT COUNT(DISTINCT id) AS n FROM down`,
+    )
+    .get(memberId) as { n: number }
+  return r.n
+}
+
+shopRoute('commission.newapply.s_level', (ctx) => {
+  const me = ctx.requireMember()
+  const q = ctx.parse({
+    id: v.int({ min: 1, optional: true, label: '成员编号' }),
+    user_id: v.int({ min: 1, optional: true, label: '成员编号' }),
+    page: v.int({ min: 1, max: 1000, def: 1 }),
+    lever: v.str({ max: 8, optional: true }),
+  })
+
+  if (q.user_id !== undefined) {
+    // an upgrade request: only the member's own referrer may ask for it, once it is due
+    const target = q.user_id
+    if (referrerOf(ctx.db, target) !== me.id) throw fail('只能为自己的直推成员申请升级')
+    const flag = ctx.db.prepare('SELECT is_upgrade FROM promotion_flags WHERE member_id = ?').get(target) as { is_upgrade: number } | undefined
+    if (!flag?.is_upgrade) throw fail('该成员暂不满足升级条件')
+    const row = ctx.db.prepare('SELECT vip_r FROM members WHERE id = ?').get(target) as { vip_r: number }
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE promotion_flags SET is_upgrade = 0 WHERE member_id = ?').run(target)
+      ctx.db
+        .prepare('INSERT INTO promotion_upgrades (member_id, vip_r, status, requested_by, created_at) VALUES (?, ?, 1, ?, ?)')
+        .run(target, Math.min(3, row.vip_r + 1), me.id, now())
+    })()
+    return { message: '已提交升级申请' }
+  }
+
+  const id = q.id ?? me.id
+  if (depthInTeam(ctx.db, me.id, id) === null) throw fail('只能查看自己团队的成员', 1)
+  const m = ctx.db.prepare('SELECT id, avatar, nickname, vip_r FROM members WHERE id = ?').get(id) as Pick<Member, 'id' | 'avatar' | 'nickname' | 'vip_r'> | undefined
+  if (!m) throw fail('成员不存在')
+  const flag = ctx.db.prepare('SELECT is_upgrade FROM promotion_flags WHERE member_id = ?').get(id) as { is_upgrade: number } | undefined
+  const parent = parentView(ctx, id) ?? { id: 0, avatar: ctx.url(OFFICIAL_AVATAR), nickname: '官方', vip_r: 3, vip_num: 0 }
+  return {
+    member: {
+      id: m.id,
+      avatar: avatarOf(ctx, m.avatar),
+      nickname: m.nickname,
+      vip_r: m.vip_r,
+      // only the viewer's direct members can be upgraded by the viewer
+      is_upgrade: flag?.is_upgrade && parent.id === me.id ? 1 : 0,
+      new_agentid: referrerOf(ctx.db, id) ?? 0,
+    },
+    parent,
+    team: teamSize(ctx.db, id),
+    list: teamOf(ctx, id, q.page).map((r) => ({ id: r.id, avatar: avatarOf(ctx, r.avatar), nickname: r.nickname, vip_r: r.vip_r, createtime: fmtTime(r.createtime) })),
+  }
+})
+
+// ---- withdrawal --------------------------------------------------------------------------------
+
+/** fen of a yuan amount with at most two decimals (validated before) */
+const toFen = (yuanAmount: number): number => Math.round(yuanAmount * 100)
+
+shopRoute('commission.newapply.index', (ctx) => {
+  const m = ctx.requireMember()
+  const q = ctx.parse(
+    {
+      type: v.oneOf(['1'] as const, { label: '提现方式' }),
+      money: v.money({ min: 0, max: 1_000_000, label: '提现金额' }),
+      realname: v.str({ max: 30, optional: true }),
+      alipay: v.str({ max: 60, optional: true }),
+      alipay1: v.str({ max: 60, optional: true }),
+    },
+    { strict: true },
+  )
+  const fen = toFen(q.money)
+  const refuse = (message: string) => fail(message, 1, { result: { message } })
+  if (fen <= 0) throw refuse('提现金额小于0元')
+  // balance read and withdrawal written in one transaction: two quick taps cannot both pass
+  const id = ctx.db.transaction(() => {
+    const b = balanceOf(ctx.db, m.id)
+    if (fen > b.usable) throw refuse('超过可提现金额')
+    const t = now()
+    return ctx.db
+      .prepare(`INSERT INTO commission_ledger (member_id, kind, status, amount_fen, created_at, dealt_at) VALUES (?, 'withdraw', '1', ?, ?, ?)`)
+      .run(m.id, fen, t, t).lastInsertRowid
+  })()
+  return { result: { message: '提现申请已提交，24小时内到账', id: Number(id) } }
+})
+
+// ---- invitation material -----------------------------------------------------------------------
+
+/** The link a member's code opens: the VIP page, with the member as referrer. */
+export function inviteLink(ctx: Ctx, memberId: number): string {
+  return ctx.url(`/#/pages/member/membercard/detail/index?mid=${memberId}`)
+}
+
+shopRoute('commission.poster.exclusive', async (ctx) => {
+  const m = ctx.requireMember()
+  const { type } = ctx.parse({ type: v.oneOf(['1', '2'] as const, { def: '2' }) })
+  if (type === '1' && !(m.agency > 0)) throw fail('您还不是代理商，暂无专属收款码', 1, { msg: '您还不是代理商，暂无专属收款码' })
+  // a data URL: the canvas can draw it without a second request or a cross-origin taint
+  const thumb = await QRCode.toDataURL(inviteLink(ctx, m.id), {
+    errorCorrectionLevel: 'M',
+    margin: 2,
+    width: 444,
+    color: { dark: type === '1' ? '#7a3b12' : '#3a2a1f', light: '#ffffff' },
+  })
+  return { thumb, msg: '' }
+})
+
+shopRoute('commission.poster', (ctx) => {
+  ctx.requireMember()
+  return { poster: POSTER_IDS.map((id) => ({ id })) }
+})
+
+shopRoute('commission.poster.getimage', (ctx) => {
+  ctx.requireMember()
+  const { id } = ctx.parse({ id: v.int({ min: 1, label: '海报编号' }) })
+  if (!(POSTER_IDS as readonly number[]).includes(id)) throw fail('海报不存在')
+  return { id, thumb: ctx.url(`/img/promotion/poster${id}.png${POSTER_VERSION}`) }
+})
+
+shopRoute('goods.poster.getimage', (ctx) => {
+  const { id } = ctx.parse({ id: v.int({ min: 1, label: '绘本编号' }) })
+  const book = ctx.db.prepare('SELECT id, poster, thumb FROM books WHERE id = ?').get(id) as { id: number; poster: string; thumb: string } | undefined
+  // the reading-target page asks for a poster of its own (id 521), not a book
+  if (!book) return { url: ctx.url(`/img/promotion/poster1.png${POSTER_VERSION}`) }
+  return { url: mediaUrl(ctx, book.poster || book.thumb) + POSTER_VERSION }
+})
+
+// ---- what invited friends do ---------------------------------------------------------------------
+
+shopRoute('commission.down.commission_member', (ctx) => {
+  const m = ctx.requireMember()
+  const page = pageOf(ctx)
+  const rows = teamOf(ctx, m.id, page)
+  return {
+    list: rows.map((r) => ({ id: r.id, avatar: avatarOf(ctx, r.avatar), nickname: r.nickname, createtime: fmtTime(r.createtime), level_name: r.level_name || levelName(r.vip_r) })),
+  }
+})
+
+shopRoute('commission.down.commission_member_histroy', (ctx) => {
+  const m = ctx.requireMember()
+  const page = pageOf(ctx)
+  const rows = ctx.db
+    .prepare(
+      `SELECT h.id, h.member_id AS mid, f.avatar, f.nickname, h.updated_at, b.title
+       FROM play_history h
+       JOIN member_referrals r ON r.member_id = h.member_id AND r.referrer_id = ?
+       JOIN members f ON f.id = h.member_id
+       JOIN books b ON b.id = h.book_id
+       ORDER BY h.updated_at DESC, h.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(m.id, PAGE, (page - 1) * PAGE) as { id: number; mid: number; avatar: string; nickname: string; updated_at: number; title: string }[]
+  return { list: rows.map((r) => ({ id: r.id, mid: r.mid, avatar: avatarOf(ctx, r.avatar), nickname: r.nickname, createtime: fmtTime(r.updated_at), title: r.title })) }
+})
