@@ -1,0 +1,31 @@
+// Wire records of the settings area: notices, complaints, service texts. The reference
+// backend answers these shapes.
+import type { ShopAnswer } from './account'
+
+/** A notice of `shop.get_notice` / `shop.notice_details`. */
+export interface Notice {
+  id: number | string
+  title?: string
+  /** display text of the sending time */
+  time?: string
+  detail?: string
+  /** 0 = not yet seen by this member */
+  is_seed?: number | string
+}
+
+export interface NoticeListAnswer extends ShopAnswer {
+  list?: Notice[]
+}
+
+export interface UnreadAnswer extends ShopAnswer {
+  weidu?: number | string
+}
+
+export interface ArticleAnswer extends ShopAnswer {
+  article?: { article_title?: string; article_content?: string }
+}
+
+/** Answer of `util.uploader.upload`. */
+export interface UploadAnswer extends ShopAnswer {
+  files?: { filename?: string; url?: string }[]
+}
