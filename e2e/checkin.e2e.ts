@@ -1,0 +1,128 @@
+// Daily check-in journey: the login gate, checking in, points and the calendar mark, a refused
+// second check-in, the records and the leaderboard.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { baseUrl, launch, open, phone, stack, top } from './helpers'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+// numbers of this file only
+let seq = Math.floor(Math.random() * 9_000_000)
+function freshMobile(): string {
+  seq += 1
+  return `167${String(seq).padStart(8, '0')}`
+}
+
+async function smsCode(mobile: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/dev/sms?mobile=${mobile}`)
+  const body = (await res.json()) as { code?: string }
+  if (!body.code) throw new Error(`no SMS code for ${mobile}`)
+  return body.code
+}
+
+async function phoneLogin(page: Page, mobile: string): Promise<void> {
+  const t = top(page)
+  await t.getByLabel('同意协议').click()
+  await t.getByLabel('手机号', { exact: true }).fill(mobile)
+  await t.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => smsCode(mobile).catch(() => '')).not.toBe('')
+  await t.getByLabel('验证码').fill(await smsCode(mobile))
+  await t.getByRole('button', { name: '立即登录' }).click()
+}
+
+describe('daily check-in', () => {
+  it('a visitor logs in, checks in once, sees the points and the mark, then records and the leaderboard', async () => {
+    const { context, page } = await phone(browser)
+    await open(page, '/pages/sing/sing')
+    await expect.poll(() => page.locator('.tavi-toast', { hasText: '请先登录' }).isVisible()).toBe(true)
+    await expect.poll(() => stack(page)).toEqual(['pages/user/login'])
+    await phoneLogin(page, freshMobile())
+    await expect.poll(() => stack(page)).toEqual(['pages/sing/sing'])
+
+    const t = top(page)
+    const button = t.locator('.sign')
+    await expect.poll(() => button.textContent()).toContain('签到')
+    expect(await t.locator('.mine').textContent()).toBe('我的积分：0分')
+    const todayCell = t.locator('.cell.today, .cell.today-signed')
+    await expect.poll(() => todayCell.getAttribute('class')).toContain('today')
+    expect(await todayCell.getAttribute('class')).not.toContain('today-signed')
+
+    await button.click()
+    const prompt = t.getByRole('dialog', { name: '提示' })
+    await expect.poll(() => prompt.textContent()).toContain('签到成功，获得10积分')
+    await prompt.getByRole('button', { name: '确定' }).click()
+    // the page reloaded: points, button and today's mark follow the server
+    await expect.poll(() => t.locator('.mine').textContent()).toBe('我的积分：10分')
+    expect((await button.textContent())?.trim()).toBe('今日已签')
+    expect(await t.locator('.cell.today-signed .tick').count()).toBe(1)
+    expect(await t.locator('.streak').textContent()).toBe('连续签到1天')
+
+    // then the share panel
+    const sheet = t.getByRole('dialog', { name: '分享' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    expect(await sheet.count()).toBe(0)
+
+    // the button stays active; a second check-in is refused by the server and pays nothing
+    await button.click()
+    await expect.poll(() => prompt.textContent()).toContain('今天已经签到过了')
+    await prompt.getByRole('button', { name: '确定' }).click()
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => t.locator('.mine').textContent()).toBe('我的积分：10分')
+
+    // records
+    await t.getByRole('button', { name: '查看详情' }).click()
+    await expect.poll(() => stack(page)).toEqual(['pages/sing/sing', 'pages/sing/records'])
+    const rows = top(page).locator('.row')
+    await expect.poll(() => rows.count()).toBe(1)
+    expect(await rows.first().textContent()).toMatch(/日常签到\s*\d{4}-\d{2}-\d{2}\s*\+10积分/)
+
+    // leaderboard, opened by URL
+    const board = await context.newPage()
+    await open(board, '/pages/Leaderboard/Leaderboard')
+    const b = top(board)
+    await expect.poll(() => b.locator('.book').count()).toBeGreaterThan(3)
+    expect(await b.locator('.book').nth(0).locator('.medal').count()).toBe(1)
+    expect(await b.locator('.book').nth(3).locator('.play').count()).toBe(1)
+    await b.getByRole('tab', { name: '用户阅读榜' }).click()
+    await expect.poll(() => b.locator('.me').textContent()).toContain('未上榜')
+    const readers = b.locator('.reader')
+    expect(await readers.count()).toBeGreaterThan(0)
+    expect(await readers.nth(0).locator('.medal').count()).toBe(1)
+    await context.close()
+  })
+
+  it('the month picker shows another month and marks the entry picked', async () => {
+    const { context, page } = await phone(browser)
+    const res = await fetch(`${baseUrl()}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800000001' }) })
+    const { mobileverify, ...session } = (await res.json()) as Record<string, unknown>
+    await context.addInitScript((s: string) => {
+      if (!localStorage.getItem('tavuset')) localStorage.setItem('tavuset', s)
+    }, JSON.stringify({ expire: 0, value: session }))
+    void mobileverify
+    await open(page, '/pages/sing/sing')
+    const t = top(page)
+    await expect.poll(() => t.locator('.streak').textContent()).toBe('连续签到5天')
+    expect(await t.locator('.cell.signed').count()).toBeGreaterThanOrEqual(5)
+    await t.locator('.picker').click()
+    const months = t.getByRole('option')
+    expect(await months.count()).toBeGreaterThan(1)
+    await months.first().click()
+    expect(await months.first().getAttribute('aria-selected')).toBe('true')
+    const label = (await months.first().textContent())!.trim()
+    await t.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => t.getByRole('listbox').count()).toBe(0)
+    const [y, m] = label.split('.')
+    const MON = ['JAN.', 'FEB.', 'MAR.', 'APR.', 'MAY', 'JUN.', 'JUL.', 'AUG.', 'SEP.', 'OCT.', 'NOV.', 'DEC.']
+    await expect.poll(() => t.locator('.picker').textContent()).toContain(`${MON[Number(m) - 1]} ${y}`)
+    // a month long past has no today in it
+    expect(await t.locator('.cell.today, .cell.today-signed').count()).toBe(0)
+    await context.close()
+  })
+})
