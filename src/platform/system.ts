@@ -40,10 +40,23 @@ export function failSystemInfoOnce(): void {
   failNext = true
 }
 
+// Reading the window size forces a layout when the page has pending changes; screens ask for it
+// often while they are being drawn, so it is read once and again only after a resize.
+let windowSize: { width: number; height: number } | null = null
+function readWindow(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: 375, height: 667 }
+  if (!windowSize) {
+    windowSize = { width: window.innerWidth || 375, height: window.innerHeight || 667 }
+    const forget = () => (windowSize = null)
+    window.addEventListener('resize', forget, { once: true })
+    window.addEventListener('orientationchange', forget, { once: true })
+  }
+  return windowSize
+}
+
 /** The app column is the window capped at tablet width. */
 export function appWidth(): number {
-  if (typeof window === 'undefined') return 375
-  return Math.min(window.innerWidth || 375, 480)
+  return Math.min(readWindow().width, 480)
 }
 
 /** The platform name alone: cheap, no layout read (request parameters ask for it on every call). */
@@ -61,7 +74,7 @@ export function getSystemInfoSync(): SystemInfo {
     platform: getPlatformName(),
     statusBarHeight: statusBarCache,
     windowWidth: appWidth(),
-    windowHeight: typeof window === 'undefined' ? 667 : window.innerHeight,
+    windowHeight: readWindow().height,
     pixelRatio: typeof window === 'undefined' ? 2 : window.devicePixelRatio || 1,
     appVersion: APP_VERSION,
     appVersionCode: APP_VERSION_CODE,
