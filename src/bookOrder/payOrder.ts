@@ -1,0 +1,36 @@
+// Paying a printed-book order: the server makes and signs the WeChat parameters, the app hands
+// exactly those seven fields to the payment platform.
+import { postRequest } from '@/api'
+import { config } from '@/app/config'
+import { PaymentError, requestPayment, showToast } from '@/platform'
+import type { PayAnswer, WxPayinfo } from '@/api/types/bookshop'
+
+const FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
+
+/** The order information text handed to WeChat Pay. */
+export function orderInfoOf(p: WxPayinfo): string {
+  const o: Record<string, string> = {}
+  for (const k of FIELDS) o[k] = p[k]
+  return JSON.stringify(o)
+}
+
+/**
+ * Pays an order; resolves true once the payment went through, false when it was cancelled or
+ * failed (the order stays unpaid). A failed pay call rejects, as every request of the app does.
+ */
+export async function payBookOrder(orderId: number | string): Promise<boolean> {
+  const res = await postRequest<PayAnswer>('?i=1&r=buybooks.index.pay', { order_id: orderId, order_type: config.device })
+  const payinfo = res.wechat?.payinfo
+  if (!payinfo || !payinfo.prepayid) {
+    showToast({ title: res.message || '支付发起失败，请稍后重试', icon: 'none' })
+    return false
+  }
+  try {
+    await requestPayment({ provider: 'wxpay', orderInfo: orderInfoOf(payinfo) })
+    return true
+  } catch (e) {
+    console.log('requestPayment', e)
+    if (e instanceof PaymentError && !e.cancelled) showToast({ title: '支付未完成', icon: 'none' })
+    return false
+  }
+}
