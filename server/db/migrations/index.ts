@@ -13,6 +13,7 @@ import checkin001 from './checkin-001'
 import giftcards001 from './giftcards-001'
 import exchange001 from './exchange-001'
 import promotion001 from './promotion-001'
+import target001 from './target-001'
 
 export interface Migration {
   id: string
@@ -31,4 +32,5 @@ export const migrations: Migration[] = [
   { id: 'giftcards-001', up: giftcards001 },
   { id: 'exchange-001', up: exchange001 },
   { id: 'promotion-001', up: promotion001 },
+  { id: 'target-001', up: target001 },
 ]
