@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const getIndexData = vi.fn()
+const postRequest = vi.fn()
+const showToast = vi.fn()
+const showModal = vi.fn()
+vi.mock('@/api', () => ({
+  getIndexData: (...a: unknown[]) => getIndexData(...a),
+  postRequest: (...a: unknown[]) => postRequest(...a),
+}))
+vi.mock('@/platform', () => ({ showToast: (...a: unknown[]) => showToast(...a), showModal: (...a: unknown[]) => showModal(...a) }))
+
+import { useFavorites } from './useFavorites'
+
+const entry = (id: number) => ({ id, goodsid: id + 100, thumb: '', title: `书${id}`, bf_count: 1, labelname: ['0-6岁', '亲情'] })
+
+beforeEach(() => {
+  for (const f of [getIndexData, postRequest, showToast, showModal]) f.mockReset()
+  getIndexData.mockResolvedValue({ error: 0, list: [entry(1), entry(2), entry(3)] })
+})
+
+describe('favourites', () => {
+  it('select-all marks and clears every entry; single marks leave the select-all mark alone', async () => {
+    const f = useFavorites()
+    await f.load()
+    f.toggle(1)
+    expect(f.iallxz.value).toBe(false)
+    f.selectAll()
+    expect(f.list.value.map((e) => e.xz)).toEqual([true, true, true])
+    f.toggle(0)
+    expect(f.iallxz.value).toBe(true)
+    f.selectAll()
+    expect(f.list.value.map((e) => e.xz)).toEqual([false, false, false])
+    expect(f.iallxz.value).toBe(false)
+  })
+
+  it('removing with nothing marked says so and sends nothing', async () => {
+    const f = useFavorites()
+    await f.load()
+    await f.remove()
+    expect(showToast).toHaveBeenCalledWith({ title: '您还未选中', icon: 'none' })
+    expect(showModal).not.toHaveBeenCalled()
+    expect(postRequest).not.toHaveBeenCalled()
+  })
+
+  it('after the question sends the marked ids and reloads; edit mode and select-all stay', async () => {
+    const f = useFavorites()
+    await f.load()
+    f.isdixs.value = true
+    f.selectAll()
+    showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
+    postRequest.mockResolvedValueOnce({ error: 0 })
+    getIndexData.mockResolvedValueOnce({ error: 0, list: [] })
+    await f.remove()
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '删除后不可恢复，确定要删除吗？' }))
+    expect(postRequest).toHaveBeenCalledWith('?i=1&r=member.favorite.remove', { ids: '[1,2,3]' })
+    expect(f.list.value).toEqual([])
+    expect([f.isdixs.value, f.iallxz.value]).toEqual([true, true])
+  })
+
+  it('"取消" sends nothing; a refused removal is shown and the list is read again all the same', async () => {
+    const f = useFavorites()
+    await f.load()
+    f.toggle(2)
+    showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await f.remove()
+    expect(postRequest).not.toHaveBeenCalled()
+    showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
+    postRequest.mockResolvedValueOnce({ error: 1, message: '收藏不存在或无权访问' })
+    await f.remove()
+    expect(showToast).toHaveBeenCalledWith({ title: '收藏不存在或无权访问', icon: 'none' })
+    expect(getIndexData).toHaveBeenCalledTimes(2)
+    expect(f.list.value.every((e) => !e.xz)).toBe(true)
+  })
+})
