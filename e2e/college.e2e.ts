@@ -85,6 +85,14 @@ describe('college and teacher', () => {
     expect(new URL(audio[0].url()).searchParams.get('group_id')).toBe('83')
     // the detail page opens on its listen tab
     await expect.poll(() => top(page2).locator('.stage-listen').count()).toBeGreaterThan(0)
+
+    // back on the college, the video gives way while the course plays
+    await goBack(page2)
+    await expect.poll(() => stack(page2)).toEqual(['pages/index/college'])
+    const video = top(page2).locator('video')
+    await video.evaluate((v: HTMLVideoElement) => void v.play().catch(() => undefined))
+    await page2.locator('.van-toast').filter({ hasText: '音乐正在播放' }).waitFor()
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
   })
 
   it('a college without a course has no audio tile; the introduction opens and closes the contact layer', async () => {
@@ -100,6 +108,19 @@ describe('college and teacher', () => {
     // the video gives way to its placeholder while the layer is open
     expect(await college.locator('.tv-placeholder').count()).toBe(1)
     await layer.locator('.contact-close').click()
+    await expect.poll(() => layer.count()).toBe(0)
+
+    // a long press on the code saves it and closes the layer
+    await college.locator('.intro').click()
+    const box = await layer.locator('.contact-code').boundingBox()
+    if (!box) throw new Error('no code picture')
+    const saved = page.waitForEvent('download')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await page.mouse.up()
+    expect((await saved).suggestedFilename()).toBe('contact.png')
+    await page.locator('.van-toast').filter({ hasText: '保存成功！请前往相册查看' }).waitFor()
     await expect.poll(() => layer.count()).toBe(0)
   })
 })
