@@ -178,4 +178,19 @@ describe('book lists', () => {
     expect(await p.locator('.count').first().innerText()).toMatch(/播放量：/)
     expect(await p.locator('.item').first().locator('.rec img').count()).toBe(5)
   })
+
+  it.each([
+    ['/pages/index/college?id=999&title=无&mid=7', '版块不存在', '暂无学院内容'],
+    ['/subPackages/teacher/teacher?id=999&title=无&mid=7', '老师不存在', '暂无老师内容'],
+    ['/pages/booklist/booklist?id=999&name=无&r=goods.get_book_list', '书单不存在', '这里还没有绘本'],
+  ])('a link to something that is not there (%s) says so', async (path, toast, empty) => {
+    const page = await newPhone()
+    await open(page, path)
+    await page.locator('.van-toast').filter({ hasText: toast }).waitFor()
+    await top(page).getByText(empty).waitFor()
+    if (path.includes('mid=7')) {
+      const mid = await page.evaluate(() => JSON.parse(localStorage.getItem('usermid') ?? 'null'))
+      expect(mid).toMatchObject({ value: '7' })
+    }
+  })
 })
