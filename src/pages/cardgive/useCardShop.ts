@@ -1,0 +1,91 @@
+// The card of the purchase and exchange pages, and buying cards in numbers with WeChat Pay.
+import { computed, ref } from 'vue'
+import { getIndexData, postRequest } from '@/api'
+import { getStorageSync, requestPayment, setNavigationBarTitle, showToast } from '@/platform'
+import type { CardBuyAnswer, ShopCard, ShopCardAnswer } from '@/api/types/giftcards'
+import type { CompleteOrderAnswer, PayOrderAnswer } from '@/api/types/membership'
+
+const toast = (title: string, duration = 1500) => showToast({ title, icon: 'none', duration })
+
+/** "合计" of a purchase: price × count, to the fen, without trailing zeros. */
+export function totalOf(price: unknown, count: number): number {
+  const p = Number.parseFloat(String(price ?? ''))
+  if (!Number.isFinite(p)) return 0
+  return Math.round(p * 100 * count) / 100
+}
+
+export function useCardShop() {
+  const id = ref('')
+  const shop = ref<ShopCardAnswer | null>(null)
+  const value = ref(1)
+  const ismotai = ref(false) // ismotai: the purchase notes are shown
+  const buying = ref(false)
+  let auth: { openid?: string; mid?: string | number } = {}
+
+  const card = computed<ShopCard | undefined>(() => shop.value?.detail)
+  const total = computed(() => totalOf(card.value?.price, value.value))
+
+  async function load(options: Record<string, string | undefined>): Promise<void> {
+    id.value = options.id ?? ''
+    const a = getStorageSync<typeof auth>('auth')
+    auth = a && typeof a === 'object' ? a : {}
+    try {
+      const res = await getIndexData<ShopCardAnswer>({ r: 'member.membercar_detail', i: 1, id: id.value, comefrom: 'wxapp', merchid: '' })
+      if (!res?.detail) {
+        toast(res?.message || '绘本卡信息获取失败')
+        return
+      }
+      shop.value = res
+      setNavigationBarTitle({ title: res.detail.name })
+    } catch {
+      // the request client has said what went wrong
+    }
+  }
+
+  /** "立即购买": order → pay order → WeChat Pay → completion. */
+  async function buy(): Promise<void> {
+    const c = card.value
+    if (!c || buying.value) return
+    buying.value = true
+    try {
+      const made = await postRequest<CardBuyAnswer>('?i=1&r=order.create.cardBuy', {
+        goodsid: c.goodsid,
+        subtract_num: value.value,
+        id: c.goodsid,
+        card_id: id.value,
+        couponid: '',
+        status_coupon: 1,
+        comefrom: 'app',
+        merchid: '',
+      })
+      if (!made?.orderid) {
+        toast(made?.message || '创建订单失败，请稍后再试', 2000)
+        return
+      }
+      const params: Record<string, string | number> = { id: made.orderid, comefrom: 'app' }
+      if (auth.openid) params.openid = 'sns_wa_' + auth.openid
+      if (auth.mid !== undefined && auth.mid !== '') params.mid = auth.mid
+      const pay = await postRequest<PayOrderAnswer>('?i=1&r=order.pay', params)
+      const payinfo = pay?.wechat?.payinfo
+      if (!payinfo) {
+        toast(pay?.message || '获取支付信息失败，请稍后再试', 2000)
+        return
+      }
+      try {
+        await requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(payinfo) })
+      } catch {
+        toast('支付失败', 2000)
+        return
+      }
+      const done = await getIndexData<CompleteOrderAnswer>({ r: 'order.pay.complete', i: 1, id: made.orderid, type: 'wechat', comefrom: 'app' })
+      if (Number(done?.paid) === 1) toast('购买成功，可在“我的绘本卡”中使用或赠送', 2000)
+      else if (done?.message) toast(done.message, 2000)
+    } catch {
+      // the request client has said what went wrong; the orders stay on the server
+    } finally {
+      buying.value = false
+    }
+  }
+
+  return { id, shop, card, value, total, ismotai, buying, load, buy }
+}
