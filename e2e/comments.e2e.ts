@@ -64,9 +64,8 @@ async function signedIn(m: Member, path: string): Promise<{ context: BrowserCont
 describe('comments', () => {
   it('writes a comment with a picture from the message board and sees it there with its picture', async () => {
     const m = await member()
-    const { context, page } = await signedIn(m, '/pages/goods/detail/message?id=3')
+    const { context, page } = await signedIn(m, '/pages/goods/detail/message?id=41')
     try {
-      await top(page).locator('[data-test="board-comment"]').first().waitFor()
       await top(page).getByPlaceholder('我也来聊几句...').click()
       await top(page).locator('.cmt-title').waitFor()
       expect(await stack(page)).toEqual(['pages/goods/detail/message', 'pages/goods/detail/commont'])
@@ -85,7 +84,7 @@ describe('comments', () => {
       await page.waitForFunction(() => (window as unknown as { __taviStack: () => string[] }).__taviStack().length === 1, null, { timeout: 5000 })
 
       // the board keeps what it had; opened again it shows the new comment first, with its picture
-      const again = await another(context, '/pages/goods/detail/message?id=3')
+      const again = await another(context, '/pages/goods/detail/message?id=41')
       const first = top(again).locator('[data-test="board-comment"]').first()
       await first.getByText('孩子看完自己画了一只小熊').waitFor()
       const src = await first.locator('[data-test="board-picture"]').getAttribute('src')
@@ -99,13 +98,13 @@ describe('comments', () => {
 
   it('a second comment on the same book shows "您已经留言过了" and goes back without success', async () => {
     const m = await member()
-    const comments = JSON.stringify([{ goodsid: 4, content: '第一条', images: [] }])
+    const comments = JSON.stringify([{ goodsid: 42, content: '第一条', images: [] }])
     await fetch(`${baseUrl()}/shop?i=1&r=order.comment.submit`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ openid: m.openid, orderid: '4', comments }).toString(),
+      body: new URLSearchParams({ openid: m.openid, orderid: '42', comments }).toString(),
     })
-    const { context, page } = await signedIn(m, '/pages/goods/detail/message?id=4')
+    const { context, page } = await signedIn(m, '/pages/goods/detail/message?id=42')
     try {
       await top(page).getByPlaceholder('我也来聊几句...').click()
       await top(page).getByLabel('评价内容').fill('第二条')
@@ -122,7 +121,7 @@ describe('comments', () => {
 describe('history and favourites', () => {
   it('the history lists a book just opened, with its date line and the end line', async () => {
     const m = await member()
-    const { context, page } = await signedIn(m, '/pages/goods/detail/index?id=12')
+    const { context, page } = await signedIn(m, '/pages/goods/detail/index?id=45')
     try {
       await top(page).locator('.info-title').waitFor()
       const title = (await top(page).locator('.info-title').textContent())!.trim()
@@ -145,7 +144,7 @@ describe('history and favourites', () => {
 
   it('favourites: remove one marked entry, then all of them; the empty list keeps the edit bar until "完成"', async () => {
     const m = await member()
-    for (const id of [14, 15]) await shop('member.favorite.toggle', { openid: m.openid, id, isfavorite: 1 })
+    for (const id of [43, 44]) await shop('member.favorite.toggle', { openid: m.openid, id, isfavorite: 1 })
     const { context, page } = await signedIn(m, '/pages/favorite/favorite')
     try {
       const cards = top(page).locator('[data-test="favorite-card"]')
