@@ -40,7 +40,7 @@ describe('reading target', () => {
     { name: 'an unknown field', change: { member_id: 1 } },
   ])('refuses $name', async ({ change }) => {
     const m = await login(app, '13900000203')
-    const res = await shopGet(app, 'member.target.add', { openid: m.openid, ...form, ...change })
+    const res = await shopGet(app, 'member.target.add', { openid: m.openid, ...form, ...(change as unknown as Record<string, string | number>) })
     expect(res.body.error).toBe(1)
     expect(res.body.message).toBeTruthy()
     expect((await shopGet(app, 'member.target.detail', { openid: m.openid })).body.detail.target).toBe(0)
