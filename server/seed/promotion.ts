@@ -41,6 +41,18 @@ export default function seedPromotion(db: Database): void {
     led.run(vip, kind, status, fen, buyer, level, t - ago, t - ago + (kind === 'withdraw' && status === '4' ? 3600 : 0))
   }
 
+  // what the direct team watched lately (the invitation page's watch records)
+  const watched = db.prepare(
+    'INSERT OR IGNORE INTO play_history (member_id, book_id, type, play_time, read_status, created_at, updated_at) VALUES (?, ?, 0, ?, 1, ?, ?)',
+  )
+  for (const [who, bookId, ago] of [
+    [DEMO.wechat.id, 5, 2 * 3600],
+    [DEMO.wechat.id, 12, 26 * 3600],
+    [DEMO.wechat.id, 20, 2 * day],
+  ] as const) {
+    watched.run(who, bookId, 180, t - ago, t - ago)
+  }
+
   const up = db.prepare('INSERT INTO promotion_upgrades (member_id, vip_r, status, requested_by, created_at) VALUES (?, ?, ?, NULL, ?)')
   up.run(vip, 1, 2, t - 200 * day)
   up.run(vip, 2, 1, t - 2 * day)
