@@ -23,7 +23,7 @@ export function complaintTags(appVerify: unknown): string[] {
 
 /** The reason a form cannot be sent, or "" when it can. */
 export function formProblem(tel: string, text: string, pictures: readonly Picture[]): '' | 'invalid' | 'uploading' {
-  if (!isPhone(tel) || !text.trim()) return 'invalid'
+  if (!isPhone(tel.trim()) || !text.trim()) return 'invalid'
   if (pictures.some((p) => !p.name)) return 'uploading'
   return ''
 }

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { ref, type Component } from 'vue'
+
+const api = vi.hoisted(() => ({ getIndexData: vi.fn() }))
+vi.mock('@/api', () => api)
+const dev = vi.hoisted(() => ({ platform: 'android', navigateBack: vi.fn(), switchTab: vi.fn(), openURL: vi.fn(), openAppStore: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform', async (orig) => {
+  const real = await orig<typeof import('@/platform')>()
+  return {
+    ...real,
+    navigateBack: dev.navigateBack,
+    switchTab: dev.switchTab,
+    openURL: dev.openURL,
+    openAppStore: dev.openAppStore,
+    showToast: dev.showToast,
+    getCurrentPages: () => [{}, {}],
+    getSystemInfoSync: () => ({ ...real.getSystemInfoSync(), platform: dev.platform }),
+  }
+})
+
+import { getStorageSync, memoryStore, PAGE_KEY, setStorageBackend, type PageInstance } from '@/platform'
+import { setCache } from '@/common/tool'
+import setup from './setup.vue'
+import upgrade from './upgrade.vue'
+
+function start(screen: Component) {
+  const hooks = { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [] }
+  const page = { hooks, shown: ref(true), options: {} } as unknown as PageInstance
+  const w = mount(screen, { global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { navBar: true } } })
+  page.hooks.load.forEach((f) => f({}))
+  return w
+}
+
+const texts = (w: ReturnType<typeof start>) => w.findAll('button').map((b) => b.text())
+const press = (w: ReturnType<typeof start>, text: string) => w.findAll('button').find((b) => b.text().startsWith(text))!.trigger('click')
+
+beforeEach(() => {
+  setStorageBackend(memoryStore())
+  dev.platform = 'android'
+  Object.values(dev).forEach((m) => typeof m === 'function' && m.mockReset())
+  api.getIndexData.mockReset()
+})
+
+describe('settings screen', () => {
+  it('shows no logout to a visitor and no rating row on iOS', async () => {
+    dev.platform = 'ios'
+    const w = start(setup)
+    await flushPromises()
+    expect(texts(w).some((t) => t.includes('给个好评'))).toBe(false)
+    expect(texts(w)).not.toContain('退出登录')
+    expect(w.text()).toContain('V10.4.0')
+  })
+
+  it('rates the app in the Android market', async () => {
+    const w = start(setup)
+    await flushPromises()
+    await press(w, '给个好评')
+    expect(dev.openAppStore.mock.calls[0][0]).toMatch(/^market:\/\/details\?id=/)
+  })
+
+  it('logs out after the confirmation, removing the session record alone', async () => {
+    setCache('tavuset', { nickname: '小树妈妈', openid: 'tok' })
+    setCache('mobileverify', 1)
+    setCache('usermid', 2)
+    const w = start(setup)
+    await flushPromises()
+    await press(w, '退出登录')
+    expect(w.text()).toContain('确认退出登录？')
+    await press(w, '取消')
+    expect(w.text()).not.toContain('确认退出登录？')
+    expect(getStorageSync('tavuset')).toBeDefined()
+    await press(w, '退出登录')
+    await press(w, '确认')
+    expect(getStorageSync('tavuset')).toBeUndefined()
+    expect(getStorageSync('mobileverify')).toBeDefined()
+    expect(getStorageSync('usermid')).toBeDefined()
+    expect(dev.navigateBack).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('version screen', () => {
+  it.each([
+    ['android', { status: 0 }, '', '当前为最新版本啦~'],
+    ['android', { status: 1, an_isurl: 1, url: 'https://dl/a.apk', android: 'https://m/a', ios: 'https://i/a' }, 'https://dl/a.apk', ''],
+    ['android', { status: 1, an_isurl: 0, url: 'https://dl/a.apk', android: 'https://m/a', ios: 'https://i/a' }, 'https://m/a', ''],
+    ['ios', { status: 1, an_isurl: 1, url: 'https://dl/a.apk', android: 'https://m/a', ios: 'https://i/a' }, 'https://i/a', ''],
+  ])('on %s an answer %j opens "%s"', async (platform, answer, url, toast) => {
+    dev.platform = platform
+    api.getIndexData.mockResolvedValue(answer)
+    const w = start(upgrade)
+    await press(w, '更新版本')
+    await flushPromises()
+    expect(api.getIndexData.mock.calls[0]).toEqual([expect.objectContaining({ r: 'wxapp.appUpgrade', version: '10.4.0' }), false])
+    expect(dev.openURL.mock.calls.map((c) => c[0])).toEqual(url ? [url] : [])
+    expect(dev.showToast.mock.calls.map((c) => c[0].title)).toEqual(toast ? [toast] : [])
+  })
+})
