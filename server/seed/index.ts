@@ -7,6 +7,7 @@ import seedCatalogue from './catalogue'
 import seedPlayback from './playback'
 import seedCheckin from './checkin'
 import seedPromotion from './promotion'
+import seedMentor from './mentor'
 
 export interface Seed {
   name: string
@@ -20,4 +21,5 @@ export const seeds: Seed[] = [
   { name: 'playback', run: seedPlayback },
   { name: 'checkin', run: seedCheckin },
   { name: 'promotion', run: seedPromotion },
+  { name: 'mentor', run: seedMentor },
 ]

@@ -14,6 +14,7 @@ import giftcards001 from './giftcards-001'
 import exchange001 from './exchange-001'
 import promotion001 from './promotion-001'
 import target001 from './target-001'
+import mentor001 from './mentor-001'
 
 export interface Migration {
   id: string
@@ -33,4 +34,5 @@ export const migrations: Migration[] = [
   { id: 'exchange-001', up: exchange001 },
   { id: 'promotion-001', up: promotion001 },
   { id: 'target-001', up: target001 },
+  { id: 'mentor-001', up: mentor001 },
 ]

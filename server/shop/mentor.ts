@@ -1,0 +1,88 @@
+// Mentor verification: one application per member, changed and resubmitted at will. Pictures
+// are file names of uploads the member made with their session (or the ones already stored).
+import { shopRoute, type Ctx } from '../lib/registry'
+import { fail } from '../lib/errors'
+import { v } from '../lib/validate'
+import { now, type Member } from '../lib/identity'
+
+export const PICTURE_FIELDS = ['identity_card_thumb', 'identity_card_reverse_thumb', 'mentor_card_thumb'] as const
+type PictureField = (typeof PICTURE_FIELDS)[number]
+
+interface ApplicationRow extends Record<PictureField, string> {
+  type: number
+  name: string
+  city: string
+  tel: string
+  work_unit: string
+  status: number
+}
+
+const pictureUrl = (ctx: Ctx, name: string) => (name ? ctx.url(`/uploads/${name}`) : '')
+
+shopRoute('member.target.mentortargetdetail', (ctx) => {
+  const m = ctx.requireMember()
+  const idents = ctx.db.prepare('SELECT id, name, value FROM mentor_idents ORDER BY sort, id').all()
+  const row = ctx.db.prepare('SELECT * FROM mentor_applications WHERE member_id = ?').get(m.id) as ApplicationRow | undefined
+  if (!row) return { idents }
+  return {
+    idents,
+    detail: {
+      type: row.type,
+      name: row.name,
+      city: row.city,
+      tel: row.tel,
+      work_unit: row.work_unit,
+      status: row.status,
+      thumb: Object.fromEntries(PICTURE_FIELDS.map((f) => [f, pictureUrl(ctx, row[f])])),
+    },
+  }
+})
+
+/**
+ * A picture value as sent: a new upload's file name, or the stored picture's URL sent back
+ * unchanged. Anything else — another member's upload, a foreign address — is refused.
+ */
+function pictureName(ctx: Ctx, m: Member, raw: string | undefined, stored: string): string {
+  const value = (raw ?? '').trim()
+  if (!value) return ''
+  const match = /^(?:https?:\/\/[^/]+)?(?:\/uploads\/)?([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(value)
+  if (!match) throw fail('图片无效，请重新上传')
+  const name = match[1]
+  if (name === stored) return name
+  const up = ctx.db.prepare('SELECT member_id FROM uploads WHERE filename = ?').get(name) as { member_id: number | null } | undefined
+  if (!up || up.member_id !== m.id) throw fail('图片无效，请重新上传')
+  return name
+}
+
+shopRoute('member.target.mentortargetadd', (ctx) => {
+  const m = ctx.requireMember()
+  const q = ctx.parse(
+    {
+      type: v.int({ min: 0, label: '认证身份' }),
+      name: v.str({ min: 1, max: 20, label: '姓名' }),
+      city: v.str({ min: 1, max: 30, label: '城市' }),
+      tel: v.mobile(),
+      work_unit: v.str({ min: 1, max: 50, label: '所在工作机构' }),
+      identity_card_thumb: v.str({ max: 200, optional: true }),
+      identity_card_reverse_thumb: v.str({ max: 200, optional: true }),
+      mentor_card_thumb: v.str({ max: 200, optional: true }),
+      id: v.int({ min: 0, optional: true }),
+    },
+    { strict: true },
+  )
+  if (!ctx.db.prepare('SELECT 1 FROM mentor_idents WHERE value = ?').get(q.type)) throw fail('请选择认证身份')
+  const before = ctx.db.prepare('SELECT * FROM mentor_applications WHERE member_id = ?').get(m.id) as ApplicationRow | undefined
+  const pics = Object.fromEntries(PICTURE_FIELDS.map((f) => [f, pictureName(ctx, m, q[f], before?.[f] ?? '')])) as Record<PictureField, string>
+  const t = now()
+  ctx.db
+    .prepare(
+      `INSERT INTO mentor_applications (member_id, type, name, city, tel, work_unit, identity_card_thumb, identity_card_reverse_thumb, mentor_card_thumb, status, created_at, updated_at)
+       VALUES (@member_id, @type, @name, @city, @tel, @work_unit, @identity_card_thumb, @identity_card_reverse_thumb, @mentor_card_thumb, 0, @t, @t)
+       ON CONFLICT (member_id) DO UPDATE SET type = @type, name = @name, city = @city, tel = @tel, work_unit = @work_unit,
+         identity_card_thumb = @identity_card_thumb, identity_card_reverse_thumb = @identity_card_reverse_thumb,
+         mentor_card_thumb = @mentor_card_thumb, status = 0, updated_at = @t`,
+    )
+    .run({ member_id: m.id, type: q.type, name: q.name, city: q.city, tel: q.tel, work_unit: q.work_unit, ...pics, t })
+  // a changed application waits for review again
+  return { message: '提交成功，我们会尽快审核' }
+})
