@@ -6,6 +6,8 @@ const platform = vi.hoisted(() => ({
   uploadFile: vi.fn(),
   releaseImage: vi.fn(),
   navigateBack: vi.fn(),
+  switchTab: vi.fn(),
+  getCurrentPages: vi.fn(() => [{}, {}]),
   showToast: vi.fn(),
 }))
 vi.mock('@/api', () => api)

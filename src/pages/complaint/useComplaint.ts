@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import { settings } from '@/app/config'
 import { getIndexData } from '@/api'
-import { chooseImage, navigateBack, releaseImage, showToast, uploadFile } from '@/platform'
+import { chooseImage, getCurrentPages, navigateBack, releaseImage, showToast, switchTab, uploadFile } from '@/platform'
 import { isPhone } from '@/pages/user/loginFlow'
 import type { ShopAnswer } from '@/api/types/account'
 import type { UploadAnswer } from '@/api/types/settings'
@@ -36,6 +36,12 @@ function uploadedName(data: string): string {
   } catch {
     return ''
   }
+}
+
+/** Back one page; opened by a link with nothing beneath, the my tab instead. */
+export function leave(): void {
+  if (getCurrentPages().length > 1) navigateBack()
+  else switchTab('/pages/user/user')
 }
 
 export function useComplaint() {
@@ -136,7 +142,7 @@ export function useComplaint() {
     }
     setdh1.value = true
     later(() => (setdh1.value = false), 2000)
-    later(() => navigateBack(), 4000)
+    later(leave, 4000)
   }
 
   function stopTimers() {
