@@ -111,6 +111,13 @@ describe('making an order', () => {
     expect(o).toMatchObject({ is_vip_buy: 1, goodsprice: Math.trunc(b.price) * 3, price: Math.trunc(b.vip_price) * 3 })
   })
 
+  it('refuses an eleventh unpaid order', async () => {
+    const a = await login(app, PLAIN)
+    const addressid = await addAddress(a.openid)
+    for (let i = 0; i < 10; i++) expect((await order(a.openid, [{ id: 1, num: 1 }], addressid)).body.error).toBe(0)
+    expect((await order(a.openid, [{ id: 1, num: 1 }], addressid)).body.message).toContain('待付款订单过多')
+  })
+
   it('answers error -2 without an address', async () => {
     const a = await login(app, PLAIN)
     const r = await order(a.openid, [{ id: 1, num: 1 }])

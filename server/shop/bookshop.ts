@@ -16,6 +16,7 @@ import { WX_APPID, WX_MCH_ID, fen, wxSign, wxSignOk } from './membership'
 
 export const MAX_ITEMS = 50
 export const MAX_NUM = 999
+export const MAX_UNPAID = 10
 const PAGE_SIZE = 10
 
 export interface AddressRow {
@@ -288,6 +289,9 @@ shopRoute('buybooks.index.create_books_order', (ctx) => {
   const lines = parseOrderList(q.orderlist)
   const address = ensureOwner(ctx.db.prepare('SELECT * FROM addresses WHERE id = ?').get(q.addressid) as AddressRow | undefined, m, '收货地址')
   const vip = isVip(m)
+  // unpaid orders hold their books, so one member cannot pile them up
+  const open = (ctx.db.prepare('SELECT COUNT(*) AS n FROM book_orders WHERE member_id = ? AND status = 0').get(m.id) as { n: number }).n
+  if (open >= MAX_UNPAID) throw fail('待付款订单过多，请先支付或等待订单关闭')
   const orderId = ctx.db.transaction(() => {
     const items = lines.map((l) => {
       const b = ctx.db.prepare('SELECT id, title, thumb, price, vip_price, stock, is_buy FROM books WHERE id = ? AND status = 1').get(l.id) as SaleBook | undefined
