@@ -152,4 +152,51 @@ describe('daily check-in', () => {
     expect(await t.getByLabel('小目标', { exact: true }).inputValue()).toBe('8')
     await context.close()
   })
+
+  it('mentor verification: a first application, then three pictures in upload order, kept on resubmission', async () => {
+    const { context, page } = await phone(browser)
+    await open(page, '/pages/user/login')
+    await phoneLogin(page, freshMobile())
+    await expect.poll(() => stack(page).then((s) => s.includes('pages/user/login'))).toBe(false)
+    const p = await context.newPage()
+    await open(p, '/pages/autentication/autentication')
+    const t = top(p)
+    await expect.poll(() => t.getByRole('radio').count()).toBe(3)
+    // no application yet: no picture tiles
+    expect(await t.locator('.tile').count()).toBe(0)
+    await t.getByLabel('电话联系方式').fill('1391234')
+    await t.getByRole('button', { name: '立即认证' }).click()
+    await expect.poll(() => p.locator('.tavi-toast', { hasText: '请输入正确的手机号' }).isVisible()).toBe(true)
+    await t.getByText('2.幼儿园教师').click()
+    await t.getByLabel('姓名').fill('李老师')
+    await t.getByLabel('城市').fill('杭州')
+    await t.getByLabel('电话联系方式').fill('13912345678')
+    await t.getByLabel('所在工作机构').fill('小橡树绘本馆')
+    await t.getByRole('button', { name: '立即认证' }).click()
+    await expect.poll(() => t.locator('.tile').count()).toBe(3)
+
+    // whichever tile is tapped, uploads fill front, back, mentor card in turn
+    const picture = new URL('../server/assets/img/gx.png', import.meta.url).pathname
+    const taps = ['导师证', '身份证正面', '身份证正面']
+    for (const [k, tile] of taps.entries()) {
+      const chooser = p.waitForEvent('filechooser')
+      await t.getByRole('button', { name: tile }).click()
+      await (await chooser).setFiles(picture)
+      await expect.poll(() => t.locator('.tile img').count()).toBe(k + 1)
+      expect(await t.locator('.tile').nth(k).locator('img').count()).toBe(1)
+    }
+    await expect.poll(() => t.locator('.tile img').count()).toBe(3)
+    const shown = await t.locator('.tile img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
+    await t.getByRole('button', { name: '立即认证' }).click()
+
+    // a fresh visit shows what the server stored, in the same order, and the chosen identity
+    const again = await context.newPage()
+    await open(again, '/pages/autentication/autentication')
+    const a = top(again)
+    await expect.poll(() => a.locator('.tile img').count()).toBe(3)
+    expect(await a.locator('.tile img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))).toEqual(shown)
+    expect(await a.getByLabel('所在工作机构').inputValue()).toBe('小橡树绘本馆')
+    expect(await a.locator('.ident.on').textContent()).toContain('幼儿园教师')
+    await context.close()
+  })
 })
