@@ -17,13 +17,19 @@ describe('promoter display rules', () => {
   })
 
   it.each([
-    ['3', { credited: true, title: '奖励金到账', amount: '+￥12.50', state: '已到账' }],
-    ['1', { credited: false, title: '提现记录', amount: '￥12.50', state: '待审核' }],
-    ['2', { credited: false, title: '提现记录', amount: '￥12.50', state: '待审核' }],
-    ['-1', { credited: false, title: '提现记录', amount: '￥12.50', state: '失效' }],
-    ['4', { credited: false, title: '提现记录', amount: '￥12.50', state: '已提现' }],
+    ['3', { credited: true, reward: true, title: '奖励金到账', amount: '+￥12.50', state: '已到账' }],
+    ['1', { credited: false, reward: false, title: '提现记录', amount: '￥12.50', state: '待审核' }],
+    ['2', { credited: false, reward: false, title: '提现记录', amount: '￥12.50', state: '待审核' }],
+    ['-1', { credited: false, reward: false, title: '提现记录', amount: '￥12.50', state: '失效' }],
+    ['4', { credited: false, reward: false, title: '提现记录', amount: '￥12.50', state: '已提现' }],
   ])('record of status %s', (status, view) => {
     expect(recordView(status, '12.50')).toEqual(view)
+  })
+
+  it('never calls a reward under review a withdrawal when the kind is known', () => {
+    expect(recordView('1', '19.90', 0)).toMatchObject({ reward: true, title: '奖励金记录', amount: '￥19.90', state: '待审核' })
+    expect(recordView('1', '30.00', 1)).toMatchObject({ reward: false, title: '提现记录', state: '待审核' })
+    expect(recordView('3', '9.95', 0)).toMatchObject({ title: '奖励金到账', amount: '+￥9.95' })
   })
 })
 

@@ -28,22 +28,30 @@ export function sourceLabel(level: unknown): string {
 
 export interface RecordView {
   credited: boolean
+  /** a reward (credited or not), as opposed to a withdrawal */
+  reward: boolean
   title: string
   amount: string
   state: string
 }
 
-/** An earnings record: "3" a credited reward, "1"/"2" waiting, "-1" void, other values withdrawals. */
-export function recordView(status: unknown, realmoney: unknown): RecordView {
+/**
+ * An earnings record: "3" a credited reward, "1"/"2" waiting, "-1" void, other values
+ * withdrawals. When the server says which kind a record is (`type` 0 reward, 1 withdrawal),
+ * a reward still under review or void is not called a withdrawal.
+ */
+export function recordView(status: unknown, realmoney: unknown, type?: unknown): RecordView {
   const s = String(status ?? '')
   const credited = s === '3'
+  const reward = credited || (type !== undefined && type !== null && Number(type) === 0)
   const money = realmoney === undefined || realmoney === null ? '' : String(realmoney)
   let state = ''
   if (credited) state = '已到账'
   else if (s === '1' || s === '2') state = '待审核'
   else if (s === '-1') state = '失效'
   else if (s === '4') state = '已提现'
-  return { credited, title: credited ? '奖励金到账' : '提现记录', amount: (credited ? '+￥' : '￥') + money, state }
+  const title = credited ? '奖励金到账' : reward ? '奖励金记录' : '提现记录'
+  return { credited, reward, title, amount: (credited ? '+￥' : '￥') + money, state }
 }
 
 /** The whole-yuan part of an amount as the server sends it ("12.80" → 12); bad input is 0. */

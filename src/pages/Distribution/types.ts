@@ -36,6 +36,8 @@ export interface SourcePage {
 export interface EarningRecord {
   id?: number
   status: string
+  /** 0 reward, 1 withdrawal (not every server sends it) */
+  type?: number
   realmoney: string
   dealtime: string
 }
