@@ -74,6 +74,23 @@ describe('promotion centre', () => {
   })
 })
 
+describe('my team', () => {
+  it('offers the upgrade of a direct member and drills down into their team', async () => {
+    const o = await promoter()
+    await open(o.page, '/pages/myteam/myteam?id=3')
+    const t = top(o.page)
+    await expect.poll(() => t.getByText('昵称：微信用户·月亮').isVisible()).toBe(true)
+    expect(await t.getByText('上级：小树妈妈').isVisible()).toBe(true)
+    expect(await t.getByRole('button', { name: '升级' }).isVisible()).toBe(true)
+    await expect.poll(() => t.locator('.row').count()).toBe(5)
+    await t.locator('.row', { hasText: '甜甜妈妈' }).click()
+    await expect.poll(() => t.getByText('昵称：甜甜妈妈').isVisible()).toBe(true)
+    expect(await t.getByRole('button', { name: '升级' }).count()).toBe(0)
+    expect(await t.getByText('暂无成员，去邀请好友吧~').isVisible()).toBe(true)
+    await o.context.close()
+  })
+})
+
 describe('posters', () => {
   it('opens the poster carousel from the share sheet and saves the picture shown', async () => {
     const o = await promoter()
