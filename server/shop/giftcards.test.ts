@@ -245,3 +245,21 @@ describe('buying cards in numbers', () => {
     expect((await shopGet(app, 'order.pay.complete', { openid: giver.openid, id: orderid })).body.error).not.toBe(0)
   })
 })
+
+describe('a scanned code', () => {
+  it('takes like a link, and only with a registered sign', async () => {
+    const own = (await detail(giver, YEAR_CODE)).detail
+    const s = sign(giver.id)
+    await register(giver, s, { send_total: 1, send_single: 1, send_people: 1 })
+    // the issuer's id alone (the referrer every shared link carries) opens nothing
+    const bare = (await shopGet(app, 'member.cdkey.receive_use_scan', { openid: friend.openid, mid: giver.id, code: YEAR_CODE })).body
+    expect(bare.error).not.toBe(0)
+    const seen = (await shopGet(app, 'member.cdkey.detail2', { openid: friend.openid, mid: giver.id, code: YEAR_CODE, sign: s })).body
+    expect(seen.detail).toMatchObject({ id: own.id, is_receive: 1, send_status: 0 })
+    const got = (await shopGet(app, 'member.cdkey.receive_use_scan', { openid: friend.openid, mid: giver.id, code: YEAR_CODE, sign: s })).body
+    expect(got).toMatchObject({ error: 0, message: '领取成功' })
+    const again = (await shopGet(app, 'member.cdkey.receive_use_scan', { openid: friend.openid, code: YEAR_CODE, sign: s })).body
+    expect(again.message).toBe('您已领取过了')
+    expect((await held(friend)).filter((k) => k.card_id === 8)).toHaveLength(1)
+  })
+})

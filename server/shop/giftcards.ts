@@ -201,6 +201,24 @@ shopRoute('member.cdkey.receive', { envelope: 'msg' }, (ctx) => {
   return { msg }
 })
 
+/** One receiver takes the cards of a giving from the giver's held code (inside a transaction). */
+function takeGiving(db: Database, m: Member, g: GivingRow, held: HeldRow): void {
+  if (g.giver_id === m.id) throw fail('不能领取自己赠送的绘本卡')
+  if (hasTaken(db, g.id, m.id)) throw fail('您已领取过了', 2)
+  if (takesOf(db, g.id) >= g.send_people) throw fail('来晚了，绘本卡已领完', 3)
+  if (!usable(held)) throw fail('绘本卡已过期')
+  const t = now()
+  const r = db.prepare('UPDATE cdkeys SET code_count = code_count - ?, updated_at = ? WHERE id = ? AND status = 0 AND code_count >= ?').run(g.send_single, t, held.id, g.send_single)
+  if (!r.changes) throw fail('来晚了，绘本卡已领完', 3)
+  const mine = newCode(db, held.card_id)
+  const add = db.prepare(`INSERT INTO cdkeys (member_id, card_id, code, code_count, status, buy_type, partner_id, updated_at, expire_at, created_at)
+    VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`)
+  add.run(g.giver_id, held.card_id, held.code, g.send_single, 1, m.id, t, held.expire_at, t) // the giver's "sent" record
+  add.run(m.id, held.card_id, held.code, g.send_single, 3, g.giver_id, t, held.expire_at, t) // the receiver's "received" record
+  add.run(m.id, held.card_id, mine, g.send_single, 0, g.giver_id, t, held.expire_at, t) // the cards the receiver now holds
+  db.prepare('INSERT INTO card_takes (giving_id, receiver_id, code, new_code, num, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(g.id, m.id, held.code, mine, g.send_single, t)
+}
+
 function ymd(unix: number): string {
   const d = new Date(unix * 1000)
   const p = (n: number) => String(n).padStart(2, '0')
@@ -223,20 +241,45 @@ shopRoute('member.cdkey.receive_use_new2', { envelope: 'errCode' }, (ctx) => {
     const held = heldByCode(ctx.db, q.code)
     const g = held && SIGN_RE.test(q.sign) ? givingOfLink(ctx.db, q.sign, held) : undefined
     if (!held || !g || held.id !== q.id || q.num !== g.send_single) throw fail(BAD_LINK)
-    if (g.giver_id === m.id) throw fail('不能领取自己赠送的绘本卡')
-    if (hasTaken(ctx.db, g.id, m.id)) throw fail('您已领取过了', 2)
-    if (takesOf(ctx.db, g.id) >= g.send_people) throw fail('来晚了，绘本卡已领完', 3)
-    if (!usable(held)) throw fail('绘本卡已过期')
-    const t = now()
-    const r = ctx.db.prepare('UPDATE cdkeys SET code_count = code_count - ?, updated_at = ? WHERE id = ? AND status = 0 AND code_count >= ?').run(g.send_single, t, held.id, g.send_single)
-    if (!r.changes) throw fail('来晚了，绘本卡已领完', 3)
-    const mine = newCode(ctx.db, held.card_id)
-    const add = ctx.db.prepare(`INSERT INTO cdkeys (member_id, card_id, code, code_count, status, buy_type, partner_id, updated_at, expire_at, created_at)
-      VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`)
-    add.run(g.giver_id, held.card_id, held.code, g.send_single, 1, m.id, t, held.expire_at, t) // the giver's "sent" record
-    add.run(m.id, held.card_id, held.code, g.send_single, 3, g.giver_id, t, held.expire_at, t) // the receiver's "received" record
-    add.run(m.id, held.card_id, mine, g.send_single, 0, g.giver_id, t, held.expire_at, t) // the cards the receiver now holds
-    ctx.db.prepare('INSERT INTO card_takes (giving_id, receiver_id, code, new_code, num, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(g.id, m.id, held.code, mine, g.send_single, t)
+    takeGiving(ctx.db, m, g, held)
   })()
   return { msg: '领取成功', errCode: 0 }
+})
+
+// ---- scanned codes ---------------------------------------------------------------------
+// A scanned code is a giving's link in another form: its scene names the issuer, its options
+// the code and the give sign. The issuer's member id alone is public (every shared link carries
+// it), so nothing is handed out without a sign the code's owner registered.
+
+const SCAN = {
+  code: CODE,
+  sign: v.str({ max: 40, def: '0', label: '赠送签名' }),
+  num: v.int({ min: 1, max: 999, optional: true, label: '领取数量' }),
+}
+
+// GET member.cdkey.detail2&code=&sign=: the card a scanned code offers
+shopRoute('member.cdkey.detail2', { envelope: 'msg' }, (ctx) => {
+  const m = ctx.requireMember()
+  const q = ctx.parse(SCAN)
+  return { detail: cardDetail(ctx, m, q.code, q.sign) }
+})
+
+// GET member.cdkey.receive_use_scan&code=&sign=: takes the cards a scanned code offers
+shopRoute('member.cdkey.receive_use_scan', (ctx) => {
+  const m = ctx.requireMember()
+  const q = ctx.parse(SCAN, { strict: true })
+  ctx.db.transaction(() => {
+    const held = heldByCode(ctx.db, q.code)
+    const g = held && SIGN_RE.test(q.sign) ? givingOfLink(ctx.db, q.sign, held) : undefined
+    if (!held || !g || (q.num !== undefined && q.num !== g.send_single)) throw fail(BAD_LINK)
+    takeGiving(ctx.db, m, g, held)
+  })()
+  return { message: '领取成功' }
+})
+
+// GET shop.query_attention_official: whether the member follows the official account. This
+// server has no official account behind it, so nobody follows one.
+shopRoute('shop.query_attention_official', (ctx) => {
+  ctx.requireMember()
+  return { res: 0 }
 })
