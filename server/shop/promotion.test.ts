@@ -150,8 +150,14 @@ describe('invitation material', () => {
     expect(watched.every((w: { mid: number }) => [2, 3].includes(w.mid))).toBe(true)
   })
 
-  it('answers a book poster with a version suffix', async () => {
-    const { url } = (await shopGet(app, 'goods.poster.getimage', { id: 3 })).body
-    expect(url).toMatch(/\/media\/.+\?v=\d+$/)
+  it('makes a book poster with its cover, its title and a code carrying the sharer', async () => {
+    const { url } = (await shopGet(app, 'goods.poster.getimage', { openid: vip, id: 3 })).body
+    expect(url).toMatch(/^data:image\/svg\+xml;base64,/)
+    const svg = Buffer.from(url.split(',')[1], 'base64').toString()
+    expect(svg).toContain('data:image/jpeg;base64,')
+    expect(svg).toMatch(/<text[^>]*>[^<]+<\/text>/)
+    expect(svg).toContain('<path')
+    const target = (await shopGet(app, 'goods.poster.getimage', { id: 521 })).body.url
+    expect(target).toMatch(/\/img\/promotion\/poster1\.png\?v=\d+$/)
   })
 })

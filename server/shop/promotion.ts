@@ -1,13 +1,15 @@
 // The promoter's side: levels, commission earned on invitees' orders, withdrawals, the team,
 // and the invitation material (personal QR codes, the server's posters, book posters).
 // Money is kept in fen; every balance is worked out here, never taken from the app.
+import { readFileSync } from 'node:fs'
+import { join, normalize } from 'node:path'
 import QRCode from 'qrcode'
 import type { Database } from 'better-sqlite3'
 import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { now, type Member } from '../lib/identity'
-import { mediaUrl } from '../lib/catalogue'
+import { MEDIA_ROOT } from '../paths'
 
 /** vip_r → level name */
 export const LEVEL_NAMES = ['粉丝', 'VIP', '导师', '运营商'] as const
@@ -326,12 +328,64 @@ shopRoute('commission.poster.getimage', (ctx) => {
   return { id, thumb: ctx.url(`/img/promotion/poster${id}.png${POSTER_VERSION}`) }
 })
 
-shopRoute('goods.poster.getimage', (ctx) => {
+const xml = (t: string): string => t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+
+/** a media file as a data URL, or '' when it is not a file under the media folder */
+function mediaDataUrl(rel: string): string {
+  const path = normalize(join(MEDIA_ROOT, rel))
+  if (!path.startsWith(MEDIA_ROOT + '/') || !/\.(jpe?g|png)$/i.test(path)) return ''
+  try {
+    return `data:image/${/\.png$/i.test(path) ? 'png' : 'jpeg'};base64,${readFileSync(path).toString('base64')}`
+  } catch {
+    return ''
+  }
+}
+
+/** Splits a title into lines of at most `n` characters (two lines, the second cut with "…"). */
+function titleLines(title: string, n: number): string[] {
+  const chars = [...title]
+  if (chars.length <= n) return [title]
+  const second = chars.slice(n, n * 2)
+  return [chars.slice(0, n).join(''), second.join('') + (chars.length > n * 2 ? '…' : '')]
+}
+
+/**
+ * A book's share poster: cover, title and a code that opens the book with the sharer as
+ * referrer. One self-contained SVG picture (as a data URL), so it draws and saves anywhere.
+ */
+export async function bookPoster(ctx: Ctx, book: { id: number; title: string; thumb: string; intro: string }, sharer: number | null): Promise<string> {
+  const link = ctx.url(`/#/pages/goods/detail/index?id=${book.id}${sharer ? `&mid=${sharer}` : ''}`)
+  const qr = await QRCode.toString(link, { type: 'svg', margin: 1, errorCorrectionLevel: 'M', color: { dark: '#3a2a1f', light: '#ffffff' } })
+  const cover = mediaDataUrl(book.thumb)
+  const lines = titleLines(book.title, 11)
+  const introChars = [...(book.intro || '每天看一本 孩子更聪明')]
+  const intro = introChars.length > 18 ? introChars.slice(0, 17).join('') + '…' : introChars.join('')
+  const qrY = 620 + lines.length * 54
+  const font = 'font-family="PingFang SC, Noto Sans CJK SC, Noto Sans SC, sans-serif"'
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="660" height="1000" viewBox="0 0 660 1000">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff8a4c"/><stop offset="1" stop-color="#ffc46b"/></linearGradient>
+<clipPath id="c"><rect x="50" y="50" width="560" height="420" rx="28"/></clipPath></defs>
+<rect width="660" height="1000" fill="url(#g)"/>
+<circle cx="610" cy="40" r="110" fill="#fff" opacity="0.14"/><circle cx="30" cy="960" r="130" fill="#fff" opacity="0.14"/>
+<rect x="50" y="50" width="560" height="420" rx="28" fill="#fff1e0"/>
+${cover ? `<image x="50" y="50" width="560" height="420" preserveAspectRatio="xMidYMid slice" clip-path="url(#c)" href="${cover}" xlink:href="${cover}"/>` : ''}
+<rect x="30" y="500" width="600" height="${qrY + 250 - 500}" rx="32" fill="#fff"/>
+${lines.map((l, i) => `<text x="70" y="${570 + i * 54}" ${font} font-size="42" font-weight="800" fill="#3a2a1f">${xml(l)}</text>`).join('')}
+<text x="70" y="${570 + lines.length * 54}" ${font} font-size="25" fill="#8a7a6a">${xml(intro)}</text>
+<svg x="70" y="${qrY}" width="200" height="200" viewBox="${/viewBox="([^"]+)"/.exec(qr)?.[1] ?? '0 0 33 33'}">${qr.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')}</svg>
+<text x="300" y="${700 + lines.length * 54}" ${font} font-size="34" font-weight="800" fill="#ff7a45">Tavi绘本</text>
+<text x="300" y="${746 + lines.length * 54}" ${font} font-size="24" fill="#8a7a6a">长按识别二维码</text>
+<text x="300" y="${782 + lines.length * 54}" ${font} font-size="24" fill="#8a7a6a">和孩子一起看这本绘本</text>
+</svg>`
+  return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')
+}
+
+shopRoute('goods.poster.getimage', async (ctx) => {
   const { id } = ctx.parse({ id: v.int({ min: 1, label: '绘本编号' }) })
-  const book = ctx.db.prepare('SELECT id, poster, thumb FROM books WHERE id = ?').get(id) as { id: number; poster: string; thumb: string } | undefined
+  const book = ctx.db.prepare('SELECT id, title, thumb, intro FROM books WHERE id = ?').get(id) as { id: number; title: string; thumb: string; intro: string } | undefined
   // the reading-target page asks for a poster of its own (id 521), not a book
   if (!book) return { url: ctx.url(`/img/promotion/poster1.png${POSTER_VERSION}`) }
-  return { url: mediaUrl(ctx, book.poster || book.thumb) + POSTER_VERSION }
+  return { url: await bookPoster(ctx, book, ctx.member()?.id ?? null) }
 })
 
 // ---- what invited friends do ---------------------------------------------------------------------

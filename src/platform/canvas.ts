@@ -41,6 +41,7 @@ export async function canvasToTempFilePath(o: { canvas: HTMLCanvasElement; fileN
 }
 
 function baseName(url: string): string {
+  if (/^(data|blob):/.test(url)) return 'poster.png'
   const last = new URL(url, location.href).pathname.split('/').pop() || 'picture'
   return last.replace(/\.[a-z0-9]+$/i, '') + '.png'
 }
