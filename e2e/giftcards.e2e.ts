@@ -111,6 +111,24 @@ describe('giving a card', () => {
     await Promise.all([giver.context.close(), friend.context.close(), stranger.context.close()])
   })
 
+  it('a scanned code with its giving takes like the link; without a registered sign it takes nothing', async () => {
+    const giver = await session('13800000001')
+    const s = `s_${Math.floor(Date.now() / 1000)}_1`
+    const q = new URLSearchParams({ i: '1', r: 'member.cdkey.giveRules', openid: `sns_wa_${String(giver.record.openid)}`, send_total: '1', send_single: '1', send_people: '1', card_id: '14', sign: s })
+    expect(((await (await fetch(`${baseUrl()}/shop?${q}`)).json()) as { error: number }).error).toBe(0)
+    const o = await openAs(`/pages/cardgive/scancard?scene=${encodeURIComponent('mid=1')}&code=TVW14DEMO002&subtract_num=1&sign=${s}`, freshMobile())
+    const t = top(o.page)
+    await expect.poll(() => t.getByText('送你1张TaviVIP卡').isVisible()).toBe(true)
+    await t.getByRole('button', { name: '立即领取' }).click()
+    await expect.poll(() => o.page.getByRole('dialog', { name: '领取成功' }).isVisible()).toBe(true)
+    expect((await heldCards(o.openid)).some((k) => k.name === 'TaviVIP周卡')).toBe(true)
+
+    const forged = await openAs(`/pages/cardgive/scancard?scene=${encodeURIComponent('mid=1')}&code=TVW14DEMO002&subtract_num=1&sign=s_1_1`, freshMobile())
+    await expect.poll(() => toast(forged.page, '赠送链接无效或已失效').isVisible()).toBe(true)
+    await expect.poll(() => stack(forged.page), { timeout: 5000 }).toEqual(['pages/user/user'])
+    await Promise.all([o.context.close(), forged.context.close()])
+  })
+
   it('refuses a count above the cards held in the dialog', async () => {
     const o = await openAs('/pages/member/give?code=TVY8DEMO0001', '13800000001')
     const t = top(o.page)
