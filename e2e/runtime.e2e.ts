@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { launch, open, phone, stack, top } from './helpers'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 type Move = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
 
@@ -95,10 +100,24 @@ describe('navigation', () => {
     await context.close()
   })
 
-  it('a registered screen that is not built says so', async () => {
+  // any registered path whose screen file does not exist yet
+  const unbuilt = [...readFileSync(join(root, 'src/app/pages.ts'), 'utf8').matchAll(/path: '([^']+)'/g)]
+    .map((m) => m[1])
+    .find((p) => !existsSync(join(root, 'src', `${p}.vue`)))
+
+  it.skipIf(!unbuilt)('a registered screen that is not built says so', async () => {
     const { context, page } = await phone(browser)
-    await open(page, '/pages/sing/records')
+    await open(page, `/${unbuilt}`)
     await top(page).getByText('该页面正在建设中').waitFor({ state: 'visible' })
+    await context.close()
+  })
+
+  it('the official account page shows its article in a sandboxed frame', async () => {
+    const { context, page } = await phone(browser)
+    await open(page, '/subPackages/official/index')
+    const frame = top(page).locator('iframe')
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups')
+    await page.frameLocator('iframe').getByText('每天十五分钟').first().waitFor({ state: 'visible' })
     await context.close()
   })
 })

@@ -28,6 +28,8 @@ export const settings = {
   servicePhone: setting('VITE_SERVICE_PHONE', '400-820-1234'),
   appleProductId: setting('VITE_APPLE_PRODUCT_ID', 'vipyearcrad'),
   devServicesUrl: setting('VITE_DEV_SERVICES_URL', `${origin()}/dev/`),
+  /** the one article of the official account that its page shows */
+  officialArticleUrl: setting('VITE_OFFICIAL_ARTICLE_URL', `${origin()}/official/article.html`),
 }
 
 export const config: AppConfig = {
