@@ -108,7 +108,8 @@ describe('daily check-in', () => {
     void mobileverify
     await open(page, '/pages/sing/sing')
     const t = top(page)
-    await expect.poll(() => t.locator('.streak').textContent()).toBe('连续签到5天')
+    // the demo member's seeded streak (five days, today still open unless another test signed it)
+    await expect.poll(() => t.locator('.streak').textContent()).toMatch(/^连续签到[56]天$/)
     expect(await t.locator('.cell.signed').count()).toBeGreaterThanOrEqual(5)
     await t.locator('.picker').click()
     const months = t.getByRole('option')
