@@ -144,11 +144,12 @@ export function showActionSheet(o: { itemList: string[]; title?: string }): Prom
           title: o.title,
           actions: o.itemList.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // the sheet closes itself through done(); left to Vant, it reports "closed" before the choice
+          closeOnClickAction: false,
           onSelect: (_a: unknown, index: number) => done(index),
           onCancel: () => done(null),
           'onUpdate:show': (v: boolean) => {
-            if (!v) done(null)
+            if (!v) setTimeout(() => done(null), 0)
           },
         }),
     })
