@@ -52,10 +52,15 @@ function closure(m: Manifest, keys: string[]): { js: Set<string>; css: Set<strin
   return { js, css }
 }
 
-function lazyGroup(m: Manifest, prefix: string, initial: Set<string>) {
-  const keys = Object.keys(m).filter((k) => k.startsWith(prefix))
+// the registered screens of a lazy package: what opening its screens fetches; parts a screen
+// loads only on demand (a region picker, a poster canvas) stay out, as they do in the app
+const screenFiles = [...readFileSync(join(import.meta.dirname, '..', 'src/app/pages.ts'), 'utf8').matchAll(/path: '([^']+)'/g)].map((x) => `src/${x[1]}.vue`)
+
+function lazyGroup(m: Manifest, prefix: string, initial: { js: Set<string>; css: Set<string> }) {
+  const keys = screenFiles.filter((k) => k.startsWith(prefix) && m[k])
   const { js, css } = closure(m, keys)
-  for (const f of initial) js.delete(f)
+  for (const f of initial.js) js.delete(f)
+  for (const f of initial.css) css.delete(f)
   return { files: js.size, js: [...js], css: [...css] }
 }
 
@@ -114,7 +119,7 @@ async function main() {
     console.log(`  initial JS   ${kb(js.raw).padStart(10)} raw  ${kb(js.gz).padStart(9)} gzip  (target ≤ ${TARGETS.jsGzip} KB gzip)  ${js.gz / 1024 <= TARGETS.jsGzip ? 'ok' : 'OVER'}`)
     console.log(`  initial CSS  ${kb(css.raw).padStart(10)} raw  ${kb(css.gz).padStart(9)} gzip  (target ≤ ${TARGETS.cssGzip} KB gzip)  ${css.gz / 1024 <= TARGETS.cssGzip ? 'ok' : 'OVER'}`)
     for (const [name, prefix] of [['subPackages', 'src/subPackages/'], ['bookOrder', 'src/bookOrder/']] as const) {
-      const g = lazyGroup(m, prefix, init.js)
+      const g = lazyGroup(m, prefix, init)
       const s = sizes(dist, [...g.js, ...g.css])
       const verdict = g.files === 0 ? '(no screens yet)' : s.gz / 1024 <= TARGETS.lazyGzip ? 'ok' : 'OVER'
       console.log(`  lazy ${name.padEnd(12)} ${kb(s.raw).padStart(9)} raw  ${kb(s.gz).padStart(9)} gzip  ${g.files} chunk(s)  (target ≤ ${TARGETS.lazyGzip} KB)  ${verdict}`)
