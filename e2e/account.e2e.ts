@@ -2,34 +2,14 @@
 // back-arrow loop, the WeChat road through bind-phone, authorisation, the my tab.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launch, open, phone, stack, top } from './helpers'
+import { devSession, launch, mobiles, open, phone, smsCode, stack, top } from './helpers'
 
 let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
 
 // numbers of this file only, so other browser tests' codes and limits never meet ours
-let seq = Math.floor(Math.random() * 9_000_000)
-function freshMobile(): string {
-  seq += 1
-  return `166${String(seq).padStart(8, '0')}`
-}
-
-async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${baseUrl()}/dev/sms?mobile=${mobile}`)
-  const body = (await res.json()) as { code?: string }
-  if (!body.code) throw new Error(`no SMS code for ${mobile}`)
-  return body.code
-}
-
-async function devSession(mobile: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl()}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
-  return (await res.json()) as Record<string, unknown>
-}
+const freshMobile = mobiles('166')
 
 function cached(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
@@ -223,7 +203,7 @@ describe('WeChat login', () => {
 describe('authorisation and the my tab', () => {
   it('the VIP page sends an unverified user to authorisation; after binding its phone gate lets them in', async () => {
     const mobile = freshMobile()
-    const { mobileverify: _mv, ...session } = await devSession(mobile)
+    const { record: session } = await devSession(mobile)
     const { context, page } = await phone(browser, {
       storage: { tavuset: { expire: 0, value: session }, mobileverify: { expire: 0, value: 0 } },
     })
@@ -249,7 +229,7 @@ describe('authorisation and the my tab', () => {
   })
 
   it('a VIP sees the nickname, the expiry and the renew button', async () => {
-    const { mobileverify, ...session } = await devSession('13800000001')
+    const { record: session, mobileverify } = await devSession('13800000001')
     const { context, page } = await phone(browser, {
       storage: { tavuset: { expire: 0, value: session }, mobileverify: { expire: 0, value: mobileverify } },
     })

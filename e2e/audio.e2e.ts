@@ -5,12 +5,8 @@ import type { Browser, Page } from 'playwright-core'
 import { baseUrl, launch, open, phone, stack, top } from './helpers'
 
 let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
 
 interface PlayerView {
   src: string

@@ -3,28 +3,14 @@
 // order appears paid; the cart's back button returns to the book.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launch, open, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, mobiles, open, phone, stack, top } from './helpers'
 
 let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
 
 // numbers of this file only, so no other browser test shares our member, cart or orders
-let seq = Math.floor(Math.random() * 9_000_000)
-function freshMobile(): string {
-  seq += 1
-  return `166${String(seq).padStart(8, '0')}`
-}
-
-async function session(mobile: string) {
-  const res = await fetch(`${baseUrl()}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
-  const { mobileverify, ...record } = (await res.json()) as Record<string, unknown>
-  return { record, storage: { tavuset: { expire: 0, value: record }, mobileverify: { expire: 0, value: mobileverify ?? 1 } } }
-}
+const freshMobile = mobiles('166')
 
 async function shop(r: string, params: Record<string, string | number>) {
   const q = new URLSearchParams(Object.entries({ i: 1, r, ...params }).map(([k, v]) => [k, String(v)]))
@@ -35,7 +21,7 @@ const cart = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem
 
 describe('printed-book shop', () => {
   it('adds a book to the cart, checks out with a new address, pays on the cashier sheet and sees the order paid', async () => {
-    const { record, storage } = await session(freshMobile())
+    const { record, storage } = await devSession(freshMobile())
     const openid = `sns_wa_${String(record.openid)}`
     const { context, page } = await phone(browser, { storage })
     try {
@@ -95,7 +81,7 @@ describe('printed-book shop', () => {
   })
 
   it('the cart opened from a book goes back to that book', async () => {
-    const { storage } = await session(freshMobile())
+    const { storage } = await devSession(freshMobile())
     const { context, page } = await phone(browser, { storage })
     try {
       await open(page, '/pages/goods/detail/index?id=3')

@@ -2,29 +2,14 @@
 // second check-in, the records and the leaderboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launch, open, phone, stack, top } from './helpers'
+import { baseUrl, launch, mobiles, open, phone, smsCode, stack, top } from './helpers'
 
 let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
 
 // numbers of this file only
-let seq = Math.floor(Math.random() * 9_000_000)
-function freshMobile(): string {
-  seq += 1
-  return `167${String(seq).padStart(8, '0')}`
-}
-
-async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${baseUrl()}/dev/sms?mobile=${mobile}`)
-  const body = (await res.json()) as { code?: string }
-  if (!body.code) throw new Error(`no SMS code for ${mobile}`)
-  return body.code
-}
+const freshMobile = mobiles('167')
 
 async function phoneLogin(page: Page, mobile: string): Promise<void> {
   const t = top(page)

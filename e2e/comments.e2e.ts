@@ -3,7 +3,7 @@
 // favourites removed in edit mode.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseUrl, launch, open, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, mobiles, open, phone, stack, top } from './helpers'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAYAAADED76LAAAAFklEQVR42mP8z8BQz0AEYBxVSF+FAAhKDveksOjmAAAAAElFTkSuQmCC',
@@ -11,19 +11,11 @@ const PNG = Buffer.from(
 )
 
 let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
 
 // numbers of this file only, so other tests never see these comments, favourites or history
-let seq = Math.floor(Math.random() * 9_000_000)
-function freshMobile(): string {
-  seq += 1
-  return `175${String(seq).padStart(8, '0')}`
-}
+const freshMobile = mobiles('175')
 
 interface Member {
   openid: string
@@ -31,16 +23,8 @@ interface Member {
 }
 
 async function member(): Promise<Member> {
-  const res = await fetch(`${baseUrl()}/dev/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: freshMobile() }),
-  })
-  const { mobileverify, ...record } = (await res.json()) as Record<string, unknown>
-  return {
-    openid: `sns_wa_${String(record.openid)}`,
-    storage: { tavuset: { expire: 0, value: record }, mobileverify: { expire: 0, value: mobileverify ?? 1 } },
-  }
+  const { openid, storage } = await devSession(freshMobile())
+  return { openid, storage }
 }
 
 async function shop(r: string, params: Record<string, string | number>): Promise<Record<string, unknown>> {

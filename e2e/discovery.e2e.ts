@@ -2,7 +2,7 @@
 // category, and search with hot words and history.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { baseUrl, launch, open, phone, stack, top } from './helpers'
+import { devSession, launch, open, phone, stack, top } from './helpers'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -40,12 +40,6 @@ async function storageValue(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem(k)
     return raw === null ? null : JSON.parse(raw)
   }, key)
-}
-
-async function devSession(mobile: string) {
-  const res = await fetch(`${baseUrl()}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
-  const { mobileverify, ...session } = (await res.json()) as Record<string, unknown>
-  return { tavuset: { expire: 0, value: session }, mobileverify: { expire: 0, value: mobileverify ?? 1 } }
 }
 
 /** A finger dragging down from y0 by dy on the visible page (pull-down refresh). */
@@ -270,7 +264,7 @@ describe('home', () => {
   })
 
   it('a member with a pending cards notice sees the dialog; it marks the notice and opens the held cards', async () => {
-    const page = await newPhone({ storage: await devSession('13800000001') })
+    const page = await newPhone({ storage: (await devSession('13800000001')).storage })
     const calls = shopCalls(page)
     await open(page)
     const dialog = page.getByRole('dialog', { name: '收到绘本卡' })

@@ -2,29 +2,16 @@
 // friend takes it; cards bought in numbers on the cashier sheet; a weekly card for points.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseUrl, launch, open, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, mobiles, open, phone, stack, top } from './helpers'
 
 const WALLET = '/pages/member/member'
 
 let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
 
-let seq = Math.floor(Math.random() * 9_000_000)
-function freshMobile(): string {
-  seq += 1
-  return `165${String(seq).padStart(8, '0')}`
-}
-
-async function session(mobile: string) {
-  const res = await fetch(`${baseUrl()}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
-  const { mobileverify, ...record } = (await res.json()) as Record<string, unknown>
-  return { record, storage: { tavuset: { expire: 0, value: record }, mobileverify: { expire: 0, value: mobileverify ?? 1 } } }
-}
+// numbers of this file only
+const freshMobile = mobiles('165')
 
 interface Opened {
   context: BrowserContext
@@ -33,7 +20,7 @@ interface Opened {
 }
 
 async function openAs(path: string, mobile: string): Promise<Opened> {
-  const { record, storage } = await session(mobile)
+  const { record, storage } = await devSession(mobile)
   const { context, page } = await phone(browser, { storage })
   await open(page, path)
   return { context, page, openid: record.openid }
@@ -112,7 +99,7 @@ describe('giving a card', () => {
   })
 
   it('a scanned code with its giving takes like the link; without a registered sign it takes nothing', async () => {
-    const giver = await session('13800000001')
+    const giver = await devSession('13800000001')
     const s = `s_${Math.floor(Date.now() / 1000)}_1`
     const q = new URLSearchParams({ i: '1', r: 'member.cdkey.giveRules', openid: `sns_wa_${String(giver.record.openid)}`, send_total: '1', send_single: '1', send_people: '1', card_id: '14', sign: s })
     expect(((await (await fetch(`${baseUrl()}/shop?${q}`)).json()) as { error: number }).error).toBe(0)

@@ -57,3 +57,37 @@ export async function stack(page: Page): Promise<string[]> {
 export function top(page: Page) {
   return page.locator('.tavi-page.top')
 }
+
+/** Phone numbers of one test file (its own prefix), so SMS codes, send limits and data never meet another file's. */
+export function mobiles(prefix: string): () => string {
+  let seq = Math.floor(Math.random() * 9_000_000)
+  return () => `${prefix}${String(++seq).padStart(8, '0')}`
+}
+
+/** The SMS code the dev service holds for a number, or "" while none was sent. */
+export async function smsCode(mobile: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/dev/sms?mobile=${mobile}`)
+  return ((await res.json()) as { code?: string }).code ?? ''
+}
+
+export interface DevSession {
+  /** the session record as the login screens store it */
+  record: Record<string, unknown>
+  mobileverify: unknown
+  /** the `openid` parameter the app sends for this member */
+  openid: string
+  /** what a logged-in app holds in storage, for phone({ storage }) */
+  storage: Record<string, unknown>
+}
+
+/** Logs a number in through the dev service (creating the member when new). */
+export async function devSession(mobile: string): Promise<DevSession> {
+  const res = await fetch(`${baseUrl()}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
+  const { mobileverify, ...record } = (await res.json()) as Record<string, unknown>
+  return {
+    record,
+    mobileverify,
+    openid: `sns_wa_${String(record.openid)}`,
+    storage: { tavuset: { expire: 0, value: record }, mobileverify: { expire: 0, value: mobileverify ?? 1 } },
+  }
+}

@@ -3,29 +3,17 @@
 // VIP → the same book now plays its whole video and opens the lesson.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launch, open, phone, stack, top } from './helpers'
+import { launch, mobiles, open, phone, smsCode, stack, top } from './helpers'
 
 const BOOK_TITLE = '不哭不哭的雨天' // book 2: an ordinary book with a trial cut, on the home page
 const VIP_PAGE = 'pages/member/membercard/detail/index'
 
 let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
 
-let seq = Math.floor(Math.random() * 9_000_000)
-function freshMobile(): string {
-  seq += 1
-  return `168${String(seq).padStart(8, '0')}`
-}
-
-async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${baseUrl()}/dev/sms?mobile=${mobile}`)
-  return ((await res.json()) as { code?: string }).code ?? ''
-}
+// numbers of this file only
+const freshMobile = mobiles('168')
 
 const toast = (page: Page, text: string) => page.locator('.tavi-toast', { hasText: text })
 const trialBanner = (page: Page) => top(page).locator('[data-test="trial-banner"], [data-testid="trial-banner"]')

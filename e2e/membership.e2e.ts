@@ -2,32 +2,18 @@
 // one-chain guard of the buy button, and the card wallet's tabs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseUrl, launch, open, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, mobiles, open, phone, stack, top } from './helpers'
 
 const VIP = '/pages/member/membercard/detail/index'
 const WALLET = '/pages/member/member'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
 
 let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
 
 // numbers of this file only, so other browser tests never share a member with ours
-let seq = Math.floor(Math.random() * 9_000_000)
-function freshMobile(): string {
-  seq += 1
-  return `167${String(seq).padStart(8, '0')}`
-}
-
-async function session(mobile: string) {
-  const res = await fetch(`${baseUrl()}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
-  const { mobileverify, ...record } = (await res.json()) as Record<string, unknown>
-  return { record, storage: { tavuset: { expire: 0, value: record }, mobileverify: { expire: 0, value: mobileverify ?? 1 } } }
-}
+const freshMobile = mobiles('167')
 
 /** The member record as the server sees it. */
 async function serverMember(openid: unknown): Promise<Record<string, unknown>> {
@@ -44,7 +30,7 @@ interface Opened {
 }
 
 async function openAs(path: string, mobile: string, opts: { ios?: boolean } = {}): Promise<Opened> {
-  const { record, storage } = await session(mobile)
+  const { record, storage } = await devSession(mobile)
   const { context, page } = await phone(browser, { storage, ...(opts.ios ? { userAgent: IPHONE } : {}) })
   const routes: string[] = []
   page.on('request', (req) => {

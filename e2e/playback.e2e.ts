@@ -3,7 +3,7 @@
 // likes, the login gates and the referrer of a scanned code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseUrl, launch, open, phone, stack, top } from './helpers'
+import { devSession, launch, mobiles, open, phone, stack, top } from './helpers'
 
 const DETAIL = '/pages/goods/detail/index'
 const VIP_PAGE = 'pages/member/membercard/detail/index'
@@ -11,29 +11,11 @@ const TRIAL_BOOK = 2 // an ordinary book in a book list, more than 99 comments
 const NO_LIST_BOOK = 36
 
 let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
 
 // numbers of this file only: other browser tests never see our favourites, likes or history
-let seq = Math.floor(Math.random() * 9_000_000)
-function freshMobile(): string {
-  seq += 1
-  return `168${String(seq).padStart(8, '0')}`
-}
-
-async function session(mobile: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl()}/dev/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile }),
-  })
-  const { mobileverify, ...record } = (await res.json()) as Record<string, unknown>
-  return { tavuset: { expire: 0, value: record }, mobileverify: { expire: 0, value: mobileverify ?? 1 } }
-}
+const freshMobile = mobiles('168')
 
 interface Opened {
   context: BrowserContext
@@ -43,7 +25,7 @@ interface Opened {
 }
 
 async function openBook(path: string, mobile?: string): Promise<Opened> {
-  const storage = mobile ? await session(mobile) : {}
+  const storage = mobile ? (await devSession(mobile)).storage : {}
   const { context, page } = await phone(browser, { storage })
   const calls: [string, URLSearchParams][] = []
   page.on('request', (req) => {

@@ -2,23 +2,13 @@
 // team, a withdrawal checked against the balance, the poster carousel and the invitation poster.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launch, open, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, open, phone, stack, top } from './helpers'
 
 const CENTRE = '/pages/Distribution/Distribution'
 
 let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function session(mobile: string) {
-  const res = await fetch(`${baseUrl()}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
-  const { mobileverify, ...record } = (await res.json()) as Record<string, unknown>
-  return { record, storage: { tavuset: { expire: 0, value: record }, mobileverify: { expire: 0, value: mobileverify ?? 1 } } }
-}
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
 
 async function usable(openid: unknown): Promise<number> {
   const res = await fetch(`${baseUrl()}/shop?i=1&r=commission.newapply.retail&openid=sns_wa_${String(openid)}`)
@@ -28,7 +18,7 @@ async function usable(openid: unknown): Promise<number> {
 const toast = (page: Page, text: string) => page.locator('.tavi-toast', { hasText: text })
 
 async function promoter(extra: Record<string, unknown> = {}) {
-  const { record, storage } = await session('13800000001')
+  const { record, storage } = await devSession('13800000001')
   const { context, page } = await phone(browser, { storage: { ...storage, ...extra }, acceptDownloads: true })
   return { context, page, openid: record.openid }
 }

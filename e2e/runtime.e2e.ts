@@ -17,12 +17,8 @@ function move(page: Page, kind: Move, arg?: string | { delta: number }) {
 }
 
 let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
 
 describe('first launch', () => {
   it('opens the guide over the home page once, and again after firstTime is deleted', async () => {

@@ -2,28 +2,19 @@
 // a notice, sending a complaint with a picture, the service texts from the first-run guide.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launch, open, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, mobiles, open, phone, stack, top } from './helpers'
 
 let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
 
 // numbers of this file only: each test is a new member with its own notices seen and complaints
-let seq = Math.floor(Math.random() * 9_000_000)
-function freshMobile(): string {
-  seq += 1
-  return `177${String(seq).padStart(8, '0')}`
-}
+const freshMobile = mobiles('177')
 
 async function loggedIn(mobile = freshMobile()) {
-  const res = await fetch(`${baseUrl()}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
-  const { mobileverify, ...session } = (await res.json()) as Record<string, unknown>
-  const { context, page } = await phone(browser, { storage: { tavuset: { expire: 0, value: session }, mobileverify: { expire: 0, value: mobileverify }, usermid: { expire: 0, value: 2 } } })
-  return { context, page, openid: `sns_wa_${String(session.openid)}` }
+  const { openid, storage } = await devSession(mobile)
+  const { context, page } = await phone(browser, { storage: { ...storage, usermid: { expire: 0, value: 2 } } })
+  return { context, page, openid }
 }
 
 async function unread(openid: string): Promise<number> {
