@@ -46,14 +46,20 @@ export function onLaunch(): { firstLaunch: boolean; deepLink: boolean } {
   return { firstLaunch, deepLink }
 }
 
+/** after the page's load event: room for the entry page's data, pictures and video first */
+export const PRELOAD_AFTER_LOAD_MS = 3000
+
 /** Loads the two on-demand packages once the entry page is up. */
 export function preloadSubPackages(): void {
   const run = () => {
     for (const d of pageDefs) if (d.pkg && d.load) void d.load().catch(() => undefined)
   }
-  const w = window as Window & { requestIdleCallback?: (cb: () => void) => void }
-  if (w.requestIdleCallback) w.requestIdleCallback(run)
-  else setTimeout(run, 1500)
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }
+  // an idle main thread is not an idle network: on a slow line the packages would hold back
+  // the entry page's own chunks and first picture
+  const later = () => setTimeout(() => (w.requestIdleCallback ? w.requestIdleCallback(run, { timeout: 2000 }) : run()), PRELOAD_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 export { config }
