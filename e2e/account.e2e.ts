@@ -2,7 +2,7 @@
 // back-arrow loop, the WeChat road through bind-phone, authorisation, the my tab.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { devSession, launch, mobiles, open, phone, smsCode, stack, top } from './helpers'
+import { devSession, launch, mobiles, open, phone, phoneLogin, smsCode, stack, top } from './helpers'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
@@ -22,17 +22,6 @@ function cached(page: Page, key: string): Promise<unknown> {
 
 function toast(page: Page, text: string) {
   return page.locator('.tavi-toast', { hasText: text })
-}
-
-/** On the login screen: tick the agreement, ask for a code, type the code from the dev readout. */
-async function phoneLogin(page: Page, mobile: string): Promise<void> {
-  const t = top(page)
-  await t.getByLabel('同意协议').click()
-  await t.getByLabel('手机号', { exact: true }).fill(mobile)
-  await t.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => smsCode(mobile).catch(() => '')).not.toBe('')
-  await t.getByLabel('验证码').fill(await smsCode(mobile))
-  await t.getByRole('button', { name: '立即登录' }).click()
 }
 
 describe('phone-code login', () => {

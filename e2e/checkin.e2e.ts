@@ -1,8 +1,8 @@
 // Daily check-in journey: the login gate, checking in, points and the calendar mark, a refused
 // second check-in, the records and the leaderboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launch, mobiles, open, phone, smsCode, stack, top } from './helpers'
+import type { Browser } from 'playwright-core'
+import { baseUrl, launch, mobiles, open, phone, phoneLogin, stack, top } from './helpers'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
@@ -10,16 +10,6 @@ afterAll(() => browser?.close())
 
 // numbers of this file only
 const freshMobile = mobiles('167')
-
-async function phoneLogin(page: Page, mobile: string): Promise<void> {
-  const t = top(page)
-  await t.getByLabel('同意协议').click()
-  await t.getByLabel('手机号', { exact: true }).fill(mobile)
-  await t.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => smsCode(mobile).catch(() => '')).not.toBe('')
-  await t.getByLabel('验证码').fill(await smsCode(mobile))
-  await t.getByRole('button', { name: '立即登录' }).click()
-}
 
 describe('daily check-in', () => {
   it('a visitor logs in, checks in once, sees the points and the mark, then records and the leaderboard', async () => {

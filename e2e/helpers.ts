@@ -1,6 +1,6 @@
 // Shared browser helpers: one Chromium per test file, phone-sized touch pages.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { findChromium } from './chromium'
 
 export const PHONE = { width: 390, height: 844 }
@@ -68,6 +68,17 @@ export function mobiles(prefix: string): () => string {
 export async function smsCode(mobile: string): Promise<string> {
   const res = await fetch(`${baseUrl()}/dev/sms?mobile=${mobile}`)
   return ((await res.json()) as { code?: string }).code ?? ''
+}
+
+/** On the login screen: tick the agreement, ask for a code, type the code from the dev readout. */
+export async function phoneLogin(page: Page, mobile: string): Promise<void> {
+  const t = top(page)
+  await t.getByLabel('同意协议').click()
+  await t.getByLabel('手机号', { exact: true }).fill(mobile)
+  await t.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => smsCode(mobile).catch(() => '')).not.toBe('')
+  await t.getByLabel('验证码').fill(await smsCode(mobile))
+  await t.getByRole('button', { name: '立即登录' }).click()
 }
 
 export interface DevSession {

@@ -3,7 +3,7 @@
 // VIP → the same book now plays its whole video and opens the lesson.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, mobiles, open, phone, smsCode, stack, top } from './helpers'
+import { launch, mobiles, open, phone, phoneLogin, stack, top } from './helpers'
 
 const BOOK_TITLE = '不哭不哭的雨天' // book 2: an ordinary book with a trial cut, on the home page
 const VIP_PAGE = 'pages/member/membercard/detail/index'
@@ -47,13 +47,7 @@ describe('smoke test: the main journey', () => {
     await expect.poll(() => toast(page, '请先登录').isVisible()).toBe(true)
     await expect.poll(() => stack(page).then((s) => s.at(-1))).toBe('pages/user/login')
     const mobile = freshMobile()
-    const login = top(page)
-    await login.getByLabel('同意协议').click()
-    await login.getByLabel('手机号', { exact: true }).fill(mobile)
-    await login.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => smsCode(mobile)).not.toBe('')
-    await login.getByLabel('验证码').fill(await smsCode(mobile))
-    await login.getByRole('button', { name: '立即登录' }).click()
+    await phoneLogin(page, mobile)
     await expect.poll(() => stack(page).then((s) => s.at(-1))).toBe(VIP_PAGE)
 
     // the purchase on the WeChat cashier sheet
