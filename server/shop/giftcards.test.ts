@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { devPost, freshServer, login, shopGet, shopPost } from '../test/helpers'
 
 let app: FastifyInstance
 let db: Database
@@ -193,10 +193,7 @@ describe('exchanging points', () => {
 })
 
 describe('buying cards in numbers', () => {
-  async function dev(path: string, body: Record<string, unknown>) {
-    const res = await app.inject({ method: 'POST', url: `/dev/${path}`, payload: body })
-    return res.json() as Record<string, any>
-  }
+  const dev = (path: string, body: Record<string, unknown>) => devPost(app, path, body)
 
   async function order(n: number) {
     const made = (await shopPost(app, 'order.create.cardBuy', { openid: friend.openid, goodsid: 9008, id: 9008, card_id: 8, subtract_num: n, couponid: '', status_coupon: 1, merchid: '' })).body

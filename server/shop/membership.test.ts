@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { devPost, freshServer, login, shopGet, shopPost } from '../test/helpers'
 import { now } from '../lib/identity'
 import { notificationFor } from '../dev/payment'
 import { BUNDLE_ID, orderById, signReceipt, wxSign, type ReceiptPayload } from './membership'
@@ -16,10 +16,7 @@ afterEach(async () => {
   await app.close()
 })
 
-async function dev(path: string, payload: Record<string, unknown>) {
-  const res = await app.inject({ method: 'POST', url: `/dev/${path}`, payload })
-  return res.json() as Record<string, any>
-}
+const dev = (path: string, payload: Record<string, unknown>) => devPost(app, path, payload)
 
 function card(id: number) {
   return app.db.prepare('SELECT * FROM membership_cards WHERE id = ?').get(id) as { price: number; days: number; goodsid: number }

@@ -46,3 +46,22 @@ export async function login(app: FastifyInstance, mobile: string): Promise<{ ope
   const record = res.json() as Record<string, any>
   return { openid: `sns_wa_${record.openid}`, id: record.id, record }
 }
+
+/** POST /dev/<path> with a JSON body → the dev service's answer */
+export async function devPost(app: FastifyInstance, path: string, payload: Record<string, unknown>) {
+  const res = await app.inject({ method: 'POST', url: `/dev/${path}`, payload })
+  return res.json() as Record<string, any>
+}
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+/** Uploads a tiny PNG through util.uploader.upload → the stored file's record */
+export async function uploadPng(app: FastifyInstance, openid?: string): Promise<{ filename: string; url: string }> {
+  const boundary = '----tavitest'
+  const fields: Record<string, string> = { i: '1', r: 'util.uploader.upload', ...(openid ? { openid } : {}) }
+  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+  const head = Buffer.from(`${parts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+  const payload = Buffer.concat([head, PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  const res = await app.inject({ method: 'POST', url: '/shop?', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+  return (res.json() as { files: { filename: string; url: string }[] }).files[0]
+}
