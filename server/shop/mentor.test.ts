@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet } from '../test/helpers'
+import { freshServer, login, shopGet, uploadPng } from '../test/helpers'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -11,17 +11,7 @@ afterEach(async () => {
   await app.close()
 })
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-
-async function upload(openid?: string): Promise<{ filename: string; url: string }> {
-  const boundary = '----tavimentor'
-  const all: Record<string, string> = { i: '1', r: 'util.uploader.upload', ...(openid ? { openid } : {}) }
-  const parts = Object.entries(all).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-  const head = Buffer.from(`${parts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
-  const payload = Buffer.concat([head, PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])
-  const res = await app.inject({ method: 'POST', url: '/shop?', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
-  return res.json().files[0]
-}
+const upload = (openid?: string) => uploadPng(app, openid)
 
 const form = { type: 1, name: '李老师', city: '杭州', tel: '13912345678', work_unit: '小橡树绘本馆', id: 73, authkey: '' }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet } from '../test/helpers'
+import { freshServer, login, shopGet, uploadPng } from '../test/helpers'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -10,17 +10,7 @@ afterEach(async () => {
   await app.close()
 })
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
-
-async function upload(openid?: string): Promise<string> {
-  const boundary = '----tavitest'
-  const fields = { i: '1', r: 'util.uploader.upload', ...(openid ? { openid } : {}) }
-  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-  const head = Buffer.from(`${parts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
-  const payload = Buffer.concat([head, PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])
-  const res = await app.inject({ method: 'POST', url: '/shop?', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
-  return (res.json() as { files: { filename: string }[] }).files[0].filename
-}
+const upload = async (openid?: string) => (await uploadPng(app, openid)).filename
 
 /** The query the app's client writes: a list repeats its name with "[]". */
 async function complain(params: Record<string, string | number>, images: string[] = []) {
