@@ -1,0 +1,143 @@
+// What the college and teacher pages share: their layout and book rows, the looping video,
+// the contact layer, the page's lifecycle and sharing, and opening a book.
+import { reactive, ref } from 'vue'
+import { getDataTv, type Params } from '@/api'
+import { captureReferrer } from '@/common/tool'
+import { onShareAppMessageX } from '@/common/share'
+import type { NavParameter } from '@/components/navBar/types'
+import {
+  navigateTo,
+  onHide,
+  onLoad,
+  onReady,
+  onShareAppMessage,
+  onShow,
+  onUnload,
+  setNavigationBarTitle,
+  showToast,
+  type PageOptions,
+} from '@/platform'
+import { useStore } from '@/store'
+import { bookGroups, bookUrl, firstOf, resourceFailure, sharePath, type BookGroup } from './rules'
+import type { LayoutItem, LayoutRecord, ResourceModularAnswer } from './types'
+import { useContact } from './useContact'
+import { useTvVideo } from './useTvVideo'
+
+export interface LayoutPageSetup {
+  route: string
+  /** the page kind: it names the contact layer and the player's id */
+  kind: 'college' | 'teacher'
+  /** the query of `resourceModular` (the book rows) for the page's id */
+  groupsQuery: (id: string) => Params
+  /** the layout's path and query for the page's id */
+  layoutPath: string
+  layoutQuery: (id: string) => Params
+  /** the layout slot whose first item is the looping video */
+  playSlot: 'center' | 'left'
+  shareImage: (layout: LayoutRecord) => string | undefined
+  /** runs at the end of the page's load */
+  afterLoad?: () => void
+}
+
+export function useLayoutPage(setup: LayoutPageSetup) {
+  // one id per page instance: the player is looked up by it, and teacher pages can stack
+  const videoId = `${setup.kind}-tv-${Math.random().toString(36).slice(2, 10)}`
+  const store = useStore()
+  const parameter = reactive<NavParameter>({ navbar: '1', return: '1', title: 'Noro学院', class: 'colour', backcolor: '#fff' })
+  const aData = ref<LayoutRecord>({})
+  const currentPlay = ref<Partial<LayoutItem>>({})
+  const othersData = ref<BookGroup[]>([])
+  /** the id the page was opened with */
+  const pageId = ref('')
+  /** playx: the page is visible */
+  const playx = ref(false)
+  const loaded = ref(false)
+  let options: PageOptions = {}
+
+  const tv = useTvVideo(videoId, playx)
+  const contact = useContact(setup.kind)
+
+  function loadGroups() {
+    void getDataTv<ResourceModularAnswer>('resourceModular', setup.groupsQuery(pageId.value)).then(
+      (res) => {
+        const fail = resourceFailure(res)
+        if (fail) return showToast({ title: fail, icon: 'none' })
+        othersData.value = bookGroups(res)
+      },
+      () => undefined,
+    )
+  }
+
+  function loadLayout() {
+    void getDataTv<LayoutRecord>(setup.layoutPath, setup.layoutQuery(pageId.value))
+      .then(
+        (res) => {
+          const fail = resourceFailure(res)
+          if (fail) return showToast({ title: fail, icon: 'none' })
+          aData.value = res
+          currentPlay.value = firstOf(res, setup.playSlot) ?? {}
+        },
+        () => undefined,
+      )
+      .finally(() => (loaded.value = true))
+  }
+
+  onLoad((o) => {
+    options = o
+    captureReferrer(o)
+    pageId.value = o.id ?? ''
+    if (o.title) parameter.title = o.title
+    setNavigationBarTitle({ title: String(parameter.title) })
+    loadGroups()
+    loadLayout()
+    setup.afterLoad?.()
+  })
+
+  onReady(() => tv.take())
+
+  onShow(() => {
+    playx.value = true
+    setNavigationBarTitle({ title: String(parameter.title) })
+  })
+
+  function leave() {
+    playx.value = false
+    tv.stop()
+  }
+  onHide(leave)
+  onUnload(leave)
+
+  onShareAppMessage(() =>
+    onShareAppMessageX({ title: String(parameter.title), path: sharePath(setup.route, options), imageUrl: setup.shareImage(aData.value) }),
+  )
+
+  /** bofang: play — the background audio stops and the book opens */
+  function bofang(id: number | string | undefined) {
+    if (id === undefined || id === '' || id === 0) return
+    store.ca()
+    navigateTo(bookUrl(id))
+  }
+
+  /** addFriend: the introduction picture opens the contact layer when there is a code */
+  function addFriend() {
+    contact.addFriend(aData.value.qr_code, () => tv.hide())
+  }
+
+  return {
+    videoId,
+    store,
+    parameter,
+    aData,
+    currentPlay,
+    othersData,
+    pageId,
+    loaded,
+    tv,
+    kstop: tv.kstop,
+    contact,
+    qr_code: contact.qr_code,
+    isShowFriend: contact.isShowFriend,
+    bofang,
+    addFriend,
+  }
+}
