@@ -6,6 +6,7 @@ import { beforeApp, onLaunch, preloadSubPackages } from './app/launch'
 import { navigateBack, navigateTo, reLaunch, redirectTo, stackPaths, switchTab, unbuiltComponent } from './platform/runtime'
 import { installStore } from './store'
 import { registerGlobalComponents } from './components'
+import { prefetchHomeData } from './pages/index/prefetch'
 import './app/global.css'
 
 beforeApp()
@@ -18,6 +19,7 @@ app.config.globalProperties.$config = config
 app.mount('#app')
 
 const launch = onLaunch()
+if (stackPaths()[0] === 'pages/index/index') prefetchHomeData()
 if (!launch.firstLaunch || launch.deepLink || stackPaths()[0] === 'pages/index/index') preloadSubPackages()
 
 // the stack and the five moves for diagnostics and browser tests (what a link tap can do anyway)

@@ -12,6 +12,7 @@ vi.mock('@/api', () => api)
 
 import { LOADING_MARK_CAP_MS, useHomeData } from './useHomeData'
 import { PUSH_POLL_MS, usePushPolling } from './useShowChecks'
+import { prefetchHomeData } from './prefetch'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -58,6 +59,39 @@ describe('the full-screen loading mark', () => {
     expect(home.freedata.value.map((b) => b.id)).toEqual([7])
     expect(home.freename.value).toBe('免费专区')
     expect(home.is_vip.value).toBe(1)
+  })
+})
+
+describe('the answers asked for at start-up', () => {
+  const answer = (p: { r: string }) => Promise.resolve(p.r === 'shop.indexData' ? { banners: [{ id: 3, thumb: 'b.jpg', link: '' }] } : { recommand: [{ id: 9 }] })
+
+  it('are used by the first load only; a refresh asks again', async () => {
+    api.getIndexData.mockImplementation(answer)
+    prefetchHomeData()
+    expect(api.getIndexData).toHaveBeenCalledTimes(2)
+    const home = useHomeData()
+    await home.getHomeData()
+    expect(api.getIndexData).toHaveBeenCalledTimes(2)
+    expect(home.banners.value.map((b) => b.id)).toEqual([3])
+    expect(home.recommand.value.map((b) => b.id)).toEqual([9])
+    await home.getHomeData()
+    expect(api.getIndexData).toHaveBeenCalledTimes(4)
+  })
+
+  it('are not used once stale: the page opened much later asks again', async () => {
+    api.getIndexData.mockImplementation(answer)
+    prefetchHomeData()
+    await vi.advanceTimersByTimeAsync(10000)
+    await useHomeData().getHomeData()
+    expect(api.getIndexData).toHaveBeenCalledTimes(4)
+  })
+
+  it('a failed early answer releases the loading mark like a late one', async () => {
+    api.getIndexData.mockImplementation(() => Promise.reject(new Error('offline')))
+    prefetchHomeData()
+    const home = useHomeData()
+    await home.getHomeData()
+    expect(home.lodingShow.value).toBe(false)
   })
 })
 

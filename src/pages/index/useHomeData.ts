@@ -16,6 +16,7 @@ import type {
   RecommendationAnswer,
   TaviVideo,
 } from '@/api/types/discovery'
+import { takePrefetched } from './prefetch'
 import { courseFrom, emptyRecommendation, recommendationGroup, type RecommendationGroup } from './rules'
 
 /** the full-screen mark never outlives this, even when `shop.indexData` never settles */
@@ -53,7 +54,8 @@ export function useHomeData() {
     lodingShow.value = true
     if (markTimer) clearTimeout(markTimer)
     markTimer = setTimeout(hideMark, LOADING_MARK_CAP_MS)
-    const main = getIndexData<IndexDataAnswer>({ r: 'shop.indexData', ios: 1 }, false)
+    const early = takePrefetched()
+    const main = (early?.main ?? getIndexData<IndexDataAnswer>({ r: 'shop.indexData', ios: 1 }, false))
       .then((res) => {
         freedata.value = list<BookItem>(res?.newrecommand?.list)
         freename.value = text(res?.copywriting?.book_free?.title)
@@ -62,7 +64,7 @@ export function useHomeData() {
       }, () => undefined)
       // a failed answer releases the mark too: it must not stay over the page
       .finally(hideMark)
-    const other = getIndexData<OtherListAnswer>({ r: 'shop.otherlist' }, false)
+    const other = (early?.other ?? getIndexData<OtherListAnswer>({ r: 'shop.otherlist' }, false))
       .then((res) => {
         shop.value = res && typeof res === 'object' ? res : {}
         recommand.value = list<BookItem>(res?.recommand)

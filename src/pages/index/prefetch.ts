@@ -1,0 +1,30 @@
+// The home page's first two answers, asked for by the start-up code while the page's own
+// code is still on its way: the banner (the largest first paint) waits on them.
+import { getIndexData } from '@/api'
+import type { IndexDataAnswer, OtherListAnswer } from '@/api/types/discovery'
+
+interface Early {
+  main: Promise<IndexDataAnswer>
+  other: Promise<OtherListAnswer>
+  at: number
+}
+
+let early: Early | null = null
+/** an answer older than this is asked for again: the page may have been opened much later */
+const FRESH_MS = 10000
+
+export function prefetchHomeData(): void {
+  const main = getIndexData<IndexDataAnswer>({ r: 'shop.indexData', ios: 1 }, false)
+  const other = getIndexData<OtherListAnswer>({ r: 'shop.otherlist' }, false)
+  // a failure is handled by whoever takes the answer; none is left unhandled meanwhile
+  main.catch(() => undefined)
+  other.catch(() => undefined)
+  early = { main, other, at: Date.now() }
+}
+
+/** The early answers, once: a later refresh asks the server again. */
+export function takePrefetched(): Early | null {
+  const e = early
+  early = null
+  return e && Date.now() - e.at < FRESH_MS ? e : null
+}
