@@ -1,67 +1,21 @@
 // The television block's video and the full-screen "Tavi说" player.
-import { nextTick, ref, type Ref } from 'vue'
-import { createVideoContext, showToast, type VideoContext } from '@/platform'
-import { useStore } from '@/store'
+import { ref, type Ref } from 'vue'
+import { createVideoContext, type VideoContext } from '@/platform'
+import { useTvVideo } from './college/useTvVideo'
 
 export const TV_ID = 'tv-video'
 export const TAVI_ID = 'tavi-video'
 
 export function useTv(playx: Ref<boolean>) {
-  const store = useStore()
-  /** kstop: the television video is in place (false: its placeholder stands there) */
-  const kstop = ref(true)
+  // the television follows the same rule as the college and teacher videos
+  const television = useTvVideo(TV_ID, playx)
   /** tavvideoshow: the "Tavi说" player is shown */
   const tavvideoshow = ref(false)
   const src = ref('')
-  let tv: VideoContext | null = null
   let tavi: VideoContext | null = null
-  // pauses the page makes itself are not the user's: they keep the video in place
-  let ownPause = false
 
-  function takeTv() {
-    tv = createVideoContext(TV_ID)
-  }
   function takeTavi() {
     tavi = createVideoContext(TAVI_ID)
-  }
-
-  function stopTv() {
-    if (!tv || tv.isPaused()) return
-    ownPause = true
-    tv.pause()
-  }
-
-  function musicPlaying(): boolean {
-    if (!store.isbf) return false
-    showToast({ title: '音乐正在播放', icon: 'none' })
-    return true
-  }
-
-  /** The television video started playing. */
-  function onTvPlay() {
-    if (!playx.value || musicPlaying()) {
-      stopTv()
-      return
-    }
-    kstop.value = true
-  }
-
-  /** The television video paused: by the user, it gives way to its placeholder. */
-  function onTvPause() {
-    if (ownPause) {
-      ownPause = false
-      return
-    }
-    kstop.value = false
-  }
-
-  /** A tap on the placeholder puts the video back unless audio plays. */
-  async function onPlaceholder() {
-    if (musicPlaying()) return
-    kstop.value = true
-    await nextTick()
-    takeTv()
-    void tv?.play()
   }
 
   /** tavss: play a "Tavi说" video full screen */
@@ -87,5 +41,22 @@ export function useTv(playx: Ref<boolean>) {
     tavvideoshow.value = false
   }
 
-  return { kstop, tavvideoshow, src, takeTv, takeTavi, stopTv, onTvPlay, onTvPause, onPlaceholder, tavss, onFullScreenChange, closeTavi }
+  return {
+    /** kstop: the television video is in place (false: its placeholder stands there) */
+    kstop: television.kstop,
+    tavvideoshow,
+    src,
+    takeTv: television.take,
+    takeTavi,
+    stopTv: television.stop,
+    /** the television video started playing */
+    onTvPlay: television.onPlay,
+    /** the television video paused: by the user, it gives way to its placeholder */
+    onTvPause: television.onPause,
+    /** a tap on the placeholder puts the video back unless audio plays */
+    onPlaceholder: television.replay,
+    tavss,
+    onFullScreenChange,
+    closeTavi,
+  }
 }
