@@ -1,9 +1,8 @@
 // Payment: WeChat Pay ("wxpay") and Apple in-app purchase ("appleiap"). A phone runtime pays
 // through the installed wallet; this web build simulates both with a clearly labelled sheet
 // that talks to the reference backend's dev payment services, so the whole road runs end to end.
-import { createApp, h, ref } from 'vue'
-import { Popup } from 'vant'
-import 'vant/es/popup/style/index'
+import { h, ref } from 'vue'
+import { openPopupSheet } from './popupSheet'
 import { getSystemInfoSync } from './system'
 
 export type PaymentProvider = 'wxpay' | 'appleiap'
@@ -130,59 +129,31 @@ let sheetOpen = false
 
 /** Shows the cashier sheet; resolves true on "确认支付", false on "取消" or a tap outside. */
 function askUser(spec: SheetSpec): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    const busy = ref(false)
-    let settled = false
-    const done = (ok: boolean) => {
-      if (settled) return
-      settled = true
+  const busy = ref(false)
+  const apple = spec.kind === 'appleiap'
+  return openPopupSheet<boolean>({
+    class: ['tavi-cashier', apple ? 'is-apple' : 'is-wx'],
+    dismissed: false,
+    popup: { safeAreaInsetBottom: true },
+    onDone: (ok) => {
       busy.value = ok
-      show.value = false
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-      resolve(ok)
-    }
-    const apple = spec.kind === 'appleiap'
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            closeOnClickOverlay: true,
-            safeAreaInsetBottom: true,
-            teleport: 'body',
-            class: ['tavi-cashier', apple ? 'is-apple' : 'is-wx'],
-            'onUpdate:show': (v: boolean) => {
-              if (!v) done(false)
-            },
-          },
-          () => [
-            h('div', { class: 'tavi-cashier-head' }, [
-              h('span', { class: 'tavi-cashier-logo', innerHTML: apple ? APPLE_ICON : WECHAT_ICON }),
-              h('span', { class: 'tavi-cashier-title' }, spec.heading),
-              h('span', { class: 'tavi-cashier-tag' }, '模拟收银台'),
-            ]),
-            h('p', { class: 'tavi-cashier-item' }, spec.item),
-            h('p', { class: 'tavi-cashier-amount' }, [h('small', '¥'), spec.amount]),
-            h('div', { class: 'tavi-cashier-rows' }, [
-              h('div', { class: 'tavi-cashier-row' }, [h('span', '收款方'), h('span', 'Tavi绘本')]),
-              h('div', { class: 'tavi-cashier-row' }, [h('span', '付款方式'), h('span', apple ? 'Apple ID 账户' : '零钱')]),
-            ]),
-            h('button', { type: 'button', class: 'tavi-cashier-ok', disabled: busy.value, onClick: () => done(true) }, '确认支付'),
-            h('button', { type: 'button', class: 'tavi-cashier-cancel', onClick: () => done(false) }, '取消'),
-            h('p', { class: 'tavi-cashier-note' }, '演示环境 · 不会产生真实扣款'),
-          ],
-        ),
-    })
-    app.mount(host)
+    },
+    content: (done) => [
+      h('div', { class: 'tavi-cashier-head' }, [
+        h('span', { class: 'tavi-cashier-logo', innerHTML: apple ? APPLE_ICON : WECHAT_ICON }),
+        h('span', { class: 'tavi-cashier-title' }, spec.heading),
+        h('span', { class: 'tavi-cashier-tag' }, '模拟收银台'),
+      ]),
+      h('p', { class: 'tavi-cashier-item' }, spec.item),
+      h('p', { class: 'tavi-cashier-amount' }, [h('small', '¥'), spec.amount]),
+      h('div', { class: 'tavi-cashier-rows' }, [
+        h('div', { class: 'tavi-cashier-row' }, [h('span', '收款方'), h('span', 'Tavi绘本')]),
+        h('div', { class: 'tavi-cashier-row' }, [h('span', '付款方式'), h('span', apple ? 'Apple ID 账户' : '零钱')]),
+      ]),
+      h('button', { type: 'button', class: 'tavi-cashier-ok', disabled: busy.value, onClick: () => done(true) }, '确认支付'),
+      h('button', { type: 'button', class: 'tavi-cashier-cancel', onClick: () => done(false) }, '取消'),
+      h('p', { class: 'tavi-cashier-note' }, '演示环境 · 不会产生真实扣款'),
+    ],
   })
 }
 

@@ -1,9 +1,8 @@
 // WeChat login on the device. A phone runtime hands these to the WeChat SDK; the web build
 // has no WeChat, so it shows a clearly labelled simulator sheet backed by the reference
 // backend's dev WeChat service. The user-info object is passed on to the backend unchanged.
-import { createApp, h, ref } from 'vue'
-import { Popup } from 'vant'
-import 'vant/es/popup/style/index'
+import { h } from 'vue'
+import { openPopupSheet } from './popupSheet'
 
 /** What the device's WeChat login returns about the user; fields as the SDK gives them. */
 export type WxUserInfo = Record<string, unknown>
@@ -96,68 +95,39 @@ const WX_GREEN = '#07c160'
 
 /** The simulator's authorisation sheet. */
 function simulatorSheet(accounts: SimAccount[]): Promise<SheetChoice> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const done = (c: SheetChoice) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-      resolve(c)
-    }
-    const account = (a: SimAccount) =>
-      h(
-        'button',
-        { type: 'button', class: 'wxsim-account', 'data-account': a.account, onClick: () => done(a.account) },
-        [
-          // the initial shows through while the picture loads, or when it cannot
-          h('span', { class: 'wxsim-avatar', style: { backgroundImage: `url("${a.avatar.replace(/"/g, '%22')}")` } }, [...a.nickname].pop() ?? ''),
-          h('span', { class: 'wxsim-who' }, [
-            h('b', a.nickname),
-            h('small', a.hasPhone ? '已绑定手机号，授权后直接登录' : '未绑定手机号，授权后需绑定手机'),
-          ]),
-          h('span', { class: 'wxsim-go' }, '允许'),
-        ],
-      )
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            closeOnClickOverlay: true,
-            teleport: 'body',
-            class: 'wxsim',
-            'onUpdate:show': (v: boolean) => {
-              if (!v) done('cancel')
-            },
-          },
-          () => [
-            h('div', { class: 'wxsim-head' }, [
-              h('span', { class: 'wxsim-logo' }, [wechatMark()]),
-              h('span', { class: 'wxsim-title' }, '微信授权登录'),
-              h('span', { class: 'wxsim-badge' }, '模拟器'),
-            ]),
-            h('p', { class: 'wxsim-note' }, '演示环境没有真实微信，这里模拟微信授权。Tavi绘本 将获得你的公开信息（昵称、头像）。'),
-            ...accounts.map(account),
-            h('div', { class: 'wxsim-foot' }, [
-              h('button', { type: 'button', class: 'wxsim-cancel', onClick: () => done('cancel') }, '拒绝'),
-              h('button', { type: 'button', class: 'wxsim-link', onClick: () => done('not-installed') }, '模拟未安装微信'),
-            ]),
-          ],
-        ),
-    })
-    app.mount(host)
-    injectStyle()
+  const account = (a: SimAccount, done: (c: SheetChoice) => void) =>
+    h(
+      'button',
+      { type: 'button', class: 'wxsim-account', 'data-account': a.account, onClick: () => done(a.account) },
+      [
+        // the initial shows through while the picture loads, or when it cannot
+        h('span', { class: 'wxsim-avatar', style: { backgroundImage: `url("${a.avatar.replace(/"/g, '%22')}")` } }, [...a.nickname].pop() ?? ''),
+        h('span', { class: 'wxsim-who' }, [
+          h('b', a.nickname),
+          h('small', a.hasPhone ? '已绑定手机号，授权后直接登录' : '未绑定手机号，授权后需绑定手机'),
+        ]),
+        h('span', { class: 'wxsim-go' }, '允许'),
+      ],
+    )
+  const answer = openPopupSheet<SheetChoice>({
+    class: 'wxsim',
+    dismissed: 'cancel',
+    content: (done) => [
+      h('div', { class: 'wxsim-head' }, [
+        h('span', { class: 'wxsim-logo' }, [wechatMark()]),
+        h('span', { class: 'wxsim-title' }, '微信授权登录'),
+        h('span', { class: 'wxsim-badge' }, '模拟器'),
+      ]),
+      h('p', { class: 'wxsim-note' }, '演示环境没有真实微信，这里模拟微信授权。Tavi绘本 将获得你的公开信息（昵称、头像）。'),
+      ...accounts.map((a) => account(a, done)),
+      h('div', { class: 'wxsim-foot' }, [
+        h('button', { type: 'button', class: 'wxsim-cancel', onClick: () => done('cancel') }, '拒绝'),
+        h('button', { type: 'button', class: 'wxsim-link', onClick: () => done('not-installed') }, '模拟未安装微信'),
+      ]),
+    ],
   })
+  injectStyle()
+  return answer
 }
 
 function wechatMark() {
