@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
+import { round2, yuan } from '../lib/money'
 import { v } from '../lib/validate'
 import { isVip, now } from '../lib/identity'
 import { mediaUrl } from '../lib/catalogue'
@@ -42,9 +43,6 @@ interface CardOrderRow {
   amount: number
   prepay_id: string | null
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100
-const yuan = (n: number) => round2(n).toFixed(2)
 
 function cardById(db: Database, id: number): CardRow | undefined {
   return db.prepare('SELECT * FROM membership_cards WHERE id = ?').get(id) as CardRow | undefined

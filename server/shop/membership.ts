@@ -9,6 +9,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
+import { round2, yuan } from '../lib/money'
 import { v } from '../lib/validate'
 import { ensureOwner, isVip, memberById, now, type Member } from '../lib/identity'
 import type { Settings } from '../settings'
@@ -53,8 +54,6 @@ interface CouponRow {
   used_at: number | null
 }
 
-const round2 = (n: number) => Math.round(n * 100) / 100
-const yuan = (n: number) => round2(n).toFixed(2)
 /** yuan → fen, the unit of WeChat notifications */
 export const fen = (n: number) => Math.round(n * 100)
 
