@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getIndexData: vi.fn(), postRequest: vi.fn() }))
 vi.mock('@/api', () => api)
@@ -14,7 +13,7 @@ vi.mock('@/platform', async (orig) => ({
   onReachBottom: (fn: () => void) => hooks.bottom.push(fn),
 }))
 
-import { memoryStore, setStorageBackend } from '@/platform'
+import { freshScreen } from '../screenTest'
 import { setCache } from '@/common/tool'
 import Orders from './order.vue'
 
@@ -45,14 +44,8 @@ async function load(options: Record<string, string> = {}, hold = false) {
 }
 
 beforeEach(() => {
-  setStorageBackend(memoryStore())
-  setActivePinia(createPinia())
-  hooks.load.length = 0
-  hooks.bottom.length = 0
+  freshScreen(hooks, moves, api)
   pending = []
-  Object.values(moves).forEach((m) => m.mockReset())
-  api.getIndexData.mockReset()
-  api.postRequest.mockReset()
   setCache('tavuset', { id: 2, openid: 'tok' })
 })
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getIndexData: vi.fn() }))
 vi.mock('@/api', () => api)
@@ -14,7 +13,8 @@ vi.mock('@/platform', async (orig) => ({
   onShow: (fn: () => void) => hooks.show.push(fn),
 }))
 
-import { getStorageSync, memoryStore, setStorageBackend, setStorageSync } from '@/platform'
+import { getStorageSync, setStorageSync } from '@/platform'
+import { freshScreen } from '../screenTest'
 import { setCache } from '@/common/tool'
 import Cart from './shopingcart.vue'
 
@@ -34,11 +34,7 @@ const total = (w: ReturnType<typeof mount>) => w.get('.sum b').text()
 const marks = () => (getStorageSync<{ checked: boolean }[]>('booklist') ?? []).map((e) => e.checked)
 
 beforeEach(() => {
-  setStorageBackend(memoryStore())
-  setActivePinia(createPinia())
-  hooks.load.length = 0
-  hooks.show.length = 0
-  Object.values(moves).forEach((m) => m.mockReset())
+  freshScreen(hooks, moves)
   api.getIndexData.mockReset().mockResolvedValue({ error: 0, list: [] })
   setCache('tavuset', { id: 2, openid: 'tok' })
 })

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getIndexData: vi.fn(), postRequest: vi.fn() }))
 vi.mock('@/api', () => api)
@@ -17,7 +16,8 @@ vi.mock('@/platform', async (orig) => ({
   onUnload: () => {},
 }))
 
-import { getStorageSync, memoryStore, setStorageBackend, setStorageSync } from '@/platform'
+import { getStorageSync, setStorageSync } from '@/platform'
+import { freshScreen } from '../screenTest'
 import Checkout from './theorder.vue'
 
 const entry = (id: number, no: number, vip: number, num: number, checked: boolean) => ({ id, thumb: '', title: `书${id}`, num, no_vip_price: no, vip_price: vip, checked, isshow: true })
@@ -33,14 +33,7 @@ async function load(options: Record<string, string>, isVip = 0, list = [ADDRESS]
 }
 
 beforeEach(() => {
-  setStorageBackend(memoryStore())
-  setActivePinia(createPinia())
-  hooks.load.length = 0
-  hooks.show.length = 0
-  Object.values(moves).forEach((m) => m.mockReset())
-  api.getIndexData.mockReset()
-  api.postRequest.mockReset()
-  pay.payBookOrder.mockReset()
+  freshScreen(hooks, moves, api, pay)
   setStorageSync('booklist', [entry(1, 39.9, 31.9, 2, true), entry(2, 20, 15, 1, false)])
   setStorageSync('tempbook', [entry(9, 50, 40, 1, false)])
 })
