@@ -86,6 +86,20 @@ describe('the answers asked for at start-up', () => {
     expect(api.getIndexData).toHaveBeenCalledTimes(4)
   })
 
+  it.each([
+    ['/media/banners/banner1.jpg', 1],
+    ['https://cdn.example.com/b.jpg', 1],
+    ['javascript:alert(1)', 0],
+    [undefined, 0],
+  ])('the first banner %s starts loading with the answer (%i preload)', async (thumb, n) => {
+    document.head.innerHTML = ''
+    api.getIndexData.mockImplementation((p: { r: string }) => Promise.resolve(p.r === 'shop.indexData' ? { banners: thumb === undefined ? [] : [{ id: 1, thumb, link: '' }] } : {}))
+    prefetchHomeData()
+    await vi.advanceTimersByTimeAsync(0)
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(n ? [thumb] : [])
+  })
+
   it('a failed early answer releases the loading mark like a late one', async () => {
     api.getIndexData.mockImplementation(() => Promise.reject(new Error('offline')))
     prefetchHomeData()

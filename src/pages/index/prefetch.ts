@@ -17,9 +17,21 @@ export function prefetchHomeData(): void {
   const main = getIndexData<IndexDataAnswer>({ r: 'shop.indexData', ios: 1 }, false)
   const other = getIndexData<OtherListAnswer>({ r: 'shop.otherlist' }, false)
   // a failure is handled by whoever takes the answer; none is left unhandled meanwhile
-  main.catch(() => undefined)
+  main.then(preloadFirstBanner, () => undefined)
   other.catch(() => undefined)
   early = { main, other, at: Date.now() }
+}
+
+/** The first banner is the largest first paint: its picture starts with the answer, not with the page's mount. */
+function preloadFirstBanner(res: IndexDataAnswer): void {
+  const url = Array.isArray(res?.banners) ? res.banners[0]?.thumb : undefined
+  if (typeof url !== 'string' || !/^(https?:)?\/[^\s]*$/.test(url)) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
 }
 
 /** The early answers, once: a later refresh asks the server again. */
