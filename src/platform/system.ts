@@ -122,6 +122,22 @@ export function openURL(url: string): void {
   window.open(url, '_blank', 'noopener')
 }
 
+/** Sets the title of the window (the platform's own title bar). */
+export function setNavigationBarTitle(o: { title: string }): void {
+  if (typeof document !== 'undefined') document.title = o.title || 'Tavi绘本'
+}
+
+/** Opens an app-store page (market:// on Android, the App Store over https); false when refused. */
+export function openAppStore(url: string): boolean {
+  if (!/^(market:|itms-apps:|https:)/i.test(url)) return false
+  try {
+    window.open(url, '_blank', 'noopener')
+    return true
+  } catch {
+    return false
+  }
+}
+
 export function makePhoneCall(phoneNumber: string): void {
   const digits = String(phoneNumber).replace(/[^\d+-]/g, '')
   if (!digits) return
