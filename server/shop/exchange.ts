@@ -11,7 +11,7 @@ import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { round2, yuan } from '../lib/money'
 import { v } from '../lib/validate'
-import { isVip, now } from '../lib/identity'
+import { ensureOwner, isVip, now } from '../lib/identity'
 import { mediaUrl } from '../lib/catalogue'
 import { WX_APPID, WX_MCH_ID, wxSign } from './membership'
 import { newCode } from './giftcards'
@@ -155,8 +155,7 @@ shopRoute('order.create.cardBuy', (ctx) => {
 shopRoute('order.pay', (ctx) => {
   const m = ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '订单编号' }) }, { strict: true })
-  const order = cardOrder(ctx.db, q.id)
-  if (!order || order.member_id !== m.id) throw fail('订单不存在或无权访问')
+  const order = ensureOwner(cardOrder(ctx.db, q.id), m, '订单')
   if (order.status !== 0) throw fail('订单已支付，请勿重复支付')
   let prepay = order.prepay_id
   if (!prepay) {
@@ -178,8 +177,7 @@ shopRoute('order.pay', (ctx) => {
 shopRoute('order.pay.complete', (ctx) => {
   const m = ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '订单编号' }), type: v.oneOf(['wechat'] as const, { def: 'wechat' }) })
-  const order = cardOrder(ctx.db, q.id)
-  if (!order || order.member_id !== m.id) throw fail('订单不存在或无权访问')
+  const order = ensureOwner(cardOrder(ctx.db, q.id), m, '订单')
   if (order.status !== 1) throw fail('支付结果确认中，请稍后在“我的卡包”查看', 1, { paid: 0 })
   return { paid: 1, num: order.num }
 })

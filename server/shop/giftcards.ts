@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3'
 import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
-import { memberById, now, type Member } from '../lib/identity'
+import { ensureOwner, memberById, now, type Member } from '../lib/identity'
 import { mediaUrl } from '../lib/catalogue'
 
 const DAY = 86400
@@ -134,8 +134,7 @@ shopRoute('member.cdkey.detail_use', { envelope: 'msg' }, (ctx) => {
     if (!row) throw fail('暂无可使用的绘本卡')
     code = row.code
   }
-  const held = heldByCode(ctx.db, code)
-  if (!held || held.member_id !== m.id) throw fail('绘本卡不存在或无权访问')
+  ensureOwner(heldByCode(ctx.db, code), m, '绘本卡')
   return { detail: cardDetail(ctx, m, code, '0') }
 })
 
