@@ -19,7 +19,7 @@ import {
 } from '../lib/identity'
 import { checkSmsCode, sendSmsCode } from '../lib/sms'
 import { memberView } from './core'
-import { mediaUrl } from '../lib/catalogue'
+import { mediaUrl, pageWindow } from '../lib/catalogue'
 
 // ---- WeChat grants ---------------------------------------------------------------------------
 // A WeChat login on the device yields a token; the server asks WeChat who it belongs to. Here the
@@ -282,6 +282,7 @@ interface CardOrderRow {
 
 /** Paid membership-card orders of the member, newest first. */
 function cardOrders(ctx: Ctx, memberId: number, page: number) {
+  const { limit, offset } = pageWindow(page, ORDER_PAGE)
   const rows = ctx.db
     .prepare(
       `SELECT o.id, c.thumb, c.name, o.paid_at, o.vip_after, o.amount, g.total
@@ -291,7 +292,7 @@ function cardOrders(ctx: Ctx, memberId: number, page: number) {
        WHERE o.member_id = ? AND o.status = 1
        ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, ORDER_PAGE, (page - 1) * ORDER_PAGE) as CardOrderRow[]
+    .all(memberId, limit, offset) as CardOrderRow[]
   return rows.map((r) => ({
     id: r.id,
     thumb: mediaUrl(ctx, r.thumb),
@@ -307,9 +308,10 @@ function cardOrders(ctx: Ctx, memberId: number, page: number) {
 shopRoute('commission.index.exchange', (ctx) => {
   const m = ctx.requireMember()
   const { page } = ctx.parse({ page: v.int({ min: 0, max: 1000, def: 0 }) })
-  const size = 20
+  // page 0 and page 1 are both the first page
+  const { limit, offset } = pageWindow(Math.max(page, 1), 20)
   const rows = ctx.db
     .prepare('SELECT id, num, remark, created_at FROM credit_records WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(m.id, size, Math.max(0, page - 1) * size) as { id: number; num: string; remark: string; created_at: number }[]
+    .all(m.id, limit, offset) as { id: number; num: string; remark: string; created_at: number }[]
   return { list: rows.map((r) => ({ id: r.id, remark: r.remark, createtime: fmtTime(r.created_at), num: r.num })) }
 })

@@ -10,7 +10,7 @@ import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { ensureOwner, isVip, now, type Member } from '../lib/identity'
-import { BOOK_COLUMNS, bookItem, mediaUrl, type BookRow } from '../lib/catalogue'
+import { BOOK_COLUMNS, bookItem, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
 import type { Settings } from '../settings'
 import { WX_APPID, WX_MCH_ID, fen, wxSign, wxSignOk } from './membership'
 
@@ -356,9 +356,10 @@ const LIST_WHERE = {
 shopRoute('buybooks.order.get_order_list', (ctx) => {
   const m = ctx.requireMember()
   const q = ctx.parse({ page: v.int({ min: 1, max: 1000, def: 1 }), status: v.oneOf(['0', '1', '2', 'succeed'] as const, { def: '0', label: '订单状态' }) })
+  const { limit, offset } = pageWindow(q.page, PAGE_SIZE)
   const rows = ctx.db
     .prepare(`SELECT * FROM book_orders WHERE member_id = ? AND ${LIST_WHERE[q.status]} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(m.id, PAGE_SIZE, (q.page - 1) * PAGE_SIZE) as BookOrderRow[]
+    .all(m.id, limit, offset) as BookOrderRow[]
   const list = rows.map((o) => ({
     id: o.id,
     ordersn: o.ordersn,

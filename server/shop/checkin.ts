@@ -5,7 +5,7 @@ import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { now, type Member } from '../lib/identity'
-import { BOOK_COLUMNS, bookItem, mediaUrl, type BookRow } from '../lib/catalogue'
+import { BOOK_COLUMNS, bookItem, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
 import { dayKey, dayNumber, dayOf, dayParts, monthRows, monthsBetween, pointsFor, SIGN_RULE, streakAt } from './checkin-calendar'
 
 const RECORDS_PAGE = 10
@@ -113,12 +113,13 @@ shopRoute('zy.sign.dosign', (ctx) => {
 shopRoute('zy.sign.getRecords', (ctx) => {
   const m = ctx.requireMember()
   const { page } = ctx.parse({ page: v.int({ min: 1, max: 10000, def: 1 }) })
+  const { limit, offset } = pageWindow(page, RECORDS_PAGE)
   const rows = ctx.db
     .prepare(
       `SELECT s.id, s.day, s.credit, b.thumb FROM sign_records s LEFT JOIN books b ON b.id = s.book_id
        WHERE s.member_id = ? ORDER BY s.day DESC LIMIT ? OFFSET ?`,
     )
-    .all(m.id, RECORDS_PAGE, (page - 1) * RECORDS_PAGE) as { id: number; day: number; credit: number; thumb: string | null }[]
+    .all(m.id, limit, offset) as { id: number; day: number; credit: number; thumb: string | null }[]
   return { page, list: rows.map((r) => ({ id: r.id, thumb: r.thumb ? mediaUrl(ctx, r.thumb) : '', date: dayKey(r.day), credit: r.credit })) }
 })
 

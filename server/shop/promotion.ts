@@ -9,6 +9,7 @@ import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { now, type Member } from '../lib/identity'
+import { pageWindow } from '../lib/catalogue'
 import { MEDIA_ROOT } from '../paths'
 
 /** vip_r → level name */
@@ -108,7 +109,7 @@ shopRoute('commission.newapply.upgradelog', (ctx) => {
 
 shopRoute('commission.newapply.retail_source', (ctx) => {
   const m = ctx.requireMember()
-  const page = pageOf(ctx)
+  const { limit, offset } = pageWindow(pageOf(ctx), PAGE)
   const rows = ctx.db
     .prepare(
       `SELECT l.id, l.amount_fen, l.level, l.created_at, b.nickname, b.avatar
@@ -116,7 +117,7 @@ shopRoute('commission.newapply.retail_source', (ctx) => {
        WHERE l.member_id = ? AND l.kind = 'reward' AND l.status <> '-1'
        ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(m.id, PAGE, (page - 1) * PAGE) as { id: number; amount_fen: number; level: number; created_at: number; nickname: string | null; avatar: string | null }[]
+    .all(m.id, limit, offset) as { id: number; amount_fen: number; level: number; created_at: number; nickname: string | null; avatar: string | null }[]
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -130,10 +131,10 @@ shopRoute('commission.newapply.retail_source', (ctx) => {
 
 shopRoute('commission.newapply.get_retail', (ctx) => {
   const m = ctx.requireMember()
-  const page = pageOf(ctx)
+  const { limit, offset } = pageWindow(pageOf(ctx), PAGE)
   const rows = ctx.db
     .prepare('SELECT id, kind, status, amount_fen, dealt_at FROM commission_ledger WHERE member_id = ? ORDER BY dealt_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(m.id, PAGE, (page - 1) * PAGE) as { id: number; kind: string; status: string; amount_fen: number; dealt_at: number }[]
+    .all(m.id, limit, offset) as { id: number; kind: string; status: string; amount_fen: number; dealt_at: number }[]
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -159,6 +160,7 @@ interface TeamRow {
 }
 
 function teamOf(ctx: Ctx, memberId: number, page: number): TeamRow[] {
+  const { limit, offset } = pageWindow(page, PAGE)
   return ctx.db
     .prepare(
       `SELECT m.id, m.avatar, m.nickname, m.vip_r, m.level_name, f.is_upgrade, r.created_at AS createtime
@@ -166,7 +168,7 @@ function teamOf(ctx: Ctx, memberId: number, page: number): TeamRow[] {
        LEFT JOIN promotion_flags f ON f.member_id = m.id
        WHERE r.referrer_id = ? ORDER BY r.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, PAGE, (page - 1) * PAGE) as TeamRow[]
+    .all(memberId, limit, offset) as TeamRow[]
 }
 
 function parentView(ctx: Ctx, memberId: number) {
@@ -401,7 +403,7 @@ shopRoute('commission.down.commission_member', (ctx) => {
 
 shopRoute('commission.down.commission_member_histroy', (ctx) => {
   const m = ctx.requireMember()
-  const page = pageOf(ctx)
+  const { limit, offset } = pageWindow(pageOf(ctx), PAGE)
   const rows = ctx.db
     .prepare(
       `SELECT h.id, h.member_id AS mid, f.avatar, f.nickname, h.updated_at, b.title
@@ -411,6 +413,6 @@ shopRoute('commission.down.commission_member_histroy', (ctx) => {
        JOIN books b ON b.id = h.book_id
        ORDER BY h.updated_at DESC, h.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(m.id, PAGE, (page - 1) * PAGE) as { id: number; mid: number; avatar: string; nickname: string; updated_at: number; title: string }[]
+    .all(m.id, limit, offset) as { id: number; mid: number; avatar: string; nickname: string; updated_at: number; title: string }[]
   return { list: rows.map((r) => ({ id: r.id, mid: r.mid, avatar: avatarOf(ctx, r.avatar), nickname: r.nickname, createtime: fmtTime(r.updated_at), title: r.title })) }
 })
