@@ -3,6 +3,7 @@ import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { DEFAULT_AVATAR, now } from '../lib/identity'
+import { maskMobile } from '../lib/logging'
 import { BOOK_COLUMNS, dateTimeText, jsonList, labelsOf, mediaUrl, pageWindow, requireBook, type BookRow } from '../lib/catalogue'
 import { ALREADY_COMMENTED, type CommentBook, type CommentSubmitAnswer, type OrderCommentAnswer, type PendingComment } from '../../src/pages/goods/detail/commentParts/types'
 
@@ -127,13 +128,9 @@ shopRoute('order.comment.submit', (ctx): CommentSubmitAnswer => {
     if (ctx.db.prepare('SELECT 1 FROM comments WHERE book_id = ? AND member_id = ?').get(q.orderid, m.id)) return false
     ctx.db
       .prepare('INSERT INTO comments (book_id, member_id, nickname, headimgurl, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(q.orderid, m.id, m.nickname || maskedMobile(m.mobile), m.avatar || DEFAULT_AVATAR, c.content, JSON.stringify(c.images), now())
+      .run(q.orderid, m.id, m.nickname || (m.mobile ? maskMobile(m.mobile) : 'Tavi用户'), m.avatar || DEFAULT_AVATAR, c.content, JSON.stringify(c.images), now())
     return true
   })
   // "您已经留言过了" is an answer the editor reads, not a failure
   return add() ? { error: 0, message: '评价成功' } : { error: 0, message: ALREADY_COMMENTED }
 })
-
-function maskedMobile(mobile: string | null): string {
-  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : 'Tavi用户'
-}
