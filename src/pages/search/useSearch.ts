@@ -20,7 +20,6 @@ export function useSearch() {
   /** isshow: the page is drawn */
   const isshow = ref(false)
   const searching = ref(false)
-  const auth = { openid: '', authkey: '' }
 
   function readHistory() {
     const stored = getStorageSync<unknown>(HISTORY_KEY)
@@ -31,14 +30,6 @@ export function useSearch() {
     }
     lsstring.value = typeof stored === 'string' ? stored : String(stored ?? '')
     historylist.value = visibleHistory(buildHistory(lsstring.value))
-  }
-
-  function readAuth() {
-    const a = getStorageSync<Record<string, unknown>>('auth')
-    if (a && typeof a === 'object') {
-      auth.openid = String(a.openid ?? '')
-      auth.authkey = String(a.authkey ?? '')
-    }
   }
 
   function loadHotWords(): Promise<void> {
@@ -56,7 +47,6 @@ export function useSearch() {
 
   function load() {
     readHistory()
-    readAuth()
     return loadHotWords()
   }
 
