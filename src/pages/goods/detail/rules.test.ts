@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, bannerText, clock, commentCount, markComments, pickIndex, recommendItems, resumePosition, shortText, showBanner, type RawComment } from './rules'
+import { badgeText, bannerText, commentCount, markComments, pickIndex, recommendItems, resumePosition, shortText, showBanner, type RawComment } from './rules'
 
 const comment = (content: string, is_fabulous: string | number = '0'): RawComment => ({
   id: 1, headimgurl: '', nickname: 'n', createtime: '', content, is_fabulous, fabulous_count: 0,
@@ -81,15 +81,6 @@ it('rebuilds recommendations as book cards', () => {
     { id: 3, title: '小熊', thumb: 'c.jpg', labelname: ['A', 'B'], bf_count: '1.2万' },
   ])
   expect(recommendItems(null)).toEqual([])
-})
-
-it.each([
-  [0, '00:00'],
-  [75.4, '01:15'],
-  [500, '08:20'],
-  [6000, '100:00'],
-])('clock(%j) = %s', (s, text) => {
-  expect(clock(s)).toBe(text)
 })
 
 describe('resumePosition', () => {

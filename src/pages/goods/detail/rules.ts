@@ -105,13 +105,6 @@ export function recommendItems(data: RecommendRaw[] | undefined | null): BookIte
   }))
 }
 
-/** 75 → "01:15"; 6000 → "100:00". */
-export function clock(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds || 0))
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`
-}
-
 /**
  * Position to offer for resuming, or 0. Only a position inside what was served can be
  * sought (a trial cut is shorter than the whole video a member watched before).
