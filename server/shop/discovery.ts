@@ -1,6 +1,6 @@
 // Routes of the home, category and search screens: the home's own lists, the catalogue by
 // category page by page, hot words and search.
-import { BOOK_COLUMNS, bookItem, homeBanners, isVip, mediaUrl, type BookRow } from '../lib/catalogue'
+import { BOOK_COLUMNS, bookItem, homeBanners, isVip, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
 import { shopRoute, type Ctx } from '../lib/registry'
 import { v } from '../lib/validate'
 import type {
@@ -105,12 +105,13 @@ shopRoute('shop.ios_category_details', (ctx): CategoryDetailsAnswer => {
     cate: v.str({ min: 1, max: 40, label: '分类' }),
     page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),
   })
+  const { limit, offset } = pageWindow(q.page, CATEGORY_PAGE_SIZE)
   const rows = ctx.db
     .prepare(
       `SELECT b.id, b.thumb, b.title, b.favorite_count FROM books b JOIN categories c ON c.id = b.category_id
         WHERE c.cate = ? AND b.status = 1 ORDER BY b.sort, b.id LIMIT ? OFFSET ?`,
     )
-    .all(q.cate, CATEGORY_PAGE_SIZE, (q.page - 1) * CATEGORY_PAGE_SIZE) as { id: number; thumb: string; title: string; favorite_count: number }[]
+    .all(q.cate, limit, offset) as { id: number; thumb: string; title: string; favorite_count: number }[]
   // an unknown key or a page past the end answers an empty list: the app stops asking
   return { list: rows.map((r) => ({ id: r.id, thumb: mediaUrl(ctx, r.thumb), title: r.title, favorite_count: r.favorite_count })) }
 })
@@ -141,6 +142,6 @@ shopRoute('goods.searchBooks', (ctx): SearchAnswer => {
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM books b WHERE ${where}`).get({ like }) as { n: number }).n
   const rows = ctx.db
     .prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE ${where} ORDER BY b.bf_count DESC, b.id LIMIT @limit OFFSET @offset`)
-    .all({ like, limit: q.pagesize, offset: (q.page - 1) * q.pagesize }) as BookRow[]
+    .all({ like, ...pageWindow(q.page, q.pagesize) }) as BookRow[]
   return { list: rows.map((r) => bookItem(ctx, r)), total }
 })
