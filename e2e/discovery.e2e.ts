@@ -364,7 +364,7 @@ describe('search', () => {
     const word = await chip.innerText()
     await chip.click()
     await top(page).locator('.result').first().waitFor()
-    expect(await storageValue(page, 'lslist')).toBe(`,${word}`)
+    await expect.poll(() => storageValue(page, 'lslist')).toBe(`,${word}`)
     expect(await top(page).locator('.title').first().innerText()).toBeTruthy()
     expect(await top(page).locator('.plays').first().innerText()).toMatch(/^播放量：/)
     await top(page).getByRole('button', { name: '取消' }).waitFor()
@@ -377,7 +377,8 @@ describe('search', () => {
     await searchFor(page, '睡前')
     await searchFor(page, '恐龙')
     await searchFor(page, '睡前')
-    expect(await storageValue(page, 'lslist')).toBe(',睡前,恐龙,睡前')
+    // the answer can arrive before the page has stored the history
+    await expect.poll(() => storageValue(page, 'lslist')).toBe(',睡前,恐龙,睡前')
     await top(page).getByRole('button', { name: '清除' }).click()
     const history = top(page).locator('.chip.plain')
     await expect.poll(() => history.allInnerTexts()).toEqual(['睡前', '恐龙'])
@@ -388,7 +389,7 @@ describe('search', () => {
     await open(page, '/pages/search/search')
     await top(page).locator('.chip').first().waitFor()
     await searchFor(page, '月亮')
-    expect(await storageValue(page, 'lslist')).toBe('w6,w7,w8,w9,月亮')
+    await expect.poll(() => storageValue(page, 'lslist')).toBe('w6,w7,w8,w9,月亮')
   })
 
   it('an empty field sends nothing; no match shows the empty state; the trash clears the history', async () => {
