@@ -1,8 +1,13 @@
 // The simulated WeChat cashier for printed-book orders: the same pay parameters and signed
-// notification as a membership order, applied to the book order behind the prepay id.
-import type { Ctx } from '../lib/registry'
+// notification as a membership order, applied to the book order behind the prepay id. And the
+// shop's own side, which has no screen in the app:
+//   POST /dev/bookorder/ship   {ordersn, expresscom?, expresssn?} → the order is shipped
+//   POST /dev/bookorder/refund {ordersn, approve: 1|0}            → the refund request is answered
+import { randomInt } from 'node:crypto'
+import { devRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
-import { bookOrderOfPayinfo, handleBookWxNotify, type BookOrderRow } from '../shop/bookshop'
+import { v } from '../lib/validate'
+import { bookOrderOfPayinfo, handleBookWxNotify, reviewBookRefund, shipBookOrder, type BookOrderRow } from '../shop/bookshop'
 import { notificationFor } from './payment'
 
 /** The book order behind the request's signed `payinfo`, or undefined when it names none. */
@@ -16,16 +21,39 @@ export function bookOrderForDev(ctx: Ctx): BookOrderRow | undefined {
   return bookOrderOfPayinfo(ctx.db, ctx.settings, info as Record<string, unknown>)
 }
 
+/** The cashier takes no money for an order that is paid or closed (a closed order's prepay is closed too). */
+function payable(order: BookOrderRow): void {
+  if (order.status !== 0) throw fail(order.status === -1 ? '订单已超时关闭' : '订单已支付')
+}
+
 export function bookCashier(order: BookOrderRow) {
-  if (order.status !== 0) throw fail('订单已支付')
+  payable(order)
   return { error: 0, amount: order.price, body: 'Tavi绘本 实体绘本订单', ordersn: order.ordersn }
 }
 
 export function confirmBookPayment(ctx: Ctx, order: BookOrderRow) {
-  if (order.status !== 0) throw fail('订单已支付')
+  payable(order)
   // notificationFor reads only the order number and the amount
   const n = notificationFor(ctx.settings.payMerchantKey, { ordersn: order.ordersn, amount: order.price } as Parameters<typeof notificationFor>[1])
   const ack = handleBookWxNotify(ctx.db, ctx.settings, n)
   if (ack.return_code !== 'SUCCESS') throw fail(ack.return_msg)
   return { error: 0, errMsg: 'requestPayment:ok', transaction_id: n.transaction_id }
 }
+
+const orderSn = v.str({ min: 6, max: 40, pattern: /^[A-Z0-9]+$/, label: '订单号' })
+
+devRoute('POST', 'bookorder/ship', (ctx) => {
+  const q = ctx.parse({
+    ordersn: orderSn,
+    expresscom: v.str({ min: 1, max: 20, def: '顺丰速运', label: '快递公司' }),
+    expresssn: v.str({ min: 6, max: 30, pattern: /^[A-Za-z0-9]+$/, optional: true, label: '快递单号' }),
+  })
+  const o = shipBookOrder(ctx.db, q.ordersn, q.expresscom, q.expresssn ?? `SF${randomInt(1e11, 1e12)}`)
+  return { error: 0, status: o.status, expresscom: o.expresscom, expresssn: o.expresssn }
+})
+
+devRoute('POST', 'bookorder/refund', (ctx) => {
+  const q = ctx.parse({ ordersn: orderSn, approve: v.oneOf(['1', '0'] as const, { label: '审核结果' }) })
+  const o = reviewBookRefund(ctx.db, q.ordersn, q.approve === '1')
+  return { error: 0, status: o.status, refundstate: o.refundstate }
+})

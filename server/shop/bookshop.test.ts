@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { devPost, freshServer, login, referralChain, rewardsOf, shopGet, shopPost } from '../test/helpers'
 import { notificationFor } from '../dev/payment'
-import { orderTotals, parseOrderList } from './bookshop'
+import { UNPAID_TTL, orderTotals, parseOrderList } from './bookshop'
 
 let app: FastifyInstance
 const VIP = '13800000001'
@@ -218,7 +218,7 @@ describe('order list and actions', () => {
     expect((await shopPost(app, 'buybooks.order.remind_shipments', { openid: a.openid, ordersn: sn })).body.msg).toBe('已提醒商家尽快发货')
     expect((await shopPost(app, 'buybooks.order.confirm_receipt', { openid: a.openid, ordersn: sn })).body.msg).toBe('订单尚未发货')
 
-    app.db.prepare("UPDATE book_orders SET status = 2, expresssn = 'SF1234567890', expresscom = '顺丰速运' WHERE id = ?").run(id)
+    expect(await dev('bookorder/ship', { ordersn: sn, expresssn: 'SF1234567890' })).toMatchObject({ status: 2, expresscom: '顺丰速运' })
     expect((await tab(2))[0].id).toBe(id)
     expect((await shopPost(app, 'buybooks.order.confirm_receipt', { openid: a.openid, ordersn: sn })).body.msg).toBe('确认收货成功')
     expect((await tab('succeed'))[0]).toMatchObject({ id, status: 3 })
@@ -247,5 +247,93 @@ describe('order list and actions', () => {
     const r = await shopGet(app, 'buybooks.index.related_recommend', { id: '' })
     expect(r.body.list.length).toBeGreaterThan(0)
     expect(Object.keys(r.body.list[0]).sort()).toEqual(['bf_count', 'id', 'thumb', 'title'])
+  })
+})
+
+describe('the shop’s side: closing, shipping, refunds and commission', () => {
+  const row = (id: number) => app.db.prepare('SELECT ordersn, status, refundstate, price FROM book_orders WHERE id = ?').get(id) as any
+
+  async function unpaid(openid: string, num = 2) {
+    const addressid = await addAddress(openid)
+    const id = (await order(openid, [{ id: 1, num }], addressid)).body.order_id as number
+    const info = (await shopPost(app, 'buybooks.index.pay', { openid, order_id: id })).body.wechat.payinfo
+    return { id, info }
+  }
+  const age = (id: number) => app.db.prepare('UPDATE book_orders SET created_at = created_at - ? WHERE id = ?').run(UNPAID_TTL + 1, id)
+
+  it('closes an order left unpaid, puts its books back on sale and refuses to pay it', async () => {
+    const a = await login(app, PLAIN)
+    const stock = book(1).stock
+    const { id } = await unpaid(a.openid)
+    expect(book(1).stock).toBe(stock - 2)
+    age(id)
+    expect((await shopGet(app, 'buybooks.order.get_order_list', { openid: a.openid, status: 0 })).body.list).toEqual([])
+    expect(row(id).status).toBe(-1)
+    expect(book(1).stock).toBe(stock)
+    expect((await shopPost(app, 'buybooks.index.pay', { openid: a.openid, order_id: id })).body.message).toBe('订单已超时关闭，请重新下单')
+  })
+
+  it.each([
+    ['holds the books again when they are still there', 1000, 0],
+    ['starts the refund when they ran out meanwhile', 0, 1],
+  ])('money arriving for a closed order is kept: %s', async (_name, stockLeft, refundstate) => {
+    const a = await login(app, PLAIN)
+    const { id, info } = await unpaid(a.openid)
+    age(id)
+    await shopGet(app, 'buybooks.order.get_order_list', { openid: a.openid, status: 0 })
+    expect((await dev('wxpay/confirm', { payinfo: info })).message).toBe('订单已超时关闭')
+    app.db.prepare('UPDATE books SET stock = ? WHERE id = 1').run(stockLeft)
+    // paid just before the close, notified just after
+    const n = notificationFor(app.settings.payMerchantKey, { ordersn: row(id).ordersn, amount: row(id).price } as any)
+    expect((await dev('wxpay/notify', n)).return_code).toBe('SUCCESS')
+    expect(row(id)).toMatchObject({ status: 1, refundstate })
+    expect(book(1).stock).toBe(refundstate ? 0 : stockLeft - 2)
+  })
+
+  it('ships only paid orders; an approved refund before shipping returns the books, a refused one changes nothing else', async () => {
+    const a = await login(app, PLAIN)
+    const first = await unpaid(a.openid)
+    const sn = row(first.id).ordersn
+    expect((await dev('bookorder/ship', { ordersn: sn })).message).toBe('该订单当前不能发货')
+    await dev('wxpay/confirm', { payinfo: first.info })
+    const stock = book(1).stock
+    await shopPost(app, 'buybooks.order.refundx', { openid: a.openid, ordersn: sn, reason: '不想要了' })
+    expect((await dev('bookorder/ship', { ordersn: sn })).message).toBe('该订单当前不能发货')
+    expect(await dev('bookorder/refund', { ordersn: sn, approve: 1 })).toMatchObject({ status: 1, refundstate: 2 })
+    expect(book(1).stock).toBe(stock + 2)
+    expect((await dev('bookorder/refund', { ordersn: sn, approve: 1 })).message).toBe('该订单没有待处理的退款申请')
+
+    const second = await unpaid(a.openid)
+    await dev('wxpay/confirm', { payinfo: second.info })
+    const sn2 = row(second.id).ordersn
+    await shopPost(app, 'buybooks.order.refundx', { openid: a.openid, ordersn: sn2, reason: '不想要了' })
+    const before = book(1).stock
+    expect(await dev('bookorder/refund', { ordersn: sn2, approve: 0 })).toMatchObject({ status: 1, refundstate: 3 })
+    expect(book(1).stock).toBe(before)
+    expect((await dev('bookorder/ship', { ordersn: sn2 })).status).toBe(2)
+  })
+
+  it('holds the referrers’ commission until the books are received, and voids it on a refund', async () => {
+    const [grand, parent, buyer] = await referralChain(app, ['13700000031', '13700000032', '13700000033'])
+    const kept = await unpaid(buyer.openid)
+    await dev('wxpay/confirm', { payinfo: kept.info })
+    const sn = row(kept.id).ordersn
+    const paid = row(kept.id).price * 100
+    expect(rewardsOf(app, sn)).toEqual([
+      { member_id: parent.id, level: 1, status: '1', amount_fen: Math.floor(paid * 0.2), buyer_id: buyer.id },
+      { member_id: grand.id, level: 2, status: '1', amount_fen: Math.floor(paid * 0.1), buyer_id: buyer.id },
+    ])
+    // held rewards are not yet money to withdraw
+    expect((await shopGet(app, 'commission.newapply.retail', { openid: parent.openid })).body.member.usable).toBe('0.00')
+    await dev('bookorder/ship', { ordersn: sn })
+    await shopPost(app, 'buybooks.order.confirm_receipt', { openid: buyer.openid, ordersn: sn })
+    expect(rewardsOf(app, sn).map((r) => r.status)).toEqual(['3', '3'])
+
+    const returned = await unpaid(buyer.openid)
+    await dev('wxpay/confirm', { payinfo: returned.info })
+    const sn2 = row(returned.id).ordersn
+    await shopPost(app, 'buybooks.order.refundx', { openid: buyer.openid, ordersn: sn2, reason: '不想要了' })
+    await dev('bookorder/refund', { ordersn: sn2, approve: 1 })
+    expect(rewardsOf(app, sn2).map((r) => r.status)).toEqual(['-1', '-1'])
   })
 })

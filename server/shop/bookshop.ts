@@ -1,5 +1,7 @@
 // The printed-book shop: shipping addresses, orders made from the cart, WeChat payment of an
-// order, and the order list with its actions (remind, receive, refund).
+// order, and the order list with its actions (remind, receive, refund). An order left unpaid
+// for UNPAID_TTL is closed and its books go back on sale; the shop's own side (shipping, the
+// refund review) is done by `shipBookOrder` and `reviewBookRefund`.
 //
 // The cart lives on the device and only {id, num} pairs arrive here: every price, discount and
 // total is worked out from the books table, in whole yuan. An order is paid only by a WeChat
@@ -13,10 +15,13 @@ import { ensureOwner, isVip, now, type Member } from '../lib/identity'
 import { BOOK_COLUMNS, bookItem, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
 import type { Settings } from '../settings'
 import { WX_APPID, WX_MCH_ID, fen, wxSign, wxSignOk } from './membership'
+import { creditCommission, settleCommission } from './promotion'
 
 export const MAX_ITEMS = 50
 export const MAX_NUM = 999
 export const MAX_UNPAID = 10
+/** seconds an order may wait for its payment before it is closed */
+export const UNPAID_TTL = 30 * 60
 const PAGE_SIZE = 10
 
 export interface AddressRow {
@@ -144,19 +149,103 @@ export function orderTotals(items: { num: number; no_vip_price: number; vip_pric
 
 export type BookPayResult = { applied: true; order: BookOrderRow } | { applied: false; reason: string }
 
-/** Marks a book order paid for a verified WeChat transaction: amount checked, once per order and transaction. */
+/** Puts an order's books back on sale. */
+function releaseStock(db: Database, orderId: number): void {
+  for (const it of itemsOf(db, orderId)) db.prepare('UPDATE books SET stock = stock + ? WHERE id = ?').run(it.num, it.book_id)
+}
+
+class OutOfStock extends Error {}
+
+/** Holds an order's books again, all or none (a savepoint); throws OutOfStock when one ran out. */
+function holdStock(db: Database, orderId: number): void {
+  db.transaction(() => {
+    for (const it of itemsOf(db, orderId)) {
+      const held = db.prepare('UPDATE books SET stock = stock - ? WHERE id = ? AND stock >= ?').run(it.num, it.book_id, it.num)
+      if (held.changes !== 1) throw new OutOfStock()
+    }
+  })()
+}
+
+/** Closes the unpaid orders past UNPAID_TTL (of one member, or all) and releases their books. */
+export function closeStaleOrders(db: Database, memberId?: number): number {
+  const before = now() - UNPAID_TTL
+  return db.transaction(() => {
+    const stale = (
+      memberId === undefined
+        ? db.prepare('SELECT id FROM book_orders WHERE status = 0 AND created_at <= ?').all(before)
+        : db.prepare('SELECT id FROM book_orders WHERE member_id = ? AND status = 0 AND created_at <= ?').all(memberId, before)
+    ) as { id: number }[]
+    for (const o of stale) {
+      if (db.prepare('UPDATE book_orders SET status = -1 WHERE id = ? AND status = 0').run(o.id).changes === 1) releaseStock(db, o.id)
+    }
+    return stale.length
+  })()
+}
+
+/** The held rewards of an order follow it: credited once received, void once refunded. */
+function settleOrderCommission(db: Database, o: BookOrderRow): void {
+  if (o.refundstate === 2) settleCommission(db, o.ordersn, '-1')
+  else if (o.status === 3 && o.refundstate !== 1) settleCommission(db, o.ordersn, '3')
+}
+
+/**
+ * Marks a book order paid for a verified WeChat transaction: amount checked, once per order and
+ * transaction. Money that arrives for an order already closed is never lost: the books are held
+ * again, or, when they ran out meanwhile, the order is paid with its refund under way.
+ */
 export function applyBookPayment(db: Database, orderId: number, transactionId: string, amountFen: number): BookPayResult {
   return db.transaction((): BookPayResult => {
     const order = bookOrderById(db, orderId)
     if (!order) return { applied: false, reason: '订单不存在' }
     const used = db.prepare('SELECT order_id FROM book_payments WHERE transaction_id = ?').get(transactionId) as { order_id: number } | undefined
     if (used) return { applied: false, reason: '该笔支付已处理' }
-    if (order.status !== 0) return { applied: false, reason: '订单已支付' }
+    if (order.status !== 0 && order.status !== -1) return { applied: false, reason: '订单已支付' }
     if (amountFen !== fen(order.price)) return { applied: false, reason: '支付金额与订单不符' }
     const t = now()
     db.prepare('INSERT INTO book_payments (order_id, transaction_id, amount, created_at) VALUES (?, ?, ?, ?)').run(order.id, transactionId, order.price, t)
-    db.prepare('UPDATE book_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(t, order.id)
+    let refund = false
+    if (order.status === -1) {
+      try {
+        holdStock(db, order.id)
+      } catch (e) {
+        if (!(e instanceof OutOfStock)) throw e
+        refund = true
+      }
+    }
+    db.prepare('UPDATE book_orders SET status = 1, paid_at = ? WHERE id = ? AND status IN (0, -1)').run(t, order.id)
+    if (refund) {
+      db.prepare("UPDATE book_orders SET refundstate = 1, refund_reason = '订单超时关闭后付款，库存不足' WHERE id = ?").run(order.id)
+    } else {
+      // held until the books are received, as the order can still be refunded
+      creditCommission(db, order.member_id, fen(order.price), order.ordersn, '1')
+    }
     return { applied: true, order: bookOrderById(db, order.id)! }
+  })()
+}
+
+/** The shop ships a paid order. */
+export function shipBookOrder(db: Database, ordersn: string, expresscom: string, expresssn: string): BookOrderRow {
+  const o = orderBySn(db, ordersn)
+  if (!o) throw fail('订单不存在')
+  if (o.status !== 1 || o.refundstate === 1 || o.refundstate === 2) throw fail('该订单当前不能发货')
+  db.prepare('UPDATE book_orders SET status = 2, expresscom = ?, expresssn = ? WHERE id = ? AND status = 1').run(expresscom, expresssn, o.id)
+  return bookOrderById(db, o.id)!
+}
+
+/**
+ * The shop's answer to a refund request. An approved refund of an order not yet shipped puts its
+ * books back on sale (shipped books come back through the post first) and voids its rewards.
+ */
+export function reviewBookRefund(db: Database, ordersn: string, approve: boolean): BookOrderRow {
+  return db.transaction(() => {
+    const o = orderBySn(db, ordersn)
+    if (!o) throw fail('订单不存在')
+    if (o.refundstate !== 1) throw fail('该订单没有待处理的退款申请')
+    db.prepare('UPDATE book_orders SET refundstate = ? WHERE id = ?').run(approve ? 2 : 3, o.id)
+    if (approve && o.status === 1) releaseStock(db, o.id)
+    const after = bookOrderById(db, o.id)!
+    settleOrderCommission(db, after)
+    return after
   })()
 }
 
@@ -289,6 +378,8 @@ shopRoute('buybooks.index.create_books_order', (ctx) => {
   const lines = parseOrderList(q.orderlist)
   const address = ensureOwner(ctx.db.prepare('SELECT * FROM addresses WHERE id = ?').get(q.addressid) as AddressRow | undefined, m, '收货地址')
   const vip = isVip(m)
+  // books held by orders nobody paid are for sale again
+  closeStaleOrders(ctx.db)
   // unpaid orders hold their books, so one member cannot pile them up
   const open = (ctx.db.prepare('SELECT COUNT(*) AS n FROM book_orders WHERE member_id = ? AND status = 0').get(m.id) as { n: number }).n
   if (open >= MAX_UNPAID) throw fail('待付款订单过多，请先支付或等待订单关闭')
@@ -325,8 +416,9 @@ shopRoute('buybooks.index.create_books_order', (ctx) => {
 shopRoute('buybooks.index.pay', (ctx) => {
   const m = ctx.requireMember()
   const q = ctx.parse({ order_id: v.int({ min: 1, label: '订单编号' }), order_type: v.oneOf(['app'] as const, { def: 'app' }) }, { strict: true })
+  closeStaleOrders(ctx.db, m.id)
   const order = ensureOwner(bookOrderById(ctx.db, q.order_id), m, '订单')
-  if (order.status !== 0) throw fail(order.status === -1 ? '订单已取消' : '订单已支付，请勿重复支付')
+  if (order.status !== 0) throw fail(order.status === -1 ? '订单已超时关闭，请重新下单' : '订单已支付，请勿重复支付')
   let prepay = order.prepay_id
   if (!prepay) {
     prepay = `wx${randomBytes(14).toString('hex')}`
@@ -357,6 +449,7 @@ shopRoute('buybooks.order.get_order_list', (ctx) => {
   const m = ctx.requireMember()
   const q = ctx.parse({ page: v.int({ min: 1, max: 1000, def: 1 }), status: v.oneOf(['0', '1', '2', 'succeed'] as const, { def: '0', label: '订单状态' }) })
   const { limit, offset } = pageWindow(q.page, PAGE_SIZE)
+  closeStaleOrders(ctx.db, m.id)
   const rows = ctx.db
     .prepare(`SELECT * FROM book_orders WHERE member_id = ? AND ${LIST_WHERE[q.status]} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(m.id, limit, offset) as BookOrderRow[]
@@ -376,6 +469,7 @@ shopRoute('buybooks.order.get_order_list', (ctx) => {
 shopRoute('buybooks.order.get_order_details', (ctx) => {
   const m = ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '订单编号' }) })
+  closeStaleOrders(ctx.db, m.id)
   const o = ensureOwner(bookOrderById(ctx.db, q.id), m, '订单')
   return {
     list: [
@@ -416,6 +510,7 @@ shopRoute('buybooks.order.confirm_receipt', { envelope: 'msg' }, (ctx) => {
   const o = ownOrderBySn(ctx, m)
   if (o.status !== 2) throw fail(o.status === 3 ? '订单已确认收货' : '订单尚未发货')
   ctx.db.prepare('UPDATE book_orders SET status = 3, received_at = ? WHERE id = ? AND status = 2').run(now(), o.id)
+  settleOrderCommission(ctx.db, bookOrderById(ctx.db, o.id)!)
   return { msg: '确认收货成功' }
 })
 

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { devPost, freshServer, login, referralChain, rewardsOf, shopGet, shopPost } from '../test/helpers'
 import { now } from '../lib/identity'
 import { notificationFor } from '../dev/payment'
 import { BUNDLE_ID, orderById, signReceipt, wxSign, type ReceiptPayload } from './membership'
@@ -157,6 +157,43 @@ describe('WeChat purchase road', () => {
     for (const r of ['membercard.order.create_order', 'order.create.submit', 'membercard.order.pay', 'order.pay.iosCheckAction']) {
       expect((await shopPost(app, r, { id: 8 })).body.error).toBe(10003)
     }
+  })
+})
+
+describe('commission for the referrers', () => {
+  it('credits the buyer’s referrer 20% and theirs 10% of what was paid, once, and shows it in the centre', async () => {
+    const [grand, parent, buyer] = await referralChain(app, ['13700000011', '13700000012', '13700000013'])
+    const coupon = giveCoupon(buyer.id, 20)
+    const { order, pay } = await orderChain(buyer.openid, { couponid: coupon })
+    const sn = orderById(app.db, order.order_id)!.ordersn
+    expect(rewardsOf(app, sn)).toEqual([])
+    await dev('wxpay/confirm', { payinfo: pay.wechat.payinfo })
+    const paid = Math.round((card(8).price - 20) * 100)
+    expect(rewardsOf(app, sn)).toEqual([
+      { member_id: parent.id, level: 1, status: '3', amount_fen: Math.floor(paid * 0.2), buyer_id: buyer.id },
+      { member_id: grand.id, level: 2, status: '3', amount_fen: Math.floor(paid * 0.1), buyer_id: buyer.id },
+    ])
+    // WeChat repeating its notification credits nothing more
+    const n = notificationFor(app.settings.payMerchantKey, orderById(app.db, order.order_id)!)
+    await dev('wxpay/notify', n)
+    expect(rewardsOf(app, sn)).toHaveLength(2)
+    const centre = (await shopGet(app, 'commission.newapply.retail', { openid: parent.openid, page: 1, status: '' })).body.member
+    expect(centre).toMatchObject({ usable: (Math.floor(paid * 0.2) / 100).toFixed(2), vip_num: 1 })
+    const source = (await shopGet(app, 'commission.newapply.retail_source', { openid: grand.openid, page: 1, status: '' })).body.list
+    expect(source[0]).toMatchObject({ level: 2, money: (Math.floor(paid * 0.1) / 100).toFixed(2) })
+  })
+
+  it('pays nobody twice when the referral records run in a loop, and nobody for a buyer without a referrer', async () => {
+    const [a, b] = await referralChain(app, ['13700000021', '13700000022'])
+    app.db.prepare('INSERT INTO member_referrals (member_id, referrer_id, created_at) VALUES (?, ?, 0)').run(a.id, b.id)
+    const { order, pay } = await orderChain(b.openid)
+    await dev('wxpay/confirm', { payinfo: pay.wechat.payinfo })
+    expect(rewardsOf(app, orderById(app.db, order.order_id)!.ordersn).map((r) => [r.member_id, r.level])).toEqual([[a.id, 1]])
+
+    const alone = await login(app, '13700000023')
+    const lone = await orderChain(alone.openid)
+    await dev('wxpay/confirm', { payinfo: lone.pay.wechat.payinfo })
+    expect(rewardsOf(app, orderById(app.db, lone.order.order_id)!.ordersn)).toEqual([])
   })
 })
 

@@ -13,6 +13,7 @@ import { round2, yuan } from '../lib/money'
 import { v } from '../lib/validate'
 import { ensureOwner, isVip, memberById, now, type Member } from '../lib/identity'
 import type { Settings } from '../settings'
+import { creditCommission } from './promotion'
 
 /** The yearly VIP card: the one product of the VIP page and of the App Store. */
 export const YEARLY_CARD_ID = 8
@@ -165,7 +166,7 @@ export type ApplyResult = { applied: true; order: OrderRow } | { applied: false;
 
 /**
  * Marks the order paid, grants or extends the VIP days, uses up the coupon and marks the goods
- * order paid — all at once, and only once per order and per transaction.
+ * order paid, and credits the buyer's referrers — all at once, and only once per order and per transaction.
  */
 export function applyPayment(db: Database, orderId: number, channel: 'wechat' | 'ios', transactionId: string, amount: number): ApplyResult {
   return db.transaction((): ApplyResult => {
@@ -190,6 +191,8 @@ export function applyPayment(db: Database, orderId: number, channel: 'wechat' | 
       db.prepare('UPDATE member_coupons SET used_at = ?, order_ref = ? WHERE id = ? AND used_at IS NULL').run(t, order.ordersn, order.member_coupon_id)
     }
     if (order.goods_order_id) db.prepare('UPDATE goods_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(t, order.goods_order_id)
+    // a membership cannot be refunded, so its referrers are credited at once
+    creditCommission(db, member.id, fen(order.amount), order.ordersn, '3')
     return { applied: true, order: orderById(db, order.id)! }
   })()
 }

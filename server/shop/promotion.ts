@@ -71,6 +71,38 @@ function referrerOf(db: Database, memberId: number): number | null {
   return row ? row.referrer_id : null
 }
 
+/** Commission in percent of what an invitee paid: their referrer (level 1) and that referrer's referrer (level 2). */
+export const COMMISSION_RATES = { 1: 20, 2: 10 } as const
+
+/**
+ * Credits the referrers of a buyer for an order paid, once per order and level. A reward is
+ * credited at once ('3') or held for review ('1') while the order can still be refunded.
+ */
+export function creditCommission(db: Database, buyerId: number, paidFen: number, orderRef: string, status: '3' | '1'): void {
+  const t = now()
+  const seen = new Set([buyerId])
+  let below = buyerId
+  for (const level of [1, 2] as const) {
+    const ref = referrerOf(db, below)
+    // a loop in the referral records never pays anyone twice, nor the buyer
+    if (ref === null || seen.has(ref)) return
+    seen.add(ref)
+    const amount = Math.floor((paidFen * COMMISSION_RATES[level]) / 100)
+    if (amount > 0) {
+      db.prepare(
+        `INSERT OR IGNORE INTO commission_ledger (member_id, kind, status, amount_fen, buyer_id, level, created_at, dealt_at, order_ref)
+         VALUES (?, 'reward', ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(ref, status, amount, buyerId, level, t, t, orderRef)
+    }
+    below = ref
+  }
+}
+
+/** Ends the review of an order's held rewards: credited ('3') or void ('-1'). */
+export function settleCommission(db: Database, orderRef: string, status: '3' | '-1'): void {
+  db.prepare("UPDATE commission_ledger SET status = ?, dealt_at = ? WHERE order_ref = ? AND kind = 'reward' AND status = '1'").run(status, now(), orderRef)
+}
+
 function pageOf(ctx: Ctx): number {
   // the app sends `page` = "" on a few calls: that is page 1
   return ctx.parse({ page: v.int({ min: 1, max: 1000, def: 1 }) }).page

@@ -65,3 +65,23 @@ export async function uploadPng(app: FastifyInstance, openid?: string): Promise<
   const res = await app.inject({ method: 'POST', url: '/shop?', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
   return (res.json() as { files: { filename: string; url: string }[] }).files[0]
 }
+
+/**
+ * Logs in fresh members where each one was invited by the one before (the first invited by
+ * nobody): [grandparent, parent, buyer] for the two commission levels.
+ */
+export async function referralChain(app: FastifyInstance, mobiles: string[]) {
+  const members: Awaited<ReturnType<typeof login>>[] = []
+  for (const mobile of mobiles) members.push(await login(app, mobile))
+  members.slice(1).forEach((m, k) => {
+    app.db.prepare('INSERT INTO member_referrals (member_id, referrer_id, created_at) VALUES (?, ?, 0)').run(m.id, members[k].id)
+  })
+  return members
+}
+
+/** The commission rows earned on an order, by level. */
+export function rewardsOf(app: FastifyInstance, orderRef: string) {
+  return app.db
+    .prepare("SELECT member_id, level, status, amount_fen, buyer_id FROM commission_ledger WHERE order_ref = ? AND kind = 'reward' ORDER BY level")
+    .all(orderRef) as { member_id: number; level: number; status: string; amount_fen: number; buyer_id: number }[]
+}

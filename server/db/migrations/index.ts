@@ -15,6 +15,7 @@ import exchange001 from './exchange-001'
 import promotion001 from './promotion-001'
 import target001 from './target-001'
 import mentor001 from './mentor-001'
+import promotion002 from './promotion-002'
 
 export interface Migration {
   id: string
@@ -35,4 +36,5 @@ export const migrations: Migration[] = [
   { id: 'promotion-001', up: promotion001 },
   { id: 'target-001', up: target001 },
   { id: 'mentor-001', up: mentor001 },
+  { id: 'promotion-002', up: promotion002 },
 ]
