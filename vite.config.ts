@@ -3,9 +3,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import rpx from './scripts/rpx.ts'
 import vantIconFont from './scripts/vantIconFont.ts'
+import precompress from './scripts/precompress.ts'
 
 export default defineConfig({
-  plugins: [vue(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tavi', import.meta.url)))],
+  plugins: [vue(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tavi', import.meta.url))), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

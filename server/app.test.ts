@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freshServer, login, shopGet, shopPost } from './test/helpers'
+import { precompressDir } from '../scripts/precompress'
 
 describe('server core', () => {
   let app: FastifyInstance
@@ -12,6 +13,8 @@ describe('server core', () => {
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavi绘本</title>')
     writeFileSync(join(dist, 'assets', 'app-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'big-abc123.js'), `export const words = ${JSON.stringify('绘本'.repeat(2000))}`)
+    precompressDir(dist)
     app = await freshServer({ distDir: dist })
   })
   afterAll(() => app.close())
@@ -23,6 +26,20 @@ describe('server core', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     const js = await app.inject('/assets/app-abc123.js')
     expect(js.headers['cache-control']).toContain('immutable')
+  })
+
+  it('sends the build’s compressed copy a browser accepts, and the plain file to one that accepts none', async () => {
+    const url = '/assets/big-abc123.js'
+    const plain = await app.inject(url)
+    for (const [accept, enc] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['', undefined]] as const) {
+      const r = await app.inject({ url, headers: { 'accept-encoding': accept } })
+      expect(r.headers['content-encoding']).toBe(enc)
+      expect(r.headers['content-type']).toContain('javascript')
+      if (enc) expect(r.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10)
+      else expect(r.body).toBe(plain.body)
+    }
+    // too small to be worth a copy
+    expect((await app.inject({ url: '/assets/app-abc123.js', headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBeUndefined()
   })
 
   it('logs in through the dev session and finds the member from the openid', async () => {

@@ -138,6 +138,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       decorateReply: false,
       index: ['index.html'],
       wildcard: true,
+      // the build writes .br/.gz copies beside its text files
+      preCompressed: true,
       setHeaders: (res, path) => {
         // hashed build files never change; the page itself must always be fresh
         if (path.includes('/assets/')) res.header('cache-control', 'public, max-age=31536000, immutable')
