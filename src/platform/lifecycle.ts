@@ -25,6 +25,7 @@ export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh',
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
 export const onShareAppMessage = <T>(fn: (e: { from: string }) => T) => register('shareAppMessage', fn)
+export const onShareTimeline = <T>(fn: (e: { from: string }) => T) => register('shareTimeline', fn)
 
 /** The page this component is drawn in (undefined outside the runtime). */
 export function usePage(): PageInstance | undefined {

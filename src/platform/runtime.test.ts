@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  askShare,
   getCurrentPages,
   installRegistry,
   livePages,
@@ -71,6 +72,22 @@ describe('paths', () => {
 
   it('decodes query options as strings and keeps empty values', () => {
     expect(parseQuery('a=1&b=&c&d=x%20y+z')).toEqual({ a: '1', b: '', c: '', d: 'x y z' })
+  })
+})
+
+describe('share requests', () => {
+  it('ask the top page for its friend or timeline card, and nothing of a page that offers none', () => {
+    track()
+    expect(askShare('menu')).toBeUndefined()
+    navigateTo('/pages/goods/detail/index?id=1')
+    const detail = livePages.at(-1)!
+    detail.hooks.shareAppMessage.push(({ from }) => ({ to: 'friend', from }))
+    detail.hooks.shareTimeline.push(({ from }) => ({ to: 'timeline', from }))
+    pageMounted(detail)
+    expect(askShare('button')).toEqual({ to: 'friend', from: 'button' })
+    expect(askShare('menu', 'timeline')).toEqual({ to: 'timeline', from: 'menu' })
+    navigateBack()
+    expect(askShare('menu', 'timeline')).toBeUndefined()
   })
 })
 

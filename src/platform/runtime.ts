@@ -36,6 +36,7 @@ export interface PageHooks {
   reachBottom: Fn[]
   pageScroll: Fn<{ scrollTop: number }>[]
   shareAppMessage: Fn<{ from: string }, unknown>[]
+  shareTimeline: Fn<{ from: string }, unknown>[]
 }
 
 export type Enter = 'slide' | 'fade' | 'none'
@@ -164,6 +165,7 @@ function emptyHooks(): PageHooks {
     reachBottom: [],
     pageScroll: [],
     shareAppMessage: [],
+    shareTimeline: [],
   }
 }
 
@@ -445,12 +447,13 @@ export function firePageScroll(inst: PageInstance, scrollTop: number): void {
   call(inst.hooks.pageScroll, { scrollTop })
 }
 
-/** Asks the top page what to share; undefined when it offers nothing. */
-export function askShare(from = 'menu'): unknown {
+/** Asks the top page what to share with a friend or on the timeline; undefined when it offers nothing. */
+export function askShare(from = 'menu', to: 'friend' | 'timeline' = 'friend'): unknown {
   const top = currentPage()
-  if (!top || !top.hooks.shareAppMessage.length) return undefined
+  const hooks = top ? (to === 'timeline' ? top.hooks.shareTimeline : top.hooks.shareAppMessage) : []
+  if (!hooks.length) return undefined
   let out: unknown
-  for (const fn of top.hooks.shareAppMessage) out = fn({ from })
+  for (const fn of hooks) out = fn({ from })
   return out
 }
 

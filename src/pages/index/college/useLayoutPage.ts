@@ -11,6 +11,7 @@ import {
   onLoad,
   onReady,
   onShareAppMessage,
+  onShareTimeline,
   onShow,
   onUnload,
   setNavigationBarTitle,
@@ -107,9 +108,10 @@ export function useLayoutPage(setup: LayoutPageSetup) {
   onHide(leave)
   onUnload(leave)
 
-  onShareAppMessage(() =>
-    onShareAppMessageX({ title: String(parameter.title), path: sharePath(setup.route, options), imageUrl: setup.shareImage(aData.value) }),
-  )
+  const shareCard = () =>
+    onShareAppMessageX({ title: String(parameter.title), path: sharePath(setup.route, options), imageUrl: setup.shareImage(aData.value) })
+  onShareAppMessage(shareCard)
+  onShareTimeline(shareCard)
 
   /** bofang: play — the background audio stops and the book opens */
   function bofang(id: number | string | undefined) {
