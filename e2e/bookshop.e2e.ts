@@ -97,3 +97,22 @@ describe('printed-book shop', () => {
     }
   })
 })
+
+describe('links to records that do not exist', () => {
+  it.each([
+    ['an order', '/bookOrder/orderdetil/orderdetil?id=999999', '订单不存在或无权访问'],
+    ['a card', '/pages/member/exchange?id=999', '该绘本卡暂未开放'],
+    ['a message board', '/pages/goods/detail/message?id=999999', '绘本不存在'],
+  ])('%s says so on the page, with nothing to try again', async (_name, path, text) => {
+    const { storage } = await devSession(freshMobile())
+    const { context, page } = await phone(browser, { storage })
+    try {
+      await open(page, path)
+      const failed = top(page).locator('.load-failed')
+      await expect.poll(() => failed.textContent()).toContain(text)
+      expect(await failed.getByRole('button', { name: '重新加载' }).count()).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+})

@@ -20,25 +20,33 @@ export function useCardShop() {
   const value = ref(1)
   const ismotai = ref(false) // ismotai: the purchase notes are shown
   const buying = ref(false)
+  /** why the card could not be shown, and whether trying again may help */
+  const failure = ref<{ message: string; retry: boolean } | null>(null)
+  let options: Record<string, string | undefined> = {}
   let auth: { openid?: string; mid?: string | number } = {}
 
   const card = computed<ShopCard | undefined>(() => shop.value?.detail)
   const total = computed(() => totalOf(card.value?.price, value.value))
 
-  async function load(options: Record<string, string | undefined>): Promise<void> {
-    id.value = options.id ?? ''
+  async function load(opts: Record<string, string | undefined> = options): Promise<void> {
+    options = opts
+    failure.value = null
+    id.value = opts.id ?? ''
     const a = getStorageSync<typeof auth>('auth')
     auth = a && typeof a === 'object' ? a : {}
     try {
       const res = await getIndexData<ShopCardAnswer>({ r: 'member.membercar_detail', i: 1, id: id.value, comefrom: 'wxapp', merchid: '' })
       if (!res?.detail) {
-        toast(res?.message || '绘本卡信息获取失败')
+        const message = res?.message || '绘本卡信息获取失败'
+        toast(message)
+        failure.value = { message, retry: false }
         return
       }
       shop.value = res
       setNavigationBarTitle({ title: res.detail.name })
     } catch {
       // the request client has said what went wrong
+      failure.value = { message: '绘本卡信息获取失败，请检查网络', retry: true }
     }
   }
 
@@ -87,5 +95,5 @@ export function useCardShop() {
     }
   }
 
-  return { id, shop, card, value, total, ismotai, buying, load, buy }
+  return { id, shop, card, value, total, ismotai, buying, failure, load, buy }
 }

@@ -59,6 +59,32 @@ describe('message board', () => {
     await done
     expect(b.pinglunlist.value[0].fabulous_count).toBe(2)
   })
+
+  it.each([
+    ['an empty board', () => getIndexData.mockResolvedValueOnce({ error: 0, list: [], total: 0 }), null],
+    ['an unknown book', () => getIndexData.mockResolvedValueOnce({ error: 1, message: '绘本不存在' }), { message: '绘本不存在', retry: false }],
+    ['a dropped connection', () => getIndexData.mockRejectedValueOnce(new Error('offline')), { message: '评论读取失败，请检查网络', retry: true }],
+  ])('tells %s apart on the first page', async (_name, answer, failure) => {
+    answer()
+    const b = useMessageBoard()
+    await b.start('7')
+    expect(b.failure.value).toEqual(failure)
+    expect(b.pinglunlist.value).toEqual([])
+  })
+
+  it('clears the failure when trying again works, and a later page failing keeps what was shown', async () => {
+    getIndexData.mockRejectedValueOnce(new Error('offline'))
+    getIndexData.mockResolvedValueOnce({ error: 0, list: [comment(1)], total: 1 })
+    getIndexData.mockRejectedValueOnce(new Error('offline'))
+    const b = useMessageBoard()
+    await b.start('7')
+    await b.start('7')
+    expect(b.failure.value).toBeNull()
+    await b.next()
+    expect(b.failure.value).toBeNull()
+    expect(b.pinglunlist.value).toHaveLength(1)
+    expect(b.page.value).toBe(1)
+  })
 })
 
 describe('comment editor', () => {

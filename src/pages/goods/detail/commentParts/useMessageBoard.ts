@@ -17,6 +17,10 @@ export function useMessageBoard() {
   const avatar = ref('')
   /** navigation-bar title: "" until the first non-empty page */
   const title = ref('')
+  /** the first page has answered */
+  const loaded = ref(false)
+  /** why the first page could not be shown, and whether trying again may help */
+  const failure = ref<{ message: string; retry: boolean } | null>(null)
   let busy = false
 
   async function load(p: number): Promise<void> {
@@ -25,15 +29,19 @@ export function useMessageBoard() {
       const res = await getIndexData<CommentPageAnswer>({ r: 'goods.get_comment_list', i: 1, id: id.value, level: 'all', page: p })
       if (res.error) {
         page.value = p - 1
-        showToast({ title: res.message || '评论读取失败', icon: 'none' })
+        const message = res.message || '评论读取失败'
+        showToast({ title: message, icon: 'none' })
+        if (p === 1) failure.value = { message, retry: false }
       } else if (Array.isArray(res.list) && res.list.length) {
         const marked = markComments(res.list).map((c, i) => ({ ...c, images: Array.isArray(res.list![i].images) ? res.list![i].images : [] }))
         pinglunlist.value = [...pinglunlist.value, ...marked]
         title.value = `评论(${res.total ?? 0})`
       }
+      if (p === 1) loaded.value = true
     } catch {
       // the request client told the user; the board shows what it had
       page.value = p - 1
+      if (p === 1) failure.value = { message: '评论读取失败，请检查网络', retry: true }
     } finally {
       busy = false
       const user = getUserInfo()
@@ -44,6 +52,7 @@ export function useMessageBoard() {
   function start(bookId: string) {
     id.value = bookId
     page.value = 1
+    failure.value = null
     return load(1)
   }
 
@@ -72,5 +81,5 @@ export function useMessageBoard() {
     if (c) c.xianshi = false
   }
 
-  return { id, page, pinglunlist, avatar, title, start, next, dianzan, expand }
+  return { id, page, pinglunlist, avatar, title, loaded, failure, start, next, dianzan, expand }
 }
