@@ -1,5 +1,5 @@
 // Screenshots of app pages at phone size against a fresh reference backend.
-//   npx tsx scripts/shot.ts --out DIR [--dist DIR] [--login MOBILE] [--storage JSON] [--ios] name=/pages/x/y?id=1[@scroll=800][@wait=1500] ...
+//   npx tsx scripts/shot.ts --out DIR [--dist DIR] [--login MOBILE] [--storage JSON] [--ios] [--offline] name=/pages/x/y?id=1[@scroll=800][@wait=1500] ...
 import { execSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,11 +14,13 @@ interface Args {
   login?: string
   storage: Record<string, unknown>
   ios: boolean
+  /** every API call fails as on a dropped connection */
+  offline: boolean
   shots: { name: string; path: string; scroll: number; wait: number }[]
 }
 
 function parse(argv: string[]): Args {
-  const a: Args = { out: 'screenshots', storage: {}, ios: false, shots: [] }
+  const a: Args = { out: 'screenshots', storage: {}, ios: false, offline: false, shots: [] }
   for (let i = 0; i < argv.length; i++) {
     const v = argv[i]
     if (v === '--out') a.out = argv[++i]
@@ -26,6 +28,7 @@ function parse(argv: string[]): Args {
     else if (v === '--login') a.login = argv[++i]
     else if (v === '--storage') a.storage = JSON.parse(argv[++i]) as Record<string, unknown>
     else if (v === '--ios') a.ios = true
+    else if (v === '--offline') a.offline = true
     else {
       const eq = v.indexOf('=')
       if (eq < 0) throw new Error(`expected name=/path, got ${v}`)
@@ -80,6 +83,7 @@ async function main() {
     page.on('console', (m) => {
       if (m.type() === 'error') console.log(`  [${s.name}] console: ${m.text()}`)
     })
+    if (args.offline) await page.route(/\/shop\?|\/res\//, (r) => r.abort('internetdisconnected'))
     await page.goto(`${base}/#${s.path}`)
     await page.waitForTimeout(s.wait)
     if (s.scroll) {

@@ -44,7 +44,11 @@ export function useCategory() {
     return books.loadMore()
   }
 
+  /** the category list could not be fetched: the page offers to try again */
+  const offline = ref(false)
+
   function loadCategories(): Promise<void> {
+    offline.value = false
     return getIndexData<CategoryAnswer>({
       r: 'shop.ios_category',
       comefrom: 'app',
@@ -59,9 +63,11 @@ export function useCategory() {
         const first = booklistl.value[0]
         if (first) return qiehuan(0, String(first.cate))
       },
-      () => undefined,
+      () => {
+        offline.value = true
+      },
     )
   }
 
-  return { booklistl, iactive, cate, flag, booklistr: books.items, status: books.status, page: books.page, qiehuan, scrolldi, loadCategories }
+  return { booklistl, iactive, cate, flag, booklistr: books.items, status: books.status, page: books.page, offline, qiehuan, scrolldi, loadCategories }
 }

@@ -23,8 +23,11 @@ export function useFavorites() {
   /** false until the first answer, so the empty picture does not flash before it */
   const loaded = ref(false)
   const failure = ref('')
+  /** the list was lost to a dropped connection before it was ever shown */
+  const offline = ref(false)
 
   async function load(): Promise<void> {
+    offline.value = false
     try {
       const res = await getIndexData<FavoriteListAnswer>({ r: 'member.favorite.get_list', i: 1, page: 1, timestamp: Date.now() })
       if (res.error) {
@@ -36,6 +39,7 @@ export function useFavorites() {
       loaded.value = true
     } catch {
       // the request client told the user; the list stays as it was
+      if (!loaded.value) offline.value = true
     }
   }
 
@@ -67,5 +71,5 @@ export function useFavorites() {
     await load()
   }
 
-  return { list, isdixs, iallxz, loaded, failure, load, toggle, selectAll, remove }
+  return { list, isdixs, iallxz, loaded, failure, offline, load, toggle, selectAll, remove }
 }

@@ -21,6 +21,8 @@ export function useHistory() {
   const loading = ref(false)
   /** a refused first page, shown instead of the list */
   const failure = ref('')
+  /** the first page was lost to a dropped connection: the page offers to try again */
+  const offline = ref(false)
   // one load at a time: a second bottom event while a page is on its way asks for nothing
   let busy = false
 
@@ -41,6 +43,7 @@ export function useHistory() {
     } catch {
       // the request client told the user; the list stays as it was
       page.value = p - 1
+      if (!isshow.value) offline.value = true
     } finally {
       busy = false
     }
@@ -49,6 +52,7 @@ export function useHistory() {
   function start(options: { id?: string }) {
     if (options.id !== undefined && options.id !== 'undefined') memberid.value = String(options.id)
     page.value = 1
+    offline.value = false
     return load(1)
   }
 
@@ -58,5 +62,5 @@ export function useHistory() {
     return load(page.value)
   }
 
-  return { memberid, page, shoplist, isshow, loading, failure, start, next }
+  return { memberid, page, shoplist, isshow, loading, failure, offline, start, next }
 }

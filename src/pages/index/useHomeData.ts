@@ -41,6 +41,8 @@ export function useHomeData() {
   const is_vip = ref(0)
   /** lodingShow: the full-screen loading mark */
   const lodingShow = ref(false)
+  /** both main answers failed: the page has nothing to show but a way to try again */
+  const offline = ref(false)
 
   let markTimer: ReturnType<typeof setTimeout> | null = null
   function hideMark() {
@@ -51,6 +53,8 @@ export function useHomeData() {
 
   /** getHomeData: banners and the free shelf, then the other lists. */
   function getHomeData(): Promise<unknown> {
+    let failed = 0
+    const miss = () => void failed++
     lodingShow.value = true
     if (markTimer) clearTimeout(markTimer)
     markTimer = setTimeout(hideMark, LOADING_MARK_CAP_MS)
@@ -61,7 +65,7 @@ export function useHomeData() {
         freename.value = text(res?.copywriting?.book_free?.title)
         banners.value = list<BannerItem>(res?.banners)
         is_vip.value = Number(res?.is_vip) || 0
-      }, () => undefined)
+      }, miss)
       // a failed answer releases the mark too: it must not stay over the page
       .finally(hideMark)
     const other = (early?.other ?? getIndexData<OtherListAnswer>({ r: 'shop.otherlist' }, false))
@@ -69,9 +73,11 @@ export function useHomeData() {
         shop.value = res && typeof res === 'object' ? res : {}
         recommand.value = list<BookItem>(res?.recommand)
         video_list.value = list<TaviVideo>(res?.video_list)
-      }, () => undefined)
+      }, miss)
       .finally(stopPullDownRefresh)
-    return Promise.all([main, other])
+    return Promise.all([main, other]).then(() => {
+      offline.value = failed === 2
+    })
   }
 
   function loadColleges(): Promise<void> {
@@ -139,6 +145,7 @@ export function useHomeData() {
     recommendation,
     is_vip,
     lodingShow,
+    offline,
     getHomeData,
     loadColleges,
     loadCourse,
