@@ -278,6 +278,25 @@ describe('home', () => {
   })
 })
 
+describe('a dropped connection', () => {
+  it.each([
+    ['the home page', '/pages/index/index', '.banner-img'],
+    ['the category page', '/pages/category/category', '.tile'],
+  ])('leaves %s with a way to try again, which fills it once the connection is back', async (_name, path, content) => {
+    const page = await newPhone()
+    const offline = /\/shop\?|\/res\//
+    await page.route(offline, (r) => r.abort('internetdisconnected'))
+    await open(page, path)
+    const retry = top(page).getByRole('button', { name: '重新加载' })
+    await retry.waitFor()
+    expect(await top(page).locator('.load-failed').innerText()).toContain('网络不给力')
+    await page.unroute(offline)
+    await retry.click()
+    await top(page).locator(content).first().waitFor()
+    expect(await top(page).locator('.load-failed').count()).toBe(0)
+  })
+})
+
 describe('category', () => {
   it('lists the categories, appends the next page at the end of the column and switches', async () => {
     const page = await newPhone()

@@ -72,4 +72,18 @@ describe('favourites', () => {
     expect(getIndexData).toHaveBeenCalledTimes(2)
     expect(f.list.value.every((e) => !e.xz)).toBe(true)
   })
+
+  it('a list lost to a dropped connection offers to try again; once shown, a lost reload keeps it', async () => {
+    getIndexData.mockRejectedValueOnce(new Error('offline'))
+    const f = useFavorites()
+    await f.load()
+    expect(f.offline.value).toBe(true)
+    await f.load()
+    expect(f.offline.value).toBe(false)
+    expect(f.list.value).toHaveLength(3)
+    getIndexData.mockRejectedValueOnce(new Error('offline'))
+    await f.load()
+    expect(f.offline.value).toBe(false)
+    expect(f.list.value).toHaveLength(3)
+  })
 })

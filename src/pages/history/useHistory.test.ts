@@ -35,5 +35,22 @@ describe('history paging', () => {
     await refused.start({ id: '9' })
     expect(refused.isshow.value).toBe(false)
     expect(refused.failure.value).toBe('该成员不在您的团队中')
+    expect(refused.offline.value).toBe(false)
+  })
+
+  it('offers to try again only when the first page was lost, and trying again keeps the member asked for', async () => {
+    getIndexData.mockRejectedValueOnce(new Error('offline'))
+    const h = useHistory()
+    await h.start({ id: '42' })
+    expect(h.offline.value).toBe(true)
+    getIndexData.mockResolvedValueOnce({ error: 0, list: [e('2026-12-23')] })
+    await h.start({})
+    expect(h.offline.value).toBe(false)
+    expect(getIndexData.mock.calls[1][0].memberid).toBe('42')
+    // a later page lost keeps what is shown
+    getIndexData.mockRejectedValueOnce(new Error('offline'))
+    await h.next()
+    expect(h.offline.value).toBe(false)
+    expect(h.shoplist.value).toHaveLength(1)
   })
 })
