@@ -232,6 +232,23 @@ describe('authorisation and the my tab', () => {
     await context.close()
   })
 
+  it('with the member call lost, a logged-in member still sees their own name, not "登录/注册"', async () => {
+    const { record: session, mobileverify } = await devSession('13800000001')
+    const { context, page } = await phone(browser, {
+      storage: { tavuset: { expire: 0, value: session }, mobileverify: { expire: 0, value: mobileverify } },
+    })
+    let lost = 0
+    await page.route(/r=member(&|$)/, (r) => {
+      lost++
+      return r.abort('internetdisconnected')
+    })
+    await open(page, '/pages/user/user')
+    await expect.poll(() => lost).toBeGreaterThan(0)
+    await expect.poll(() => top(page).locator('.name').textContent()).toBe('小树妈妈')
+    expect(await top(page).getByText('登录/注册').count()).toBe(0)
+    await context.close()
+  })
+
   it('a session the backend no longer accepts is cleared, and the next show is logged out', async () => {
     const { context, page } = await phone(browser, {
       storage: {

@@ -3,8 +3,8 @@ import { clearStorageSync, getPushClientId, hasPushService } from '@/platform'
 import { getIndexData, type Params } from '@/api'
 import type { IndexShowAnswer, MemberAnswer, NoticeWeiduAnswer } from '@/api/types/account'
 
-function silent<T>(params: Params, then: (res: T) => void): void {
-  getIndexData<T>(params, false).then(then, () => undefined)
+function silent<T>(params: Params, then: (res: T) => void, failed: () => void = () => undefined): void {
+  getIndexData<T>(params, false).then(then, failed)
 }
 
 /** queryStatus: review flags, VIP and agency state, the pull-down texts */
@@ -13,8 +13,8 @@ export function loadStatus(then: (res: IndexShowAnswer) => void): void {
 }
 
 /** getMemberData */
-export function loadMember(then: (res: MemberAnswer) => void): void {
-  silent({ r: 'member', i: 1 }, then)
+export function loadMember(then: (res: MemberAnswer) => void, failed?: () => void): void {
+  silent({ r: 'member', i: 1 }, then, failed)
 }
 
 /** isNewNotice */
