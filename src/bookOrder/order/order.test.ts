@@ -100,4 +100,43 @@ describe('order list', () => {
     expect(w.text()).toContain('空空如也，快去下单吧~')
     BY_STATUS[0] = [order(1, 0)]
   })
+
+  describe('a first page that cannot be had', () => {
+    it.each([
+      ['refused', () => Promise.resolve({ error: 1, message: '请先登录' }), '请先登录', false],
+      ['lost to a dropped connection', () => Promise.reject(new Error('offline')), '网络不给力，请检查网络后重试', true],
+    ])('%s says why instead of the empty state', async (_name, answer, message, retry) => {
+      api.getIndexData.mockImplementation((p: Record<string, unknown>) => (p.r === 'buybooks.order.get_order_list' ? answer() : Promise.resolve({ list: [] })))
+      const w = mount(Orders, { global: { stubs: { navBar: true, relatedRecommend: true } } })
+      hooks.load.at(-1)!({})
+      await flushPromises()
+      expect(w.get('.load-failed').text()).toContain(message)
+      expect(w.text()).not.toContain('空空如也')
+      expect(w.find('.load-failed button').exists()).toBe(retry)
+    })
+
+    it('"重新加载" asks for the tab again and draws its orders', async () => {
+      api.getIndexData.mockRejectedValue(new Error('offline'))
+      const w = mount(Orders, { global: { stubs: { navBar: true, relatedRecommend: true } } })
+      hooks.load.at(-1)!({})
+      await flushPromises()
+      api.getIndexData.mockImplementation((p: Record<string, unknown>) => Promise.resolve({ error: 0, list: p.r === 'buybooks.order.get_order_list' ? BY_STATUS[String(p.status)] : [] }))
+      await w.get('.load-failed button').trigger('click')
+      await flushPromises()
+      expect(w.find('.load-failed').exists()).toBe(false)
+      expect(w.findAll('.card')).toHaveLength(1)
+    })
+
+    it('a later page lost keeps the orders shown and is asked for again', async () => {
+      const w = await load({ i: '1' })
+      api.getIndexData.mockRejectedValue(new Error('offline'))
+      hooks.bottom.at(-1)!()
+      await flushPromises()
+      expect(w.find('.load-failed').exists()).toBe(false)
+      expect(w.findAll('.card')).toHaveLength(1)
+      hooks.bottom.at(-1)!()
+      await flushPromises()
+      expect(listCalls().map((p) => p.page)).toEqual([1, 2, 2])
+    })
+  })
 })
