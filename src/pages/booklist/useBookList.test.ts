@@ -72,3 +72,40 @@ describe('useBookList', () => {
     expect(l.data.value).toEqual([{ id: 1 }])
   })
 })
+
+describe('a first load that cannot fill the list', () => {
+  const lost = () => Promise.reject(new Error('请求异常'))
+  const refused = () => Promise.resolve({ error: 1, message: '书单不存在' })
+  it.each([
+    ['refused: the refusal in place of the list, no retry', refused, { message: '书单不存在', retry: false }],
+    ['lost to a dropped connection: a retry', lost, { message: '网络不给力，请检查网络后重试', retry: true }],
+  ])('%s', async (_n, first, failure) => {
+    api.getIndexData.mockImplementationOnce(first)
+    const l = useBookList()
+    l.start({ id: '3', r: 'goods.get_book_list' })
+    await vi.waitFor(() => expect(l.failure.value).toEqual(failure))
+    expect(l.data.value).toEqual([])
+  })
+
+  it('trying again fills the list; a later order lost keeps the rows and shows no block', async () => {
+    api.getIndexData.mockImplementationOnce(lost)
+    const l = useBookList()
+    l.start({ id: '3', r: 'goods.get_book_list' })
+    await vi.waitFor(() => expect(l.failure.value).not.toBeNull())
+    let answer: (v: unknown) => void = () => undefined
+    api.getIndexData.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const again = l.load()
+    // while the retry is on its way neither the block nor the empty state shows
+    expect(l.failure.value).toBeNull()
+    expect(l.loaded.value).toBe(false)
+    answer({ list: [{ id: 1 }] })
+    await again
+    expect(l.data.value).toEqual([{ id: 1 }])
+    expect(l.loaded.value).toBe(true)
+    api.getIndexData.mockImplementationOnce(lost).mockImplementationOnce(refused)
+    await l.load()
+    await l.load()
+    expect(l.failure.value).toBeNull()
+    expect(l.data.value).toEqual([{ id: 1 }])
+  })
+})

@@ -76,22 +76,38 @@ export function useBookList() {
   // user left must not show under the order now chosen
   let seq = 0
 
+  /** what the sheet shows instead of its rows when the first load could not fill it */
+  const failure = ref<{ message: string; retry: boolean } | null>(null)
+  // after a first answer with books, later loads (an order switch) keep the rows shown
+  let shown = false
+
   function load(): Promise<void> {
     const mine = ++seq
+    if (!shown) {
+      // trying again after a lost first load: nothing (no empty state) until the answer
+      failure.value = null
+      loaded.value = false
+    }
     return getIndexData<ListAnswer>(listRequest(opts, curent.value, openid.value)).then(
       (res) => {
         if (mine !== seq) return
         loaded.value = true
         const books = booksOf(res)
         if (!books) {
-          showToast({ title: (res && typeof res.message === 'string' && res.message) || '书单加载失败，请稍后再试', icon: 'none' })
+          const message = (res && typeof res.message === 'string' && res.message) || '书单加载失败，请稍后再试'
+          showToast({ title: message, icon: 'none' })
+          if (!shown) failure.value = { message, retry: false }
           return
         }
         data.value = books.filter((b) => b && b.id !== undefined && b.id !== '')
         if (res.book && typeof res.book === 'object') book.value = res.book
+        shown = true
+        failure.value = null
       },
       () => {
-        if (mine === seq) loaded.value = true
+        if (mine !== seq) return
+        loaded.value = true
+        if (!shown) failure.value = { message: '网络不给力，请检查网络后重试', retry: true }
       },
     )
   }
@@ -111,5 +127,5 @@ export function useBookList() {
     void load()
   }
 
-  return { curent, data, book, loaded, openid, authkey, start, curt, load }
+  return { curent, data, book, loaded, failure, openid, authkey, start, curt, load }
 }

@@ -58,29 +58,53 @@ export function useLayoutPage(setup: LayoutPageSetup) {
   const tv = useTvVideo(videoId, playx)
   const contact = useContact(setup.kind)
 
-  function loadGroups() {
-    void getDataTv<ResourceModularAnswer>('resourceModular', setup.groupsQuery(pageId.value)).then(
-      (res) => {
+  /** what the page shows instead of its content when the first load could not draw it */
+  const failure = ref<{ message: string; retry: boolean } | null>(null)
+
+  // each load settles to 'ok', 'lost' (dropped connection; the client has toasted) or the
+  // refusal's text (toasted here)
+  type Outcome = 'ok' | 'lost' | { refused: string }
+
+  function loadGroups(): Promise<Outcome> {
+    return getDataTv<ResourceModularAnswer>('resourceModular', setup.groupsQuery(pageId.value)).then(
+      (res): Outcome => {
         const fail = resourceFailure(res)
-        if (fail) return showToast({ title: fail, icon: 'none' })
+        if (fail) {
+          showToast({ title: fail, icon: 'none' })
+          return { refused: fail }
+        }
         othersData.value = bookGroups(res)
+        return 'ok'
       },
-      () => undefined,
+      (): Outcome => 'lost',
     )
   }
 
-  function loadLayout() {
-    void getDataTv<LayoutRecord>(setup.layoutPath, setup.layoutQuery(pageId.value))
-      .then(
-        (res) => {
-          const fail = resourceFailure(res)
-          if (fail) return showToast({ title: fail, icon: 'none' })
-          aData.value = res
-          currentPlay.value = firstOf(res, setup.playSlot) ?? {}
-        },
-        () => undefined,
-      )
-      .finally(() => (loaded.value = true))
+  function loadLayout(): Promise<Outcome> {
+    return getDataTv<LayoutRecord>(setup.layoutPath, setup.layoutQuery(pageId.value)).then(
+      (res): Outcome => {
+        const fail = resourceFailure(res)
+        if (fail) {
+          showToast({ title: fail, icon: 'none' })
+          return { refused: fail }
+        }
+        aData.value = res
+        currentPlay.value = firstOf(res, setup.playSlot) ?? {}
+        return 'ok'
+      },
+      (): Outcome => 'lost',
+    )
+  }
+
+  /** the page's first load: the layout and the book rows together; a part lost to a dropped
+   * connection puts the retry block in place of the page, a refusal keeps its empty state */
+  function load(): Promise<void> {
+    failure.value = null
+    loaded.value = false
+    return Promise.all([loadGroups(), loadLayout()]).then((outcomes) => {
+      if (outcomes.includes('lost')) failure.value = { message: '网络不给力，请检查网络后重试', retry: true }
+      loaded.value = true
+    })
   }
 
   onLoad((o) => {
@@ -89,8 +113,7 @@ export function useLayoutPage(setup: LayoutPageSetup) {
     pageId.value = o.id ?? ''
     if (o.title) parameter.title = o.title
     setNavigationBarTitle({ title: String(parameter.title) })
-    loadGroups()
-    loadLayout()
+    void load()
     setup.afterLoad?.()
   })
 
@@ -134,6 +157,8 @@ export function useLayoutPage(setup: LayoutPageSetup) {
     othersData,
     pageId,
     loaded,
+    failure,
+    load,
     tv,
     kstop: tv.kstop,
     contact,
