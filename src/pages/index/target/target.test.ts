@@ -85,4 +85,31 @@ describe('reading target page', () => {
     expect(toasts()).toEqual(['收件地址至少 4 个字'])
     expect((w.find('[aria-label="收件地址"]').element as HTMLInputElement).value).toBe('上海')
   })
+
+  it('should offer to try again when the target is lost to a dropped connection, and show it once loaded', async () => {
+    api.getIndexData.mockRejectedValue(new Error('offline'))
+    const page = fakePage()
+    const w = mount(target, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    page.hooks.load.forEach((f) => f({}))
+    await flushPromises()
+    expect(w.get('.load-failed').text()).toContain('网络不给力')
+    expect(moves.switchTab).not.toHaveBeenCalled()
+    api.getIndexData.mockResolvedValue({ error: 0, detail: { target_status: 1, target: 0 } })
+    await w.get('.load-failed button').trigger('click')
+    await flushPromises()
+    expect(w.find('.load-failed').exists()).toBe(false)
+    expect(w.find('.form').exists()).toBe(true)
+  })
+
+  it('should keep what was typed when a submission is lost to a dropped connection', async () => {
+    const w = await start({ target_status: 1, target: 0 })
+    api.getIndexData.mockRejectedValue(new Error('offline'))
+    for (const [label, v] of [['小目标', '6'], ['宝贝的名字', '朵朵'], ['年龄', '4'], ['性别', '女'], ['家长的手机号', '13912345678'], ['收件地址', '上海市徐汇区漕溪北路88号']]) {
+      await w.find(`[aria-label="${label}"]`).setValue(v)
+    }
+    await w.find('.form .main').trigger('click')
+    await flushPromises()
+    expect(w.find('.form').exists()).toBe(true)
+    expect((w.find('[aria-label="宝贝的名字"]').element as HTMLInputElement).value).toBe('朵朵')
+  })
 })
