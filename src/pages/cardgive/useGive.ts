@@ -39,6 +39,9 @@ export function useGive(source: GiveSource) {
   const show = ref(false) // the give dialog
   const counts = ref<GiveCounts>(freshCounts(1))
   const busy = ref(false)
+  /** why the card could not be shown, and whether trying again may help */
+  const failure = ref<{ message: string; retry: boolean } | null>(null)
+  let opened: Record<string, string | undefined> = {}
 
   const available = () => Number(detail.value?.available_count ?? 0)
 
@@ -48,7 +51,9 @@ export function useGive(source: GiveSource) {
     return sign.value
   }
 
-  async function load(options: Record<string, string | undefined>): Promise<void> {
+  async function load(options: Record<string, string | undefined> = opened): Promise<void> {
+    opened = options
+    failure.value = null
     is_receive.value = options.is_receive ?? ''
     status.value = options.status ?? ''
     code.value = options.code ?? ''
@@ -58,11 +63,15 @@ export function useGive(source: GiveSource) {
     try {
       res = await getIndexData<CardDetailAnswer>(params)
     } catch {
-      return // the request client has said what went wrong
+      // the request client has said what went wrong; the page offers to try again
+      failure.value = { message: '网络不给力，请检查网络后重试', retry: true }
+      return
     }
     if (!res || !res.detail) {
       // a refusal (card given away, not ours, none held) has nothing to show here
-      toast(res?.msg || '绘本卡信息获取失败')
+      const message = res?.msg || '绘本卡信息获取失败'
+      toast(message)
+      failure.value = { message, retry: false }
       setTimeout(() => switchTab(MY_TAB), 1000)
       return
     }
@@ -157,5 +166,5 @@ export function useGive(source: GiveSource) {
     return onShareAppMessageX(req)
   }
 
-  return { detail, code, is_receive, status, title, sign, show, counts, busy, load, use, openDialog, chooseMode, plus, minus, typed, give, sharePayload }
+  return { detail, code, is_receive, status, title, sign, show, counts, busy, failure, load, use, openDialog, chooseMode, plus, minus, typed, give, sharePayload }
 }

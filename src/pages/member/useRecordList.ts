@@ -1,9 +1,12 @@
 // The member's records in tabs (cards, coupons): one paged list for the tab shown, asked with
 // the member's openid. A tab switch starts over; an answer for the tab left behind is dropped.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { getIndexData } from '@/api'
 import { usePagedList } from '@/composables/usePagedList'
 import { getStorageSync, onLoad, onReachBottom } from '@/platform'
+
+/** a refused first page: its message stands in place of the list */
+class Refused extends Error {}
 
 /** `query` gives the request of one page of the tab `tab` */
 export function useRecordList<T>(query: (page: number, tab: number) => Record<string, string | number>) {
@@ -14,14 +17,30 @@ export function useRecordList<T>(query: (page: number, tab: number) => Record<st
     fetchPage: async (page) => {
       const params = query(page, active.value)
       if (openid) params.openid = openid
-      const res = await getIndexData<{ list?: T[] }>(params)
+      const res = await getIndexData<{ list?: T[]; error?: number; message?: string }>(params)
+      if (page === 1 && res?.error && res.message && !Array.isArray(res.list)) throw new Refused(res.message)
       return Array.isArray(res?.list) ? res.list : []
     },
   })
 
+  /**
+   * Why the shown tab has no list: its first page was refused (the server's words) or lost to a
+   * dropped connection (with a retry). A later page lost keeps the rows shown.
+   */
+  const failure = computed<{ message: string; retry: boolean } | null>(() => {
+    if (list.status.value !== 'error' || list.page.value !== 0) return null
+    const e = list.error.value
+    return e instanceof Refused ? { message: e.message, retry: false } : { message: '网络不给力，请检查网络后重试', retry: true }
+  })
+
   function tabSwitch(k: number) {
     active.value = k
-    list.refresh()
+    return list.refresh()
+  }
+
+  /** "重新加载": the shown tab from its first page */
+  function retry() {
+    return list.refresh()
   }
 
   onLoad(() => {
@@ -34,5 +53,5 @@ export function useRecordList<T>(query: (page: number, tab: number) => Record<st
     list.loadMore()
   })
 
-  return { active, items: list.items, status: list.status, tabSwitch }
+  return { active, items: list.items, status: list.status, failure, tabSwitch, retry }
 }

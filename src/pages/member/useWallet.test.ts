@@ -63,6 +63,39 @@ describe('card wallet tabs', () => {
   })
 })
 
+describe('card wallet with the connection dropped', () => {
+  const lostOnce = () => getIndexData.mockRejectedValueOnce(new Error('请求异常'))
+
+  it.each([
+    ['the cards on sale, opening the wallet', 0 as const, (w: ReturnType<typeof useWallet>) => w.loadFirst()],
+    ['the held cards, on their tab', 1 as const, (w: ReturnType<typeof useWallet>) => w.tabSwitch(1)],
+    ['the coupons, on their tab', 2 as const, (w: ReturnType<typeof useWallet>) => w.tabSwitch(2)],
+  ])('%s: the tab offers to try again, and trying fills it', async (_name, k, first) => {
+    lostOnce()
+    const w = useWallet()
+    await first(w)
+    expect(w.offline.value[k]).toBe(true)
+    await w.retry()
+    expect(w.offline.value[k]).toBe(false)
+    const shown = [w.gmhbkdata.value.list ?? [], w.wdhbkdata.value, w.yhqdata.value][k]
+    expect(shown).toHaveLength(1)
+  })
+
+  it('a tab drawn before keeps what it shows when a later load is lost', async () => {
+    const w = useWallet()
+    await w.tabSwitch(1)
+    await w.tabSwitch(2)
+    await w.reachBottom()
+    lostOnce()
+    await w.reachBottom()
+    expect(w.yhqdata.value).toHaveLength(2)
+    lostOnce()
+    await w.tabSwitch(1)
+    expect(w.offline.value).toEqual({ 0: false, 1: false, 2: false })
+    expect(w.wdhbkdata.value).toHaveLength(1)
+  })
+})
+
 describe('coupon amount', () => {
   it.each([
     ['10.5', 10],

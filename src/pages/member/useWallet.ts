@@ -15,6 +15,10 @@ export function useWallet() {
   // false while a tab load is in flight; the tab content shows only while it is true
   const flag = ref(true)
   const loadingMore = ref(false)
+  /** tabs whose own first load was lost to a dropped connection: they offer to try again */
+  const offline = ref<Record<WalletTab, boolean>>({ 0: false, 1: false, 2: false })
+  // tabs that have drawn an answer: a later lost load keeps what they show
+  const drawn = new Set<WalletTab>()
 
   async function loadSaleCards(): Promise<void> {
     const res = await getIndexData<MembercardList2Answer>({
@@ -25,24 +29,35 @@ export function useWallet() {
       authkey: '',
     })
     gmhbkdata.value = res ?? {}
+    drawn.add(0)
   }
 
   async function loadHeld(): Promise<void> {
     const res = await getIndexData<CardEntryListAnswer>({ r: 'member.cdkey.get_list', i: 1, page: 1, status: 0, comefrom: 'wxapp', merchid: '', authkey: '' })
-    if (Array.isArray(res?.list)) wdhbkdata.value = wdhbkdata.value.concat(res.list)
+    // the list is swapped when the answer lands, so a lost reload keeps the cards shown
+    wdhbkdata.value = Array.isArray(res?.list) ? res.list : []
+    drawn.add(1)
   }
 
   async function loadCoupons(p: number): Promise<void> {
     const res = await getIndexData<CouponListAnswer>({ r: 'member.coupon', i: 1, page: p, used: 0 })
-    if (Array.isArray(res?.list)) yhqdata.value = yhqdata.value.concat(res.list)
+    const list = Array.isArray(res?.list) ? res.list : []
+    yhqdata.value = p === 1 ? list : yhqdata.value.concat(list)
+    drawn.add(2)
+  }
+
+  function lost(k: WalletTab): void {
+    if (!drawn.has(k)) offline.value = { ...offline.value, [k]: true }
   }
 
   /** First data of the wallet: the cards on sale, whatever tab shows. */
   async function loadFirst(): Promise<void> {
+    offline.value = { ...offline.value, 0: false }
     try {
       await loadSaleCards()
     } catch {
       // the request client showed its message; the tab stays as it was
+      lost(0)
     }
   }
 
@@ -51,17 +66,14 @@ export function useWallet() {
     if (!flag.value) return
     flag.value = false
     page.value = 1
+    offline.value = { ...offline.value, [k]: false }
     try {
       if (k === 0) await loadSaleCards()
-      else if (k === 1) {
-        wdhbkdata.value = []
-        await loadHeld()
-      } else {
-        yhqdata.value = []
-        await loadCoupons(1)
-      }
+      else if (k === 1) await loadHeld()
+      else await loadCoupons(1)
     } catch {
       // a failed load still frees the flag so the user can try another tab
+      lost(k)
     }
     flag.value = true
     if (active.value !== k) tabSwitch(active.value)
@@ -81,7 +93,12 @@ export function useWallet() {
     }
   }
 
-  return { active, gmhbkdata, wdhbkdata, yhqdata, page, flag, loadFirst, tabSwitch, reachBottom }
+  /** "重新加载": the shown tab's first load again. */
+  function retry(): Promise<void> {
+    return tabSwitch(active.value)
+  }
+
+  return { active, gmhbkdata, wdhbkdata, yhqdata, page, flag, offline, loadFirst, tabSwitch, reachBottom, retry }
 }
 
 /** "¥" amount of a coupon: the whole-number part of `deduct`. */

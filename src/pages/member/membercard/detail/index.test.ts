@@ -125,3 +125,38 @@ describe('VIP page load', () => {
     expect(await at(10)).toEqual({ bar: false, arrow: true })
   })
 })
+
+describe('VIP page without its rows', () => {
+  const offline = () => Promise.reject(new Error('request:fail'))
+  it.each([
+    ['the card lost', { 'membercard.detail_new': 'lost' }, '网络不给力，请检查网络后重试', true],
+    ['the coupons lost', { 'member.coupon': 'lost' }, '网络不给力，请检查网络后重试', true],
+    ['the card refused', { 'membercard.detail_new': { error: 1, message: '会员卡暂停销售' } }, '会员卡暂停销售', false],
+  ])('%s: the block stands where the rows were, the pictures stay, the button says why', async (_name, over, message, retry) => {
+    answers()
+    const base = api.getIndexData.getMockImplementation()!
+    api.getIndexData.mockImplementation((p: { r: string }) => ((over as Record<string, unknown>)[p.r] === 'lost' ? offline() : p.r in over ? Promise.resolve((over as Record<string, unknown>)[p.r]) : base(p)))
+    const w = await load()
+    expect(w.find('.load-failed').text()).toContain(message)
+    expect(w.find('.load-failed button').exists()).toBe(retry)
+    expect(w.text()).not.toContain('暂无可用优惠券')
+    expect(w.findAll('.promo')).toHaveLength(5)
+    await w.find('.vip-buy').trigger('click')
+    await flushPromises()
+    expect(api.postRequest).not.toHaveBeenCalled()
+    expect(moves.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: message }))
+  })
+
+  it('"重新加载" asks again and draws the card and coupon rows', async () => {
+    answers()
+    const base = api.getIndexData.getMockImplementation()!
+    api.getIndexData.mockImplementation(offline)
+    const w = await load()
+    api.getIndexData.mockImplementation(base)
+    await w.find('.load-failed button').trigger('click')
+    await flushPromises()
+    expect(w.find('.load-failed').exists()).toBe(false)
+    expect(w.find('.card-name').text()).toBe('TaviVIP年卡会员')
+    expect(w.text()).toContain('暂无可用优惠券')
+  })
+})

@@ -137,10 +137,11 @@ describe('WeChat purchase road', () => {
     expect(p.buying.value).toBe(false)
   })
 
-  it('ends the road at a failed call and frees the button', async () => {
+  it('ends the road at a lost call, says so and frees the button', async () => {
     postRequest.mockRejectedValue(new Error('请求异常'))
     const p = purchase()
     await p.shopvip()
+    expect(toasts()).toEqual(['网络不给力，请检查网络后重试'])
     expect(requestPayment).not.toHaveBeenCalled()
     expect(p.buying.value).toBe(false)
   })

@@ -165,8 +165,9 @@ export function usePurchase(deps: PurchaseDeps) {
       if (deps.isIOspay.value) await payApple()
       else await payWechat()
     } catch (e) {
-      // a failed call was already reported by the request client; the road ends at that step
+      // a call lost on the way: the road ends at that step, and the button says why
       console.log('shopvip stopped', e)
+      showToast({ title: '网络不给力，请检查网络后重试', icon: 'none', duration: 2000 })
     } finally {
       buying.value = false
     }
