@@ -39,11 +39,27 @@ describe('service text screen', () => {
     expect(document.title).toBe('服务说明')
   })
 
-  it('stays empty under its title when the request fails', async () => {
+  it('keeps its title and offers to try again when the request fails; the retry shows the article', async () => {
     api.getIndexData.mockRejectedValue(new Error('请求异常'))
     const w = start('18')
     await flushPromises()
     expect(w.find('.nav-title').text()).toBe('用户协议')
-    expect(w.find('.rich').text()).toBe('')
+    expect(w.get('.load-failed').text()).toContain('网络不给力')
+    api.getIndexData.mockResolvedValue({ error: 0, article: { article_title: '用户协议', article_content: '<p>正文</p>' } })
+    await w.get('.load-failed button').trigger('click')
+    await flushPromises()
+    expect(w.find('.load-failed').exists()).toBe(false)
+    expect(w.find('.rich').text()).toBe('正文')
+  })
+
+  it.each([
+    ['a refused id', '99', { error: 1, message: '文章不存在或已删除' }, '文章不存在或已删除'],
+    ['an id that is no number', 'abc', undefined, '文章不存在'],
+  ])('%s says why on the page, without a retry', async (_name, id, answer, message) => {
+    if (answer) api.getIndexData.mockResolvedValue(answer)
+    const w = start(id)
+    await flushPromises()
+    expect(w.get('.load-failed').text()).toContain(message)
+    expect(w.find('.load-failed button').exists()).toBe(false)
   })
 })
