@@ -2,7 +2,7 @@
 // category, and search with hot words and history.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { devSession, launch, open, phone, stack, top } from './helpers'
+import { devSession, launch, open, phone, retryAfterDroppedConnection, stack, top } from './helpers'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -283,17 +283,7 @@ describe('a dropped connection', () => {
     ['the home page', '/pages/index/index', '.banner-img'],
     ['the category page', '/pages/category/category', '.tile'],
   ])('leaves %s with a way to try again, which fills it once the connection is back', async (_name, path, content) => {
-    const page = await newPhone()
-    const offline = /\/shop\?|\/res\//
-    await page.route(offline, (r) => r.abort('internetdisconnected'))
-    await open(page, path)
-    const retry = top(page).getByRole('button', { name: '重新加载' })
-    await retry.waitFor()
-    expect(await top(page).locator('.load-failed').innerText()).toContain('网络不给力')
-    await page.unroute(offline)
-    await retry.click()
-    await top(page).locator(content).first().waitFor()
-    expect(await top(page).locator('.load-failed').count()).toBe(0)
+    await retryAfterDroppedConnection(await newPhone(), path, content)
   })
 })
 

@@ -102,3 +102,30 @@ export async function devSession(mobile: string): Promise<DevSession> {
     storage: { tavuset: { expire: 0, value: record }, mobileverify: { expire: 0, value: mobileverify ?? 1 } },
   }
 }
+
+/** Every call to the two backends (not the app's own files). */
+export const API_CALLS = /\/shop\?|\/res\//
+
+/** Makes every backend call fail as on a dropped connection, until `reconnect`. */
+export async function dropConnection(page: Page): Promise<() => Promise<void>> {
+  await page.route(API_CALLS, (r) => r.abort('internetdisconnected'))
+  return () => page.unroute(API_CALLS)
+}
+
+/**
+ * Opens `path` with the connection dropped: the page says so and offers "重新加载"
+ * (`whileOffline` may look further); with the connection back, the retry draws `content`.
+ */
+export async function retryAfterDroppedConnection(page: Page, path: string, content: string, whileOffline?: (t: ReturnType<typeof top>) => Promise<void>): Promise<void> {
+  const reconnect = await dropConnection(page)
+  await open(page, path)
+  const t = top(page)
+  const retry = t.getByRole('button', { name: '重新加载' })
+  await retry.waitFor()
+  expect(await t.locator('.load-failed').innerText()).toContain('网络不给力')
+  await whileOffline?.(t)
+  await reconnect()
+  await retry.click()
+  await t.locator(content).first().waitFor()
+  expect(await t.locator('.load-failed').count()).toBe(0)
+}

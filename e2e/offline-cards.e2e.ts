@@ -2,23 +2,40 @@
 // coupon and card records, and the give and receive pages of a held card.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseUrl, devSession, launch, open, phone, top } from './helpers'
+import { baseUrl, devSession, dropConnection, launch, mobiles, open, phone, retryAfterDroppedConnection, top } from './helpers'
 
-const OFFLINE = /\/shop\?|\/res\//
-// member 1 holds the weekly card of this code; member 2 is the friend it is given to
-const CODE = 'TVW14DEMO002'
+// numbers of this file only
+const freshMobile = mobiles('179')
 
+async function shop(r: string, params: Record<string, string>, post = false): Promise<Record<string, any>> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const q = new URLSearchParams({ i: '1', r, ...(post ? {} : params) })
+  const res = await fetch(`${baseUrl()}/shop?${q}`, post ? { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(params) } : {})
+  return res.json()
+}
+
+// a member of this file buys one yearly card on the simulated cashier and registers its giving,
+// so no other test file can give that card away first; a second member is the friend
+const giver = freshMobile()
+const friend = freshMobile()
+let code = ''
+let sign = ''
 let browser: Browser
 const contexts: BrowserContext[] = []
-// a giving member 1 registered, so its link shows the card to member 2
-let sign = ''
 beforeAll(async () => {
   browser = await launch()
-  const giver = await devSession('13800000001')
-  sign = `s_${Math.floor(Date.now() / 1000)}_${String(giver.record.id)}`
-  const q = new URLSearchParams({ i: '1', r: 'member.cdkey.giveRules', send_total: '1', send_single: '1', send_people: '1', card_id: '14', sign, openid: giver.openid })
-  const res = (await (await fetch(`${baseUrl()}/shop?${q}`)).json()) as { error?: number; message?: string }
-  expect(res.error, res.message).toBe(0)
+  const { openid, record } = await devSession(giver)
+  const card = (await shop('member.membercar_detail', { id: '8', openid })).detail
+  const made = await shop('order.create.cardBuy', { goodsid: String(card.goodsid), id: String(card.goodsid), card_id: '8', subtract_num: '1', couponid: '', status_coupon: '1', openid }, true)
+  expect(made.orderid, made.message).toBeTruthy()
+  const pay = await shop('order.pay', { id: String(made.orderid), openid }, true)
+  const paid = await fetch(`${baseUrl()}/dev/wxpay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ payinfo: JSON.stringify(pay.wechat.payinfo) }) })
+  expect(((await paid.json()) as { error?: number }).error).toBe(0)
+  const held = (await shop('member.cdkey.get_list', { openid, status: '0', page: '1' })).list as { code: string; card_id: number }[]
+  code = held.find((k) => k.card_id === 8)!.code
+  sign = `s_${Math.floor(Date.now() / 1000)}_${String(record.id)}`
+  const given = await shop('member.cdkey.giveRules', { send_total: '1', send_single: '1', send_people: '1', card_id: '8', sign, openid })
+  expect(given.error, given.message).toBe(0)
+  await devSession(friend)
 })
 afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => undefined)
@@ -36,26 +53,17 @@ describe('a dropped connection on the first load', () => {
   it.each([
     ['the VIP page', '13800000001', '/pages/member/membercard/detail/index', '.card-name'],
     ['the wallet’s cards on sale', '13800000001', '/pages/member/member', '.cell'],
-    ['the wallet’s held cards', '13800000001', '/pages/member/member?active=1', '.cell'],
+    ['the wallet’s held cards', giver, '/pages/member/member?active=1', '.cell'],
     ['the coupon records', '13800000001', '/pages/member/yhqdetail', '.coupon'],
     ['the card records', '13800000001', '/pages/member/cardreceive', '.row'],
-    ['the give page of a held card', '13800000001', `/pages/member/give?code=${CODE}`, '.actions'],
-    ['the share link of a giving', '13800000002', () => `/pages/cardgive/cardgive?code=${CODE}&subtract_num=1&sign=${sign}`, '.take'],
-    ['the outside receive link', '13800000002', () => `/tavi/give/give?code=${CODE}&subtract_num=1&sign=${sign}`, '.take'],
+    ['the give page of a held card', giver, () => `/pages/member/give?code=${code}`, '.actions'],
+    ['the share link of a giving', friend, () => `/pages/cardgive/cardgive?code=${code}&subtract_num=1&sign=${sign}`, '.take'],
+    ['the outside receive link', friend, () => `/tavi/give/give?code=${code}&subtract_num=1&sign=${sign}`, '.take'],
   ])('leaves %s with a way to try again, which fills it once the connection is back', async (_name, mobile, path, content) => {
-    const page = await memberPhone(mobile)
-    await page.route(OFFLINE, (r) => r.abort('internetdisconnected'))
-    await open(page, typeof path === 'string' ? path : path())
-    const t = top(page)
-    const retry = t.getByRole('button', { name: '重新加载' })
-    await retry.waitFor()
-    expect(await t.locator('.load-failed').innerText()).toContain('网络不给力')
-    // no empty state claims there is nothing
-    expect(await t.getByText(/^(暂无可购买的绘本卡|暂无任何卡券|无可用优惠券|暂无记录|暂无可用优惠券)$/).count()).toBe(0)
-    await page.unroute(OFFLINE)
-    await retry.click()
-    await t.locator(content).first().waitFor()
-    expect(await t.locator('.load-failed').count()).toBe(0)
+    await retryAfterDroppedConnection(await memberPhone(mobile), typeof path === 'string' ? path : path(), content, async (t) => {
+      // no empty state claims there is nothing
+      expect(await t.getByText(/^(暂无可购买的绘本卡|暂无任何卡券|无可用优惠券|暂无记录|暂无可用优惠券)$/).count()).toBe(0)
+    })
   })
 
   it('the VIP page keeps its pictures, and "开通VIP" says why it cannot buy', async () => {
@@ -64,7 +72,7 @@ describe('a dropped connection on the first load', () => {
     page.on('request', (r) => {
       if (r.url().includes('order')) orders.push(r.url())
     })
-    await page.route(OFFLINE, (r) => r.abort('internetdisconnected'))
+    await dropConnection(page)
     await open(page, '/pages/member/membercard/detail/index')
     const t = top(page)
     await t.getByRole('button', { name: '重新加载' }).waitFor()

@@ -3,7 +3,7 @@
 // back; a book list or notice that does not exist says so on the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { devSession, launch, mobiles, open, phone, top } from './helpers'
+import { devSession, launch, mobiles, open, phone, retryAfterDroppedConnection, top } from './helpers'
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -23,8 +23,6 @@ async function member(): Promise<Page> {
   return page
 }
 
-const OFFLINE = /\/shop\?|\/res\//
-
 describe('a dropped connection on the list pages', () => {
   it.each([
     ['the college', '/pages/index/college?id=81&title=情商启蒙学院', '.intro'],
@@ -35,18 +33,10 @@ describe('a dropped connection on the list pages', () => {
     ['the personal home', '/pages/userindex/userindex', '[role="tab"]'],
     ['a notice', '/pages/information/informationdetail?id=2', '.title'],
   ])('leaves %s with a way to try again, which fills it once the connection is back', async (_name, path, content) => {
-    const page = await member()
-    await page.route(OFFLINE, (r) => r.abort('internetdisconnected'))
-    await open(page, path)
-    const retry = top(page).getByRole('button', { name: '重新加载' })
-    await retry.waitFor()
-    expect(await top(page).locator('.load-failed').innerText()).toContain('网络不给力')
-    // no empty state pretends there is nothing
-    expect(await top(page).getByText(/暂无|这里还没有绘本|不存在/).count()).toBe(0)
-    await page.unroute(OFFLINE)
-    await retry.click()
-    await top(page).locator(content).first().waitFor()
-    expect(await top(page).locator('.load-failed').count()).toBe(0)
+    await retryAfterDroppedConnection(await member(), path, content, async (t) => {
+      // no empty state pretends there is nothing
+      expect(await t.getByText(/暂无|这里还没有绘本|不存在/).count()).toBe(0)
+    })
   })
 })
 

@@ -3,13 +3,11 @@
 // again; once the connection is back the retry draws the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { devSession, launch, open, phone, top } from './helpers'
+import { devSession, dropConnection, launch, open, phone, retryAfterDroppedConnection, top } from './helpers'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
 afterAll(() => browser?.close())
-
-const OFFLINE = /\/shop\?|\/res\//
 
 describe('a dropped connection', () => {
   it.each([
@@ -27,15 +25,7 @@ describe('a dropped connection', () => {
     const { storage } = await devSession('13800000001')
     const { context, page } = await phone(browser, { storage })
     try {
-      await page.route(OFFLINE, (r) => r.abort('internetdisconnected'))
-      await open(page, path)
-      const retry = top(page).getByRole('button', { name: '重新加载' })
-      await retry.waitFor()
-      expect(await top(page).locator('.load-failed').innerText()).toContain('网络不给力')
-      await page.unroute(OFFLINE)
-      await retry.click()
-      await top(page).locator(content).first().waitFor()
-      expect(await top(page).locator('.load-failed').count()).toBe(0)
+      await retryAfterDroppedConnection(page, path, content)
     } finally {
       await context.close()
     }
@@ -45,12 +35,12 @@ describe('a dropped connection', () => {
     const { storage } = await devSession('13800000001')
     const { context, page } = await phone(browser, { storage })
     try {
-      await page.route(OFFLINE, (r) => r.abort('internetdisconnected'))
+      const reconnect = await dropConnection(page)
       await open(page, '/bookOrder/theorder/theorder')
       const lost = top(page).locator('.lost')
       await lost.waitFor()
       expect(await top(page).getByRole('button', { name: '+ 添加收货地址' }).count()).toBe(0)
-      await page.unroute(OFFLINE)
+      await reconnect()
       await lost.getByRole('button', { name: '重新加载' }).click()
       await top(page).locator('.addr, .add').first().waitFor()
       expect(await lost.count()).toBe(0)
