@@ -198,6 +198,10 @@ describe('sessions and ownership', () => {
     const a = await shopGet(app, 'commission.index', { openid: vip.openid })
     expect(a.body).toMatchObject({ error: 0, levelname: 'VIP', member: { nickname: '小树妈妈', is_vip: 1, downcount2: 2, credit1: 860 } })
     expect(a.body.member.vipcard_expire_time).toMatch(/^\d{4}\.\d{2}\.\d{2}$/)
+    // the reward money matches the promotion centre's
+    const centre = (await shopGet(app, 'commission.newapply.retail', { openid: vip.openid })).body.member
+    expect([a.body.member.commission_ok, a.body.member.commission_pay]).toEqual([centre.have_paid, centre.usable])
+    expect(centre.usable).not.toBe('0.00')
     const b = await shopGet(app, 'commission.index', { openid: plain.openid, id: 1, mid: 1 })
     expect(b.body.member).toMatchObject({ nickname: '豆豆爸爸', is_vip: 0, downcount2: 0, vipcard_expire_time: '' })
     const points = await shopGet(app, 'commission.index.exchange', { openid: plain.openid, page: 0, member_id: 1 })

@@ -20,6 +20,7 @@ import {
 import { checkSmsCode, sendSmsCode } from '../lib/sms'
 import { memberView } from './core'
 import { mediaUrl, pageWindow } from '../lib/catalogue'
+import { balanceOf } from './promotion'
 
 // ---- WeChat grants ---------------------------------------------------------------------------
 // A WeChat login on the device yields a token; the server asks WeChat who it belongs to. Here the
@@ -242,15 +243,16 @@ shopRoute('commission.index', (ctx) => {
       .prepare('SELECT COUNT(*) AS n FROM member_referrals r JOIN member_referrals d ON d.referrer_id = r.member_id WHERE r.referrer_id = ?')
       .get(m.id) as { n: number }
   ).n
+  const money = balanceOf(ctx.db, m.id)
   return {
     member: {
       avatar: view.avatar,
       nickname: view.nickname,
       is_vip: view.is_vip,
       vipcard_expire_time: view.vipcard_expire_time,
-      // no reward money is paid out by this backend yet
-      commission_ok: '0.00',
-      commission_pay: '0.00',
+      // the same money as the promotion centre: withdrawn, and free to withdraw
+      commission_ok: (money.paid / 100).toFixed(2),
+      commission_pay: (money.usable / 100).toFixed(2),
       // influence: everyone reached through the member's invitations, two levels deep
       downcount1: direct + second,
       downcount2: direct,
