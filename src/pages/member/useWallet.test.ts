@@ -31,6 +31,17 @@ describe('card wallet tabs', () => {
     expect(w.yhqdata.value.map((c) => c.id)).toEqual([1, 2])
   })
 
+  it('counts the cards on sale as drawn only once they have answered, so no empty state shows before', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    getIndexData.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const w = useWallet()
+    const first = w.loadFirst()
+    expect(w.drawn.value[0]).toBe(false)
+    answer({ error: 0, list: [] })
+    await first
+    expect(w.drawn.value[0]).toBe(true)
+  })
+
   it('asks for held cards with status 0 and the coupon tab only for more pages', async () => {
     const w = useWallet()
     await w.tabSwitch(1)

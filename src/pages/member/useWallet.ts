@@ -17,8 +17,10 @@ export function useWallet() {
   const loadingMore = ref(false)
   /** tabs whose own first load was lost to a dropped connection: they offer to try again */
   const offline = ref<Record<WalletTab, boolean>>({ 0: false, 1: false, 2: false })
-  // tabs that have drawn an answer: a later lost load keeps what they show
-  const drawn = new Set<WalletTab>()
+  // tabs that have drawn an answer: a later lost load keeps what they show, and no empty
+  // state shows before the first answer
+  const drawn = ref<Record<WalletTab, boolean>>({ 0: false, 1: false, 2: false })
+  const markDrawn = (k: WalletTab) => (drawn.value = { ...drawn.value, [k]: true })
 
   async function loadSaleCards(): Promise<void> {
     const res = await getIndexData<MembercardList2Answer>({
@@ -29,25 +31,25 @@ export function useWallet() {
       authkey: '',
     })
     gmhbkdata.value = res ?? {}
-    drawn.add(0)
+    markDrawn(0)
   }
 
   async function loadHeld(): Promise<void> {
     const res = await getIndexData<CardEntryListAnswer>({ r: 'member.cdkey.get_list', i: 1, page: 1, status: 0, comefrom: 'wxapp', merchid: '', authkey: '' })
     // the list is swapped when the answer lands, so a lost reload keeps the cards shown
     wdhbkdata.value = Array.isArray(res?.list) ? res.list : []
-    drawn.add(1)
+    markDrawn(1)
   }
 
   async function loadCoupons(p: number): Promise<void> {
     const res = await getIndexData<CouponListAnswer>({ r: 'member.coupon', i: 1, page: p, used: 0 })
     const list = Array.isArray(res?.list) ? res.list : []
     yhqdata.value = p === 1 ? list : yhqdata.value.concat(list)
-    drawn.add(2)
+    markDrawn(2)
   }
 
   function lost(k: WalletTab): void {
-    if (!drawn.has(k)) offline.value = { ...offline.value, [k]: true }
+    if (!drawn.value[k]) offline.value = { ...offline.value, [k]: true }
   }
 
   /** First data of the wallet: the cards on sale, whatever tab shows. */
@@ -98,7 +100,7 @@ export function useWallet() {
     return tabSwitch(active.value)
   }
 
-  return { active, gmhbkdata, wdhbkdata, yhqdata, page, flag, offline, loadFirst, tabSwitch, reachBottom, retry }
+  return { active, gmhbkdata, wdhbkdata, yhqdata, page, flag, offline, drawn, loadFirst, tabSwitch, reachBottom, retry }
 }
 
 /** "¥" amount of a coupon: the whole-number part of `deduct`. */
