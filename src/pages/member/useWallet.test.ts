@@ -92,6 +92,18 @@ describe('card wallet with the connection dropped', () => {
     expect(shown).toHaveLength(1)
   })
 
+  it('after a lost reload of the coupons shown, the bottom asks for the page after them', async () => {
+    const w = useWallet()
+    await w.tabSwitch(2)
+    await w.reachBottom()
+    await w.tabSwitch(1)
+    lostOnce()
+    await w.tabSwitch(2)
+    expect(w.yhqdata.value.map((c) => c.id)).toEqual([1, 2])
+    await w.reachBottom()
+    expect(calls().filter((c) => c.r === 'member.coupon').map((c) => c.page)).toEqual([1, 2, 1, 3])
+  })
+
   it('a tab drawn before keeps what it shows when a later load is lost', async () => {
     const w = useWallet()
     await w.tabSwitch(1)

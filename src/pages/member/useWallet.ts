@@ -41,10 +41,14 @@ export function useWallet() {
     markDrawn(1)
   }
 
+  // the coupon pages the list shows, whatever tab was seen since
+  let couponPages = 0
+
   async function loadCoupons(p: number): Promise<void> {
     const res = await getIndexData<CouponListAnswer>({ r: 'member.coupon', i: 1, page: p, used: 0 })
     const list = Array.isArray(res?.list) ? res.list : []
     yhqdata.value = p === 1 ? list : yhqdata.value.concat(list)
+    couponPages = p
     markDrawn(2)
   }
 
@@ -74,7 +78,9 @@ export function useWallet() {
       else if (k === 1) await loadHeld()
       else await loadCoupons(1)
     } catch {
-      // a failed load still frees the flag so the user can try another tab
+      // a failed load still frees the flag so the user can try another tab; coupon pages still
+      // shown keep their counter, so the next page at the bottom is the one after them
+      if (k === 2 && drawn.value[2]) page.value = couponPages
       lost(k)
     }
     flag.value = true
