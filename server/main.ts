@@ -6,6 +6,7 @@ import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { openDb } from './db/index'
 import { SERVER_DIR } from './paths'
+import { closeStaleOrders } from './shop/bookshop'
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name)
@@ -51,6 +52,14 @@ if (workers > 1 && cluster.isPrimary) {
     app.log.error(e)
     process.exit(1)
   }
+  // books held by orders nobody paid go back on sale even while nobody uses the shop
+  setInterval(() => {
+    try {
+      closeStaleOrders(app.db)
+    } catch (e) {
+      app.log.error({ err: e }, 'closing unpaid book orders failed')
+    }
+  }, 5 * 60_000).unref()
   if (cluster.isPrimary) {
     console.log(`Tavi绘本 已启动: http://${host}:${port}/`)
     if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
