@@ -70,10 +70,13 @@ async function waitUp(base: string) {
   throw new Error('server did not start')
 }
 
+// as a phone's browser asks: the longer answers come back compressed
+const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' }
+
 function request(c: Call): autocannon.Request {
   return c.body === undefined
-    ? { method: c.method, path: c.path }
-    : { method: c.method, path: c.path, body: c.body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+    ? { method: c.method, path: c.path, headers: ACCEPT }
+    : { method: c.method, path: c.path, body: c.body, headers: { ...ACCEPT, 'content-type': 'application/x-www-form-urlencoded' } }
 }
 
 async function load(base: string, calls: Call[], seconds: number) {
@@ -109,7 +112,7 @@ async function main() {
 
     const mix = await load(base, calls, SECONDS)
     const errors = mix.errors + mix.timeouts + mix.non2xx
-    console.log(`home-load: ${calls.length} calls, ${CONNECTIONS} connections, ${SECONDS} s on 127.0.0.1, ${SERVER_WORKERS} server process(es)`)
+    console.log(`home-load: ${calls.length} calls, ${CONNECTIONS} connections, ${SECONDS} s on 127.0.0.1, ${SERVER_WORKERS} server process(es), answers compressed as for a browser`)
     console.log(`  mix        ${Math.round(mix.requests.average).toString().padStart(6)} req/s   p50 ${mix.latency.p50} ms   p99 ${mix.latency.p99} ms   errors ${errors}`)
     for (const c of calls) {
       const one = await load(base, [c], Math.max(2, Math.round(SECONDS / 4)))

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
 import { freshServer, login, shopGet, shopPost } from './test/helpers'
 import { precompressDir } from '../scripts/precompress'
 
@@ -26,6 +27,18 @@ describe('server core', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     const js = await app.inject('/assets/app-abc123.js')
     expect(js.headers['cache-control']).toContain('immutable')
+  })
+
+  it('compresses a long API answer for a browser that accepts it, and leaves short ones and other clients alone', async () => {
+    const url = '/shop?i=1&r=shop.indexData&ios=1&comefrom=app'
+    const plain = await app.inject(url)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const br = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers.vary).toContain('accept-encoding')
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(plain.json())
+    const short = await app.inject({ url: '/shop?i=1&r=goods.gethotWords&comefrom=app', headers: { 'accept-encoding': 'br' } })
+    expect(short.headers['content-encoding']).toBeUndefined()
   })
 
   it('sends the build’s compressed copy a browser accepts, and the plain file to one that accepts none', async () => {

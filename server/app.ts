@@ -14,6 +14,7 @@ import { failureBody, RouteFail, successBody, type Envelope } from './lib/errors
 import { findResRoute, findShopRoute, type RouteDef } from './lib/registry'
 import { collectParams, makeCtx, type Collected } from './lib/context'
 import { redactUrl } from './lib/logging'
+import { MIN_BYTES, compress, pickEncoding } from './lib/compress'
 import { registerFiles } from './files'
 import { registerGeo } from './geo'
 import { registerDev } from './dev/index'
@@ -82,8 +83,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 9, fields: 50, fieldSize: 64 * 1024 } })
   await app.register(fastifyStatic, { root: join(SERVER_DIR, 'assets'), serve: false })
 
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
+    // JSON answers only: files are streamed, and the build's own come precompressed
+    if (typeof payload !== 'string' || Buffer.byteLength(payload) < MIN_BYTES) return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    reply.header('vary', 'accept-encoding')
+    const enc = pickEncoding(req.headers['accept-encoding'])
+    if (!enc) return payload
+    reply.header('content-encoding', enc)
+    reply.removeHeader('content-length')
+    return compress(payload, enc)
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {

@@ -1,0 +1,29 @@
+// API answers compressed for the browsers that accept it. The longer ones (a home list, a
+// catalogue page) shrink to a quarter; on a slow phone connection that is most of their time.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+/** below this the headers outweigh what compressing saves */
+export const MIN_BYTES = 1024
+
+export type Encoding = 'br' | 'gzip'
+
+/** The encoding to answer with, from an Accept-Encoding header (brotli first), or null. */
+export function pickEncoding(accept: string | undefined): Encoding | null {
+  if (!accept) return null
+  const offered = new Map<string, number>()
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean)
+    offered.set(name.trim(), q ? Number(q[1]) : 1)
+  }
+  for (const enc of ['br', 'gzip'] as const) {
+    const q = offered.get(enc) ?? (offered.has('*') ? offered.get('*')! : 0)
+    if (q > 0) return enc
+  }
+  return null
+}
+
+export function compress(body: string | Buffer, enc: Encoding): Buffer {
+  // a quick brotli level: these answers are made per request, unlike the build's copies
+  return enc === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } }) : gzipSync(body, { level: 4 })
+}
