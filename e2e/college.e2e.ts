@@ -180,8 +180,8 @@ describe('book lists', () => {
   })
 
   it.each([
-    ['/pages/index/college?id=999&title=无&mid=7', '版块不存在', '暂无学院内容'],
-    ['/subPackages/teacher/teacher?id=999&title=无&mid=7', '老师不存在', '暂无老师内容'],
+    ['/pages/index/college?id=999&title=无&mid=7', '版块不存在', '版块不存在'],
+    ['/subPackages/teacher/teacher?id=999&title=无&mid=7', '老师不存在', '老师不存在'],
     // a missing book list says so on the page as well
     ['/pages/booklist/booklist?id=999&name=无&r=goods.get_book_list', '书单不存在', '书单不存在'],
   ])('a link to something that is not there (%s) says so', async (path, toast, empty) => {

@@ -52,8 +52,10 @@ describe('the first load of a college or teacher page', () => {
     ['both parts arrive', [layout, groups], null, 1],
     ['the layout is lost', [lost, groups], { message: '网络不给力，请检查网络后重试', retry: true }, 1],
     ['the book rows are lost', [layout, lost], { message: '网络不给力，请检查网络后重试', retry: true }, 0],
-    // a refusal keeps the page's own empty state (with the toast)
-    ['the layout is refused', [{ code: 404, msg: '版块不存在' }, { code: 404, msg: '版块不存在' }], null, 0],
+    // a college that does not exist says so in place of the page (and in the toast)
+    ['the layout is refused', [{ code: 404, msg: '版块不存在' }, { code: 404, msg: '版块不存在' }], { message: '版块不存在', retry: false }, 0],
+    // a refused row list alone leaves the layout to draw
+    ['only the rows are refused', [layout, { code: 404, msg: '暂无书单' }], null, 0],
   ])('%s', async (_n, [l, g], failure, rows) => {
     api.getDataTv.mockImplementation((path: string) => {
       const a = path === 'resourceModular' ? g : l

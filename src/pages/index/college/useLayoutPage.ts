@@ -97,12 +97,15 @@ export function useLayoutPage(setup: LayoutPageSetup) {
   }
 
   /** the page's first load: the layout and the book rows together; a part lost to a dropped
-   * connection puts the retry block in place of the page, a refusal keeps its empty state */
+   * connection puts the retry block in place of the page, and so does a refused layout (the
+   * college or teacher of the link does not exist), with the refusal's text */
   function load(): Promise<void> {
     failure.value = null
     loaded.value = false
     return Promise.all([loadGroups(), loadLayout()]).then((outcomes) => {
+      const layout = outcomes[1]
       if (outcomes.includes('lost')) failure.value = { message: '网络不给力，请检查网络后重试', retry: true }
+      else if (typeof layout === 'object') failure.value = { message: layout.refused, retry: false }
       loaded.value = true
     })
   }
