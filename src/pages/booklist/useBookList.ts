@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { getIndexData } from '@/api'
 import { getStorageSync, showToast, type PageOptions } from '@/platform'
 import type { RowBook } from './parts/BookRow.vue'
+import { lostConnection, type LoadFailure } from '@/components/loadFailed/failure'
 
 /** curent: 2 = "最热" (hottest), 1 = "最新" (newest) */
 export type Order = 1 | 2
@@ -77,7 +78,7 @@ export function useBookList() {
   let seq = 0
 
   /** what the sheet shows instead of its rows when the first load could not fill it */
-  const failure = ref<{ message: string; retry: boolean } | null>(null)
+  const failure = ref<LoadFailure | null>(null)
   // after a first answer with books, later loads (an order switch) keep the rows shown
   let shown = false
 
@@ -107,7 +108,7 @@ export function useBookList() {
       () => {
         if (mine !== seq) return
         loaded.value = true
-        if (!shown) failure.value = { message: '网络不给力，请检查网络后重试', retry: true }
+        if (!shown) failure.value = lostConnection()
       },
     )
   }

@@ -4,6 +4,7 @@ import { getIndexData, postRequest } from '@/api'
 import { getStorageSync, requestPayment, setNavigationBarTitle, showToast } from '@/platform'
 import type { CardBuyAnswer, ShopCard, ShopCardAnswer } from '@/api/types/giftcards'
 import type { CompleteOrderAnswer, PayOrderAnswer } from '@/api/types/membership'
+import { type LoadFailure } from '@/components/loadFailed/failure'
 
 const toast = (title: string, duration = 1500) => showToast({ title, icon: 'none', duration })
 
@@ -21,7 +22,7 @@ export function useCardShop() {
   const ismotai = ref(false) // ismotai: the purchase notes are shown
   const buying = ref(false)
   /** why the card could not be shown, and whether trying again may help */
-  const failure = ref<{ message: string; retry: boolean } | null>(null)
+  const failure = ref<LoadFailure | null>(null)
   let options: Record<string, string | undefined> = {}
   let auth: { openid?: string; mid?: string | number } = {}
 

@@ -21,6 +21,7 @@ import {
   type GiveCounts,
   type GiveMode,
 } from './giveCounts'
+import { lostConnection, type LoadFailure } from '@/components/loadFailed/failure'
 
 const MY_TAB = '/pages/user/user'
 export const SHARE_TITLE = '送你一张TaviVIP卡'
@@ -40,7 +41,7 @@ export function useGive(source: GiveSource) {
   const counts = ref<GiveCounts>(freshCounts(1))
   const busy = ref(false)
   /** why the card could not be shown, and whether trying again may help */
-  const failure = ref<{ message: string; retry: boolean } | null>(null)
+  const failure = ref<LoadFailure | null>(null)
   let opened: Record<string, string | undefined> = {}
 
   const available = () => Number(detail.value?.available_count ?? 0)
@@ -64,7 +65,7 @@ export function useGive(source: GiveSource) {
       res = await getIndexData<CardDetailAnswer>(params)
     } catch {
       // the request client has said what went wrong; the page offers to try again
-      failure.value = { message: '网络不给力，请检查网络后重试', retry: true }
+      failure.value = lostConnection()
       return
     }
     if (!res || !res.detail) {

@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { getIndexData } from '@/api'
 import { usePagedList } from '@/composables/usePagedList'
 import { getStorageSync, onLoad, onReachBottom } from '@/platform'
+import { lostConnection, type LoadFailure } from '@/components/loadFailed/failure'
 
 /** a refused first page: its message stands in place of the list */
 class Refused extends Error {}
@@ -27,10 +28,10 @@ export function useRecordList<T>(query: (page: number, tab: number) => Record<st
    * Why the shown tab has no list: its first page was refused (the server's words) or lost to a
    * dropped connection (with a retry). A later page lost keeps the rows shown.
    */
-  const failure = computed<{ message: string; retry: boolean } | null>(() => {
+  const failure = computed<LoadFailure | null>(() => {
     if (list.status.value !== 'error' || list.page.value !== 0) return null
     const e = list.error.value
-    return e instanceof Refused ? { message: e.message, retry: false } : { message: '网络不给力，请检查网络后重试', retry: true }
+    return e instanceof Refused ? { message: e.message, retry: false } : lostConnection()
   })
 
   function tabSwitch(k: number) {

@@ -23,6 +23,7 @@ import { bookGroups, bookUrl, firstOf, resourceFailure, sharePath, type BookGrou
 import type { LayoutItem, LayoutRecord, ResourceModularAnswer } from './types'
 import { useContact } from './useContact'
 import { useTvVideo } from './useTvVideo'
+import { lostConnection, type LoadFailure } from '@/components/loadFailed/failure'
 
 export interface LayoutPageSetup {
   route: string
@@ -59,7 +60,7 @@ export function useLayoutPage(setup: LayoutPageSetup) {
   const contact = useContact(setup.kind)
 
   /** what the page shows instead of its content when the first load could not draw it */
-  const failure = ref<{ message: string; retry: boolean } | null>(null)
+  const failure = ref<LoadFailure | null>(null)
 
   // each load settles to 'ok', 'lost' (dropped connection; the client has toasted) or the
   // refusal's text (toasted here)
@@ -104,7 +105,7 @@ export function useLayoutPage(setup: LayoutPageSetup) {
     loaded.value = false
     return Promise.all([loadGroups(), loadLayout()]).then((outcomes) => {
       const layout = outcomes[1]
-      if (outcomes.includes('lost')) failure.value = { message: '网络不给力，请检查网络后重试', retry: true }
+      if (outcomes.includes('lost')) failure.value = lostConnection()
       else if (typeof layout === 'object') failure.value = { message: layout.refused, retry: false }
       loaded.value = true
     })

@@ -6,6 +6,7 @@ import { getUserInfo } from '@/common/tool'
 import { showToast } from '@/platform'
 import { markComments, type MarkedComment } from '../rules'
 import type { BoardComment, CommentPageAnswer, LikeAnswer } from './types'
+import { type LoadFailure } from '@/components/loadFailed/failure'
 
 export type BoardEntry = MarkedComment & Pick<BoardComment, 'images'>
 
@@ -20,7 +21,7 @@ export function useMessageBoard() {
   /** the first page has answered */
   const loaded = ref(false)
   /** why the first page could not be shown, and whether trying again may help */
-  const failure = ref<{ message: string; retry: boolean } | null>(null)
+  const failure = ref<LoadFailure | null>(null)
   let busy = false
 
   async function load(p: number): Promise<void> {

@@ -19,6 +19,7 @@ import type {
   ShopEnvelope,
   SubmitOrderAnswer,
 } from '@/api/types/membership'
+import { NETWORK_FAILURE } from '@/components/loadFailed/failure'
 
 export interface PurchaseDeps {
   /** card id sent with the order (always the yearly card) */
@@ -167,7 +168,7 @@ export function usePurchase(deps: PurchaseDeps) {
     } catch (e) {
       // a call lost on the way: the road ends at that step, and the button says why
       console.log('shopvip stopped', e)
-      showToast({ title: '网络不给力，请检查网络后重试', icon: 'none', duration: 2000 })
+      showToast({ title: NETWORK_FAILURE, icon: 'none', duration: 2000 })
     } finally {
       buying.value = false
     }
