@@ -169,16 +169,21 @@ function holdStock(db: Database, orderId: number): void {
 /** Closes the unpaid orders past UNPAID_TTL (of one member, or all) and releases their books. */
 export function closeStaleOrders(db: Database, memberId?: number): number {
   const before = now() - UNPAID_TTL
+  const stale = (
+    memberId === undefined
+      ? db.prepare('SELECT id FROM book_orders WHERE status = 0 AND created_at <= ?').all(before)
+      : db.prepare('SELECT id FROM book_orders WHERE member_id = ? AND status = 0 AND created_at <= ?').all(memberId, before)
+  ) as { id: number }[]
+  // the order pages call this on every read: the write lock is taken only when there is work
+  if (!stale.length) return 0
   return db.transaction(() => {
-    const stale = (
-      memberId === undefined
-        ? db.prepare('SELECT id FROM book_orders WHERE status = 0 AND created_at <= ?').all(before)
-        : db.prepare('SELECT id FROM book_orders WHERE member_id = ? AND status = 0 AND created_at <= ?').all(memberId, before)
-    ) as { id: number }[]
+    let closed = 0
     for (const o of stale) {
-      if (db.prepare('UPDATE book_orders SET status = -1 WHERE id = ? AND status = 0').run(o.id).changes === 1) releaseStock(db, o.id)
+      if (db.prepare('UPDATE book_orders SET status = -1 WHERE id = ? AND status = 0').run(o.id).changes !== 1) continue
+      releaseStock(db, o.id)
+      closed++
     }
-    return stale.length
+    return closed
   })()
 }
 
