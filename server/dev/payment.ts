@@ -9,12 +9,12 @@ import { devRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { now } from '../lib/identity'
+import { fen } from '../lib/money'
 import {
   BUNDLE_ID,
   WX_APPID,
   WX_MCH_ID,
   YEARLY_CARD_ID,
-  fen,
   handleWxNotify,
   signReceipt,
   wxSign,

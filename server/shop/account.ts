@@ -21,6 +21,7 @@ import { checkSmsCode, sendSmsCode } from '../lib/sms'
 import { memberView } from './core'
 import { mediaUrl, pageWindow } from '../lib/catalogue'
 import { balanceOf } from './promotion'
+import { fenToYuan } from '../lib/money'
 
 // ---- WeChat grants ---------------------------------------------------------------------------
 // A WeChat login on the device yields a token; the server asks WeChat who it belongs to. Here the
@@ -251,8 +252,8 @@ shopRoute('commission.index', (ctx) => {
       is_vip: view.is_vip,
       vipcard_expire_time: view.vipcard_expire_time,
       // the same money as the promotion centre: withdrawn, and free to withdraw
-      commission_ok: (money.paid / 100).toFixed(2),
-      commission_pay: (money.usable / 100).toFixed(2),
+      commission_ok: fenToYuan(money.paid),
+      commission_pay: fenToYuan(money.usable),
       // influence: everyone reached through the member's invitations, two levels deep
       downcount1: direct + second,
       downcount2: direct,

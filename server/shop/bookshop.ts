@@ -14,7 +14,8 @@ import { v } from '../lib/validate'
 import { ensureOwner, isVip, now, type Member } from '../lib/identity'
 import { BOOK_COLUMNS, bookItem, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
 import type { Settings } from '../settings'
-import { WX_APPID, WX_MCH_ID, fen, wxSign, wxSignOk } from './membership'
+import { WX_APPID, WX_MCH_ID, wxSign, wxSignOk } from './membership'
+import { fen } from '../lib/money'
 import { creditCommission, settleCommission } from './promotion'
 
 export const MAX_ITEMS = 50

@@ -9,7 +9,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
-import { round2, yuan } from '../lib/money'
+import { fen, round2, yuan } from '../lib/money'
 import { v } from '../lib/validate'
 import { ensureOwner, isVip, memberById, now, type Member } from '../lib/identity'
 import type { Settings } from '../settings'
@@ -56,7 +56,6 @@ interface CouponRow {
 }
 
 /** yuan → fen, the unit of WeChat notifications */
-export const fen = (n: number) => Math.round(n * 100)
 
 function ymd(unix: number): string {
   const d = new Date(unix * 1000)

@@ -10,6 +10,7 @@ import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { now, type Member } from '../lib/identity'
 import { pageWindow } from '../lib/catalogue'
+import { fen, fenToYuan } from '../lib/money'
 import { MEDIA_ROOT } from '../paths'
 
 /** vip_r → level name */
@@ -21,8 +22,6 @@ const OFFICIAL_AVATAR = '/img/promotion/official.png'
 /** a poster picture changes its version when it is redrawn, so caches let go of the old one */
 const POSTER_VERSION = '?v=2'
 export const POSTER_IDS = [1, 2, 3, 4] as const
-
-const yuan = (fen: number): string => (fen / 100).toFixed(2)
 
 function fmtTime(unix: number): string {
   const d = new Date(unix * 1000)
@@ -122,11 +121,11 @@ shopRoute('commission.newapply.retail', (ctx) => {
       avatar: avatarOf(ctx, m.avatar),
       nickname: m.nickname,
       level_name: m.level_name || levelName(m.vip_r),
-      total: yuan(b.total),
-      have_paid: yuan(b.paid),
-      usable: yuan(b.usable),
+      total: fenToYuan(b.total),
+      have_paid: fenToYuan(b.paid),
+      usable: fenToYuan(b.usable),
       vip_num: directCount(ctx.db, m.id),
-      today_money: yuan(b.today),
+      today_money: fenToYuan(b.today),
     },
   }
 })
@@ -154,7 +153,7 @@ shopRoute('commission.newapply.retail_source', (ctx) => {
     list: rows.map((r) => ({
       id: r.id,
       userinfo: { avatar: avatarOf(ctx, r.avatar ?? ''), nickname: r.nickname ?? '已注销用户' },
-      money: yuan(r.amount_fen),
+      money: fenToYuan(r.amount_fen),
       level: r.level === 2 ? 2 : 1,
       creation_time: fmtTime(r.created_at),
     })),
@@ -173,7 +172,7 @@ shopRoute('commission.newapply.get_retail', (ctx) => {
       // a withdrawal never reads as credited, whatever its review state
       status: r.kind === 'withdraw' && r.status === '3' ? '4' : r.status,
       type: r.kind === 'withdraw' ? 1 : 0,
-      realmoney: yuan(r.amount_fen),
+      realmoney: fenToYuan(r.amount_fen),
       dealtime: fmtTime(r.dealt_at),
     })),
   }
@@ -299,9 +298,6 @@ shopRoute('commission.newapply.s_level', (ctx) => {
 
 // ---- withdrawal --------------------------------------------------------------------------------
 
-/** fen of a yuan amount with at most two decimals (validated before) */
-const toFen = (yuanAmount: number): number => Math.round(yuanAmount * 100)
-
 shopRoute('commission.newapply.index', (ctx) => {
   const m = ctx.requireMember()
   const q = ctx.parse(
@@ -314,17 +310,17 @@ shopRoute('commission.newapply.index', (ctx) => {
     },
     { strict: true },
   )
-  const fen = toFen(q.money)
+  const amount = fen(q.money)
   const refuse = (message: string) => fail(message, 1, { result: { message } })
-  if (fen <= 0) throw refuse('提现金额小于0元')
+  if (amount <= 0) throw refuse('提现金额小于0元')
   // balance read and withdrawal written in one transaction: two quick taps cannot both pass
   const id = ctx.db.transaction(() => {
     const b = balanceOf(ctx.db, m.id)
-    if (fen > b.usable) throw refuse('超过可提现金额')
+    if (amount > b.usable) throw refuse('超过可提现金额')
     const t = now()
     return ctx.db
       .prepare(`INSERT INTO commission_ledger (member_id, kind, status, amount_fen, created_at, dealt_at) VALUES (?, 'withdraw', '1', ?, ?, ?)`)
-      .run(m.id, fen, t, t).lastInsertRowid
+      .run(m.id, amount, t, t).lastInsertRowid
   })()
   return { result: { message: '提现申请已提交，24小时内到账', id: Number(id) } }
 })
