@@ -30,6 +30,7 @@ describe('loading the card', () => {
     await shop.load({ id: '999' })
     expect(shop.failure.value).toEqual(failure)
     expect(shop.card.value).toBeUndefined()
+    expect(shop.title.value).toBe('绘本卡')
   })
 
   it('trying again asks for the same card and shows it', async () => {
@@ -41,5 +42,6 @@ describe('loading the card', () => {
     expect(getIndexData.mock.calls.map((c) => c[0].id)).toEqual(['14', '14'])
     expect(shop.failure.value).toBeNull()
     expect(shop.card.value?.name).toBe('TaviVIP周卡')
+    expect(shop.title.value).toBe('TaviVIP周卡')
   })
 })

@@ -28,6 +28,8 @@ export function useCardShop() {
 
   const card = computed<ShopCard | undefined>(() => shop.value?.detail)
   const total = computed(() => totalOf(card.value?.price, value.value))
+  /** the bar title: the card's name, or what the page is when the card could not be read */
+  const title = computed(() => card.value?.name ?? (failure.value ? '绘本卡' : ''))
 
   async function load(opts: Record<string, string | undefined> = options): Promise<void> {
     options = opts
@@ -96,5 +98,5 @@ export function useCardShop() {
     }
   }
 
-  return { id, shop, card, value, total, ismotai, buying, failure, load, buy }
+  return { id, shop, card, value, total, title, ismotai, buying, failure, load, buy }
 }
