@@ -47,9 +47,11 @@ export interface CacheRecord<T = unknown> {
   value: T
 }
 
+/** The session record stored under `tavuset`, in this field order. */
 export interface SessionRecord {
   avatar: string
   mobile: string
+  /** the login token; requests send "sns_wa_" + it as `openid` */
   openid: string
   /** member id; share paths carry it as `mid` */
   id: number | string

@@ -7,19 +7,6 @@ export interface ShopAnswer {
   message?: string
 }
 
-/** The session record stored under `tavuset`, in this field order. */
-export interface SessionRecord {
-  avatar: string
-  mobile: string
-  /** the login token; requests send "sns_wa_" + it as `openid` */
-  openid: string
-  /** member id */
-  id: number | string
-  nickname: string
-  unionId: string
-  gender: number | string
-}
-
 /** Answer of `wxapp.phoneLogin`, `wxapp.wxBindPhone` and a known `wxapp.app_wxlogin`. */
 export interface LoginAnswer extends ShopAnswer {
   avatarUrl?: string

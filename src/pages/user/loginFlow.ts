@@ -1,8 +1,8 @@
 // What the login screens share: the phone rule, the session record built from a login
 // answer, and the way back to the page whose gate asked for the login.
 import { redirectTo, showToast, switchTab } from '@/platform'
-import { getCache, getCacheRoute, removeCache, saveUserInfo, setCache } from '@/common/tool'
-import type { LoginAnswer, SessionRecord, ShopAnswer } from '@/api/types/account'
+import { getCache, getCacheRoute, removeCache, saveUserInfo, setCache, type SessionRecord } from '@/common/tool'
+import type { LoginAnswer, ShopAnswer } from '@/api/types/account'
 
 export const PHONE_RULE = /^[1]([3-9])[0-9]{9}$/
 
