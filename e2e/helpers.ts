@@ -129,3 +129,12 @@ export async function retryAfterDroppedConnection(page: Page, path: string, cont
   await t.locator(content).first().waitFor()
   expect(await t.locator('.load-failed').count()).toBe(0)
 }
+
+/** Passes the grown-up gate as a parent would: reads the three digits asked and taps them. */
+export async function passGrownUpGate(page: Page): Promise<void> {
+  const prompt = page.locator('[data-gate-prompt]')
+  await prompt.waitFor()
+  const digits = ((await prompt.textContent()) ?? '').split('：')[1].split(' ').map((c) => '零一二三四五六七八九'.indexOf(c))
+  for (const d of digits) await page.locator(`.gate .key[aria-label="${d}"]`).click()
+  await prompt.waitFor({ state: 'detached' })
+}

@@ -57,9 +57,23 @@ export function removeStorageSync(key: string): boolean {
   }
 }
 
+/**
+ * Keys under this prefix belong to the device, not to the account: parental settings, resume
+ * positions, downloads. Clearing the store (logout, a 400/401 answer) leaves them in place, so a
+ * child cannot lift child mode or a screen-time limit by getting the parent logged out.
+ */
+export const DEVICE_KEY_PREFIX = 'tavi.device.'
+
 export function clearStorageSync(): boolean {
   try {
-    store().clear()
+    const s = store()
+    const kept: [string, string][] = []
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i)
+      if (k !== null && k.startsWith(DEVICE_KEY_PREFIX)) kept.push([k, s.getItem(k) ?? ''])
+    }
+    s.clear()
+    for (const [k, v] of kept) s.setItem(k, v)
     return true
   } catch {
     return false
