@@ -127,14 +127,21 @@ interface SheetSpec {
 
 let sheetOpen = false
 
-/** Shows the cashier sheet; resolves true on "确认支付", false on "取消" or a tap outside. */
+/**
+ * Shows the cashier sheet; resolves true on "确认支付", false on "取消". Like the phone's own
+ * cashier it takes no taps while it slides in and none outside it: the second tap of a double
+ * tap on a buy button would otherwise land on the fresh sheet and cancel the payment it started.
+ */
 function askUser(spec: SheetSpec): Promise<boolean> {
   const busy = ref(false)
+  // taps count once the sheet has slid in (the kit's popup takes 0.3 s)
+  const ready = ref(false)
+  setTimeout(() => (ready.value = true), 300)
   const apple = spec.kind === 'appleiap'
   return openPopupSheet<boolean>({
     class: ['tavi-cashier', apple ? 'is-apple' : 'is-wx'],
     dismissed: false,
-    popup: { safeAreaInsetBottom: true },
+    popup: { safeAreaInsetBottom: true, closeOnClickOverlay: false },
     onDone: (ok) => {
       busy.value = ok
     },
@@ -150,8 +157,8 @@ function askUser(spec: SheetSpec): Promise<boolean> {
         h('div', { class: 'tavi-cashier-row' }, [h('span', '收款方'), h('span', 'Tavi绘本')]),
         h('div', { class: 'tavi-cashier-row' }, [h('span', '付款方式'), h('span', apple ? 'Apple ID 账户' : '零钱')]),
       ]),
-      h('button', { type: 'button', class: 'tavi-cashier-ok', disabled: busy.value, onClick: () => done(true) }, '确认支付'),
-      h('button', { type: 'button', class: 'tavi-cashier-cancel', onClick: () => done(false) }, '取消'),
+      h('button', { type: 'button', class: 'tavi-cashier-ok', disabled: busy.value || !ready.value, onClick: () => done(true) }, '确认支付'),
+      h('button', { type: 'button', class: 'tavi-cashier-cancel', disabled: !ready.value, onClick: () => done(false) }, '取消'),
       h('p', { class: 'tavi-cashier-note' }, '演示环境 · 不会产生真实扣款'),
     ],
   })
