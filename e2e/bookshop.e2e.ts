@@ -3,7 +3,7 @@
 // order appears paid; the cart's back button returns to the book.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, devSession, launch, mobiles, open, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, mobiles, open, phone, stack, top, passGrownUpGate } from './helpers'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
@@ -57,6 +57,7 @@ describe('printed-book shop', () => {
       await top(page).getByText('科技园一路 8 号').waitFor()
 
       await top(page).getByRole('button', { name: '提交订单' }).click()
+      await passGrownUpGate(page)
       const cashier = page.locator('.tavi-cashier')
       await cashier.waitFor()
       const book = (await shop('goods.get_detail', { id: 1, openid })).goods as { no_vip_price: number }

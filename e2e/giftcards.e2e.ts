@@ -2,7 +2,7 @@
 // friend takes it; cards bought in numbers on the cashier sheet; a weekly card for points.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseUrl, devSession, launch, mobiles, open, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, mobiles, open, phone, stack, top, passGrownUpGate } from './helpers'
 
 const WALLET = '/pages/member/member'
 
@@ -50,6 +50,7 @@ async function giveAndShare(page: Page): Promise<string> {
   const dialog = t.getByRole('dialog', { name: '赠送绘本卡' })
   await dialog.waitFor()
   await dialog.getByRole('button', { name: '赠送', exact: true }).click()
+  await passGrownUpGate(page)
   const path = await shared
   await page.getByText('取消', { exact: true }).click()
   return path
@@ -137,6 +138,7 @@ describe('buying and exchanging cards', () => {
     await t.getByRole('button', { name: '增加数量' }).click()
     await expect.poll(() => t.locator('.sum').textContent()).toBe('合计：¥398元')
     await t.getByRole('button', { name: '立即购买' }).click()
+    await passGrownUpGate(buyer.page)
     const sheet = buyer.page.locator('.tavi-cashier')
     await sheet.waitFor()
     expect(await sheet.locator('.tavi-cashier-amount').textContent()).toBe('¥398.00')

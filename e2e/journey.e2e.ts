@@ -3,7 +3,7 @@
 // VIP → the same book now plays its whole video and opens the lesson.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, mobiles, open, phone, phoneLogin, stack, top } from './helpers'
+import { launch, mobiles, open, phone, phoneLogin, stack, top, passGrownUpGate } from './helpers'
 
 const BOOK_TITLE = '不哭不哭的雨天' // book 2: an ordinary book with a trial cut, on the home page
 const VIP_PAGE = 'pages/member/membercard/detail/index'
@@ -54,6 +54,7 @@ describe('smoke test: the main journey', () => {
     const vip = top(page)
     await expect.poll(() => vip.locator('.card-name').first().textContent()).toBe('TaviVIP年卡会员')
     await vip.getByRole('button', { name: '开通VIP' }).click()
+    await passGrownUpGate(page)
     const sheet = page.locator('.tavi-cashier')
     await sheet.waitFor()
     await sheet.getByRole('button', { name: '确认支付' }).click()

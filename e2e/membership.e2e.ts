@@ -2,7 +2,7 @@
 // one-chain guard of the buy button, and the card wallet's tabs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseUrl, devSession, launch, mobiles, open, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, mobiles, open, phone, stack, top, passGrownUpGate } from './helpers'
 
 const VIP = '/pages/member/membercard/detail/index'
 const WALLET = '/pages/member/member'
@@ -52,6 +52,7 @@ describe('the VIP page', () => {
     await expect.poll(() => t.getByText('暂无可用优惠券').isVisible()).toBe(true)
     expect(await t.getByText('微信支付').isVisible()).toBe(true)
     await t.getByRole('button', { name: '开通VIP' }).click()
+    await passGrownUpGate(o.page)
 
     const sheet = cashier(o.page)
     await sheet.waitFor()
@@ -74,6 +75,7 @@ describe('the VIP page', () => {
     const t = top(o.page)
     await t.locator('.card-name').first().waitFor()
     await t.getByRole('button', { name: '开通VIP' }).click()
+    await passGrownUpGate(o.page)
     await cashier(o.page).getByRole('button', { name: '取消' }).click()
     await expect.poll(() => toast(o.page, '支付失败').isVisible()).toBe(true)
     expect(await stack(o.page)).toEqual([VIP.slice(1)])
@@ -88,7 +90,8 @@ describe('the VIP page', () => {
     await t.locator('.card-name').first().waitFor()
     const buy = t.getByRole('button', { name: '开通VIP' })
     await buy.click()
-    await buy.click({ force: true })
+    await buy.dispatchEvent('click')
+    await passGrownUpGate(o.page)
     await cashier(o.page).waitFor()
     await buy.dispatchEvent('click')
     await cashier(o.page).getByRole('button', { name: '确认支付' }).click()
@@ -104,6 +107,7 @@ describe('the VIP page', () => {
     await t.locator('.card-name').first().waitFor()
     expect(await t.getByText('微信支付').count()).toBe(0)
     await t.getByRole('button', { name: '开通VIP' }).click()
+    await passGrownUpGate(o.page)
     const sheet = cashier(o.page)
     await sheet.waitFor()
     expect(await sheet.textContent()).toContain('App Store')
@@ -125,6 +129,7 @@ describe('the VIP page', () => {
     const t = top(o.page)
     await expect.poll(() => t.locator('.row').first().textContent(), { timeout: 5000 }).toContain('新人优惠券 立减￥20')
     await t.getByRole('button', { name: '开通VIP' }).click()
+    await passGrownUpGate(o.page)
     await expect.poll(() => cashier(o.page).locator('.tavi-cashier-amount').textContent()).toBe('¥179.00')
     await cashier(o.page).getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => stack(o.page)).toEqual(['pages/user/user'])

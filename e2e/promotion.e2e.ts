@@ -2,7 +2,7 @@
 // team, a withdrawal checked against the balance, the poster carousel and the invitation poster.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, devSession, launch, open, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, open, phone, stack, top, passGrownUpGate } from './helpers'
 
 const CENTRE = '/pages/Distribution/Distribution'
 
@@ -56,8 +56,11 @@ describe('promotion centre', () => {
 
     await amount.fill('1')
     await w.getByRole('button', { name: '确定' }).click()
+    await passGrownUpGate(o.page)
     await expect.poll(() => toast(o.page, '提现申请已提交').isVisible()).toBe(true)
     await expect.poll(() => usable(o.openid)).toBeCloseTo(before - 1, 2)
+    // back to the centre, which asks again
+    await passGrownUpGate(o.page)
     await expect.poll(() => stack(o.page), { timeout: 5000 }).toHaveLength(3)
     expect((await stack(o.page))[2]).toBe('pages/Distribution/Distribution')
     await o.context.close()
@@ -88,6 +91,7 @@ describe('posters', () => {
     const t = top(o.page)
     await t.getByRole('button', { name: '去邀请好友' }).click()
     await o.page.getByRole('button', { name: '生成分享海报' }).click()
+    await passGrownUpGate(o.page)
     await expect.poll(() => stack(o.page)).toEqual(['pages/Distribution/Distribution', 'pages/poster/posterswiper'])
     const p = top(o.page)
     await expect.poll(() => p.locator('.pic').count()).toBe(4)

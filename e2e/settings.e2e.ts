@@ -2,7 +2,7 @@
 // a notice, sending a complaint with a picture, the service texts from the first-run guide.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, devSession, launch, mobiles, open, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, mobiles, open, phone, stack, top, passGrownUpGate } from './helpers'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
@@ -43,9 +43,11 @@ describe('settings', () => {
 
     // cancelling keeps the session
     await t.getByRole('button', { name: '退出登录' }).click()
+    await passGrownUpGate(page)
     await t.getByRole('button', { name: '取消' }).click()
     expect(await stored(page, 'tavuset')).not.toBeNull()
     await t.getByRole('button', { name: '退出登录' }).click()
+    await passGrownUpGate(page)
     await expect.poll(() => t.getByText('确认退出登录？').isVisible()).toBe(true)
     await t.getByRole('button', { name: '确认' }).click()
 

@@ -7,9 +7,11 @@ import { navigateBack, navigateTo, reLaunch, redirectTo, stackPaths, switchTab, 
 import { installStore } from './store'
 import { registerGlobalComponents } from './components'
 import { prefetchHomeData } from './pages/index/prefetch'
+import { installPageGate } from './features/parental/entryPoints'
 import './app/global.css'
 
 beforeApp()
+installPageGate()
 unbuiltComponent.value = UnbuiltPage
 
 const app = createApp(App)

@@ -2,6 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform'
 import { completeSharePath, onShareApp, onShareAppMessageX, SHARE_TEXT } from './share'
+import { setGrownUpHandler } from '@/features/parental/grownUp'
+
+// a grown-up answers the gate at once
+beforeEach(() => setGrownUpHandler(async () => true))
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: ui.showToast }))

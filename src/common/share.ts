@@ -3,6 +3,7 @@
 import { settings } from '@/app/config'
 import { showToast, wechatShare } from '@/platform'
 import { getUserInfo } from './tool'
+import { grownUpFor } from '@/features/parental/entryPoints'
 
 export interface ShareRequest {
   title?: string
@@ -58,7 +59,8 @@ export function onShareAppMessageX(req: ShareRequest): SharePayload {
 }
 
 /** Shares at once through WeChat, as a mini-program card in a chat. */
-export function onShareApp(req: ShareRequest): Promise<void> {
+export async function onShareApp(req: ShareRequest): Promise<void> {
+  if (!(await grownUpFor('share'))) return
   completeSharePath(req, 'app微信分享')
   return wechatShare({
     provider: 'weixin',

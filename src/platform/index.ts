@@ -21,6 +21,8 @@ export {
   parseQuery,
   stringifyQuery,
   askShare,
+  setOpenGuard,
+  type OpenGuard,
   type PageInstance,
   type PageOptions,
   type PageDef,

@@ -319,12 +319,37 @@ function refuse(o: NavOptions, why: string): false {
   return false
 }
 
+/**
+ * A check some pages need before they open (the grown-up gate): answers null when the page may
+ * open at once, or a promise of whether it may open.
+ */
+export type OpenGuard = (path: string) => Promise<boolean> | null
+let openGuard: OpenGuard | null = null
+
+export function setOpenGuard(g: OpenGuard | null): void {
+  openGuard = g
+}
+
+/** false (nothing opened yet) when the guard holds the move; it is made once the guard agrees */
+function guarded(o: NavOptions, path: string, move: (o: NavOptions) => boolean): boolean | null {
+  const wait = openGuard?.(path)
+  if (!wait) return null
+  void wait.then((ok) => (ok ? move(o) : o.fail?.({ errMsg: 'navigate:fail not allowed' })))
+  return false
+}
+
 /** open: push a page on the stack. */
 export function navigateTo(a: NavArg): boolean {
   const o = normalise(a)
   const r = resolveUrl(o.url)
   if (!r) return refuse(o, `page "${o.url}" is not registered`)
   if (r.def.tab) return switchTab(o)
+  return guarded(o, r.path, openNow) ?? openNow(o)
+}
+
+function openNow(o: NavOptions): boolean {
+  const r = resolveUrl(o.url)
+  if (!r) return refuse(o, `page "${o.url}" is not registered`)
   const top = currentPage()
   if (top) deactivate(top)
   const inst = createInstance(r, 'slide')
@@ -340,6 +365,12 @@ export function redirectTo(a: NavArg): boolean {
   const r = resolveUrl(o.url)
   if (!r) return refuse(o, `page "${o.url}" is not registered`)
   if (r.def.tab) return switchTab(o)
+  return guarded(o, r.path, replaceNow) ?? replaceNow(o)
+}
+
+function replaceNow(o: NavOptions): boolean {
+  const r = resolveUrl(o.url)
+  if (!r) return refuse(o, `page "${o.url}" is not registered`)
   const top = stack.pop()
   if (top) closePages([top])
   const inst = createInstance(r, 'none')

@@ -19,6 +19,10 @@ vi.mock('@/platform', async (orig) => ({
 import { getStorageSync, setStorageSync } from '@/platform'
 import { freshScreen } from '../screenTest'
 import Checkout from './theorder.vue'
+import { setGrownUpHandler } from '@/features/parental/grownUp'
+
+// a grown-up answers the gate at once
+beforeEach(() => setGrownUpHandler(async () => true))
 
 const entry = (id: number, no: number, vip: number, num: number, checked: boolean) => ({ id, thumb: '', title: `书${id}`, num, no_vip_price: no, vip_price: vip, checked, isshow: true })
 const ADDRESS = { id: 5, realname: '李小花', mobile: '13912345678', province: '广东省', city: '深圳市', area: '南山区', address: '科技园', datavalue: 2 }

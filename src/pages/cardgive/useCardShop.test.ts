@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const getIndexData = vi.fn()
 vi.mock('@/api', () => ({ getIndexData: (...a: unknown[]) => getIndexData(...a), postRequest: vi.fn() }))
+vi.mock('@/features/parental/entryPoints', () => ({ grownUpFor: async () => true }))
 vi.mock('@/platform', () => ({ getStorageSync: () => undefined, requestPayment: vi.fn(), setNavigationBarTitle: vi.fn(), showToast: vi.fn() }))
 
 import { totalOf, useCardShop } from './useCardShop'

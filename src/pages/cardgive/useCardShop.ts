@@ -5,6 +5,7 @@ import { getStorageSync, requestPayment, setNavigationBarTitle, showToast } from
 import type { CardBuyAnswer, ShopCard, ShopCardAnswer } from '@/api/types/giftcards'
 import type { CompleteOrderAnswer, PayOrderAnswer } from '@/api/types/membership'
 import { type LoadFailure } from '@/components/loadFailed/failure'
+import { grownUpFor } from '@/features/parental/entryPoints'
 
 const toast = (title: string, duration = 1500) => showToast({ title, icon: 'none', duration })
 
@@ -59,6 +60,7 @@ export function useCardShop() {
     if (!c || buying.value) return
     buying.value = true
     try {
+      if (!(await grownUpFor('giftCard'))) return
       const made = await postRequest<CardBuyAnswer>('?i=1&r=order.create.cardBuy', {
         goodsid: c.goodsid,
         subtract_num: value.value,

@@ -5,6 +5,7 @@ import { getCache, setCache } from '@/common/tool'
 import { APP_VERSION, getSystemInfoSync, openURL } from '@/platform'
 import type { UpgradeAnswer } from '@/api/types/discovery'
 import { UPGRADE_DECLINED, downloadUrl, upgradeStep } from './rules'
+import { grownUpFor } from '@/features/parental/entryPoints'
 
 /** the runtime's app id the upgrade service knows this app by (a build setting) */
 export const APP_ID = ((import.meta.env as Record<string, string | undefined>).VITE_APP_ID ?? '').trim() || '__UNI__TAVI'
@@ -35,7 +36,7 @@ export function useUpgrade() {
   }
 
   /** ensureUpgrade: open the download address outside the app */
-  function ensureUpgrade() {
+  async function ensureUpgrade() {
     let platform = 'web'
     try {
       platform = getSystemInfoSync().platform
@@ -43,6 +44,7 @@ export function useUpgrade() {
       // unknown system: the App Store address, as for every non-Android system
     }
     const url = downloadUrl(upgradeInfo.value, platform)
+    if (url && !(await grownUpFor('upgrade'))) return
     if (url) openURL(url)
     showUpgrade.value = false
   }

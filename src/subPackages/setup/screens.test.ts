@@ -24,6 +24,10 @@ import { getStorageSync, memoryStore, PAGE_KEY, setStorageBackend, type PageInst
 import { setCache } from '@/common/tool'
 import setup from './setup.vue'
 import upgrade from './upgrade.vue'
+import { setGrownUpHandler } from '@/features/parental/grownUp'
+
+// a grown-up answers the gate at once
+beforeEach(() => setGrownUpHandler(async () => true))
 
 function start(screen: Component) {
   const hooks = { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [] }
@@ -58,6 +62,36 @@ describe('settings screen', () => {
     await flushPromises()
     await press(w, '给个好评')
     expect(dev.openAppStore.mock.calls[0][0]).toMatch(/^market:\/\/details\?id=/)
+  })
+
+  it('asks a grown-up before rating or logging out; refused, nothing happens', async () => {
+    setCache('tavuset', { nickname: '小树妈妈', openid: 'tok' })
+    const reasons: string[] = []
+    setGrownUpHandler(async (r) => (reasons.push(r ?? ''), false))
+    const w = start(setup)
+    await flushPromises()
+    await press(w, '给个好评')
+    await press(w, '退出登录')
+    expect(reasons).toEqual(['前往应用商店需要家长确认', '退出登录需要家长确认'])
+    expect(dev.openAppStore).not.toHaveBeenCalled()
+    expect(w.text()).not.toContain('确认退出登录？')
+  })
+
+  it('keeps child mode on until a grown-up turns it off', async () => {
+    const w = start(setup)
+    await flushPromises()
+    const sw = () => w.get('[role="switch"]')
+    await sw().trigger('click')
+    await flushPromises()
+    expect(sw().attributes('aria-checked')).toBe('true')
+    setGrownUpHandler(async () => false)
+    await sw().trigger('click')
+    await flushPromises()
+    expect(sw().attributes('aria-checked')).toBe('true')
+    setGrownUpHandler(async () => true)
+    await sw().trigger('click')
+    await flushPromises()
+    expect(sw().attributes('aria-checked')).toBe('false')
   })
 
   it('logs out after the confirmation, removing the session record alone', async () => {

@@ -18,6 +18,10 @@ vi.mock('@/platform', async (orig) => ({
 import { memoryStore, setStorageBackend } from '@/platform'
 import { getCache, removeCache, setCache } from '@/common/tool'
 import VipPage from './index.vue'
+import { setGrownUpHandler } from '@/features/parental/grownUp'
+
+// a grown-up answers the gate at once
+beforeEach(() => setGrownUpHandler(async () => true))
 
 const COUPONS = [
   { id: 4, deduct: '20', timedays: 7, gettime: '2026.12.01', timeend: '2026.12.08' },

@@ -12,6 +12,7 @@ const requestPayment = vi.fn()
 const requestChannelPayment = vi.fn()
 const showToast = vi.fn()
 const switchTab = vi.fn()
+vi.mock('@/features/parental/entryPoints', () => ({ grownUpFor: async () => true }))
 vi.mock('@/platform', () => ({
   requestPayment: (...a: unknown[]) => requestPayment(...a),
   requestChannelPayment: (...a: unknown[]) => requestChannelPayment(...a),

@@ -20,6 +20,7 @@ import type {
   SubmitOrderAnswer,
 } from '@/api/types/membership'
 import { NETWORK_FAILURE } from '@/components/loadFailed/failure'
+import { grownUpFor } from '@/features/parental/entryPoints'
 
 export interface PurchaseDeps {
   /** card id sent with the order (always the yearly card) */
@@ -162,6 +163,7 @@ export function usePurchase(deps: PurchaseDeps) {
     if (buying.value) return
     buying.value = true
     try {
+      if (!(await grownUpFor('vip'))) return
       if (!(await createOrders())) return
       if (deps.isIOspay.value) await payApple()
       else await payWechat()

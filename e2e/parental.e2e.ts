@@ -1,0 +1,100 @@
+// The grown-up gate in front of a payment, and child mode on the my tab: offered once, leaving
+// it asks a grown-up, and it outlasts a logout.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { devSession, launch, mobiles, open, passGrownUpGate, phone, stack, top } from './helpers'
+
+const VIP = '/pages/member/membercard/detail/index'
+const MY = '/pages/user/user'
+const PARENTAL = 'tavi.device.parental'
+
+let browser: Browser
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
+
+const freshMobile = mobiles('162')
+
+/** Taps three keys that are never the next digit asked for. */
+async function failGateOnce(page: Page): Promise<void> {
+  const prompt = page.locator('[data-gate-prompt]')
+  const next = '零一二三四五六七八九'.indexOf(((await prompt.textContent()) ?? '').split('：')[1].split(' ')[0])
+  await page.locator(`.gate .key[aria-label="${next === 0 ? 1 : 0}"]`).click()
+}
+
+describe('the grown-up gate', () => {
+  it('a child tapping "开通VIP" in child mode fails three times and stays put; a parent then reaches the cashier', async () => {
+    const { storage } = await devSession(freshMobile())
+    const { context, page } = await phone(browser, { storage: { ...storage, [PARENTAL]: { childMode: true, childModeOffered: true } } })
+    const routes: string[] = []
+    page.on('request', (req) => {
+      const u = new URL(req.url())
+      if (u.pathname === '/shop') routes.push(u.searchParams.get('r') ?? '')
+    })
+    await open(page, VIP)
+    const t = top(page)
+    await t.locator('.card-name').first().waitFor()
+    const gate = page.getByRole('dialog', { name: '家长验证' })
+
+    await t.getByRole('button', { name: '开通VIP' }).click()
+    await gate.waitFor()
+    expect(await gate.textContent()).toContain('开通或续费VIP需要家长确认')
+    for (let i = 0; i < 3; i++) {
+      await failGateOnce(page)
+      if (i < 2) await expect.poll(() => gate.getByText(`还可以试 ${2 - i} 次`).isVisible()).toBe(true)
+    }
+    await gate.waitFor({ state: 'detached' })
+    expect(await stack(page)).toEqual([VIP.slice(1)])
+    expect(await page.locator('.tavi-cashier').count()).toBe(0)
+    expect(routes).not.toContain('membercard.order.create_order')
+
+    await t.getByRole('button', { name: '开通VIP' }).click()
+    await passGrownUpGate(page)
+    await page.locator('.tavi-cashier').waitFor()
+    expect(routes).toContain('membercard.order.create_order')
+    await context.close()
+  })
+})
+
+describe('child mode', () => {
+  it('is offered once after login, trims the my tab, asks a grown-up to leave and outlasts a logout', async () => {
+    const { storage } = await devSession(freshMobile())
+    const { context, page } = await phone(browser, { storage })
+    await open(page, MY)
+    const t = top(page)
+    const offer = t.getByRole('region', { name: '儿童模式' })
+    await offer.getByRole('button', { name: '开启儿童模式' }).click()
+    await expect.poll(() => offer.count()).toBe(0)
+
+    const entries = () => t.locator('[data-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')))
+    await expect.poll(entries).toEqual(['favorite', 'history', 'setup'])
+    expect(await t.getByRole('button', { name: /开通VIP|续费VIP/ }).count()).toBe(0)
+    expect(await t.getByText('我的卡包').count()).toBe(0)
+    // the tab bar keeps its tabs
+    expect(await t.getByRole('navigation', { name: '主导航' }).isVisible()).toBe(true)
+
+    await t.locator('[data-entry="setup"]').click()
+    await expect.poll(() => stack(page)).toEqual(['pages/user/user', 'subPackages/setup/setup'])
+    const s = top(page)
+    const sw = s.getByRole('switch', { name: '儿童模式' })
+    expect(await sw.getAttribute('aria-checked')).toBe('true')
+    // a cancelled gate keeps child mode on
+    await sw.click()
+    await page.getByRole('dialog', { name: '家长验证' }).getByRole('button', { name: '取消' }).click()
+    expect(await sw.getAttribute('aria-checked')).toBe('true')
+
+    // logging out keeps it (the parental settings live on the device)
+    await s.getByRole('button', { name: '退出登录' }).click()
+    await passGrownUpGate(page)
+    await s.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => stack(page)).toEqual(['pages/user/user'])
+    expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').childMode, PARENTAL)).toBe(true)
+    await expect.poll(entries).toEqual(['favorite', 'history', 'setup'])
+
+    // a grown-up leaves it; the offer does not come back
+    await t.locator('[data-entry="setup"]').click()
+    await top(page).getByRole('switch', { name: '儿童模式' }).click()
+    await passGrownUpGate(page)
+    await expect.poll(() => top(page).getByRole('switch', { name: '儿童模式' }).getAttribute('aria-checked')).toBe('false')
+    await context.close()
+  })
+})
