@@ -69,6 +69,8 @@ const entries: Entry[] = [
   { path: 'subPackages/setup/closeaccount', title: '注销账号', pullDownRefresh: false, pkg: 'subPackages' },
   { path: 'subPackages/setup/about', title: '', pullDownRefresh: false, pkg: 'subPackages' },
   { path: 'subPackages/setup/setitem', title: '', pullDownRefresh: false, pkg: 'subPackages' },
+  // our own screens (not banner targets)
+  { path: 'subPackages/setup/night', title: '晚安模式', pullDownRefresh: false, titleView: 'off', pkg: 'subPackages' },
 ]
 
 // Screens live at src/<path>.vue; a registered path without a file yet opens the

@@ -4,17 +4,29 @@ import { FakeMedia } from '@/store/testAudio'
 import { createBackgroundAudio } from './audio'
 
 class Metadata {
-  constructor(public init: { title: string; artist: string; artwork: { src: string }[] }) {}
+  constructor(public init: { title: string; artist: string; album?: string; artwork: { src: string }[] }) {}
 }
-let session: { metadata: Metadata | null; playbackState: string; handlers: Record<string, (() => void) | null>; setActionHandler: (a: string, f: (() => void) | null) => void }
+type Handler = ((d?: { seekOffset?: number; seekTime?: number }) => void) | null
+let session: {
+  metadata: Metadata | null
+  playbackState: string
+  handlers: Record<string, Handler>
+  positions: unknown[]
+  setActionHandler: (a: string, f: Handler) => void
+  setPositionState: (p?: unknown) => void
+}
 
 beforeEach(() => {
   session = {
     metadata: null,
     playbackState: 'none',
     handlers: {},
+    positions: [],
     setActionHandler(a, f) {
       this.handlers[a] = f
+    },
+    setPositionState(p) {
+      this.positions.push(p)
     },
   }
   Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true })
@@ -60,7 +72,14 @@ describe('background audio', () => {
     a.src = 'http://x/1.mp3'
     a.title = '月亮船'
     a.coverImgUrl = 'http://x/c.jpg'
-    expect(session.metadata?.init).toMatchObject({ title: '月亮船', artwork: [{ src: 'http://x/c.jpg' }] })
+    expect(session.metadata?.init).toMatchObject({
+      title: '月亮船',
+      album: 'Tavi绘本',
+      artwork: [
+        { src: 'http://x/c.jpg', sizes: '256x256', type: 'image/jpeg' },
+        { src: 'http://x/c.jpg', sizes: '512x512', type: 'image/jpeg' },
+      ],
+    })
     a.play()
     expect(session.playbackState).toBe('playing')
     a.pause()
@@ -71,6 +90,40 @@ describe('background audio', () => {
     expect(next).toHaveBeenCalledTimes(1)
     a.setRemoteHandler('nexttrack', null)
     expect(session.handlers.nexttrack).toBeNull()
+  })
+
+  it('seeks 15 s back and forth and to a point from the system controls, keeping the position state current', () => {
+    const media = new FakeMedia()
+    const a = createBackgroundAudio(media)
+    a.src = 'http://x/1.mp3'
+    media.duration = 100
+    media.currentTime = 50
+    session.handlers.seekforward?.({})
+    expect(media.currentTime).toBe(65)
+    session.handlers.seekbackward?.({})
+    session.handlers.seekbackward?.({})
+    expect(media.currentTime).toBe(35)
+    session.handlers.seekbackward?.({ seekOffset: 60 })
+    expect(media.currentTime).toBe(0)
+    session.handlers.seekto?.({ seekTime: 99 })
+    session.handlers.seekforward?.({})
+    expect(media.currentTime).toBe(100)
+    expect(session.positions.at(-1)).toEqual({ duration: 100, position: 100, playbackRate: 1 })
+    media.currentTime = 12
+    media.fire('timeupdate')
+    expect(session.positions.at(-1)).toEqual({ duration: 100, position: 12, playbackRate: 1 })
+  })
+
+  it('owns a gain where the element volume is writable', () => {
+    const media = new FakeMedia()
+    const a = createBackgroundAudio(media)
+    expect(a.canFade).toBe(true)
+    a.volume = 0.3
+    expect(media.volume).toBe(0.3)
+    // iOS Safari: the element keeps its volume, so there is no fade
+    const fixed = Object.defineProperty(new FakeMedia(), 'volume', { get: () => 1, set: () => undefined })
+    const b = createBackgroundAudio(fixed)
+    expect(b.canFade).toBe(false)
   })
 
   it('a refused start reports an error, a start cut short by a new source does not', async () => {

@@ -1,11 +1,16 @@
 // The one background audio player of the app. On the web it is a single HTMLAudioElement
 // kept outside every page, so playback goes on while pages open and close. The lock screen
-// and notification shade get the title, cover and play/pause/next through the Media Session API.
+// and notification shade get the track (title, cover, album) and its position through the
+// Media Session API, with play, pause, previous/next and seeking handled there.
 
 export type AudioEventName = 'canplay' | 'play' | 'pause' | 'timeupdate' | 'ended' | 'error'
 type Listener = () => void
 
 export type RemoteAction = 'play' | 'pause' | 'nexttrack' | 'previoustrack'
+
+/** seconds the system's seek backward / forward buttons move */
+export const REMOTE_SEEK_SECONDS = 15
+export const MEDIA_ALBUM = 'Tavi绘本'
 
 export interface BackgroundAudio {
   /** source URL; setting it loads the track from its beginning without starting it */
@@ -19,6 +24,13 @@ export interface BackgroundAudio {
   readonly currentTime: number
   /** length in seconds, 0 while unknown */
   readonly duration: number
+  /**
+   * Output gain 0–1 the service owns (sleep fade, night volume cap). On the web it is the
+   * element's volume; where the platform keeps that read-only (iOS Safari) `canFade` is false
+   * and the gain has no effect.
+   */
+  volume: number
+  readonly canFade: boolean
   play(): void
   pause(): void
   seek(seconds: number): void
@@ -38,6 +50,7 @@ interface MediaLike extends EventTarget {
   paused: boolean
   currentTime: number
   duration: number
+  volume?: number
   preload: string
   play(): Promise<void> | void
   pause(): void
@@ -88,9 +101,16 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
     if (!ms || typeof MediaMetadata === 'undefined') return
     try {
       ms.metadata = new MediaMetadata({
-        title: title || 'Tavi绘本',
-        artist: 'Tavi绘本',
-        artwork: cover ? [{ src: cover, sizes: '512x512' }] : [],
+        title: title || MEDIA_ALBUM,
+        artist: MEDIA_ALBUM,
+        album: MEDIA_ALBUM,
+        // the cover is one picture; both sizes let the system pick without a guess
+        artwork: cover
+          ? [
+              { src: cover, sizes: '256x256', type: artworkType(cover) },
+              { src: cover, sizes: '512x512', type: artworkType(cover) },
+            ]
+          : [],
       })
     } catch {
       /* an artwork URL the browser refuses: keep the old card */
@@ -100,6 +120,33 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
     const ms = mediaSession()
     if (ms) ms.playbackState = state
   }
+  function updatePosition(): void {
+    const ms = mediaSession()
+    if (!ms || typeof ms.setPositionState !== 'function' || !media) return
+    const d = player.duration
+    try {
+      if (!src || !d) ms.setPositionState()
+      else ms.setPositionState({ duration: d, position: Math.min(player.currentTime, d), playbackRate: 1 })
+    } catch {
+      /* a position the browser refuses (a stream without length) */
+    }
+  }
+  function seekBy(delta: number): void {
+    if (!media || !src) return
+    const d = player.duration
+    const to = Math.max(0, player.currentTime + delta)
+    player.seek(d ? Math.min(to, d) : to)
+  }
+  let gain = 1
+  // iOS Safari ignores writes to an element's volume: the sleep timer then pauses without a fade
+  const canFade = (() => {
+    if (!media || typeof media.volume !== 'number') return false
+    const before = media.volume
+    media.volume = before === 0.5 ? 0.25 : 0.5
+    const ok = media.volume !== before
+    media.volume = before
+    return ok
+  })()
 
   if (media) {
     media.addEventListener('canplay', () => {
@@ -115,7 +162,11 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
       setPlaybackState('paused')
       emit('pause')
     })
-    media.addEventListener('timeupdate', () => emit('timeupdate'))
+    media.addEventListener('timeupdate', () => {
+      updatePosition()
+      emit('timeupdate')
+    })
+    media.addEventListener('durationchange', updatePosition)
     media.addEventListener('ended', () => emit('ended'))
     media.addEventListener('error', () => {
       // an element without a source reports an error too; only a real track counts
@@ -152,7 +203,9 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
       return cover
     },
     set coverImgUrl(v: string) {
-      cover = String(v ?? '')
+      const next = String(v ?? '')
+      if (next === cover) return
+      cover = next
       updateMetadata()
     },
     get paused() {
@@ -166,6 +219,17 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
     get duration() {
       const d = media?.duration ?? 0
       return Number.isFinite(d) && d > 0 ? d : 0
+    },
+    get volume() {
+      return gain
+    },
+    set volume(v: number) {
+      const n = Number(v)
+      gain = Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 1
+      if (media && canFade) media.volume = gain
+    },
+    get canFade() {
+      return canFade
     },
     play() {
       if (!media || !src) return
@@ -193,6 +257,7 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
       const s = Number(seconds)
       if (!Number.isFinite(s) || s < 0) return
       media.currentTime = s
+      updatePosition()
     },
     onCanplay: (fn) => on('canplay', fn),
     onPlay: (fn) => on('play', fn),
@@ -210,7 +275,31 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
       }
     },
   }
+  // seeking is the service's own: it needs no page
+  const ms = mediaSession()
+  if (ms && media) {
+    const set = (action: MediaSessionAction, fn: MediaSessionActionHandler) => {
+      try {
+        ms.setActionHandler(action, fn)
+      } catch {
+        /* the browser does not know this action */
+      }
+    }
+    set('seekbackward', (d) => seekBy(-(d.seekOffset || REMOTE_SEEK_SECONDS)))
+    set('seekforward', (d) => seekBy(d.seekOffset || REMOTE_SEEK_SECONDS))
+    set('seekto', (d) => {
+      if (typeof d.seekTime === 'number') player.seek(d.seekTime)
+    })
+  }
   return player
+}
+
+function artworkType(url: string): string {
+  const ext = /\.(\w+)(?:[?#]|$)/.exec(url)?.[1]?.toLowerCase()
+  if (ext === 'png') return 'image/png'
+  if (ext === 'svg') return 'image/svg+xml'
+  if (ext === 'webp') return 'image/webp'
+  return 'image/jpeg'
 }
 
 let shared: BackgroundAudio | null = null

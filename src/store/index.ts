@@ -11,7 +11,8 @@ import {
   switchTab,
   type BackgroundAudio,
 } from '@/platform'
-import { remoteNext } from './playlist'
+import { wireListening, restoreLastTrack } from '@/features/listening/player'
+import { remoteNext, remotePrev } from './playlist'
 
 export const pinia = createPinia()
 
@@ -193,6 +194,8 @@ export function wirePlayer(store: Store): void {
   a.setRemoteHandler('play', () => store.play())
   a.setRemoteHandler('pause', () => store.pause())
   a.setRemoteHandler('nexttrack', () => remoteNext(store))
+  a.setRemoteHandler('previoustrack', () => remotePrev(store))
+  wireListening(store)
   // a pause the app did not ask for (headset pulled, another app took the sound, end of track)
   a.onPause(() => {
     if (store.isbf && a.paused) {
@@ -213,6 +216,7 @@ export function installStore(app: App): void {
   const store = useStore(pinia)
   app.config.globalProperties.$store = store
   wirePlayer(store)
+  restoreLastTrack(store)
 }
 
 declare module 'vue' {

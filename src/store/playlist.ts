@@ -3,6 +3,7 @@
 // track is handled once for all of them, not once per floating player.
 import { getIndexData } from '@/api'
 import type { SleepAudioAnswer } from '@/api/types/discovery'
+import { holdAtEnd, mayAutoAdvance } from '@/features/listening/sleepTimer'
 import type { MusicItem, Store } from './index'
 
 /** Plays one item of a list: source and title, then the store's play. */
@@ -40,14 +41,21 @@ export function playNextTrack(store: Store): Promise<void> {
 
 let holders = 0
 let detachEnded: (() => void) | null = null
-/** live audio bars: while one shows, the book page owns the end of a track and "next" */
-const bars: (() => void)[] = []
+interface BarHandlers {
+  next: () => void
+  prev: () => void
+}
+/** live audio bars: while one shows, the book page owns the end of a track, "next" and "previous" */
+const bars: BarHandlers[] = []
 
 /** A floating player joins; the returned function leaves. */
 export function holdTrackEnd(store: Store): () => void {
   holders++
   detachEnded ??= store.audio.onEnded(() => {
-    if (bars.length === 0) void playNextTrack(store)
+    if (bars.length) return
+    // a sleep timer or night mode keeps the next story from starting by itself
+    if (!mayAutoAdvance()) holdAtEnd()
+    else void playNextTrack(store)
   })
   let left = false
   return () => {
@@ -61,11 +69,12 @@ export function holdTrackEnd(store: Store): () => void {
   }
 }
 
-/** An audio bar takes over the end of a track; `onNext` answers the system "next" control. */
-export function claimTrackEnd(onNext: () => void): () => void {
-  bars.push(onNext)
+/** An audio bar takes over the end of a track and answers the system "next" / "previous" controls. */
+export function claimTrackEnd(onNext: () => void, onPrev: () => void = onNext): () => void {
+  const h: BarHandlers = { next: onNext, prev: onPrev }
+  bars.push(h)
   return () => {
-    const i = bars.indexOf(onNext)
+    const i = bars.indexOf(h)
     if (i >= 0) bars.splice(i, 1)
   }
 }
@@ -73,6 +82,19 @@ export function claimTrackEnd(onNext: () => void): () => void {
 /** The system "next" control (lock screen, notification shade, headset). */
 export function remoteNext(store: Store): void {
   const bar = bars[bars.length - 1]
-  if (bar) bar()
+  if (bar) bar.next()
   else void playNextTrack(store)
+}
+
+/** The system "previous" control: the item before in the list, else the track from its start. */
+export function remotePrev(store: Store): void {
+  const bar = bars[bars.length - 1]
+  if (bar) return bar.prev()
+  const prev = store.musicIndex - 1
+  if (prev >= 0 && store.musicList[prev]) {
+    store.musicIndex = prev
+    playItem(store, store.musicList[prev])
+  } else {
+    store.audio.seek(0)
+  }
 }

@@ -7,6 +7,7 @@ export class FakeMedia extends EventTarget {
   currentTime = 0
   duration = NaN
   preload = ''
+  volume = 1
   plays = 0
   play(): Promise<void> {
     this.plays++

@@ -16,6 +16,7 @@ import promotion001 from './promotion-001'
 import target001 from './target-001'
 import mentor001 from './mentor-001'
 import promotion002 from './promotion-002'
+import listening001 from './listening-001'
 
 export interface Migration {
   id: string
@@ -37,4 +38,5 @@ export const migrations: Migration[] = [
   { id: 'target-001', up: target001 },
   { id: 'mentor-001', up: mentor001 },
   { id: 'promotion-002', up: promotion002 },
+  { id: 'listening-001', up: listening001 },
 ]

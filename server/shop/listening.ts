@@ -1,0 +1,76 @@
+// Our own listening routes: where a member left off in a book (story and video, kept apart
+// from the history's single play_time), and the licence a downloaded story carries.
+import { isVip, now } from '../lib/identity'
+import { bookMediaFor, mediaUrl, requireBook } from '../lib/catalogue'
+import { fail } from '../lib/errors'
+import { shopRoute } from '../lib/registry'
+import { v } from '../lib/validate'
+
+interface PositionRow {
+  kind: 'audio' | 'video'
+  position: number
+  duration: number
+  updated_at: number
+}
+
+const bookId = () => v.int({ min: 1, max: 1e9, label: '绘本编号' })
+
+// GET /shop?r=listen.position.save&id=7&kind=audio&time=75&duration=300
+shopRoute('listen.position.save', (ctx) => {
+  const m = ctx.requireMember()
+  const { id, kind, time, duration } = ctx.parse(
+    {
+      id: bookId(),
+      kind: v.oneOf(['audio', 'video'] as const, { label: '播放类型' }),
+      time: v.int({ min: 0, max: 86400, label: '播放位置' }),
+      duration: v.int({ min: 0, max: 86400, def: 0, label: '时长' }),
+    },
+    { strict: true },
+  )
+  requireBook(ctx.db, id)
+  ctx.db
+    .prepare(
+      `INSERT INTO play_positions (member_id, book_id, kind, position, duration, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (member_id, book_id, kind) DO UPDATE SET position = excluded.position, duration = excluded.duration, updated_at = excluded.updated_at`,
+    )
+    .run(m.id, id, kind, time, duration, now())
+  return {}
+})
+
+// GET /shop?r=listen.position.get&id=7
+shopRoute('listen.position.get', (ctx) => {
+  const m = ctx.requireMember()
+  const { id } = ctx.parse({ id: bookId() })
+  const rows = ctx.db
+    .prepare('SELECT kind, position, duration, updated_at FROM play_positions WHERE member_id = ? AND book_id = ?')
+    .all(m.id, id) as PositionRow[]
+  const as = (kind: PositionRow['kind']) => {
+    const r = rows.find((x) => x.kind === kind)
+    return r ? { time: r.position, duration: r.duration, updated_at: r.updated_at } : null
+  }
+  return { audio: as('audio'), video: as('video') }
+})
+
+// GET /shop?r=listen.download.licence&id=7 — what a member may keep on the device, and until when
+shopRoute('listen.download.licence', (ctx) => {
+  const m = ctx.requireMember()
+  const { id } = ctx.parse({ id: bookId() })
+  if (!isVip(m)) throw fail('开通VIP后可下载', 2)
+  const book = requireBook(ctx.db, id)
+  const media = bookMediaFor(ctx, id, m, !!book.is_free)
+  if (!media.audio) throw fail('这本绘本还没有音频')
+  return {
+    id: book.id,
+    title: book.title,
+    thumb: mediaUrl(ctx, String(book.thumb ?? '')),
+    audio: media.audio,
+    expires_at: m.vip_expire,
+    now: now(),
+  }
+})
+
+// GET /shop?r=listen.download.status — the membership end the device's downloads are held to
+shopRoute('listen.download.status', (ctx) => {
+  const m = ctx.requireMember()
+  return { is_vip: isVip(m) ? 1 : 0, expires_at: m.vip_expire, now: now() }
+})

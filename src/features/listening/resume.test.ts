@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { clearStorageSync, getStorageSync } from '@/platform'
+import { newer, readLastTrack, readPosition, resumeKey, resumeOffer, saveLastTrack, savePosition } from './resume'
+
+beforeEach(() => localStorage.clear())
+
+describe('resume positions', () => {
+  it.each([
+    ['nothing saved', null, 0],
+    ['under three seconds', { t: 2.9, d: 300, at: 1 }, 0],
+    ['in the middle', { t: 75.6, d: 300, at: 1 }, 75],
+    ['eleven seconds before the end', { t: 289, d: 300, at: 1 }, 289],
+    ['within ten seconds of the end: starts over', { t: 291, d: 300, at: 1 }, 0],
+    ['at the end', { t: 300, d: 300, at: 1 }, 0],
+    ['length unknown', { t: 40, d: 0, at: 1 }, 40],
+  ])('%s', (_n, p, offer) => {
+    expect(resumeOffer(p)).toBe(offer)
+  })
+
+  it('keeps story and video apart per book, on the device, across logout', () => {
+    savePosition(7, 'audio', 80, 200)
+    savePosition(7, 'video', 5, 12)
+    savePosition('8', 'audio', 30, 90)
+    expect(readPosition('7', 'audio')).toMatchObject({ t: 80, d: 200 })
+    expect(readPosition(7, 'video')).toMatchObject({ t: 5, d: 12 })
+    clearStorageSync()
+    expect(readPosition(8, 'audio')).toMatchObject({ t: 30 })
+    expect(resumeKey().startsWith('tavi.device.')).toBe(true)
+  })
+
+  it('the later of device and server wins', () => {
+    const dev = { t: 10, d: 100, at: 2000 }
+    const srv = { t: 50, d: 100, at: 1000 }
+    expect(newer(dev, srv)).toBe(dev)
+    expect(newer(dev, { ...srv, at: 3000 })).toMatchObject({ t: 50 })
+    expect(newer(null, srv)).toBe(srv)
+  })
+
+  it('remembers the last track with its item; a damaged record reads as none', () => {
+    saveLastTrack({ id: 3, audio: 'http://x/a.mp3', title: '小熊的梦' }, 42)
+    expect(readLastTrack()).toMatchObject({ item: { id: 3, title: '小熊的梦' }, t: 42 })
+    localStorage.setItem(resumeKey(), JSON.stringify({ books: 'x' }))
+    expect(readLastTrack()).toBeNull()
+    expect(readPosition(3, 'audio')).toBeNull()
+    expect(getStorageSync(resumeKey())).toBeTruthy()
+  })
+})

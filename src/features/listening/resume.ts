@@ -1,0 +1,143 @@
+// Where the child left off, per book, for the story (audio) and the video: kept on the device
+// (works logged out and offline) and, for a member, on the server through our own
+// `listen.position.*` routes. The history route's single `play_time` stays what it was.
+import { getIndexData } from '@/api'
+import { checkAuth2 } from '@/common/tool'
+import { DEVICE_KEY_PREFIX, getStorageSync, isOnline, setStorageSync } from '@/platform'
+import type { MusicItem } from '@/store'
+
+export type PlayKind = 'audio' | 'video'
+
+export interface PlayPosition {
+  /** seconds */
+  t: number
+  /** length in seconds, 0 when unknown */
+  d: number
+  /** when it was written, ms since the epoch */
+  at: number
+}
+
+interface ResumeRecord {
+  books: Record<string, Partial<Record<PlayKind, PlayPosition>>>
+  /** the floating player's last track, brought back paused after a reload */
+  last?: { item: MusicItem; t: number; at: number }
+}
+
+/** a track this close to its end starts over */
+export const RESUME_END_MARGIN = 10
+const MAX_BOOKS = 200
+
+/** The one place the storage key is formed (device-wide today). */
+export function resumeKey(): string {
+  return `${DEVICE_KEY_PREFIX}resume`
+}
+
+function read(): ResumeRecord {
+  const raw = getStorageSync<ResumeRecord>(resumeKey())
+  if (!raw || typeof raw !== 'object' || !raw.books || typeof raw.books !== 'object') return { books: {} }
+  return raw
+}
+
+function write(r: ResumeRecord): void {
+  const ids = Object.keys(r.books)
+  if (ids.length > MAX_BOOKS) {
+    // forget the books left longest ago
+    const newest = (id: string) => Math.max(r.books[id].audio?.at ?? 0, r.books[id].video?.at ?? 0)
+    ids.sort((a, b) => newest(a) - newest(b))
+    for (const id of ids.slice(0, ids.length - MAX_BOOKS)) delete r.books[id]
+  }
+  setStorageSync(resumeKey(), r)
+}
+
+function cleanSeconds(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export function savePosition(bookId: unknown, kind: PlayKind, t: number, d: number, at = Date.now()): void {
+  const id = String(bookId ?? '')
+  if (!id) return
+  const r = read()
+  r.books[id] = { ...r.books[id], [kind]: { t: cleanSeconds(t), d: cleanSeconds(d), at } }
+  write(r)
+}
+
+export function readPosition(bookId: unknown, kind: PlayKind): PlayPosition | null {
+  const p = read().books[String(bookId ?? '')]?.[kind]
+  return p && typeof p.t === 'number' ? p : null
+}
+
+/** The later of two positions (device and server). */
+export function newer(a: PlayPosition | null, b: PlayPosition | null): PlayPosition | null {
+  if (!a) return b
+  if (!b) return a
+  return b.at > a.at ? b : a
+}
+
+/**
+ * Seconds to offer for resuming, or 0: nothing below 3 s, and a track that was within
+ * `RESUME_END_MARGIN` seconds of its end starts over.
+ */
+export function resumeOffer(p: PlayPosition | null, duration = p?.d ?? 0, margin = RESUME_END_MARGIN): number {
+  if (!p) return 0
+  const t = Math.floor(p.t)
+  if (t < 3) return 0
+  const d = duration > 0 ? duration : p.d
+  if (d > 0 && t >= d - margin) return 0
+  return t
+}
+
+export function saveLastTrack(item: MusicItem, t: number): void {
+  if (!item || !item.audio) return
+  const r = read()
+  r.last = { item: { ...item }, t: cleanSeconds(t), at: Date.now() }
+  write(r)
+}
+
+export function readLastTrack(): ResumeRecord['last'] | null {
+  const l = read().last
+  return l && l.item && typeof l.item.audio === 'string' ? l : null
+}
+
+export function forgetLastTrack(): void {
+  const r = read()
+  delete r.last
+  write(r)
+}
+
+// ---- the server's copy (members only)
+
+export interface PositionAnswer {
+  error?: number
+  audio?: { time: number; duration: number; updated_at: number } | null
+  video?: { time: number; duration: number; updated_at: number } | null
+}
+
+/** Sends a position to the server; silent, and skipped offline or logged out. */
+export function pushPosition(bookId: unknown, kind: PlayKind, t: number, d: number): void {
+  if (!checkAuth2() || !isOnline() || !bookId) return
+  getIndexData({ r: 'listen.position.save', id: String(bookId), kind, time: Math.floor(cleanSeconds(t)), duration: Math.floor(cleanSeconds(d)) }, false).catch(
+    () => undefined,
+  )
+}
+
+/** The server's positions of one book as device records, or nulls (logged out, offline, failure). */
+export async function fetchPositions(bookId: unknown): Promise<Record<PlayKind, PlayPosition | null>> {
+  const none = { audio: null, video: null }
+  if (!checkAuth2() || !isOnline() || !bookId) return none
+  try {
+    const res = await getIndexData<PositionAnswer>({ r: 'listen.position.get', id: String(bookId) }, false)
+    const as = (p: PositionAnswer['audio']): PlayPosition | null =>
+      p && typeof p.time === 'number' ? { t: p.time, d: Number(p.duration) || 0, at: Number(p.updated_at) * 1000 } : null
+    return { audio: as(res?.audio), video: as(res?.video) }
+  } catch {
+    return none
+  }
+}
+
+/** Device and server together: the later one wins. */
+export async function bestPosition(bookId: unknown, kind: PlayKind): Promise<PlayPosition | null> {
+  const local = readPosition(bookId, kind)
+  const remote = await fetchPositions(bookId)
+  return newer(local, remote[kind])
+}
