@@ -14,6 +14,8 @@ describe('resume positions', () => {
     ['within ten seconds of the end: starts over', { t: 291, d: 300, at: 1 }, 0],
     ['at the end', { t: 300, d: 300, at: 1 }, 0],
     ['length unknown', { t: 40, d: 0, at: 1 }, 40],
+    ['a 12-second clip at 5 s', { t: 5, d: 12, at: 1 }, 5],
+    ['a 12-second clip at 9.5 s: its last quarter starts over', { t: 9.5, d: 12, at: 1 }, 0],
   ])('%s', (_n, p, offer) => {
     expect(resumeOffer(p)).toBe(offer)
   })

@@ -76,14 +76,15 @@ export function newer(a: PlayPosition | null, b: PlayPosition | null): PlayPosit
 
 /**
  * Seconds to offer for resuming, or 0: nothing below 3 s, and a track that was within
- * `RESUME_END_MARGIN` seconds of its end starts over.
+ * `RESUME_END_MARGIN` seconds of its end starts over. A clip shorter than 40 s keeps the last
+ * quarter of its length as the margin instead, or nothing of it could ever be resumed.
  */
-export function resumeOffer(p: PlayPosition | null, duration = p?.d ?? 0, margin = RESUME_END_MARGIN): number {
+export function resumeOffer(p: PlayPosition | null, duration = p?.d ?? 0): number {
   if (!p) return 0
   const t = Math.floor(p.t)
   if (t < 3) return 0
   const d = duration > 0 ? duration : p.d
-  if (d > 0 && t >= d - margin) return 0
+  if (d > 0 && t >= d - Math.min(RESUME_END_MARGIN, d / 4)) return 0
   return t
 }
 

@@ -4,7 +4,7 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import { fetchPositions, newer, pushPosition, readPosition, resumeOffer, savePosition, type PlayPosition } from '@/features/listening/resume'
 
-const SAVE_EVERY_S = 2
+const SAVE_EVERY_S = 1
 
 export function usePositions(bookId: Ref<string>, historyTime: () => number) {
   const audio = ref<PlayPosition | null>(null)
