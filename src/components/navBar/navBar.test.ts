@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync } from '@/platform'
-import { installRegistry, navigateTo, reLaunch, resetRuntime, stackPaths, startRuntime } from '@/platform/runtime'
+import { installRegistry, navigateTo, reLaunch, resetRuntime, stackPaths, startRuntime, switchTab } from '@/platform/runtime'
 import { useStore } from '@/store'
 import { useFakeAudio } from '@/store/testAudio'
 import CityPicker from './CityPicker.vue'
@@ -72,13 +72,33 @@ describe('back control', () => {
     expect(stackPaths()).toEqual(['pages/index/index', 'pages/search/search'])
   })
 
-  it('a page alone on the stack shows no back control and writes return 0', async () => {
+  it('a page alone on the stack writes return 0 and offers a home control in place of the back arrow', async () => {
     reLaunch('/pages/goods/detail/index?id=1')
     const parameter = titleBar()
     const w = mount(navBar, { props: { parameter } })
     await flushPromises()
     expect(parameter.return).toBe(0)
-    expect(w.find('.nav-back').exists()).toBe(false)
+    expect(w.find('[aria-label="返回"]').exists()).toBe(false)
+    await w.find('[aria-label="首页"]').trigger('click')
+    expect(stackPaths()).toEqual(['pages/index/index'])
+  })
+
+  it('a page that asked for no back control gets no home control either', async () => {
+    reLaunch('/pages/goods/detail/index?id=1')
+    const w = mount(navBar, { props: { parameter: titleBar({ return: '0' }) } })
+    await flushPromises()
+    expect(w.find('[aria-label="首页"]').exists()).toBe(false)
+  })
+
+  it('the home header drawn under another page loses its back area once it is alone', async () => {
+    navigateTo('/pages/search/search')
+    const w = mount(navBar, { props: { parameter: { navbar: '0', return: '1', placeholder: '搜索你想看的绘本' } } })
+    await flushPromises()
+    expect(w.find('.nav-home-back').exists()).toBe(true)
+    switchTab('/pages/index/index')
+    await flushPromises()
+    expect(w.find('.nav-home-back').exists()).toBe(false)
+    expect(w.find('[aria-label="首页"]').exists()).toBe(false)
   })
 
   it('with reply set it emits replyFun and does not move', async () => {
