@@ -10,7 +10,8 @@ import {
   removeStorageSync,
   setStorageSync,
 } from '@/platform'
-import { installRegistry, startRuntime } from '@/platform/runtime'
+import { installRegistry, onTypedAddress, startRuntime } from '@/platform/runtime'
+import { captureReferrer } from '@/common/tool'
 
 export const FIRST_TIME_KEY = 'firstTime'
 
@@ -30,6 +31,8 @@ export function beforeApp(): void {
 export function onLaunch(): { firstLaunch: boolean; deepLink: boolean } {
   void lockPortrait()
   const { deepLink } = startRuntime()
+  // a shared link pasted into the running app keeps its sharer, whichever page it opens
+  onTypedAddress((o) => void captureReferrer(o))
   const firstLaunch = getStorageSync<string>(FIRST_TIME_KEY) === undefined
   if (firstLaunch) {
     setStorageSync(FIRST_TIME_KEY, '1')

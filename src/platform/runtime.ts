@@ -294,8 +294,59 @@ function onPopState(e: PopStateEvent): void {
     f?.()
     return
   }
+  // an entry the runtime never wrote: an address typed or pasted into the bar
+  if (!e.state?.tavi) {
+    openTypedAddress()
+    return
+  }
   const target = (e.state?.depth as number | undefined) ?? 1
   if (target < stack.length) backInternal(stack.length - target)
+  histReplace()
+}
+
+/**
+ * A new address in the bar opens that page on top, options (and so the referrer's mid) and
+ * all; only the address of the page below counts as going back to it.
+ */
+let typedAddressSeen: ((options: PageOptions) => void) | null = null
+
+/** The app hears of each typed or pasted address's options (the referrer is taken from them). */
+export function onTypedAddress(fn: ((options: PageOptions) => void) | null): void {
+  typedAddressSeen = fn
+}
+
+function openTypedAddress(): void {
+  const h = decodeURI(location.hash.replace(/^#/, ''))
+  const r = h && h !== '/' ? resolveUrl(h.startsWith('/') ? h : `/${h}`) : resolveUrl(`/${entryPath}`)
+  const top = currentPage()
+  if (!r) {
+    showToast({ title: '页面不存在', icon: 'none' })
+    histReplace()
+    return
+  }
+  typedAddressSeen?.({ ...r.options })
+  const url = pageUrl({ route: r.path, options: r.options })
+  if (top && url === pageUrl(top)) {
+    histReplace()
+    return
+  }
+  const below = stack[stack.length - 2]
+  if (below && url === pageUrl(below)) {
+    backInternal(1)
+    histReplace()
+    return
+  }
+  if (r.def.tab) {
+    if (Object.keys(r.options).length) {
+      const t = tabInstances.get(r.path)
+      if (t) t.options = { ...r.options }
+    }
+    history.replaceState({ tavi: true, depth: stack.length + 1 }, '', location.hash)
+    switchTab(url)
+    return
+  }
+  if (top) deactivate(top)
+  stack.push(createInstance(r, 'slide'))
   histReplace()
 }
 
@@ -539,6 +590,7 @@ export function resetRuntime(): void {
     document.removeEventListener('visibilitychange', onVisibility)
   }
   historyOn = false
+  typedAddressSeen = null
   ignorePops = 0
   afterPop = null
 }
