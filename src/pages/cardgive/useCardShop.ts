@@ -6,6 +6,7 @@ import type { CardBuyAnswer, ShopCard, ShopCardAnswer } from '@/api/types/giftca
 import type { CompleteOrderAnswer, PayOrderAnswer } from '@/api/types/membership'
 import { type LoadFailure } from '@/components/loadFailed/failure'
 import { grownUpFor } from '@/features/parental/entryPoints'
+import { checkAuth } from '@/common/tool'
 
 const toast = (title: string, duration = 1500) => showToast({ title, icon: 'none', duration })
 
@@ -58,6 +59,8 @@ export function useCardShop() {
   async function buy(): Promise<void> {
     const c = card.value
     if (!c || buying.value) return
+    // a visitor reaches these pages by link: the login screen, then back here
+    if (!checkAuth()) return
     buying.value = true
     try {
       if (!(await grownUpFor('giftCard'))) return
