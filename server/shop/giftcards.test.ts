@@ -69,6 +69,12 @@ describe('giving a card', () => {
     expect(mine[0]).toMatchObject({ code_count: 1, name: 'TaviVIP年卡' })
     expect((await held(friend, 3)).some((k) => k.code === YEAR_CODE && k.nickname === '小树妈妈')).toBe(true)
 
+    // the friend's home page has the cards-received notice, once
+    const notice = (await shopGet(app, 'shop.noticeweidu', { openid: friend.openid })).body
+    expect(notice.list).toMatchObject({ card_num: 1, card_name: 'TaviVIP年卡' })
+    await shopGet(app, 'shop.noticelogsadd', { openid: friend.openid, nid: notice.list.id })
+    expect((await shopGet(app, 'shop.noticeweidu', { openid: friend.openid })).body.list).toEqual({})
+
     // the friend can use the card just received through the twin give page
     const use = (await shopGet(app, 'member.cdkey.detail_use', { openid: friend.openid, sign: 0 })).body
     expect(use.detail).toMatchObject({ code: mine[0].code, is_receive: 0, available_count: 1 })

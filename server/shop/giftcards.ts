@@ -216,6 +216,16 @@ function takeGiving(db: Database, m: Member, g: GivingRow, held: HeldRow): void 
   add.run(m.id, held.card_id, held.code, g.send_single, 3, g.giver_id, t, held.expire_at, t) // the receiver's "received" record
   add.run(m.id, held.card_id, mine, g.send_single, 0, g.giver_id, t, held.expire_at, t) // the cards the receiver now holds
   db.prepare('INSERT INTO card_takes (giving_id, receiver_id, code, new_code, num, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(g.id, m.id, held.code, mine, g.send_single, t)
+  // the cards-received notice: the home page shows it once, then it stays in the notice list
+  const giver = memberById(db, g.giver_id)?.nickname || '好友'
+  db.prepare(`INSERT INTO notices (type, member_id, kind, title, detail, card_num, card_name, created_at) VALUES (2, ?, 'card', ?, ?, ?, ?, ?)`).run(
+    m.id,
+    '您收到了绘本卡',
+    `${giver}送您${g.send_single}张${held.name}，请在我的卡包中查看。`,
+    g.send_single,
+    held.name,
+    t,
+  )
 }
 
 function ymd(unix: number): string {
