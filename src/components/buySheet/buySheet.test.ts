@@ -90,6 +90,7 @@ describe('purchase sheet', () => {
   it.each([
     ['a typed 0', BOOK, '0', '购买数量小于1'],
     ['a book not sold ("0")', { ...BOOK, is_buy: '0' }, '1', '暂时无法购买'],
+    ['a book not sold (0, as the shop answers it)', { ...BOOK, is_buy: 0 }, '1', '暂时无法购买'],
   ])('%s refuses both buttons', async (_n, goods, typed, msg) => {
     const w = make(goods, 1)
     await openSheet(w)

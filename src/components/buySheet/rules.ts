@@ -5,6 +5,11 @@ export function isBuyRefused(isBuy: unknown): boolean {
   return isBuy === '0' || isBuy === 0
 }
 
+/** Any given value opens the sheet, "0" and 0 included (its buttons then refuse); only an empty one keeps it closed. */
+export function sheetOpens(isBuy: unknown): boolean {
+  return isBuy !== undefined && isBuy !== null && isBuy !== ''
+}
+
 /** A typed quantity rounded up to a whole number; anything unreadable counts 0. */
 export function ceilQuantity(raw: string): number {
   const n = Math.ceil(Number(String(raw).trim()))
