@@ -90,6 +90,8 @@ describe('comment editor', () => {
 describe('history list', () => {
   it('lists opened books newest first with their position, and says when the last page is reached', async () => {
     const m = await member()
+    const db = (app as unknown as { db: import('better-sqlite3').Database }).db
+    db.prepare('UPDATE book_media SET video_seconds = 300 WHERE book_id IN (3, 4)').run()
     const ids: number[] = []
     for (const book of [3, 4]) ids.push((await shopGet(app, 'member.history.historyadd', { openid: m.openid, id: book })).body.id)
     await shopGet(app, 'member.history.historyplaytime', { openid: m.openid, id: ids[1], time: 75 })
@@ -99,6 +101,29 @@ describe('history list', () => {
     expect(body.list[1].play_time).toBe(0)
     expect(body.list[0]).toMatchObject({ play_time: 75, updatetime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) })
     expect(body.length).toBe(1)
+  })
+
+  it('one row per book and day at the last position reported, never past the book’s length', async () => {
+    const m = await member()
+    const db = (app as unknown as { db: import('better-sqlite3').Database }).db
+    const open = async (book: number) => (await shopGet(app, 'member.history.historyadd', { openid: m.openid, id: book })).body.id as number
+    const at = async (id: number, time: number) => shopGet(app, 'member.history.historyplaytime', { openid: m.openid, id, time })
+    await at(await open(3), 40)
+    await at(await open(3), 75)
+    await open(3) // opened again and left at once: the day's position stays
+    db.prepare('UPDATE book_media SET video_seconds = 300 WHERE book_id = 3').run()
+    db.prepare('UPDATE book_media SET video_seconds = 11 WHERE book_id = 4').run()
+    await at(await open(4), 600)
+    // an opening two days ago is a row of its own
+    const old = await open(3)
+    await at(old, 20)
+    db.prepare('UPDATE play_history SET updated_at = updated_at - 172800 WHERE id = ?').run(old)
+    const { body } = await shopGet(app, 'member.history.get_list', { openid: m.openid, page: 1 })
+    expect(body.list.map((e: { goodsid: number; play_time: number }) => [e.goodsid, e.play_time])).toEqual([
+      [4, 11],
+      [3, 75],
+      [3, 20],
+    ])
   })
 
   it('pages by ten and ends with a non-zero length', async () => {

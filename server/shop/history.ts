@@ -11,6 +11,23 @@ export const HISTORY_PAGE = 10
 const FAVORITE_LIMIT = 500
 const REMOVE_MAX = 500
 
+interface HistoryRow {
+  book_id: number
+  play_time: number
+  type: number
+  updated_at: number
+  title: string
+  thumb: string
+  video_seconds: number
+  audio_seconds: number
+}
+
+/** A reported position never reads past the end of what was played (the audio for the listen tab). */
+export function positionWithin(r: Pick<HistoryRow, 'play_time' | 'type' | 'video_seconds' | 'audio_seconds'>): number {
+  const length = r.type === 1 ? r.audio_seconds : r.video_seconds || r.audio_seconds
+  return length > 0 ? Math.min(r.play_time, length) : r.play_time
+}
+
 // GET member.history.get_list&page=&memberid= — the member's own history, or that of a member
 // of the member's team (invited directly or by someone the member invited)
 shopRoute('member.history.get_list', (ctx): HistoryPageAnswer => {
@@ -30,18 +47,30 @@ shopRoute('member.history.get_list', (ctx): HistoryPageAnswer => {
     if (!inTeam) throw fail('该成员不在您的团队中')
   }
   const { limit, offset } = pageWindow(q.page, HISTORY_PAGE)
-  // one more row than the page tells whether another page follows
+  // every opening of a book writes a row: the list shows one per book and day, at the last
+  // position reported that day; one more row than the page tells whether another page follows
   const rows = ctx.db
     .prepare(
-      `SELECT h.book_id, h.play_time, h.updated_at, b.title, b.thumb FROM play_history h JOIN books b ON b.id = h.book_id
-       WHERE h.member_id = ? AND b.status = 1 ORDER BY h.updated_at DESC, h.id DESC LIMIT ? OFFSET ?`,
+      `WITH d AS (
+         SELECT h.id, h.book_id, h.type, h.play_time, h.updated_at, date(h.updated_at, 'unixepoch', 'localtime') AS day
+         FROM play_history h JOIN books b ON b.id = h.book_id WHERE h.member_id = ? AND b.status = 1
+       ), g AS (
+         SELECT book_id, day, MAX(updated_at) AS last, MAX(id) AS last_id FROM d GROUP BY book_id, day
+       ), pos AS (
+         SELECT book_id, day, play_time, type, ROW_NUMBER() OVER (PARTITION BY book_id, day ORDER BY updated_at DESC, id DESC) AS rn
+         FROM d WHERE play_time > 0
+       )
+       SELECT g.book_id, g.last AS updated_at, IFNULL(pos.play_time, 0) AS play_time, IFNULL(pos.type, 0) AS type,
+         b.title, b.thumb, IFNULL(bm.video_seconds, 0) AS video_seconds, IFNULL(bm.audio_seconds, 0) AS audio_seconds
+       FROM g JOIN books b ON b.id = g.book_id LEFT JOIN book_media bm ON bm.book_id = g.book_id LEFT JOIN pos ON pos.book_id = g.book_id AND pos.day = g.day AND pos.rn = 1
+       ORDER BY g.last DESC, g.last_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(who, limit + 1, offset) as { book_id: number; play_time: number; updated_at: number; title: string; thumb: string }[]
+    .all(who, limit + 1, offset) as HistoryRow[]
   const list: HistoryEntry[] = rows.slice(0, limit).map((r) => ({
     goodsid: r.book_id,
     thumb: mediaUrl(ctx, r.thumb),
     title: r.title,
-    play_time: r.play_time,
+    play_time: positionWithin(r),
     updatetime: dateTimeText(r.updated_at),
   }))
   return { error: 0, list, length: rows.length > limit ? 0 : 1 }
