@@ -81,7 +81,11 @@ export function useBookDetail() {
     try {
       res = await detail
     } catch {
-      if (!loding.value) failure.value = '绘本加载失败，请检查网络'
+      if (!loding.value) {
+        failure.value = '绘本加载失败，请检查网络'
+        // the bar of a page that never got its book still says where the user is
+        parameter.title ||= '绘本详情'
+      }
       return false
     }
     const g = res?.goods
@@ -89,7 +93,10 @@ export function useBookDetail() {
       // a missing or removed book: say so rather than draw an empty page
       const text = res?.message || '绘本不存在或已下架'
       if (loding.value) showToast({ title: text, icon: 'none' })
-      else failure.value = text
+      else {
+        failure.value = text
+        parameter.title ||= '绘本详情'
+      }
       return false
     }
     shop.value = res
