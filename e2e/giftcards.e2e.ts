@@ -78,6 +78,8 @@ describe('giving a card', () => {
     await expect.poll(() => got.textContent()).toContain('恭喜您获得TaviVIP周卡')
     // the dialog counts down and leaves for the home tab by itself
     await expect.poll(() => stack(friend.page), { timeout: 6000 }).toEqual(['pages/index/index'])
+    // where the home page shows the cards-received notice the take wrote
+    await expect.poll(() => top(friend.page).locator('.notice-line1').textContent()).toMatch(/^Tavi送您\d+张TaviVIP/)
     expect((await heldCards(friend.openid)).some((k) => k.name === 'TaviVIP周卡' && k.code_count === 1)).toBe(true)
     expect((await heldCards(giver.openid)).find((k) => k.name === 'TaviVIP周卡')!.code_count).toBe(before - 1)
 
