@@ -8,6 +8,7 @@ import seedPlayback from './playback'
 import seedCheckin from './checkin'
 import seedPromotion from './promotion'
 import seedMentor from './mentor'
+import seedPrivacy from './privacy'
 
 export interface Seed {
   name: string
@@ -22,4 +23,5 @@ export const seeds: Seed[] = [
   { name: 'checkin', run: seedCheckin },
   { name: 'promotion', run: seedPromotion },
   { name: 'mentor', run: seedMentor },
+  { name: 'privacy', run: seedPrivacy },
 ]

@@ -141,8 +141,19 @@ describe('history list', () => {
     await shopGet(app, 'member.history.historyadd', { openid: invited.openid, id: 8 })
     const db = (app as unknown as { db: import('better-sqlite3').Database }).db
     db.prepare('INSERT INTO member_referrals (member_id, referrer_id, created_at) VALUES (?, ?, 0)').run(invited.id, boss.id)
+    // the invited family keeps its viewing to itself until it allows the inviter to see it
+    const closed = await shopGet(app, 'member.history.get_list', { openid: boss.openid, memberid: invited.id })
+    expect(closed.body).toMatchObject({ error: 1, message: '对方未公开观看记录' })
+    const watched = async () => (await shopGet(app, 'commission.down.commission_member_histroy', { openid: boss.openid, page: 1 })).body.list
+    expect(await watched()).toEqual([expect.objectContaining({ mid: invited.id, private: 1, title: '', createtime: '', tip: '对方未公开观看记录' })])
+    expect((await shopGet(app, 'member.privacy', { openid: invited.openid })).body).toMatchObject({ error: 0, share_history: 0 })
+    expect((await shopGet(app, 'member.privacy.set', { openid: invited.openid, share_history: '1' })).body).toMatchObject({ error: 0, share_history: 1 })
+    expect((await shopGet(app, 'member.privacy', { openid: invited.openid })).body.share_history).toBe(1)
     const seen = await shopGet(app, 'member.history.get_list', { openid: boss.openid, memberid: invited.id })
     expect(seen.body.list.map((e: { goodsid: number }) => e.goodsid)).toEqual([8])
+    expect(await watched()).toEqual([expect.objectContaining({ mid: invited.id, title: expect.any(String), createtime: expect.stringMatching(/\d/) })])
+    expect((await shopGet(app, 'member.privacy.set', { openid: invited.openid, share_history: 'yes' })).body.error).toBe(1)
+    expect((await shopGet(app, 'member.privacy.set', { share_history: '1' })).body.error).toBe(10003)
     expect((await shopGet(app, 'member.history.get_list', { openid: stranger.openid, memberid: invited.id })).body).toMatchObject({ error: 1, message: '该成员不在您的团队中' })
     expect((await shopGet(app, 'member.history.get_list', {})).body.error).toBe(10003)
   })

@@ -3,6 +3,7 @@ import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { BOOK_COLUMNS, dateTimeText, labelsOf, mediaUrl, pageWindow, playCountText, type BookRow } from '../lib/catalogue'
+import { HISTORY_PRIVATE, sharesHistory } from './privacy'
 import type { HistoryEntry, HistoryPageAnswer } from '../../src/pages/history/types'
 import type { FavoriteEntry, FavoriteListAnswer, FavoriteRemoveAnswer } from '../../src/pages/favorite/types'
 
@@ -45,6 +46,7 @@ shopRoute('member.history.get_list', (ctx): HistoryPageAnswer => {
       )
       .get({ who, me: m.id })
     if (!inTeam) throw fail('该成员不在您的团队中')
+    if (!sharesHistory(ctx.db, who)) throw fail(HISTORY_PRIVATE)
   }
   const { limit, offset } = pageWindow(q.page, HISTORY_PAGE)
   // every opening of a book writes a row: the list shows one per book and day, at the last

@@ -10,6 +10,7 @@ import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { now, type Member } from '../lib/identity'
 import { pageWindow } from '../lib/catalogue'
+import { HISTORY_PRIVATE, SHARES_HISTORY } from './privacy'
 import { fen, fenToYuan } from '../lib/money'
 import { MEDIA_ROOT } from '../paths'
 
@@ -432,15 +433,27 @@ shopRoute('commission.down.commission_member', (ctx) => {
 shopRoute('commission.down.commission_member_histroy', (ctx) => {
   const m = ctx.requireMember()
   const { limit, offset } = pageWindow(pageOf(ctx), PAGE)
+  // a family that keeps its viewing to itself is one row saying so, at the time it joined
   const rows = ctx.db
     .prepare(
-      `SELECT h.id, h.member_id AS mid, f.avatar, f.nickname, h.updated_at, b.title
+      `SELECT h.id, h.member_id AS mid, f.avatar, f.nickname, h.updated_at AS at, b.title, 0 AS private
        FROM play_history h
-       JOIN member_referrals r ON r.member_id = h.member_id AND r.referrer_id = ?
+       JOIN member_referrals r ON r.member_id = h.member_id AND r.referrer_id = @me
        JOIN members f ON f.id = h.member_id
        JOIN books b ON b.id = h.book_id
-       ORDER BY h.updated_at DESC, h.id DESC LIMIT ? OFFSET ?`,
+       WHERE ${SHARES_HISTORY('h.member_id')}
+       UNION ALL
+       SELECT -r.member_id AS id, r.member_id AS mid, f.avatar, f.nickname, r.created_at AS at, '' AS title, 1 AS private
+       FROM member_referrals r JOIN members f ON f.id = r.member_id
+       WHERE r.referrer_id = @me AND NOT ${SHARES_HISTORY('r.member_id')}
+       ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all(m.id, limit, offset) as { id: number; mid: number; avatar: string; nickname: string; updated_at: number; title: string }[]
-  return { list: rows.map((r) => ({ id: r.id, mid: r.mid, avatar: avatarOf(ctx, r.avatar), nickname: r.nickname, createtime: fmtTime(r.updated_at), title: r.title })) }
+    .all({ me: m.id, limit, offset }) as { id: number; mid: number; avatar: string; nickname: string; at: number; title: string; private: number }[]
+  return {
+    list: rows.map((r) =>
+      r.private
+        ? { id: r.id, mid: r.mid, avatar: avatarOf(ctx, r.avatar), nickname: r.nickname, createtime: '', title: '', private: 1, tip: HISTORY_PRIVATE }
+        : { id: r.id, mid: r.mid, avatar: avatarOf(ctx, r.avatar), nickname: r.nickname, createtime: fmtTime(r.at), title: r.title },
+    ),
+  }
 })

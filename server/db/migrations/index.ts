@@ -17,6 +17,7 @@ import target001 from './target-001'
 import mentor001 from './mentor-001'
 import promotion002 from './promotion-002'
 import listening001 from './listening-001'
+import privacy001 from './privacy-001'
 
 export interface Migration {
   id: string
@@ -39,4 +40,5 @@ export const migrations: Migration[] = [
   { id: 'mentor-001', up: mentor001 },
   { id: 'promotion-002', up: promotion002 },
   { id: 'listening-001', up: listening001 },
+  { id: 'privacy-001', up: privacy001 },
 ]
