@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ref } from 'vue'
+import { createPinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getIndexData: vi.fn() }))
 vi.mock('@/api', () => api)
@@ -19,7 +20,7 @@ function fakePage() {
 async function start(detail: Record<string, unknown> | undefined) {
   api.getIndexData.mockResolvedValue(detail ? { error: 0, detail } : { error: 1, message: '服务繁忙' })
   const page = fakePage()
-  const w = mount(target, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  const w = mount(target, { global: { plugins: [createPinia()], provide: { [PAGE_KEY as symbol]: page } } })
   page.hooks.load.forEach((f) => f({}))
   await flushPromises()
   return w
@@ -89,7 +90,7 @@ describe('reading target page', () => {
   it('should offer to try again when the target is lost to a dropped connection, and show it once loaded', async () => {
     api.getIndexData.mockRejectedValue(new Error('offline'))
     const page = fakePage()
-    const w = mount(target, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    const w = mount(target, { global: { plugins: [createPinia()], provide: { [PAGE_KEY as symbol]: page } } })
     page.hooks.load.forEach((f) => f({}))
     await flushPromises()
     expect(w.get('.load-failed').text()).toContain('网络不给力')
