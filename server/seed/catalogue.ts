@@ -71,6 +71,7 @@ export default function seedCatalogue(db: Database): void {
     const r = rnd(b.id)
     const plays = 800 + Math.floor(r * 52000)
     const price = [29.8, 32.8, 35, 38.8, 42, 45.8][b.id % 6]
+    const score = Math.round((8 + rnd(b.id + 200) * 2) * 10) / 10
     addBook.run({
       id: b.id,
       title: b.title,
@@ -82,8 +83,9 @@ export default function seedCatalogue(db: Database): void {
       bf_count: plays,
       favorite_count: Math.floor(plays * (0.04 + rnd(b.id + 100) * 0.08)),
       history_count: Math.floor(plays * 0.6),
-      goods_score: Math.round((8 + rnd(b.id + 200) * 2) * 10) / 10,
-      recommend_level: 3 + Math.floor(rnd(b.id + 300) * 3),
+      goods_score: score,
+      // the stars drawn beside a score say the same: one star for every two points
+      recommend_level: Math.round(score / 2),
       price,
       vip_price: Math.round(price * 0.8 * 10) / 10,
       // a few printed books are sold out, a few not sold at all

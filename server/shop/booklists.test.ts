@@ -30,7 +30,8 @@ describe('book lists', () => {
       expect(b.relevant.introduction).toBeTruthy()
       expect(Number(b.recommend_level)).toBeGreaterThanOrEqual(0)
       expect(Number(b.recommend_level)).toBeLessThanOrEqual(5)
-      expect(b).toHaveProperty('goods_score')
+      // the stars agree with the score beside them (9.9 is five stars, not three)
+      expect(Number(b.recommend_level)).toBe(Math.round(Number(b.goods_score) / 2))
       expect(b).toHaveProperty('history_count')
     }
   })
