@@ -77,6 +77,8 @@ describe('personal home', () => {
     await flushPromises()
     expect(calls('commission.index.exchange')[0]).toMatchObject({ page: 0 })
     expect(w.find('.record').text()).toContain('每日签到')
+    // the balance the account tab shows, not a fixed 0.00
+    expect(w.find('.points b').text()).toBe('860')
   })
 
   it('should ask a visitor to log in instead of drawing empty figures', async () => {
