@@ -127,7 +127,7 @@ describe('the VIP page', () => {
     await dialog.getByRole('button', { name: '立即领取' }).click()
     await expect.poll(() => dialog.count()).toBe(0)
     const t = top(o.page)
-    await expect.poll(() => t.locator('.row').first().textContent(), { timeout: 5000 }).toContain('新人优惠券 立减￥20')
+    await expect.poll(() => t.locator('.row').first().textContent(), { timeout: 5000 }).toContain('新人优惠券 立减￥20.00')
     await t.getByRole('button', { name: '开通VIP' }).click()
     await passGrownUpGate(o.page)
     await expect.poll(() => cashier(o.page).locator('.tavi-cashier-amount').textContent()).toBe('¥179.00')
@@ -157,10 +157,11 @@ describe('the card wallet', () => {
     expect(await t.getByText('卡券领取记录').isVisible()).toBe(true)
 
     await t.getByRole('tab', { name: '优惠券' }).click()
-    await expect.poll(() => t.locator('.coupon-amount').first().textContent()).toBe('¥10')
+    // the wallet and the checkout show the coupon as one figure
+    await expect.poll(() => t.locator('.coupon-amount').first().textContent()).toBe('¥10.50')
     await t.getByRole('button', { name: '使用优惠券' }).click()
     await expect.poll(() => stack(o.page)).toEqual([WALLET.slice(1), VIP.slice(1)])
-    await expect.poll(() => top(o.page).locator('.row').first().textContent(), { timeout: 5000 }).toContain('新人优惠券 立减￥10.5')
+    await expect.poll(() => top(o.page).locator('.row').first().textContent(), { timeout: 5000 }).toContain('新人优惠券 立减￥10.50')
     await o.context.close()
   })
 

@@ -70,7 +70,8 @@ export default function seedCatalogue(db: Database): void {
     const m = bookMedia(b.id)
     const r = rnd(b.id)
     const plays = 800 + Math.floor(r * 52000)
-    const price = [29.8, 32.8, 35, 38.8, 42, 45.8][b.id % 6]
+    // printed books sell at whole yuan, as the shop's checkout sums them
+    const price = [29, 32, 35, 38, 42, 45][b.id % 6]
     const score = Math.round((8 + rnd(b.id + 200) * 2) * 10) / 10
     addBook.run({
       id: b.id,
@@ -87,7 +88,7 @@ export default function seedCatalogue(db: Database): void {
       // the stars drawn beside a score say the same: one star for every two points
       recommend_level: Math.round(score / 2),
       price,
-      vip_price: Math.round(price * 0.8 * 10) / 10,
+      vip_price: Math.round(price * 0.8),
       // a few printed books are sold out, a few not sold at all
       stock: b.id % 11 === 0 ? 0 : 20 + Math.floor(rnd(b.id + 400) * 180),
       is_buy: b.id % 13 === 0 ? 0 : 1,

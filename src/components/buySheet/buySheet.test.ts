@@ -125,7 +125,7 @@ describe('purchase sheet', () => {
     const w = make(BOOK, 0)
     await openSheet(w)
     expect(w.text()).toContain('VIP会员，享超值优惠，解锁全部视频')
-    expect(w.text()).toContain('开通会员立省￥8')
+    expect(w.text()).toContain('开通会员立省￥8.00')
     expect(w.get('.bs-buy').text()).toBe('开通会员')
   })
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const getIndexData = vi.fn()
 vi.mock('@/api', () => ({ getIndexData: (...a: unknown[]) => getIndexData(...a) }))
 
-import { useWallet, wholeYuan } from './useWallet'
+import { useWallet } from './useWallet'
 
 const calls = () => getIndexData.mock.calls.map((c) => c[0] as Record<string, unknown>)
 
@@ -116,16 +116,5 @@ describe('card wallet with the connection dropped', () => {
     await w.tabSwitch(1)
     expect(w.offline.value).toEqual({ 0: false, 1: false, 2: false })
     expect(w.wdhbkdata.value).toHaveLength(1)
-  })
-})
-
-describe('coupon amount', () => {
-  it.each([
-    ['10.5', 10],
-    [20, 20],
-    ['0.99', 0],
-    ['', 0],
-  ])('%s reads ¥%i', (deduct, shown) => {
-    expect(wholeYuan(deduct)).toBe(shown)
   })
 })

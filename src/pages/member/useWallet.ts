@@ -108,9 +108,3 @@ export function useWallet() {
 
   return { active, gmhbkdata, wdhbkdata, yhqdata, page, flag, offline, drawn, loadFirst, tabSwitch, reachBottom, retry }
 }
-
-/** "¥" amount of a coupon: the whole-number part of `deduct`. */
-export function wholeYuan(deduct: string | number): number {
-  const n = Number.parseFloat(String(deduct))
-  return Number.isFinite(n) ? Math.trunc(n) : 0
-}

@@ -105,7 +105,7 @@ describe('VIP page load', () => {
     answers({ 'member.coupon': { error: 0, list: COUPONS } })
     api.postRequest.mockResolvedValue({ error: 1, message: '停止' })
     const w = await load()
-    expect(w.find('.row-value.on').text()).toBe('新人优惠券 立减￥20')
+    expect(w.find('.row-value.on').text()).toBe('新人优惠券 立减￥20.00')
     await w.find('.vip-buy').trigger('click')
     await flushPromises()
     expect(api.postRequest.mock.calls[0][1]).toMatchObject({ id: 8, couponid: 4 })
