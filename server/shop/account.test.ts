@@ -205,7 +205,8 @@ describe('sessions and ownership', () => {
     const b = await shopGet(app, 'commission.index', { openid: plain.openid, id: 1, mid: 1 })
     expect(b.body.member).toMatchObject({ nickname: '豆豆爸爸', is_vip: 0, downcount2: 0, vipcard_expire_time: '' })
     const points = await shopGet(app, 'commission.index.exchange', { openid: plain.openid, page: 0, member_id: 1 })
-    expect(points.body.list.map((r: { remark: string }) => r.remark)).toEqual(['每日签到'])
+    // the plain parent's own check-in records, none of the VIP's (who opened a card and exchanged one)
+    expect([...new Set(points.body.list.map((r: { remark: string }) => r.remark))].sort()).toEqual(['每日签到', '连续签到7天'].sort())
     // a paid card order of the VIP is listed for the VIP only
     const t = Math.floor(Date.now() / 1000)
     const o = app.db
