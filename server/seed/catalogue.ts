@@ -3,6 +3,7 @@
 // membership cards, coupons and the demo members' cards, favourites and history.
 import type { Database } from 'better-sqlite3'
 import { now } from '../lib/identity'
+import { commentFor } from './comments-data'
 import {
   BANNERS, BOOKS, CATEGORIES, COLLEGES, FREE_BOOK_IDS, LIMITED_FREE_IDS, NO_VIDEO_IDS, SLEEP_BOOK_IDS, TEACHERS, bookMedia,
 } from './catalogue-data'
@@ -23,20 +24,6 @@ function rnd(seed: number): number {
 }
 
 const NICKS = ['果果妈妈', '乐乐爸爸', '小雨点', '豌豆的妈妈', '糖糖', '阿宝爸爸', '米粒儿', '星星妈', '橙子', '小鹿奶奶', '布丁爸爸', '安安']
-const COMMENT_TEXTS = [
-  '孩子每天都要看一遍，画面好温暖。',
-  '讲得很慢很清楚，小朋友听得特别认真。',
-  '睡前听这个故事，宝宝很快就睡着了，谢谢Tavi！',
-  '看完以后孩子主动说要自己刷牙了，太神奇啦。',
-  '画风可爱，声音也好听，推荐给身边的宝妈们。',
-  '我家三岁半，看完会跟着复述故事，语言进步很多，这个绘本真的值得反复看好多遍。',
-  '内容很有教育意义，又不说教，孩子很喜欢里面的小动物，每天都追着问后面的故事。',
-  '第一次用这个App，内容比想象中丰富。',
-  '希望多出一些这样的故事！',
-  '孩子看完抱着我说妈妈我爱你，眼泪都要掉下来了。',
-  '配乐很舒服，适合安静的晚上一起看。',
-  '周末和孩子一起看了三遍，他还学会了里面的儿歌，边唱边跳，全家都被逗乐了。',
-]
 
 export default function seedCatalogue(db: Database): void {
   const t = now()
@@ -242,7 +229,7 @@ export default function seedCatalogue(db: Database): void {
       const nick = who === 2 ? '豆豆爸爸' : NICKS[(n * 7) % NICKS.length]
       const avatar = who === 2 ? '/media/avatars/m2.jpg' : `/media/avatars/a${(n % 6) + 1}.jpg`
       const likes = Math.floor(rnd(n + 700) * 60)
-      const id = Number(addComment.run(b.id, who, nick, avatar, COMMENT_TEXTS[(n * 5 + b.id) % COMMENT_TEXTS.length], likes, t - (n * 37 % 90) * day - k * 3600).lastInsertRowid)
+      const id = Number(addComment.run(b.id, who, nick, avatar, commentFor(b, k), likes, t - (n * 37 % 90) * day - k * 3600).lastInsertRowid)
       // demo member 1 has liked a few (fabulous_count already counts them)
       if (n % 4 === 0 && likes > 0) addLike.run(id, 1, t - day)
     }
