@@ -138,7 +138,7 @@ describe('buying and exchanging cards', () => {
     const buyer = await openAs('/pages/member/exchangeshop?id=8', freshMobile())
     const t = top(buyer.page)
     await t.getByRole('button', { name: '增加数量' }).click()
-    await expect.poll(() => t.locator('.sum').textContent()).toBe('合计：¥398元')
+    await expect.poll(() => t.locator('.sum').textContent()).toBe('合计：¥398.00元')
     await t.getByRole('button', { name: '立即购买' }).click()
     await passGrownUpGate(buyer.page)
     const sheet = buyer.page.locator('.tavi-cashier')
