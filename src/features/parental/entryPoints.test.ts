@@ -79,6 +79,8 @@ describe('actions behind the grown-up gate', () => {
       'buying a gift card',
       'giftCard',
       async () => {
+        // a visitor is sent to log in first; the gate is for a member about to pay
+        platform.setStorageSync('tavuset', { expire: 0, value: { openid: 'o1' } })
         const shop = useCardShop()
         shop.shop.value = { detail: { id: 3, name: '卡', goodsid: 7, price: '1' } } as never
         await shop.buy()
