@@ -173,13 +173,64 @@ export function avatarSvg(seed: number, colors: [string, string], size = 160): s
   </svg>`
 }
 
-/** A teacher portrait (the pages print the name beside it). */
+const SKINS = ['#f6d2b8', '#eec1a0', '#e2ad86', '#f9dcc6']
+const HAIRS = ['#3b2a20', '#5a3b28', '#2b2b33', '#7a4a2a']
+type HairStyle = 'short' | 'bob' | 'bun' | 'long' | 'ponytail' | 'curly'
+const STYLES: HairStyle[] = ['bob', 'short', 'bun', 'long', 'curly', 'ponytail', 'short', 'bob']
+
+/** a grown-up from the shoulders up, centred at (x, y) with head radius r: hair, face, collar */
+export function person(seed: number, x: number, y: number, r: number, shirt: string): string {
+  const skin = SKINS[seed % SKINS.length]
+  const hair = HAIRS[(seed >> 1) % HAIRS.length]
+  const style = STYLES[seed % STYLES.length]
+  const glasses = seed % 3 === 1
+  const back: Record<HairStyle, string> = {
+    short: '',
+    bob: `<path d="M${x - r * 1.08} ${y + r * 0.55} Q${x - r * 1.2} ${y - r * 1.1} ${x} ${y - r * 1.12} Q${x + r * 1.2} ${y - r * 1.1} ${x + r * 1.08} ${y + r * 0.55} Z" fill="${hair}"/>`,
+    bun: `<circle cx="${x}" cy="${y - r * 1.18}" r="${r * 0.38}" fill="${hair}"/>`,
+    long: `<path d="M${x - r * 1.05} ${y + r * 1.45} Q${x - r * 1.25} ${y - r * 1.1} ${x} ${y - r * 1.12} Q${x + r * 1.25} ${y - r * 1.1} ${x + r * 1.05} ${y + r * 1.45} Z" fill="${hair}"/>`,
+    ponytail: `<ellipse cx="${x + r * 1.05}" cy="${y + r * 0.1}" rx="${r * 0.28}" ry="${r * 0.7}" fill="${hair}" transform="rotate(-18 ${x + r * 1.05} ${y + r * 0.1})"/>`,
+    curly: [0, 1, 2, 3, 4, 5, 6].map((i) => `<circle cx="${x - r * 0.95 + i * r * 0.32}" cy="${y - r * 0.72 - Math.sin((i / 6) * Math.PI) * r * 0.32}" r="${r * 0.34}" fill="${hair}"/>`).join(''),
+  }
+  const fringe = style === 'short'
+    ? `<path d="M${x - r * 0.98} ${y - r * 0.1} Q${x - r * 0.95} ${y - r * 1.15} ${x} ${y - r * 1.08} Q${x + r * 0.95} ${y - r * 1.15} ${x + r * 0.98} ${y - r * 0.1} Q${x + r * 0.6} ${y - r * 0.7} ${x} ${y - r * 0.62} Q${x - r * 0.6} ${y - r * 0.7} ${x - r * 0.98} ${y - r * 0.1} Z" fill="${hair}"/>`
+    : `<path d="M${x - r * 1.0} ${y - r * 0.05} Q${x - r * 0.9} ${y - r * 1.12} ${x + r * 0.1} ${y - r * 1.08} Q${x + r * 0.95} ${y - r * 1.0} ${x + r * 1.0} ${y - r * 0.05} Q${x + r * 0.55} ${y - r * 0.55} ${x - r * 0.15} ${y - r * 0.6} Q${x - r * 0.7} ${y - r * 0.55} ${x - r * 1.0} ${y - r * 0.05} Z" fill="${hair}"/>`
+  const eye = (dx: number) => `<ellipse cx="${x + dx}" cy="${y + r * 0.02}" rx="${r * 0.08}" ry="${r * 0.1}" fill="#3b2a20"/>`
+  const specs = glasses
+    ? `<g fill="none" stroke="#5b4636" stroke-width="${r * 0.05}"><circle cx="${x - r * 0.36}" cy="${y + r * 0.02}" r="${r * 0.22}"/><circle cx="${x + r * 0.36}" cy="${y + r * 0.02}" r="${r * 0.22}"/><path d="M${x - r * 0.14} ${y} h${r * 0.28}"/></g>`
+    : ''
+  return `${back[style]}
+    <path d="M${x - r * 1.6} ${y + r * 4} L${x - r * 1.55} ${y + r * 2.4} Q${x - r * 1.5} ${y + r * 1.2} ${x} ${y + r * 1.15} Q${x + r * 1.5} ${y + r * 1.2} ${x + r * 1.55} ${y + r * 2.4} L${x + r * 1.6} ${y + r * 4} Z" fill="${shirt}"/>
+    <path d="M${x - r * 0.42} ${y + r * 1.18} L${x} ${y + r * 1.62} L${x + r * 0.42} ${y + r * 1.18} Z" fill="#fff" opacity=".9"/>
+    <rect x="${x - r * 0.26}" y="${y + r * 0.7}" width="${r * 0.52}" height="${r * 0.55}" rx="${r * 0.2}" fill="${skin}"/>
+    <ellipse cx="${x - r * 0.98}" cy="${y + r * 0.08}" rx="${r * 0.16}" ry="${r * 0.22}" fill="${skin}"/><ellipse cx="${x + r * 0.98}" cy="${y + r * 0.08}" rx="${r * 0.16}" ry="${r * 0.22}" fill="${skin}"/>
+    <ellipse cx="${x}" cy="${y}" rx="${r * 0.98}" ry="${r * 1.05}" fill="${skin}"/>
+    ${fringe}
+    ${eye(-r * 0.36)}${eye(r * 0.36)}${specs}
+    <path d="M${x - r * 0.52} ${y - r * 0.28} q${r * 0.16} ${-r * 0.1} ${r * 0.3} 0 M${x + r * 0.22} ${y - r * 0.28} q${r * 0.16} ${-r * 0.1} ${r * 0.3} 0" stroke="${hair}" stroke-width="${r * 0.06}" fill="none" stroke-linecap="round"/>
+    <circle cx="${x - r * 0.58}" cy="${y + r * 0.36}" r="${r * 0.13}" fill="#ff9a9a" opacity=".45"/><circle cx="${x + r * 0.58}" cy="${y + r * 0.36}" r="${r * 0.13}" fill="#ff9a9a" opacity=".45"/>
+    <path d="M${x - r * 0.22} ${y + r * 0.45} Q${x} ${y + r * 0.64} ${x + r * 0.22} ${y + r * 0.45}" stroke="#b5533c" stroke-width="${r * 0.07}" fill="none" stroke-linecap="round"/>`
+}
+
+/** A teacher portrait (the pages print the name beside it): a person, never an animal. */
 export function teacherSvg(seed: number, colors: [string, string], w = 300, h = 300): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
     <rect width="${w}" height="${h}" fill="${colors[0]}"/>
-    <circle cx="${w / 2}" cy="${h * 0.5}" r="${h * 0.36}" fill="#fff" opacity=".6"/>
-    <circle cx="${w / 2}" cy="${h * 1.12}" r="${h * 0.45}" fill="${colors[1]}" opacity=".85"/>
-    ${animal(CHARACTERS[seed % CHARACTERS.length], w / 2, h * 0.46, h * 0.22, colors[1])}
+    <circle cx="${w / 2}" cy="${h * 0.48}" r="${h * 0.38}" fill="#fff" opacity=".6"/>
+    ${person(seed, w / 2, h * 0.42, h * 0.2, colors[1])}
+  </svg>`
+}
+
+/** A teacher's page header: name and school at the left, the teacher at the right. */
+export function teacherPosterSvg(seed: number, w: number, h: number, colors: [string, string], title: string, sub: string): string {
+  const [bg, accent] = colors
+  const ts = fitSize(title, w * 0.55, Math.round(h * 0.2))
+  const ss = Math.min(Math.round(ts * 0.5), fitSize(sub, w * 0.55, 40))
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+    ${scenery(seed, w, h, bg, accent, false)}
+    ${person(seed, w * 0.78, h * 0.4, h * 0.15, accent)}
+    <text x="${w * 0.07}" y="${h * 0.42}" font-family="${FONT}" font-weight="800" font-size="${ts}" fill="${mix(accent, '#3b2a20', 0.5)}" stroke="#fff" stroke-width="${ts * 0.12}" paint-order="stroke">${esc(title)}</text>
+    <text x="${w * 0.07}" y="${h * 0.42 + ss * 1.6}" font-family="${FONT}" font-weight="500" font-size="${ss}" fill="#6b4f3a">${esc(sub)}</text>
   </svg>`
 }
 

@@ -16,7 +16,7 @@ import QRCode from 'qrcode'
 import { findChromium } from '../../../e2e/chromium'
 import { MEDIA_ROOT } from '../../paths'
 import { BANNERS, BOOKS, CATEGORIES, COLLEGES, NO_VIDEO_IDS, TEACHERS, bookMedia, pad } from '../catalogue-data'
-import { avatarSvg, cardSvg, coverSvg, frameSvg, posterSvg, teacherSvg, wrap } from './art'
+import { avatarSvg, cardSvg, coverSvg, frameSvg, posterSvg, teacherPosterSvg, teacherSvg, wrap } from './art'
 import { ICONS } from './icons'
 
 const run = promisify(execFile)
@@ -76,8 +76,10 @@ function pictures(): Picture[] {
   TEACHERS.forEach((t, i) => {
     const colors = WARM[i % WARM.length]
     if (t.kind === 'course') p.push({ rel: `courses/k${t.id}.jpg`, w: 320, h: 200, svg: posterSvg(t.id, 320, 200, colors, t.name, `共${t.count_num}课时`) })
+    // a course has no one face; a teacher is drawn as a person
+    const teacherPicture = t.kind === 'course' ? posterSvg(t.id + 3, 750, 360, colors, t.name, `${t.brand} · ${t.major}`) : teacherPosterSvg(t.id, 750, 360, colors, t.name, `${t.brand} · ${t.major}`)
     p.push({ rel: `teachers/t${t.id}.jpg`, w: 300, h: 300, svg: teacherSvg(t.id, colors) })
-    p.push({ rel: `teachers/t${t.id}-intro.jpg`, w: 750, h: 360, svg: posterSvg(t.id + 3, 750, 360, colors, t.name, `${t.brand} · ${t.major}`) })
+    p.push({ rel: `teachers/t${t.id}-intro.jpg`, w: 750, h: 360, svg: teacherPicture })
   })
   p.push({ rel: 'tiles/sleep.jpg', w: 330, h: 200, svg: posterSvg(401, 330, 200, ['#DDE3F7', '#5468C4'], '睡前音频', '听着故事入睡', { night: true }) })
   p.push({ rel: 'tiles/library.jpg', w: 330, h: 200, svg: posterSvg(402, 330, 200, WARM[0], '绘本馆', '3000+绘本') })
