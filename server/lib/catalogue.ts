@@ -5,6 +5,7 @@ import type { Ctx } from './registry'
 import { isVip, type Member } from './identity'
 import { mediaPath, signedMediaPath } from './media'
 import { fail } from './errors'
+import { isBannerLink } from '../../contract/pages'
 
 export { isVip }
 
@@ -131,36 +132,10 @@ export function bookMediaFor(ctx: Ctx, bookId: number, member: Member | null, is
   }
 }
 
-/** Every page path of the app (a banner may open only these, or "preview"). */
-export const REGISTERED_PAGES = new Set([
-  'pages/index/index', 'pages/user/user', 'pages/category/category', 'pages/index/college', 'pages/user/service',
-  'pages/search/search', 'pages/information/information', 'pages/information/informationdetail', 'pages/history/history',
-  'pages/sing/sing', 'pages/sing/records', 'pages/Leaderboard/Leaderboard', 'pages/payment/payment', 'pages/goods/detail/index',
-  'pages/goods/detail/operation', 'pages/goods/detail/message', 'pages/goods/detail/commont', 'pages/index/book_open',
-  'pages/member/membercard/detail/index', 'pages/user/guide', 'pages/user/setpwd', 'pages/userindex/userindex',
-  'pages/autentication/autentication', 'pages/complaint/complaint', 'pages/favorite/favorite', 'pages/member/member',
-  'pages/member/cardreceive', 'pages/member/exchange', 'pages/member/give', 'pages/member/exchangeshop', 'pages/member/yhqdetail',
-  'pages/user/agreement', 'pages/user/login', 'pages/poster/poster', 'pages/poster/posterswiper', 'pages/index/target/target',
-  'pages/user/auth', 'pages/user/bindphone', 'pages/authorize/authorize', 'pages/Distribution/Distribution', 'pages/newapply/newapply',
-  'pages/souyijl/souyijl', 'pages/myteam/myteam', 'pages/guide/guide', 'pages/cardgive/cardgive', 'pages/cardgive/scancard',
-  'pages/cardgive/giveuse', 'pages/booklist/booklist', 'pages/booklist/booklist1', 'tavi/give/give', 'pages/user/protocol',
-  'pages/user/baby', 'bookOrder/shopingcart/shopingcart', 'bookOrder/theorder/theorder', 'bookOrder/addadrees/addadrees',
-  'bookOrder/order/order', 'bookOrder/orderdetil/orderdetil', 'subPackages/teacher/teacher', 'subPackages/invitation/invitation',
-  'subPackages/setup/setup', 'subPackages/official/index', 'subPackages/setup/upgrade', 'subPackages/setup/closeaccount',
-  'subPackages/setup/about', 'subPackages/setup/setitem',
-])
-
-/** A banner link the app may follow: "preview" or a registered page path with an optional query. */
-export function isAllowedLink(link: string): boolean {
-  if (link === 'preview') return true
-  const path = link.split('?')[0].replace(/^\/+/, '')
-  return REGISTERED_PAGES.has(path)
-}
-
 /** Home banners; one whose link is not a registered page is left out. */
 export function homeBanners(ctx: Ctx) {
   const rows = ctx.db.prepare("SELECT id, thumb, link FROM banners WHERE place = 'home' AND enabled = 1 ORDER BY sort, id").all() as { id: number; thumb: string; link: string }[]
-  return rows.filter((b) => isAllowedLink(b.link)).map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), link: b.link }))
+  return rows.filter((b) => isBannerLink(b.link)).map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), link: b.link }))
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0')

@@ -3,6 +3,9 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { fail } from './errors'
+import { OPENID_PREFIX, type SessionRecord } from '../../contract/session'
+
+export { OPENID_PREFIX, type SessionRecord }
 
 export interface Member {
   id: number
@@ -22,18 +25,6 @@ export interface Member {
   created_at: number
 }
 
-/** The session record the login screen stores under `tavuset`. */
-export interface SessionRecord {
-  avatar: string
-  mobile: string
-  openid: string
-  id: number
-  nickname: string
-  unionId: string
-  gender: number
-}
-
-export const OPENID_PREFIX = 'sns_wa_'
 
 export function now(): number {
   return Math.floor(Date.now() / 1000)

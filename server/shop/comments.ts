@@ -5,7 +5,7 @@ import { v } from '../lib/validate'
 import { DEFAULT_AVATAR, now } from '../lib/identity'
 import { maskMobile } from '../lib/logging'
 import { BOOK_COLUMNS, dateTimeText, jsonList, labelsOf, mediaUrl, pageWindow, requireBook, type BookRow } from '../lib/catalogue'
-import { ALREADY_COMMENTED, type CommentBook, type CommentSubmitAnswer, type OrderCommentAnswer, type PendingComment } from '../../src/pages/goods/detail/commentParts/types'
+import { ALREADY_COMMENTED, type CommentBook, type CommentSubmitAnswer, type OrderCommentAnswer, type PendingComment } from '../../contract/records/comments'
 
 const COMMENT_PAGE = 10
 

@@ -14,7 +14,7 @@ import type {
   OtherListAnswer,
   SearchAnswer,
   TaviVideo,
-} from '../../src/api/types/discovery'
+} from '../../contract/records/discovery'
 
 /** books per page of a category (the demo categories hold more than one page) */
 export const CATEGORY_PAGE_SIZE = 6

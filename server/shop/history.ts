@@ -4,8 +4,8 @@ import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { BOOK_COLUMNS, dateTimeText, labelsOf, mediaUrl, pageWindow, playCountText, type BookRow } from '../lib/catalogue'
 import { HISTORY_PRIVATE, sharesHistory } from './privacy'
-import type { HistoryEntry, HistoryPageAnswer } from '../../src/pages/history/types'
-import type { FavoriteEntry, FavoriteListAnswer, FavoriteRemoveAnswer } from '../../src/pages/favorite/types'
+import type { HistoryEntry, HistoryPageAnswer } from '../../contract/records/history'
+import type { FavoriteEntry, FavoriteListAnswer, FavoriteRemoveAnswer } from '../../contract/records/favorites'
 
 export const HISTORY_PAGE = 10
 // the page shows only the first answer, so it holds every favourite a family keeps

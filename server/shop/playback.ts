@@ -5,7 +5,7 @@ import { ensureOwner, isVip, now, type Member } from '../lib/identity'
 import { bookMediaFor, mediaUrl, playCountText, requireBook } from '../lib/catalogue'
 import { shopRoute, type Ctx } from '../lib/registry'
 import { v } from '../lib/validate'
-import type { BookListRow, GoodsBookAnswer, GoodsDetailAnswer, GoodsRecord } from '../../src/pages/goods/detail/types'
+import type { BookListRow, GoodsBookAnswer, GoodsDetailAnswer, GoodsRecord } from '../../contract/records/playback'
 
 interface BookRow {
   id: number

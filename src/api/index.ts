@@ -1,6 +1,6 @@
 // The four wrappers screens call. Each writes the common parameters over the caller's own.
 import { settings, config } from '@/app/config'
-import { getCache, getUserInfo } from '@/common/tool'
+import { referrer, sessionOpenid } from '@/common/session'
 import { getPlatformName } from '@/platform'
 import type { Params } from '@/platform/http'
 import { FORM, RequestClient, type Answer } from './client'
@@ -12,14 +12,12 @@ export type { Params } from '@/platform/http'
 export const shopClient = new RequestClient(settings.shopBaseUrl)
 export const resClient = new RequestClient(settings.resBaseUrl)
 
-interface SessionLike { openid?: unknown }
-
 export function withCommon<P extends Params>(params: P): P & Params {
   const p = params as Params
-  const user = getUserInfo() as SessionLike | ''
-  if (user && user.openid) p.openid = 'sns_wa_' + String(user.openid)
-  const mid = getCache('usermid')
-  if (mid !== '') p.mid = mid as string | number
+  const openid = sessionOpenid()
+  if (openid) p.openid = openid
+  const mid = referrer()
+  if (mid !== '') p.mid = mid
   p.device = getPlatformName()
   p.i = 1
   p.comefrom = config.device

@@ -1,5 +1,6 @@
 // Registry of every screen of the app with its window settings.
 import type { PageDef, PageWindow } from '@/platform/runtime'
+import { isSpecifiedPage } from '@contract/pages'
 
 type Entry = PageWindow & { path: string }
 
@@ -82,9 +83,10 @@ const screens = import.meta.glob<{ default: unknown }>([
   '/src/tavi/**/*.vue',
 ])
 
-export const pageDefs: PageDef[] = entries.map((e) => {
+export const pageDefs: (PageDef & { own: boolean })[] = entries.map((e) => {
   const loader = screens[`/src/${e.path}.vue`]
-  return { ...e, load: loader ? () => loader().then((m) => m.default) : undefined }
+  // a page outside the specified set is one of our own: registered, never a banner target
+  return { ...e, own: !isSpecifiedPage(e.path), load: loader ? () => loader().then((m) => m.default) : undefined }
 })
 
 export const ENTRY_PAGE = 'pages/index/index'

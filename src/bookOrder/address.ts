@@ -1,5 +1,5 @@
 // The delivery address as the checkout and address screens hold it.
-import type { AddressRecord } from '@/api/types/bookshop'
+import type { AddressRecord } from '@contract/records/bookshop'
 
 /** A stored address in the screens' fields (sheng/shi/qu: province/city/district; biaoqian: label). */
 export function addressFields(a: AddressRecord) {

@@ -1,9 +1,9 @@
 // Paying a printed-book order: the server makes and signs the WeChat parameters, the app hands
 // exactly those seven fields to the payment platform.
-import { postRequest } from '@/api'
+import { shopPost } from '@/api/shop'
 import { config } from '@/app/config'
 import { PaymentError, requestPayment, showToast } from '@/platform'
-import type { PayAnswer, WxPayinfo } from '@/api/types/bookshop'
+import type {  WxPayinfo } from '@contract/records/bookshop'
 
 const FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
 
@@ -19,7 +19,7 @@ export function orderInfoOf(p: WxPayinfo): string {
  * failed (the order stays unpaid). A failed pay call rejects, as every request of the app does.
  */
 export async function payBookOrder(orderId: number | string): Promise<boolean> {
-  const res = await postRequest<PayAnswer>('?i=1&r=buybooks.index.pay', { order_id: orderId, order_type: config.device })
+  const res = await shopPost('buybooks.index.pay', { order_id: orderId, order_type: config.device })
   const payinfo = res.wechat?.payinfo
   if (!payinfo || !payinfo.prepayid) {
     showToast({ title: res.message || '支付发起失败，请稍后重试', icon: 'none' })

@@ -10,6 +10,10 @@ import {
   showToast,
   type PageOptions,
 } from '@/platform'
+import { isLoggedIn, saveReferrer } from './session'
+
+// the session records are kept by ./session; these names stay here for the screens that use them
+export { getUserInfo, removeUserInfo, saveUserInfo, type SessionRecord } from './session'
 
 /**
  * Every key the app keeps on the device. `cache` keys hold an expiring record (setCache /
@@ -45,19 +49,6 @@ export interface CacheRecord<T = unknown> {
   /** Unix seconds; 0 = never expires */
   expire: number
   value: T
-}
-
-/** The session record stored under `tavuset`, in this field order. */
-export interface SessionRecord {
-  avatar: string
-  mobile: string
-  /** the login token; requests send "sns_wa_" + it as `openid` */
-  openid: string
-  /** member id; share paths carry it as `mid` */
-  id: number | string
-  nickname: string
-  unionId: string
-  gender: number | string
 }
 
 export interface RememberedRoute {
@@ -109,17 +100,6 @@ export function removeCache(key: string): boolean {
   return removeStorageSync(key)
 }
 
-export function saveUserInfo(user: SessionRecord | Record<string, unknown>): boolean {
-  return setCache('tavuset', user)
-}
-
-export function getUserInfo(): SessionRecord | '' {
-  return getCache<SessionRecord>('tavuset')
-}
-
-export function removeUserInfo(): boolean {
-  return removeCache('tavuset')
-}
 
 /** Remembers the current page so that login can come back to it. */
 export function cacheRoute(): void {
@@ -140,13 +120,9 @@ export function getCacheRoute(): string | undefined {
   return '/' + r.url + '?' + pairs.join('&')
 }
 
-function loggedIn(): boolean {
-  return getStorageSync('tavuset') !== undefined
-}
-
 function gate(mode: 0 | 1, move: (o: { url: string }) => boolean): true | undefined {
   cacheRoute()
-  if (loggedIn()) return true
+  if (isLoggedIn()) return true
   if (mode === 1) {
     move({ url: LOGIN })
   } else {
@@ -168,7 +144,7 @@ export function checkAuth3(mode: 0 | 1 = 0): true | undefined {
 
 /** Logged in or not, without side effects. */
 export function checkAuth2(): boolean {
-  return loggedIn()
+  return isLoggedIn()
 }
 
 /** Phone gate: replaces the current page by the authorisation screen when the phone is not verified. */
@@ -219,9 +195,9 @@ export function captureReferrer(options: PageOptions | undefined | null): Record
   const o = options ?? {}
   if (o.scene) {
     const scene = str2Obj(decode(o.scene))
-    if (scene.mid) setCache('usermid', scene.mid)
+    if (scene.mid) saveReferrer(scene.mid)
     return scene
   }
-  if (o.mid && o.mid !== 'undefined') setCache('usermid', o.mid)
+  if (o.mid && o.mid !== 'undefined') saveReferrer(o.mid)
   return {}
 }

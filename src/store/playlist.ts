@@ -1,8 +1,8 @@
 // Moving through the play list at the end of a track, shared by the floating players of the
 // tab pages and the system "next" control. The tab pages stay alive together, so the end of a
 // track is handled once for all of them, not once per floating player.
-import { getIndexData } from '@/api'
-import type { SleepAudioAnswer } from '@/api/types/discovery'
+import { shopGet } from '@/api/shop'
+import type { SleepAudioAnswer } from '@contract/records/discovery'
 import { holdAtEnd, mayAutoAdvance } from '@/features/listening/sleepTimer'
 import type { MusicItem, Store } from './index'
 
@@ -18,7 +18,7 @@ export function playItem(store: Store, item: MusicItem): void {
 export async function reloadSleepList(store: Store): Promise<void> {
   let res: SleepAudioAnswer
   try {
-    res = await getIndexData<SleepAudioAnswer>({ r: 'goods.hypnotic_device' })
+    res = await shopGet('goods.hypnotic_device', {})
   } catch {
     return // the client has shown its message; nothing further plays
   }

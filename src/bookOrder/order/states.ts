@@ -1,5 +1,5 @@
 // Order states as the order list and the order detail name them.
-import type { OrderRecord } from '@/api/types/bookshop'
+import type { OrderRecord } from '@contract/records/bookshop'
 
 export const TABS = [
   { name: '待付款', status: 0 },

@@ -1,13 +1,13 @@
 // State and loads of the promotion centre: the account figures, reward sources, reward
 // records and the team, each tab loading on its first visit.
 import { ref, shallowRef } from 'vue'
-import { getIndexData } from '@/api'
+import { shopGet } from '@/api/shop'
 import { stopPullDownRefresh } from '@/platform'
-import type { EarningRecord, RetailAnswer, RetailUserAnswer, SourcePage, TeamMember, UpgradeEntry } from './types'
+import type { EarningRecord, RetailAnswer, RetailUserAnswer, SourcePage, TeamMember, UpgradeEntry } from '@contract/records/promotion'
 
 export type PromoTab = 0 | 1 | 2 | 3
 
-const EMPTY = { comefrom: 'wxapp', openid: '', mid: '', merchid: '', authkey: '' }
+const EMPTY = { comefrom: 'wxapp', openid: '', mid: '', merchid: '', authkey: '' } as const
 
 export function useDistribution() {
   /** istab: the tab shown */
@@ -32,7 +32,7 @@ export function useDistribution() {
   const flag2 = ref(true)
 
   function loadRetail(): Promise<void> {
-    return getIndexData<RetailAnswer>({ r: 'commission.newapply.retail', page: 1, status: '' }).then((res) => {
+    return shopGet('commission.newapply.retail', { page: 1, status: '' }).then((res) => {
       xinxi.value = res && typeof res === 'object' ? res : {}
       money.value = String(res?.member?.usable ?? '0')
       stopPullDownRefresh()
@@ -40,7 +40,7 @@ export function useDistribution() {
   }
 
   function loadSources(): Promise<void> {
-    return getIndexData<SourcePage>({ r: 'commission.newapply.retail_source', page: page.value, status: '', ...EMPTY }).then((res) => {
+    return shopGet('commission.newapply.retail_source', { page: page.value, status: '', ...EMPTY }).then((res) => {
       flag.value = false
       yongjinlist.value = [...yongjinlist.value, { list: Array.isArray(res?.list) ? res.list : [] }]
       stopPullDownRefresh()
@@ -48,7 +48,7 @@ export function useDistribution() {
   }
 
   function loadRecords(): Promise<void> {
-    return getIndexData<{ list?: EarningRecord[] }>({ r: 'commission.newapply.get_retail', ...EMPTY }).then((res) => {
+    return shopGet('commission.newapply.get_retail', { ...EMPTY }).then((res) => {
       flag1.value = false
       records.value = Array.isArray(res?.list) ? res.list : []
       stopPullDownRefresh()
@@ -56,7 +56,7 @@ export function useDistribution() {
   }
 
   function loadMembers(): Promise<void> {
-    return getIndexData<RetailUserAnswer>({ r: 'commission.newapply.retail_user', page: tdpage.value, lever: '', ...EMPTY }).then((res) => {
+    return shopGet('commission.newapply.retail_user', { page: tdpage.value, lever: '', ...EMPTY }).then((res) => {
       flag2.value = false
       myuserlist.value = res ?? {}
       cylist.value = [...cylist.value, ...(Array.isArray(res?.list) ? res.list : [])]
@@ -107,7 +107,7 @@ export function useDistribution() {
 
   function openUpgradeLog() {
     isupgradelist.value = true
-    void getIndexData<{ log?: UpgradeEntry[] }>({ r: 'commission.newapply.upgradelog', ...EMPTY }).then((res) => {
+    void shopGet('commission.newapply.upgradelog', { ...EMPTY }).then((res) => {
       upgradelist.value = Array.isArray(res?.log) ? res.log : []
     })
   }

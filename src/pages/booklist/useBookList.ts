@@ -1,9 +1,13 @@
 // The book list of both list pages: which route the options name, the two orders, and the
 // answer that fills the rows.
 import { ref } from 'vue'
-import { getIndexData } from '@/api'
-import { getStorageSync, showToast, type PageOptions } from '@/platform'
-import type { RowBook } from './parts/BookRow.vue'
+import { shopGet } from '@/api/shop'
+import { readAuth } from '@/common/session'
+import type { BookListQuery } from '@contract/routes/discovery'
+import { showToast, type PageOptions } from '@/platform'
+import type { BookListAnswer as ListAnswer, ListRecord, RowBook } from '@contract/records/discovery'
+
+export type { ListAnswer, ListRecord }
 import { lostConnection, type LoadFailure } from '@/components/loadFailed/failure'
 
 /** curent: 2 = "最热" (hottest), 1 = "最新" (newest) */
@@ -11,7 +15,7 @@ export type Order = 1 | 2
 
 /** List routes a link may name; the route comes from outside, so only read-only lists are called. */
 export const LIST_ROUTES = ['shop.recommand_booklists', 'goods.get_book_list'] as const
-export const FREE_ROUTE = 'shop.free_books_details'
+export const FREE_ROUTE = 'shop.free_books_details' as const
 
 export interface ListOptions {
   id: string
@@ -20,30 +24,17 @@ export interface ListOptions {
   r: string
 }
 
-export interface ListRecord {
-  id?: number | string
-  name?: string
-  cover?: string
-  content?: string
-}
-
-export interface ListAnswer {
-  error?: number
-  message?: string
-  data?: RowBook[] | { list?: RowBook[] }
-  list?: RowBook[]
-  book?: ListRecord
-}
-
 export function listOptions(o: PageOptions): ListOptions {
   return { id: o.id ?? '', name: o.name ?? '', content: o.content ?? '', r: o.r ?? '' }
 }
 
 /** The route and parameters of one load: the named list when there is an id, else the free zone. */
-export function listRequest(o: ListOptions, curent: Order, openid: string): Record<string, string | number> {
-  const common = { type: curent, openid, merchid: '', comefrom: 'app', timestamp: Date.now() }
+export type ListRequest = ({ r: typeof FREE_ROUTE } & BookListQuery) | ({ r: (typeof LIST_ROUTES)[number]; id: string } & BookListQuery)
+
+export function listRequest(o: ListOptions, curent: Order, openid: string): ListRequest {
+  const common = { type: curent, openid, merchid: '', comefrom: 'app', timestamp: Date.now() } as const
   if (!o.id) return { r: FREE_ROUTE, ...common }
-  const r = (LIST_ROUTES as readonly string[]).includes(o.r) ? o.r : 'goods.get_book_list'
+  const r = LIST_ROUTES.find((x) => x === o.r) ?? 'goods.get_book_list'
   return { r, id: o.id, ...common }
 }
 
@@ -59,8 +50,7 @@ export function booksOf(res: ListAnswer | null | undefined): RowBook[] | null {
 
 /** The stored `auth` record's open id and key, '' when there is none. */
 export function storedAuth(): { openid: string; authkey: string } {
-  const a = getStorageSync<Record<string, unknown>>('auth')
-  const rec = a && typeof a === 'object' ? a : {}
+  const rec = readAuth() ?? {}
   const s = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
   return { openid: s(rec.openid), authkey: s(rec.authkey) }
 }
@@ -89,7 +79,8 @@ export function useBookList() {
       failure.value = null
       loaded.value = false
     }
-    return getIndexData<ListAnswer>(listRequest(opts, curent.value, openid.value)).then(
+    const { r, ...params } = listRequest(opts, curent.value, openid.value)
+    return shopGet(r, params).then(
       (res) => {
         if (mine !== seq) return
         loaded.value = true

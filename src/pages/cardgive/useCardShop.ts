@@ -1,9 +1,9 @@
 // The card of the purchase and exchange pages, and buying cards in numbers with WeChat Pay.
 import { computed, ref } from 'vue'
-import { getIndexData, postRequest } from '@/api'
-import { getStorageSync, requestPayment, setNavigationBarTitle, showToast } from '@/platform'
-import type { CardBuyAnswer, ShopCard, ShopCardAnswer } from '@/api/types/giftcards'
-import type { CompleteOrderAnswer, PayOrderAnswer } from '@/api/types/membership'
+import { shopGet, shopPost } from '@/api/shop'
+import { readAuth, openidParam } from '@/common/session'
+import { requestPayment, setNavigationBarTitle, showToast } from '@/platform'
+import type {  ShopCard, ShopCardAnswer } from '@contract/records/giftcards'
 import { type LoadFailure } from '@/components/loadFailed/failure'
 import { grownUpFor } from '@/features/parental/entryPoints'
 import { checkAuth } from '@/common/tool'
@@ -37,10 +37,9 @@ export function useCardShop() {
     options = opts
     failure.value = null
     id.value = opts.id ?? ''
-    const a = getStorageSync<typeof auth>('auth')
-    auth = a && typeof a === 'object' ? a : {}
+    auth = readAuth() ?? {}
     try {
-      const res = await getIndexData<ShopCardAnswer>({ r: 'member.membercar_detail', i: 1, id: id.value, comefrom: 'wxapp', merchid: '' })
+      const res = await shopGet('member.membercar_detail', { i: 1, id: id.value, comefrom: 'wxapp', mid: '', merchid: '' })
       if (!res?.detail) {
         const message = res?.message || '绘本卡信息获取失败'
         toast(message)
@@ -64,7 +63,7 @@ export function useCardShop() {
     buying.value = true
     try {
       if (!(await grownUpFor('giftCard'))) return
-      const made = await postRequest<CardBuyAnswer>('?i=1&r=order.create.cardBuy', {
+      const made = await shopPost('order.create.cardBuy', {
         goodsid: c.goodsid,
         subtract_num: value.value,
         id: c.goodsid,
@@ -78,10 +77,8 @@ export function useCardShop() {
         toast(made?.message || '创建订单失败，请稍后再试', 2000)
         return
       }
-      const params: Record<string, string | number> = { id: made.orderid, comefrom: 'app' }
-      if (auth.openid) params.openid = 'sns_wa_' + auth.openid
-      if (auth.mid !== undefined && auth.mid !== '') params.mid = auth.mid
-      const pay = await postRequest<PayOrderAnswer>('?i=1&r=order.pay', params)
+      // the `auth` record's open id and referrer; the common parameters put the session's over them
+      const pay = await shopPost('order.pay', { id: made.orderid, comefrom: 'app', openid: openidParam(auth.openid), mid: auth.mid ?? '' })
       const payinfo = pay?.wechat?.payinfo
       if (!payinfo) {
         toast(pay?.message || '获取支付信息失败，请稍后再试', 2000)
@@ -93,7 +90,7 @@ export function useCardShop() {
         toast('支付失败', 2000)
         return
       }
-      const done = await getIndexData<CompleteOrderAnswer>({ r: 'order.pay.complete', i: 1, id: made.orderid, type: 'wechat', comefrom: 'app' })
+      const done = await shopGet('order.pay.complete', { i: 1, id: made.orderid, type: 'wechat', comefrom: 'app', mid: '', merchid: '' })
       if (Number(done?.paid) === 1) toast('购买成功，可在“我的绘本卡”中使用或赠送', 2000)
       else if (done?.message) toast(done.message, 2000)
     } catch {

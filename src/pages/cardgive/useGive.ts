@@ -1,12 +1,11 @@
 // The give page: the held card, using it, and giving it through a share card whose link carries
 // the code, the cards per receiver and a fresh give sign registered on the server first.
 import { ref } from 'vue'
-import { getIndexData } from '@/api'
+import { shopGet } from '@/api/shop'
 import { getUserInfo } from '@/common/tool'
 import { onShareApp, onShareAppMessageX, type SharePayload } from '@/common/share'
 import { showToast, switchTab } from '@/platform'
-import type { CardDetail, CardDetailAnswer, MsgAnswer } from '@/api/types/giftcards'
-import type { ShopEnvelope } from '@/api/types/membership'
+import type { CardDetail, CardDetailAnswer } from '@contract/records/giftcards'
 import {
   SHORT_TEXT,
   exceeds,
@@ -58,11 +57,9 @@ export function useGive(source: GiveSource) {
     is_receive.value = options.is_receive ?? ''
     status.value = options.status ?? ''
     code.value = options.code ?? ''
-    const params: Record<string, string | number> = { r: `member.cdkey.${source}`, i: 1, sign: 0 }
-    if (code.value) params.code = code.value
     let res: CardDetailAnswer
     try {
-      res = await getIndexData<CardDetailAnswer>(params)
+      res = await shopGet(`member.cdkey.${source}`, code.value ? { i: 1, sign: 0, code: code.value } : { i: 1, sign: 0 })
     } catch {
       // the request client has said what went wrong; the page offers to try again
       failure.value = lostConnection()
@@ -87,7 +84,7 @@ export function useGive(source: GiveSource) {
     if (!detail.value || busy.value) return
     busy.value = true
     try {
-      const res = await getIndexData<MsgAnswer>({ r: 'member.cdkey.receive', i: 1, code: code.value, id: detail.value.id })
+      const res = await shopGet('member.cdkey.receive', { i: 1, code: code.value, id: detail.value.id })
       toast(res?.msg || '操作完成')
       setTimeout(() => switchTab(MY_TAB), 1000)
     } catch {
@@ -128,7 +125,7 @@ export function useGive(source: GiveSource) {
   }
 
   function register(s: string, rule: ReturnType<typeof giveRule>) {
-    return getIndexData<ShopEnvelope>({ r: 'member.cdkey.giveRules', i: 1, ...rule, card_id: detail.value?.card_id ?? 0, sign: s })
+    return shopGet('member.cdkey.giveRules', { i: 1, ...rule, card_id: detail.value?.card_id ?? 0, sign: s })
   }
 
   /** "赠送": register the giving, then share its card. */

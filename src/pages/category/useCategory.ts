@@ -1,8 +1,8 @@
 // The catalogue: categories at the left, the chosen category's books paged in at the right.
 import { ref, shallowRef } from 'vue'
-import { getIndexData, postRequest } from '@/api'
+import { shopGet, shopPost } from '@/api/shop'
 import { usePagedList } from '@/composables/usePagedList'
-import type { CategoryAnswer, CategoryBook, CategoryDetailsAnswer, CategoryItem } from '@/api/types/discovery'
+import type {  CategoryBook, CategoryItem } from '@contract/records/discovery'
 
 export function useCategory() {
   /** booklistl: the categories */
@@ -15,7 +15,7 @@ export function useCategory() {
 
   const books = usePagedList<CategoryBook>({
     fetchPage: (page) =>
-      postRequest<CategoryDetailsAnswer>('?i=1&r=shop.ios_category_details', { cate: cate.value, page }).then((res) =>
+      shopPost('shop.ios_category_details', { cate: cate.value, page }).then((res) =>
         Array.isArray(res?.list) ? res.list : [],
       ),
     // a category that answers an empty page has no more books: stop asking
@@ -49,8 +49,7 @@ export function useCategory() {
 
   function loadCategories(): Promise<void> {
     offline.value = false
-    return getIndexData<CategoryAnswer>({
-      r: 'shop.ios_category',
+    return shopGet('shop.ios_category', {
       comefrom: 'app',
       openid: '',
       mid: '',

@@ -1,11 +1,12 @@
 // The complaint form: category tag, text, up to three pictures uploaded one by one, contact.
 import { computed, ref } from 'vue'
 import { settings } from '@/app/config'
-import { getIndexData } from '@/api'
+import { shopGet } from '@/api/shop'
 import { chooseImage, getCurrentPages, navigateBack, releaseImage, showToast, switchTab, uploadFile } from '@/platform'
 import { isPhone } from '@/pages/user/loginFlow'
-import type { ShopAnswer } from '@/api/types/account'
-import type { UploadAnswer } from '@/api/types/settings'
+import type { ShopAnswer } from '@contract/records/account'
+import type { UploadAnswer } from '@contract/records/settings'
+import { UPLOAD_ROUTE } from '@contract/routes/settings'
 
 export const MAX_PICTURES = 3
 
@@ -85,7 +86,7 @@ export function useComplaint() {
     let name = ''
     let message = ''
     try {
-      const res = await uploadFile({ url: settings.shopBaseUrl, filePath: path, name: 'file', formData: { i: 1, r: 'util.uploader.upload' } })
+      const res = await uploadFile({ url: settings.shopBaseUrl, filePath: path, name: 'file', formData: { i: 1, r: UPLOAD_ROUTE } })
       name = res.statusCode < 300 ? uploadedName(res.data) : ''
       if (!name) message = (() => { try { return (JSON.parse(res.data) as ShopAnswer).message ?? '' } catch { return '' } })()
     } catch {
@@ -122,8 +123,7 @@ export function useComplaint() {
     sending.value = true
     let res: ShopAnswer
     try {
-      res = await getIndexData<ShopAnswer>({
-        r: 'member.complaint',
+      res = await shopGet('member.complaint', {
         images: upname.value,
         lxfs: tel.value.trim(),
         description: textareval.value,

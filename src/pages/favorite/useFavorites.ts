@@ -1,8 +1,8 @@
 // The favourites list with its edit mode: marks, select-all and removal of the marked entries.
 import { ref } from 'vue'
-import { getIndexData, postRequest } from '@/api'
+import { shopGet, shopPost } from '@/api/shop'
 import { showModal, showToast } from '@/platform'
-import type { FavoriteEntry, FavoriteListAnswer, FavoriteRemoveAnswer } from './types'
+import type { FavoriteEntry } from '@contract/records/favorites'
 
 export interface ShownFavorite extends FavoriteEntry {
   /** xz: marked in edit mode */
@@ -29,7 +29,7 @@ export function useFavorites() {
   async function load(): Promise<void> {
     offline.value = false
     try {
-      const res = await getIndexData<FavoriteListAnswer>({ r: 'member.favorite.get_list', i: 1, page: 1, timestamp: Date.now() })
+      const res = await shopGet('member.favorite.get_list', { i: 1, page: 1, timestamp: Date.now() })
       if (res.error) {
         failure.value = res.message || '收藏读取失败'
         return
@@ -63,7 +63,7 @@ export function useFavorites() {
     const { confirm } = await showModal({ title: '提示', content: '删除后不可恢复，确定要删除吗？', cancelText: '取消', confirmText: '确定' })
     if (!confirm) return
     try {
-      const res = await postRequest<FavoriteRemoveAnswer>('?i=1&r=member.favorite.remove', { ids: JSON.stringify(ids) })
+      const res = await shopPost('member.favorite.remove', { ids: JSON.stringify(ids) })
       if (res.error) showToast({ title: res.message || '删除失败，请稍后再试', icon: 'none' })
     } catch {
       // reloaded below all the same: the list shows what the server holds

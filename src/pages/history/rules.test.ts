@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { markPage, playTimeText } from './rules'
-import type { HistoryEntry } from './types'
+import type { HistoryEntry } from '@contract/records/history'
 
 const entry = (updatetime: string, play_time?: number | string): HistoryEntry => ({ goodsid: 1, thumb: '', title: '书', updatetime, play_time })
 

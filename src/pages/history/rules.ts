@@ -1,5 +1,5 @@
 // Display rules of the play history, kept pure so they can be tested as tables.
-import type { HistoryEntry } from './types'
+import type { HistoryEntry } from '@contract/records/history'
 
 export interface ShownEntry extends Omit<HistoryEntry, 'play_time'> {
   /** play time as shown: "1:15" */

@@ -1,10 +1,9 @@
 // Paging of the play history: one element of `shoplist` per loaded page answer; a non-zero
 // `length` in an answer ends the paging.
 import { ref } from 'vue'
-import { getIndexData } from '@/api'
+import { shopGet } from '@/api/shop'
 import { showToast } from '@/platform'
 import { markPage, type ShownEntry } from './rules'
-import type { HistoryPageAnswer } from './types'
 
 export interface HistoryPage {
   list: ShownEntry[]
@@ -29,7 +28,7 @@ export function useHistory() {
   async function load(p: number): Promise<void> {
     busy = true
     try {
-      const res = await getIndexData<HistoryPageAnswer>({ r: 'member.history.get_list', i: 1, page: p, memberid: memberid.value, timestamp: Date.now() })
+      const res = await shopGet('member.history.get_list', { i: 1, page: p, memberid: memberid.value, timestamp: Date.now() })
       if (res.error) {
         // the counter stays on the page asked for, so the next bottom asks for it again
         page.value = p - 1

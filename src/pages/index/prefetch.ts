@@ -1,7 +1,7 @@
 // The home page's first two answers, asked for by the start-up code while the page's own
 // code is still on its way: the banner (the largest first paint) waits on them.
-import { getIndexData } from '@/api'
-import type { IndexDataAnswer, OtherListAnswer } from '@/api/types/discovery'
+import { shopGet } from '@/api/shop'
+import type { IndexDataAnswer, OtherListAnswer } from '@contract/records/discovery'
 
 interface Early {
   main: Promise<IndexDataAnswer>
@@ -14,8 +14,8 @@ let early: Early | null = null
 const FRESH_MS = 10000
 
 export function prefetchHomeData(): void {
-  const main = getIndexData<IndexDataAnswer>({ r: 'shop.indexData', ios: 1 }, false)
-  const other = getIndexData<OtherListAnswer>({ r: 'shop.otherlist' }, false)
+  const main = shopGet('shop.indexData', { ios: 1 }, false)
+  const other = shopGet('shop.otherlist', {}, false)
   // a failure is handled by whoever takes the answer; none is left unhandled meanwhile
   main.then(preloadFirstBanner, () => undefined)
   other.catch(() => undefined)

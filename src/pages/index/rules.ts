@@ -1,8 +1,9 @@
 // Pure rules of the home page: where taps lead, how answers become sections, the upgrade
 // choice and the city prompt.
 import { pageUrl, resolveUrl } from '@/platform'
-import type { College, ModularAnswer, ModularItem, RecommendationAnswer, UpgradeAnswer } from '@/api/types/discovery'
-import type { BookItem } from '@/api/types/discovery'
+import { isSpecifiedPage } from '@contract/pages'
+import type { College, ModularAnswer, ModularItem, RecommendationAnswer, UpgradeAnswer } from '@contract/records/discovery'
+import type { BookItem } from '@contract/records/discovery'
 
 export const VIP_PAGE = '/pages/member/membercard/detail/index'
 
@@ -12,14 +13,15 @@ export type BannerTarget =
   | { kind: 'page'; url: string }
   | { kind: 'missing' }
 
-/** lunbotuUrl: a banner's link → what its tap does. Only registered pages open. */
+/** lunbotuUrl: a banner's link → what its tap does. Only the specified pages open, never one of our own. */
 export function bannerTarget(link: unknown): BannerTarget {
   const raw = typeof link === 'string' ? link.trim() : ''
   if (raw === 'preview') return { kind: 'preview' }
   if (!raw || raw.includes('://') || /^(javascript|data):/i.test(raw)) return { kind: 'missing' }
   // relative links are read as the home page would
   const r = resolveUrl(raw, 'pages/index/index')
-  if (!r) return { kind: 'missing' }
+  // pages of our own are never banner targets
+  if (!r || !isSpecifiedPage(r.path)) return { kind: 'missing' }
   const url = pageUrl({ route: r.path, options: r.options })
   if (`/${r.path}` === VIP_PAGE) return { kind: 'vip', url }
   return { kind: 'page', url }

@@ -1,21 +1,18 @@
 // The home page's sections: each source is asked silently and fills its own fields.
 import { ref, shallowRef } from 'vue'
-import { getDataTv, getIndexData, postDataTv } from '@/api'
+import { shopGet, resGet, resPost } from '@/api/shop'
 import { getStorageSync, setStorageSync, stopPullDownRefresh } from '@/platform'
 import { useStore } from '@/store'
+import type { ParamsOf, ResPost } from '@contract/routes'
 import type {
   BannerItem,
-  BookChangeAnswer,
   BookItem,
   College,
-  IndexDataAnswer,
   ModularAnswer,
   ModularItem,
-  NavAnswer,
   OtherListAnswer,
-  RecommendationAnswer,
   TaviVideo,
-} from '@/api/types/discovery'
+} from '@contract/records/discovery'
 import { takePrefetched } from './prefetch'
 import { courseFrom, emptyRecommendation, recommendationGroup, type RecommendationGroup } from './rules'
 
@@ -59,7 +56,7 @@ export function useHomeData() {
     if (markTimer) clearTimeout(markTimer)
     markTimer = setTimeout(hideMark, LOADING_MARK_CAP_MS)
     const early = takePrefetched()
-    const main = (early?.main ?? getIndexData<IndexDataAnswer>({ r: 'shop.indexData', ios: 1 }, false))
+    const main = (early?.main ?? shopGet('shop.indexData', { ios: 1 }, false))
       .then((res) => {
         freedata.value = list<BookItem>(res?.newrecommand?.list)
         freename.value = text(res?.copywriting?.book_free?.title)
@@ -68,7 +65,7 @@ export function useHomeData() {
       }, miss)
       // a failed answer releases the mark too: it must not stay over the page
       .finally(hideMark)
-    const other = (early?.other ?? getIndexData<OtherListAnswer>({ r: 'shop.otherlist' }, false))
+    const other = (early?.other ?? shopGet('shop.otherlist', {}, false))
       .then((res) => {
         shop.value = res && typeof res === 'object' ? res : {}
         recommand.value = list<BookItem>(res?.recommand)
@@ -81,19 +78,19 @@ export function useHomeData() {
   }
 
   function loadColleges(): Promise<void> {
-    return getDataTv<NavAnswer>('program/nav', {}, false).then((res) => {
+    return resGet('program/nav', {}, false).then((res) => {
       colleges.value = list<College>(res?.data)
     }, () => undefined)
   }
 
   function loadCourse(): Promise<void> {
-    return getDataTv<ModularAnswer>('manage/modular', { class: 'a', group_id: 26 }, false).then((res) => {
+    return resGet('manage/modular', { class: 'a', group_id: 26 }, false).then((res) => {
       course.value = courseFrom(res)
     }, () => undefined)
   }
 
   function loadTv(): Promise<void> {
-    return getDataTv<ModularAnswer>('manage/modular', { class: 'a', group_id: 25, user_id: 121, is_type: 0 }, false).then((res) => {
+    return resGet('manage/modular', { class: 'a', group_id: 25, user_id: 121, is_type: 0 }, false).then((res) => {
       tvData.value = res && typeof res === 'object' ? res : {}
       currentPlay.value = list<ModularItem>(res?.center)[0] ?? {}
     }, () => undefined)
@@ -101,7 +98,7 @@ export function useHomeData() {
 
   /** huan: a fresh batch of "猜你喜欢" */
   function huan(): Promise<void> {
-    return getIndexData<BookChangeAnswer>({ r: 'shop.book_change', dataname: 'recommand' }).then((res) => {
+    return shopGet('shop.book_change', { dataname: 'recommand' }).then((res) => {
       recommand.value = list<BookItem>(res?.list)
     }, () => undefined)
   }
@@ -110,9 +107,9 @@ export function useHomeData() {
   function getRecommendationTv(mode: 1 | 2): Promise<void> {
     const site = text(getStorageSync('site'))
     const province = text(getStorageSync('province'))
-    const params = mode === 2 && site ? { site, province } : {}
+    const params: ParamsOf<ResPost, 'book/intelligent/recommendation'> = mode === 2 && site ? { site, province } : {}
     recommendation.value = emptyRecommendation()
-    return postDataTv<RecommendationAnswer>('book/intelligent/recommendation', params, false).then((res) => {
+    return resPost('book/intelligent/recommendation', params, false).then((res) => {
       const group = recommendationGroup(res)
       if (!group || !res.data) return
       if (mode === 1) {

@@ -1,12 +1,11 @@
 // The recurring checks of every show: notices, the member record, the push client id and
 // the review flags.
 import { ref, shallowRef } from 'vue'
-import { getIndexData } from '@/api'
+import { shopGet } from '@/api/shop'
 import { checkAuth2, setCache } from '@/common/tool'
 import { getPushClientId, hasPushService, setStorageSync } from '@/platform'
 import { useStore } from '@/store'
-import type { CardNotice, IndexShowAnswer, NoticeWeiduAnswer } from '@/api/types/discovery'
-import type { MemberAnswer } from '@/api/types/account'
+import type { CardNotice, IndexShowAnswer } from '@contract/records/discovery'
 
 export const PUSH_POLL_MS = 1000
 
@@ -49,11 +48,11 @@ export function useShowChecks(onBanners: (b: IndexShowAnswer['banners']) => void
   const cardfeed = shallowRef<CardNotice>({})
   const is_vip = ref(0)
   const push = usePushPolling((cid) => {
-    getIndexData({ r: 'wxapp.getCID', cid }, false).then((res) => console.log('获取CID', res), () => undefined)
+    shopGet('wxapp.getCID', { cid }, false).then((res) => console.log('获取CID', res), () => undefined)
   })
 
   function loggedInChecks() {
-    getIndexData<NoticeWeiduAnswer>({ r: 'shop.noticeweidu', timestamp: Date.now() }, false).then((res) => {
+    shopGet('shop.noticeweidu', { timestamp: Date.now() }, false).then((res) => {
       weidu.value = res?.weidu ?? ''
       const n = res?.list
       if (n && typeof n === 'object' && n.id !== undefined && n.id !== null && n.id !== '') {
@@ -61,7 +60,7 @@ export function useShowChecks(onBanners: (b: IndexShowAnswer['banners']) => void
         over.value = true
       }
     }, () => undefined)
-    getIndexData<MemberAnswer>({ r: 'member' }, false).then((res) => {
+    shopGet('member', {}, false).then((res) => {
       // a refused session answers no record: keep what is cached
       if (!res || (res.error !== undefined && Number(res.error) !== 0)) return
       is_vip.value = Number(res.is_vip) || 0
@@ -71,7 +70,7 @@ export function useShowChecks(onBanners: (b: IndexShowAnswer['banners']) => void
   }
 
   function indexShow() {
-    getIndexData<IndexShowAnswer>({ r: 'shop.isindexshow' }, false).then((res) => {
+    shopGet('shop.isindexshow', {}, false).then((res) => {
       if (Array.isArray(res?.banners)) onBanners(res.banners)
       setStorageSync('agency', res?.agency ?? '')
       setStorageSync('is_vip', res?.is_vip ?? 0)

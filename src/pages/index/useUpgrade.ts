@@ -1,9 +1,9 @@
 // The upgrade check at every show, and the dialog's two buttons.
 import { ref, shallowRef } from 'vue'
-import { getIndexData } from '@/api'
+import { shopGet } from '@/api/shop'
 import { getCache, setCache } from '@/common/tool'
 import { APP_VERSION, getSystemInfoSync, openURL } from '@/platform'
-import type { UpgradeAnswer } from '@/api/types/discovery'
+import type { UpgradeAnswer } from '@contract/records/discovery'
 import { UPGRADE_DECLINED, downloadUrl, upgradeStep } from './rules'
 import { grownUpFor } from '@/features/parental/entryPoints'
 
@@ -16,7 +16,7 @@ export function useUpgrade() {
 
   /** appUpgrade */
   function appUpgrade(): Promise<void> {
-    return getIndexData<UpgradeAnswer>({ r: 'wxapp.appUpgrade', appid: APP_ID, version: APP_VERSION }, false).then((res) => {
+    return shopGet('wxapp.appUpgrade', { appid: APP_ID, version: APP_VERSION }, false).then((res) => {
       const step = upgradeStep(res, getCache('upgrade'))
       if (step.resetCache) setCache('upgrade', 0)
       if (!step.offer) {

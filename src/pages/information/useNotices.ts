@@ -1,10 +1,10 @@
 // The notice centre: one list for the shown tab, every loaded page marked as seen, and the
 // unread count read again after each marking.
 import { ref } from 'vue'
-import { getIndexData } from '@/api'
+import { shopGet } from '@/api/shop'
 import { showToast } from '@/platform'
 import { usePagedList } from '@/composables/usePagedList'
-import type { Notice, NoticeListAnswer, UnreadAnswer } from '@/api/types/settings'
+import type { Notice } from '@contract/records/settings'
 
 export type NoticeType = 1 | 2
 
@@ -23,7 +23,7 @@ export function useNotices() {
 
   const list = usePagedList<Notice>({
     fetchPage: async (page) => {
-      const res = await getIndexData<NoticeListAnswer>({ r: 'shop.get_notice', type: curent.value, page })
+      const res = await shopGet('shop.get_notice', { type: curent.value, page })
       if (res?.error) {
         if (res.message) showToast({ title: res.message, icon: 'none' })
         throw new Error(res.message ?? 'shop.get_notice')
@@ -37,7 +37,7 @@ export function useNotices() {
 
   /** weiduxiaoxi: unread count */
   function weiduxiaoxi(): Promise<void> {
-    return getIndexData<UnreadAnswer>({ r: 'shop.noticeweidu' }).then(
+    return shopGet('shop.noticeweidu', {}).then(
       (res) => {
         if (res && res.weidu !== undefined) weidu.value = res.weidu
       },
@@ -47,7 +47,7 @@ export function useNotices() {
 
   /** yiduqu: mark as seen, then read the count again whatever the answer says */
   function yiduqu(nid: string): void {
-    getIndexData({ r: 'shop.noticelogsadd', nid }).then(() => weiduxiaoxi(), () => undefined)
+    shopGet('shop.noticelogsadd', { nid }).then(() => weiduxiaoxi(), () => undefined)
   }
 
   /** curt: every tap, even on the shown tab, reloads that tab from page 1 */

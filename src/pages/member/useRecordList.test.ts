@@ -15,7 +15,7 @@ const lost = () => Promise.reject(new Error('request:fail'))
 const rows = (page: number) => Promise.resolve({ error: 0, list: [{ id: page }] })
 
 function open() {
-  const r = useRecordList<{ id: number }>((page, tab) => ({ r: 'member.coupon', page, used: tab }))
+  const r = useRecordList<{ id: number }>('member.coupon', (page, tab, openid) => ({ i: 1, page, used: tab, openid, mid: '', merchid: '' }))
   hooks.load.at(-1)!()
   return r
 }

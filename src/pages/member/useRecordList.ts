@@ -1,24 +1,26 @@
 // The member's records in tabs (cards, coupons): one paged list for the tab shown, asked with
 // the member's openid. A tab switch starts over; an answer for the tab left behind is dropped.
 import { computed, ref } from 'vue'
-import { getIndexData } from '@/api'
+import { shopGet } from '@/api/shop'
+import { authKeys } from '@/common/session'
+import type { ParamsOf, ShopGet } from '@contract/routes'
 import { usePagedList } from '@/composables/usePagedList'
-import { getStorageSync, onLoad, onReachBottom } from '@/platform'
+import { onLoad, onReachBottom } from '@/platform'
 import { lostConnection, type LoadFailure } from '@/components/loadFailed/failure'
 
 /** a refused first page: its message stands in place of the list */
 class Refused extends Error {}
 
-/** `query` gives the request of one page of the tab `tab` */
-export function useRecordList<T>(query: (page: number, tab: number) => Record<string, string | number>) {
+type RecordRoute = 'member.cdkey.get_list' | 'member.coupon'
+
+/** `query` gives the request of one page of the tab `tab`, with the `auth` record's `openid` */
+export function useRecordList<T, R extends RecordRoute = RecordRoute>(route: R, query: (page: number, tab: number, openid: string) => ParamsOf<ShopGet, R>) {
   const active = ref(0)
   let openid = ''
 
   const list = usePagedList<T>({
     fetchPage: async (page) => {
-      const params = query(page, active.value)
-      if (openid) params.openid = openid
-      const res = await getIndexData<{ list?: T[]; error?: number; message?: string }>(params)
+      const res = (await shopGet(route, query(page, active.value, openid))) as { list?: T[]; error?: number; message?: string }
       if (page === 1 && res?.error && res.message && !Array.isArray(res.list)) throw new Refused(res.message)
       return Array.isArray(res?.list) ? res.list : []
     },
@@ -45,8 +47,7 @@ export function useRecordList<T>(query: (page: number, tab: number) => Record<st
   }
 
   onLoad(() => {
-    const auth = getStorageSync<{ openid?: string } | undefined>('auth')
-    if (auth && typeof auth === 'object' && auth.openid) openid = 'sns_wa_' + auth.openid
+    openid = authKeys().openid
     list.refresh()
   })
 

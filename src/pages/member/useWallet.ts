@@ -1,8 +1,8 @@
 // The card wallet's three tabs. One flag lets one tab load run at a time; a tab chosen while
 // another load runs is loaded as soon as that load answers.
 import { ref } from 'vue'
-import { getIndexData } from '@/api'
-import type { CardEntry, CardEntryListAnswer, CouponListAnswer, CouponRecord, MembercardList2Answer } from '@/api/types/membership'
+import { shopGet } from '@/api/shop'
+import type { CardEntry, CouponRecord, MembercardList2Answer } from '@contract/records/membership'
 
 export type WalletTab = 0 | 1 | 2
 
@@ -23,10 +23,11 @@ export function useWallet() {
   const markDrawn = (k: WalletTab) => (drawn.value = { ...drawn.value, [k]: true })
 
   async function loadSaleCards(): Promise<void> {
-    const res = await getIndexData<MembercardList2Answer>({
-      r: 'member.membercard_list2',
+    const res = await shopGet('member.membercard_list2', {
       i: 1,
       comefrom: 'app',
+      openid: '',
+      mid: '',
       merchid: '',
       authkey: '',
     })
@@ -35,7 +36,7 @@ export function useWallet() {
   }
 
   async function loadHeld(): Promise<void> {
-    const res = await getIndexData<CardEntryListAnswer>({ r: 'member.cdkey.get_list', i: 1, page: 1, status: 0, comefrom: 'wxapp', merchid: '', authkey: '' })
+    const res = await shopGet('member.cdkey.get_list', { i: 1, page: 1, status: 0, comefrom: 'wxapp', openid: '', mid: '', merchid: '', authkey: '' })
     // the list is swapped when the answer lands, so a lost reload keeps the cards shown
     wdhbkdata.value = Array.isArray(res?.list) ? res.list : []
     markDrawn(1)
@@ -45,7 +46,7 @@ export function useWallet() {
   let couponPages = 0
 
   async function loadCoupons(p: number): Promise<void> {
-    const res = await getIndexData<CouponListAnswer>({ r: 'member.coupon', i: 1, page: p, used: 0 })
+    const res = await shopGet('member.coupon', { i: 1, page: p, used: 0 })
     const list = Array.isArray(res?.list) ? res.list : []
     yhqdata.value = p === 1 ? list : yhqdata.value.concat(list)
     couponPages = p

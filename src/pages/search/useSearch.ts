@@ -1,8 +1,8 @@
 // Search state: hot words, the history under `lslist`, and one list of up to 100 results.
 import { ref, shallowRef } from 'vue'
-import { getIndexData } from '@/api'
+import { shopGet } from '@/api/shop'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
-import type { BookItem, HotWordsAnswer, SearchAnswer } from '@/api/types/discovery'
+import type { BookItem } from '@contract/records/discovery'
 import { HISTORY_KEY, appendWord, buildHistory, canSearch, trimHistory, visibleHistory } from './history'
 
 export const RESULT_LIMIT = 100
@@ -33,7 +33,7 @@ export function useSearch() {
   }
 
   function loadHotWords(): Promise<void> {
-    return getIndexData<HotWordsAnswer>({ r: 'goods.gethotWords' }).then(
+    return shopGet('goods.gethotWords', {}).then(
       (res) => {
         hotwords.value = Array.isArray(res?.hotwords) ? res.hotwords.map(String).filter(Boolean) : []
         isshow.value = true
@@ -64,7 +64,7 @@ export function useSearch() {
     if (!canSearch(word)) return Promise.resolve()
     lsstring.value = appendWord(lsstring.value, word)
     searching.value = true
-    return getIndexData<SearchAnswer>({ r: 'goods.searchBooks', keywords: word, page: 1, pagesize: RESULT_LIMIT })
+    return shopGet('goods.searchBooks', { keywords: word, page: 1, pagesize: RESULT_LIMIT })
       .then(
         (res) => {
           list.value = (Array.isArray(res?.list) ? res.list : []).slice(0, RESULT_LIMIT)

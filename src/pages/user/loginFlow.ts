@@ -2,7 +2,7 @@
 // answer, and the way back to the page whose gate asked for the login.
 import { redirectTo, showToast, switchTab } from '@/platform'
 import { getCache, getCacheRoute, removeCache, saveUserInfo, setCache, type SessionRecord } from '@/common/tool'
-import type { LoginAnswer, ShopAnswer } from '@/api/types/account'
+import type { LoginAnswer, ShopAnswer } from '@contract/records/account'
 
 export const PHONE_RULE = /^[1]([3-9])[0-9]{9}$/
 
@@ -16,10 +16,11 @@ export function buildSession(a: LoginAnswer): SessionRecord {
     avatar: a.avatarUrl || a.avatar || '',
     mobile: a.mobile ?? '',
     openid: a.openId || a.openid || '',
-    id: a.id ?? '',
+    // a login answer without a member id stores 0, never a text
+    id: Number(a.id) || 0,
     nickname: a.nickName || a.nickname || '',
     unionId: a.unionId ?? '',
-    gender: a.gender ?? '',
+    gender: Number(a.gender) || 0,
   }
 }
 

@@ -1,8 +1,8 @@
 // The phone-code login of the login screens: the number, its SMS code and the login request.
 import { computed, ref } from 'vue'
-import { postRequest } from '@/api'
+import { shopPost } from '@/api/shop'
 import { showToast } from '@/platform'
-import type { LoginAnswer, ShopAnswer } from '@/api/types/account'
+import type { LoginAnswer } from '@contract/records/account'
 import { isPhone, tellRefusal } from './loginFlow'
 import { useCodeCountdown } from './useCodeCountdown'
 
@@ -26,7 +26,7 @@ export function useLoginCode() {
       return
     }
     // the countdown runs whatever the answer says, but a refusal (daily limit) is told, not hidden
-    postRequest<ShopAnswer>('?i=1&r=wxapp.getCode', { mobile: tel.value }).then(tellRefusal, () => undefined)
+    shopPost('wxapp.getCode', { mobile: tel.value }).then(tellRefusal, () => undefined)
     start()
   }
 
@@ -35,7 +35,7 @@ export function useLoginCode() {
     if (!flag1.value) return undefined
     flag1.value = false
     try {
-      return await postRequest<LoginAnswer>('?i=1&r=wxapp.phoneLogin', { mobile: tel.value, code, timestamp: Date.now() })
+      return await shopPost('wxapp.phoneLogin', { mobile: tel.value, code, timestamp: Date.now() })
     } catch {
       return undefined
     } finally {

@@ -1,25 +1,25 @@
 // Backend calls of the my tab: all silent GETs; a failed call leaves the page as it was.
 import { clearStorageSync, getPushClientId, hasPushService } from '@/platform'
-import { getIndexData, type Params } from '@/api'
-import type { IndexShowAnswer, MemberAnswer, NoticeWeiduAnswer } from '@/api/types/account'
+import { shopGet } from '@/api/shop'
+import type { IndexShowAnswer, MemberAnswer, NoticeWeiduAnswer } from '@contract/records/account'
 
-function silent<T>(params: Params, then: (res: T) => void, failed: () => void = () => undefined): void {
-  getIndexData<T>(params, false).then(then, failed)
+function silent<T>(call: Promise<T>, then: (res: NoInfer<T>) => void, failed: () => void = () => undefined): void {
+  call.then(then, failed)
 }
 
 /** queryStatus: review flags, VIP and agency state, the pull-down texts */
 export function loadStatus(then: (res: IndexShowAnswer) => void): void {
-  silent({ r: 'shop.isindexshow' }, then)
+  silent(shopGet('shop.isindexshow', {}, false), then)
 }
 
 /** getMemberData */
 export function loadMember(then: (res: MemberAnswer) => void, failed?: () => void): void {
-  silent({ r: 'member', i: 1 }, then, failed)
+  silent(shopGet('member', { i: 1 }, false), then, failed)
 }
 
 /** isNewNotice */
 export function loadNotice(then: (res: NoticeWeiduAnswer) => void): void {
-  silent({ r: 'shop.noticeweidu' }, then)
+  silent(shopGet('shop.noticeweidu', {}, false), then)
 }
 
 /** Clears the whole local store: the session, the flags and everything else. */
@@ -56,7 +56,7 @@ export function usePushId() {
           if (!id || !timer) return
           cid = id
           stopCID()
-          silent({ r: 'wxapp.getCID', cid }, () => undefined)
+          silent(shopGet('wxapp.getCID', { cid }, false), () => undefined)
         },
         () => undefined,
       )

@@ -1,6 +1,6 @@
 // Build settings of the settings screens, and the update-check rule they share.
 import { getSystemInfoSync } from '@/platform'
-import type { UpgradeAnswer } from '@/api/types/discovery'
+import type { UpgradeAnswer } from '@contract/records/discovery'
 
 const env = import.meta.env as Record<string, string | undefined>
 const setting = (name: string, fallback: string) => env[name]?.trim() || fallback

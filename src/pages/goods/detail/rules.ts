@@ -1,4 +1,7 @@
 // Display rules of the book detail page, kept pure so they can be tested as tables.
+import type { RawComment, RecommendRaw } from '@contract/records/playback'
+
+export type { RawComment, RecommendRaw }
 
 /** Banner text under the player for a non-member. */
 export const NOVIP = '非会员只能看120秒,点击开通VIP'
@@ -12,16 +15,6 @@ export function bannerText(limitedFree: unknown): string {
 /** The banner stands under the player while purchases are shown and the user is no member. */
 export function showBanner(appVerify: unknown, isVip: unknown): boolean {
   return !!appVerify && !isVip
-}
-
-export interface RawComment {
-  id: number | string
-  headimgurl: string
-  nickname: string
-  createtime: string
-  content: string
-  is_fabulous: string | number
-  fabulous_count: number | string
 }
 
 export interface MarkedComment extends RawComment {
@@ -75,14 +68,6 @@ export function badgeText(total: unknown): string {
 /** Index of a uniform random pick in a list of `length`; the shown book may come again. */
 export function pickIndex(length: number, random: () => number = Math.random): number {
   return Math.min(length - 1, Math.floor(random() * length))
-}
-
-export interface RecommendRaw {
-  id: number | string
-  name: string
-  cover: string
-  label?: string[] | string
-  bf_count?: number | string
 }
 
 export interface BookItem {

@@ -1,24 +1,18 @@
 // Loading one book with its four companions, and the actions that change what the page shows:
 // favourite, comment likes, the book-list sheet, previous/next and the referral coupon.
 import { computed, reactive, ref } from 'vue'
-import { getDataTv, getIndexData } from '@/api'
+import { shopGet, resGet } from '@/api/shop'
 import { checkAuth } from '@/common/tool'
 import type { NavParameter } from '@/components/navBar/types'
-import type { NewCoupon, NewCouponAnswer } from '@/api/types/membership'
+import type { NewCoupon } from '@contract/records/membership'
 import { showToast } from '@/platform'
 import { useStore } from '@/store'
 import { markComments, pickIndex, recommendItems, type BookItem, type MarkedComment } from './rules'
 import type {
   BookListRow,
-  CommentListAnswer,
-  FabulousAnswer,
-  FavoriteToggleAnswer,
-  GoodsBookAnswer,
   GoodsDetailAnswer,
   GoodsRecord,
-  MemberAvatarAnswer,
-  RecommendAnswer,
-} from './types'
+} from '@contract/records/playback'
 
 const NO_BOOKLIST = '暂无书单'
 
@@ -55,18 +49,18 @@ export function useBookDetail() {
   const parameter = reactive<NavParameter>({ navbar: '1', return: '1', title: '', class: 'colour', color: false, backcolor: '#fff' })
 
   function loadCompanions(bookId: string) {
-    void quiet(getIndexData<CommentListAnswer>({ r: 'goods.get_comment_list', i: 1, id: bookId, level: 'all', page: 1 })).then((res) => {
+    void quiet(shopGet('goods.get_comment_list', { i: 1, id: bookId, level: 'all', page: 1 })).then((res) => {
       if (!res) return
       pinglun.value = markComments(res.list)
       total.value = res.total ?? 0
     })
-    void quiet(getDataTv<RecommendAnswer>('book/recommend', { book_id: bookId })).then((res) => {
+    void quiet(resGet('book/recommend', { book_id: bookId })).then((res) => {
       if (res) xgts.value = recommendItems(res.data)
     })
-    void quiet(getIndexData<GoodsBookAnswer>({ r: 'goods.goods_book', i: 1, id: bookId })).then((res) => {
+    void quiet(shopGet('goods.goods_book', { i: 1, id: bookId })).then((res) => {
       if (res && res.msg !== NO_BOOKLIST) musicbflist.value = Array.isArray(res.list) ? res.list : []
     })
-    void quiet(getIndexData<MemberAvatarAnswer>({ r: 'member', i: 1, id: bookId })).then((res) => {
+    void quiet(shopGet('member', { i: 1, id: bookId })).then((res) => {
       if (res && typeof res.avatar === 'string') avatar.value = res.avatar
     })
   }
@@ -75,7 +69,7 @@ export function useBookDetail() {
   async function getHomeData(then?: () => void): Promise<boolean> {
     const bookId = id.value
     failure.value = ''
-    const detail = getIndexData<GoodsDetailAnswer>({ r: 'goods.get_detail', i: 1, id: bookId })
+    const detail = shopGet('goods.get_detail', { i: 1, id: bookId })
     loadCompanions(bookId)
     let res: GoodsDetailAnswer
     try {
@@ -128,7 +122,7 @@ export function useBookDetail() {
     const add = flag === 1
     isfavorite1.value = add
     try {
-      const res = await getIndexData<FavoriteToggleAnswer>({ r: 'member.favorite.toggle', i: 1, id: id.value, isfavorite: add ? 1 : 0 })
+      const res = await shopGet('member.favorite.toggle', { i: 1, id: id.value, isfavorite: add ? 1 : 0 })
       if (res.error !== 0) {
         showToast({ title: res.message || '操作失败，请稍后再试', icon: 'none' })
         return
@@ -147,7 +141,7 @@ export function useBookDetail() {
     if (!c) return
     c.zan = !c.zan
     try {
-      const res = await getIndexData<FabulousAnswer>({ r: 'goods.fabulous', i: 1, status: c.zan ? 1 : 0, cid: c.id })
+      const res = await shopGet('goods.fabulous', { i: 1, status: c.zan ? 1 : 0, cid: c.id })
       if (res.error === 0 && res.fabulous_count !== undefined) c.fabulous_count = res.fabulous_count
       else if (res.error !== 0) showToast({ title: res.message || '操作失败，请稍后再试', icon: 'none' })
     } catch {
@@ -163,7 +157,7 @@ export function useBookDetail() {
   /** bflist: opens the book-list sheet with a fresh list. */
   async function openBookList() {
     try {
-      const res = await getIndexData<GoodsBookAnswer>({ r: 'goods.goods_book', i: 1, id: id.value })
+      const res = await shopGet('goods.goods_book', { i: 1, id: id.value })
       musicbflist.value = Array.isArray(res.list) ? res.list : []
       musicshow.value = true
     } catch {
@@ -199,7 +193,7 @@ export function useBookDetail() {
 
   async function loadCoupon(pidx: number) {
     try {
-      const res = await getIndexData<NewCouponAnswer>({ r: 'member.newcoupon', page: 1, status: 0, pid: pidx })
+      const res = await shopGet('member.newcoupon', { page: 1, status: 0, pid: pidx })
       if (res.error !== 0) return
       couponx.value = res.coupon ?? {}
       if (res.isget !== 1 && res.coupon) isCoupon.value = true

@@ -2,7 +2,7 @@
 // what a share carries.
 import type { PageOptions } from '@/platform'
 import type { MusicItem } from '@/store'
-import type { AudioCourseAnswer, AudioStory, LayoutItem, LayoutRecord, ResBook, ResSection, ResourceModularAnswer, TeacherBlock } from './types'
+import type { AudioCourseAnswer, AudioStory, LayoutItem, LayoutRecord, ResBook, ResSection, ResourceModularAnswer, TeacherBlock } from '@contract/records/college'
 
 /** A book as the book card reads it. */
 export interface CardBook {

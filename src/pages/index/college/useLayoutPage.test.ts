@@ -27,9 +27,9 @@ function open() {
       state = useLayoutPage({
         route: 'pages/index/college',
         kind: 'college',
-        groupsQuery: (id) => ({ modular_id: id }),
+        groupsQuery: (id) => ({ modular_name: 'b', modular_id: id }),
         layoutPath: 'manage/modular',
-        layoutQuery: (id) => ({ group_id: id }),
+        layoutQuery: (id) => ({ user_id: 121, class: 'a', is_type: 0, group_id: id }),
         playSlot: 'center',
         shareImage: (l) => l.intr_img,
       })
@@ -82,8 +82,8 @@ describe('the first load of a college or teacher page', () => {
     expect(p.aData.value.intr_img).toBe('i.jpg')
     expect(p.othersData.value).toHaveLength(1)
     expect(api.getDataTv.mock.calls.slice(2).map(([path, q]) => [path, q])).toEqual([
-      ['resourceModular', { modular_id: '81' }],
-      ['manage/modular', { group_id: '81' }],
+      ['resourceModular', { modular_name: 'b', modular_id: '81' }],
+      ['manage/modular', { user_id: 121, class: 'a', is_type: 0, group_id: '81' }],
     ])
   })
 })

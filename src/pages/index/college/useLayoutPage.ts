@@ -1,7 +1,8 @@
 // What the college and teacher pages share: their layout and book rows, the looping video,
 // the contact layer, the page's lifecycle and sharing, and opening a book.
 import { reactive, ref } from 'vue'
-import { getDataTv, type Params } from '@/api'
+import { resGet } from '@/api/shop'
+import type { ParamsOf, ResGet } from '@contract/routes'
 import { captureReferrer } from '@/common/tool'
 import { onShareAppMessageX } from '@/common/share'
 import type { NavParameter } from '@/components/navBar/types'
@@ -20,20 +21,22 @@ import {
 } from '@/platform'
 import { useStore } from '@/store'
 import { bookGroups, bookUrl, firstOf, resourceFailure, sharePath, type BookGroup } from './rules'
-import type { LayoutItem, LayoutRecord, ResourceModularAnswer } from './types'
+import type { LayoutItem, LayoutRecord } from '@contract/records/college'
 import { useContact } from './useContact'
 import { useTvVideo } from './useTvVideo'
 import { lostConnection, type LoadFailure } from '@/components/loadFailed/failure'
+
+type LayoutPath = 'manage/modular' | 'manage/details'
 
 export interface LayoutPageSetup {
   route: string
   /** the page kind: it names the contact layer and the player's id */
   kind: 'college' | 'teacher'
   /** the query of `resourceModular` (the book rows) for the page's id */
-  groupsQuery: (id: string) => Params
+  groupsQuery: (id: string) => ParamsOf<ResGet, 'resourceModular'>
   /** the layout's path and query for the page's id */
-  layoutPath: string
-  layoutQuery: (id: string) => Params
+  layoutPath: LayoutPath
+  layoutQuery: (id: string) => ParamsOf<ResGet, LayoutPath>
   /** the layout slot whose first item is the looping video */
   playSlot: 'center' | 'left'
   shareImage: (layout: LayoutRecord) => string | undefined
@@ -67,7 +70,7 @@ export function useLayoutPage(setup: LayoutPageSetup) {
   type Outcome = 'ok' | 'lost' | { refused: string }
 
   function loadGroups(): Promise<Outcome> {
-    return getDataTv<ResourceModularAnswer>('resourceModular', setup.groupsQuery(pageId.value)).then(
+    return resGet('resourceModular', setup.groupsQuery(pageId.value)).then(
       (res): Outcome => {
         const fail = resourceFailure(res)
         if (fail) {
@@ -82,7 +85,7 @@ export function useLayoutPage(setup: LayoutPageSetup) {
   }
 
   function loadLayout(): Promise<Outcome> {
-    return getDataTv<LayoutRecord>(setup.layoutPath, setup.layoutQuery(pageId.value)).then(
+    return resGet(setup.layoutPath, setup.layoutQuery(pageId.value)).then(
       (res): Outcome => {
         const fail = resourceFailure(res)
         if (fail) {

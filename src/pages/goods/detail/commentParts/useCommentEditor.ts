@@ -1,11 +1,14 @@
 // The comment editor: the book above it, the text, pictures uploaded one per call as they are
 // chosen, and the submission of the one pending comment.
 import { ref } from 'vue'
-import { getIndexData, hideLoading, postRequest } from '@/api'
+import { hideLoading } from '@/api'
+import { shopGet, shopPost } from '@/api/shop'
 import { settings } from '@/app/config'
 import { getUserInfo } from '@/common/tool'
+import { openidParam } from '@contract/session'
 import { chooseImage, navigateBack, previewImage, releaseImage, showToast, uploadFile } from '@/platform'
-import { ALREADY_COMMENTED, type CommentSubmitAnswer, type OrderCommentAnswer, type PendingComment } from './types'
+import { UPLOAD_ROUTE } from '@contract/routes/settings'
+import { ALREADY_COMMENTED, type OrderCommentAnswer, type PendingComment } from '@contract/records/comments'
 
 export type TileState = 'uploading' | 'done' | 'failed'
 
@@ -55,7 +58,7 @@ export function useCommentEditor(opts: { delay?: (ms: number, fn: () => void) =>
     id.value = bookId
     comments.value[0].goodsid = bookId
     try {
-      const res = await getIndexData<OrderCommentAnswer>({ r: 'order.comment', i: 1, id: bookId })
+      const res = await shopGet('order.comment', { i: 1, id: bookId })
       hideLoading()
       if (res.error || !Array.isArray(res.goods) || !res.goods[0]) {
         failure.value = res.message || '绘本信息读取失败'
@@ -70,9 +73,9 @@ export function useCommentEditor(opts: { delay?: (ms: number, fn: () => void) =>
 
   async function upload(path: string): Promise<void> {
     const user = getUserInfo()
-    const form: Record<string, string | number> = { i: 1, r: 'util.uploader.upload' }
+    const form: Record<string, string | number> = { i: 1, r: UPLOAD_ROUTE }
     // with a session the server records the picture as this member's own
-    if (user && user.openid) form.openid = `sns_wa_${String(user.openid)}`
+    if (user && user.openid) form.openid = openidParam(user.openid)
     let name = ''
     let refusal = ''
     try {
@@ -146,7 +149,7 @@ export function useCommentEditor(opts: { delay?: (ms: number, fn: () => void) =>
     }
     sending.value = true
     try {
-      const res = await postRequest<CommentSubmitAnswer>('?i=1&r=order.comment.submit', { orderid: id.value, comments: submissionText(pending) })
+      const res = await shopPost('order.comment.submit', { orderid: id.value, comments: submissionText(pending) })
       const message = res.message || (res.error ? '提交失败，请稍后再试' : '')
       if (message) showToast({ title: message, icon: 'none' })
       if (res.error) {

@@ -1,11 +1,11 @@
 // The message board: every comment of a book, a page at a time, with likes. There is no end
 // test: a page past the last one adds nothing and leaves the title as it was.
 import { ref } from 'vue'
-import { getIndexData, postRequest } from '@/api'
+import { shopGet, shopPost } from '@/api/shop'
 import { getUserInfo } from '@/common/tool'
 import { showToast } from '@/platform'
 import { markComments, type MarkedComment } from '../rules'
-import type { BoardComment, CommentPageAnswer, LikeAnswer } from './types'
+import type { BoardComment } from '@contract/records/comments'
 import { type LoadFailure } from '@/components/loadFailed/failure'
 
 export type BoardEntry = MarkedComment & Pick<BoardComment, 'images'>
@@ -27,7 +27,7 @@ export function useMessageBoard() {
   async function load(p: number): Promise<void> {
     busy = true
     try {
-      const res = await getIndexData<CommentPageAnswer>({ r: 'goods.get_comment_list', i: 1, id: id.value, level: 'all', page: p })
+      const res = await shopGet('goods.get_comment_list', { i: 1, id: id.value, level: 'all', page: p })
       if (res.error) {
         page.value = p - 1
         const message = res.message || '评论读取失败'
@@ -69,7 +69,7 @@ export function useMessageBoard() {
     if (!c) return
     c.zan = !c.zan
     try {
-      const res = await postRequest<LikeAnswer>('?i=1&r=goods.fabulous', { status: c.zan ? 1 : 0, cid: c.id })
+      const res = await shopPost('goods.fabulous', { status: c.zan ? 1 : 0, cid: c.id })
       if (res.error) showToast({ title: res.message || '操作失败，请稍后再试', icon: 'none' })
       else if (res.fabulous_count !== undefined) c.fabulous_count = res.fabulous_count
     } catch {

@@ -1,7 +1,7 @@
 // The purchase road of the VIP page: membership order → goods order → pay order → platform
 // payment → completion → the my tab. Each step runs on the answer of the one before it.
 import { ref, type Ref } from 'vue'
-import { getIndexData, postRequest } from '@/api'
+import { shopGet, shopPost } from '@/api/shop'
 import { config, settings } from '@/app/config'
 import {
   requestChannelPayment,
@@ -12,13 +12,8 @@ import {
   type PaymentChannel,
 } from '@/platform'
 import type {
-  CompleteOrderAnswer,
-  CreateOrderAnswer,
-  IosCheckAnswer,
-  PayOrderAnswer,
   ShopEnvelope,
-  SubmitOrderAnswer,
-} from '@/api/types/membership'
+} from '@contract/records/membership'
 import { NETWORK_FAILURE } from '@/components/loadFailed/failure'
 import { grownUpFor } from '@/features/parental/entryPoints'
 
@@ -51,7 +46,7 @@ export function usePurchase(deps: PurchaseDeps) {
   const flag = () => (deps.isIOspay.value ? 'true' : 'false')
 
   async function createOrders(): Promise<boolean> {
-    const created = await postRequest<CreateOrderAnswer>('?i=1&r=membercard.order.create_order', {
+    const created = await shopPost('membercard.order.create_order', {
       id: deps.cardId,
       couponid: deps.couponId(),
       order_type: config.device,
@@ -64,7 +59,7 @@ export function usePurchase(deps: PurchaseDeps) {
     }
     order_id.value = order.order_id
     const goods = { 0: { id: order.goodsid, goodsid: order.goodsid, total: 1 } }
-    const submitted = await postRequest<SubmitOrderAnswer>('?i=1&r=order.create.submit', {
+    const submitted = await shopPost('order.create.submit', {
       goods: JSON.stringify(goods),
       id: order.goodsid,
       couponid: order.couponid,
@@ -81,7 +76,7 @@ export function usePurchase(deps: PurchaseDeps) {
   }
 
   async function payWechat(): Promise<void> {
-    const pay = await postRequest<PayOrderAnswer>('?i=1&r=membercard.order.pay', {
+    const pay = await shopPost('membercard.order.pay', {
       order_id: order_id.value,
       comefrom: 'app',
       isIOspay: flag(),
@@ -104,8 +99,7 @@ export function usePurchase(deps: PurchaseDeps) {
 
   async function completeWechat(): Promise<void> {
     try {
-      const done = await getIndexData<CompleteOrderAnswer>({
-        r: 'membercard.order.complete',
+      const done = await shopGet('membercard.order.complete', {
         i: 1,
         id: order_id.value,
         type: 'wechat',
@@ -121,7 +115,7 @@ export function usePurchase(deps: PurchaseDeps) {
   }
 
   async function payApple(): Promise<void> {
-    const pay = await postRequest<PayOrderAnswer>('?i=1&r=membercard.order.pay', {
+    const pay = await shopPost('membercard.order.pay', {
       order_id: order_id.value,
       comefrom: 'app',
       isIOspay: flag(),
@@ -143,7 +137,7 @@ export function usePurchase(deps: PurchaseDeps) {
       showToast({ title: '支付失败', icon: 'none', duration: 2000 })
       return
     }
-    const check = await postRequest<IosCheckAnswer>('?i=1&r=order.pay.iosCheckAction', {
+    const check = await shopPost('order.pay.iosCheckAction', {
       callback_data: JSON.stringify(tx),
       id: order_id.value,
       type: 'ios',

@@ -210,3 +210,29 @@ export interface SleepAudioAnswer {
   error?: number
   list?: SleepAudioItem[]
 }
+
+/** A book row of the list pages. */
+export interface RowBook {
+  id?: number | string
+  thumb?: string
+  title?: string
+  bf_count?: number | string
+  labelname?: unknown
+  [key: string]: unknown
+}
+
+export interface ListRecord {
+  id?: number | string
+  name?: string
+  cover?: string
+  content?: string
+}
+
+/** `goods.get_book_list`, `shop.recommand_booklists`, `shop.free_books_details` */
+export interface BookListAnswer {
+  error?: number
+  message?: string
+  data?: RowBook[] | { list?: RowBook[] }
+  list?: RowBook[]
+  book?: ListRecord
+}

@@ -1,6 +1,5 @@
 // Wire records of the book detail page. The reference backend imports these, so a renamed
 // field breaks both sides.
-import type { RawComment, RecommendRaw } from './rules'
 
 /** The book of `goods.get_detail`. */
 export interface GoodsRecord {
@@ -101,4 +100,22 @@ export interface IndexShowAnswer {
 export interface MemberAvatarAnswer {
   error?: number
   avatar?: string
+}
+
+export interface RawComment {
+  id: number | string
+  headimgurl: string
+  nickname: string
+  createtime: string
+  content: string
+  is_fabulous: string | number
+  fabulous_count: number | string
+}
+
+export interface RecommendRaw {
+  id: number | string
+  name: string
+  cover: string
+  label?: string[] | string
+  bf_count?: number | string
 }

@@ -1,6 +1,6 @@
 // Wire records of the comment editor and the message board. The reference backend imports
 // these, so a renamed field breaks both sides.
-import type { RawComment } from '../rules'
+import type { RawComment } from './playback'
 
 /** A comment as the board lists it; `images` are full addresses of its pictures. */
 export interface BoardComment extends RawComment {

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest'
+import { SPECIFIED_PAGES, isBannerLink } from './pages'
+
+describe('registered pages', () => {
+  it('holds the 65 specified paths once each', () => {
+    expect(new Set(SPECIFIED_PAGES).size).toBe(65)
+  })
+
+  it.each([
+    ['preview', true],
+    ['pages/goods/detail/index?id=7', true],
+    ['/pages/member/membercard/detail/index', true],
+    ['pages/nowhere/page', false],
+    ['https://example.com/pages/index/index', false],
+  ])('a banner link %s may open: %s', (link, ok) => {
+    expect(isBannerLink(link)).toBe(ok)
+  })
+})

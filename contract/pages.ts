@@ -1,0 +1,37 @@
+// Every page path the app registers. The 65 of the app as it was specified are the only ones a
+// home banner may name. Any other registered page is one of our own (src/app/pages.ts flags it):
+// it opens from our own links, never from a banner.
+
+export const SPECIFIED_PAGES = [
+  'pages/index/index', 'pages/user/user', 'pages/category/category', 'pages/index/college',
+  'pages/user/service', 'pages/search/search', 'pages/information/information', 'pages/information/informationdetail',
+  'pages/history/history', 'pages/sing/sing', 'pages/sing/records', 'pages/Leaderboard/Leaderboard',
+  'pages/payment/payment', 'pages/goods/detail/index', 'pages/goods/detail/operation', 'pages/goods/detail/message',
+  'pages/goods/detail/commont', 'pages/index/book_open', 'pages/member/membercard/detail/index', 'pages/user/guide',
+  'pages/user/setpwd', 'pages/userindex/userindex', 'pages/autentication/autentication', 'pages/complaint/complaint',
+  'pages/favorite/favorite', 'pages/member/member', 'pages/member/cardreceive', 'pages/member/exchange',
+  'pages/member/give', 'pages/member/exchangeshop', 'pages/member/yhqdetail', 'pages/user/agreement',
+  'pages/user/login', 'pages/poster/poster', 'pages/poster/posterswiper', 'pages/index/target/target',
+  'pages/user/auth', 'pages/user/bindphone', 'pages/authorize/authorize', 'pages/Distribution/Distribution',
+  'pages/newapply/newapply', 'pages/souyijl/souyijl', 'pages/myteam/myteam', 'pages/guide/guide',
+  'pages/cardgive/cardgive', 'pages/cardgive/scancard', 'pages/cardgive/giveuse', 'pages/booklist/booklist',
+  'pages/booklist/booklist1', 'tavi/give/give', 'pages/user/protocol', 'pages/user/baby',
+  'bookOrder/shopingcart/shopingcart', 'bookOrder/theorder/theorder', 'bookOrder/addadrees/addadrees', 'bookOrder/order/order',
+  'bookOrder/orderdetil/orderdetil', 'subPackages/teacher/teacher', 'subPackages/invitation/invitation', 'subPackages/setup/setup',
+  'subPackages/official/index', 'subPackages/setup/upgrade', 'subPackages/setup/closeaccount', 'subPackages/setup/about',
+  'subPackages/setup/setitem',
+] as const
+
+export type SpecifiedPage = (typeof SPECIFIED_PAGES)[number]
+
+const specified = new Set<string>(SPECIFIED_PAGES)
+
+export function isSpecifiedPage(path: string): path is SpecifiedPage {
+  return specified.has(path)
+}
+
+/** A banner link the app may follow: "preview" or one of the specified page paths with an optional query. */
+export function isBannerLink(link: string): boolean {
+  if (link === 'preview') return true
+  return isSpecifiedPage(link.split('?')[0].replace(/^\/+/, ''))
+}

@@ -1,0 +1,38 @@
+// The route table: every shop route and resource path the app calls, by wrapper.
+// New routes go in the area file of the screens that own them.
+import type { Call } from './types'
+import type { AccountShopGet, AccountShopPost } from './account'
+import type { BookshopShopGet, BookshopShopPost } from './bookshop'
+import type { CheckinShopGet } from './checkin'
+import type { DiscoveryResGet, DiscoveryResPost, DiscoveryShopGet, DiscoveryShopPost } from './discovery'
+import type { GiftcardsShopGet, GiftcardsShopPost } from './giftcards'
+import type { HistoryShopGet, HistoryShopPost } from './history'
+import type { MembershipShopGet, MembershipShopPost } from './membership'
+import type { MentorShopGet } from './mentor'
+import type { PlaybackResGet, PlaybackShopGet, PlaybackShopPost } from './playback'
+import type { PromotionShopGet, PromotionShopPost } from './promotion'
+import type { SettingsShopGet } from './settings'
+
+export type { Call, Empty, Scalar } from './types'
+
+/** shop API, GET (`getIndexData`), `r` among the parameters */
+export interface ShopGet
+  extends AccountShopGet, BookshopShopGet, CheckinShopGet, DiscoveryShopGet, GiftcardsShopGet, HistoryShopGet, MembershipShopGet, MentorShopGet, PlaybackShopGet, PromotionShopGet, SettingsShopGet {}
+
+/** shop API, POST form (`postRequest`), "?i=1&r=" + the route in the URL */
+export interface ShopPost extends AccountShopPost, BookshopShopPost, DiscoveryShopPost, GiftcardsShopPost, HistoryShopPost, MembershipShopPost, PlaybackShopPost, PromotionShopPost {}
+
+/** resource API, GET by path (`getDataTv`) */
+export interface ResGet extends DiscoveryResGet, PlaybackResGet {}
+
+/** resource API, POST form by path (`postDataTv`) */
+export type ResPost = DiscoveryResPost
+
+// both distribute over a union of routes
+export type ParamsOf<T, R extends keyof T> = R extends keyof T ? (T[R] extends Call<infer P, unknown> ? P : never) : never
+export type AnswerOf<T, R extends keyof T> = R extends keyof T ? (T[R] extends Call<unknown, infer A> ? A : never) : never
+
+/** every shop route, whichever wrapper sends it */
+export type ShopRoute = keyof ShopGet | keyof ShopPost
+/** the answer of a shop route */
+export type ShopAnswerOf<R extends ShopRoute> = R extends keyof ShopGet ? AnswerOf<ShopGet, R> : R extends keyof ShopPost ? AnswerOf<ShopPost, R> : never
