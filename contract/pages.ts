@@ -1,6 +1,6 @@
 // Every page path the app registers. The 65 of the app as it was specified are the only ones a
-// home banner may name. Any other registered page is one of our own (src/app/pages.ts flags it):
-// it opens from our own links, never from a banner.
+// home banner may name. Any other registered page is one of our own (`own: true` in
+// src/app/pages.ts): it opens from our own links, never from a banner.
 
 export const SPECIFIED_PAGES = [
   'pages/index/index', 'pages/user/user', 'pages/category/category', 'pages/index/college',

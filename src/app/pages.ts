@@ -1,6 +1,6 @@
-// Registry of every screen of the app with its window settings.
+// Registry of every screen of the app with its window settings. A page of our own (not one of
+// the specified 65 of contract/pages.ts) is marked `own: true`: a home banner never opens it.
 import type { PageDef, PageWindow } from '@/platform/runtime'
-import { isSpecifiedPage } from '@contract/pages'
 
 type Entry = PageWindow & { path: string }
 
@@ -83,10 +83,9 @@ const screens = import.meta.glob<{ default: unknown }>([
   '/src/tavi/**/*.vue',
 ])
 
-export const pageDefs: (PageDef & { own: boolean })[] = entries.map((e) => {
+export const pageDefs: PageDef[] = entries.map((e) => {
   const loader = screens[`/src/${e.path}.vue`]
-  // a page outside the specified set is one of our own: registered, never a banner target
-  return { ...e, own: !isSpecifiedPage(e.path), load: loader ? () => loader().then((m) => m.default) : undefined }
+  return { ...e, load: loader ? () => loader().then((m) => m.default) : undefined }
 })
 
 export const ENTRY_PAGE = 'pages/index/index'

@@ -1,7 +1,6 @@
 // Pure rules of the home page: where taps lead, how answers become sections, the upgrade
 // choice and the city prompt.
-import { pageUrl, resolveUrl } from '@/platform'
-import { isSpecifiedPage } from '@contract/pages'
+import { getPageDef, pageUrl, resolveUrl } from '@/platform'
 import type { College, ModularAnswer, ModularItem, RecommendationAnswer, UpgradeAnswer } from '@contract/records/discovery'
 import type { BookItem } from '@contract/records/discovery'
 
@@ -21,7 +20,7 @@ export function bannerTarget(link: unknown): BannerTarget {
   // relative links are read as the home page would
   const r = resolveUrl(raw, 'pages/index/index')
   // pages of our own are never banner targets
-  if (!r || !isSpecifiedPage(r.path)) return { kind: 'missing' }
+  if (!r || getPageDef(r.path)?.own) return { kind: 'missing' }
   const url = pageUrl({ route: r.path, options: r.options })
   if (`/${r.path}` === VIP_PAGE) return { kind: 'vip', url }
   return { kind: 'page', url }
