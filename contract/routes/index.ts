@@ -7,6 +7,7 @@ import type { CheckinShopGet } from './checkin'
 import type { DiscoveryResGet, DiscoveryResPost, DiscoveryShopGet, DiscoveryShopPost } from './discovery'
 import type { GiftcardsShopGet, GiftcardsShopPost } from './giftcards'
 import type { HistoryShopGet, HistoryShopPost } from './history'
+import type { ListeningShopGet } from './listening'
 import type { MembershipShopGet, MembershipShopPost } from './membership'
 import type { MentorShopGet } from './mentor'
 import type { PlaybackResGet, PlaybackShopGet, PlaybackShopPost } from './playback'
@@ -17,7 +18,7 @@ export type { Call, Empty, Scalar } from './types'
 
 /** shop API, GET (`getIndexData`), `r` among the parameters */
 export interface ShopGet
-  extends AccountShopGet, BookshopShopGet, CheckinShopGet, DiscoveryShopGet, GiftcardsShopGet, HistoryShopGet, MembershipShopGet, MentorShopGet, PlaybackShopGet, PromotionShopGet, SettingsShopGet {}
+  extends AccountShopGet, BookshopShopGet, CheckinShopGet, DiscoveryShopGet, GiftcardsShopGet, HistoryShopGet, ListeningShopGet, MembershipShopGet, MentorShopGet, PlaybackShopGet, PromotionShopGet, SettingsShopGet {}
 
 /** shop API, POST form (`postRequest`), "?i=1&r=" + the route in the URL */
 export interface ShopPost extends AccountShopPost, BookshopShopPost, DiscoveryShopPost, GiftcardsShopPost, HistoryShopPost, MembershipShopPost, PlaybackShopPost, PromotionShopPost {}

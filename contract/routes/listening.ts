@@ -1,0 +1,11 @@
+// Routes of our own for listening: the position a member left off at, per book and kind.
+import type { Call } from './types'
+import type * as Listening from '../records/listening'
+import type * as Account from '../records/account'
+
+export interface ListeningShopGet {
+  // features/listening/resume.ts (silent; the answer is not read)
+  'listen.position.save': Call<{ id: string; kind: 'audio' | 'video'; time: number; duration: number }, Account.ShopAnswer>
+  // features/listening/resume.ts
+  'listen.position.get': Call<{ id: string }, Listening.PositionAnswer>
+}
