@@ -71,7 +71,7 @@ const entries: Entry[] = [
   { path: 'subPackages/setup/about', title: '', pullDownRefresh: false, pkg: 'subPackages' },
   { path: 'subPackages/setup/setitem', title: '', pullDownRefresh: false, pkg: 'subPackages' },
   // our own screens (not banner targets)
-  { path: 'subPackages/setup/night', title: '晚安模式', pullDownRefresh: false, titleView: 'off', pkg: 'subPackages' },
+  { path: 'subPackages/setup/night', title: '晚安模式', pullDownRefresh: false, titleView: 'off', pkg: 'subPackages', own: true },
 ]
 
 // Screens live at src/<path>.vue; a registered path without a file yet opens the
