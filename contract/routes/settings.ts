@@ -1,9 +1,13 @@
 // Routes of the settings screens: wrapper, each caller's parameters as sent, the answer.
-import type { Call, Scalar } from './types'
+import type { Call, Empty, Scalar } from './types'
+import type * as Privacy from '../records/privacy'
 import type * as Account from '../records/account'
 import type * as Settings from '../records/settings'
 
 export interface SettingsShopGet {
+  // subPackages/setup/parts/ViewingPrivacy.vue (our own)
+  'member.privacy': Call<Empty, Privacy.PrivacyAnswer>
+  'member.privacy.set': Call<{ share_history: 0 | 1 }, Privacy.PrivacyAnswer>
   'changce.article.get_detail': Call<
       { id: number; comefrom: 'wxapp'; mid: ''; merchid: ''; authkey: ''; timestamp: number; openid: Scalar } // pages/user/agreement.vue
     | { id: Scalar; comefrom: 'app'; mid: ''; merchid: ''; authkey: ''; timestamp: number } // pages/user/service.vue
