@@ -1,64 +1,49 @@
-// Lighthouse mobile performance score of the home page (its default mobile setting: a mid-range
-// phone, 4x CPU slowdown, simulated slow 4G), against the production build. Median of 3 runs.
+// Lighthouse mobile performance score of the home page against the production build, cold:
+// Lighthouse's storage reset stays on (HTTP cache and site data cleared before every run), its
+// default mobile setting (a mid-range phone, 4x CPU slowdown, simulated slow 4G). The records the
+// app writes at its first launch are seeded by the bench into each new document before the app's
+// own scripts run, so the runs measure the home page rather than the guide. Median of 3 runs.
 //   npx tsx bench/lighthouse.bench.ts [--runs 3]
-import { execSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium } from 'playwright-core'
 import lighthouse from 'lighthouse'
-import { buildServer } from '../server/app'
+import puppeteer from 'puppeteer-core'
 import { findChromium } from '../e2e/chromium'
+import { buildAndServe, Budgets, median, seedScript } from './lib'
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3
-const TARGET = 90
+const BUDGET = 97
 
 async function main() {
-  const work = mkdtempSync(join(tmpdir(), 'tavi-bench-lh-'))
-  const dist = join(work, 'dist')
+  const served = await buildAndServe('tavi-bench-lh-')
+  const browser = await puppeteer.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const budgets = new Budgets()
   try {
-    execSync(`npx vite build --logLevel error --outDir ${JSON.stringify(dist)} --emptyOutDir`, { stdio: 'inherit' })
-    const server = await buildServer({ dbPath: join(work, 'bench.db'), distDir: resolve(dist), dev: true, logger: false })
-    await server.listen({ port: 0, host: '127.0.0.1' })
-    const addr = server.server.address()
-    const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-    // one persistent profile that Lighthouse drives through its debugging port; the first visit
-    // marks the guide as seen, so the runs measure a returning visitor's home page
-    const port = 9300 + Math.floor(Math.random() * 500)
-    const profile = await chromium.launchPersistentContext(join(work, 'profile'), {
-      executablePath: findChromium(),
-      args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
-    })
-    const first = await profile.newPage()
-    await first.goto(`${base}/`)
-    await first.evaluate(() => localStorage.setItem('firstTime', JSON.stringify('1')))
-    await first.close()
-    try {
-      const scores: number[] = []
-      const lines: string[] = []
-      for (let i = 0; i < RUNS; i++) {
-        // a returning visitor: the first-run guide would cover the page being measured
-        const result = await lighthouse(`${base}/`, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, {
-          extends: 'lighthouse:default',
-          settings: { formFactor: 'mobile' },
-        }, undefined)
-        if (!result) throw new Error('lighthouse gave no result')
-        const lhr = result.lhr
-        scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
-        const a = lhr.audits
-        lines.push(`  run ${i + 1}: score ${scores.at(-1)}  FCP ${a['first-contentful-paint'].displayValue}  LCP ${a['largest-contentful-paint'].displayValue}  TBT ${a['total-blocking-time'].displayValue}  CLS ${a['cumulative-layout-shift'].displayValue}`)
-      }
-      const median = [...scores].sort((x, y) => x - y)[Math.floor((scores.length - 1) / 2)]
-      console.log(`lighthouse mobile performance, home page, ${RUNS} runs`)
-      for (const l of lines) console.log(l)
-      console.log(`  median score ${median}  (target ≥ ${TARGET})  ${median >= TARGET ? 'ok' : 'UNDER'}`)
-    } finally {
-      await profile.close()
-      await server.close()
+    const scores: number[] = []
+    console.log(`lighthouse mobile performance, home page, cold (storage reset on), ${RUNS} runs`)
+    for (let i = 0; i < RUNS; i++) {
+      const page = await browser.newPage()
+      await page.evaluateOnNewDocument(seedScript())
+      const result = await lighthouse(`${served.base}/`, { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, {
+        extends: 'lighthouse:default',
+        settings: { formFactor: 'mobile' },
+      }, page)
+      await page.close()
+      if (!result) throw new Error('lighthouse gave no result')
+      const lhr = result.lhr
+      if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`)
+      scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100))
+      const a = lhr.audits
+      const el = (a['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { selector?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0]?.node?.selector ?? '?'
+      console.log(
+        `  run ${i + 1}: score ${scores.at(-1)}  FCP ${a['first-contentful-paint'].displayValue}  LCP ${a['largest-contentful-paint'].displayValue} (${el})  ` +
+          `TBT ${a['total-blocking-time'].displayValue}  CLS ${a['cumulative-layout-shift'].displayValue}  storage reset ${lhr.configSettings.disableStorageReset ? 'off' : 'on'}`,
+      )
     }
+    budgets.check('lighthouse mobile score, cold (median)', median(scores), BUDGET, 'pts', true)
   } finally {
-    rmSync(work, { recursive: true, force: true })
+    await browser.close()
+    await served.close()
   }
+  budgets.print('\nlighthouse budget')
 }
 
 main().catch((e) => {
