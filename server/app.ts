@@ -16,6 +16,7 @@ import { collectParams, makeCtx, type Collected } from './lib/context'
 import { redactUrl } from './lib/logging'
 import { MIN_BYTES, compress, pickEncoding } from './lib/compress'
 import { registerFiles } from './files'
+import { registerAppPage } from './appPage'
 import { registerGeo } from './geo'
 import { registerDev } from './dev/index'
 import './shop/index'
@@ -146,7 +147,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       root: dist,
       prefix: '/',
       decorateReply: false,
-      index: ['index.html'],
+      // the page itself is written per request (appPage.ts)
+      index: false,
       wildcard: true,
       // the build writes .br/.gz copies beside its text files
       preCompressed: true,
@@ -156,6 +158,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         else res.header('cache-control', 'no-cache')
       },
     })
+    registerAppPage(app, dist)
   } else {
     app.get('/', async (_req, reply) => {
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Tavi绘本</title><p>Tavi绘本 后端已启动；前端尚未构建（npm run build）。</p>')

@@ -132,10 +132,14 @@ export function bookMediaFor(ctx: Ctx, bookId: number, member: Member | null, is
   }
 }
 
-/** Home banners; one whose link is not a registered page is left out. */
+/** The home banners shown, in order; one whose link is not a registered page is left out. `thumb` relative to /media/. */
+export function homeBannerRows(db: Database) {
+  const rows = db.prepare("SELECT id, thumb, link FROM banners WHERE place = 'home' AND enabled = 1 ORDER BY sort, id").all() as { id: number; thumb: string; link: string }[]
+  return rows.filter((b) => isBannerLink(b.link))
+}
+
 export function homeBanners(ctx: Ctx) {
-  const rows = ctx.db.prepare("SELECT id, thumb, link FROM banners WHERE place = 'home' AND enabled = 1 ORDER BY sort, id").all() as { id: number; thumb: string; link: string }[]
-  return rows.filter((b) => isBannerLink(b.link)).map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), link: b.link }))
+  return homeBannerRows(ctx.db).map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), link: b.link }))
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0')
