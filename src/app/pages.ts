@@ -1,6 +1,9 @@
 // Registry of every screen of the app with its window settings. A page of our own (not one of
 // the specified 65 of contract/pages.ts) is marked `own: true`: a home banner never opens it.
 import type { PageDef, PageWindow } from '@/platform/runtime'
+// the entry page comes with the app's own code: its chunks would otherwise be asked for only
+// once the entry has run, a whole round trip later
+import HomePage from '@/pages/index/index.vue'
 
 type Entry = PageWindow & { path: string }
 
@@ -76,12 +79,16 @@ const entries: Entry[] = [
 
 // Screens live at src/<path>.vue; a registered path without a file yet opens the
 // "under construction" screen instead of a blank page.
-const screens = import.meta.glob<{ default: unknown }>([
+const screens: Record<string, () => Promise<{ default: unknown }>> = {
+  ...import.meta.glob<{ default: unknown }>([
   '/src/pages/**/*.vue',
+  '!/src/pages/index/index.vue',
   '/src/subPackages/**/*.vue',
   '/src/bookOrder/**/*.vue',
   '/src/tavi/**/*.vue',
-])
+  ]),
+  '/src/pages/index/index.vue': () => Promise.resolve({ default: HomePage }),
+}
 
 export const pageDefs: PageDef[] = entries.map((e) => {
   const loader = screens[`/src/${e.path}.vue`]

@@ -1,19 +1,13 @@
 // UI feedback: thin wrappers over Vant so screens never touch the widget kit's globals.
-import { createApp, h, ref } from 'vue'
+// Toasts are drawn by almost every screen and stay in the first load; dialogs, the picture
+// viewer and the action sheet load with their first use (platform/uiLayers.ts).
 import {
-  ActionSheet,
   allowMultipleToast,
   closeToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
   showToast as vantToast,
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
-import 'vant/es/action-sheet/style/index'
 
 allowMultipleToast(true)
 
@@ -97,64 +91,19 @@ export interface ModalResult {
   cancel: boolean
 }
 
+const layers = () => import('./uiLayers')
+
 export async function showModal(o: ModalOptions): Promise<ModalResult> {
-  const base = {
-    title: o.title || undefined,
-    message: o.content ?? '',
-    confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: o.confirmColor ?? '#ff7a45',
-    className: 'tavi-modal',
-  }
-  try {
-    if (o.showCancel === false) await showDialog(base)
-    else await showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  return (await layers()).showModal(o)
 }
 
 export function previewImage(o: { urls: string[]; current?: string | number }): void {
-  const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current ?? ''))
-  showImagePreview({ images: o.urls, startPosition: start, closeable: true })
+  void layers().then((m) => m.previewImage(o))
 }
 
 /** A bottom sheet of choices; resolves with the index, rejects on cancel. */
-export function showActionSheet(o: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const done = (index: number | null) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-      if (index === null) reject(new Error('showActionSheet:fail cancel'))
-      else resolve({ tapIndex: index })
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: o.title,
-          actions: o.itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          // the sheet closes itself through done(); left to Vant, it reports "closed" before the choice
-          closeOnClickAction: false,
-          onSelect: (_a: unknown, index: number) => done(index),
-          onCancel: () => done(null),
-          'onUpdate:show': (v: boolean) => {
-            if (!v) setTimeout(() => done(null), 0)
-          },
-        }),
-    })
-    app.mount(host)
-  })
+export async function showActionSheet(o: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }> {
+  return (await layers()).showActionSheet(o)
 }
 
 export { closeToast }

@@ -26,6 +26,9 @@ export function prefetchHomeData(): void {
 function preloadFirstBanner(res: IndexDataAnswer): void {
   const url = Array.isArray(res?.banners) ? res.banners[0]?.thumb : undefined
   if (typeof url !== 'string' || !/^(https?:)?\/[^\s]*$/.test(url)) return
+  // the served page already names it (written by the server from the same answer)
+  const named = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].some((l) => l.href === new URL(url, location.href).href)
+  if (named) return
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
