@@ -12,6 +12,7 @@ import {
 } from '@/platform'
 import { installRegistry, onTypedAddress, startRuntime } from '@/platform/runtime'
 import { captureReferrer } from '@/common/tool'
+import { preloadAllowed, type ConnectionInfo } from './connection'
 
 export const FIRST_TIME_KEY = 'firstTime'
 
@@ -49,20 +50,44 @@ export function onLaunch(): { firstLaunch: boolean; deepLink: boolean } {
   return { firstLaunch, deepLink }
 }
 
-/** after the page's load event: room for the entry page's data, pictures and video first */
-export const PRELOAD_AFTER_LOAD_MS = 3000
+/** the network counts as idle once no response has ended for this long */
+export const QUIET_NETWORK_MS = 2000
 
-/** Loads the two on-demand packages once the entry page is up. */
+/** Loads the two on-demand packages once the entry page is up and the network has gone quiet. */
 export function preloadSubPackages(): void {
+  const conn = (navigator as Navigator & { connection?: ConnectionInfo }).connection
+  if (!preloadAllowed(conn)) return
   const run = () => {
+    // the connection may have changed while waiting
+    if (!preloadAllowed(conn)) return
     for (const d of pageDefs) if (d.pkg && d.load) void d.load().catch(() => undefined)
   }
   const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }
-  // an idle main thread is not an idle network: on a slow line the packages would hold back
-  // the entry page's own chunks and first picture
-  const later = () => setTimeout(() => (w.requestIdleCallback ? w.requestIdleCallback(run, { timeout: 2000 }) : run()), PRELOAD_AFTER_LOAD_MS)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+  // an idle main thread is not an idle network: the entry page's pictures and video come first
+  let last = performance.now()
+  let watch: PerformanceObserver | null = null
+  try {
+    watch = new PerformanceObserver(() => (last = performance.now()))
+    watch.observe({ type: 'resource' })
+  } catch {
+    watch = null
+  }
+  const check = () => {
+    const quiet = performance.now() - last
+    if (quiet < QUIET_NETWORK_MS) {
+      setTimeout(check, QUIET_NETWORK_MS - quiet)
+      return
+    }
+    watch?.disconnect()
+    if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 })
+    else run()
+  }
+  const start = () => {
+    last = performance.now()
+    setTimeout(check, QUIET_NETWORK_MS)
+  }
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
 }
 
 export { config }
