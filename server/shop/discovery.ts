@@ -51,9 +51,25 @@ shopRoute('shop.indexData', (ctx): IndexDataAnswer => {
   }
 })
 
-function guessBatch(ctx: Ctx): BookItem[] {
-  // a fresh random batch each time: "换一批" must show other books
-  return books(ctx, `SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 ORDER BY random() LIMIT ?`, GUESS_SIZE)
+/**
+ * A fresh random batch each time ("换一批" must show other books), drawn by probing random ids
+ * rather than sorting the whole catalogue by random(): its cost stays flat as the shelf grows.
+ */
+export function guessBatch(ctx: Ctx, size = GUESS_SIZE): BookItem[] {
+  const span = ctx.db.prepare('SELECT min(id) AS lo, max(id) AS hi FROM books').get() as { lo: number | null; hi: number | null }
+  if (span.lo === null || span.hi === null) return []
+  const lo = span.lo
+  const hi = span.hi
+  const from = ctx.db.prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.id >= ? AND b.status = 1 ORDER BY b.id LIMIT 1`)
+  const picked = new Map<number, BookRow>()
+  // a few misses (withdrawn books, the same book twice) are expected; a small shelf ends early
+  for (let tries = 0; picked.size < size && tries < size * 8; tries++) {
+    const at = lo + Math.floor(Math.random() * (hi - lo + 1))
+    const row = (from.get(at) ?? from.get(lo)) as BookRow | undefined
+    if (!row) break
+    picked.set(row.id, row)
+  }
+  return [...picked.values()].map((r) => bookItem(ctx, r))
 }
 
 // GET /shop?r=shop.otherlist — book-list groups, "Tavi说", "猜你喜欢"

@@ -18,6 +18,7 @@ import mentor001 from './mentor-001'
 import promotion002 from './promotion-002'
 import listening001 from './listening-001'
 import privacy001 from './privacy-001'
+import catalogue003 from './catalogue-003'
 
 export interface Migration {
   id: string
@@ -41,4 +42,5 @@ export const migrations: Migration[] = [
   { id: 'promotion-002', up: promotion002 },
   { id: 'listening-001', up: listening001 },
   { id: 'privacy-001', up: privacy001 },
+  { id: 'catalogue-003', up: catalogue003 },
 ]

@@ -1,0 +1,53 @@
+// The home shelves' reads stay flat as the catalogue grows: no whole-table sort, and a random
+// batch drawn without ORDER BY random().
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { freshServer, shopGet, shopPost } from '../test/helpers'
+import { BOOK_COLUMNS } from '../lib/catalogue'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await freshServer()
+})
+afterAll(() => app.close())
+
+const plan = (sql: string, ...args: unknown[]) =>
+  (app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | ')
+
+describe('catalogue reads', () => {
+  it.each([
+    ['the free shelf', `SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.is_free = 1 ORDER BY b.sort, b.id LIMIT 4`, []],
+    ['a category page', `SELECT b.id FROM books b JOIN categories c ON c.id = b.category_id WHERE c.cate = ? AND b.status = 1 ORDER BY b.sort, b.id LIMIT 6 OFFSET 0`, ['x']],
+  ])('%s reads an index in its order, without sorting the table', (_name, sql, args) => {
+    const p = plan(sql, ...args)
+    expect(p).toMatch(/USING (COVERING )?INDEX/)
+    expect(p).not.toContain('TEMP B-TREE')
+  })
+
+  it('"猜你喜欢" draws distinct books on the shelf, never a withdrawn one, and makes do with a small shelf', async () => {
+    const db = app.db
+    const before = db.prepare('SELECT id, status FROM books ORDER BY id').all() as { id: number; status: number }[]
+    const onShelf = before.filter((b) => b.status === 1).slice(0, 3).map((b) => b.id)
+    db.prepare(`UPDATE books SET status = 0 WHERE id NOT IN (${onShelf.join(',')})`).run()
+    try {
+      for (let i = 0; i < 5; i++) {
+        const ids = ((await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list as { id: number }[]).map((b) => b.id)
+        expect(new Set(ids).size).toBe(ids.length)
+        expect(ids.every((id) => onShelf.includes(id))).toBe(true)
+        expect(ids.length).toBeGreaterThan(0)
+      }
+      const other = (await shopGet(app, 'shop.otherlist')).body.recommand as { id: number }[]
+      expect(other.every((b) => onShelf.includes(b.id))).toBe(true)
+      db.prepare('UPDATE books SET status = 0').run()
+      expect((await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list).toEqual([])
+    } finally {
+      const put = db.prepare('UPDATE books SET status = ? WHERE id = ?')
+      for (const b of before) put.run(b.status, b.id)
+    }
+    const full = (await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list as unknown[]
+    expect(full).toHaveLength(4)
+    // the category page still pages as before
+    const cats = (await shopGet(app, 'shop.ios_category')).body.list as { cate: string }[]
+    expect(((await shopPost(app, 'shop.ios_category_details', { cate: cats[0].cate, page: 1 })).body.list as unknown[]).length).toBeGreaterThan(0)
+  })
+})
