@@ -81,17 +81,17 @@ const OBSERVERS = () => {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__cls += e.value
   }).observe({ type: 'layout-shift', buffered: true })
-  // the first frame any video draws
-  const watch = (v: HTMLVideoElement) => {
-    const rv = v as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => void }
-    if (rv.requestVideoFrameCallback) rv.requestVideoFrameCallback(() => (w.__frame = Number.isNaN(w.__frame) ? performance.now() : Math.min(w.__frame, performance.now())))
-  }
-  new MutationObserver((ms) => {
-    for (const m of ms) for (const n of m.addedNodes) {
-      if (n instanceof HTMLVideoElement) watch(n)
-      else if (n instanceof Element) n.querySelectorAll('video').forEach(watch)
-    }
-  }).observe(document, { childList: true, subtree: true })
+  // the first frame any video draws, once it has data to draw
+  document.addEventListener(
+    'loadeddata',
+    (e) => {
+      const v = e.target as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => void }
+      v.requestVideoFrameCallback?.(() => {
+        if (Number.isNaN(w.__frame)) w.__frame = performance.now()
+      })
+    },
+    true,
+  )
 }
 
 async function runOnce(browser: Browser, dist: string, url: string, t: Throttle, settleMs: number): Promise<Run> {

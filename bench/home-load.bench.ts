@@ -1,24 +1,32 @@
 // Load run of the home page's backend calls (shop and resource routes together) on 127.0.0.1:
 // the server runs in its own process on a fresh database file, as `npm run serve` runs it in
 // production mode; autocannon keeps 100 connections busy, each walking the home page's calls.
-// Prints requests/s and latency (p50, p99) for the mix and for each call. Target: p99 < 25 ms, no errors.
-// BENCH_CONNECTIONS, BENCH_SECONDS, BENCH_WORKERS and BENCH_SKIP (route names) change the run.
+// Prints requests/s and latency (p50, p99) for the mix and for each call, first on the demo
+// catalogue, then on a copy of the same database whose catalogue is grown to 100 times the books.
+// Budgets: p99 ≤ 25 ms on one server process (the npm start default) with no errors, and p99 at
+// 100x within 1.5x of p99 at 1x. BENCH_CONNECTIONS, BENCH_SECONDS, BENCH_WORKERS, TAVI_WORKERS
+// and BENCH_SKIP (route names) change the run.
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { openDb } from '../server/db/index'
 import { issueSession } from '../server/lib/identity'
+import { Budgets } from './lib'
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..')
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const TARGET_P99_MS = 25
+/** p99 on the grown catalogue may be at most this many times p99 on the demo one */
+const GROWTH_RATIO = 1.5
+const GROWTH = 100
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 0)
-/** server processes (TAVI_WORKERS of the server), as a production server runs it */
-const SERVER_WORKERS = Number(process.env.TAVI_WORKERS ?? 4)
+/** server processes (TAVI_WORKERS of the server); one, as `npm start` runs it */
+const SERVER_WORKERS = Number(process.env.TAVI_WORKERS ?? 1)
 /** calls to leave out, comma-separated route names (to see what one route costs the mix) */
 const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean))
 
@@ -84,14 +92,30 @@ async function load(base: string, calls: Call[], seconds: number) {
   return autocannon({ url: base, connections: CONNECTIONS, duration: seconds, requests: calls.map(request), ...(WORKERS ? { workers: WORKERS } : {}) })
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'tavi-bench-'))
-  const dbPath = join(dir, 'bench.db')
-  // a member session made straight in the database: the server runs without dev services
-  const db = openDb(dbPath)
-  const openid = `sns_wa_${issueSession(db, 1)}`
-  db.close()
+/** Grows the catalogue of a database file to `times` its books (copies of the demo ones). */
+function growCatalogue(dbPath: string, times: number): number {
+  const db = new Database(dbPath)
+  try {
+    const cols = (db.prepare('PRAGMA table_info(books)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id')
+    const list = cols.join(', ')
+    const max = (db.prepare('SELECT max(id) AS m FROM books').get() as { m: number }).m
+    const copy = db.prepare(`INSERT INTO books (${list}) SELECT ${list} FROM books WHERE id <= ? ORDER BY id`)
+    db.transaction(() => {
+      for (let i = 1; i < times; i++) copy.run(max)
+    })()
+    db.exec('ANALYZE')
+    return (db.prepare('SELECT count(*) AS n FROM books').get() as { n: number }).n
+  } finally {
+    db.close()
+  }
+}
 
+interface Figures {
+  p99: number
+  errors: number
+}
+
+async function runOn(dbPath: string, openid: string, label: string): Promise<Figures> {
   const port = 18000 + Math.floor(Math.random() * 1000)
   const base = `http://127.0.0.1:${port}`
   const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts'), '--db', dbPath], {
@@ -112,20 +136,46 @@ async function main() {
 
     const mix = await load(base, calls, SECONDS)
     const errors = mix.errors + mix.timeouts + mix.non2xx
-    console.log(`home-load: ${calls.length} calls, ${CONNECTIONS} connections, ${SECONDS} s on 127.0.0.1, ${SERVER_WORKERS} server process(es), answers compressed as for a browser`)
+    console.log(`home-load, ${label}: ${calls.length} calls, ${CONNECTIONS} connections, ${SECONDS} s on 127.0.0.1, ${SERVER_WORKERS} server process(es), answers compressed as for a browser`)
     console.log(`  mix        ${Math.round(mix.requests.average).toString().padStart(6)} req/s   p50 ${mix.latency.p50} ms   p99 ${mix.latency.p99} ms   errors ${errors}`)
     for (const c of calls) {
       const one = await load(base, [c], Math.max(2, Math.round(SECONDS / 4)))
       const e = one.errors + one.timeouts + one.non2xx
       console.log(`  ${c.name.padEnd(34)} ${Math.round(one.requests.average).toString().padStart(6)} req/s   p99 ${one.latency.p99} ms${e ? `   errors ${e}` : ''}`)
     }
-    const ok = mix.latency.p99 < TARGET_P99_MS && errors === 0
-    console.log(`  target p99 < ${TARGET_P99_MS} ms with no errors: ${ok ? 'met' : 'NOT met'}`)
+    return { p99: mix.latency.p99, errors }
   } finally {
     server.kill('SIGTERM')
     await new Promise((r) => server.once('exit', r))
+  }
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavi-bench-'))
+  const dbPath = join(dir, 'bench.db')
+  const grownPath = join(dir, 'bench-grown.db')
+  const budgets = new Budgets()
+  try {
+    // a member session made straight in the database: the server runs without dev services
+    const db = openDb(dbPath)
+    const openid = `sns_wa_${issueSession(db, 1)}`
+    const books = (db.prepare('SELECT count(*) AS n FROM books').get() as { n: number }).n
+    db.close()
+    copyFileSync(dbPath, grownPath)
+    const grown = growCatalogue(grownPath, GROWTH)
+
+    const one = await runOn(dbPath, openid, `demo catalogue (${books} books)`)
+    console.log('')
+    const many = await runOn(grownPath, openid, `${GROWTH}x catalogue (${grown} books, a copy of the same database)`)
+    const procs = `${SERVER_WORKERS} process${SERVER_WORKERS === 1 ? '' : 'es'}`
+    budgets.check(`home mix p99, demo catalogue, ${procs}`, one.p99, TARGET_P99_MS, 'ms')
+    budgets.check(`home mix p99, ${GROWTH}x catalogue, ${procs}`, many.p99, TARGET_P99_MS, 'ms')
+    budgets.check(`p99 ${GROWTH}x / p99 1x`, many.p99 / Math.max(one.p99, 1), GROWTH_RATIO, '')
+    budgets.check('errors (both runs)', one.errors + many.errors, 0, 'req')
+  } finally {
     rmSync(dir, { recursive: true, force: true })
   }
+  budgets.print('\nbackend budgets')
 }
 
 main().catch((e: unknown) => {

@@ -2,6 +2,7 @@
 // category page by page, hot words and search.
 import { BOOK_COLUMNS, bookItem, homeBanners, isVip, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
 import { shopRoute, type Ctx } from '../lib/registry'
+import { cachedAnswer } from '../lib/cache'
 import { v } from '../lib/validate'
 import type {
   BookChangeAnswer,
@@ -56,7 +57,8 @@ shopRoute('shop.indexData', (ctx): IndexDataAnswer => {
  * rather than sorting the whole catalogue by random(): its cost stays flat as the shelf grows.
  */
 export function guessBatch(ctx: Ctx, size = GUESS_SIZE): BookItem[] {
-  const span = ctx.db.prepare('SELECT min(id) AS lo, max(id) AS hi FROM books').get() as { lo: number | null; hi: number | null }
+  // two subqueries: min() and max() together in one select would scan the table
+  const span = ctx.db.prepare('SELECT (SELECT min(id) FROM books) AS lo, (SELECT max(id) FROM books) AS hi').get() as { lo: number | null; hi: number | null }
   if (span.lo === null || span.hi === null) return []
   const lo = span.lo
   const hi = span.hi
@@ -72,8 +74,10 @@ export function guessBatch(ctx: Ctx, size = GUESS_SIZE): BookItem[] {
   return [...picked.values()].map((r) => bookItem(ctx, r))
 }
 
-// GET /shop?r=shop.otherlist — book-list groups, "Tavi说", "猜你喜欢"
-shopRoute('shop.otherlist', (ctx): OtherListAnswer => {
+/** the home's curated lists change rarely; each answer still draws its own "猜你喜欢" */
+const HOME_LISTS_TTL_MS = 5000
+
+function homeLists(ctx: Ctx): Pick<OtherListAnswer, 'recommand_booklist' | 'video_list'> {
   const lists = ctx.db
     .prepare('SELECT id, name, content, type, bookname, college_id FROM book_lists WHERE on_home = 1 ORDER BY sort, id')
     .all() as { id: number; name: string; content: string; type: number; bookname: string; college_id: number | null }[]
@@ -100,7 +104,13 @@ shopRoute('shop.otherlist', (ctx): OtherListAnswer => {
     const row = talk.get(t.book) as { id: number; thumb: string; trial: string } | undefined
     if (row?.trial) video_list.push({ id: row.id, thumb: mediaUrl(ctx, row.thumb), navname: t.navname, title: t.title, video: mediaUrl(ctx, row.trial) })
   }
-  return { recommand_booklist: groups, recommand: guessBatch(ctx), video_list }
+  return { recommand_booklist: groups, video_list }
+}
+
+// GET /shop?r=shop.otherlist — book-list groups, "Tavi说", "猜你喜欢"
+shopRoute('shop.otherlist', (ctx): OtherListAnswer => {
+  const { recommand_booklist, video_list } = cachedAnswer(ctx, 'home-lists', HOME_LISTS_TTL_MS, () => homeLists(ctx))
+  return { recommand_booklist, recommand: guessBatch(ctx), video_list }
 })
 
 // GET /shop?r=shop.book_change&dataname=recommand — another batch of "猜你喜欢"
