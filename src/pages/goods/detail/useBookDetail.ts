@@ -39,6 +39,8 @@ export function useBookDetail() {
   const total = ref<number | string>('')
   /** xgts: related books (xiangguan tuijian) */
   const xgts = ref<BookItem[]>([])
+  /** the related books are still on their way: their box keeps its place and the comments wait */
+  const xgtsPending = ref(true)
   /** musicbflist: books of the same book list */
   const musicbflist = ref<BookListRow[]>([])
   const musicshow = ref(false)
@@ -54,9 +56,12 @@ export function useBookDetail() {
       pinglun.value = markComments(res.list)
       total.value = res.total ?? 0
     })
-    void quiet(resGet('book/recommend', { book_id: bookId })).then((res) => {
-      if (res) xgts.value = recommendItems(res.data)
-    })
+    xgtsPending.value = true
+    void quiet(resGet('book/recommend', { book_id: bookId }))
+      .then((res) => {
+        if (res) xgts.value = recommendItems(res.data)
+      })
+      .finally(() => (xgtsPending.value = false))
     void quiet(shopGet('goods.goods_book', { i: 1, id: bookId })).then((res) => {
       if (res && res.msg !== NO_BOOKLIST) musicbflist.value = Array.isArray(res.list) ? res.list : []
     })
@@ -213,6 +218,7 @@ export function useBookDetail() {
     pinglun,
     total,
     xgts,
+    xgtsPending,
     musicbflist,
     musicshow,
     avatar,
