@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { showActionSheet } from './ui'
 
@@ -8,13 +8,16 @@ async function sheet() {
   const drawn = () => document.querySelectorAll('.van-action-sheet__cancel').length
   const before = drawn()
   const p = showActionSheet({ itemList: ['发送给朋友', '复制链接'] })
-  for (let i = 0; i < 200 && drawn() === before; i++) await new Promise((ok) => setTimeout(ok, 5))
+  for (let i = 0; i < 2000 && drawn() === before; i++) await new Promise((ok) => setTimeout(ok, 5))
   await nextTick()
   // wrapped: an async function would wait for the choice itself
   return { p }
 }
 
 describe('action sheet', () => {
+  // the sheet's module loads with its first use; loaded here, the test waits only for the drawing
+  beforeAll(() => import('./uiLayers'))
+
   it('a tapped choice resolves with its index, not as a cancel', async () => {
     const { p } = await sheet()
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].slice(-2)
