@@ -83,6 +83,9 @@ const screens: Record<string, () => Promise<{ default: unknown }>> = {
   ...import.meta.glob<{ default: unknown }>([
   '/src/pages/**/*.vue',
   '!/src/pages/index/index.vue',
+  // the entry page's own parts come with it
+  '!/src/pages/index/parts/*.vue',
+  '!/src/pages/index/college/parts/*.vue',
   '/src/subPackages/**/*.vue',
   '/src/bookOrder/**/*.vue',
   '/src/tavi/**/*.vue',
