@@ -7,6 +7,8 @@ import { buildServer } from './app'
 import { openDb } from './db/index'
 import { SERVER_DIR } from './paths'
 import { closeStaleOrders } from './shop/bookshop'
+import { closeStaleMembershipOrders } from './shop/membership'
+import { forgetOldSubmitKeys } from './lib/idempotency'
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name)
@@ -52,12 +54,14 @@ if (workers > 1 && cluster.isPrimary) {
     app.log.error(e)
     process.exit(1)
   }
-  // books held by orders nobody paid go back on sale even while nobody uses the shop
+  // books and coupons held by orders nobody paid are released even while nobody uses the shop
   setInterval(() => {
     try {
       closeStaleOrders(app.db)
+      closeStaleMembershipOrders(app.db)
+      forgetOldSubmitKeys(app.db)
     } catch (e) {
-      app.log.error({ err: e }, 'closing unpaid book orders failed')
+      app.log.error({ err: e }, 'closing unpaid orders failed')
     }
   }, 5 * 60_000).unref()
   if (cluster.isPrimary) {

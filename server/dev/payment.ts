@@ -10,17 +10,9 @@ import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { now } from '../lib/identity'
 import { fen } from '../lib/money'
-import {
-  BUNDLE_ID,
-  WX_APPID,
-  WX_MCH_ID,
-  YEARLY_CARD_ID,
-  handleWxNotify,
-  signReceipt,
-  wxSign,
-  wxSignOk,
-  type OrderRow,
-} from '../shop/membership'
+import { YEARLY_CARD_ID, handleWxNotify, type OrderRow } from '../shop/membership'
+import { WX_APPID, WX_MCH_ID, wxSign, wxSignOk } from '../lib/payments/wechat'
+import { BUNDLE_ID, signReceipt } from '../lib/payments/receipt'
 import { handleBookWxNotify, isBookOrderSn } from '../shop/bookshop'
 import { bookCashier, bookOrderForDev, confirmBookPayment } from './bookshop'
 

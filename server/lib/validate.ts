@@ -3,7 +3,7 @@
 import { fail } from './errors'
 
 /** Parameters every call carries (added by the app's request wrappers) — never "unknown". */
-export const COMMON_PARAMS = new Set(['r', 'i', 'openid', 'mid', 'device', 'comefrom', 'timestamp', 'merchid', 'authkey', 'uniacid'])
+export const COMMON_PARAMS = new Set(['r', 'i', 'openid', 'mid', 'device', 'comefrom', 'timestamp', 'merchid', 'authkey', 'uniacid', 'submit_key'])
 
 interface FieldBase<T> {
   /** parse one raw value; throws a RouteFail on bad input */

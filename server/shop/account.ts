@@ -20,7 +20,7 @@ import {
 import { checkSmsCode, sendSmsCode } from '../lib/sms'
 import { memberView } from './core'
 import { mediaUrl, pageWindow } from '../lib/catalogue'
-import { balanceOf } from './promotion'
+import { balanceOf } from '../lib/commission'
 import { fenToYuan } from '../lib/money'
 
 // ---- WeChat grants ---------------------------------------------------------------------------

@@ -14,13 +14,17 @@ import { v } from '../lib/validate'
 import { ensureOwner, isVip, now, type Member } from '../lib/identity'
 import { BOOK_COLUMNS, bookItem, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
 import type { Settings } from '../settings'
-import { WX_APPID, WX_MCH_ID, wxSign, wxSignOk } from './membership'
+import { WX_APPID, WX_MCH_ID, payinfoFor, wxSignOk } from '../lib/payments/wechat'
 import { fen } from '../lib/money'
-import { creditCommission, settleCommission } from './promotion'
+import { clawBackCommission, creditCommission, settleCommission } from '../lib/commission'
+import { oncePerSubmitKey } from '../lib/idempotency'
 
 export const MAX_ITEMS = 50
 export const MAX_NUM = 999
 export const MAX_UNPAID = 10
+/** copies of one book, and copies in all, that one member's unpaid orders may hold */
+export const MAX_HELD_PER_BOOK = 10
+export const MAX_HELD_TOTAL = 30
 /** seconds an order may wait for its payment before it is closed */
 export const UNPAID_TTL = 30 * 60
 const PAGE_SIZE = 10
@@ -190,7 +194,7 @@ export function closeStaleOrders(db: Database, memberId?: number): number {
 
 /** The held rewards of an order follow it: credited once received, void once refunded. */
 function settleOrderCommission(db: Database, o: BookOrderRow): void {
-  if (o.refundstate === 2) settleCommission(db, o.ordersn, '-1')
+  if (o.refundstate === 2) clawBackCommission(db, o.ordersn)
   else if (o.status === 3 && o.refundstate !== 1) settleCommission(db, o.ordersn, '3')
 }
 
@@ -282,18 +286,6 @@ export function bookOrderOfPayinfo(db: Database, settings: Settings, info: Recor
   return db.prepare('SELECT * FROM book_orders WHERE prepay_id = ?').get(String(info.prepayid ?? '')) as BookOrderRow | undefined
 }
 
-function payinfoFor(prepayid: string, key: string) {
-  const fields = {
-    appid: WX_APPID,
-    partnerid: WX_MCH_ID,
-    prepayid,
-    package: 'Sign=WXPay',
-    noncestr: randomBytes(12).toString('hex'),
-    timestamp: String(now()),
-  }
-  return { ...fields, sign: wxSign(fields, key) }
-}
-
 // ---- routes: recommendations and addresses ----------------------------------------------
 
 shopRoute('buybooks.index.related_recommend', (ctx) => {
@@ -346,15 +338,18 @@ function parseAddress(ctx: Ctx) {
 
 shopRoute('member.address.submit', (ctx) => {
   const m = ctx.requireMember()
-  const addressid = saveAddress(ctx.db, m, parseAddress(ctx))
-  return { addressid }
+  const q = parseAddress(ctx)
+  return oncePerSubmitKey(ctx, m.id, 'member.address.submit', () => ({ addressid: saveAddress(ctx.db, m, q) }))
 })
 
 // the address left on the VIP page after a purchase (the gift goes to it)
 shopRoute('member.address.submitIos', (ctx) => {
   const m = ctx.requireMember()
-  saveAddress(ctx.db, m, parseAddress(ctx))
-  return {}
+  const q = parseAddress(ctx)
+  return oncePerSubmitKey(ctx, m.id, 'member.address.submitIos', () => {
+    saveAddress(ctx.db, m, q)
+    return {}
+  })
 })
 
 // ---- routes: making and paying an order ---------------------------------------------------
@@ -382,20 +377,27 @@ shopRoute('buybooks.index.create_books_order', (ctx) => {
   )
   if (q.addressid === undefined) throw fail('请添加收货地址~', -2)
   const lines = parseOrderList(q.orderlist)
-  const address = ensureOwner(ctx.db.prepare('SELECT * FROM addresses WHERE id = ?').get(q.addressid) as AddressRow | undefined, m, '收货地址')
+  const addressid = q.addressid
+  // a retry of a submit whose answer was lost gets the order it made, not a second one
+  return oncePerSubmitKey(ctx, m.id, 'buybooks.index.create_books_order', () => ({ order_id: makeBookOrder(ctx, m, lines, addressid, q.remark ?? '') }))
+})
+
+function makeBookOrder(ctx: Ctx, m: Member, lines: OrderLine[], addressid: number, remark: string): number {
+  const address = ensureOwner(ctx.db.prepare('SELECT * FROM addresses WHERE id = ?').get(addressid) as AddressRow | undefined, m, '收货地址')
   const vip = isVip(m)
   // books held by orders nobody paid are for sale again
   closeStaleOrders(ctx.db)
   // unpaid orders hold their books, so one member cannot pile them up
   const open = (ctx.db.prepare('SELECT COUNT(*) AS n FROM book_orders WHERE member_id = ? AND status = 0').get(m.id) as { n: number }).n
   if (open >= MAX_UNPAID) throw fail('待付款订单过多，请先支付或等待订单关闭')
-  const orderId = ctx.db.transaction(() => {
+  return ctx.db.transaction(() => {
     const items = lines.map((l) => {
       const b = ctx.db.prepare('SELECT id, title, thumb, price, vip_price, stock, is_buy FROM books WHERE id = ? AND status = 1').get(l.id) as SaleBook | undefined
       if (!b || !b.is_buy) throw fail(`${b ? `《${b.title}》` : '该绘本'}暂时无法购买`)
       if (b.stock < l.num) throw fail(`《${b.title}》库存不足，仅剩 ${Math.max(b.stock, 0)} 本`)
       return { book: b, num: l.num, no_vip_price: whole(b.price), vip_price: Math.min(whole(b.vip_price), whole(b.price)) }
     })
+    checkHolds(ctx.db, m.id, lines)
     const totals = orderTotals(items, vip)
     if (totals.price <= 0) throw fail('订单金额有误，请联系客服')
     const t = now()
@@ -404,7 +406,7 @@ shopRoute('buybooks.index.create_books_order', (ctx) => {
         `INSERT INTO book_orders (ordersn, member_id, address_id, realname, mobile, address, remark, is_vip_buy, goodsprice, discountprice, price, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(ordersn(), m.id, address.id, address.realname, address.mobile, `${address.province}${address.city}${address.area}${address.address}`, q.remark ?? '', vip ? 1 : 0, totals.goodsprice, totals.discountprice, totals.price, t)
+      .run(ordersn(), m.id, address.id, address.realname, address.mobile, `${address.province}${address.city}${address.area}${address.address}`, remark, vip ? 1 : 0, totals.goodsprice, totals.discountprice, totals.price, t)
     const id = Number(info.lastInsertRowid)
     for (const it of items) {
       // the books are held for the order from the moment it is made
@@ -416,8 +418,25 @@ shopRoute('buybooks.index.create_books_order', (ctx) => {
     }
     return id
   })()
-  return { order_id: orderId }
-})
+}
+
+/** What one member's unpaid orders may hold, so nobody keeps a book's whole stock from others. */
+function checkHolds(db: Database, memberId: number, lines: OrderLine[]): void {
+  const held = db
+    .prepare('SELECT i.book_id, i.title, SUM(i.num) AS n FROM book_order_items i JOIN book_orders o ON o.id = i.order_id WHERE o.member_id = ? AND o.status = 0 GROUP BY i.book_id')
+    .all(memberId) as { book_id: number; title: string; n: number }[]
+  const byBook = new Map(held.map((h) => [h.book_id, h]))
+  let total = held.reduce((s, h) => s + h.n, 0)
+  for (const l of lines) {
+    const before = byBook.get(l.id)?.n ?? 0
+    if (before + l.num > MAX_HELD_PER_BOOK) {
+      const left = MAX_HELD_PER_BOOK - before
+      throw fail(left > 0 ? `每种绘本待付款最多 ${MAX_HELD_PER_BOOK} 本，这本还可再买 ${left} 本` : `这本绘本已有 ${before} 本在待付款订单中，请先支付或等待订单关闭`)
+    }
+    total += l.num
+  }
+  if (total > MAX_HELD_TOTAL) throw fail(`待付款订单中的绘本最多 ${MAX_HELD_TOTAL} 本，请先支付已有订单`)
+}
 
 shopRoute('buybooks.index.pay', (ctx) => {
   const m = ctx.requireMember()

@@ -28,6 +28,11 @@ function holds(db: Database, memberId: number, couponId: number): boolean {
   return !!db.prepare('SELECT 1 FROM member_coupons WHERE member_id = ? AND coupon_id = ?').get(memberId, couponId)
 }
 
+/** New means no paid order of any kind: membership, cards or printed books. */
+function isNewMember(db: Database, memberId: number): boolean {
+  return !db.prepare('SELECT 1 FROM membership_orders WHERE member_id = ? AND status = 1 UNION ALL SELECT 1 FROM book_orders WHERE member_id = ? AND status >= 1 LIMIT 1').get(memberId, memberId)
+}
+
 // GET member.newcoupon&page=1&status=0&pid=: the coupon on offer through this referrer
 shopRoute('member.newcoupon', (ctx) => {
   const q = ctx.parse({
@@ -38,6 +43,8 @@ shopRoute('member.newcoupon', (ctx) => {
   const m = ctx.member()
   const c = newUserCoupon(ctx.db)
   if (!c || !validReferrer(ctx.db, q.pid, m)) throw fail('暂无可领取的优惠券')
+  // a member who already bought is not offered the dialog at all
+  if (m && !holds(ctx.db, m.id, c.id) && !isNewMember(ctx.db, m.id)) throw fail('仅限新用户领取')
   return {
     isget: m && holds(ctx.db, m.id, c.id) ? 1 : 0,
     coupon: { id: c.id, name: c.name, deduct: c.deduct, timedays: c.timedays },
@@ -51,6 +58,8 @@ shopRoute('goods.pay_coupon', (ctx) => {
   const c = newUserCoupon(ctx.db)
   if (!c || c.id !== q.id) throw fail('优惠券不存在或已下架')
   if (!validReferrer(ctx.db, q.pid, m)) throw fail('该优惠券需通过好友分享领取')
+  if (holds(ctx.db, m.id, c.id)) throw fail('您已经领取过了')
+  if (!isNewMember(ctx.db, m.id)) throw fail('仅限新用户领取')
   const t = now()
   const r = ctx.db
     .prepare(`INSERT OR IGNORE INTO member_coupons (member_id, coupon_id, pid, deduct, timedays, got_at, expire_at)

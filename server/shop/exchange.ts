@@ -13,7 +13,7 @@ import { round2, yuan } from '../lib/money'
 import { v } from '../lib/validate'
 import { ensureOwner, isVip, now } from '../lib/identity'
 import { mediaUrl } from '../lib/catalogue'
-import { WX_APPID, WX_MCH_ID, wxSign } from './membership'
+import { payinfoFor } from '../lib/payments/wechat'
 import { newCode } from './giftcards'
 import { CARD_HOLD_DAYS } from '../db/migrations/exchange-001'
 
@@ -162,15 +162,7 @@ shopRoute('order.pay', (ctx) => {
     ctx.db.prepare('UPDATE membership_orders SET prepay_id = ? WHERE id = ? AND prepay_id IS NULL').run(`wx${randomBytes(14).toString('hex')}`, order.membership_order_id)
     prepay = (ctx.db.prepare('SELECT prepay_id FROM membership_orders WHERE id = ?').get(order.membership_order_id) as { prepay_id: string }).prepay_id
   }
-  const fields = {
-    appid: WX_APPID,
-    partnerid: WX_MCH_ID,
-    prepayid: prepay,
-    package: 'Sign=WXPay',
-    noncestr: randomBytes(12).toString('hex'),
-    timestamp: String(now()),
-  }
-  return { wechat: { payinfo: { ...fields, sign: wxSign(fields, ctx.settings.payMerchantKey) } } }
+  return { wechat: { payinfo: payinfoFor(prepay, ctx.settings.payMerchantKey) } }
 })
 
 // GET order.pay.complete&id=orderid: whether the purchase is paid (the cards come from the notification)

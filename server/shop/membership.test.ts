@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { devPost, freshServer, login, referralChain, rewardsOf, shopGet, shopPost } from '../test/helpers'
 import { now } from '../lib/identity'
 import { notificationFor } from '../dev/payment'
-import { BUNDLE_ID, orderById, signReceipt, wxSign, type ReceiptPayload } from './membership'
+import { orderById } from './membership'
+import { wxSign } from '../lib/payments/wechat'
+import { BUNDLE_ID, signReceipt, type ReceiptPayload } from '../lib/payments/receipt'
 
 let app: FastifyInstance
 const DAY = 86400
@@ -133,11 +135,16 @@ describe('WeChat purchase road', () => {
     const m = await login(app, '13800000002')
     const coupon = giveCoupon(m.id, 15)
     const first = await orderChain(m.openid, { couponid: coupon })
+    // the coupon is held by the open order: a second purchase with it continues that order
     const second = await orderChain(m.openid, { couponid: coupon })
+    expect(second.order.order_id).toBe(first.order.order_id)
+    expect(second.orderid).toBe(first.orderid)
     await dev('wxpay/confirm', { payinfo: first.pay.wechat.payinfo })
     const again = await shopPost(app, 'membercard.order.pay', { openid: m.openid, order_id: second.order.order_id, isIOspay: 'false' })
     expect(again.body.error).not.toBe(0)
-    expect(again.body.message).toMatch(/优惠券已被使用/)
+    expect(again.body.message).toMatch(/已支付/)
+    const refused = await shopPost(app, 'membercard.order.create_order', { openid: m.openid, id: 8, couponid: coupon, isIOspay: 'false' })
+    expect(refused.body.message).toMatch(/优惠券不可用/)
   })
 
   it('keeps members out of each other’s orders', async () => {
@@ -270,16 +277,21 @@ describe('Apple purchase road', () => {
     expect(couponUsed(coupon)).toBe(false)
   })
 
-  it('refuses a replayed receipt', async () => {
+  it('applies a receipt once: its buyer’s repeat answers as the first, anyone else is refused', async () => {
     const { m, order, orderid } = await iosOrder()
     const tx = await purchase()
     expect((await check(m.openid, order.order_id, orderid, tx)).body.encodeStatus).toBe(0)
     const granted = vipExpire(m.id)
+    // the first answer was lost: the same check again, and once more with a newer order
+    expect((await check(m.openid, order.order_id, orderid, tx)).body.encodeStatus).toBe(0)
     const next = await orderChain(m.openid, { ios: true })
-    const again = await check(m.openid, next.order.order_id, next.orderid, tx)
-    expect(again.body.encodeStatus).not.toBe(0)
-    expect(again.body.message).toMatch(/已使用/)
+    expect((await check(m.openid, next.order.order_id, next.orderid, tx)).body.encodeStatus).toBe(0)
     expect(vipExpire(m.id)).toBe(granted)
+    const other = await iosOrder('13900000078')
+    const stolen = await check(other.m.openid, other.order.order_id, other.orderid, tx)
+    expect(stolen.body.encodeStatus).toBe(21007)
+    expect(stolen.body.message).toMatch(/已使用/)
+    expect(vipExpire(other.m.id)).toBe(0)
   })
 
   it.each([

@@ -5,7 +5,7 @@
 // card and the member's own coupon, the VIP days are granted only when a payment is verified
 // (a WeChat notification signed with the merchant key and carrying the order's amount, or an
 // Apple receipt signed with the receipt key and never used before), and each payment applies once.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
@@ -13,7 +13,9 @@ import { fen, round2, yuan } from '../lib/money'
 import { v } from '../lib/validate'
 import { ensureOwner, isVip, memberById, now, type Member } from '../lib/identity'
 import type { Settings } from '../settings'
-import { creditCommission } from './promotion'
+import { creditCommission } from '../lib/commission'
+import { WX_APPID, WX_MCH_ID, payinfoFor, wxSignOk } from '../lib/payments/wechat'
+import { BUNDLE_ID, readReceipt } from '../lib/payments/receipt'
 
 /** The yearly VIP card: the one product of the VIP page and of the App Store. */
 export const YEARLY_CARD_ID = 8
@@ -45,6 +47,7 @@ export interface OrderRow {
   status: number
   prepay_id: string | null
   goods_order_id: number | null
+  referrer_id: number | null
 }
 
 interface CouponRow {
@@ -53,9 +56,8 @@ interface CouponRow {
   deduct: number
   expire_at: number
   used_at: number | null
+  reserved_order_id: number | null
 }
-
-/** yuan → fen, the unit of WeChat notifications */
 
 function ymd(unix: number): string {
   const d = new Date(unix * 1000)
@@ -83,81 +85,40 @@ export function orderById(db: Database, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM membership_orders WHERE id = ?').get(id) as OrderRow | undefined
 }
 
-/** A coupon of this member that an order may still use. */
+/** A coupon of this member that an order may still use (it may be reserved by an open order). */
 function usableCoupon(db: Database, memberId: number, id: number): CouponRow | undefined {
-  const row = db.prepare('SELECT id, member_id, deduct, expire_at, used_at FROM member_coupons WHERE id = ?').get(id) as CouponRow | undefined
+  const row = db.prepare('SELECT id, member_id, deduct, expire_at, used_at, reserved_order_id FROM member_coupons WHERE id = ?').get(id) as CouponRow | undefined
   if (!row || row.member_id !== memberId || row.used_at !== null || row.expire_at <= now()) return undefined
   return row
 }
 
+/** seconds a membership or card order waits for its payment before it is closed */
+export const ORDER_UNPAID_TTL = 30 * 60
+
+/**
+ * Closes membership and card orders left unpaid past ORDER_UNPAID_TTL (of one member, or all)
+ * and releases the coupons they held.
+ */
+export function closeStaleMembershipOrders(db: Database, memberId?: number): number {
+  const before = now() - ORDER_UNPAID_TTL
+  const stale = (
+    memberId === undefined
+      ? db.prepare('SELECT id FROM membership_orders WHERE status = 0 AND created_at <= ?').all(before)
+      : db.prepare('SELECT id FROM membership_orders WHERE member_id = ? AND status = 0 AND created_at <= ?').all(memberId, before)
+  ) as { id: number }[]
+  if (!stale.length) return 0
+  return db.transaction(() => {
+    let closed = 0
+    for (const o of stale) {
+      if (db.prepare('UPDATE membership_orders SET status = -1 WHERE id = ? AND status = 0').run(o.id).changes !== 1) continue
+      db.prepare('UPDATE member_coupons SET reserved_order_id = NULL WHERE reserved_order_id = ? AND used_at IS NULL').run(o.id)
+      closed++
+    }
+    return closed
+  })()
+}
+
 const IOS_FLAG = v.oneOf(['true', 'false'] as const, { def: 'false' })
-
-// ---- signatures -----------------------------------------------------------------------
-
-/** WeChat Pay style signature: the sorted non-empty fields, then the merchant key, HMAC-SHA256. */
-export function wxSign(fields: Record<string, unknown>, key: string): string {
-  const text = Object.keys(fields)
-    .filter((k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== null && String(fields[k]) !== '')
-    .sort()
-    .map((k) => `${k}=${String(fields[k])}`)
-    .join('&')
-  return createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase()
-}
-
-export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
-
-export function wxSignOk(fields: Record<string, unknown>, key: string): boolean {
-  return typeof fields.sign === 'string' && sameText(fields.sign, wxSign(fields, key))
-}
-
-export const WX_APPID = 'wx_tavi_app_demo'
-export const WX_MCH_ID = '1600000001'
-
-/** The signed parameters the app hands to WeChat Pay for an order's prepay id. */
-function payinfoFor(order: OrderRow, key: string) {
-  const fields = {
-    appid: WX_APPID,
-    partnerid: WX_MCH_ID,
-    prepayid: order.prepay_id as string,
-    package: 'Sign=WXPay',
-    noncestr: randomBytes(12).toString('hex'),
-    timestamp: String(now()),
-  }
-  return { ...fields, sign: wxSign(fields, key) }
-}
-
-/** Apple receipt: base64url of its JSON payload, a dot, HMAC-SHA256 of the payload text. */
-export interface ReceiptPayload {
-  transaction_id: string
-  product_id: string
-  quantity: number
-  purchase_date_ms: number
-  bundle_id: string
-}
-
-export const BUNDLE_ID = 'com.tavi.huiben'
-
-export function signReceipt(p: ReceiptPayload, key: string): string {
-  const body = Buffer.from(JSON.stringify(p)).toString('base64url')
-  return `${body}.${createHmac('sha256', key).update(body).digest('hex')}`
-}
-
-/** The payload of a receipt whose signature holds, else null. */
-export function readReceipt(receipt: string, key: string): ReceiptPayload | null {
-  const m = /^([A-Za-z0-9_-]{1,4000})\.([a-f0-9]{64})$/.exec(receipt)
-  if (!m) return null
-  if (!sameText(m[2], createHmac('sha256', key).update(m[1]).digest('hex'))) return null
-  try {
-    const p = JSON.parse(Buffer.from(m[1], 'base64url').toString('utf8')) as ReceiptPayload
-    return p && typeof p.transaction_id === 'string' && typeof p.product_id === 'string' ? p : null
-  } catch {
-    return null
-  }
-}
 
 // ---- applying a verified payment -------------------------------------------------------
 
@@ -168,13 +129,25 @@ export type ApplyResult = { applied: true; order: OrderRow } | { applied: false;
  * order paid, and credits the buyer's referrers — all at once, and only once per order and per transaction.
  */
 export function applyPayment(db: Database, orderId: number, channel: 'wechat' | 'ios', transactionId: string, amount: number): ApplyResult {
+  try {
+    return applyPaymentOnce(db, orderId, channel, transactionId, amount)
+  } catch (e) {
+    if (e instanceof CouponTaken) return { applied: false, reason: '优惠券已被其他订单使用' }
+    throw e
+  }
+}
+
+class CouponTaken extends Error {}
+
+function applyPaymentOnce(db: Database, orderId: number, channel: 'wechat' | 'ios', transactionId: string, amount: number): ApplyResult {
   return db.transaction((): ApplyResult => {
     const order = orderById(db, orderId)
     if (!order) return { applied: false, reason: '订单不存在' }
     if (order.channel !== channel) return { applied: false, reason: '支付方式与订单不符', order }
     const used = db.prepare('SELECT order_id FROM payments WHERE channel = ? AND transaction_id = ?').get(channel, transactionId) as { order_id: number } | undefined
     if (used) return { applied: false, reason: '该笔支付已处理', order }
-    if (order.status !== 0) return { applied: false, reason: '订单已支付', order }
+    // money that still arrives for an order closed unpaid is taken, when its coupon is still free
+    if (order.status !== 0 && order.status !== -1) return { applied: false, reason: '订单已支付', order }
     if (fen(amount) !== fen(order.amount)) return { applied: false, reason: '支付金额与订单不符', order }
 
     const t = now()
@@ -185,9 +158,15 @@ export function applyPayment(db: Database, orderId: number, channel: 'wechat' | 
     const before = member.vip_expire
     const after = Math.max(before, t) + order.days * DAY
     db.prepare('UPDATE members SET vip_expire = ? WHERE id = ?').run(after, member.id)
+    // reopened first, so what pays an open order (the card trigger) pays this one the same
+    if (order.status === -1) db.prepare('UPDATE membership_orders SET status = 0 WHERE id = ? AND status = -1').run(order.id)
     db.prepare('UPDATE membership_orders SET status = 1, paid_at = ?, vip_before = ?, vip_after = ? WHERE id = ? AND status = 0').run(t, before, after, order.id)
     if (order.member_coupon_id) {
-      db.prepare('UPDATE member_coupons SET used_at = ?, order_ref = ? WHERE id = ? AND used_at IS NULL').run(t, order.ordersn, order.member_coupon_id)
+      // the coupon is used by exactly this payment, or the whole payment is not applied
+      const used = db
+        .prepare('UPDATE member_coupons SET used_at = ?, order_ref = ?, reserved_order_id = ? WHERE id = ? AND used_at IS NULL AND (reserved_order_id IS NULL OR reserved_order_id = ?)')
+        .run(t, order.ordersn, order.id, order.member_coupon_id, order.id)
+      if (used.changes !== 1) throw new CouponTaken()
     }
     if (order.goods_order_id) db.prepare('UPDATE goods_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(t, order.goods_order_id)
     // a membership cannot be refunded, so its referrers are credited at once
@@ -247,25 +226,42 @@ shopRoute('membercard.order.create_order', (ctx) => {
   if (!card || !card.on_sale || card.price <= 0) throw fail('该会员卡暂不可购买')
   const ios = q.isIOspay === 'true'
   if (ios && card.id !== YEARLY_CARD_ID) throw fail('该会员卡不支持苹果支付')
-  // Apple bills the App Store price, so a coupon would be used up without lowering it
-  let coupon: CouponRow | undefined
-  if (q.couponid !== undefined && !ios) {
-    coupon = usableCoupon(ctx.db, m.id, q.couponid)
-    if (!coupon) throw fail('优惠券不可用，请刷新后重试')
-  }
-  const deduct = coupon ? Math.min(round2(coupon.deduct), round2(card.price - 0.01)) : 0
-  const amount = round2(card.price - deduct)
-  const referrer = Number(ctx.params.mid)
-  const goodsid = card.goodsid || card.id
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO membership_orders (ordersn, member_id, card_id, goodsid, member_coupon_id, price, deduct, amount, days, channel, referrer_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(ordersn('MC'), m.id, card.id, goodsid, coupon?.id ?? null, card.price, deduct, amount, card.days, ios ? 'ios' : 'wechat', Number.isInteger(referrer) && referrer > 0 && referrer !== m.id ? referrer : null, now())
-  return {
-    order: { order_id: Number(info.lastInsertRowid), goodsid, couponid: coupon ? coupon.id : '', member_card_id: card.id, price: yuan(amount) },
-  }
+  closeStaleMembershipOrders(ctx.db, m.id)
+  const answer = (o: OrderRow) => ({
+    order: { order_id: o.id, goodsid: o.goodsid, couponid: o.member_coupon_id ?? '', member_card_id: o.card_id, price: yuan(o.amount) },
+  })
+  return ctx.db.transaction(() => {
+    // Apple bills the App Store price, so a coupon would be used up without lowering it
+    let coupon: CouponRow | undefined
+    if (q.couponid !== undefined && !ios) {
+      coupon = usableCoupon(ctx.db, m.id, q.couponid)
+      if (!coupon) throw fail('优惠券不可用，请刷新后重试')
+      // one open order holds a coupon: a second purchase with it continues that order
+      const holder = coupon.reserved_order_id ? orderById(ctx.db, coupon.reserved_order_id) : undefined
+      if (holder && holder.status === 0) {
+        if (holder.member_id === m.id && holder.card_id === card.id && holder.channel === 'wechat') return answer(holder)
+        throw fail('该优惠券已用于一笔待支付的订单，请先完成支付或等待订单关闭（30分钟）')
+      }
+    }
+    const deduct = coupon ? Math.min(round2(coupon.deduct), round2(card.price - 0.01)) : 0
+    const amount = round2(card.price - deduct)
+    const referrer = Number(ctx.params.mid)
+    const goodsid = card.goodsid || card.id
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO membership_orders (ordersn, member_id, card_id, goodsid, member_coupon_id, price, deduct, amount, days, channel, referrer_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(ordersn('MC'), m.id, card.id, goodsid, coupon?.id ?? null, card.price, deduct, amount, card.days, ios ? 'ios' : 'wechat', Number.isInteger(referrer) && referrer > 0 && referrer !== m.id ? referrer : null, now())
+    const id = Number(info.lastInsertRowid)
+    if (coupon) {
+      const held = ctx.db
+        .prepare('UPDATE member_coupons SET reserved_order_id = ? WHERE id = ? AND used_at IS NULL AND (reserved_order_id IS NULL OR reserved_order_id = ?)')
+        .run(id, coupon.id, coupon.reserved_order_id ?? id)
+      if (held.changes !== 1) throw fail('优惠券不可用，请刷新后重试')
+    }
+    return answer(orderById(ctx.db, id)!)
+  })()
 })
 
 shopRoute('order.create.submit', (ctx) => {
@@ -290,16 +286,18 @@ shopRoute('order.create.submit', (ctx) => {
   const entry = entries[0] as { id?: unknown; goodsid?: unknown; total?: unknown } | undefined
   if (entries.length !== 1 || !entry || Number(entry.goodsid) !== q.id || Number(entry.id) !== q.id || Number(entry.total) !== 1) throw fail('商品参数不正确')
   const channel = q.isIOspay === 'true' ? 'ios' : 'wechat'
-  // the goods order stands for the member's newest membership order of this card still open
+  // the goods order stands for the member's newest membership order of this card still open;
+  // an order continued with its coupon already has one
   const order = ctx.db
     .prepare(
       `SELECT * FROM membership_orders
-        WHERE member_id = ? AND status = 0 AND goods_order_id IS NULL AND goodsid = ? AND card_id = ? AND channel = ?
-          AND IFNULL(member_coupon_id, 0) = ?
+        WHERE member_id = ? AND status = 0 AND goodsid = ? AND card_id = ? AND channel = ?
+          AND IFNULL(member_coupon_id, 0) = ? AND days > 0
         ORDER BY id DESC LIMIT 1`,
     )
     .get(m.id, q.id, q.card_id, channel, q.couponid ?? 0) as OrderRow | undefined
   if (!order) throw fail('没有待提交的会员订单，请重新下单')
+  if (order.goods_order_id) return { orderid: order.goods_order_id }
   const orderid = ctx.db.transaction(() => {
     const info = ctx.db
       .prepare('INSERT INTO goods_orders (ordersn, member_id, membership_order_id, goodsid, card_id, total, amount, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)')
@@ -315,9 +313,12 @@ shopRoute('membercard.order.pay', (ctx) => {
   const m = ctx.requireMember()
   const q = ctx.parse({ order_id: v.int({ min: 1, label: '订单编号' }), isIOspay: IOS_FLAG, order_type: v.oneOf(['app'] as const, { def: 'app' }) }, { strict: true })
   const order = ensureOwner(orderById(ctx.db, q.order_id), m, '订单')
-  if (order.status !== 0) throw fail('订单已支付，请勿重复支付')
+  if (order.status !== 0) throw fail(order.status === -1 ? '订单已超时关闭，请重新下单' : '订单已支付，请勿重复支付')
   if ((q.isIOspay === 'true') !== (order.channel === 'ios')) throw fail('支付方式与订单不符')
-  if (order.member_coupon_id && !usableCoupon(ctx.db, m.id, order.member_coupon_id)) throw fail('优惠券已被使用或已过期，请重新下单')
+  if (order.member_coupon_id) {
+    const c = usableCoupon(ctx.db, m.id, order.member_coupon_id)
+    if (!c || (c.reserved_order_id !== null && c.reserved_order_id !== order.id)) throw fail('优惠券已被使用或已过期，请重新下单')
+  }
   if (order.channel === 'ios') return { ios: { productid: ctx.settings.appleProductId, price: yuan(order.amount) } }
   let prepay = order.prepay_id
   if (!prepay) {
@@ -325,7 +326,7 @@ shopRoute('membercard.order.pay', (ctx) => {
     ctx.db.prepare('UPDATE membership_orders SET prepay_id = ? WHERE id = ? AND prepay_id IS NULL').run(prepay, order.id)
     prepay = orderById(ctx.db, order.id)!.prepay_id
   }
-  return { wechat: { payinfo: payinfoFor({ ...order, prepay_id: prepay }, ctx.settings.payMerchantKey) } }
+  return { wechat: { payinfo: payinfoFor(prepay as string, ctx.settings.payMerchantKey) } }
 })
 
 shopRoute('membercard.order.complete', (ctx) => {
@@ -370,8 +371,34 @@ shopRoute('order.pay.iosCheckAction', (ctx) => {
   if (!order || order.member_id !== m.id) throw refuse('订单不存在或无权访问', IOS_STATUS.order)
   if (q.goods_order_id !== undefined && q.goods_order_id !== order.goods_order_id) throw refuse('订单信息不符', IOS_STATUS.order)
   if (order.channel !== 'ios' || order.card_id !== YEARLY_CARD_ID) throw refuse('订单不是苹果支付订单', IOS_STATUS.order)
-  // the App Store charged its own price for the product: the order's amount is what was paid
-  const r = applyPayment(ctx.db, order.id, 'ios', receipt.transaction_id, order.amount)
+  const r = applyAppleTransaction(ctx.db, m.id, order, receipt.transaction_id)
   if (!r.applied) throw refuse(r.reason === '该笔支付已处理' ? '该支付凭证已使用' : r.reason, r.reason === '该笔支付已处理' ? IOS_STATUS.used : IOS_STATUS.order)
   return { encodeStatus: IOS_STATUS.ok, ...memberVip(memberById(ctx.db, m.id)) }
 })
+
+/**
+ * One App Store transaction grants its year once, whatever order it comes with. A check repeated
+ * after its answer was lost answers as the first did; a transaction sent with an order that is
+ * no longer open (paid by an earlier transaction, or closed) was still charged by Apple, so it
+ * is applied to a new order of its own.
+ */
+export function applyAppleTransaction(db: Database, memberId: number, order: OrderRow, transactionId: string): ApplyResult {
+  return db.transaction((): ApplyResult => {
+    const done = db
+      .prepare("SELECT o.id, o.member_id FROM payments p JOIN membership_orders o ON o.id = p.order_id WHERE p.channel = 'ios' AND p.transaction_id = ?")
+      .get(transactionId) as { id: number; member_id: number } | undefined
+    if (done) return done.member_id === memberId ? { applied: true, order: orderById(db, done.id)! } : { applied: false, reason: '该笔支付已处理' }
+    let target = order
+    if (order.status !== 0) {
+      const info = db
+        .prepare(
+          `INSERT INTO membership_orders (ordersn, member_id, card_id, goodsid, member_coupon_id, price, deduct, amount, days, channel, referrer_id, created_at)
+           VALUES (?, ?, ?, ?, NULL, ?, 0, ?, ?, 'ios', ?, ?)`,
+        )
+        .run(ordersn('MC'), memberId, order.card_id, order.goodsid, order.price, order.price, order.days, order.referrer_id ?? null, now())
+      target = orderById(db, Number(info.lastInsertRowid))!
+    }
+    // the App Store charged its own price for the product: the order's amount is what was paid
+    return applyPayment(db, target.id, 'ios', transactionId, target.amount)
+  })()
+}

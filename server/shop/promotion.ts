@@ -12,6 +12,7 @@ import { now, type Member } from '../lib/identity'
 import { pageWindow } from '../lib/catalogue'
 import { HISTORY_PRIVATE, SHARES_HISTORY } from './privacy'
 import { fen, fenToYuan } from '../lib/money'
+import { balanceOf, referrerOf } from '../lib/commission'
 import { MEDIA_ROOT } from '../paths'
 
 /** vip_r → level name */
@@ -23,6 +24,8 @@ const OFFICIAL_AVATAR = '/img/promotion/official.png'
 /** a poster picture changes its version when it is redrawn, so caches let go of the old one */
 const POSTER_VERSION = '?v=2'
 export const POSTER_IDS = [1, 2, 3, 4] as const
+/** earnings-record status of a refund's clawback */
+export const CLAWBACK_STATUS = '5'
 
 function fmtTime(unix: number): string {
   const d = new Date(unix * 1000)
@@ -30,77 +33,8 @@ function fmtTime(unix: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
 }
 
-function startOfToday(): number {
-  const d = new Date()
-  d.setHours(0, 0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
-}
-
-export interface Balance {
-  /** credited rewards */
-  total: number
-  /** withdrawals paid out */
-  paid: number
-  /** withdrawals waiting for review: already out of the usable money */
-  pending: number
-  usable: number
-  today: number
-}
-
-/** The member's money in fen: rewards credited, minus every withdrawal that is not void. */
-export function balanceOf(db: Database, memberId: number): Balance {
-  const r = db
-    .prepare(
-      `SELECT
-         COALESCE(SUM(CASE WHEN kind = 'reward' AND status = '3' THEN amount_fen END), 0) AS total,
-         COALESCE(SUM(CASE WHEN kind = 'withdraw' AND status = '4' THEN amount_fen END), 0) AS paid,
-         COALESCE(SUM(CASE WHEN kind = 'withdraw' AND status IN ('1', '2') THEN amount_fen END), 0) AS pending,
-         COALESCE(SUM(CASE WHEN kind = 'reward' AND status = '3' AND created_at >= ? THEN amount_fen END), 0) AS today
-       FROM commission_ledger WHERE member_id = ?`,
-    )
-    .get(startOfToday(), memberId) as { total: number; paid: number; pending: number; today: number }
-  return { ...r, usable: Math.max(0, r.total - r.paid - r.pending) }
-}
-
 function directCount(db: Database, memberId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM member_referrals WHERE referrer_id = ?').get(memberId) as { n: number }).n
-}
-
-function referrerOf(db: Database, memberId: number): number | null {
-  const row = db.prepare('SELECT referrer_id FROM member_referrals WHERE member_id = ?').get(memberId) as { referrer_id: number } | undefined
-  return row ? row.referrer_id : null
-}
-
-/** Commission in percent of what an invitee paid: their referrer (level 1) and that referrer's referrer (level 2). */
-export const COMMISSION_RATES = { 1: 20, 2: 10 } as const
-
-/**
- * Credits the referrers of a buyer for an order paid, once per order and level. A reward is
- * credited at once ('3') or held for review ('1') while the order can still be refunded.
- */
-export function creditCommission(db: Database, buyerId: number, paidFen: number, orderRef: string, status: '3' | '1'): void {
-  const t = now()
-  const seen = new Set([buyerId])
-  let below = buyerId
-  for (const level of [1, 2] as const) {
-    const ref = referrerOf(db, below)
-    // a loop in the referral records never pays anyone twice, nor the buyer
-    if (ref === null || seen.has(ref)) return
-    seen.add(ref)
-    const amount = Math.floor((paidFen * COMMISSION_RATES[level]) / 100)
-    if (amount > 0) {
-      db.prepare(
-        `INSERT OR IGNORE INTO commission_ledger (member_id, kind, status, amount_fen, buyer_id, level, created_at, dealt_at, order_ref)
-         VALUES (?, 'reward', ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(ref, status, amount, buyerId, level, t, t, orderRef)
-    }
-    below = ref
-  }
-}
-
-/** Ends the review of an order's held rewards: credited ('3') or void ('-1'). */
-export function settleCommission(db: Database, orderRef: string, status: '3' | '-1'): void {
-  db.prepare("UPDATE commission_ledger SET status = ?, dealt_at = ? WHERE order_ref = ? AND kind = 'reward' AND status = '1'").run(status, now(), orderRef)
 }
 
 function pageOf(ctx: Ctx): number {
@@ -164,15 +98,20 @@ shopRoute('commission.newapply.retail_source', (ctx) => {
 shopRoute('commission.newapply.get_retail', (ctx) => {
   const m = ctx.requireMember()
   const { limit, offset } = pageWindow(pageOf(ctx), PAGE)
+  // a refund's clawback is a record of its own ("退款扣回", status 5), never a withdrawal
   const rows = ctx.db
-    .prepare('SELECT id, kind, status, amount_fen, dealt_at FROM commission_ledger WHERE member_id = ? ORDER BY dealt_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(m.id, limit, offset) as { id: number; kind: string; status: string; amount_fen: number; dealt_at: number }[]
+    .prepare(
+      `SELECT id, kind, status, amount_fen, dealt_at FROM commission_ledger WHERE member_id = ?
+       UNION ALL SELECT -id, 'clawback', '${CLAWBACK_STATUS}', amount_fen, created_at FROM commission_clawbacks WHERE member_id = ?
+       ORDER BY dealt_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(m.id, m.id, limit, offset) as { id: number; kind: string; status: string; amount_fen: number; dealt_at: number }[]
   return {
     list: rows.map((r) => ({
       id: r.id,
       // a withdrawal never reads as credited, whatever its review state
       status: r.kind === 'withdraw' && r.status === '3' ? '4' : r.status,
-      type: r.kind === 'withdraw' ? 1 : 0,
+      type: r.kind === 'withdraw' ? 1 : r.kind === 'clawback' ? 2 : 0,
       realmoney: fenToYuan(r.amount_fen),
       dealtime: fmtTime(r.dealt_at),
     })),

@@ -19,6 +19,7 @@ import promotion002 from './promotion-002'
 import listening001 from './listening-001'
 import privacy001 from './privacy-001'
 import catalogue003 from './catalogue-003'
+import payments001 from './payments-001'
 
 export interface Migration {
   id: string
@@ -43,4 +44,5 @@ export const migrations: Migration[] = [
   { id: 'listening-001', up: listening001 },
   { id: 'privacy-001', up: privacy001 },
   { id: 'catalogue-003', up: catalogue003 },
+  { id: 'payments-001', up: payments001 },
 ]

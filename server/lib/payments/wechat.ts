@@ -1,0 +1,40 @@
+// WeChat Pay pieces shared by every kind of order: the merchant's app ids, the signature of pay
+// parameters and (simulated) notifications, and the signed parameters the app hands to WeChat.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { now } from '../identity'
+
+export const WX_APPID = 'wx_tavi_app_demo'
+export const WX_MCH_ID = '1600000001'
+
+/** WeChat Pay style signature: the sorted non-empty fields, then the merchant key, HMAC-SHA256. */
+export function wxSign(fields: Record<string, unknown>, key: string): string {
+  const text = Object.keys(fields)
+    .filter((k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== null && String(fields[k]) !== '')
+    .sort()
+    .map((k) => `${k}=${String(fields[k])}`)
+    .join('&')
+  return createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase()
+}
+
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+export function wxSignOk(fields: Record<string, unknown>, key: string): boolean {
+  return typeof fields.sign === 'string' && sameText(fields.sign, wxSign(fields, key))
+}
+
+/** The signed parameters the app hands to WeChat Pay for a prepay id. */
+export function payinfoFor(prepayid: string, key: string) {
+  const fields = {
+    appid: WX_APPID,
+    partnerid: WX_MCH_ID,
+    prepayid,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(12).toString('hex'),
+    timestamp: String(now()),
+  }
+  return { ...fields, sign: wxSign(fields, key) }
+}

@@ -1,0 +1,232 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
+// Money when answers are lost or submits repeated: the order-state route, coupons held by one
+// open order, submit keys, what unpaid orders may hold, refund clawbacks, the new-user coupon.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { devPost, freshServer, login, referralChain, shopGet, shopPost } from '../test/helpers'
+import { now } from '../lib/identity'
+import { notificationFor } from '../dev/payment'
+import { ORDER_UNPAID_TTL, orderById } from './membership'
+import { MAX_HELD_PER_BOOK, MAX_HELD_TOTAL } from './bookshop'
+
+let app: FastifyInstance
+const DAY = 86400
+
+beforeEach(async () => {
+  app = await freshServer()
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const dev = (path: string, payload: Record<string, unknown>) => devPost(app, path, payload)
+const count = (sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { n: number }).n
+
+function giveCoupon(memberId: number, deduct: number): number {
+  const kind = app.db.prepare("INSERT INTO coupons (name, deduct, timedays, kind) VALUES ('立减券', ?, 7, 'other')").run(deduct)
+  const t = now()
+  return Number(
+    app.db
+      .prepare('INSERT INTO member_coupons (member_id, coupon_id, deduct, timedays, got_at, expire_at) VALUES (?, ?, ?, 7, ?, ?)')
+      .run(memberId, Number(kind.lastInsertRowid), deduct, t, t + 7 * DAY).lastInsertRowid,
+  )
+}
+
+async function vipOrder(openid: string, couponid: number | '' = '') {
+  const created = await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid, order_type: 'app', isIOspay: 'false' })
+  expect(created.body.error).toBe(0)
+  const o = created.body.order
+  const goods = JSON.stringify({ 0: { id: o.goodsid, goodsid: o.goodsid, total: 1 } })
+  await shopPost(app, 'order.create.submit', { openid, goods, id: o.goodsid, couponid: o.couponid, card_id: o.member_card_id, isIOspay: 'false' })
+  const pay = await shopPost(app, 'membercard.order.pay', { openid, order_id: o.order_id, isIOspay: 'false', order_type: 'app' })
+  return { id: o.order_id as number, price: o.price as number, payinfo: pay.body.wechat?.payinfo }
+}
+
+const state = async (openid: string, kind: string, id: number) => (await shopGet(app, 'order.pay.state', { openid, kind, id })).body
+const age = (table: string, id: number, seconds: number) => app.db.prepare(`UPDATE ${table} SET created_at = created_at - ? WHERE id = ?`).run(seconds, id)
+
+describe('the state of an order’s payment', () => {
+  it('tells unpaid, paid and closed apart, for the owner only', async () => {
+    const m = await login(app, '13900001001')
+    const o = await vipOrder(m.openid)
+    expect(await state(m.openid, 'vip', o.id)).toMatchObject({ error: 0, state: 'unpaid', paid: 0 })
+    // the cashier's answer is lost after WeChat applied the payment: the state says so
+    await dev('wxpay/confirm', { payinfo: o.payinfo })
+    expect(await state(m.openid, 'vip', o.id)).toMatchObject({ state: 'paid', paid: 1 })
+    const other = await login(app, '13900001002')
+    expect((await state(other.openid, 'vip', o.id)).message).toBe('订单不存在或无权访问')
+
+    const late = await vipOrder(m.openid)
+    age('membership_orders', late.id, ORDER_UNPAID_TTL + 1)
+    expect(await state(m.openid, 'vip', late.id)).toMatchObject({ state: 'closed', paid: 0 })
+    expect((await shopPost(app, 'membercard.order.pay', { openid: m.openid, order_id: late.id, isIOspay: 'false' })).body.message).toMatch(/超时关闭/)
+  })
+})
+
+describe('a coupon held by one open order', () => {
+  it('gives one discounted payment however many orders are made with it', async () => {
+    const m = await login(app, '13900001003')
+    const coupon = giveCoupon(m.id, 20)
+    const orders = []
+    for (let i = 0; i < 5; i++) orders.push(await vipOrder(m.openid, coupon))
+    expect(new Set(orders.map((o) => o.id)).size).toBe(1)
+    for (const o of orders) await dev('wxpay/confirm', { payinfo: o.payinfo })
+    expect(count("SELECT COUNT(*) AS n FROM payments p JOIN membership_orders o ON o.id = p.order_id WHERE o.member_id = ? AND o.deduct > 0", m.id)).toBe(1)
+  })
+
+  it('is released when its order closes unpaid, and a late payment of that order cannot use it again', async () => {
+    const m = await login(app, '13900001004')
+    const coupon = giveCoupon(m.id, 20)
+    const first = await vipOrder(m.openid, coupon)
+    age('membership_orders', first.id, ORDER_UNPAID_TTL + 1)
+    const second = await vipOrder(m.openid, coupon)
+    expect(second.id).not.toBe(first.id)
+    expect(orderById(app.db, first.id)!.status).toBe(-1)
+    await dev('wxpay/confirm', { payinfo: second.payinfo })
+    // WeChat delivers money for the closed order after all: it may not take the used coupon
+    const late = notificationFor(app.settings.payMerchantKey, orderById(app.db, first.id)!)
+    expect(await dev('wxpay/notify', late)).toMatchObject({ return_code: 'FAIL' })
+    expect(orderById(app.db, first.id)!.status).toBe(-1)
+    expect(count('SELECT COUNT(*) AS n FROM payments WHERE order_id IN (?, ?)', first.id, second.id)).toBe(1)
+  })
+
+  it('a late payment of a closed order without coupon is kept', async () => {
+    const m = await login(app, '13900001005')
+    const o = await vipOrder(m.openid)
+    age('membership_orders', o.id, ORDER_UNPAID_TTL + 1)
+    await vipOrder(m.openid)
+    expect(orderById(app.db, o.id)!.status).toBe(-1)
+    expect(await dev('wxpay/notify', notificationFor(app.settings.payMerchantKey, orderById(app.db, o.id)!))).toMatchObject({ return_code: 'SUCCESS' })
+    expect(orderById(app.db, o.id)!.status).toBe(1)
+  })
+})
+
+describe('Apple transactions', () => {
+  const purchase = () => dev('apple/purchase', { productid: 'vipyearcrad', quantity: 1 })
+  async function iosOrder(openid: string) {
+    const created = await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: '', isIOspay: 'true' })
+    const o = created.body.order
+    const goods = JSON.stringify({ 0: { id: o.goodsid, goodsid: o.goodsid, total: 1 } })
+    const sub = await shopPost(app, 'order.create.submit', { openid, goods, id: o.goodsid, couponid: '', card_id: 8, isIOspay: 'true' })
+    return { id: o.order_id as number, goods: sub.body.orderid as number }
+  }
+  const check = (openid: string, o: { id: number; goods: number }, tx: unknown) =>
+    shopPost(app, 'order.pay.iosCheckAction', { openid, callback_data: JSON.stringify(tx), id: o.id, type: 'ios', goods_order_id: o.goods })
+
+  it('a second charged transaction sent with the order the first one paid grants its own year', async () => {
+    const m = await login(app, '13900001006')
+    const o = await iosOrder(m.openid)
+    expect((await check(m.openid, o, await purchase())).body.encodeStatus).toBe(0)
+    const once = (app.db.prepare('SELECT vip_expire FROM members WHERE id = ?').get(m.id) as any).vip_expire
+    // the user bought again after a lost answer: Apple charged twice, so two years are due
+    expect((await check(m.openid, o, await purchase())).body.encodeStatus).toBe(0)
+    const twice = (app.db.prepare('SELECT vip_expire FROM members WHERE id = ?').get(m.id) as any).vip_expire
+    expect(twice - once).toBe(365 * DAY)
+    expect(count("SELECT COUNT(*) AS n FROM payments p JOIN membership_orders o ON o.id = p.order_id WHERE o.member_id = ? AND p.channel = 'ios'", m.id)).toBe(2)
+  })
+})
+
+describe('submit keys', () => {
+  const ADDRESS = { realname: '李小花', mobile: '13912345678', province: '广东省', city: '深圳市', area: '南山区', address: '科技园一路 8 号', datavalue: 1, is_from_wx: 1, isdefault: 1, id: '' }
+
+  it('a repeated submit answers as the first and makes nothing twice', async () => {
+    const m = await login(app, '13900001007')
+    const a1 = await shopPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS, submit_key: 'addr-key-0001' })
+    const a2 = await shopPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS, submit_key: 'addr-key-0001' })
+    expect(a2.body.addressid).toBe(a1.body.addressid)
+    expect(count('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?', m.id)).toBe(1)
+    await shopPost(app, 'member.address.submitIos', { openid: m.openid, ...ADDRESS, submit_key: 'addr-key-0002' })
+    await shopPost(app, 'member.address.submitIos', { openid: m.openid, ...ADDRESS, submit_key: 'addr-key-0002' })
+    expect(count('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?', m.id)).toBe(2)
+
+    const stock = () => (app.db.prepare('SELECT stock FROM books WHERE id = 1').get() as any).stock
+    const before = stock()
+    const submit = (key: string) =>
+      shopPost(app, 'buybooks.index.create_books_order', { openid: m.openid, orderlist: JSON.stringify([{ id: 1, num: 2 }]), addressid: a1.body.addressid, remark: '', order_type: 'app', submit_key: key })
+    const o1 = await submit('order-key-0001')
+    const o2 = await submit('order-key-0001')
+    expect(o2.body.order_id).toBe(o1.body.order_id)
+    expect(stock()).toBe(before - 2)
+    expect((await submit('order-key-0002')).body.order_id).not.toBe(o1.body.order_id)
+    // keys are per member: another member's same key makes their own order
+    const other = await login(app, '13900001008')
+    const addr = (await shopPost(app, 'member.address.submit', { openid: other.openid, ...ADDRESS })).body.addressid
+    const theirs = await shopPost(app, 'buybooks.index.create_books_order', { openid: other.openid, orderlist: '[{"id":1,"num":1}]', addressid: addr, order_type: 'app', submit_key: 'order-key-0001' })
+    expect(theirs.body.order_id).not.toBe(o1.body.order_id)
+    expect((await shopPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS, submit_key: 'bad key!' })).body.message).toMatch(/提交参数/)
+  })
+
+  it('a failed submit records nothing, so its retry runs again', async () => {
+    const m = await login(app, '13900001009')
+    const bad = await shopPost(app, 'buybooks.index.create_books_order', { openid: m.openid, orderlist: '[{"id":1,"num":1}]', addressid: 999999, order_type: 'app', submit_key: 'retry-key-001' })
+    expect(bad.body.error).not.toBe(0)
+    expect(count('SELECT COUNT(*) AS n FROM submit_keys WHERE member_id = ?', m.id)).toBe(0)
+  })
+})
+
+describe('what unpaid orders may hold', () => {
+  it('limits copies of one book and copies in all, with a Chinese message', async () => {
+    const m = await login(app, '13900001010')
+    const addr = (await shopPost(app, 'member.address.submit', { openid: m.openid, realname: '王', mobile: '13912345678', province: '广东省', city: '深圳市', area: '南山区', address: '一路 1 号' })).body.addressid
+    app.db.prepare('UPDATE books SET stock = 500 WHERE is_buy = 1').run()
+    const buyable = (app.db.prepare('SELECT id FROM books WHERE is_buy = 1 AND status = 1 ORDER BY id LIMIT 5').all() as { id: number }[]).map((b) => b.id)
+    const order = (id: number, num: number) => shopPost(app, 'buybooks.index.create_books_order', { openid: m.openid, orderlist: JSON.stringify([{ id, num }]), addressid: addr, order_type: 'app' })
+    expect((await order(buyable[0], MAX_HELD_PER_BOOK)).body.error).toBe(0)
+    expect((await order(buyable[0], 1)).body.message).toMatch(/待付款订单中/)
+    let held = MAX_HELD_PER_BOOK
+    for (const id of buyable.slice(1)) {
+      const num = Math.min(MAX_HELD_PER_BOOK, MAX_HELD_TOTAL - held)
+      if (num <= 0) break
+      expect((await order(id, num)).body.error).toBe(0)
+      held += num
+    }
+    expect((await order(buyable[4], 1)).body.message).toMatch(new RegExp(`最多 ${MAX_HELD_TOTAL} 本`))
+  })
+})
+
+describe('a refund after the reward was credited', () => {
+  it('claws the commission back as "退款扣回", below what was withdrawn, never as a withdrawal', async () => {
+    const [grand, parent, buyer] = await referralChain(app, ['13900001011', '13900001012', '13900001013'])
+    const addr = (await shopPost(app, 'member.address.submit', { openid: buyer.openid, realname: '王', mobile: '13912345678', province: '广东省', city: '深圳市', area: '南山区', address: '一路 1 号' })).body.addressid
+    const id = (await shopPost(app, 'buybooks.index.create_books_order', { openid: buyer.openid, orderlist: '[{"id":1,"num":2}]', addressid: addr, order_type: 'app' })).body.order_id
+    const pay = await shopPost(app, 'buybooks.index.pay', { openid: buyer.openid, order_id: id })
+    await dev('wxpay/confirm', { payinfo: pay.body.wechat.payinfo })
+    const sn = (app.db.prepare('SELECT ordersn FROM book_orders WHERE id = ?').get(id) as any).ordersn
+    await dev('bookorder/ship', { ordersn: sn })
+    await shopPost(app, 'buybooks.order.confirm_receipt', { openid: buyer.openid, ordersn: sn })
+    const retail = async (openid: string) => (await shopGet(app, 'commission.newapply.retail', { openid })).body.member
+    const usable = Number((await retail(parent.openid)).usable)
+    expect(usable).toBeGreaterThan(0)
+    expect((await shopPost(app, 'commission.newapply.index', { openid: parent.openid, type: 1, money: usable, realname: '', alipay: '', alipay1: '' })).body.error).toBe(0)
+
+    await shopPost(app, 'buybooks.order.refundx', { openid: buyer.openid, ordersn: sn, reason: '不想要了' })
+    await dev('bookorder/refund', { ordersn: sn, approve: 1 })
+    await dev('bookorder/refund', { ordersn: sn, approve: 1 })
+    expect(count('SELECT COUNT(*) AS n FROM commission_clawbacks WHERE order_ref = ?', sn)).toBe(2)
+    for (const who of [parent, grand]) {
+      const r = await retail(who.openid)
+      expect(Number(r.usable)).toBe(0)
+      const records = (await shopGet(app, 'commission.newapply.get_retail', { openid: who.openid, page: 1 })).body.list as any[]
+      const back = records.filter((x) => x.status === '5')
+      expect(back).toHaveLength(1)
+      expect(back[0].type).toBe(2)
+    }
+    // what the parent withdrew is owed: the next reward goes to paying it back first
+    expect((await shopPost(app, 'commission.newapply.index', { openid: parent.openid, type: 1, money: 0.01, realname: '', alipay: '', alipay1: '' })).body.message).toBe('超过可提现金额')
+    expect(count("SELECT COUNT(*) AS n FROM commission_ledger WHERE member_id = ? AND kind = 'withdraw'", parent.id)).toBe(1)
+  })
+})
+
+describe('the new-user coupon', () => {
+  it('only a member without a paid order may take it', async () => {
+    const referrer = await login(app, '13900001014')
+    const m = await login(app, '13900001015')
+    const o = await vipOrder(m.openid)
+    await dev('wxpay/confirm', { payinfo: o.payinfo })
+    expect((await shopGet(app, 'member.newcoupon', { openid: m.openid, pid: referrer.id, page: 1, status: 0 })).body.error).not.toBe(0)
+    const r = await shopPost(app, 'goods.pay_coupon', { openid: m.openid, id: 15, pid: referrer.id })
+    expect(r.body.message).toBe('仅限新用户领取')
+    const fresh = await login(app, '13900001016')
+    expect((await shopPost(app, 'goods.pay_coupon', { openid: fresh.openid, id: 15, pid: referrer.id })).body.message).toBe('领取成功')
+  })
+})
