@@ -8,6 +8,7 @@ import { installStore } from './store'
 import { registerGlobalComponents } from './components'
 import { prefetchHomeData } from './pages/index/prefetch'
 import { installPageGate } from './features/parental/entryPoints'
+import { retryUnfinishedTransactions } from './features/payments/appleTransactions'
 import './app/global.css'
 
 beforeApp()
@@ -23,6 +24,8 @@ app.mount('#app')
 const launch = onLaunch()
 if (stackPaths()[0] === 'pages/index/index') prefetchHomeData()
 if (!launch.firstLaunch || launch.deepLink || stackPaths()[0] === 'pages/index/index') preloadSubPackages()
+// Apple purchases whose check was lost last time are sent again
+void retryUnfinishedTransactions().catch(() => undefined)
 
 // the stack and the five moves for diagnostics and browser tests (what a link tap can do anyway)
 Object.assign(window, {

@@ -1,6 +1,11 @@
 // Routes of the bookshop screens: wrapper, each caller's parameters as sent, the answer.
 import type { Call, Scalar } from './types'
 
+/** our own field on submits that make something: a repeat with the same key gets the first answer */
+export interface SubmitKey {
+  submit_key: string
+}
+
 /** an address as the address page submits it (`id` '' for a new one) */
 export interface AddressFields {
   realname: string
@@ -34,7 +39,7 @@ export interface BookshopShopGet {
 
 export interface BookshopShopPost {
   // bookOrder/theorder/theorder.vue
-  'buybooks.index.create_books_order': Call<{ orderlist: string; addressid: Scalar; remark: Scalar; order_type: string }, Bookshop.CreateOrderAnswer>
+  'buybooks.index.create_books_order': Call<{ orderlist: string; addressid: Scalar; remark: Scalar; order_type: string } & SubmitKey, Bookshop.CreateOrderAnswer>
   // bookOrder/payOrder.ts
   'buybooks.index.pay': Call<{ order_id: Scalar; order_type: string }, Bookshop.PayAnswer>
   // bookOrder/order/order.vue
@@ -44,7 +49,7 @@ export interface BookshopShopPost {
   // bookOrder/order/order.vue
   'buybooks.order.remind_shipments': Call<{ ordersn: Scalar }, Bookshop.MsgAnswer>
   // bookOrder/addadrees/addadrees.vue
-  'member.address.submit': Call<AddressFields, Bookshop.AddressSubmitAnswer>
+  'member.address.submit': Call<AddressFields & SubmitKey, Bookshop.AddressSubmitAnswer>
   // bookOrder/addadrees/addadrees.vue
-  'member.address.submitIos': Call<AddressFields, Bookshop.AddressSubmitAnswer>
+  'member.address.submitIos': Call<AddressFields & SubmitKey, Bookshop.AddressSubmitAnswer>
 }

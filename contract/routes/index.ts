@@ -10,6 +10,7 @@ import type { HistoryShopGet, HistoryShopPost } from './history'
 import type { ListeningShopGet } from './listening'
 import type { MembershipShopGet, MembershipShopPost } from './membership'
 import type { MentorShopGet } from './mentor'
+import type { PaymentsShopGet, PaymentsShopPost } from './payments'
 import type { PlaybackResGet, PlaybackShopGet, PlaybackShopPost } from './playback'
 import type { PromotionShopGet, PromotionShopPost } from './promotion'
 import type { SettingsShopGet } from './settings'
@@ -18,10 +19,10 @@ export type { Call, Empty, Scalar } from './types'
 
 /** shop API, GET (`getIndexData`), `r` among the parameters */
 export interface ShopGet
-  extends AccountShopGet, BookshopShopGet, CheckinShopGet, DiscoveryShopGet, GiftcardsShopGet, HistoryShopGet, ListeningShopGet, MembershipShopGet, MentorShopGet, PlaybackShopGet, PromotionShopGet, SettingsShopGet {}
+  extends AccountShopGet, BookshopShopGet, CheckinShopGet, DiscoveryShopGet, GiftcardsShopGet, HistoryShopGet, ListeningShopGet, MembershipShopGet, MentorShopGet, PaymentsShopGet, PlaybackShopGet, PromotionShopGet, SettingsShopGet {}
 
 /** shop API, POST form (`postRequest`), "?i=1&r=" + the route in the URL */
-export interface ShopPost extends AccountShopPost, BookshopShopPost, DiscoveryShopPost, GiftcardsShopPost, HistoryShopPost, MembershipShopPost, PlaybackShopPost, PromotionShopPost {}
+export interface ShopPost extends AccountShopPost, BookshopShopPost, DiscoveryShopPost, GiftcardsShopPost, HistoryShopPost, MembershipShopPost, PaymentsShopPost, PlaybackShopPost, PromotionShopPost {}
 
 /** resource API, GET by path (`getDataTv`) */
 export interface ResGet extends DiscoveryResGet, PlaybackResGet {}

@@ -29,6 +29,10 @@ beforeAll(async () => {
     seen.push({ method: req.method ?? '', url: req.url ?? '', type: String(req.headers['content-type'] ?? ''), body })
     const r = new URL(req.url ?? '/', 'http://x').searchParams.get('r') ?? new URLSearchParams(body).get('r')
     if (r === 'hang') return
+    if (r === 'garbled' || r === 'cut' || r === 'bare') {
+      res.writeHead(200, { 'content-type': r === 'garbled' ? 'text/html' : 'application/json' })
+      return res.end(r === 'garbled' ? '<html>502 Bad Gateway</html>' : r === 'cut' ? '{"error":0,"mess' : '"ok"')
+    }
     const status = r === 'e401' ? 401 : r === 'e400' ? 400 : r === 'e500' ? 500 : 200
     res.writeHead(status, { 'content-type': 'application/json' })
     res.end(JSON.stringify({ error: 0, echo: r }))
@@ -146,6 +150,12 @@ describe('status outcomes', () => {
     const dead = new api.RequestClient('http://127.0.0.1:1/')
     await expect(dead._get('x')).rejects.toMatchObject({ errMsg: expect.stringMatching(/^request:fail/) })
     expect(ui.hideLoading).toHaveBeenCalledTimes(2)
+  })
+
+  it.each(['garbled', 'cut', 'bare'])('a 200 answer that is not a JSON object (%s) fails as well', async (r) => {
+    const { api, ui } = await load()
+    await expect(api.postRequest(`?i=1&r=${r}`, {})).rejects.toMatchObject({ statusCode: 200 })
+    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '请求异常', icon: 'none' })
   })
 })
 

@@ -1,11 +1,17 @@
-// The generic request client, one instance per backend. Answers with a 2xx status reach the
-// caller as decoded; 400/401 log the user out and never settle; anything else fails.
+// The generic request client, one instance per backend. Answers with a 2xx status and a JSON
+// body reach the caller as decoded; 400/401 log the user out and never settle; anything else
+// (a garbled body included) fails.
 import { clearStorageSync, showToast } from '@/platform'
 import { request, type HttpMethod, type Params, type RequestFailure, type RequestSuccess } from '@/platform/http'
 import { hideLoading, showLoading } from './loading'
 
 export type Answer = Record<string, unknown>
 export const FORM = 'application/x-www-form-urlencoded'
+
+/** Both backends answer JSON objects: a 2xx body that is not one (cut off, a proxy's page) is a failure. */
+function isAnswer(data: unknown): boolean {
+  return typeof data === 'object' && data !== null
+}
 
 export class RequestClient {
   constructor(readonly baseUrl: string) {}
@@ -20,8 +26,9 @@ export class RequestClient {
     const header = { 'content-type': o.contentType ?? 'application/json' }
     return new Promise<T>((resolve, reject) => {
       const done = (status: number | undefined, completion: RequestSuccess | RequestFailure) => {
-        if (status !== undefined && status >= 200 && status <= 299) {
-          resolve((completion as RequestSuccess).data as T)
+        const data = (completion as RequestSuccess).data
+        if (status !== undefined && status >= 200 && status <= 299 && isAnswer(data)) {
+          resolve(data as T)
         } else if (status === 400 || status === 401) {
           clearStorageSync()
           showToast({ title: '请重新登录', duration: 2000 })

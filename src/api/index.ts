@@ -44,3 +44,4 @@ export function getDataTv<T = Answer>(path: string, params: Params = {}, hint = 
 export function postDataTv<T = Answer>(path: string, params: Params = {}, hint = true): Promise<T> {
   return resClient._post<T>(path, withCommon(params), FORM, hint)
 }
+export { useSubmitKey, type SubmitKey } from './submitKey'

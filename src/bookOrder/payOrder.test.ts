@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-const api = vi.hoisted(() => ({ postRequest: vi.fn() }))
+const api = vi.hoisted(() => ({ postRequest: vi.fn(), getIndexData: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/api', () => api)
 const platform = vi.hoisted(() => ({ requestPayment: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...platform }))
@@ -15,16 +15,23 @@ describe('paying a book order', () => {
     expect(orderInfoOf(PAYINFO)).toBe('{"appid":"a","noncestr":"n","package":"Sign=WXPay","partnerid":"p","prepayid":"wx1","timestamp":"1","sign":"S"}')
   })
 
+  const lost = async () => Promise.reject(new PaymentError('requestPayment:fail network'))
   it.each([
-    ['paid', async () => ({ errMsg: 'requestPayment:ok' }), true, []],
-    ['cancelled', async () => Promise.reject(new PaymentError('requestPayment:fail cancel', true)), false, []],
-    ['failed', async () => Promise.reject(new PaymentError('requestPayment:fail network')), false, ['支付未完成']],
-  ])('%s', async (_n, pay, want, toasts) => {
+    ['paid', async () => ({ errMsg: 'requestPayment:ok' }), undefined, true, []],
+    ['cancelled', async () => Promise.reject(new PaymentError('requestPayment:fail cancel', true)), undefined, false, []],
+    ['failed, and the server has no payment', lost, async () => ({ error: 0, state: 'unpaid' }), false, ['支付未完成']],
+    ['failed, but the server has the payment', lost, async () => ({ error: 0, state: 'paid' }), true, []],
+    ['failed, and the server cannot be asked', lost, async () => Promise.reject(new Error('offline')), false, ['支付结果确认中，请稍后在订单中查看']],
+  ])('%s', async (_n, pay, state, want, toasts) => {
     platform.showToast.mockReset()
+    api.getIndexData.mockReset()
+    if (state) api.getIndexData.mockImplementation(state)
     api.postRequest.mockResolvedValue({ error: 0, wechat: { payinfo: PAYINFO } })
     platform.requestPayment.mockImplementation(pay)
     expect(await payBookOrder(7)).toBe(want)
     expect(platform.showToast.mock.calls.map((c) => c[0].title)).toEqual(toasts)
+    if (state) expect(api.getIndexData).toHaveBeenCalledWith({ r: 'order.pay.state', kind: 'book', id: 7 }, false)
+    else expect(api.getIndexData).not.toHaveBeenCalled()
   })
 
   it('a refusal of the server is shown and nothing is paid', async () => {

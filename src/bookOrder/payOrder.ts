@@ -2,8 +2,9 @@
 // exactly those seven fields to the payment platform.
 import { shopPost } from '@/api/shop'
 import { config } from '@/app/config'
-import { PaymentError, requestPayment, showToast } from '@/platform'
-import type {  WxPayinfo } from '@contract/records/bookshop'
+import { showToast } from '@/platform'
+import { STILL_CONFIRMING, payWithWechat } from '@/features/payments/wechatPay'
+import type { WxPayinfo } from '@contract/records/bookshop'
 
 const FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
 
@@ -25,12 +26,9 @@ export async function payBookOrder(orderId: number | string): Promise<boolean> {
     showToast({ title: res.message || '支付发起失败，请稍后重试', icon: 'none' })
     return false
   }
-  try {
-    await requestPayment({ provider: 'wxpay', orderInfo: orderInfoOf(payinfo) })
-    return true
-  } catch (e) {
-    console.log('requestPayment', e)
-    if (e instanceof PaymentError && !e.cancelled) showToast({ title: '支付未完成', icon: 'none' })
-    return false
-  }
+  // a failure is checked with the server first: the money may have arrived all the same
+  const outcome = await payWithWechat('book', orderId, orderInfoOf(payinfo))
+  if (outcome === 'failed') showToast({ title: '支付未完成', icon: 'none' })
+  else if (outcome === 'unknown') showToast({ title: STILL_CONFIRMING, icon: 'none' })
+  return outcome === 'paid'
 }

@@ -78,6 +78,23 @@ describe('checkout', () => {
     expect(moves.redirectTo).toHaveBeenCalledWith({ url: '/bookOrder/order/order?i=1' })
   })
 
+  it('a retry after a lost answer sends the same submit key; an answered submit gets a new one', async () => {
+    const w = await load({ i: 'true' })
+    api.postRequest.mockRejectedValueOnce({ errMsg: 'request:fail' })
+    await w.get('.go').trigger('click')
+    await flushPromises()
+    api.postRequest.mockResolvedValueOnce({ error: 1, message: '库存不足' })
+    await w.get('.go').trigger('click')
+    await flushPromises()
+    api.postRequest.mockResolvedValueOnce({ error: 1, message: '库存不足' })
+    await w.get('.go').trigger('click')
+    await flushPromises()
+    const keys = api.postRequest.mock.calls.map((c) => (c[1] as Record<string, unknown>).submit_key)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
   it('a cancelled payment opens the list on "待付款"; a refusal of the server is shown', async () => {
     const w = await load({})
     api.postRequest.mockResolvedValueOnce({ error: 1, message: '《书1》库存不足，仅剩 1 本' })

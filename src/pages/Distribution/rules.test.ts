@@ -22,6 +22,7 @@ describe('promoter display rules', () => {
     ['2', { credited: false, reward: false, title: '提现记录', amount: '￥12.50', state: '待审核' }],
     ['-1', { credited: false, reward: false, title: '提现记录', amount: '￥12.50', state: '失效' }],
     ['4', { credited: false, reward: false, title: '提现记录', amount: '￥12.50', state: '已提现' }],
+    ['5', { credited: false, reward: true, title: '退款扣回', amount: '-￥12.50', state: '已扣回' }],
   ])('record of status %s', (status, view) => {
     expect(recordView(status, '12.50')).toEqual(view)
   })

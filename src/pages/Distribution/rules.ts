@@ -40,8 +40,15 @@ export interface RecordView {
  * withdrawals. When the server says which kind a record is (`type` 0 reward, 1 withdrawal),
  * a reward still under review or void is not called a withdrawal.
  */
+/** earnings-record status of a refund's clawback */
+export const CLAWBACK_STATUS = '5'
+
 export function recordView(status: unknown, realmoney: unknown, type?: unknown): RecordView {
   const s = String(status ?? '')
+  // a refund took back its order's reward: money out of the balance, never a withdrawal
+  if (s === CLAWBACK_STATUS) {
+    return { credited: false, reward: true, title: '退款扣回', amount: '-￥' + (realmoney === undefined || realmoney === null ? '' : String(realmoney)), state: '已扣回' }
+  }
   const credited = s === '3'
   const reward = credited || (type !== undefined && type !== null && Number(type) === 0)
   const money = realmoney === undefined || realmoney === null ? '' : String(realmoney)

@@ -2,7 +2,8 @@
 import { computed, ref } from 'vue'
 import { shopGet, shopPost } from '@/api/shop'
 import { readAuth, openidParam } from '@/common/session'
-import { requestPayment, setNavigationBarTitle, showToast } from '@/platform'
+import { setNavigationBarTitle, showToast } from '@/platform'
+import { outcomeText, payWithWechat } from '@/features/payments/wechatPay'
 import type {  ShopCard, ShopCardAnswer } from '@contract/records/giftcards'
 import { type LoadFailure } from '@/components/loadFailed/failure'
 import { grownUpFor } from '@/features/parental/entryPoints'
@@ -84,10 +85,9 @@ export function useCardShop() {
         toast(pay?.message || '获取支付信息失败，请稍后再试', 2000)
         return
       }
-      try {
-        await requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(payinfo) })
-      } catch {
-        toast('支付失败', 2000)
+      const outcome = await payWithWechat('card', made.orderid, JSON.stringify(payinfo))
+      if (outcome !== 'paid') {
+        toast(outcomeText(outcome), 2000)
         return
       }
       const done = await shopGet('order.pay.complete', { i: 1, id: made.orderid, type: 'wechat', comefrom: 'app', mid: '', merchid: '' })

@@ -150,9 +150,11 @@ export function useCommentEditor(opts: { delay?: (ms: number, fn: () => void) =>
     sending.value = true
     try {
       const res = await shopPost('order.comment.submit', { orderid: id.value, comments: submissionText(pending) })
-      const message = res.message || (res.error ? '提交失败，请稍后再试' : '')
+      // only an answer that says so is a success: one without its outcome keeps the text too
+      const refused = res.error === undefined || Number(res.error) !== 0
+      const message = res.message || (refused ? '提交失败，请稍后再试' : '')
       if (message) showToast({ title: message, icon: 'none' })
-      if (res.error) {
+      if (refused) {
         // refused (a picture gone, not logged in…): the text stays so nothing is lost
         sending.value = false
         return

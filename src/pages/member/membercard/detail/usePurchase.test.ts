@@ -6,6 +6,8 @@ const getIndexData = vi.fn()
 vi.mock('@/api', () => ({
   postRequest: (...a: unknown[]) => postRequest(...a),
   getIndexData: (...a: unknown[]) => getIndexData(...a),
+  showLoading: () => {},
+  hideLoading: () => {},
 }))
 
 const requestPayment = vi.fn()
@@ -13,14 +15,18 @@ const requestChannelPayment = vi.fn()
 const showToast = vi.fn()
 const switchTab = vi.fn()
 vi.mock('@/features/parental/entryPoints', () => ({ grownUpFor: async () => true }))
-vi.mock('@/platform', () => ({
+vi.mock('@/platform', async (orig) => ({
+  ...(await orig<typeof import('@/platform')>()),
   requestPayment: (...a: unknown[]) => requestPayment(...a),
   requestChannelPayment: (...a: unknown[]) => requestChannelPayment(...a),
   showToast: (...a: unknown[]) => showToast(...a),
   switchTab: (...a: unknown[]) => switchTab(...a),
 }))
+vi.mock('@/common/tool', () => ({ getUserInfo: () => ({ id: 5 }) }))
 vi.mock('@/app/config', () => ({ config: { device: 'app' }, settings: { appleProductId: 'vipyearcrad' } }))
 
+import { PaymentError, memoryStore, setStorageBackend } from '@/platform'
+import { unfinishedTransactions } from '@/features/payments/appleTransactions'
 import { usePurchase } from './usePurchase'
 
 const ORDER = { order_id: 31, goodsid: 9008, couponid: 5, member_card_id: 8 }
@@ -48,6 +54,7 @@ function purchase(ios = false, couponId: number | '' = 5) {
 
 beforeEach(() => {
   for (const f of [postRequest, getIndexData, requestPayment, requestChannelPayment, showToast, switchTab]) f.mockReset()
+  setStorageBackend(memoryStore())
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -100,15 +107,67 @@ describe('WeChat purchase road', () => {
     expect(switchTab).toHaveBeenCalledTimes(1)
   })
 
-  it('says "支付失败" when the cashier is cancelled, completes nothing, and lets the user try again', async () => {
-    requestPayment.mockRejectedValue(new Error('requestPayment:fail cancel'))
+  it('says "已取消支付" when the cashier is cancelled, completes nothing, and lets the user try again', async () => {
+    requestPayment.mockRejectedValue(new PaymentError('requestPayment:fail cancel', true))
     const p = purchase()
     await p.shopvip()
-    expect(toasts()).toEqual(['支付失败'])
+    expect(toasts()).toEqual(['已取消支付'])
     expect(getIndexData).not.toHaveBeenCalled()
     expect(switchTab).not.toHaveBeenCalled()
     await p.shopvip()
     expect(routes().filter((r) => r === 'membercard.order.create_order')).toHaveLength(2)
+  })
+
+  const stateCalls = () => getIndexData.mock.calls.filter((c) => (c[0] as { r: string }).r === 'order.pay.state')
+
+  it('asks the server before saying "支付失败": a payment it has is a purchase', async () => {
+    requestPayment.mockRejectedValue(new PaymentError('requestPayment:fail network'))
+    shop({
+      'membercard.order.create_order': { error: 0, order: ORDER },
+      'order.create.submit': { error: 0, orderid: 77 },
+      'membercard.order.pay': { error: 0, wechat: { payinfo: PAYINFO } },
+      'order.pay.state': { error: 0, state: 'paid', paid: 1 },
+      'membercard.order.complete': { error: 0, paid: 1 },
+    })
+    await purchase().shopvip()
+    expect(stateCalls()[0][0]).toEqual({ r: 'order.pay.state', kind: 'vip', id: 31 })
+    expect(toasts()).toEqual(['购买成功'])
+    expect(switchTab).toHaveBeenCalledWith('/pages/user/user')
+  })
+
+  it('says "支付失败" only when the server has no payment either', async () => {
+    requestPayment.mockRejectedValue(new PaymentError('requestPayment:fail network'))
+    shop({
+      'membercard.order.create_order': { error: 0, order: ORDER },
+      'order.create.submit': { error: 0, orderid: 77 },
+      'membercard.order.pay': { error: 0, wechat: { payinfo: PAYINFO } },
+      'order.pay.state': { error: 0, state: 'unpaid', paid: 0 },
+    })
+    await purchase().shopvip()
+    expect(toasts()).toEqual(['支付失败'])
+    expect(switchTab).not.toHaveBeenCalled()
+  })
+
+  it('when even the state is lost, the next press asks again before any new order', async () => {
+    requestPayment.mockRejectedValue(new PaymentError('requestPayment:fail network'))
+    let state: unknown = () => Promise.reject(new Error('lost'))
+    shop({
+      'membercard.order.create_order': { error: 0, order: ORDER },
+      'order.create.submit': { error: 0, orderid: 77 },
+      'membercard.order.pay': { error: 0, wechat: { payinfo: PAYINFO } },
+      get 'order.pay.state'() {
+        return state
+      },
+    })
+    const p = purchase()
+    await p.shopvip()
+    expect(toasts()).toEqual(['支付结果确认中，请稍后在订单中查看'])
+    state = { error: 0, state: 'paid', paid: 1 }
+    await p.shopvip()
+    expect(toasts().at(-1)).toBe('购买成功')
+    // the order already paid is never offered for payment again
+    expect(routes().filter((r) => r === 'membercard.order.create_order')).toHaveLength(1)
+    expect(requestPayment).toHaveBeenCalledTimes(1)
   })
 
   it('goes to the my tab with the server’s word when the payment is not confirmed yet', async () => {
@@ -148,7 +207,7 @@ describe('WeChat purchase road', () => {
   })
 
   it('sends an empty coupon id when there is no coupon', async () => {
-    requestPayment.mockRejectedValue(new Error('cancel'))
+    requestPayment.mockRejectedValue(new PaymentError('requestPayment:fail cancel', true))
     await purchase(false, '').shopvip()
     expect(postRequest.mock.calls[0][1]).toMatchObject({ couponid: '' })
   })
@@ -190,11 +249,41 @@ describe('Apple purchase road', () => {
     expect(switchTab).not.toHaveBeenCalled()
   })
 
-  it('says "支付失败" when the App Store purchase is cancelled', async () => {
+  it.each([
+    ['cancelled', new PaymentError('requestPayment:fail cancel', true), '已取消支付'],
+    ['failed', new PaymentError('requestPayment:fail network'), '支付失败'],
+  ])('says so when the App Store purchase is %s', async (_n, err, text) => {
     shop(answers(0))
-    requestChannelPayment.mockRejectedValue(new Error('cancel'))
+    requestChannelPayment.mockRejectedValue(err)
     await purchase(true).shopvip()
-    expect(toasts()).toEqual(['支付失败'])
+    expect(toasts()).toEqual([text])
     expect(routes()).not.toContain('order.pay.iosCheckAction')
+  })
+
+  it('keeps a transaction whose check was lost and sends it again before buying anew', async () => {
+    let check: unknown = () => Promise.reject(new Error('lost'))
+    shop({
+      ...answers(0),
+      get 'order.pay.iosCheckAction'() {
+        return check
+      },
+    })
+    requestChannelPayment.mockResolvedValue(TX)
+    const p = purchase(true)
+    await p.shopvip()
+    expect(toasts()).toEqual(['支付结果确认中，稍后将自动重试'])
+    expect(unfinishedTransactions()).toEqual([{ tx: TX, id: 31, goods_order_id: 77, member: 5 }])
+    check = { error: 0, encodeStatus: 0 }
+    await p.shopvip()
+    expect(toasts().at(-1)).toBe('购买成功')
+    expect(requestChannelPayment).toHaveBeenCalledTimes(1)
+    expect(unfinishedTransactions()).toEqual([])
+  })
+
+  it('finishes a transaction once the server answered, even with a refusal', async () => {
+    shop(answers(21003))
+    requestChannelPayment.mockResolvedValue(TX)
+    await purchase(true).shopvip()
+    expect(unfinishedTransactions()).toEqual([])
   })
 })

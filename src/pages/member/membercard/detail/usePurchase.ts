@@ -4,6 +4,7 @@ import { ref, type Ref } from 'vue'
 import { shopGet, shopPost } from '@/api/shop'
 import { config, settings } from '@/app/config'
 import {
+  PaymentError,
   requestChannelPayment,
   requestPayment,
   showToast,
@@ -16,6 +17,9 @@ import type {
 } from '@contract/records/membership'
 import { NETWORK_FAILURE } from '@/components/loadFailed/failure'
 import { grownUpFor } from '@/features/parental/entryPoints'
+import { CANCELLED, CONFIRMING, FAILED, STILL_CONFIRMING, askPayState, outcomeText, payWithWechat } from '@/features/payments/wechatPay'
+import { checkTransaction, keepTransaction, retryUnfinishedTransactions } from '@/features/payments/appleTransactions'
+import { getUserInfo } from '@/common/tool'
 
 export interface PurchaseDeps {
   /** card id sent with the order (always the yearly card) */
@@ -30,6 +34,11 @@ export interface PurchaseDeps {
 
 const MY_TAB = '/pages/user/user'
 
+function memberId(): number {
+  const u = getUserInfo()
+  return u ? Number(u.id) : 0
+}
+
 /** A refusal or an answer without what the next step needs: say so instead of stopping silently. */
 function refused(answer: ShopEnvelope | undefined, fallback: string): void {
   const text = answer && answer.error && answer.message ? answer.message : fallback
@@ -42,6 +51,8 @@ export function usePurchase(deps: PurchaseDeps) {
   const orderid = ref(0)
   // one chain of orders at a time: a second press while one runs is ignored
   const buying = ref(false)
+  // a WeChat order whose payment's end was not learnt (0 when none)
+  let unsettled = 0
 
   const flag = () => (deps.isIOspay.value ? 'true' : 'false')
 
@@ -87,14 +98,33 @@ export function usePurchase(deps: PurchaseDeps) {
       refused(pay, '获取支付信息失败，请稍后再试')
       return
     }
-    try {
-      await requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(payinfo) })
-    } catch (e) {
-      console.log('requestPayment fail', e)
-      showToast({ title: '支付失败', icon: 'none', duration: 2000 })
+    // a lost answer leaves the order's id behind, so the next press asks before paying again
+    unsettled = order_id.value
+    const outcome = await payWithWechat('vip', order_id.value, JSON.stringify(payinfo))
+    if (outcome !== 'unknown') unsettled = 0
+    if (outcome !== 'paid') {
+      showToast({ title: outcomeText(outcome), icon: 'none', duration: 2000 })
       return
     }
     await completeWechat()
+  }
+
+  /** An earlier payment whose end is unknown: paid → the purchase is done; unknown → wait. */
+  async function settleEarlier(): Promise<boolean> {
+    if (!unsettled) return false
+    const state = await askPayState('vip', unsettled)
+    if (state === 'unknown') {
+      showToast({ title: STILL_CONFIRMING, icon: 'none', duration: 2000 })
+      return true
+    }
+    const paid = state === 'paid'
+    if (paid) {
+      order_id.value = unsettled
+      showToast({ title: '购买成功', icon: 'none', duration: 2000 })
+      switchTab(MY_TAB)
+    }
+    unsettled = 0
+    return paid
   }
 
   async function completeWechat(): Promise<void> {
@@ -134,21 +164,21 @@ export function usePurchase(deps: PurchaseDeps) {
         : await requestPayment({ provider: 'appleiap', orderInfo: { productid: settings.appleProductId } })
     } catch (e) {
       console.log('appleiap fail', e)
-      showToast({ title: '支付失败', icon: 'none', duration: 2000 })
+      showToast({ title: e instanceof PaymentError && e.cancelled ? CANCELLED : FAILED, icon: 'none', duration: 2000 })
       return
     }
-    const check = await shopPost('order.pay.iosCheckAction', {
-      callback_data: JSON.stringify(tx),
-      id: order_id.value,
-      type: 'ios',
-      goods_order_id: orderid.value,
-    })
-    if (check && String(check.encodeStatus) === '0') {
+    // Apple has charged: the transaction stays on the device until the server answers for it
+    const kept = { tx, id: order_id.value, goods_order_id: orderid.value, member: memberId() }
+    keepTransaction(kept)
+    const outcome = await checkTransaction(kept)
+    if (outcome === 'ok') {
       showToast({ title: '购买成功', icon: 'none', duration: 2000 })
       await new Promise((r) => setTimeout(r, 2000))
       switchTab(MY_TAB)
-    } else {
+    } else if (outcome === 'refused') {
       showToast({ title: '购买失败', icon: 'none', duration: 2000 })
+    } else {
+      showToast({ title: `${CONFIRMING}，稍后将自动重试`, icon: 'none', duration: 2500 })
     }
   }
 
@@ -157,6 +187,13 @@ export function usePurchase(deps: PurchaseDeps) {
     if (buying.value) return
     buying.value = true
     try {
+      if (!deps.isIOspay.value && (await settleEarlier())) return
+      // a year bought earlier whose check was lost is applied before anything is bought again
+      if (deps.isIOspay.value && (await retryUnfinishedTransactions()) > 0) {
+        showToast({ title: '购买成功', icon: 'none', duration: 2000 })
+        switchTab(MY_TAB)
+        return
+      }
       if (!(await grownUpFor('vip'))) return
       if (!(await createOrders())) return
       if (deps.isIOspay.value) await payApple()
