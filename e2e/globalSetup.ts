@@ -12,7 +12,9 @@ export default async function setup(project: TestProject) {
   // each run builds into its own folder so parallel runs never share a dist/
   const distDir = process.env.E2E_DIST ?? join(dir, 'dist')
   if (!process.env.E2E_DIST) execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(distDir)} --emptyOutDir`, { stdio: 'inherit' })
-  const server = await buildServer({ dbPath: join(dir, 'e2e.db'), distDir, dev: true, logger: false })
+  // every suite logs in from one address: the per-client and per-number limits are raised for the run
+  const settings = { smsPerClientHour: 10_000, smsPerNumberDay: 1_000, smsPerMemberDay: 1_000, uploadsPerDay: 1_000 }
+  const server = await buildServer({ dbPath: join(dir, 'e2e.db'), distDir, dev: true, logger: false, settings })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0

@@ -70,14 +70,14 @@ describe('the VIP page', () => {
     await o.context.close()
   })
 
-  it('cancelling the cashier says "支付失败" and grants nothing', async () => {
+  it('cancelling the cashier says "已取消支付" and grants nothing', async () => {
     const o = await openAs(VIP, freshMobile())
     const t = top(o.page)
     await t.locator('.card-name').first().waitFor()
     await t.getByRole('button', { name: '开通VIP' }).click()
     await passGrownUpGate(o.page)
     await cashier(o.page).getByRole('button', { name: '取消' }).click()
-    await expect.poll(() => toast(o.page, '支付失败').isVisible()).toBe(true)
+    await expect.poll(() => toast(o.page, '已取消支付').isVisible()).toBe(true)
     expect(await stack(o.page)).toEqual([VIP.slice(1)])
     expect(o.routes).not.toContain('membercard.order.complete')
     expect(await serverMember(o.openid)).toMatchObject({ is_vip: 0 })

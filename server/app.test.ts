@@ -93,6 +93,22 @@ describe('server core', () => {
     expect(empty.body.error).toBe(10003)
   })
 
+  it.each([
+    ['JSON nested 100,000 deep', 'application/json', '['.repeat(100000) + ']'.repeat(100000)],
+    ['JSON objects nested 50,000 deep', 'application/json', '{"a":'.repeat(50000) + '1' + '}'.repeat(50000)],
+    ['an unterminated multipart body', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+  ])('answers %s with a 4xx and the usual Chinese message', async (_name, type, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/shop?i=1&r=util.uploader.upload', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBeGreaterThanOrEqual(402)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toEqual({ error: 1, message: '请求格式不正确' })
+  })
+
+  it('still takes JSON with brackets inside its strings', async () => {
+    const res = await app.inject({ method: 'POST', url: '/shop?i=1&r=member', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ note: '['.repeat(100) + '\\"{' }) })
+    expect(res.statusCode).toBe(200)
+  })
+
   it('geocodes coordinates to the nearest city', async () => {
     const res = await app.inject('/geo/v1/?key=k&location=30.27,120.15')
     expect(res.json()).toMatchObject({ status: 0, result: { ad_info: { city: '杭州市', province: '浙江省' } } })

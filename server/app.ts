@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { SERVER_DIR } from './paths'
 import { openDb, type DB } from './db/index'
-import { loadSettings, type Settings } from './settings'
+import { loadSettings, trustProxySetting, type Settings } from './settings'
 import { failureBody, RouteFail, successBody, type Envelope } from './lib/errors'
 import { findResRoute, findShopRoute, type RouteDef } from './lib/registry'
 import { collectParams, makeCtx, type Collected } from './lib/context'
@@ -27,6 +27,8 @@ export interface BuildOptions {
   distDir?: string
   dev?: boolean
   logger?: boolean
+  /** settings over the environment's (tests raise or lower limits here) */
+  settings?: Partial<Settings>
 }
 
 declare module 'fastify' {
@@ -49,6 +51,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     connectionTimeout: 60_000,
     keepAliveTimeout: 10_000,
     routerOptions: { ignoreTrailingSlash: true },
+    // the client address (SMS limits) is the connection's unless a proxy is declared
+    trustProxy: trustProxySetting() as boolean, // or a hop count / address list: Fastify takes all three
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL || 'info',
@@ -61,7 +65,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const db = openDb(opts.dbPath)
   app.decorate('db', db)
-  app.decorate('settings', loadSettings(db))
+  app.decorate('settings', loadSettings(db, opts.settings))
   app.decorate('dev', dev)
   const uploadDir =
     opts.dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'tavi-uploads-')) : join(dirname(resolve(opts.dbPath)), 'uploads')
@@ -74,6 +78,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim()
     if (!text) return done(null, {})
+    // no request of the app nests deeper than a few levels; a deep one is refused before parsing
+    if (jsonDepth(text) > MAX_JSON_DEPTH) return done(Object.assign(new Error('请求格式不正确'), { statusCode: 422 }), undefined)
     try {
       done(null, JSON.parse(text))
     } catch {
@@ -165,6 +171,26 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     })
   }
   return app
+}
+
+const MAX_JSON_DEPTH = 32
+
+/** How deep arrays and objects nest in JSON text (brackets inside strings do not count). */
+export function jsonDepth(text: string): number {
+  let depth = 0
+  let max = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 92) i++ // backslash: skip the escaped character
+      else if (c === 34) inString = false
+    } else if (c === 34) inString = true
+    else if (c === 91 || c === 123) {
+      if (++depth > max) max = depth
+    } else if (c === 93 || c === 125) depth--
+  }
+  return max
 }
 
 function envelopeOf(req: FastifyRequest): Envelope {

@@ -16,6 +16,21 @@ export interface Settings {
   appleProductId: string
   /** member id sent as user_id by the home layouts */
   layoutUserId: number
+  /** seconds a session may go unused before it ends (sliding) */
+  sessionIdleSeconds: number
+  /** SMS code limits: wrong guesses per code, codes per number a day, per client address an hour, per member a day */
+  smsMaxTries: number
+  smsPerNumberDay: number
+  smsPerClientHour: number
+  smsPerMemberDay: number
+  /** pictures one member may upload a day */
+  uploadsPerDay: number
+}
+
+/** A positive whole number from the environment, else the default. */
+function count(name: string, def: number): number {
+  const n = Number(process.env[name])
+  return Number.isInteger(n) && n > 0 ? n : def
 }
 
 const SECRET_KEYS = {
@@ -43,7 +58,26 @@ function secret(db: Database, name: keyof typeof SECRET_KEYS): string {
   return made
 }
 
-export function loadSettings(db: Database): Settings {
+/**
+ * What stands in front of the server: unset, the connection's address is the client's; "true"
+ * (or 1) trusts X-Forwarded-For from any proxy, a number that many hops, anything else a list
+ * of proxy addresses (Fastify's trustProxy).
+ */
+export function trustProxySetting(): boolean | number | string {
+  const v = (process.env.TAVI_TRUST_PROXY ?? '').trim()
+  if (!v || v === 'false' || v === '0') return false
+  if (v === 'true') return true
+  return /^\d+$/.test(v) ? Number(v) : v
+}
+
+export function loadSettings(db: Database, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...defaults(db),
+    ...overrides,
+  }
+}
+
+function defaults(db: Database): Settings {
   return {
     mediaSignKey: secret(db, 'mediaSignKey'),
     mediaUrlTtl: Number(process.env.TAVI_MEDIA_URL_TTL) > 0 ? Number(process.env.TAVI_MEDIA_URL_TTL) : 6 * 3600,
@@ -51,5 +85,11 @@ export function loadSettings(db: Database): Settings {
     appleReceiptKey: secret(db, 'appleReceiptKey'),
     appleProductId: process.env.TAVI_APPLE_PRODUCT_ID || 'vipyearcrad',
     layoutUserId: 121,
+    sessionIdleSeconds: count('TAVI_SESSION_IDLE_DAYS', 30) * 86400,
+    smsMaxTries: count('TAVI_SMS_MAX_TRIES', 3),
+    smsPerNumberDay: count('TAVI_SMS_PER_NUMBER_DAY', 5),
+    smsPerClientHour: count('TAVI_SMS_PER_CLIENT_HOUR', 10),
+    smsPerMemberDay: count('TAVI_SMS_PER_MEMBER_DAY', 10),
+    uploadsPerDay: count('TAVI_UPLOADS_PER_DAY', 50),
   }
 }

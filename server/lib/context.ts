@@ -26,11 +26,17 @@ export async function collectParams(req: FastifyRequest): Promise<Collected> {
   const c: Collected = { values: Object.create(null), lists: Object.create(null), files: [] }
   for (const [k, v] of Object.entries((req.query as Record<string, unknown>) ?? {})) put(c, k, v)
   if (req.isMultipart()) {
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer()
-        c.files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
-      } else put(c, part.fieldname, part.value)
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer()
+          c.files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
+        } else put(c, part.fieldname, part.value)
+      }
+    } catch (e) {
+      // a body cut off or malformed is the client's fault (a limit keeps its own 4xx status)
+      const status = (e as { statusCode?: number }).statusCode
+      throw Object.assign(new Error('请求格式不正确'), { statusCode: status && status >= 400 && status < 500 ? status : 422, cause: e })
     }
   } else if (req.body && typeof req.body === 'object') {
     for (const [k, v] of Object.entries(req.body as Record<string, unknown>)) put(c, k, v)
@@ -56,7 +62,7 @@ export function makeCtx(app: FastifyInstance, c: Collected, req: FastifyRequest,
     settings: app.settings,
     uploadDir: app.uploadDir,
     member() {
-      if (cached === undefined) cached = memberByOpenid(app.db, c.values.openid)
+      if (cached === undefined) cached = memberByOpenid(app.db, c.values.openid, app.settings.sessionIdleSeconds)
       return cached
     },
     requireMember() {

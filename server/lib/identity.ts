@@ -37,7 +37,8 @@ function hashToken(token: string): string {
 /** Opens a new session for a member and returns its token (the `openid` of the session record). */
 export function issueSession(db: Database, memberId: number): string {
   const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, now())
+  const t = now()
+  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), memberId, t, t)
   return token
 }
 
@@ -52,14 +53,27 @@ export function tokenOf(openid: string | undefined): string | null {
   return /^[A-Za-z0-9_-]{16,64}$/.test(t) ? t : null
 }
 
-/** The member of a live session, or null for a missing, unknown or revoked token. */
-export function memberByOpenid(db: Database, openid: string | undefined): Member | null {
+/** A session's last use is written at most this often, so reads stay reads. */
+export const SESSION_TOUCH_EVERY = 3600
+
+/**
+ * The member of a live session, or null for a missing, unknown, revoked or expired token. A
+ * session ends after `idleSeconds` without use; each use moves that end on (sliding).
+ */
+export function memberByOpenid(db: Database, openid: string | undefined, idleSeconds: number): Member | null {
   const token = tokenOf(openid)
   if (!token) return null
+  const hash = hashToken(token)
+  const t = now()
   const row = db
-    .prepare('SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.revoked_at IS NULL')
-    .get(hashToken(token)) as Member | undefined
-  return row ?? null
+    .prepare('SELECT m.*, s.last_used_at AS session_used_at FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.revoked_at IS NULL')
+    .get(hash) as (Member & { session_used_at: number | null }) | undefined
+  if (!row) return null
+  const used = row.session_used_at ?? 0
+  if (used <= t - idleSeconds) return null
+  if (used <= t - SESSION_TOUCH_EVERY) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(t, hash, t)
+  const { session_used_at: _used, ...member } = row
+  return member
 }
 
 export function memberById(db: Database, id: number): Member | null {

@@ -30,17 +30,36 @@ async function wxUser(account: 'with-phone' | 'no-phone') {
 }
 
 describe('SMS codes', () => {
-  it('sends one code per number per minute and at most ten a day', async () => {
+  it('sends one code per number per minute and at most five a day', async () => {
     expect((await shopPost(app, 'wxapp.getCode', { mobile: '13912345678' })).body).toMatchObject({ error: 0 })
     const again = await shopPost(app, 'wxapp.getCode', { mobile: '13912345678' })
     expect(again.body.error).not.toBe(0)
     expect(again.body.message).toMatch(/发送太频繁/)
-    for (let i = 1; i < 10; i++) {
+    for (let i = 1; i < 5; i++) {
       age('13912345678', 61)
       expect((await shopGet(app, 'wxapp.getCode', { mobile: '13912345678', verifyImgCode: '', smsimgcode: 0 })).body.error).toBe(0)
     }
     age('13912345678', 61)
     expect((await shopPost(app, 'wxapp.getCode', { mobile: '13912345678' })).body.message).toMatch(/已达上限/)
+  })
+
+  it('sends at most ten codes an hour to one client address, and ten a day for one member', async () => {
+    for (let i = 0; i < 10; i++) expect((await shopPost(app, 'wxapp.getCode', { mobile: `1391000${String(i).padStart(4, '0')}` })).body.error).toBe(0)
+    expect((await shopPost(app, 'wxapp.getCode', { mobile: '13910009999' })).body.message).toBe('获取验证码过于频繁，请1小时后再试')
+    // another address is not held back by the first one's sends
+    const other = await app.inject({ method: 'POST', url: '/shop?i=1&r=wxapp.getCode', remoteAddress: '10.0.0.7', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'mobile=13910009999' })
+    expect(other.json().error).toBe(0)
+    // a proxy's forwarded address is not believed unless the setting says a proxy stands in front
+    const forged = await app.inject({ method: 'POST', url: '/shop?i=1&r=wxapp.getCode', headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': '10.9.9.9' }, payload: 'mobile=13910008888' })
+    expect(forged.json().message).toBe('获取验证码过于频繁，请1小时后再试')
+
+    const m = await login(app, '13800000002')
+    app.db.prepare('UPDATE sms_codes SET client = ? ').run('elsewhere')
+    for (let i = 0; i < 10; i++) {
+      app.db.prepare('INSERT INTO sms_codes (mobile, code, sent_at, expires_at, client, member_id) VALUES (?, ?, ?, ?, ?, ?)').run(`1392000${i}000`, '0000', Math.floor(Date.now() / 1000) - 7200, 0, 'x', m.id)
+    }
+    const bind = await shopPost(app, 'sms.changemobile', { openid: m.openid, mobile: '13920009999' })
+    expect(bind.body.message).toBe('今日获取验证码次数已达上限，请明天再试')
   })
 
   it.each([
@@ -79,13 +98,14 @@ describe('phone-code login', () => {
     expect(r.body.avatar).toMatch(/^http:\/\/.+\/media\/avatars\/m1\.jpg$/)
   })
 
-  it('counts wrong codes, then refuses even the right one after five', async () => {
+  it('counts wrong codes, then refuses even the right one after three', async () => {
     await shopPost(app, 'wxapp.getCode', { mobile: '13912345678' })
     const code = await smsCode('13912345678')
     const wrong = code === '0000' ? '1111' : '0000'
     const first = await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code: wrong })
-    expect(first.body).toMatchObject({ error: 1, message: '验证码错误，还可尝试 4 次' })
-    for (let i = 0; i < 4; i++) await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code: wrong })
+    expect(first.body).toMatchObject({ error: 1, message: '验证码错误，还可尝试 2 次' })
+    for (let i = 0; i < 2; i++) await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code: wrong })
+    expect((app.db.prepare('SELECT tries FROM sms_codes WHERE mobile = ?').get('13912345678') as { tries: number }).tries).toBe(3)
     const right = await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code })
     expect(right.body.message).toBe('验证码错误次数过多，请重新获取')
   })
@@ -124,6 +144,8 @@ describe('WeChat login', () => {
     const r = await shopPost(app, 'wxapp.app_wxlogin', { ...userInfo, timestamp: Date.now() })
     expect(r.body).toMatchObject({ error: 0, ismobile: true, id: 1, nickname: '小树妈妈', mobileverify: 1 })
     expect((await shopGet(app, 'member', { openid: `sns_wa_${r.body.openid}` })).body.id).toBe(1)
+    // a grant is used once: the same user info cannot log in a second time
+    expect((await shopPost(app, 'wxapp.app_wxlogin', { ...userInfo })).body).toMatchObject({ error: 1, message: '微信授权已失效，请重新登录' })
   })
 
   it('sends an account without a phone to binding, which logs it in with the number', async () => {
@@ -134,8 +156,9 @@ describe('WeChat login', () => {
     await shopGet(app, 'wxapp.getCode', { mobile: '13955556666', verifyImgCode: '', smsimgcode: 0 })
     const bound = await shopPost(app, 'wxapp.wxBindPhone', { ...userInfo, mobile: '13955556666', code: await smsCode('13955556666') })
     expect(bound.body).toMatchObject({ error: 0, id: 3, mobile: '13955556666', mobileverify: 1, nickname: '微信用户·月亮' })
+    // the grant gave its binding: it logs nobody in again
     const again = await shopPost(app, 'wxapp.app_wxlogin', { ...userInfo })
-    expect(again.body).toMatchObject({ ismobile: true, id: 3 })
+    expect(again.body).toMatchObject({ error: 1, message: '微信授权已失效，请重新登录' })
 
     // the demo account now has a phone: the simulator offers a fresh one without
     const fresh = await wxUser('no-phone')

@@ -8,6 +8,8 @@ import { v } from '../lib/validate'
 import {
   DEFAULT_AVATAR,
   issueSession,
+  revokeSession,
+  tokenOf,
   memberById,
   memberByMobile,
   memberForMobile,
@@ -51,8 +53,14 @@ export function issueWxGrant(db: Database, p: WxProfile): string {
 
 export function wxGrant(db: Database, token: string | undefined): WxProfile | null {
   if (!token || !/^[A-Za-z0-9_-]{16,64}$/.test(token)) return null
-  const row = db.prepare('SELECT * FROM wx_grants WHERE token_hash = ? AND expires_at >= ?').get(sha(token), now()) as WxProfile | undefined
+  const row = db.prepare('SELECT * FROM wx_grants WHERE token_hash = ? AND expires_at >= ? AND used_at IS NULL').get(sha(token), now()) as WxProfile | undefined
   return row ?? null
+}
+
+/** A grant gives one login or binding: used up here, or refused when another request used it first. */
+export function useWxGrant(db: Database, token: string | undefined, message = '微信授权已失效，请重新登录'): void {
+  const used = db.prepare('UPDATE wx_grants SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at >= ?').run(now(), sha(token ?? ''), now())
+  if (used.changes !== 1) throw fail(message)
 }
 
 /** The WeChat account of the user-info fields the app forwards (its `access_token`). */
@@ -96,7 +104,7 @@ const CODE = v.str({ min: 1, max: 8, label: '验证码' })
 // POST mobile (login screens) or GET mobile + verifyImgCode + smsimgcode (bind-phone screen)
 shopRoute('wxapp.getCode', (ctx) => {
   const { mobile } = ctx.parse({ mobile: MOBILE }, { strict: true, allow: ['verifyImgCode', 'smsimgcode'] })
-  sendSmsCode(ctx.db, mobile, ctx.log, ctx.dev)
+  sendSmsCode(ctx, mobile, { client: ctx.req.ip, memberId: ctx.member()?.id })
   return { message: '验证码已发送' }
 })
 
@@ -107,7 +115,7 @@ shopRoute('sms.changemobile', (ctx) => {
   const { mobile } = ctx.parse({ mobile: MOBILE }, { strict: true, allow: ['verifyImgCode', 'smsimgcode'] })
   const owner = memberByMobile(ctx.db, mobile)
   if (owner && owner.id !== m.id) throw fail('该手机号已被其他账号使用')
-  sendSmsCode(ctx.db, mobile, ctx.log, ctx.dev)
+  sendSmsCode(ctx, mobile, { client: ctx.req.ip, memberId: m.id })
   return {}
 })
 
@@ -115,7 +123,7 @@ shopRoute('sms.changemobile', (ctx) => {
 
 shopRoute('wxapp.phoneLogin', (ctx) => {
   const { mobile, code } = ctx.parse({ mobile: MOBILE, code: CODE }, { strict: true })
-  checkSmsCode(ctx.db, mobile, code)
+  checkSmsCode(ctx.db, mobile, code, ctx.settings.smsMaxTries)
   const isNew = !memberByMobile(ctx.db, mobile)
   const m = memberForMobile(ctx.db, mobile)
   if (isNew) rememberReferrer(ctx, m)
@@ -146,8 +154,12 @@ shopRoute('wxapp.pwdLogin', (ctx) => {
 shopRoute('wxapp.app_wxlogin', (ctx) => {
   const wx = requireWx(ctx)
   const m = memberByWx(ctx.db, wx.wx_openid)
+  // the bind-phone road uses the grant once more, so only a login uses it up
   if (!m || !m.mobile) return { ismobile: false }
-  return { ismobile: true, ...loginAnswer(ctx, m) }
+  return ctx.db.transaction(() => {
+    useWxGrant(ctx.db, ctx.params.access_token)
+    return { ismobile: true, ...loginAnswer(ctx, m) }
+  })()
 })
 
 shopRoute('wxapp.wxBindPhone', (ctx) => {
@@ -156,11 +168,12 @@ shopRoute('wxapp.wxBindPhone', (ctx) => {
   const wxMember = memberByWx(ctx.db, wx.wx_openid)
   if (wxMember?.mobile && wxMember.mobile !== mobile) throw fail('该微信已绑定其他手机号')
   // the code first: only the owner of the number learns whether it is taken
-  checkSmsCode(ctx.db, mobile, code)
+  checkSmsCode(ctx.db, mobile, code, ctx.settings.smsMaxTries)
   const phoneMember = memberByMobile(ctx.db, mobile)
   if (phoneMember?.wx_openid && phoneMember.wx_openid !== wx.wx_openid) throw fail('该手机号已绑定其他微信')
 
   const bind = ctx.db.transaction((): number => {
+    useWxGrant(ctx.db, ctx.params.access_token)
     if (phoneMember) {
       // the number already has an account: the WeChat login joins it
       if (wxMember && wxMember.id !== phoneMember.id) ctx.db.prepare('UPDATE members SET wx_openid = NULL WHERE id = ?').run(wxMember.id)
@@ -195,7 +208,10 @@ shopRoute('wxapp.login', (ctx) => {
   const other = memberByWx(ctx.db, wx.wx_openid)
   if (other && other.id !== m.id) throw fail('该微信已绑定其他账号')
   if (m.wx_openid && m.wx_openid !== wx.wx_openid) throw fail('当前账号已绑定其他微信')
-  ctx.db.prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(wx.wx_openid, m.id)
+  ctx.db.transaction(() => {
+    useWxGrant(ctx.db, code, '微信授权已失效，请重试')
+    ctx.db.prepare('UPDATE members SET wx_openid = ? WHERE id = ?').run(wx.wx_openid, m.id)
+  })()
   return { message: '授权成功' }
 })
 
@@ -221,7 +237,7 @@ shopRoute('member.bind.submit', (ctx) => {
     if (!PASSWORD_RULE.test(q.password)) throw fail('密码须为8-16位字母、数字或下划线')
     if (q.password !== q.password1) throw fail('两次输入的密码不一致')
   }
-  checkSmsCode(ctx.db, q.mobile, q.code)
+  checkSmsCode(ctx.db, q.mobile, q.code, ctx.settings.smsMaxTries)
   ctx.db.prepare('UPDATE members SET mobile = ?, mobileverify = 1 WHERE id = ?').run(q.mobile, m.id)
   if (q.password) ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(q.password), m.id)
   return {}
@@ -317,4 +333,15 @@ shopRoute('commission.index.exchange', (ctx) => {
     .prepare('SELECT id, num, remark, created_at FROM credit_records WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(m.id, limit, offset) as { id: number; num: string; remark: string; created_at: number }[]
   return { list: rows.map((r) => ({ id: r.id, remark: r.remark, createtime: fmtTime(r.created_at), num: r.num })) }
+})
+
+// ---- logout ------------------------------------------------------------------------------------
+
+// POST member.logout: ends the session of the `openid` sent, on the server too. Answers the same
+// for a session already ended, so a repeated logout is harmless.
+shopRoute('member.logout', (ctx) => {
+  ctx.parse({}, { strict: true })
+  const token = tokenOf(ctx.params.openid)
+  if (token) revokeSession(ctx.db, token)
+  return { message: '已退出登录' }
 })

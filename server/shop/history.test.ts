@@ -44,7 +44,7 @@ describe('comment editor', () => {
 
   it('a comment with a picture is listed first with the picture; a second one is refused with the known text', async () => {
     const m = await member()
-    const pic = await upload()
+    const pic = await upload({ openid: m.openid })
     const first = await shopPost(app, 'order.comment.submit', { openid: m.openid, orderid: 5, comments: submission('  我家宝宝很喜欢  ', [pic]) })
     expect(first.body).toMatchObject({ error: 0, message: '评价成功' })
     const { body } = await shopGet(app, 'goods.get_comment_list', { id: 5, page: 1 })

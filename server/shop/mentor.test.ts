@@ -44,7 +44,13 @@ describe('mentor verification', () => {
 
   it.each([
     { name: 'another member\'s upload', pic: async () => (await upload((await login(app, '13900000499')).openid)).filename },
-    { name: 'an upload without a session', pic: async () => (await upload()).filename },
+    {
+      name: 'an upload kept from before uploads needed a session',
+      pic: async () => {
+        app.db.prepare("INSERT INTO uploads (filename, member_id, kind, size, created_at) VALUES (?, NULL, 'png', 1, 0)").run('cd'.repeat(16) + '.png')
+        return 'cd'.repeat(16) + '.png'
+      },
+    },
     { name: 'a file name never uploaded', pic: async () => 'ab'.repeat(16) + '.png' },
     { name: 'a path outside the uploads', pic: async () => '../../data/tavi.db' },
   ])('refuses $name as a picture', async ({ pic }) => {

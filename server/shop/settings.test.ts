@@ -26,7 +26,7 @@ const rows = () => app.db.prepare('SELECT member_id, type, description, contact,
 describe('member.complaint', () => {
   it('stores the text, contact, tag and pictures of the member', async () => {
     const one = await login(app, '13800000001')
-    const a = await upload()
+    const a = await upload(one.openid)
     const b = await upload(one.openid)
     expect(await complain({ openid: one.openid, description: ' 视频卡顿 ', lxfs: '13912345678', type: 1 }, [a, b])).toEqual({ error: 0, message: '提交成功' })
     expect(rows()).toEqual([{ member_id: one.id, type: 1, description: '视频卡顿', contact: '13912345678', images: JSON.stringify([a, b]) }])
@@ -58,7 +58,7 @@ describe('member.complaint', () => {
   it('refuses a fourth picture and another member\'s picture', async () => {
     const one = await login(app, '13800000001')
     const two = await login(app, '13800000002')
-    const four = [await upload(), await upload(), await upload(), await upload()]
+    const four = [await upload(one.openid), await upload(one.openid), await upload(one.openid), await upload(one.openid)]
     expect((await complain({ openid: one.openid, description: '建议', lxfs: '13912345678' }, four)).message).toBe('最多上传 3 张图片')
     const theirs = await upload(two.openid)
     expect((await complain({ openid: one.openid, description: '建议', lxfs: '13912345678' }, [theirs])).message).toBe('图片不存在，请重新上传')

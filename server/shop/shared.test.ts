@@ -241,11 +241,12 @@ describe('picture-book cards', () => {
 describe('picture upload', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
-  function multipart(name: string, filename: string, data: Buffer) {
+  function multipart(name: string, filename: string, data: Buffer, openid?: string) {
     const boundary = '----tavitest'
     const parts = [
       `--${boundary}\r\nContent-Disposition: form-data; name="i"\r\n\r\n1\r\n`,
       `--${boundary}\r\nContent-Disposition: form-data; name="r"\r\n\r\nutil.uploader.upload\r\n`,
+      ...(openid ? [`--${boundary}\r\nContent-Disposition: form-data; name="openid"\r\n\r\n${openid}\r\n`] : []),
     ]
     const head = Buffer.from(`${parts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`)
     const payload = Buffer.concat([head, data, Buffer.from(`\r\n--${boundary}--\r\n`)])
@@ -253,7 +254,8 @@ describe('picture upload', () => {
   }
 
   it('stores a picture under a generated name and answers its file name and address', async () => {
-    const res = await multipart('file', '../../evil.png', PNG)
+    const m = await login(app, '13900000801')
+    const res = await multipart('file', '../../evil.png', PNG, m.openid)
     const body = res.json()
     expect(body.error).toBe(0)
     const f = body.files[0]
@@ -263,8 +265,19 @@ describe('picture upload', () => {
   })
 
   it('refuses a file that is not a picture, whatever its name, and a call without a file', async () => {
-    expect((await multipart('file', 'photo.png', Buffer.from('<?php echo 1; ?>'))).json()).toMatchObject({ error: 1, message: expect.stringContaining('图片') })
-    expect((await shopPost(app, 'util.uploader.upload', {})).body.error).toBe(1)
+    const m = await login(app, '13900000802')
+    expect((await multipart('file', 'photo.png', Buffer.from('<?php echo 1; ?>'), m.openid)).json()).toMatchObject({ error: 1, message: expect.stringContaining('图片') })
+    expect((await shopPost(app, 'util.uploader.upload', { openid: m.openid })).body.error).toBe(1)
+  })
+
+  it('needs a session and keeps to the daily quota of a member', async () => {
+    expect((await multipart('file', 'a.png', PNG)).json()).toMatchObject({ error: 10003 })
+    const m = await login(app, '13900000803')
+    const t = Math.floor(Date.now() / 1000)
+    for (let i = 0; i < app.settings.uploadsPerDay; i++) {
+      app.db.prepare("INSERT INTO uploads (filename, member_id, kind, size, created_at) VALUES (?, ?, 'png', 1, ?)").run(`q${i}.png`, m.id, t)
+    }
+    expect((await multipart('file', 'a.png', PNG, m.openid)).json()).toMatchObject({ error: 1, message: '今日上传图片已达上限，请明天再试' })
   })
 })
 

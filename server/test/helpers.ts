@@ -2,9 +2,10 @@
 // Test helpers: a server on a fresh in-memory database, shop/resource calls, quick login.
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
+import type { Settings } from '../settings'
 
-export async function freshServer(opts: { dev?: boolean; distDir?: string } = {}): Promise<FastifyInstance> {
-  return buildServer({ dbPath: ':memory:', dev: opts.dev ?? true, logger: false, distDir: opts.distDir })
+export async function freshServer(opts: { dev?: boolean; distDir?: string; settings?: Partial<Settings> } = {}): Promise<FastifyInstance> {
+  return buildServer({ dbPath: ':memory:', dev: opts.dev ?? true, logger: false, distDir: opts.distDir, settings: opts.settings })
 }
 
 type Params = Record<string, string | number>

@@ -20,6 +20,7 @@ import listening001 from './listening-001'
 import privacy001 from './privacy-001'
 import catalogue003 from './catalogue-003'
 import payments001 from './payments-001'
+import security001 from './security-001'
 
 export interface Migration {
   id: string
@@ -45,4 +46,5 @@ export const migrations: Migration[] = [
   { id: 'privacy-001', up: privacy001 },
   { id: 'catalogue-003', up: catalogue003 },
   { id: 'payments-001', up: payments001 },
+  { id: 'security-001', up: security001 },
 ]

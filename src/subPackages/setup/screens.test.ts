@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { ref, type Component } from 'vue'
 
-const api = vi.hoisted(() => ({ getIndexData: vi.fn() }))
+const api = vi.hoisted(() => ({ getIndexData: vi.fn(), postRequest: vi.fn() }))
 vi.mock('@/api', () => api)
 const dev = vi.hoisted(() => ({ platform: 'android', navigateBack: vi.fn(), switchTab: vi.fn(), openURL: vi.fn(), openAppStore: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform', async (orig) => {
@@ -45,6 +45,8 @@ beforeEach(() => {
   dev.platform = 'android'
   Object.values(dev).forEach((m) => typeof m === 'function' && m.mockReset())
   api.getIndexData.mockReset()
+  api.postRequest.mockReset()
+  api.postRequest.mockResolvedValue({ error: 0 })
 })
 
 describe('settings screen', () => {
@@ -110,6 +112,19 @@ describe('settings screen', () => {
     expect(getStorageSync('tavuset')).toBeUndefined()
     expect(getStorageSync('mobileverify')).toBeDefined()
     expect(getStorageSync('usermid')).toBeDefined()
+    expect(dev.navigateBack).toHaveBeenCalledTimes(1)
+    expect(api.postRequest).toHaveBeenCalledWith('?i=1&r=member.logout', {}, false)
+  })
+
+  it('logs out on the device even when the server cannot be told', async () => {
+    setCache('tavuset', { nickname: '小树妈妈', openid: 'tok' })
+    api.postRequest.mockRejectedValue({ errMsg: 'request:fail' })
+    const w = start(setup)
+    await flushPromises()
+    await press(w, '退出登录')
+    await press(w, '确认')
+    await flushPromises()
+    expect(getStorageSync('tavuset')).toBeUndefined()
     expect(dev.navigateBack).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,0 +1,59 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
+// Sessions end: after 30 days without use (sliding) and at logout, on the server too.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { now } from '../lib/identity'
+
+let app: FastifyInstance
+const DAY = 86400
+
+beforeEach(async () => {
+  app = await freshServer()
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const lastUse = (memberId: number) => (app.db.prepare('SELECT last_used_at FROM sessions WHERE member_id = ?').get(memberId) as any).last_used_at as number
+const setLastUse = (memberId: number, at: number) => app.db.prepare('UPDATE sessions SET last_used_at = ?, created_at = ? WHERE member_id = ?').run(at, at - 400 * DAY, memberId)
+
+describe('sessions', () => {
+  it.each([
+    ['used 29 days ago', 29 * DAY, 0],
+    ['unused for 31 days', 31 * DAY, 10003],
+  ])('a session %s answers error %s', async (_name, ago, error) => {
+    const m = await login(app, '13900002001')
+    setLastUse(m.id, now() - ago)
+    expect((await shopGet(app, 'member', { openid: m.openid })).body.error).toBe(error)
+  })
+
+  it('each use moves the end on, written at most once an hour', async () => {
+    const m = await login(app, '13900002002')
+    setLastUse(m.id, now() - 20 * DAY)
+    await shopGet(app, 'member', { openid: m.openid })
+    expect(lastUse(m.id)).toBeGreaterThan(now() - 5)
+    setLastUse(m.id, now() - 600)
+    await shopGet(app, 'member', { openid: m.openid })
+    expect(lastUse(m.id)).toBeLessThanOrEqual(now() - 600)
+  })
+
+  it('the idle time is a setting', async () => {
+    await app.close()
+    app = await freshServer({ settings: { sessionIdleSeconds: 3600 } })
+    const m = await login(app, '13900002003')
+    setLastUse(m.id, now() - 2 * 3600)
+    expect((await shopGet(app, 'member', { openid: m.openid })).body.error).toBe(10003)
+  })
+
+  it('logout ends the session on the server; another session of the member lives on', async () => {
+    const phone = await login(app, '13900002004')
+    const tablet = await login(app, '13900002004')
+    expect((await shopPost(app, 'member.logout', { openid: phone.openid })).body).toEqual({ error: 0, message: '已退出登录' })
+    expect((await shopGet(app, 'member', { openid: phone.openid })).body.error).toBe(10003)
+    expect((await shopGet(app, 'member', { openid: tablet.openid })).body.error).toBe(0)
+    // once more, or without a session: the same harmless answer
+    expect((await shopPost(app, 'member.logout', { openid: phone.openid })).body.error).toBe(0)
+    expect((await shopPost(app, 'member.logout', {})).body.error).toBe(0)
+  })
+})
