@@ -2,7 +2,8 @@
 import { ref, shallowRef } from 'vue'
 import { shopGet } from '@/api/shop'
 import { getCache, setCache } from '@/common/tool'
-import { APP_VERSION, getSystemInfoSync, openURL } from '@/platform'
+import { APP_VERSION, getSystemInfoSync } from '@/platform'
+import { leaveApp } from '@/common/leaveApp'
 import type { UpgradeAnswer } from '@contract/records/discovery'
 import { UPGRADE_DECLINED, downloadUrl, upgradeStep } from './rules'
 import { grownUpFor } from '@/features/parental/entryPoints'
@@ -45,7 +46,7 @@ export function useUpgrade() {
     }
     const url = downloadUrl(upgradeInfo.value, platform)
     if (url && !(await grownUpFor('upgrade'))) return
-    if (url) openURL(url)
+    if (url) void leaveApp(url)
     showUpgrade.value = false
   }
 

@@ -5,7 +5,7 @@ import { ref, type Component } from 'vue'
 
 const api = vi.hoisted(() => ({ getIndexData: vi.fn(), postRequest: vi.fn() }))
 vi.mock('@/api', () => api)
-const dev = vi.hoisted(() => ({ platform: 'android', navigateBack: vi.fn(), switchTab: vi.fn(), openURL: vi.fn(), openAppStore: vi.fn(), showToast: vi.fn() }))
+const dev = vi.hoisted(() => ({ platform: 'android', navigateBack: vi.fn(), switchTab: vi.fn(), openURL: vi.fn(), openAppStore: vi.fn(), showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform', async (orig) => {
   const real = await orig<typeof import('@/platform')>()
   return {
@@ -15,6 +15,7 @@ vi.mock('@/platform', async (orig) => {
     openURL: dev.openURL,
     openAppStore: dev.openAppStore,
     showToast: dev.showToast,
+    showModal: dev.showModal,
     getCurrentPages: () => [{}, {}],
     getSystemInfoSync: () => ({ ...real.getSystemInfoSync(), platform: dev.platform }),
   }
@@ -44,6 +45,8 @@ beforeEach(() => {
   setStorageBackend(memoryStore())
   dev.platform = 'android'
   Object.values(dev).forEach((m) => typeof m === 'function' && m.mockReset())
+  // leaving the app is confirmed in these tests
+  dev.showModal.mockResolvedValue({ confirm: true, cancel: false })
   api.getIndexData.mockReset()
   api.postRequest.mockReset()
   api.postRequest.mockResolvedValue({ error: 0 })
