@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const dev = vi.hoisted(() => ({ showModal: vi.fn(), openURL: vi.fn() }))
 vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...dev }))
+const gate = vi.hoisted(() => ({ grownUpFor: vi.fn(async () => true) }))
+vi.mock('@/features/parental/entryPoints', () => gate)
 
 import { followLink, isOffOrigin, leaveApp } from './leaveApp'
 
@@ -38,6 +40,7 @@ describe('leaving the app', () => {
     const { event } = clickIn('<a href="https://evil.example/x"><span>领奖</span></a>')
     expect(event.defaultPrevented).toBe(true)
     await vi.waitFor(() => expect(dev.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '即将离开Tavi绘本' })))
+    expect(gate.grownUpFor).toHaveBeenCalledWith('leave')
     expect(dev.openURL).not.toHaveBeenCalled()
 
     dev.showModal.mockResolvedValue({ confirm: true, cancel: false })

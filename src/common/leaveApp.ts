@@ -1,7 +1,9 @@
 // Leaving the app: every address outside our origin (a link in a notice or service text, an
 // upgrade download, a store page) goes through `leaveApp`, which asks "即将离开Tavi绘本" first
-// and then opens it in a new window, never in place of the app.
+// and then opens it in a new window, never in place of the app. Links in server HTML ask the
+// grown-up gate before that.
 import { openURL, showModal } from '@/platform'
+import { grownUpFor } from '@/features/parental/entryPoints'
 
 export const LEAVING_TITLE = '即将离开Tavi绘本'
 
@@ -35,5 +37,6 @@ export function followLink(e: MouseEvent): void {
   const href = a.getAttribute('href') ?? ''
   if (!isOffOrigin(href)) return
   e.preventDefault()
-  void leaveApp(a.href)
+  const href2 = a.href
+  void grownUpFor('leave').then((ok) => ok && leaveApp(href2))
 }

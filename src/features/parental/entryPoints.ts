@@ -20,6 +20,7 @@ export const GATE_REASONS = {
   phone: '拨打客服电话需要家长确认',
   rating: '前往应用商店需要家长确认',
   upgrade: '前往下载新版本需要家长确认',
+  leave: '打开外部链接需要家长确认',
   closeAccount: '注销账号需要家长确认',
   logout: '退出登录需要家长确认',
   leaveChildMode: '关闭儿童模式需要家长确认',
