@@ -2,6 +2,7 @@
 import { computed, ref } from 'vue'
 import { settings } from '@/app/config'
 import { shopGet } from '@/api/shop'
+import { sessionOpenid } from '@/common/session'
 import { chooseImage, getCurrentPages, navigateBack, releaseImage, showToast, switchTab, uploadFile } from '@/platform'
 import { isPhone } from '@/pages/user/loginFlow'
 import type { ShopAnswer } from '@contract/records/account'
@@ -86,7 +87,11 @@ export function useComplaint() {
     let name = ''
     let message = ''
     try {
-      const res = await uploadFile({ url: settings.shopBaseUrl, filePath: path, name: 'file', formData: { i: 1, r: UPLOAD_ROUTE } })
+      // uploads need the session: the picture is the member's and counts against their quota
+      const form: Record<string, string | number> = { i: 1, r: UPLOAD_ROUTE }
+      const openid = sessionOpenid()
+      if (openid) form.openid = openid
+      const res = await uploadFile({ url: settings.shopBaseUrl, filePath: path, name: 'file', formData: form })
       name = res.statusCode < 300 ? uploadedName(res.data) : ''
       if (!name) message = (() => { try { return (JSON.parse(res.data) as ShopAnswer).message ?? '' } catch { return '' } })()
     } catch {
