@@ -2,6 +2,7 @@
 // once and kept in the database (table `settings`), so a restart keeps signed links valid.
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { wechatV3FromEnv, type WechatV3Config } from './lib/payments/wechatV3'
 
 export interface Settings {
   /** signs full-video and lesson URLs */
@@ -25,6 +26,8 @@ export interface Settings {
   smsPerMemberDay: number
   /** pictures one member may upload a day */
   uploadsPerDay: number
+  /** WeChat Pay API v3 (TAVI_WXPAY_*), or null: the simulator */
+  wechatV3: WechatV3Config | null
 }
 
 /** A positive whole number from the environment, else the default. */
@@ -91,5 +94,6 @@ function defaults(db: Database): Settings {
     smsPerClientHour: count('TAVI_SMS_PER_CLIENT_HOUR', 10),
     smsPerMemberDay: count('TAVI_SMS_PER_MEMBER_DAY', 10),
     uploadsPerDay: count('TAVI_UPLOADS_PER_DAY', 50),
+    wechatV3: wechatV3FromEnv(),
   }
 }

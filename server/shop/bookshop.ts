@@ -14,7 +14,8 @@ import { v } from '../lib/validate'
 import { ensureOwner, isVip, now, type Member } from '../lib/identity'
 import { BOOK_COLUMNS, bookItem, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
 import type { Settings } from '../settings'
-import { WX_APPID, WX_MCH_ID, payinfoFor, wxSignOk } from '../lib/payments/wechat'
+import { WX_APPID, WX_MCH_ID, wxSignOk } from '../lib/payments/wechat'
+import { wechatPayinfo } from '../lib/payments/gateway'
 import { fen } from '../lib/money'
 import { clawBackCommission, creditCommission, settleCommission } from '../lib/commission'
 import { oncePerSubmitKey } from '../lib/idempotency'
@@ -60,6 +61,7 @@ export interface BookOrderRow {
   expresssn: string
   expresscom: string
   prepay_id: string | null
+  created_at: number
 }
 
 interface ItemRow {
@@ -438,19 +440,22 @@ function checkHolds(db: Database, memberId: number, lines: OrderLine[]): void {
   if (total > MAX_HELD_TOTAL) throw fail(`待付款订单中的绘本最多 ${MAX_HELD_TOTAL} 本，请先支付已有订单`)
 }
 
-shopRoute('buybooks.index.pay', (ctx) => {
+shopRoute('buybooks.index.pay', async (ctx) => {
   const m = ctx.requireMember()
   const q = ctx.parse({ order_id: v.int({ min: 1, label: '订单编号' }), order_type: v.oneOf(['app'] as const, { def: 'app' }) }, { strict: true })
   closeStaleOrders(ctx.db, m.id)
   const order = ensureOwner(bookOrderById(ctx.db, q.order_id), m, '订单')
   if (order.status !== 0) throw fail(order.status === -1 ? '订单已超时关闭，请重新下单' : '订单已支付，请勿重复支付')
-  let prepay = order.prepay_id
-  if (!prepay) {
-    prepay = `wx${randomBytes(14).toString('hex')}`
-    ctx.db.prepare('UPDATE book_orders SET prepay_id = ? WHERE id = ? AND prepay_id IS NULL').run(prepay, order.id)
-    prepay = bookOrderById(ctx.db, order.id)!.prepay_id as string
-  }
-  return { wechat: { payinfo: payinfoFor(prepay, ctx.settings.payMerchantKey) } }
+  const payinfo = await wechatPayinfo(ctx, {
+    kind: 'book',
+    id: order.id,
+    ordersn: order.ordersn,
+    amountFen: fen(order.price),
+    description: 'Tavi绘本 纸质绘本',
+    createdAt: order.created_at,
+    prepayId: order.prepay_id,
+  })
+  return { wechat: { payinfo } }
 })
 
 shopRoute('buybooks.index.complete', (ctx) => {

@@ -9,11 +9,11 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
-import { round2, yuan } from '../lib/money'
 import { v } from '../lib/validate'
 import { ensureOwner, isVip, now } from '../lib/identity'
 import { mediaUrl } from '../lib/catalogue'
-import { payinfoFor } from '../lib/payments/wechat'
+import { wechatPayinfo } from '../lib/payments/gateway'
+import { fen, round2, yuan } from '../lib/money'
 import { newCode } from './giftcards'
 import { CARD_HOLD_DAYS } from '../db/migrations/exchange-001'
 
@@ -42,6 +42,8 @@ interface CardOrderRow {
   status: number
   amount: number
   prepay_id: string | null
+  ordersn: string
+  created_at: number
 }
 
 function cardById(db: Database, id: number): CardRow | undefined {
@@ -57,7 +59,7 @@ function ordersn(prefix: string): string {
 function cardOrder(db: Database, goodsOrderId: number): CardOrderRow | undefined {
   return db
     .prepare(
-      `SELECT co.id, co.membership_order_id, co.goods_order_id, co.member_id, co.card_id, co.num, o.status, o.amount, o.prepay_id
+      `SELECT co.id, co.membership_order_id, co.goods_order_id, co.member_id, co.card_id, co.num, o.status, o.amount, o.prepay_id, o.ordersn, o.created_at
         FROM card_orders co JOIN membership_orders o ON o.id = co.membership_order_id WHERE co.goods_order_id = ?`,
     )
     .get(goodsOrderId) as CardOrderRow | undefined
@@ -152,17 +154,21 @@ shopRoute('order.create.cardBuy', (ctx) => {
 })
 
 // POST order.pay id=orderid: the signed WeChat Pay parameters of a card purchase
-shopRoute('order.pay', (ctx) => {
+shopRoute('order.pay', async (ctx) => {
   const m = ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '订单编号' }) }, { strict: true })
   const order = ensureOwner(cardOrder(ctx.db, q.id), m, '订单')
-  if (order.status !== 0) throw fail('订单已支付，请勿重复支付')
-  let prepay = order.prepay_id
-  if (!prepay) {
-    ctx.db.prepare('UPDATE membership_orders SET prepay_id = ? WHERE id = ? AND prepay_id IS NULL').run(`wx${randomBytes(14).toString('hex')}`, order.membership_order_id)
-    prepay = (ctx.db.prepare('SELECT prepay_id FROM membership_orders WHERE id = ?').get(order.membership_order_id) as { prepay_id: string }).prepay_id
-  }
-  return { wechat: { payinfo: payinfoFor(prepay, ctx.settings.payMerchantKey) } }
+  if (order.status !== 0) throw fail(order.status === -1 ? '订单已超时关闭，请重新下单' : '订单已支付，请勿重复支付')
+  const payinfo = await wechatPayinfo(ctx, {
+    kind: 'membership',
+    id: order.membership_order_id,
+    ordersn: order.ordersn,
+    amountFen: fen(order.amount),
+    description: `Tavi绘本 ${cardById(ctx.db, order.card_id)?.name ?? '绘本卡'} ×${order.num}`,
+    createdAt: order.created_at,
+    prepayId: order.prepay_id,
+  })
+  return { wechat: { payinfo } }
 })
 
 // GET order.pay.complete&id=orderid: whether the purchase is paid (the cards come from the notification)

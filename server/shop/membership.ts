@@ -14,7 +14,8 @@ import { v } from '../lib/validate'
 import { ensureOwner, isVip, memberById, now, type Member } from '../lib/identity'
 import type { Settings } from '../settings'
 import { creditCommission } from '../lib/commission'
-import { WX_APPID, WX_MCH_ID, payinfoFor, wxSignOk } from '../lib/payments/wechat'
+import { WX_APPID, WX_MCH_ID, wxSignOk } from '../lib/payments/wechat'
+import { wechatPayinfo } from '../lib/payments/gateway'
 import { BUNDLE_ID, readReceipt } from '../lib/payments/receipt'
 
 /** The yearly VIP card: the one product of the VIP page and of the App Store. */
@@ -48,6 +49,7 @@ export interface OrderRow {
   prepay_id: string | null
   goods_order_id: number | null
   referrer_id: number | null
+  created_at: number
 }
 
 interface CouponRow {
@@ -309,7 +311,7 @@ shopRoute('order.create.submit', (ctx) => {
   return { orderid }
 })
 
-shopRoute('membercard.order.pay', (ctx) => {
+shopRoute('membercard.order.pay', async (ctx) => {
   const m = ctx.requireMember()
   const q = ctx.parse({ order_id: v.int({ min: 1, label: '订单编号' }), isIOspay: IOS_FLAG, order_type: v.oneOf(['app'] as const, { def: 'app' }) }, { strict: true })
   const order = ensureOwner(orderById(ctx.db, q.order_id), m, '订单')
@@ -320,13 +322,17 @@ shopRoute('membercard.order.pay', (ctx) => {
     if (!c || (c.reserved_order_id !== null && c.reserved_order_id !== order.id)) throw fail('优惠券已被使用或已过期，请重新下单')
   }
   if (order.channel === 'ios') return { ios: { productid: ctx.settings.appleProductId, price: yuan(order.amount) } }
-  let prepay = order.prepay_id
-  if (!prepay) {
-    prepay = `wx${randomBytes(14).toString('hex')}`
-    ctx.db.prepare('UPDATE membership_orders SET prepay_id = ? WHERE id = ? AND prepay_id IS NULL').run(prepay, order.id)
-    prepay = orderById(ctx.db, order.id)!.prepay_id
-  }
-  return { wechat: { payinfo: payinfoFor(prepay as string, ctx.settings.payMerchantKey) } }
+  const card = cardById(ctx.db, order.card_id)
+  const payinfo = await wechatPayinfo(ctx, {
+    kind: 'membership',
+    id: order.id,
+    ordersn: order.ordersn,
+    amountFen: fen(order.amount),
+    description: `Tavi绘本 ${card?.name ?? '会员卡'}`,
+    createdAt: order.created_at,
+    prepayId: order.prepay_id,
+  })
+  return { wechat: { payinfo } }
 })
 
 shopRoute('membercard.order.complete', (ctx) => {

@@ -1,11 +1,78 @@
 // The state of an order's payment, asked by the app before it says "支付失败" or offers to pay
 // again: the answer of a payment (or of its confirmation) may be lost after the money arrived.
-import { shopRoute } from '../lib/registry'
+//
+// With WeChat Pay API v3 configured, its notifications arrive at POST /pay/wechat/notify, and an
+// unpaid order whose payment was started is asked of WeChat Pay (order query) before it is
+// called unpaid.
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { ensureOwner } from '../lib/identity'
-import { closeStaleMembershipOrders } from './membership'
-import { closeStaleOrders } from './bookshop'
+import { queryOrder, readNotification, type SignedHeaders, type V3Transaction } from '../lib/payments/wechatV3'
+import { applyPayment, closeStaleMembershipOrders } from './membership'
+import { applyBookPayment, closeStaleOrders, isBookOrderSn } from './bookshop'
+
+/**
+ * Applies a payment WeChat Pay reports as made (notification or query): amount and order
+ * checked by the apply functions, once per transaction; a repeat of an applied one is fine.
+ */
+export function applyWechatTransaction(db: Database, tx: V3Transaction): { ok: boolean; reason: string } {
+  if (tx.trade_state !== 'SUCCESS') return { ok: true, reason: '未支付' }
+  const total = tx.amount?.total
+  const tid = tx.transaction_id ?? ''
+  if (!Number.isInteger(total) || (total as number) < 0 || !/^[A-Za-z0-9_-]{6,64}$/.test(tid)) return { ok: false, reason: '参数格式错误' }
+  const sn = tx.out_trade_no ?? ''
+  if (isBookOrderSn(sn)) {
+    const o = db.prepare('SELECT id FROM book_orders WHERE ordersn = ?').get(sn) as { id: number } | undefined
+    if (!o) return { ok: false, reason: '订单不存在' }
+    const r = applyBookPayment(db, o.id, tid, total as number)
+    const again = db.prepare('SELECT order_id FROM book_payments WHERE transaction_id = ?').get(tid) as { order_id: number } | undefined
+    return r.applied || again?.order_id === o.id ? { ok: true, reason: 'OK' } : { ok: false, reason: r.reason }
+  }
+  const o = db.prepare('SELECT id FROM membership_orders WHERE ordersn = ?').get(sn) as { id: number } | undefined
+  if (!o) return { ok: false, reason: '订单不存在' }
+  const r = applyPayment(db, o.id, 'wechat', tid, (total as number) / 100)
+  const again = db.prepare("SELECT order_id FROM payments WHERE channel = 'wechat' AND transaction_id = ?").get(tid) as { order_id: number } | undefined
+  return r.applied || again?.order_id === o.id ? { ok: true, reason: 'OK' } : { ok: false, reason: r.reason }
+}
+
+/** POST /pay/wechat/notify: WeChat Pay API v3 notifications (only when v3 is configured). */
+export function registerWechatNotify(app: FastifyInstance): void {
+  const cfg = app.settings.wechatV3
+  if (!cfg) return
+  void app.register(async (scope) => {
+    // the signature covers the body as sent, so it is kept as text
+    scope.removeContentTypeParser('application/json')
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+    scope.post('/pay/wechat/notify', async (req, reply) => {
+      const n = readNotification(cfg, req.headers as SignedHeaders, typeof req.body === 'string' ? req.body : '')
+      if (!n.ok) {
+        req.log.warn({ reason: n.reason }, 'WeChat Pay notification refused')
+        return reply.code(403).send({ code: 'FAIL', message: n.reason })
+      }
+      const r = applyWechatTransaction(app.db, n.tx)
+      if (!r.ok) {
+        req.log.error({ reason: r.reason, ordersn: n.tx.out_trade_no }, 'WeChat Pay notification not applied')
+        return reply.code(500).send({ code: 'FAIL', message: r.reason })
+      }
+      return reply.code(204).send()
+    })
+  })
+}
+
+/** An open order whose payment was started: WeChat Pay is asked whether it was paid after all. */
+async function askWechat(ctx: Ctx, ordersn: string): Promise<void> {
+  const cfg = ctx.settings.wechatV3
+  if (!cfg) return
+  try {
+    const tx = await queryOrder(cfg, ordersn)
+    if (tx.out_trade_no === ordersn && tx.mchid === cfg.mchid) applyWechatTransaction(ctx.db, tx)
+  } catch (e) {
+    ctx.log.warn({ err: e, ordersn }, 'WeChat Pay order query failed')
+  }
+}
 
 type PayState = 'paid' | 'unpaid' | 'closed'
 
@@ -14,24 +81,30 @@ function stateOf(status: number): PayState {
 }
 
 // GET order.pay.state&kind=vip|card|book&id=: `state` paid / unpaid / closed, `paid` 1 or 0
-shopRoute('order.pay.state', (ctx) => {
+type OrderState = { member_id: number; status: number; ordersn: string; prepay_id: string | null }
+
+function orderState(ctx: Ctx, kind: 'vip' | 'card' | 'book', id: number): OrderState | undefined {
+  if (kind === 'book') return ctx.db.prepare('SELECT member_id, status, ordersn, prepay_id FROM book_orders WHERE id = ?').get(id) as OrderState | undefined
+  // a card purchase is known to the app by its goods order, a VIP purchase by its membership order
+  return (
+    kind === 'card'
+      ? ctx.db.prepare('SELECT o.member_id, o.status, o.ordersn, o.prepay_id FROM card_orders c JOIN membership_orders o ON o.id = c.membership_order_id WHERE c.goods_order_id = ?').get(id)
+      : ctx.db.prepare('SELECT member_id, status, ordersn, prepay_id FROM membership_orders WHERE id = ? AND days > 0').get(id)
+  ) as OrderState | undefined
+}
+
+shopRoute('order.pay.state', async (ctx) => {
   const m = ctx.requireMember()
   const q = ctx.parse({ kind: v.oneOf(['vip', 'card', 'book'] as const, { label: '订单类型' }), id: v.int({ min: 1, label: '订单编号' }) })
-  let status: number
-  if (q.kind === 'book') {
-    closeStaleOrders(ctx.db, m.id)
-    const o = ensureOwner(ctx.db.prepare('SELECT member_id, status FROM book_orders WHERE id = ?').get(q.id) as { member_id: number; status: number } | undefined, m, '订单')
-    status = o.status
-  } else {
-    closeStaleMembershipOrders(ctx.db, m.id)
-    // a card purchase is known to the app by its goods order, a VIP purchase by its membership order
-    const row = (
-      q.kind === 'card'
-        ? ctx.db.prepare('SELECT o.member_id, o.status FROM card_orders c JOIN membership_orders o ON o.id = c.membership_order_id WHERE c.goods_order_id = ?').get(q.id)
-        : ctx.db.prepare('SELECT member_id, status FROM membership_orders WHERE id = ? AND days > 0').get(q.id)
-    ) as { member_id: number; status: number } | undefined
-    status = ensureOwner(row, m, '订单').status
+  let o = ensureOwner(orderState(ctx, q.kind, q.id), m, '订单')
+  // the notification may be late or lost: WeChat Pay itself is asked before "unpaid" is said
+  if (o.status === 0 && o.prepay_id) {
+    await askWechat(ctx, o.ordersn)
+    o = orderState(ctx, q.kind, q.id)!
   }
+  if (q.kind === 'book') closeStaleOrders(ctx.db, m.id)
+  else closeStaleMembershipOrders(ctx.db, m.id)
+  const status = orderState(ctx, q.kind, q.id)!.status
   if (!Number.isInteger(status)) throw fail('订单状态未知')
   const state = stateOf(status)
   return { state, paid: state === 'paid' ? 1 : 0 }

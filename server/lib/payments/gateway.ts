@@ -1,0 +1,44 @@
+// The pay parameters of an order, from whichever WeChat Pay stands behind the server: the
+// simulator (dev and tests: a random prepay id, parameters signed with the merchant key) or
+// WeChat Pay API v3 (an app order made at WeChat, parameters signed with the merchant's RSA key).
+import { randomBytes } from 'node:crypto'
+import type { Ctx } from '../registry'
+import { payinfoFor } from './wechat'
+import { appPayParams, createAppOrder } from './wechatV3'
+import { fail } from '../errors'
+
+/** Seconds an order may wait for its payment: WeChat is told to refuse it afterwards. */
+export const PAY_WINDOW = 30 * 60
+
+const TABLES = { membership: 'membership_orders', book: 'book_orders' } as const
+
+export interface PrepayOrder {
+  kind: keyof typeof TABLES
+  id: number
+  ordersn: string
+  amountFen: number
+  description: string
+  createdAt: number
+  prepayId: string | null
+}
+
+/** The signed parameters the app hands to WeChat Pay; the prepay id is made once per order. */
+export async function wechatPayinfo(ctx: Pick<Ctx, 'db' | 'settings' | 'log'>, o: PrepayOrder): Promise<Record<string, string>> {
+  const table = TABLES[o.kind]
+  const v3 = ctx.settings.wechatV3
+  let prepay = o.prepayId
+  if (!prepay) {
+    if (v3) {
+      try {
+        prepay = await createAppOrder(v3, { ordersn: o.ordersn, description: o.description, amountFen: o.amountFen, expiresAt: o.createdAt + PAY_WINDOW })
+      } catch (e) {
+        ctx.log.error({ err: e, ordersn: o.ordersn }, 'WeChat Pay order failed')
+        throw fail('微信支付暂不可用，请稍后再试')
+      }
+    } else prepay = `wx${randomBytes(14).toString('hex')}`
+    // two pay calls at once: the first stored id wins, and both answer it
+    ctx.db.prepare(`UPDATE ${table} SET prepay_id = ? WHERE id = ? AND prepay_id IS NULL`).run(prepay, o.id)
+    prepay = (ctx.db.prepare(`SELECT prepay_id FROM ${table} WHERE id = ?`).get(o.id) as { prepay_id: string }).prepay_id
+  }
+  return v3 ? appPayParams(v3, prepay) : payinfoFor(prepay, ctx.settings.payMerchantKey)
+}
