@@ -20,7 +20,7 @@ import { registerAppPage } from './appPage'
 import { registerGeo } from './geo'
 import { registerDev } from './dev/index'
 import './shop/index'
-import { registerWechatNotify } from './shop/payments'
+import { registerAppleNotify, registerWechatNotify } from './shop/payments'
 import './res/index'
 
 export interface BuildOptions {
@@ -145,6 +145,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   registerFiles(app)
   registerWechatNotify(app)
+  registerAppleNotify(app)
   registerGeo(app)
   if (dev) await registerDev(app)
 

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { wechatV3FromEnv, type WechatV3Config } from './lib/payments/wechatV3'
+import { appStoreFromEnv, type AppStoreConfig } from './lib/payments/appStore'
 
 export interface Settings {
   /** signs full-video and lesson URLs */
@@ -28,6 +29,8 @@ export interface Settings {
   uploadsPerDay: number
   /** WeChat Pay API v3 (TAVI_WXPAY_*), or null: the simulator */
   wechatV3: WechatV3Config | null
+  /** the App Store's signed transactions and notifications (TAVI_APPLE_ROOT_CERT), or null: simulated receipts */
+  appStore: AppStoreConfig | null
 }
 
 /** A positive whole number from the environment, else the default. */
@@ -95,5 +98,6 @@ function defaults(db: Database): Settings {
     smsPerMemberDay: count('TAVI_SMS_PER_MEMBER_DAY', 10),
     uploadsPerDay: count('TAVI_UPLOADS_PER_DAY', 50),
     wechatV3: wechatV3FromEnv(),
+    appStore: appStoreFromEnv(),
   }
 }

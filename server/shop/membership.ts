@@ -13,10 +13,11 @@ import { fen, round2, yuan } from '../lib/money'
 import { v } from '../lib/validate'
 import { ensureOwner, isVip, memberById, now, type Member } from '../lib/identity'
 import type { Settings } from '../settings'
-import { creditCommission } from '../lib/commission'
+import { clawBackCommission, creditCommission } from '../lib/commission'
 import { WX_APPID, WX_MCH_ID, wxSignOk } from '../lib/payments/wechat'
 import { wechatPayinfo } from '../lib/payments/gateway'
-import { BUNDLE_ID, readReceipt } from '../lib/payments/receipt'
+import { BUNDLE_ID, readReceipt, type ReceiptPayload } from '../lib/payments/receipt'
+import { verifyAppleJws, type AppleTransaction } from '../lib/payments/appStore'
 
 /** The yearly VIP card: the one product of the VIP page and of the App Store. */
 export const YEARLY_CARD_ID = 8
@@ -368,9 +369,10 @@ shopRoute('order.pay.iosCheckAction', (ctx) => {
     throw refuse('支付凭证格式不正确', IOS_STATUS.malformed)
   }
   if (!tx || typeof tx.transactionReceipt !== 'string') throw refuse('支付凭证格式不正确', IOS_STATUS.malformed)
-  const receipt = readReceipt(tx.transactionReceipt, ctx.settings.appleReceiptKey)
+  const receipt = checkedReceipt(ctx.settings, tx.transactionReceipt)
   if (!receipt) throw refuse('支付凭证校验失败', IOS_STATUS.unauthenticated)
-  if (receipt.bundle_id !== BUNDLE_ID || receipt.product_id !== ctx.settings.appleProductId || receipt.quantity !== 1) throw refuse('支付凭证与商品不符', IOS_STATUS.wrongProduct)
+  const bundle = ctx.settings.appStore ? ctx.settings.appStore.bundleId : BUNDLE_ID
+  if (receipt.bundle_id !== bundle || receipt.product_id !== ctx.settings.appleProductId || receipt.quantity !== 1) throw refuse('支付凭证与商品不符', IOS_STATUS.wrongProduct)
   if (tx.transactionIdentifier !== undefined && tx.transactionIdentifier !== receipt.transaction_id) throw refuse('支付凭证校验失败', IOS_STATUS.unauthenticated)
 
   const order = orderById(ctx.db, q.id)
@@ -381,6 +383,19 @@ shopRoute('order.pay.iosCheckAction', (ctx) => {
   if (!r.applied) throw refuse(r.reason === '该笔支付已处理' ? '该支付凭证已使用' : r.reason, r.reason === '该笔支付已处理' ? IOS_STATUS.used : IOS_STATUS.order)
   return { encodeStatus: IOS_STATUS.ok, ...memberVip(memberById(ctx.db, m.id)) }
 })
+
+/**
+ * The transaction a receipt proves: in production a JWS signed transaction whose certificate
+ * chain leads to Apple's root (of this environment, not revoked); in dev and tests a simulated
+ * receipt signed with the receipt key.
+ */
+function checkedReceipt(settings: Settings, text: string): ReceiptPayload | null {
+  const store = settings.appStore
+  if (!store) return readReceipt(text, settings.appleReceiptKey)
+  const p = verifyAppleJws<AppleTransaction>(store, text)
+  if (!p || typeof p.transactionId !== 'string' || p.environment !== store.environment || p.revocationDate) return null
+  return { transaction_id: p.transactionId, product_id: String(p.productId ?? ''), quantity: Number(p.quantity ?? 1), purchase_date_ms: 0, bundle_id: String(p.bundleId ?? '') }
+}
 
 /**
  * One App Store transaction grants its year once, whatever order it comes with. A check repeated
@@ -406,5 +421,23 @@ export function applyAppleTransaction(db: Database, memberId: number, order: Ord
     }
     // the App Store charged its own price for the product: the order's amount is what was paid
     return applyPayment(db, target.id, 'ios', transactionId, target.amount)
+  })()
+}
+
+/**
+ * The App Store refunded a transaction: its year is taken back (the membership ends no earlier
+ * than now) and its commission clawed back, once per transaction. False when there is nothing
+ * (left) to refund.
+ */
+export function applyAppleRefund(db: Database, transactionId: string): boolean {
+  return db.transaction((): boolean => {
+    const p = db.prepare("SELECT id, order_id FROM payments WHERE channel = 'ios' AND transaction_id = ? AND refunded_at IS NULL").get(transactionId) as { id: number; order_id: number } | undefined
+    if (!p) return false
+    const t = now()
+    if (db.prepare('UPDATE payments SET refunded_at = ? WHERE id = ? AND refunded_at IS NULL').run(t, p.id).changes !== 1) return false
+    const order = orderById(db, p.order_id)!
+    db.prepare('UPDATE members SET vip_expire = MAX(?, vip_expire - ?) WHERE id = ?').run(t, order.days * DAY, order.member_id)
+    clawBackCommission(db, order.ordersn)
+    return true
   })()
 }

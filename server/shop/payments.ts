@@ -11,7 +11,8 @@ import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { ensureOwner } from '../lib/identity'
 import { queryOrder, readNotification, type SignedHeaders, type V3Transaction } from '../lib/payments/wechatV3'
-import { applyPayment, closeStaleMembershipOrders } from './membership'
+import { applyAppleRefund, applyPayment, closeStaleMembershipOrders } from './membership'
+import { verifyAppleJws, type AppleNotification, type AppleTransaction } from '../lib/payments/appStore'
 import { applyBookPayment, closeStaleOrders, isBookOrderSn } from './bookshop'
 
 /**
@@ -59,6 +60,31 @@ export function registerWechatNotify(app: FastifyInstance): void {
       }
       return reply.code(204).send()
     })
+  })
+}
+
+/** Notification types that take a purchase back. */
+const APPLE_REFUNDS = new Set(['REFUND', 'REVOKE'])
+
+/** POST /pay/apple/notify: App Store Server Notifications V2 (only when the App Store is configured). */
+export function registerAppleNotify(app: FastifyInstance): void {
+  const cfg = app.settings.appStore
+  if (!cfg) return
+  app.post('/pay/apple/notify', async (req, reply) => {
+    const signed = (req.body as { signedPayload?: unknown } | undefined)?.signedPayload
+    const n = typeof signed === 'string' ? verifyAppleJws<AppleNotification>(cfg, signed) : null
+    if (!n || n.data?.bundleId !== cfg.bundleId || n.data?.environment !== cfg.environment) {
+      req.log.warn('App Store notification refused')
+      return reply.code(403).send({ message: '签名错误' })
+    }
+    if (APPLE_REFUNDS.has(n.notificationType ?? '')) {
+      const t = n.data.signedTransactionInfo ? verifyAppleJws<AppleTransaction>(cfg, n.data.signedTransactionInfo) : null
+      if (!t || typeof t.transactionId !== 'string' || t.bundleId !== cfg.bundleId) return reply.code(403).send({ message: '签名错误' })
+      const refunded = applyAppleRefund(app.db, t.transactionId)
+      req.log.info({ type: n.notificationType, refunded }, 'App Store refund')
+    }
+    // other kinds (renewals, tests) need nothing from a one-off purchase
+    return reply.code(200).send({ ok: true })
   })
 }
 

@@ -21,6 +21,7 @@ import privacy001 from './privacy-001'
 import catalogue003 from './catalogue-003'
 import payments001 from './payments-001'
 import security001 from './security-001'
+import payments002 from './payments-002'
 
 export interface Migration {
   id: string
@@ -47,4 +48,5 @@ export const migrations: Migration[] = [
   { id: 'catalogue-003', up: catalogue003 },
   { id: 'payments-001', up: payments001 },
   { id: 'security-001', up: security001 },
+  { id: 'payments-002', up: payments002 },
 ]
