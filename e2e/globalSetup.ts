@@ -19,6 +19,7 @@ export default async function setup(project: TestProject) {
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   project.provide('baseUrl', `http://127.0.0.1:${port}`)
+  project.provide('distDir', distDir)
   return async () => {
     await server.close()
     rmSync(dir, { recursive: true, force: true })
@@ -28,5 +29,6 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    distDir: string
   }
 }

@@ -131,4 +131,27 @@ describe('production mode', () => {
     expect(res.statusCode).toBe(404)
     await app.close()
   })
+
+  it('sends the security headers on the app and the APIs, and HSTS only over TLS', async () => {
+    const app = await freshServer({ dev: false })
+    for (const url of ['/', '/shop?i=1&r=member', '/res/program/nav']) {
+      const res = await app.inject(url)
+      expect(res.headers['content-security-policy'], url).toMatch(/default-src 'self'.*script-src 'self';.*frame-ancestors 'none'/)
+      expect(res.headers['content-security-policy']).not.toMatch(/upgrade-insecure-requests/)
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['strict-transport-security']).toBeUndefined()
+    }
+    await app.close()
+    process.env.TAVI_TRUST_PROXY = 'true'
+    try {
+      const behindTls = await freshServer({ dev: false })
+      const res = await behindTls.inject({ url: '/shop?i=1&r=member', headers: { 'x-forwarded-proto': 'https' } })
+      expect(res.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains')
+      await behindTls.close()
+    } finally {
+      delete process.env.TAVI_TRUST_PROXY
+    }
+  })
 })

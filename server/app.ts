@@ -19,6 +19,7 @@ import { registerFiles } from './files'
 import { registerAppPage } from './appPage'
 import { registerGeo } from './geo'
 import { registerDev } from './dev/index'
+import { registerSecurityHeaders } from './lib/securityHeaders'
 import './shop/index'
 import { registerAppleNotify, registerWechatNotify } from './shop/payments'
 import './res/index'
@@ -87,6 +88,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       done(Object.assign(new Error('请求格式不正确'), { statusCode: 422 }), undefined)
     }
   })
+  if (!dev) await registerSecurityHeaders(app)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 9, fields: 50, fieldSize: 64 * 1024 } })
   await app.register(fastifyStatic, { root: join(SERVER_DIR, 'assets'), serve: false })
