@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { wechatV3FromEnv, type WechatV3Config } from './lib/payments/wechatV3'
 import { appStoreFromEnv, type AppStoreConfig } from './lib/payments/appStore'
+import { smsGatewayFromEnv, type SmsGatewayConfig } from './lib/smsGateway'
 
 export interface Settings {
   /** signs full-video and lesson URLs */
@@ -31,6 +32,8 @@ export interface Settings {
   wechatV3: WechatV3Config | null
   /** the App Store's signed transactions and notifications (TAVI_APPLE_ROOT_CERT), or null: simulated receipts */
   appStore: AppStoreConfig | null
+  /** the SMS gateway (TAVI_SMS_GATEWAY_URL), or null: codes only in the dev log */
+  smsGateway: SmsGatewayConfig | null
 }
 
 /** A positive whole number from the environment, else the default. */
@@ -99,5 +102,6 @@ function defaults(db: Database): Settings {
     uploadsPerDay: count('TAVI_UPLOADS_PER_DAY', 50),
     wechatV3: wechatV3FromEnv(),
     appStore: appStoreFromEnv(),
+    smsGateway: smsGatewayFromEnv(),
   }
 }

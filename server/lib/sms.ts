@@ -2,13 +2,14 @@
 // Limits compensate for the short code, all settings: wrong guesses per code, codes per number
 // a day, per client address an hour and per member a day. Every send and every check reads and
 // writes in one immediate transaction, so several server processes on one database cannot
-// race past a limit. Outside dev mode the code goes out through the SMS gateway; in dev mode it
-// is written to the log and kept for /dev/sms.
+// race past a limit. The code goes out through the SMS gateway when one is set; otherwise, in
+// dev mode only, it is written to the log and kept for /dev/sms.
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { fail } from './errors'
 import { now } from './identity'
 import type { Ctx } from './registry'
+import { sendThroughGateway } from './smsGateway'
 
 export const SMS_TTL = 300
 export const SMS_RESEND_GAP = 60
@@ -22,9 +23,14 @@ interface CodeRow {
   used: number
 }
 
-/** Sends a code; `who` says which client address and member asked, for their limits. */
-export function sendSmsCode(ctx: Pick<Ctx, 'db' | 'log' | 'dev' | 'settings'>, mobile: string, who: { client: string; memberId?: number }): string {
+/**
+ * Sends a code; `who` says which client address and member asked, for their limits. A code the
+ * gateway did not take is voided (it still counts against the limits).
+ */
+export async function sendSmsCode(ctx: Pick<Ctx, 'db' | 'log' | 'dev' | 'settings'>, mobile: string, who: { client: string; memberId?: number }): Promise<string> {
   const { db, settings } = ctx
+  // production without a gateway could send nothing: refuse before a code is made
+  if (!settings.smsGateway && !ctx.dev) throw fail('短信服务暂不可用，请稍后再试')
   const code = db.transaction((): string => {
     const t = now()
     const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1').get(mobile) as { sent_at: number } | undefined
@@ -43,7 +49,15 @@ export function sendSmsCode(ctx: Pick<Ctx, 'db' | 'log' | 'dev' | 'settings'>, m
     db.prepare('INSERT INTO sms_codes (mobile, code, sent_at, expires_at, client, member_id) VALUES (?, ?, ?, ?, ?, ?)').run(mobile, made, t, t + SMS_TTL, who.client, who.memberId ?? null)
     return made
   })()
-  if (ctx.dev) ctx.log.info(`[dev] 短信验证码 ${mobile}: ${code}`)
+  if (settings.smsGateway) {
+    try {
+      await sendThroughGateway(settings.smsGateway, mobile, code)
+    } catch (e) {
+      ctx.log.error({ err: e }, 'SMS gateway failed')
+      db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND code = ? AND used = 0').run(mobile, code)
+      throw fail('短信发送失败，请稍后再试')
+    }
+  } else ctx.log.info(`[dev] 短信验证码 ${mobile}: ${code}`)
   return code
 }
 

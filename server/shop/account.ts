@@ -102,20 +102,20 @@ const CODE = v.str({ min: 1, max: 8, label: '验证码' })
 // ---- SMS ---------------------------------------------------------------------------------------
 
 // POST mobile (login screens) or GET mobile + verifyImgCode + smsimgcode (bind-phone screen)
-shopRoute('wxapp.getCode', (ctx) => {
+shopRoute('wxapp.getCode', async (ctx) => {
   const { mobile } = ctx.parse({ mobile: MOBILE }, { strict: true, allow: ['verifyImgCode', 'smsimgcode'] })
-  sendSmsCode(ctx, mobile, { client: ctx.req.ip, memberId: ctx.member()?.id })
+  await sendSmsCode(ctx, mobile, { client: ctx.req.ip, memberId: ctx.member()?.id })
   return { message: '验证码已发送' }
 })
 
 // the authorisation screen: a code for the number about to be bound to the logged-in account.
 // Success carries no `message`: the screen reads one as a refusal.
-shopRoute('sms.changemobile', (ctx) => {
+shopRoute('sms.changemobile', async (ctx) => {
   const m = ctx.requireMember()
   const { mobile } = ctx.parse({ mobile: MOBILE }, { strict: true, allow: ['verifyImgCode', 'smsimgcode'] })
   const owner = memberByMobile(ctx.db, mobile)
   if (owner && owner.id !== m.id) throw fail('该手机号已被其他账号使用')
-  sendSmsCode(ctx, mobile, { client: ctx.req.ip, memberId: m.id })
+  await sendSmsCode(ctx, mobile, { client: ctx.req.ip, memberId: m.id })
   return {}
 })
 
