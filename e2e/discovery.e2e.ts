@@ -74,6 +74,38 @@ describe('home', () => {
     expect(await home.locator('.nav-city-name').innerText()).toBe('北京')
   })
 
+  it('paints its frame and section skeletons, not a full-screen mark, while the main answer is on its way', async () => {
+    const page = await newPhone({ storage: { site: '北京市', province: '北京市' } })
+    let release: () => void = () => undefined
+    const held = new Promise<void>((ok) => (release = ok))
+    await page.route(/r=shop\.indexData/, async (r) => {
+      await held
+      await r.continue()
+    })
+    await open(page)
+    const home = top(page)
+    await home.locator('.sk-shelf').waitFor()
+    expect(await home.locator('.nav-search').isVisible()).toBe(true)
+    expect(await home.locator('.tab-bar').isVisible()).toBe(true)
+    expect(await home.locator('.loading-logo').count()).toBe(0)
+    expect(await home.locator('.shelf .book').count()).toBe(0)
+    release()
+    await home.locator('.shelf .book').first().waitFor()
+    await expect.poll(() => home.locator('.sk-shelf').count()).toBe(0)
+    expect(await home.locator('.shelf .book').count()).toBeGreaterThan(0)
+  })
+
+  it('the served page preloads the banner the home answer shows first', async () => {
+    const page = await newPhone()
+    await open(page)
+    const [html, first] = await page.evaluate(async () => {
+      const page = await (await fetch('/')).text()
+      const answer = await (await fetch('/shop?r=shop.indexData&ios=1')).json()
+      return [page, new URL(answer.banners[0].thumb).pathname]
+    })
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first}">`)
+  })
+
   it('a banner opens its page; the preview banner opens the image viewer', async () => {
     const page = await newPhone()
     await open(page)

@@ -77,28 +77,21 @@ const entries: Entry[] = [
   { path: 'subPackages/setup/night', title: '晚安模式', pullDownRefresh: false, titleView: 'off', pkg: 'subPackages', own: true },
 ]
 
-// Screens live at src/<path>.vue; a registered path without a file yet opens the
-// "under construction" screen instead of a blank page.
-const screens: Record<string, () => Promise<{ default: unknown }>> = {
-  ...import.meta.glob<{ default: unknown }>([
-  '/src/pages/**/*.vue',
-  '!/src/pages/index/index.vue',
-  // the entry page's own parts come with it
-  '!/src/pages/index/parts/*.vue',
-  '!/src/pages/index/college/parts/*.vue',
-  '/src/subPackages/**/*.vue',
-  '/src/bookOrder/**/*.vue',
-  '/src/tavi/**/*.vue',
-  ]),
-  '/src/pages/index/index.vue': () => Promise.resolve({ default: HomePage }),
-}
-
-export const pageDefs: PageDef[] = entries.map((e) => {
-  const loader = screens[`/src/${e.path}.vue`]
-  return { ...e, load: loader ? () => loader().then((m) => m.default) : undefined }
-})
-
 export const ENTRY_PAGE = 'pages/index/index'
+
+// The other screens' loaders, with the lists of files each one needs, live in a chunk of their
+// own (./screens), fetched with the first move to another screen or once the page has loaded.
+const screens = () => import('./screens')
+
+export const pageDefs: PageDef[] = entries.map((e) => ({
+  ...e,
+  load: e.path === ENTRY_PAGE ? () => Promise.resolve(HomePage) : () => screens().then((m) => m.loadScreen(e.path)),
+}))
+
+/** Fetches the screens' loaders ahead of the first move. */
+export function warmScreens(): void {
+  void screens().catch(() => undefined)
+}
 
 /** Tab declaration: order, labels and icons of the three tab pages. */
 export const tabs = [

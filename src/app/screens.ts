@@ -1,0 +1,21 @@
+// Loaders of the registered screens (all but the entry page, which comes with the app's code).
+// Screens live at src/<path>.vue; a registered path without a file yet opens the
+// "under construction" screen instead of a blank page.
+import { unbuiltComponent } from '@/platform/runtime'
+
+const files = import.meta.glob<{ default: unknown }>([
+  '/src/pages/**/*.vue',
+  '!/src/pages/index/index.vue',
+  // the entry page's own parts come with it
+  '!/src/pages/index/parts/*.vue',
+  '!/src/pages/index/college/parts/*.vue',
+  '/src/subPackages/**/*.vue',
+  '/src/bookOrder/**/*.vue',
+  '/src/tavi/**/*.vue',
+])
+
+/** The screen component of a registered path. */
+export function loadScreen(path: string): Promise<unknown> {
+  const loader = files[`/src/${path}.vue`]
+  return loader ? loader().then((m) => m.default) : Promise.resolve(unbuiltComponent.value)
+}
