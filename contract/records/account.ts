@@ -43,6 +43,10 @@ export interface MemberAnswer extends ShopAnswer {
   level_name?: string
   /** "YYYY.MM.DD", "" when not a member */
   vipcard_expire_time?: string
+  /** ours: "YYYY.MM.DD" of the membership's end, kept once it passed; "" when never a member */
+  vip_expire_date?: string
+  /** ours: whole days left, the last day counting as one; 0 when not a member */
+  vip_days_left?: number
   credit1?: number
   agency?: number
 }

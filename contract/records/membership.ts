@@ -14,12 +14,18 @@ export interface VipCard {
   thumb: string
   price_x: string
   originalprice: string
+  /** ours: VIP days the card grants */
+  days?: number
+  /** ours: where the membership would end when bought today ("YYYY.MM.DD") */
+  renew_expire_date?: string
 }
 
 export interface MembercardDetailAnswer extends ShopEnvelope {
   list: VipCard[]
   /** 1 while the member's VIP runs */
   is_vip: number
+  vip_expire_date?: string
+  vip_days_left?: number
 }
 
 /** A coupon (`member.coupon`). */
@@ -123,3 +129,25 @@ export interface CardEntryListAnswer extends ShopEnvelope {
 
 /** The yearly VIP card, the one product of the VIP page. */
 export const VIP_CARD_ID = 8
+
+/** One paid membership purchase (`membercard.order.history`, ours). Amounts are yuan. */
+export interface MembershipPurchase {
+  id: number
+  ordersn: string
+  name: string
+  /** "YYYY.MM.DD" */
+  paid_date: string
+  price: string
+  amount: string
+  deduct: string
+  /** the coupon's name, "" when none was used */
+  coupon: string
+  channel: string
+  days: number
+  /** the membership's end right after this purchase */
+  valid_until: string
+}
+
+export interface PurchaseHistoryAnswer extends ShopEnvelope {
+  list?: MembershipPurchase[]
+}

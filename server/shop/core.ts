@@ -2,12 +2,8 @@
 import { shopRoute } from '../lib/registry'
 import { isVip, type Member } from '../lib/identity'
 import { fail } from '../lib/errors'
+import { vipTerms, ymd } from '../lib/vipTerms'
 
-function ymd(unix: number): string {
-  const d = new Date(unix * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}.${p(d.getMonth() + 1)}.${p(d.getDate())}`
-}
 
 /** The member record as the profile screens read it. */
 export function memberView(m: Member, url: (p: string) => string) {
@@ -23,6 +19,7 @@ export function memberView(m: Member, url: (p: string) => string) {
     vip_r: m.vip_r,
     level_name: m.level_name,
     vipcard_expire_time: vip ? ymd(m.vip_expire) : '',
+    ...vipTerms(m),
     credit1: m.credit,
     agency: m.agency,
   }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { devPost, freshServer, login, referralChain, rewardsOf, shopGet, shopPost } from '../test/helpers'
 import { now } from '../lib/identity'
+import { ymd } from '../lib/vipTerms'
 import { notificationFor } from '../dev/payment'
 import { orderById } from './membership'
 import { wxSign } from '../lib/payments/wechat'
@@ -321,5 +322,61 @@ describe('Apple purchase road', () => {
     const { order, orderid } = await iosOrder('13900000077')
     expect((await check(a.openid, order.order_id, orderid, await purchase())).body.encodeStatus).not.toBe(0)
     expect(vipExpire(a.id)).toBe(0)
+  })
+})
+
+describe('plain membership terms', () => {
+  const setExpire = (id: number, at: number) => app.db.prepare('UPDATE members SET vip_expire = ? WHERE id = ?').run(at, id)
+
+  it.each([
+    ['three days left', 3 * DAY - 60, 1, 3],
+    ['the last hours', 3600, 1, 1],
+    ['lapsed yesterday', -DAY, 0, 0],
+  ])('the member answer tells the exact end: %s', async (_name, offset, vip, left) => {
+    const m = await login(app, '13800000002')
+    const end = now() + offset
+    setExpire(m.id, end)
+    const { body } = await shopGet(app, 'member', { openid: m.openid })
+    expect(body).toMatchObject({ is_vip: vip, vip_expire_date: ymd(end), vip_days_left: left })
+    // the field the profile screens already read stays empty for a lapsed member
+    expect(body.vipcard_expire_time).toBe(vip ? ymd(end) : '')
+  })
+
+  it('a member who never had VIP has no end date', async () => {
+    const m = await login(app, '13800000002')
+    expect((await shopGet(app, 'member', { openid: m.openid })).body).toMatchObject({ vip_expire_date: '', vip_days_left: 0 })
+  })
+
+  it('the VIP page says where a renewal ends: a year after the current end, or after today once lapsed', async () => {
+    const m = await login(app, '13800000002')
+    const running = now() + 10 * DAY
+    setExpire(m.id, running)
+    const a = (await shopGet(app, 'membercard.detail_new', { openid: m.openid })).body.list[0]
+    expect(a).toMatchObject({ days: card(8).days, renew_expire_date: ymd(running + card(8).days * DAY) })
+    setExpire(m.id, now() - 10 * DAY)
+    const b = (await shopGet(app, 'membercard.detail_new', { openid: m.openid })).body.list[0]
+    expect(b.renew_expire_date).toBe(ymd(now() + card(8).days * DAY))
+  })
+
+  it('an early renewal adds the year to the current end, and the purchase list shows both purchases', async () => {
+    const m = await login(app, '13800000002')
+    const coupon = giveCoupon(m.id, 20)
+    const first = await orderChain(m.openid, { couponid: coupon })
+    await dev('wxpay/confirm', { payinfo: first.pay.wechat.payinfo })
+    const end1 = vipExpire(m.id)
+    const second = await orderChain(m.openid)
+    await dev('wxpay/confirm', { payinfo: second.pay.wechat.payinfo })
+    expect(vipExpire(m.id)).toBe(end1 + card(8).days * DAY)
+    // an unpaid order is no purchase
+    await orderChain(m.openid)
+
+    const { body } = await shopGet(app, 'membercard.order.history', { openid: m.openid })
+    expect(body.list).toHaveLength(2)
+    expect(body.list[0]).toMatchObject({ amount: card(8).price.toFixed(2), deduct: '0.00', coupon: '', valid_until: ymd(end1 + card(8).days * DAY), channel: '微信支付' })
+    expect(body.list[1]).toMatchObject({ amount: (card(8).price - 20).toFixed(2), deduct: '20.00', coupon: '新人优惠券', valid_until: ymd(end1), paid_date: ymd(now()) })
+
+    const other = await login(app, '13800000001')
+    expect((await shopGet(app, 'membercard.order.history', { openid: other.openid })).body.list.map((r: any) => r.id)).not.toContain(body.list[0].id)
+    expect((await shopGet(app, 'membercard.order.history', {})).body.error).not.toBe(0)
   })
 })

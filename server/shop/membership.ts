@@ -18,6 +18,7 @@ import { WX_APPID, WX_MCH_ID, wxSignOk } from '../lib/payments/wechat'
 import { wechatPayinfo } from '../lib/payments/gateway'
 import { BUNDLE_ID, readReceipt, type ReceiptPayload } from '../lib/payments/receipt'
 import { verifyAppleJws, type AppleTransaction } from '../lib/payments/appStore'
+import { renewedEnd, vipTerms, ymd } from '../lib/vipTerms'
 
 /** The yearly VIP card: the one product of the VIP page and of the App Store. */
 export const YEARLY_CARD_ID = 8
@@ -62,11 +63,6 @@ interface CouponRow {
   reserved_order_id: number | null
 }
 
-function ymd(unix: number): string {
-  const d = new Date(unix * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}.${p(d.getMonth() + 1)}.${p(d.getDate())}`
-}
 
 function cardById(db: Database, id: number): CardRow | undefined {
   return db.prepare('SELECT * FROM membership_cards WHERE id = ?').get(id) as CardRow | undefined
@@ -159,7 +155,7 @@ function applyPaymentOnce(db: Database, orderId: number, channel: 'wechat' | 'io
     if (!member) throw new Error(`member ${order.member_id} of order ${order.id} is gone`)
     // a running membership is extended from its end, a lapsed one starts today
     const before = member.vip_expire
-    const after = Math.max(before, t) + order.days * DAY
+    const after = renewedEnd(before, order.days, t)
     db.prepare('UPDATE members SET vip_expire = ? WHERE id = ?').run(after, member.id)
     // reopened first, so what pays an open order (the card trigger) pays this one the same
     if (order.status === -1) db.prepare('UPDATE membership_orders SET status = 0 WHERE id = ? AND status = -1').run(order.id)
@@ -198,20 +194,58 @@ export function handleWxNotify(db: Database, settings: Settings, n: Record<strin
 
 function memberVip(m: Member | null) {
   const vip = isVip(m)
-  return { is_vip: vip ? 1 : 0, vipcard_expire_time: vip && m ? ymd(m.vip_expire) : '' }
+  return { is_vip: vip ? 1 : 0, vipcard_expire_time: vip && m ? ymd(m.vip_expire) : '', ...vipTerms(m) }
 }
 
 // the VIP page: the card it sells, and whether the member already is one
 shopRoute('membercard.detail_new', (ctx) => {
   const card = cardById(ctx.db, YEARLY_CARD_ID)
-  const list = card && card.on_sale ? [{ id: card.id, name: card.name, thumb: media(ctx.url, card.thumb), price_x: yuan(card.price), originalprice: yuan(card.originalprice) }] : []
-  return { list, ...memberVip(ctx.member()) }
+  const m = ctx.member()
+  const list = card && card.on_sale
+    ? [{
+        id: card.id, name: card.name, thumb: media(ctx.url, card.thumb), price_x: yuan(card.price), originalprice: yuan(card.originalprice),
+        // our own: what a purchase today buys, and where the membership would then end
+        days: card.days, renew_expire_date: m ? ymd(renewedEnd(m.vip_expire, card.days)) : '',
+      }]
+    : []
+  return { list, ...memberVip(m) }
 })
 
 // the card wallet's first tab: every card on sale
 shopRoute('member.membercard_list2', (ctx) => {
   const rows = ctx.db.prepare('SELECT id, name, thumb FROM membership_cards WHERE on_sale = 1 ORDER BY sort, id').all() as Pick<CardRow, 'id' | 'name' | 'thumb'>[]
   return { list: rows.map((r) => ({ id: r.id, name: r.name, thumb: media(ctx.url, r.thumb) })) }
+})
+
+// our own: the member's paid membership purchases, newest first (the card wallet's list)
+shopRoute('membercard.order.history', (ctx) => {
+  const m = ctx.requireMember()
+  const rows = ctx.db
+    .prepare(
+      `SELECT o.id, o.ordersn, o.price, o.deduct, o.amount, o.days, o.channel, o.paid_at, o.vip_after, c.name AS card_name, cp.name AS coupon_name
+       FROM membership_orders o
+       JOIN membership_cards c ON c.id = o.card_id
+       LEFT JOIN member_coupons mc ON mc.id = o.member_coupon_id
+       LEFT JOIN coupons cp ON cp.id = mc.coupon_id
+       WHERE o.member_id = ? AND o.status = 1
+       ORDER BY o.paid_at DESC, o.id DESC LIMIT 100`,
+    )
+    .all(m.id) as { id: number; ordersn: string; price: number; deduct: number; amount: number; days: number; channel: string; paid_at: number; vip_after: number | null; card_name: string; coupon_name: string | null }[]
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      ordersn: r.ordersn,
+      name: r.card_name,
+      paid_date: ymd(r.paid_at),
+      price: yuan(r.price),
+      amount: yuan(r.amount),
+      deduct: yuan(r.deduct),
+      coupon: r.deduct > 0 ? r.coupon_name || '优惠券' : '',
+      channel: r.channel === 'ios' ? 'App Store' : '微信支付',
+      days: r.days,
+      valid_until: r.vip_after ? ymd(r.vip_after) : '',
+    })),
+  }
 })
 
 shopRoute('membercard.order.create_order', (ctx) => {

@@ -47,6 +47,8 @@ export function useShowChecks(onBanners: (b: IndexShowAnswer['banners']) => void
   const over = ref(false)
   const cardfeed = shallowRef<CardNotice>({})
   const is_vip = ref(0)
+  /** the member answer's plain terms, for the reminder before the end */
+  const vipTerms = ref<MemberAnswer | null>(null)
   const push = usePushPolling((cid) => {
     shopGet('wxapp.getCID', { cid }, false).then((res) => console.log('获取CID', res), () => undefined)
   })
@@ -64,6 +66,7 @@ export function useShowChecks(onBanners: (b: IndexShowAnswer['banners']) => void
       // a refused session answers no record: keep what is cached
       if (!res || (res.error !== undefined && Number(res.error) !== 0)) return
       is_vip.value = Number(res.is_vip) || 0
+      vipTerms.value = res
       setCache('mobileverify', res.mobileverify)
     }, () => undefined)
     push.start()
@@ -85,5 +88,5 @@ export function useShowChecks(onBanners: (b: IndexShowAnswer['banners']) => void
     indexShow()
   }
 
-  return { weidu, over, cardfeed, is_vip, cid: push.cid, run, stopPush: push.stop, push }
+  return { weidu, over, cardfeed, is_vip, vipTerms, cid: push.cid, run, stopPush: push.stop, push }
 }
