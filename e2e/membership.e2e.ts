@@ -188,3 +188,73 @@ describe('the card wallet', () => {
     await o.context.close()
   })
 })
+
+describe('plain membership terms', () => {
+  const setVip = (mobile: string, days: number) =>
+    fetch(`${baseUrl()}/dev/member/vip`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, days }) })
+  const ymd = (t: number) => {
+    const d = new Date(t)
+    return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`
+  }
+
+  it('three days before the end the my tab reminds and the home page tells once a day', async () => {
+    const mobile = freshMobile()
+    await devSession(mobile)
+    await setVip(mobile, 3)
+    const o = await openAs('/pages/user/user', mobile)
+    const t = top(o.page)
+    await expect.poll(() => t.getByText('会员还有3天到期', { exact: false }).isVisible()).toBe(true)
+    expect(await t.locator('.expiry').textContent()).toContain(`${ymd(Date.now() + 3 * 86400_000)}还剩3天`)
+    await t.getByRole('button', { name: '续费', exact: true }).click()
+    await expect.poll(() => stack(o.page)).toEqual(['pages/user/user', VIP.slice(1)])
+
+    const home = await o.context.newPage()
+    await open(home, '/pages/index/index')
+    const notice = top(home).getByRole('status').filter({ hasText: '会员还有3天到期' })
+    await expect.poll(() => notice.isVisible()).toBe(true)
+    // the new member's gift-card dialog may lie over it for a moment
+    await notice.getByRole('button', { name: '关闭提醒' }).dispatchEvent('click')
+    expect(await notice.count()).toBe(0)
+    await home.reload()
+    await top(home).locator('.banner').first().waitFor()
+    expect(await top(home).getByText('会员还有3天到期', { exact: false }).count()).toBe(0)
+    await o.context.close()
+  })
+
+  it('a lapsed member is told the day it ended', async () => {
+    const mobile = freshMobile()
+    await devSession(mobile)
+    await setVip(mobile, -5)
+    const o = await openAs('/pages/user/user', mobile)
+    await expect.poll(() => top(o.page).getByText(`会员已于 ${ymd(Date.now() - 5 * 86400_000)} 到期`).isVisible()).toBe(true)
+    await o.context.close()
+  })
+
+  it('the VIP page states price, term and the new end; the wallet lists the purchase', async () => {
+    const mobile = freshMobile()
+    const o = await openAs(VIP, mobile)
+    const terms = top(o.page).getByRole('region', { name: '购买说明' })
+    await expect.poll(() => terms.textContent()).toContain('实付¥199.00')
+    expect(await terms.textContent()).toContain('不会自动续费')
+    expect(await terms.textContent()).toContain(`开通后有效期至 ${ymd(Date.now() + 365 * 86400_000)}`)
+    await top(o.page).getByRole('button', { name: '开通VIP' }).click()
+    await passGrownUpGate(o.page)
+    await cashier(o.page).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => stack(o.page)).toEqual(['pages/user/user'])
+
+    const again = await o.context.newPage()
+    await open(again, VIP)
+    await expect.poll(() => top(again).getByRole('region', { name: '购买说明' }).textContent()).toContain(`续费后有效期至 ${ymd(Date.now() + 730 * 86400_000)}`)
+
+    const wallet = await o.context.newPage()
+    await open(wallet, WALLET)
+    const buys = top(wallet).getByRole('region', { name: '会员购买记录' })
+    await expect.poll(() => buys.locator('li').count()).toBe(1)
+    const row = (await buys.locator('li').textContent()) ?? ''
+    expect(row).toContain('实付 ¥199.00')
+    expect(row).toContain(ymd(Date.now()))
+    expect(row).toContain('未使用优惠券')
+    expect(row).toContain(`本次购买后有效期至 ${ymd(Date.now() + 365 * 86400_000)}`)
+    await o.context.close()
+  })
+})

@@ -13,6 +13,15 @@ devRoute('POST', 'session', (ctx) => {
   return { ...sessionRecord(m, token, ctx.url), mobileverify: m.mobileverify ? 1 : 0 }
 })
 
+// POST /dev/member/vip {mobile, days}: moves a member's VIP end to `days` from now (negative: lapsed)
+devRoute('POST', 'member/vip', (ctx) => {
+  const { mobile, days } = ctx.parse({ mobile: v.mobile(), days: v.int({ min: -3650, max: 3650, label: '天数' }) })
+  const m = memberForMobile(ctx.db, mobile)
+  const end = Math.floor(Date.now() / 1000) + days * 86400
+  ctx.db.prepare('UPDATE members SET vip_expire = ? WHERE id = ?').run(end, m.id)
+  return { error: 0, vip_expire: end }
+})
+
 // GET /dev/sms?mobile=: the live code sent to a number
 devRoute('GET', 'sms', (ctx) => {
   const { mobile } = ctx.parse({ mobile: v.mobile() })
