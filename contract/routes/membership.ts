@@ -1,5 +1,5 @@
 // Routes of the membership screens: wrapper, each caller's parameters as sent, the answer.
-import type { Call, Scalar } from './types'
+import type { Call, Empty, Scalar } from './types'
 import type * as Account from '../records/account'
 import type * as Membership from '../records/membership'
 
@@ -35,4 +35,6 @@ export interface MembershipShopGet {
   'membercard.detail_new': Call<{ i: 1; cate: ''; comefrom: 'wxapp'; openid: ''; mid: ''; merchid: ''; authkey: '' }, Membership.MembercardDetailAnswer>
   // pages/member/membercard/detail/usePurchase.ts
   'membercard.order.complete': Call<{ i: 1; id: Scalar; type: 'wechat'; goods_order_id: Scalar; comefrom: 'app' }, Membership.CompleteOrderAnswer>
+  // ours: pages/member/parts/PurchaseList.vue
+  'membercard.order.history': Call<Empty, Membership.PurchaseHistoryAnswer>
 }

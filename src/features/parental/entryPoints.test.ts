@@ -6,7 +6,7 @@ import { pageDefs } from '@/app/pages'
 import { installRegistry, navigateTo, redirectTo, resetRuntime, setOpenGuard, stackPaths, startRuntime } from '@/platform/runtime'
 import { memoryStore, setStorageBackend } from '@/platform'
 import * as platform from '@/platform'
-import * as api from '@/api'
+import * as api from '@/api/shop'
 import { onShareApp } from '@/common/share'
 import { usePurchase } from '@/pages/member/membercard/detail/usePurchase'
 import { useCardShop } from '@/pages/cardgive/useCardShop'
@@ -73,7 +73,7 @@ describe('actions behind the grown-up gate', () => {
       'buying VIP',
       'vip',
       () => usePurchase({ cardId: 8, isIOspay: ref(false), iapChannel: () => undefined, couponId: () => '' }).shopvip(),
-      () => vi.spyOn(api, 'postRequest'),
+      () => vi.spyOn(api, 'shopPost'),
     ],
     [
       'buying a gift card',
@@ -85,7 +85,7 @@ describe('actions behind the grown-up gate', () => {
         shop.shop.value = { detail: { id: 3, name: '卡', goodsid: 7, price: '1' } } as never
         await shop.buy()
       },
-      () => vi.spyOn(api, 'postRequest'),
+      () => vi.spyOn(api, 'shopPost'),
     ],
   ]
 

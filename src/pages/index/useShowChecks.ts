@@ -6,6 +6,7 @@ import { checkAuth2, setCache } from '@/common/tool'
 import { getPushClientId, hasPushService, setStorageSync } from '@/platform'
 import { useStore } from '@/store'
 import type { CardNotice, IndexShowAnswer } from '@contract/records/discovery'
+import type { MemberAnswer } from '@contract/records/account'
 
 export const PUSH_POLL_MS = 1000
 
