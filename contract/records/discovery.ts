@@ -11,6 +11,10 @@ export interface BookItem {
   /** label texts; the card shows the second and the first */
   labelname?: string[]
   favorite_count?: number | string
+  /** ours: the book's age range ("3-6岁", "7岁+"; '' unknown) */
+  age_range?: string
+  /** ours: the story's length in minutes (0 unknown) */
+  minutes?: number
   [key: string]: unknown
 }
 
@@ -82,6 +86,8 @@ export interface CategoryBook {
   thumb: string
   favorite_count: number | string
   title?: string
+  age_range?: string
+  minutes?: number
 }
 export interface CategoryDetailsAnswer {
   error?: number

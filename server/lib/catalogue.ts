@@ -6,12 +6,13 @@ import { isVip, type Member } from './identity'
 import { mediaPath, signedMediaPath } from './media'
 import { fail } from './errors'
 import { isBannerLink } from '../../contract/pages'
+import { ageRangeText } from '../../src/features/family/ages'
 
 export { isVip }
 
 /** Columns of a book row for lists, on alias `b`; `labels_json` is the JSON list of label texts in order. */
 export const BOOK_COLUMNS = `b.id, b.title, b.thumb, b.intro, b.bf_count, b.favorite_count, b.history_count, b.goods_score,
-  b.recommend_level, b.is_free, b.limited_free, b.created_at, b.labels_json`
+  b.recommend_level, b.is_free, b.limited_free, b.created_at, b.labels_json, b.age_min, b.age_max, b.minutes`
 
 export interface BookRow {
   id: number
@@ -27,6 +28,9 @@ export interface BookRow {
   limited_free: number
   created_at: number
   labels_json: string
+  age_min: number | null
+  age_max: number | null
+  minutes: number
 }
 
 /** Book list orders: 1 newest, 2 hottest (a fixed map, never a parameter in SQL). */
@@ -71,6 +75,15 @@ export function bookItem(ctx: Ctx, row: BookRow) {
     recommend_level: row.recommend_level,
     is_free: row.is_free,
     relevant: { introduction: row.intro },
+    ...bookFacts(row),
+  }
+}
+
+/** Age range and length as the cards show them ("3-6岁", 4); '' and 0 when unknown. */
+export function bookFacts(row: { age_min?: number | null; age_max?: number | null; minutes?: number }) {
+  return {
+    age_range: row.age_min === null || row.age_min === undefined ? '' : ageRangeText({ min: row.age_min, max: row.age_max ?? null }),
+    minutes: row.minutes ?? 0,
   }
 }
 

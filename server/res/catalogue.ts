@@ -6,6 +6,8 @@ import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import type { Ctx } from '../lib/registry'
 import { cachedAnswer } from '../lib/cache'
+import { currentAge } from '../lib/family'
+import { fitsAge, parseAgeRange } from '../../src/features/family/ages'
 import { BOOK_COLUMNS, booksByIds, jsonList, labelsOf, mediaUrl, playCountText, resBookItem, type BookRow } from '../lib/catalogue'
 
 interface ItemRow {
@@ -108,8 +110,21 @@ function findRec(db: Database, site: string | undefined, province: string | unde
 // city the server's own guess, whose city (without "市") the app then stores
 resRoute('book/intelligent/recommendation', (ctx) => {
   const q = ctx.parse({ site: v.str({ max: 30, optional: true, label: '城市' }), province: v.str({ max: 30, optional: true, label: '省份' }) })
-  return cachedAnswer(ctx, `rec:${q.site ?? ''}|${q.province ?? ''}`, TTL, () => recommendation(ctx, q.site, q.province))
+  const answer = cachedAnswer(ctx, `rec:${q.site ?? ''}|${q.province ?? ''}`, TTL, () => recommendation(ctx, q.site, q.province))
+  return preferAge(answer, currentAge(ctx.db, ctx.member()))
 })
+
+/** Teachers whose age label fits the current child first (the cached answer is shared: copied). */
+function preferAge<T>(answer: T, age: number | null): T {
+  const data = (answer as { data?: { child?: { label?: string[] }[] } }).data
+  if (age === null || !data?.child) return answer
+  const rank = (t: { label?: string[] }) => {
+    const r = (t.label ?? []).map(parseAgeRange).find((x) => x)
+    return !r ? 1 : fitsAge(age, r) ? 0 : 2
+  }
+  const child = data.child.map((t, k) => ({ t, k })).sort((a, b) => rank(a.t) - rank(b.t) || a.k - b.k).map((x) => x.t)
+  return { ...answer, data: { ...data, child } }
+}
 
 function recommendation(ctx: Ctx, site: string | undefined, province: string | undefined) {
   const q = { site, province }

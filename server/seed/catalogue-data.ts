@@ -20,7 +20,7 @@ export const CATEGORIES: CategoryDef[] = [
   { id: 6, name: '传统文化', cate: 'chuantong', labels: ['传统文化', '4-8岁', '节日'], colors: ['#FCE1D4', '#D9503F'] },
   { id: 7, name: '数学启蒙', cate: 'shuxue', labels: ['数学', '3-6岁', '思维'], colors: ['#FFF4C2', '#E0A800'] },
   { id: 8, name: '安全教育', cate: 'anquan', labels: ['安全', '3-6岁', '自我保护'], colors: ['#D8F3EC', '#23A487'] },
-  { id: 9, name: '睡前故事', cate: 'shuiqian', labels: ['睡前', '0-3岁', '安抚'], colors: ['#DDE3F7', '#5468C4'] },
+  { id: 9, name: '睡前故事', cate: 'shuiqian', labels: ['睡前', '0-6岁', '安抚'], colors: ['#DDE3F7', '#5468C4'] },
 ]
 
 export interface BookDef {

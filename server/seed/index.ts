@@ -9,6 +9,7 @@ import seedCheckin from './checkin'
 import seedPromotion from './promotion'
 import seedMentor from './mentor'
 import seedPrivacy from './privacy'
+import seedFamily from './family'
 
 export interface Seed {
   name: string
@@ -24,4 +25,5 @@ export const seeds: Seed[] = [
   { name: 'promotion', run: seedPromotion },
   { name: 'mentor', run: seedMentor },
   { name: 'privacy', run: seedPrivacy },
+  { name: 'family', run: seedFamily },
 ]

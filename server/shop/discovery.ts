@@ -1,6 +1,9 @@
 // Routes of the home, category and search screens: the home's own lists, the catalogue by
 // category page by page, hot words and search.
-import { BOOK_COLUMNS, bookItem, homeBanners, isVip, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
+import { BOOK_COLUMNS, bookFacts, bookItem, homeBanners, isVip, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
+import { FITS_AGE_SQL, currentAge, overlapSql } from '../lib/family'
+import { chipOf, splitAgeQuery } from '../../src/features/family/ages'
+import { fail } from '../lib/errors'
 import { shopRoute, type Ctx } from '../lib/registry'
 import { cachedAnswer } from '../lib/cache'
 import { v } from '../lib/validate'
@@ -55,6 +58,7 @@ shopRoute('shop.indexData', (ctx): IndexDataAnswer => {
 /**
  * A fresh random batch each time ("换一批" must show other books), drawn by probing random ids
  * rather than sorting the whole catalogue by random(): its cost stays flat as the shelf grows.
+ * With a current child, books of the child's age are probed for first; others fill the batch.
  */
 export function guessBatch(ctx: Ctx, size = GUESS_SIZE): BookItem[] {
   // two subqueries: min() and max() together in one select would scan the table
@@ -62,15 +66,21 @@ export function guessBatch(ctx: Ctx, size = GUESS_SIZE): BookItem[] {
   if (span.lo === null || span.hi === null) return []
   const lo = span.lo
   const hi = span.hi
-  const from = ctx.db.prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.id >= ? AND b.status = 1 ORDER BY b.id LIMIT 1`)
+  const age = currentAge(ctx.db, ctx.member())
   const picked = new Map<number, BookRow>()
-  // a few misses (withdrawn books, the same book twice) are expected; a small shelf ends early
-  for (let tries = 0; picked.size < size && tries < size * 8; tries++) {
-    const at = lo + Math.floor(Math.random() * (hi - lo + 1))
-    const row = (from.get(at) ?? from.get(lo)) as BookRow | undefined
-    if (!row) break
-    picked.set(row.id, row)
+  const probe = (sql: string, params: Record<string, number>) => {
+    const from = ctx.db.prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.id >= @at AND b.status = 1 ${sql} ORDER BY b.id LIMIT 1`)
+    const first = ctx.db.prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 ${sql} ORDER BY b.id LIMIT 1`)
+    // a few misses (withdrawn books, the same book twice) are expected; a small shelf ends early
+    for (let tries = 0; picked.size < size && tries < size * 8; tries++) {
+      const at = lo + Math.floor(Math.random() * (hi - lo + 1))
+      const row = (from.get({ ...params, at }) ?? first.get(params)) as BookRow | undefined
+      if (!row) break
+      picked.set(row.id, row)
+    }
   }
+  if (age !== null) probe(`AND ${FITS_AGE_SQL}`, { age })
+  probe('', {})
   return [...picked.values()].map((r) => bookItem(ctx, r))
 }
 
@@ -134,12 +144,37 @@ shopRoute('shop.ios_category_details', (ctx): CategoryDetailsAnswer => {
   const { limit, offset } = pageWindow(q.page, CATEGORY_PAGE_SIZE)
   const rows = ctx.db
     .prepare(
-      `SELECT b.id, b.thumb, b.title, b.favorite_count FROM books b JOIN categories c ON c.id = b.category_id
+      `SELECT b.id, b.thumb, b.title, b.favorite_count, b.age_min, b.age_max, b.minutes FROM books b JOIN categories c ON c.id = b.category_id
         WHERE c.cate = ? AND b.status = 1 ORDER BY b.sort, b.id LIMIT ? OFFSET ?`,
     )
-    .all(q.cate, limit, offset) as { id: number; thumb: string; title: string; favorite_count: number }[]
+    .all(q.cate, limit, offset) as CategoryRow[]
   // an unknown key or a page past the end answers an empty list: the app stops asking
-  return { list: rows.map((r) => ({ id: r.id, thumb: mediaUrl(ctx, r.thumb), title: r.title, favorite_count: r.favorite_count })) }
+  return { list: rows.map((r) => categoryBook(ctx, r)) }
+})
+
+type CategoryRow = { id: number; thumb: string; title: string; favorite_count: number; age_min: number | null; age_max: number | null; minutes: number }
+
+function categoryBook(ctx: Ctx, r: CategoryRow) {
+  return { id: r.id, thumb: mediaUrl(ctx, r.thumb), title: r.title, favorite_count: r.favorite_count, ...bookFacts(r) }
+}
+
+// POST family.category.books cate=&page=&age=3-4 — ours: one page of a category for an age chip
+shopRoute('family.category.books', (ctx): CategoryDetailsAnswer => {
+  const q = ctx.parse({
+    cate: v.str({ min: 1, max: 40, label: '分类' }),
+    page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),
+    age: v.str({ min: 1, max: 4, label: '年龄段' }),
+  })
+  const chip = chipOf(q.age)
+  if (!chip) throw fail('年龄段不正确')
+  const { sql, params } = overlapSql(chip.range)
+  const rows = ctx.db
+    .prepare(
+      `SELECT b.id, b.thumb, b.title, b.favorite_count, b.age_min, b.age_max, b.minutes FROM books b JOIN categories c ON c.id = b.category_id
+        WHERE c.cate = @cate AND b.status = 1 AND ${sql} ORDER BY b.sort, b.id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ cate: q.cate, ...params, ...pageWindow(q.page, CATEGORY_PAGE_SIZE) }) as CategoryRow[]
+  return { list: rows.map((r) => categoryBook(ctx, r)) }
 })
 
 // GET /shop?r=goods.gethotWords
@@ -153,6 +188,31 @@ export function likePattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/**
+ * The condition of a search: every word (split at spaces) in the title, a label, the category
+ * name or the book's search words; an age ("4岁") within the book's range.
+ */
+export function searchWhere(text: string): { where: string; params: Record<string, string | number> } {
+  const { age, word } = splitAgeQuery(text)
+  const params: Record<string, string | number> = {}
+  const parts = ['b.status = 1']
+  word
+    .split(' ')
+    .filter(Boolean)
+    .slice(0, 5)
+    .forEach((w, k) => {
+      params[`w${k}`] = likePattern(w)
+      parts.push(`(b.title LIKE @w${k} ESCAPE '\\' OR b.keywords LIKE @w${k} ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM categories c WHERE c.id = b.category_id AND c.name LIKE @w${k} ESCAPE '\\')
+        OR EXISTS (SELECT 1 FROM book_labels bl JOIN labels l ON l.id = bl.label_id WHERE bl.book_id = b.id AND l.name LIKE @w${k} ESCAPE '\\'))`)
+    })
+  if (age !== null) {
+    params.age = age
+    parts.push(FITS_AGE_SQL)
+  }
+  return { where: parts.join(' AND '), params }
+}
+
 // GET /shop?r=goods.searchBooks&keywords=…&page=1&pagesize=100 — by title or label, hottest first
 shopRoute('goods.searchBooks', (ctx): SearchAnswer => {
   const q = ctx.parse({
@@ -160,14 +220,11 @@ shopRoute('goods.searchBooks', (ctx): SearchAnswer => {
     page: v.int({ min: 1, max: 1000, def: 1, label: '页码' }),
     pagesize: v.int({ min: 1, max: SEARCH_MAX, def: 20, label: '每页数量' }),
   })
-  const word = q.keywords.trim()
-  if (!word) return { list: [], total: 0 }
-  const like = likePattern(word)
-  const where = `b.status = 1 AND (b.title LIKE @like ESCAPE '\\' OR EXISTS (SELECT 1 FROM book_labels bl JOIN labels l ON l.id = bl.label_id
-      WHERE bl.book_id = b.id AND l.name LIKE @like ESCAPE '\\'))`
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM books b WHERE ${where}`).get({ like }) as { n: number }).n
+  if (!q.keywords.trim()) return { list: [], total: 0 }
+  const { where, params } = searchWhere(q.keywords)
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM books b WHERE ${where}`).get(params) as { n: number }).n
   const rows = ctx.db
     .prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE ${where} ORDER BY b.bf_count DESC, b.id LIMIT @limit OFFSET @offset`)
-    .all({ like, ...pageWindow(q.page, q.pagesize) }) as BookRow[]
+    .all({ ...params, ...pageWindow(q.page, q.pagesize) }) as BookRow[]
   return { list: rows.map((r) => bookItem(ctx, r)), total }
 })

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { ensureOwner, isVip, now, type Member } from '../lib/identity'
 import { bookMediaFor, mediaUrl, playCountText, requireBook } from '../lib/catalogue'
 import { shopRoute, type Ctx } from '../lib/registry'
+import { currentChildId } from '../lib/family'
 import { v } from '../lib/validate'
 import type { BookListRow, GoodsBookAnswer, GoodsDetailAnswer, GoodsRecord } from '../../contract/records/playback'
 
@@ -53,10 +54,15 @@ shopRoute('goods.get_detail', (ctx): GoodsDetailAnswer => {
   const book = shelfBook(db, id)
   const member = ctx.member()
   const isfavorite = member ? !!db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND book_id = ?').get(member.id, id) : false
+  // with children, the position is the current child's own
+  const child = currentChildId(db, member)
   const last = member
     ? (db
-        .prepare('SELECT play_time FROM play_history WHERE member_id = ? AND book_id = ? AND play_time > 0 ORDER BY updated_at DESC, id DESC LIMIT 1')
-        .get(member.id, id) as { play_time: number } | undefined)
+        .prepare(
+          `SELECT play_time FROM play_history WHERE member_id = ? AND book_id = ? AND play_time > 0 ${child ? 'AND child_id = ?' : ''}
+           ORDER BY updated_at DESC, id DESC LIMIT 1`,
+        )
+        .get(member.id, id, ...(child ? [child] : [])) as { play_time: number } | undefined)
     : undefined
   // the whole video only for a member or a book of the free zone; everyone else the trial cut
   const served = bookMediaFor(ctx, id, member, !!book.is_free)
@@ -120,7 +126,9 @@ shopRoute('member.favorite.toggle', (ctx) => {
     // the count moves only when the row really changed, so a double tap cannot count twice
     const changed =
       isfavorite === '1'
-        ? db.prepare('INSERT OR IGNORE INTO favourites (member_id, book_id, created_at) VALUES (?, ?, ?)').run(m.id, id, now()).changes
+        ? db
+            .prepare('INSERT OR IGNORE INTO favourites (member_id, book_id, created_at, child_id) VALUES (?, ?, ?, ?)')
+            .run(m.id, id, now(), currentChildId(db, m)).changes
         : db.prepare('DELETE FROM favourites WHERE member_id = ? AND book_id = ?').run(m.id, id).changes
     if (changed) {
       db.prepare('UPDATE books SET favorite_count = MAX(0, favorite_count + ?) WHERE id = ?').run(isfavorite === '1' ? 1 : -1, id)
@@ -138,8 +146,10 @@ shopRoute('member.history.historyadd', (ctx) => {
   shelfBook(db, id)
   const t = now()
   const info = db
-    .prepare('INSERT INTO play_history (member_id, book_id, type, play_time, read_status, created_at, updated_at) VALUES (?, ?, 0, 0, 0, ?, ?)')
-    .run(m.id, id, t, t)
+    .prepare(
+      'INSERT INTO play_history (member_id, book_id, type, play_time, read_status, created_at, updated_at, child_id) VALUES (?, ?, 0, 0, 0, ?, ?, ?)',
+    )
+    .run(m.id, id, t, t, currentChildId(db, m))
   db.prepare('UPDATE books SET history_count = history_count + 1 WHERE id = ?').run(id)
   return { id: Number(info.lastInsertRowid) }
 })

@@ -22,6 +22,7 @@ import catalogue003 from './catalogue-003'
 import payments001 from './payments-001'
 import security001 from './security-001'
 import payments002 from './payments-002'
+import family001 from './family-001'
 
 export interface Migration {
   id: string
@@ -49,4 +50,5 @@ export const migrations: Migration[] = [
   { id: 'payments-001', up: payments001 },
   { id: 'security-001', up: security001 },
   { id: 'payments-002', up: payments002 },
+  { id: 'family-001', up: family001 },
 ]

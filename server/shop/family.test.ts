@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { checkBirthday, longestStreak, weekDays } from './family'
+import { dayText } from '../../src/features/family/ages'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await freshServer()
+})
+afterAll(() => app.close())
+
+const yearsAgo = (n: number, days = 0) => {
+  const d = new Date()
+  return dayText(new Date(d.getFullYear() - n, d.getMonth(), d.getDate() - days))
+}
+
+async function family(mobile: string) {
+  const who = await login(app, mobile)
+  return who.openid
+}
+
+describe('children of a family', () => {
+  it('adds children (each new one current), switches and keeps at most four', async () => {
+    const openid = await family('13911110001')
+    const empty = await shopGet(app, 'family.child.list', { openid })
+    expect(empty.body).toMatchObject({ error: 0, list: [], current: 0 })
+    const a = await shopPost(app, 'family.child.save', { openid, name: '果果', gender: 1, birthday: yearsAgo(4) })
+    expect(a.body).toMatchObject({ error: 0, message: '保存成功', child: { name: '果果', gender: 1 } })
+    const b = await shopPost(app, 'family.child.save', { openid, name: '豆豆', gender: 0, birthday: yearsAgo(1) })
+    expect(b.body.current).toBe(b.body.child.id)
+    const sw = await shopPost(app, 'family.child.switch', { openid, id: a.body.child.id })
+    expect(sw.body.current).toBe(a.body.child.id)
+    await shopPost(app, 'family.child.save', { openid, name: '三宝', gender: 0, birthday: yearsAgo(2) })
+    await shopPost(app, 'family.child.save', { openid, name: '四宝', gender: 1, birthday: yearsAgo(3) })
+    const fifth = await shopPost(app, 'family.child.save', { openid, name: '五宝', gender: 1, birthday: yearsAgo(3) })
+    expect(fifth.body).toMatchObject({ error: 1, message: '每个家庭最多添加4个孩子' })
+    // changing one keeps the count and the current child
+    const edit = await shopPost(app, 'family.child.save', { openid, id: a.body.child.id, name: '果果酱', gender: 1, birthday: yearsAgo(5) })
+    expect(edit.body.list.map((c: { name: string }) => c.name)).toEqual(['果果酱', '豆豆', '三宝', '四宝'])
+    const removed = await shopPost(app, 'family.child.remove', { openid, id: a.body.child.id })
+    expect(removed.body.list).toHaveLength(3)
+    // the current child (四宝, the last added) stays current
+    expect(removed.body.current).toBe(removed.body.list[2].id)
+  })
+
+  it.each([
+    [{ name: '', gender: 0, birthday: yearsAgo(3) }, '请填写宝贝昵称'],
+    [{ name: '小名字超过十二个字的宝贝昵称好长', gender: 0, birthday: yearsAgo(3) }, '宝贝昵称不能超过 12 个字'],
+    [{ name: '乐乐', gender: 3, birthday: yearsAgo(3) }, '性别不正确'],
+    [{ name: '乐乐', gender: 0, birthday: '' }, '请选择宝贝生日'],
+    [{ name: '乐乐', gender: 0, birthday: '2020-02-30' }, '请选择宝贝生日'],
+    [{ name: '乐乐', gender: 0, birthday: yearsAgo(-1) }, '生日不能晚于今天'],
+    [{ name: '乐乐', gender: 0, birthday: yearsAgo(12, 1) }, '宝贝生日需在12年以内'],
+  ])('refuses %o with "%s"', async (form, message) => {
+    const openid = await family('13911110002')
+    const { body } = await shopPost(app, 'family.child.save', { openid, ...form })
+    expect(body).toMatchObject({ error: 1, message })
+  })
+
+  it("never touches another family's child", async () => {
+    const mine = await family('13911110003')
+    const theirs = await family('13911110004')
+    const c = await shopPost(app, 'family.child.save', { openid: theirs, name: '小雨', gender: 1, birthday: yearsAgo(3) })
+    const id = c.body.child.id
+    for (const [r, extra] of [['family.child.switch', {}], ['family.child.remove', {}], ['family.child.save', { name: '改名', gender: 0, birthday: yearsAgo(2) }]] as const) {
+      const { body } = await shopPost(app, r, { openid: mine, id, ...extra })
+      expect(body).toMatchObject({ error: 1, message: '没有找到这个孩子' })
+    }
+    expect((await shopGet(app, 'family.history.resume', { openid: mine, child: id })).body.error).toBe(1)
+    expect((await shopGet(app, 'family.child.list')).body.error).toBe(10003)
+  })
+})
+
+describe('records per child', () => {
+  it('files history, positions and favourites under the current child', async () => {
+    const openid = await family('13911110005')
+    const a = (await shopPost(app, 'family.child.save', { openid, name: '哥哥', gender: 0, birthday: yearsAgo(5) })).body.child.id
+    // book 3 as 哥哥: opened, paused at 7 s
+    const h1 = (await shopGet(app, 'member.history.historyadd', { openid, id: 3 })).body.id
+    await shopGet(app, 'member.history.historyplaytime', { openid, id: h1, time: 7 })
+    await shopGet(app, 'member.favorite.toggle', { openid, id: 3, isfavorite: 1 })
+    const b = (await shopPost(app, 'family.child.save', { openid, name: '妹妹', gender: 1, birthday: yearsAgo(2) })).body.child.id
+    // book 3 and book 5 as 妹妹; book 5 finished
+    const h2 = (await shopGet(app, 'member.history.historyadd', { openid, id: 3 })).body.id
+    await shopGet(app, 'member.history.historyplaytime', { openid, id: h2, time: 2 })
+    await shopGet(app, 'member.history.historytype', { openid, id: h2, type: 1 })
+    const h3 = (await shopGet(app, 'member.history.historyadd', { openid, id: 5 })).body.id
+    await shopGet(app, 'member.history.historyplaytime', { openid, id: h3, time: 9 })
+    await shopGet(app, 'member.history.historyreadstatus', { openid, id: h3 })
+
+    const sis = await shopGet(app, 'family.history.resume', { openid })
+    expect(sis.body.list).toEqual([expect.objectContaining({ goodsid: 3, play_time: 2, type: 1, seconds: 12 })])
+    const bro = await shopGet(app, 'family.history.resume', { openid, child: a })
+    expect(bro.body.list).toEqual([expect.objectContaining({ goodsid: 3, play_time: 7, type: 0, seconds: 10 })])
+    // the detail page resumes at the current child's own position
+    expect((await shopGet(app, 'goods.get_detail', { openid, id: 3 })).body.last_play_time).toBe(2)
+    await shopPost(app, 'family.child.switch', { openid, id: a })
+    expect((await shopGet(app, 'goods.get_detail', { openid, id: 3 })).body.last_play_time).toBe(7)
+
+    expect((await shopGet(app, 'family.favorite.list', { openid, child: a })).body.list.map((f: { goodsid: number }) => f.goodsid)).toEqual([3])
+    expect((await shopGet(app, 'family.favorite.list', { openid, child: b })).body.list).toEqual([])
+    // the specified lists stay the family's
+    expect((await shopGet(app, 'member.history.get_list', { openid, page: 1 })).body.list).toHaveLength(3)
+  })
+
+  it('a family without children keeps its records unfiled', async () => {
+    const openid = await family('13911110006')
+    const h = (await shopGet(app, 'member.history.historyadd', { openid, id: 8 })).body.id
+    await shopGet(app, 'member.history.historyplaytime', { openid, id: h, time: 4 })
+    expect((await shopGet(app, 'family.history.resume', { openid })).body.list).toEqual([expect.objectContaining({ goodsid: 8, play_time: 4 })])
+    expect((await shopGet(app, 'goods.get_detail', { openid, id: 8 })).body.last_play_time).toBe(4)
+  })
+})
+
+describe('listening time and the weekly report', () => {
+  it('adds seconds per day and reports the week', async () => {
+    const openid = await family('13911110007')
+    const id = (await shopPost(app, 'family.child.save', { openid, name: '安安', gender: 1, birthday: yearsAgo(4) })).body.child.id
+    const today = dayText(new Date())
+    const days = weekDays(today)
+    await shopPost(app, 'family.time.add', { openid, child: id, day: today, seconds: 300 })
+    const second = await shopPost(app, 'family.time.add', { openid, child: id, day: today, seconds: 120 })
+    expect(second.body.seconds).toBe(420)
+    await shopPost(app, 'family.time.add', { openid, child: id, day: days[5], seconds: 60 })
+    const h = (await shopGet(app, 'member.history.historyadd', { openid, id: 20 })).body.id
+    await shopGet(app, 'member.history.historyreadstatus', { openid, id: h })
+    const { body } = await shopGet(app, 'family.report.week', { openid, today })
+    expect(body).toMatchObject({ error: 0, total_minutes: 8, finished: 1, streak: 2, favorite_category: '自然科普' })
+    expect(body.days.map((d: { minutes: number }) => d.minutes)).toEqual([0, 0, 0, 0, 0, 1, 7])
+    expect(body.days[6].day).toBe(today)
+  })
+
+  it.each([
+    [{ day: '2020-01-01', seconds: 60 }, '日期不正确'],
+    [{ day: 'today', seconds: 60 }, '日期不正确'],
+    [{ seconds: 601 }, '时长不正确'],
+    [{ seconds: 0 }, '时长不正确'],
+  ])('refuses a time report %o', async (form, message) => {
+    const openid = await family('13911110008')
+    const id = (await shopPost(app, 'family.child.save', { openid, name: '乐乐', gender: 0, birthday: yearsAgo(4) })).body.child.id
+    const { body } = await shopPost(app, 'family.time.add', { openid, child: id, day: dayText(new Date()), ...form })
+    expect(body).toMatchObject({ error: 1, message })
+  })
+
+  it('counts streaks and week days', () => {
+    expect(longestStreak([1, 0, 3, 4, 5, 0, 2])).toBe(3)
+    expect(longestStreak([0, 0])).toBe(0)
+    expect(weekDays('2026-03-02')).toEqual(['2026-02-24', '2026-02-25', '2026-02-26', '2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02'])
+    expect(() => checkBirthday('2026-12-26', new Date(2026, 11, 25))).toThrow('生日不能晚于今天')
+  })
+})
+
+describe('age-first discovery', () => {
+  it('every hot word finds books', async () => {
+    const words = (await shopGet(app, 'goods.gethotWords')).body.hotwords as string[]
+    expect(words.length).toBe(10)
+    for (const keywords of words) {
+      const { body } = await shopGet(app, 'goods.searchBooks', { keywords, page: 1, pagesize: 100 })
+      expect(body.list.length, keywords).toBeGreaterThan(0)
+    }
+  })
+
+  it('understands an age in the search text', async () => {
+    const four = await shopGet(app, 'goods.searchBooks', { keywords: '4岁', page: 1, pagesize: 100 })
+    expect(four.body.list.length).toBeGreaterThan(20)
+    for (const b of four.body.list) {
+      const [lo, hi] = String(b.age_range).replace('岁', '').split('-').map(Number)
+      expect(lo <= 4 && 4 <= hi, b.age_range).toBe(true)
+    }
+    const bedtime = await shopGet(app, 'goods.searchBooks', { keywords: '4岁睡前', page: 1, pagesize: 100 })
+    expect(bedtime.body.list.length).toBeGreaterThan(0)
+    expect(bedtime.body.list.every((b: { labelname: string[]; title: string }) => b.labelname.includes('睡前') || b.title.includes('睡'))).toBe(true)
+    const eight = await shopGet(app, 'goods.searchBooks', { keywords: '8岁', page: 1, pagesize: 100 })
+    expect(eight.body.list.every((b: { age_range: string }) => b.age_range === '4-8岁')).toBe(true)
+  })
+
+  it('cards carry age range and length; the age chip filters a category', async () => {
+    const { body } = await shopPost(app, 'shop.ios_category_details', { cate: 'kepu', page: 1 })
+    expect(body.list[0]).toMatchObject({ age_range: '4-8岁', minutes: expect.any(Number) })
+    const small = await shopPost(app, 'family.category.books', { cate: 'kepu', page: 1, age: '0-2' })
+    expect(small.body.list).toEqual([])
+    const big = await shopPost(app, 'family.category.books', { cate: 'kepu', page: 1, age: '7+' })
+    expect(big.body.list).toHaveLength(6)
+    const bad = await shopPost(app, 'family.category.books', { cate: 'kepu', page: 1, age: '9-9' })
+    expect(bad.body).toMatchObject({ error: 1, message: '年龄段不正确' })
+  })
+
+  it('"猜你喜欢" prefers the current child\'s range', async () => {
+    const openid = await family('13911110009')
+    await shopPost(app, 'family.child.save', { openid, name: '小宝', gender: 0, birthday: yearsAgo(1) })
+    for (let k = 0; k < 3; k++) {
+      const { body } = await shopGet(app, 'shop.book_change', { openid, dataname: 'recommand' })
+      for (const b of body.list) expect(['0-6岁', '2-5岁'].includes(b.age_range) || b.age_range.startsWith('0-'), b.age_range).toBe(true)
+    }
+  })
+})

@@ -1,0 +1,86 @@
+// Wire records of the family routes (children, per-child lists, listening time, the weekly
+// report). The reference backend imports these, so a renamed field breaks both sides.
+
+export interface ChildRecord {
+  id: number
+  name: string
+  /** 0 boy, 1 girl */
+  gender: number
+  /** YYYY-MM-DD */
+  birthday: string
+}
+
+/** `family.child.list` */
+export interface ChildListAnswer {
+  error: number
+  message?: string
+  list: ChildRecord[]
+  /** id of the current child, 0 when the family has none */
+  current: number
+}
+
+/** `family.child.save`, `family.child.switch`, `family.child.remove` */
+export interface ChildChangeAnswer extends ChildListAnswer {
+  child?: ChildRecord
+}
+
+/** An unfinished book of one child, newest first (`family.history.resume`). */
+export interface ResumeEntry {
+  goodsid: number
+  title: string
+  thumb: string
+  /** 0 watch, 1 listen, 2 learn: the tab that was playing */
+  type: number
+  /** kept position, whole seconds */
+  play_time: number
+  /** length of what was playing, whole seconds (0 unknown) */
+  seconds: number
+  audio: string
+}
+
+export interface ResumeAnswer {
+  error: number
+  message?: string
+  list: ResumeEntry[]
+}
+
+/** `family.favorite.list` */
+export interface ChildFavoriteEntry {
+  goodsid: number
+  title: string
+  thumb: string
+}
+export interface ChildFavoriteAnswer {
+  error: number
+  message?: string
+  list: ChildFavoriteEntry[]
+}
+
+/** `family.report.week` */
+export interface WeekDay {
+  /** YYYY-MM-DD */
+  day: string
+  minutes: number
+}
+export interface WeekReportAnswer {
+  error: number
+  message?: string
+  child: ChildRecord | null
+  /** the seven days ending with `today`, oldest first */
+  days: WeekDay[]
+  total_minutes: number
+  /** books watched or heard to their end this week */
+  finished: number
+  /** the longest run of days in a row with some listening, within the week */
+  streak: number
+  /** the category most played this week, '' when nothing was */
+  favorite_category: string
+}
+
+/** `family.time.add` */
+export interface TimeAddAnswer {
+  error: number
+  message?: string
+  /** seconds counted for that child and day so far */
+  seconds: number
+}
