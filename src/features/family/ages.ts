@@ -104,3 +104,10 @@ export function splitAgeQuery(text: string): { age: number | null; word: string 
   const word = (t.slice(0, m.index) + ' ' + t.slice(m.index + m[0].length)).replace(/\s+/g, ' ').trim()
   return { age, word }
 }
+
+/** The line a card shows under a book: "3-6岁 · 4分钟" (either part may be missing). */
+export function factsText(item: { age_range?: unknown; minutes?: unknown }): string {
+  const age = typeof item.age_range === 'string' ? item.age_range : ''
+  const n = Number(item.minutes)
+  return [age, n > 0 ? `${n}分钟` : ''].filter(Boolean).join(' · ')
+}

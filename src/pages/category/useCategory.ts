@@ -2,7 +2,7 @@
 import { ref, shallowRef } from 'vue'
 import { shopGet, shopPost } from '@/api/shop'
 import { usePagedList } from '@/composables/usePagedList'
-import type {  CategoryBook, CategoryItem } from '@contract/records/discovery'
+import type { CategoryBook, CategoryItem } from '@contract/records/discovery'
 
 export function useCategory() {
   /** booklistl: the categories */
@@ -12,12 +12,15 @@ export function useCategory() {
   const cate = ref('')
   /** flag: a category switch may start (false while one loads) */
   const flag = ref(true)
+  /** the age chip ('' all ages); a chip lists through our own route */
+  const age = ref('')
 
   const books = usePagedList<CategoryBook>({
     fetchPage: (page) =>
-      shopPost('shop.ios_category_details', { cate: cate.value, page }).then((res) =>
-        Array.isArray(res?.list) ? res.list : [],
-      ),
+      (age.value
+        ? shopPost('family.category.books', { cate: cate.value, page, age: age.value })
+        : shopPost('shop.ios_category_details', { cate: cate.value, page })
+      ).then((res) => (Array.isArray(res?.list) ? res.list : [])),
     // a category that answers an empty page has no more books: stop asking
     stopOnEmpty: true,
   })
@@ -35,6 +38,15 @@ export function useCategory() {
     flag.value = false
     iactive.value = index
     cate.value = key
+    return getbooks()
+  }
+
+  /** chooses an age chip ('' for all) and reloads the chosen category */
+  function chooseAge(key: string): Promise<void> {
+    if (key === age.value) return Promise.resolve()
+    age.value = key
+    if (!cate.value || !flag.value) return Promise.resolve()
+    flag.value = false
     return getbooks()
   }
 
@@ -68,5 +80,5 @@ export function useCategory() {
     )
   }
 
-  return { booklistl, iactive, cate, flag, booklistr: books.items, status: books.status, page: books.page, offline, qiehuan, scrolldi, loadCategories }
+  return { booklistl, iactive, cate, flag, age, chooseAge, booklistr: books.items, status: books.status, page: books.page, offline, qiehuan, scrolldi, loadCategories }
 }

@@ -1,0 +1,119 @@
+// Family journeys: a parent adds two children through the baby profile, switches between them
+// behind the grown-up gate and sees each child's own "继续播放"; the age chips of the category
+// page start on the current child's age and filter the books.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { baseUrl, devSession, launch, mobiles, open, passGrownUpGate, phone, top } from './helpers'
+
+let browser: Browser
+const contexts: BrowserContext[] = []
+const nextMobile = mobiles('158')
+
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined)
+  await browser.close()
+})
+
+async function newPhone(opts: Parameters<typeof phone>[1] = {}): Promise<Page> {
+  const { context, page } = await phone(browser, opts)
+  contexts.push(context)
+  return page
+}
+
+async function shop(openid: string, r: string, params: Record<string, string | number>): Promise<Record<string, unknown>> {
+  const q = new URLSearchParams({ i: '1', r, openid, comefrom: 'app', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
+  return (await (await fetch(`${baseUrl()}/shop?${q}`)).json()) as Record<string, unknown>
+}
+
+/** what the detail page reports when a child watched a book up to `time` seconds */
+async function watched(openid: string, book: number, time: number): Promise<void> {
+  const h = await shop(openid, 'member.history.historyadd', { id: book })
+  await shop(openid, 'member.history.historyplaytime', { id: Number(h.id), time })
+}
+
+const yearsAgo = (n: number) => {
+  const d = new Date()
+  return `${d.getFullYear() - n}-${String(d.getMonth() + 1).padStart(2, '0')}-01`
+}
+
+/** Fills the baby profile and saves it; the first child from a fresh start, later ones from the switcher. */
+async function addChild(page: Page, name: string, girl: boolean, birthday: string, first = true) {
+  if (first) await open(page, '/pages/user/baby')
+  else {
+    await top(page).getByRole('button', { name: '切换孩子' }).click()
+    await page.locator('.child-sheet .add-row').click()
+  }
+  const t = top(page)
+  await t.locator('.baby').waitFor()
+  await t.getByLabel('宝贝昵称').fill(name)
+  await t.getByRole('radio', { name: girl ? '女生' : '男生' }).click()
+  const day = t.getByLabel('宝贝生日')
+  await day.fill(birthday)
+  await day.dispatchEvent('change')
+  // the typed name survives the gender tap
+  expect(await t.getByLabel('宝贝昵称').inputValue()).toBe(name)
+  await t.getByRole('button', { name: '下一步' }).click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'))
+  await top(page).locator('.child-card .name').filter({ hasText: name }).waitFor()
+}
+
+function tab(page: Page, name: string) {
+  return top(page).locator('.tab-bar .tab-item').filter({ hasText: name }).click()
+}
+
+async function resumeTitles(page: Page): Promise<string[]> {
+  await tab(page, '首页')
+  const row = top(page).locator('.resume .item .title')
+  await row.first().waitFor()
+  return row.allInnerTexts()
+}
+
+describe('children of a family', () => {
+  it('adds two children, switches behind the gate and shows each one its own "继续播放"', async () => {
+    const s = await devSession(nextMobile())
+    const page = await newPhone({ storage: s.storage })
+    await addChild(page, '哥哥', false, yearsAgo(6))
+    await watched(s.openid, 3, 4)
+    await watched(s.openid, 20, 5)
+    await addChild(page, '妹妹', true, yearsAgo(2), false)
+    await watched(s.openid, 66, 6)
+
+    expect(await resumeTitles(page)).toEqual(['枕头岛'])
+
+    await tab(page, '我的')
+    const me = top(page)
+    await me.getByRole('button', { name: '切换孩子' }).click()
+    await page.locator('.child-sheet .row-main').filter({ hasText: '哥哥' }).click()
+    await passGrownUpGate(page)
+    await me.locator('.child-card .name').filter({ hasText: '哥哥' }).waitFor()
+    expect(await me.locator('.child-card .age').innerText()).toMatch(/^6岁/)
+
+    expect(await resumeTitles(page)).toEqual(['四季的大树', '害怕黑夜的小灯笼'])
+    // the row keeps its room from the first frame on the next visit
+    await page.reload()
+    await page.waitForFunction(() => typeof (window as unknown as { __taviStack?: unknown }).__taviStack === 'function')
+    expect(await top(page).locator('.resume').count()).toBe(1)
+  })
+
+  it('the age chips start on the current child and filter the category', async () => {
+    const s = await devSession(nextMobile())
+    const page = await newPhone({ storage: s.storage })
+    await addChild(page, '小宝', true, yearsAgo(1))
+    await tab(page, '绘本')
+    const t = top(page)
+    await t.locator('.age.on').filter({ hasText: '0-2岁' }).waitFor()
+    // 情绪管理 holds nothing under three
+    await t.getByText('这个年龄段暂时没有这类绘本，换个年龄看看吧').waitFor()
+    await t.getByRole('button', { name: '亲情友爱' }).click()
+    await t.locator('.tile').first().waitFor()
+    expect(new Set(await t.locator('.tile-meta').allInnerTexts().then((l) => l.map((x) => x.split(' · ')[0])))).toEqual(new Set(['0-6岁']))
+    await t.getByRole('button', { name: '全部' }).click()
+    await t.getByRole('button', { name: '自然科普' }).click()
+    await expect.poll(() => t.locator('.tile-meta').first().innerText()).toMatch(/^4-8岁 · \d分钟$/)
+    await t.getByRole('button', { name: '7岁+' }).click()
+    await expect.poll(() => t.locator('.tile').count()).toBeGreaterThan(0)
+  })
+})

@@ -1,0 +1,114 @@
+// The family on this device: the children of the logged-in member and the current one, as the
+// server keeps them. Screens read `family`; changes go through the server and come back here.
+import { computed, reactive } from 'vue'
+import { getIndexData, postRequest } from '@/api'
+import { checkAuth2 } from '@/common/tool'
+import { showToast } from '@/platform'
+import { askGrownUp } from '@/features/parental/grownUp'
+import { ageOf } from './ages'
+import type { ChildChangeAnswer, ChildListAnswer, ChildRecord } from './types'
+
+export const MAX_CHILDREN = 4
+
+export const family = reactive({
+  list: [] as ChildRecord[],
+  /** id of the current child, 0 without one */
+  current: 0,
+  /** the list was read from the server for this session */
+  loaded: false,
+})
+
+export const currentChild = computed<ChildRecord | null>(() => family.list.find((c) => c.id === family.current) ?? null)
+
+/** Whole years of the current child today, or null. */
+export const currentAge = computed<number | null>(() => {
+  const c = currentChild.value
+  return c ? (ageOf(c.birthday, new Date())?.years ?? null) : null
+})
+
+function take(res: ChildListAnswer): void {
+  family.list = Array.isArray(res.list) ? res.list : []
+  family.current = Number(res.current) || 0
+  family.loaded = true
+}
+
+export function forgetFamily(): void {
+  family.list = []
+  family.current = 0
+  family.loaded = false
+}
+
+/** Reads the family quietly; a logged-out device has none. */
+export async function loadFamily(): Promise<void> {
+  if (!checkAuth2()) {
+    forgetFamily()
+    return
+  }
+  try {
+    const res = await getIndexData<ChildListAnswer>({ r: 'family.child.list' }, false)
+    if (res && res.error === 0) take(res)
+  } catch {
+    // the family stays as last read
+  }
+}
+
+export interface ChildForm {
+  id?: number
+  name: string
+  gender: number
+  birthday: string
+}
+
+/** Saves a child; the answer's message is shown when the server refuses. True when saved. */
+export async function saveChild(form: ChildForm): Promise<boolean> {
+  const params = { name: form.name, gender: form.gender, birthday: form.birthday, ...(form.id ? { id: form.id } : {}) }
+  try {
+    const res = await postRequest<ChildChangeAnswer>('?i=1&r=family.child.save', params)
+    if (res.error !== 0) {
+      showToast({ title: res.message || '保存失败，请重试', icon: 'none' })
+      return false
+    }
+    take(res)
+    return true
+  } catch {
+    showToast({ title: '网络不太好，信息还在，请再点一次', icon: 'none' })
+    return false
+  }
+}
+
+/** Switching the child a grown-up decides. */
+export async function switchChild(id: number): Promise<boolean> {
+  if (id === family.current) return true
+  if (!(await askGrownUp('切换孩子'))) return false
+  try {
+    const res = await postRequest<ChildChangeAnswer>('?i=1&r=family.child.switch', { id })
+    if (res.error !== 0) {
+      showToast({ title: res.message || '切换失败', icon: 'none' })
+      return false
+    }
+    take(res)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export async function removeChild(id: number): Promise<boolean> {
+  if (!(await askGrownUp('删除孩子'))) return false
+  try {
+    const res = await postRequest<ChildChangeAnswer>('?i=1&r=family.child.remove', { id })
+    if (res.error !== 0) {
+      showToast({ title: res.message || '删除失败', icon: 'none' })
+      return false
+    }
+    take(res)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The key per-child device records are kept under: the child id, '' for a family without one. */
+export function childKey(): string {
+  return family.current ? String(family.current) : ''
+}

@@ -1,0 +1,70 @@
+// "继续播放": the current child's books started and not finished, and resuming one at its kept
+// place. A video resumes from the detail page's own kept position (the server keeps it per
+// child); an audio story is loaded into the background player and sought before the page opens.
+import { ref } from 'vue'
+import { getIndexData } from '@/api'
+import { checkAuth2 } from '@/common/tool'
+import { getStorageSync, navigateTo, setStorageSync } from '@/platform'
+import { useStore } from '@/store'
+import type { ResumeAnswer, ResumeEntry } from './types'
+
+/** how many books the row showed last time: the home page keeps that room before the answer */
+const HINT_KEY = 'resumeRows'
+
+export function resumeHint(): number {
+  return checkAuth2() ? Number(getStorageSync<number>(HINT_KEY)) || 0 : 0
+}
+
+/** Share of the story already played, 0–1. */
+export function progressOf(e: Pick<ResumeEntry, 'play_time' | 'seconds'>): number {
+  if (!(e.seconds > 0)) return 0
+  return Math.min(1, Math.max(0, e.play_time / e.seconds))
+}
+
+export function useResume() {
+  const items = ref<ResumeEntry[]>([])
+  /** an answer has arrived since the page was shown (or there is nothing to ask) */
+  const settled = ref(false)
+
+  async function load(): Promise<void> {
+    if (!checkAuth2()) {
+      items.value = []
+      settled.value = true
+      return
+    }
+    try {
+      const res = await getIndexData<ResumeAnswer>({ r: 'family.history.resume' }, false)
+      if (res && res.error === 0 && Array.isArray(res.list)) {
+        items.value = res.list
+        setStorageSync(HINT_KEY, res.list.length)
+      }
+    } catch {
+      // the row keeps what it showed
+    } finally {
+      settled.value = true
+    }
+  }
+
+  return { items, settled, load }
+}
+
+/** Opens the book where the child left it. */
+export function resumeBook(e: ResumeEntry): void {
+  const store = useStore()
+  if (e.type === 1 && e.audio) {
+    store.setSrc({ src: e.audio, title: e.title })
+    store.add({ id: e.goodsid, audio: e.audio, title: e.title, thumb: e.thumb, labelname: [] })
+    const audio = store.audio
+    const at = e.play_time
+    // a fresh source may not take a seek before it can play
+    const off = audio.onCanplay(() => {
+      off()
+      if (Math.abs(audio.currentTime - at) > 1) audio.seek(at)
+    })
+    audio.seek(at)
+    navigateTo(`/pages/goods/detail/index?id=${e.goodsid}&istab=1&currentTime=${at}&i=1&sType=2`)
+    return
+  }
+  store.ca()
+  navigateTo(`/pages/goods/detail/index?id=${e.goodsid}`)
+}
