@@ -75,6 +75,7 @@ const entries: Entry[] = [
   { path: 'subPackages/setup/setitem', title: '', pullDownRefresh: false, pkg: 'subPackages' },
   // our own screens (not banner targets)
   { path: 'subPackages/setup/night', title: '晚安模式', pullDownRefresh: false, titleView: 'off', pkg: 'subPackages', own: true },
+  { path: 'pages/family/report', title: '本周阅读报告', pullDownRefresh: false, titleView: 'off', own: true },
 ]
 
 export const ENTRY_PAGE = 'pages/index/index'
