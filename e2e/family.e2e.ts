@@ -57,7 +57,7 @@ async function addChild(page: Page, name: string, girl: boolean, birthday: strin
   expect(await t.getByLabel('宝贝昵称').inputValue()).toBe(name)
   await t.getByRole('button', { name: '下一步' }).click()
   await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'))
-  await top(page).locator('.child-card .name').filter({ hasText: name }).waitFor()
+  await top(page).locator('.child-card .child-name').filter({ hasText: name }).waitFor()
 }
 
 function tab(page: Page, name: string) {
@@ -88,8 +88,8 @@ describe('children of a family', () => {
     await me.getByRole('button', { name: '切换孩子' }).click()
     await page.locator('.child-sheet .row-main').filter({ hasText: '哥哥' }).click()
     await passGrownUpGate(page)
-    await me.locator('.child-card .name').filter({ hasText: '哥哥' }).waitFor()
-    expect(await me.locator('.child-card .age').innerText()).toMatch(/^6岁/)
+    await me.locator('.child-card .child-name').filter({ hasText: '哥哥' }).waitFor()
+    expect(await me.locator('.child-card .child-age').innerText()).toMatch(/^6岁/)
 
     expect(await resumeTitles(page)).toEqual(['四季的大树', '害怕黑夜的小灯笼'])
     // the row keeps its room from the first frame on the next visit
@@ -115,5 +115,33 @@ describe('children of a family', () => {
     await expect.poll(() => t.locator('.tile-meta').first().innerText()).toMatch(/^4-8岁 · \d分钟$/)
     await t.getByRole('button', { name: '7岁+' }).click()
     await expect.poll(() => t.locator('.tile').count()).toBeGreaterThan(0)
+  })
+})
+
+describe('screen time', () => {
+  it('a one-minute limit fades the story out to the calm end screen; a grown-up goes on', async () => {
+    const d = new Date()
+    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    const page = await newPhone({
+      storage: {
+        'tavi.device.parental': { childMode: false, childModeOffered: true, night: { on: false, bedtime: '20:30', morning: '07:00', volumeCap: 0.6 }, screenTime: { '': 1 } },
+        // 56 of today's 60 seconds are gone already
+        'tavi.device.screenUsed': { day: today, seconds: { '': 56 }, extra: {} },
+      },
+    })
+    await open(page, '/pages/goods/detail/index?id=1')
+    const v = top(page).locator('video[data-video-id="myVideo"]')
+    await v.waitFor()
+    await expect.poll(() => v.evaluate((el: HTMLVideoElement) => !el.paused), { timeout: 15000 }).toBe(true)
+    const end = page.getByRole('dialog', { name: '今天的故事时间结束啦，明天见' })
+    await end.waitFor({ timeout: 20000 })
+    await expect.poll(() => v.evaluate((el: HTMLVideoElement) => el.paused), { timeout: 8000 }).toBe(true)
+    // playing again while the screen shows is not possible: it covers the page
+    await end.getByRole('button', { name: '家长：再听一会儿' }).click()
+    await passGrownUpGate(page)
+    await end.waitFor({ state: 'detached' })
+    const used = await page.evaluate(() => JSON.parse(localStorage.getItem('tavi.device.screenUsed') ?? '{}'))
+    expect(used.extra['']).toBe(15)
+    expect(used.seconds['']).toBeGreaterThanOrEqual(60)
   })
 })

@@ -10,6 +10,7 @@ import { registerGlobalComponents } from './components'
 import { prefetchHomeData } from './pages/index/prefetch'
 import { installPageGate } from './features/parental/entryPoints'
 import { retryUnfinishedTransactions } from './features/payments/appleTransactions'
+import { startScreenTime } from './features/family/screenTime'
 import './app/global.css'
 
 beforeApp()
@@ -21,6 +22,7 @@ installStore(app)
 registerGlobalComponents(app)
 app.config.globalProperties.$config = config
 app.mount('#app')
+startScreenTime()
 
 const launch = onLaunch()
 if (stackPaths()[0] === 'pages/index/index') prefetchHomeData()

@@ -1,0 +1,34 @@
+// What the screen-time limit needs of the players: whether anything plays, and a gentle stop.
+// Kept in one place so the limit can take the background player's own fade when it has one.
+import { getBackgroundAudioManager } from '@/platform'
+import { useStore } from '@/store'
+
+const FADE_MS = 3000
+const FADE_STEPS = 15
+
+function videos(): HTMLVideoElement[] {
+  return Array.from(document.querySelectorAll('video'))
+}
+
+export function isPlaying(): boolean {
+  if (getBackgroundAudioManager().paused === false) return true
+  return videos().some((v) => !v.paused && !v.ended)
+}
+
+/** Lowers the playing videos over three seconds, then pauses them; the background audio pauses. */
+export function fadeOutPlayback(): void {
+  if (getBackgroundAudioManager().paused === false) useStore().pause()
+  for (const v of videos().filter((x) => !x.paused)) {
+    const start = v.volume
+    let step = 0
+    const t = setInterval(() => {
+      step += 1
+      v.volume = Math.max(0, start * (1 - step / FADE_STEPS))
+      if (step >= FADE_STEPS) {
+        clearInterval(t)
+        v.pause()
+        v.volume = start
+      }
+    }, FADE_MS / FADE_STEPS)
+  }
+}

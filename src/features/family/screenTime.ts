@@ -1,0 +1,124 @@
+// Daily screen time per child. While a story plays (a video of the page or the background
+// audio) the seconds are counted on the device for the current child and today, and sent to
+// the server for the weekly report. When the child's limit (in `parental.screenTime`) is
+// reached, playback fades out and the calm end screen shows; going on needs a grown-up.
+import { createApp, h } from 'vue'
+import { postRequest } from '@/api'
+import { checkAuth2 } from '@/common/tool'
+import { DEVICE_KEY_PREFIX, getStorageSync, setStorageSync } from '@/platform'
+import { parental } from '@/features/parental/settings'
+import { askGrownUp } from '@/features/parental/grownUp'
+import { dayText } from './ages'
+import { childKey, family, loadFamily } from './family'
+import { fadeOutPlayback, isPlaying } from './playback'
+import LimitScreen from './LimitScreen.vue'
+
+export const USAGE_KEY = `${DEVICE_KEY_PREFIX}screenUsed`
+/** minutes a grown-up's "再听一会儿" adds for today */
+export const EXTRA_MINUTES = 15
+export const LIMIT_CHOICES = [0, 20, 30, 45, 60] as const
+const REPORT_EVERY = 60
+
+interface Usage {
+  day: string
+  /** seconds played today, per child key */
+  seconds: Record<string, number>
+  /** extra minutes granted today, per child key */
+  extra: Record<string, number>
+}
+
+export function readUsage(today: string): Usage {
+  const raw = getStorageSync<Partial<Usage>>(USAGE_KEY)
+  if (!raw || typeof raw !== 'object' || raw.day !== today) return { day: today, seconds: {}, extra: {} }
+  return { day: today, seconds: { ...(raw.seconds ?? {}) }, extra: { ...(raw.extra ?? {}) } }
+}
+
+/** Today's limit of a child in seconds, with what a grown-up added; 0 = no limit. */
+export function limitSeconds(key: string, usage: Usage): number {
+  const minutes = Number(parental.screenTime[key]) || 0
+  if (minutes <= 0) return 0
+  return (minutes + (Number(usage.extra[key]) || 0)) * 60
+}
+
+/** The limit is reached for this child today. */
+export function limitReached(key: string, usage: Usage): boolean {
+  const limit = limitSeconds(key, usage)
+  return limit > 0 && (Number(usage.seconds[key]) || 0) >= limit
+}
+
+let timer: ReturnType<typeof setInterval> | null = null
+let unsent = 0
+let screen: { close: () => void } | null = null
+
+/** Counts one second of playing; true when that reached the limit. */
+export function tick(now = new Date()): boolean {
+  const today = dayText(now)
+  const usage = readUsage(today)
+  const key = childKey()
+  if (limitReached(key, usage)) return true
+  usage.seconds[key] = (Number(usage.seconds[key]) || 0) + 1
+  setStorageSync(USAGE_KEY, usage)
+  unsent += 1
+  if (unsent >= REPORT_EVERY) flush(today)
+  return limitReached(key, usage)
+}
+
+/** Sends the counted seconds for the report (a failed send keeps them for the next one). */
+function flush(today: string): void {
+  const seconds = Math.min(unsent, 600)
+  if (!seconds || !family.current || !checkAuth2()) {
+    unsent = 0
+    return
+  }
+  unsent -= seconds
+  postRequest('?i=1&r=family.time.add', { child: family.current, day: today, seconds }, false).catch(() => {
+    unsent += seconds
+  })
+}
+
+function endOfDay(): void {
+  if (screen) return
+  fadeOutPlayback()
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp({ render: () => h(LimitScreen, { onGoOn: goOn }) })
+  app.mount(host)
+  screen = {
+    close: () => {
+      app.unmount()
+      host.remove()
+      screen = null
+    },
+  }
+}
+
+async function goOn(): Promise<void> {
+  if (!(await askGrownUp('继续播放需要家长同意'))) return
+  const today = dayText(new Date())
+  const usage = readUsage(today)
+  const key = childKey()
+  usage.extra[key] = (Number(usage.extra[key]) || 0) + EXTRA_MINUTES
+  setStorageSync(USAGE_KEY, usage)
+  screen?.close()
+}
+
+/** The limit was turned off or raised in 设置: a shown end screen goes away when it no longer applies. */
+export function recheckLimit(): void {
+  if (screen && !limitReached(childKey(), readUsage(dayText(new Date())))) screen.close()
+}
+
+/** Starts counting for the life of the app. */
+export function startScreenTime(): void {
+  if (timer) return
+  if (checkAuth2()) void loadFamily()
+  timer = setInterval(() => {
+    if (!isPlaying()) return
+    if (tick()) endOfDay()
+  }, 1000)
+}
+
+export function stopScreenTime(): void {
+  if (timer) clearInterval(timer)
+  timer = null
+  screen?.close()
+}
