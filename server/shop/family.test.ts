@@ -100,8 +100,8 @@ describe('records per child', () => {
 
     expect((await shopGet(app, 'family.favorite.list', { openid, child: a })).body.list.map((f: { goodsid: number }) => f.goodsid)).toEqual([3])
     expect((await shopGet(app, 'family.favorite.list', { openid, child: b })).body.list).toEqual([])
-    // the specified lists stay the family's
-    expect((await shopGet(app, 'member.history.get_list', { openid, page: 1 })).body.list).toHaveLength(3)
+    // the specified list stays the family's: one row per book and day, whichever child played it
+    expect((await shopGet(app, 'member.history.get_list', { openid, page: 1 })).body.list).toHaveLength(2)
   })
 
   it('a family without children keeps its records unfiled', async () => {
