@@ -104,6 +104,18 @@ describe('records per child', () => {
     expect((await shopGet(app, 'member.history.get_list', { openid, page: 1 })).body.list).toHaveLength(2)
   })
 
+  it('keeps story and video positions per child', async () => {
+    const openid = await family('13911110010')
+    await shopGet(app, 'listen.position.save', { openid, id: 4, kind: 'audio', time: 30, duration: 300 })
+    const a = (await shopPost(app, 'family.child.save', { openid, name: '大宝', gender: 0, birthday: yearsAgo(5) })).body.child.id
+    await shopGet(app, 'listen.position.save', { openid, id: 4, kind: 'audio', time: 75, duration: 300 })
+    await shopPost(app, 'family.child.save', { openid, name: '二宝', gender: 1, birthday: yearsAgo(2) })
+    expect((await shopGet(app, 'listen.position.get', { openid, id: 4 })).body.audio).toBeNull()
+    await shopGet(app, 'listen.position.save', { openid, id: 4, kind: 'audio', time: 12, duration: 300 })
+    await shopPost(app, 'family.child.switch', { openid, id: a })
+    expect((await shopGet(app, 'listen.position.get', { openid, id: 4 })).body.audio).toMatchObject({ time: 75 })
+  })
+
   it('a family without children keeps its records unfiled', async () => {
     const openid = await family('13911110006')
     const h = (await shopGet(app, 'member.history.historyadd', { openid, id: 8 })).body.id

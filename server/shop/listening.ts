@@ -5,6 +5,7 @@ import { bookMediaFor, mediaUrl, requireBook } from '../lib/catalogue'
 import { fail } from '../lib/errors'
 import { shopRoute } from '../lib/registry'
 import { v } from '../lib/validate'
+import { currentChildId } from '../lib/family'
 
 interface PositionRow {
   kind: 'audio' | 'video'
@@ -28,12 +29,15 @@ shopRoute('listen.position.save', (ctx) => {
     { strict: true },
   )
   requireBook(ctx.db, id)
+  // with children, each child keeps its own place
+  const child = currentChildId(ctx.db, m)
+  const [table, owner, who] = child ? ['child_play_positions', 'child_id', child] : ['play_positions', 'member_id', m.id]
   ctx.db
     .prepare(
-      `INSERT INTO play_positions (member_id, book_id, kind, position, duration, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (member_id, book_id, kind) DO UPDATE SET position = excluded.position, duration = excluded.duration, updated_at = excluded.updated_at`,
+      `INSERT INTO ${table} (${owner}, book_id, kind, position, duration, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (${owner}, book_id, kind) DO UPDATE SET position = excluded.position, duration = excluded.duration, updated_at = excluded.updated_at`,
     )
-    .run(m.id, id, kind, time, duration, now())
+    .run(who, id, kind, time, duration, now())
   return {}
 })
 
@@ -41,9 +45,12 @@ shopRoute('listen.position.save', (ctx) => {
 shopRoute('listen.position.get', (ctx) => {
   const m = ctx.requireMember()
   const { id } = ctx.parse({ id: bookId() })
-  const rows = ctx.db
-    .prepare('SELECT kind, position, duration, updated_at FROM play_positions WHERE member_id = ? AND book_id = ?')
-    .all(m.id, id) as PositionRow[]
+  const child = currentChildId(ctx.db, m)
+  const rows = (
+    child
+      ? ctx.db.prepare('SELECT kind, position, duration, updated_at FROM child_play_positions WHERE child_id = ? AND book_id = ?').all(child, id)
+      : ctx.db.prepare('SELECT kind, position, duration, updated_at FROM play_positions WHERE member_id = ? AND book_id = ?').all(m.id, id)
+  ) as PositionRow[]
   const as = (kind: PositionRow['kind']) => {
     const r = rows.find((x) => x.kind === kind)
     return r ? { time: r.position, duration: r.duration, updated_at: r.updated_at } : null

@@ -23,6 +23,7 @@ import payments001 from './payments-001'
 import security001 from './security-001'
 import payments002 from './payments-002'
 import family001 from './family-001'
+import family002 from './family-002'
 
 export interface Migration {
   id: string
@@ -51,4 +52,5 @@ export const migrations: Migration[] = [
   { id: 'security-001', up: security001 },
   { id: 'payments-002', up: payments002 },
   { id: 'family-001', up: family001 },
+  { id: 'family-002', up: family002 },
 ]

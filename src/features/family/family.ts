@@ -3,17 +3,20 @@
 import { computed, reactive } from 'vue'
 import { getIndexData, postRequest } from '@/api'
 import { checkAuth2 } from '@/common/tool'
-import { showToast } from '@/platform'
+import { getStorageSync, removeStorageSync, setStorageSync, showToast } from '@/platform'
 import { askGrownUp } from '@/features/parental/grownUp'
 import { ageOf } from './ages'
 import type { ChildChangeAnswer, ChildListAnswer, ChildRecord } from './types'
 
 export const MAX_CHILDREN = 4
 
+/** the current child's id as last read, so per-child records are right before the list arrives */
+const CURRENT_KEY = 'familyCurrent'
+
 export const family = reactive({
   list: [] as ChildRecord[],
   /** id of the current child, 0 without one */
-  current: 0,
+  current: Number(getStorageSync<number>(CURRENT_KEY)) || 0,
   /** the list was read from the server for this session */
   loaded: false,
 })
@@ -30,12 +33,14 @@ function take(res: ChildListAnswer): void {
   family.list = Array.isArray(res.list) ? res.list : []
   family.current = Number(res.current) || 0
   family.loaded = true
+  setStorageSync(CURRENT_KEY, family.current)
 }
 
 export function forgetFamily(): void {
   family.list = []
   family.current = 0
   family.loaded = false
+  removeStorageSync(CURRENT_KEY)
 }
 
 /** Reads the family quietly; a logged-out device has none. */

@@ -15,9 +15,23 @@ export function isPlaying(): boolean {
   return videos().some((v) => !v.paused && !v.ended)
 }
 
-/** Lowers the playing videos over three seconds, then pauses them; the background audio pauses. */
+/** Lowers whatever plays over three seconds, then pauses it and gives the volume back. */
 export function fadeOutPlayback(): void {
-  if (getBackgroundAudioManager().paused === false) useStore().pause()
+  const audio = getBackgroundAudioManager()
+  if (audio.paused === false) {
+    // the player's own gain (the one the sleep timer and night cap use); without it, a plain pause
+    const start = audio.volume
+    let step = 0
+    const t = setInterval(() => {
+      step += 1
+      if (audio.canFade) audio.volume = Math.max(0, start * (1 - step / FADE_STEPS))
+      if (step >= FADE_STEPS || !audio.canFade) {
+        clearInterval(t)
+        useStore().pause()
+        audio.volume = start
+      }
+    }, FADE_MS / FADE_STEPS)
+  }
   for (const v of videos().filter((x) => !x.paused)) {
     const start = v.volume
     let step = 0

@@ -5,7 +5,7 @@
 import { createApp, h } from 'vue'
 import { postRequest } from '@/api'
 import { checkAuth2 } from '@/common/tool'
-import { DEVICE_KEY_PREFIX, getStorageSync, setStorageSync } from '@/platform'
+import { DEVICE_KEY_PREFIX, getBackgroundAudioManager, getStorageSync, setStorageSync } from '@/platform'
 import { parental } from '@/features/parental/settings'
 import { askGrownUp } from '@/features/parental/grownUp'
 import { dayText } from './ages'
@@ -46,7 +46,8 @@ export function limitReached(key: string, usage: Usage): boolean {
   return limit > 0 && (Number(usage.seconds[key]) || 0) >= limit
 }
 
-let timer: ReturnType<typeof setInterval> | null = null
+let started = false
+let detach: (() => void) | null = null
 let unsent = 0
 let screen: { close: () => void } | null = null
 
@@ -107,18 +108,45 @@ export function recheckLimit(): void {
   if (screen && !limitReached(childKey(), readUsage(dayText(new Date())))) screen.close()
 }
 
-/** Starts counting for the life of the app. */
+/** nothing to count without a limit to keep or a child's week to report */
+function counting(): boolean {
+  return !!family.current || Number(parental.screenTime[childKey()]) > 0
+}
+
+let last = 0
+let carry = 0
+
+/** A player moved on: the wall time since the last move counts, in whole seconds. */
+function onProgress(): void {
+  const t = Date.now()
+  const d = last ? t - last : 0
+  last = t
+  // a long gap is a pause or a sleeping phone, not playing
+  if (d <= 0 || d > 2000) return
+  carry += d
+  while (carry >= 1000) {
+    carry -= 1000
+    if (counting() && isPlaying() && tick()) endOfDay()
+  }
+}
+
+/** Starts counting for the life of the app, from the players' own progress events. */
 export function startScreenTime(): void {
-  if (timer) return
+  if (started) return
+  started = true
   if (checkAuth2()) void loadFamily()
-  timer = setInterval(() => {
-    if (!isPlaying()) return
-    if (tick()) endOfDay()
-  }, 1000)
+  const offAudio = getBackgroundAudioManager().onTimeUpdate(onProgress)
+  // videos of any page: timeupdate does not bubble, a capturing listener still hears it
+  document.addEventListener('timeupdate', onProgress, true)
+  detach = () => {
+    offAudio()
+    document.removeEventListener('timeupdate', onProgress, true)
+  }
 }
 
 export function stopScreenTime(): void {
-  if (timer) clearInterval(timer)
-  timer = null
+  detach?.()
+  detach = null
+  started = false
   screen?.close()
 }

@@ -6,6 +6,7 @@ import type { PositionAnswer } from '@contract/records/listening'
 import { checkAuth2 } from '@/common/tool'
 import { DEVICE_KEY_PREFIX, getStorageSync, isOnline, setStorageSync } from '@/platform'
 import type { MusicItem } from '@/store'
+import { childKey } from '@/features/family/family'
 
 export type PlayKind = 'audio' | 'video'
 
@@ -28,9 +29,10 @@ interface ResumeRecord {
 export const RESUME_END_MARGIN = 10
 const MAX_BOOKS = 200
 
-/** The one place the storage key is formed (device-wide today). */
+/** The one place the storage key is formed: one record per child ('' for a family without one). */
 export function resumeKey(): string {
-  return `${DEVICE_KEY_PREFIX}resume`
+  const child = childKey()
+  return child ? `${DEVICE_KEY_PREFIX}resume.${child}` : `${DEVICE_KEY_PREFIX}resume`
 }
 
 function read(): ResumeRecord {
