@@ -5,6 +5,7 @@ import type { AccountShopGet, AccountShopPost } from './account'
 import type { BookshopShopGet, BookshopShopPost } from './bookshop'
 import type { CheckinShopGet } from './checkin'
 import type { DiscoveryResGet, DiscoveryResPost, DiscoveryShopGet, DiscoveryShopPost } from './discovery'
+import type { FamilyShopGet, FamilyShopPost } from './family'
 import type { GiftcardsShopGet, GiftcardsShopPost } from './giftcards'
 import type { HistoryShopGet, HistoryShopPost } from './history'
 import type { ListeningShopGet } from './listening'
@@ -19,10 +20,10 @@ export type { Call, Empty, Scalar } from './types'
 
 /** shop API, GET (`getIndexData`), `r` among the parameters */
 export interface ShopGet
-  extends AccountShopGet, BookshopShopGet, CheckinShopGet, DiscoveryShopGet, GiftcardsShopGet, HistoryShopGet, ListeningShopGet, MembershipShopGet, MentorShopGet, PaymentsShopGet, PlaybackShopGet, PromotionShopGet, SettingsShopGet {}
+  extends AccountShopGet, BookshopShopGet, CheckinShopGet, DiscoveryShopGet, FamilyShopGet, GiftcardsShopGet, HistoryShopGet, ListeningShopGet, MembershipShopGet, MentorShopGet, PaymentsShopGet, PlaybackShopGet, PromotionShopGet, SettingsShopGet {}
 
 /** shop API, POST form (`postRequest`), "?i=1&r=" + the route in the URL */
-export interface ShopPost extends AccountShopPost, BookshopShopPost, DiscoveryShopPost, GiftcardsShopPost, HistoryShopPost, MembershipShopPost, PaymentsShopPost, PlaybackShopPost, PromotionShopPost {}
+export interface ShopPost extends AccountShopPost, BookshopShopPost, DiscoveryShopPost, FamilyShopPost, GiftcardsShopPost, HistoryShopPost, MembershipShopPost, PaymentsShopPost, PlaybackShopPost, PromotionShopPost {}
 
 /** resource API, GET by path (`getDataTv`) */
 export interface ResGet extends DiscoveryResGet, PlaybackResGet {}

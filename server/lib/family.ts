@@ -2,7 +2,7 @@
 // history and favourites under the current child; a family without children keeps NULL there.
 import type { Database } from 'better-sqlite3'
 import { ageOf, type AgeRange } from '../../src/features/family/ages'
-import type { ChildRecord } from '../../src/features/family/types'
+import type { ChildRecord } from '../../contract/records/family'
 import type { Member } from './identity'
 
 export const MAX_CHILDREN = 4

@@ -17,7 +17,7 @@ import type {
   ResumeEntry,
   TimeAddAnswer,
   WeekReportAnswer,
-} from '../../src/features/family/types'
+} from '../../contract/records/family'
 
 /** books the "继续播放" row shows */
 export const RESUME_SIZE = 6

@@ -1,12 +1,12 @@
 // The family on this device: the children of the logged-in member and the current one, as the
 // server keeps them. Screens read `family`; changes go through the server and come back here.
 import { computed, reactive } from 'vue'
-import { getIndexData, postRequest } from '@/api'
+import { shopGet, shopPost } from '@/api/shop'
 import { checkAuth2 } from '@/common/tool'
 import { getStorageSync, removeStorageSync, setStorageSync, showToast } from '@/platform'
 import { askGrownUp } from '@/features/parental/grownUp'
 import { ageOf } from './ages'
-import type { ChildChangeAnswer, ChildListAnswer, ChildRecord } from './types'
+import type { ChildListAnswer, ChildRecord } from '@contract/records/family'
 
 export const MAX_CHILDREN = 4
 
@@ -50,7 +50,7 @@ export async function loadFamily(): Promise<void> {
     return
   }
   try {
-    const res = await getIndexData<ChildListAnswer>({ r: 'family.child.list' }, false)
+    const res = await shopGet('family.child.list', {}, false)
     if (res && res.error === 0) take(res)
   } catch {
     // the family stays as last read
@@ -68,7 +68,7 @@ export interface ChildForm {
 export async function saveChild(form: ChildForm): Promise<boolean> {
   const params = { name: form.name, gender: form.gender, birthday: form.birthday, ...(form.id ? { id: form.id } : {}) }
   try {
-    const res = await postRequest<ChildChangeAnswer>('?i=1&r=family.child.save', params)
+    const res = await shopPost('family.child.save', params)
     if (res.error !== 0) {
       showToast({ title: res.message || '保存失败，请重试', icon: 'none' })
       return false
@@ -86,7 +86,7 @@ export async function switchChild(id: number): Promise<boolean> {
   if (id === family.current) return true
   if (!(await askGrownUp('切换孩子'))) return false
   try {
-    const res = await postRequest<ChildChangeAnswer>('?i=1&r=family.child.switch', { id })
+    const res = await shopPost('family.child.switch', { id })
     if (res.error !== 0) {
       showToast({ title: res.message || '切换失败', icon: 'none' })
       return false
@@ -101,7 +101,7 @@ export async function switchChild(id: number): Promise<boolean> {
 export async function removeChild(id: number): Promise<boolean> {
   if (!(await askGrownUp('删除孩子'))) return false
   try {
-    const res = await postRequest<ChildChangeAnswer>('?i=1&r=family.child.remove', { id })
+    const res = await shopPost('family.child.remove', { id })
     if (res.error !== 0) {
       showToast({ title: res.message || '删除失败', icon: 'none' })
       return false

@@ -2,11 +2,11 @@
 // place. A video resumes from the detail page's own kept position (the server keeps it per
 // child); an audio story is loaded into the background player and sought before the page opens.
 import { ref } from 'vue'
-import { getIndexData } from '@/api'
+import { shopGet } from '@/api/shop'
 import { checkAuth2 } from '@/common/tool'
 import { getStorageSync, navigateTo, setStorageSync } from '@/platform'
 import { useStore } from '@/store'
-import type { ResumeAnswer, ResumeEntry } from './types'
+import type { ResumeEntry } from '@contract/records/family'
 
 /** how many books the row showed last time: the home page keeps that room before the answer */
 const HINT_KEY = 'resumeRows'
@@ -33,7 +33,7 @@ export function useResume() {
       return
     }
     try {
-      const res = await getIndexData<ResumeAnswer>({ r: 'family.history.resume' }, false)
+      const res = await shopGet('family.history.resume', {}, false)
       if (res && res.error === 0 && Array.isArray(res.list)) {
         items.value = res.list
         setStorageSync(HINT_KEY, res.list.length)

@@ -1,4 +1,4 @@
-// Wire records of the family routes (children, per-child lists, listening time, the weekly
+// Wire records of the family routes of our own (children, per-child lists, listening time,
 // report). The reference backend imports these, so a renamed field breaks both sides.
 
 export interface ChildRecord {

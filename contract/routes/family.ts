@@ -1,0 +1,31 @@
+// Routes of our own for families: the children and the current one, a child's unfinished
+// books, listening time, the weekly report and the category page by age.
+import type { Call, Empty, Scalar } from './types'
+import type * as Family from '../records/family'
+import type * as Discovery from '../records/discovery'
+
+interface ChildForm {
+  name: string
+  gender: number
+  birthday: string
+}
+
+export interface FamilyShopGet {
+  // features/family/family.ts
+  'family.child.list': Call<Empty, Family.ChildListAnswer>
+  // features/family/resume.ts
+  'family.history.resume': Call<Empty, Family.ResumeAnswer>
+  // pages/family/report.vue
+  'family.report.week': Call<{ today: string }, Family.WeekReportAnswer>
+}
+
+export interface FamilyShopPost {
+  // features/family/family.ts (a new child, or `id` to change one)
+  'family.child.save': Call<ChildForm | (ChildForm & { id: number }), Family.ChildChangeAnswer>
+  'family.child.switch': Call<{ id: number }, Family.ChildChangeAnswer>
+  'family.child.remove': Call<{ id: number }, Family.ChildChangeAnswer>
+  // features/family/screenTime.ts (silent)
+  'family.time.add': Call<{ child: number; day: string; seconds: number }, Family.TimeAddAnswer>
+  // pages/category/useCategory.ts (an age chip chosen)
+  'family.category.books': Call<{ cate: Scalar; page: Scalar; age: string }, Discovery.CategoryDetailsAnswer>
+}
