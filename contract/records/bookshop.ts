@@ -98,3 +98,9 @@ export interface OrderDetailAnswer extends ShopEnvelope {
 export interface MsgAnswer {
   msg?: string
 }
+
+/** `buybooks.index.complete`: whether the order is paid now, and its state */
+export interface BookCompleteAnswer extends ShopEnvelope {
+  paid?: number
+  status?: number
+}

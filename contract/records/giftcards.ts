@@ -19,6 +19,8 @@ export interface CardDetail {
   status: number | string
   /** 0, empty or 3: can be taken; 1 all taken; 2 this viewer took them */
   send_status: number | string
+  /** cards each receiver of a giving takes */
+  send_single?: number
 }
 
 /** Answers carrying `msg` (a text for the user) instead of the `error` envelope. */

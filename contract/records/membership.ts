@@ -32,7 +32,7 @@ export interface MembercardDetailAnswer extends ShopEnvelope {
 export interface CouponRecord {
   id: number
   /** amount off, yuan */
-  deduct: string
+  deduct: number | string
   /** days of validity */
   timedays: number
   /** start and end dates, display text */
@@ -42,6 +42,8 @@ export interface CouponRecord {
 
 export interface CouponListAnswer extends ShopEnvelope {
   list?: CouponRecord[]
+  total?: number
+  pagesize?: number
 }
 
 /** The referrer's new-user coupon (`member.newcoupon`). */
@@ -63,6 +65,8 @@ export interface MembershipOrder {
   /** "" when no coupon is applied */
   couponid: number | ''
   member_card_id: number
+  /** the amount due, yuan */
+  price?: string
 }
 
 export interface CreateOrderAnswer extends ShopEnvelope {

@@ -19,12 +19,11 @@ export interface AddressFields {
   datavalue: Scalar
   id: Scalar
 }
-import type * as Account from '../records/account'
 import type * as Bookshop from '../records/bookshop'
 
 export interface BookshopShopGet {
   // bookOrder/theorder/theorder.vue
-  'buybooks.index.complete': Call<{ i: 1; id: Scalar; comefrom: string }, Account.ShopAnswer>
+  'buybooks.index.complete': Call<{ i: 1; id: Scalar; comefrom: string }, Bookshop.BookCompleteAnswer>
   // bookOrder/order/order.vue, bookOrder/shopingcart/shopingcart.vue
   'buybooks.index.related_recommend': Call<{ i: 1; id: '' }, Bookshop.RecommendAnswer>
   // bookOrder/orderdetil/orderdetil.vue

@@ -39,3 +39,15 @@ export type AnswerOf<T, R extends keyof T> = R extends keyof T ? (T[R] extends C
 export type ShopRoute = keyof ShopGet | keyof ShopPost
 /** the answer of a shop route */
 export type ShopAnswerOf<R extends ShopRoute> = R extends keyof ShopGet ? AnswerOf<ShopGet, R> : R extends keyof ShopPost ? AnswerOf<ShopPost, R> : never
+
+// a caller set with an index signature (WeChat user info) or none (Empty) names no fixed fields
+type KeysOf<U> = U extends unknown ? (string extends keyof U ? string : keyof U) : never
+type SentTo<R extends ShopRoute> = (R extends keyof ShopGet ? ParamsOf<ShopGet, R> : never) | (R extends keyof ShopPost ? ParamsOf<ShopPost, R> : never)
+/** every parameter name some caller sends to a shop route */
+export type ShopParamName<R extends ShopRoute> = KeysOf<SentTo<R>>
+
+/** every resource path, whichever wrapper sends it */
+export type ResRoute = keyof ResGet | keyof ResPost
+export type ResAnswerOf<R extends ResRoute> = R extends keyof ResGet ? AnswerOf<ResGet, R> : R extends keyof ResPost ? AnswerOf<ResPost, R> : never
+type SentToRes<R extends ResRoute> = (R extends keyof ResGet ? ParamsOf<ResGet, R> : never) | (R extends keyof ResPost ? ParamsOf<ResPost, R> : never)
+export type ResParamName<R extends ResRoute> = KeysOf<SentToRes<R>>

@@ -7,6 +7,7 @@ import type { Member } from './identity'
 import type { Settings } from '../settings'
 import type { Parsed } from './validate'
 import type { Field } from './validate'
+import type { ResAnswerOf, ResParamName, ResRoute, ShopAnswerOf, ShopParamName, ShopRoute } from '../../contract/routes'
 
 export interface UploadedFile {
   fieldname: string
@@ -42,6 +43,30 @@ export interface Ctx {
 
 export type Handler = (ctx: Ctx) => unknown
 
+type Schema = Record<string, Field<unknown, boolean>>
+/** the parameters every request carries (validate.ts COMMON_PARAMS) */
+type CommonParam = 'r' | 'i' | 'openid' | 'mid' | 'device' | 'comefrom' | 'timestamp' | 'merchid' | 'authkey' | 'uniacid'
+/** a schema may name only parameters the app sends to the route (or the common ones) */
+type SentOnly<S, Name> = { [P in Exclude<keyof S, Name | CommonParam>]: never }
+
+/** The context of a route of the table: `parse` refuses a field no caller of the route sends. */
+export type RouteCtx<Name> = Omit<Ctx, 'parse'> & {
+  parse<S extends Schema>(schema: S & SentOnly<S, Name>, opts?: { strict?: boolean; allow?: string[] }): Parsed<S>
+}
+
+/** the envelope fields the registry fills in (successBody) may be left out by a handler */
+type EnvelopeField = 'error' | 'status' | 'errCode' | 'code' | 'msg'
+type Handled<A> = { [P in keyof A as P extends EnvelopeField ? never : P]: A[P] } & { [P in keyof A & EnvelopeField]?: A[P] }
+
+type ShopAnswer<K extends string> = K extends ShopRoute ? Handled<ShopAnswerOf<K>> : unknown
+type ShopName<K extends string> = K extends ShopRoute ? ShopParamName<K> : string
+type ResAnswer<K extends string> = K extends ResRoute ? Handled<ResAnswerOf<K>> : unknown
+type ResName<K extends string> = K extends ResRoute ? ResParamName<K> : string
+
+/** A handler of a route of the table answers the table's answer type; routes of our own answer anything. */
+export type ShopHandler<K extends string> = (ctx: RouteCtx<ShopName<K>>) => ShopAnswer<K> | Promise<ShopAnswer<K>>
+export type ResHandler<K extends string> = (ctx: RouteCtx<ResName<K>>) => ResAnswer<K> | Promise<ResAnswer<K>>
+
 export interface RouteDef {
   key: string
   envelope: Envelope
@@ -65,13 +90,13 @@ function add(map: Map<string, RouteDef>, key: string, optsOrHandler: RouteOption
 }
 
 /** Registers a shop API route, e.g. shopRoute('goods.get_detail', ctx => ({ ... })). */
-export function shopRoute(name: string, optsOrHandler: RouteOptions | Handler, handler?: Handler): void {
-  add(shop, name, optsOrHandler, handler, 'error')
+export function shopRoute<K extends string>(name: K, optsOrHandler: RouteOptions | ShopHandler<K>, handler?: ShopHandler<K>): void {
+  add(shop, name, optsOrHandler as RouteOptions | Handler, handler as Handler | undefined, 'error')
 }
 
 /** Registers a resource API route by path without leading slash, e.g. 'manage/modular'. */
-export function resRoute(path: string, optsOrHandler: RouteOptions | Handler, handler?: Handler): void {
-  add(res, path.replace(/^\/+|\/+$/g, ''), optsOrHandler, handler, 'code')
+export function resRoute<K extends string>(path: K, optsOrHandler: RouteOptions | ResHandler<K>, handler?: ResHandler<K>): void {
+  add(res, path.replace(/^\/+|\/+$/g, ''), optsOrHandler as RouteOptions | Handler, handler as Handler | undefined, 'code')
 }
 
 export function findShopRoute(name: string): RouteDef | undefined {

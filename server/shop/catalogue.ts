@@ -17,9 +17,9 @@ shopRoute('shop.recommand_booklists', (ctx) => bookList(ctx))
 shopRoute('shop.free_books_details', (ctx) => {
   const q = ctx.parse({
     type: v.oneOf(['1', '2'] as const, { def: '2', label: '排序方式' }),
-    page: v.int({ min: 1, max: 1000, def: 1 }),
   })
-  const { limit, offset } = pageWindow(q.page, LIST_PAGE)
+  // the free zone is one page: the list pages ask for no other
+  const { limit, offset } = pageWindow(1, LIST_PAGE)
   const rows = ctx.db
     .prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.is_free = 1 ORDER BY ${BOOK_ORDER[q.type]} LIMIT ? OFFSET ?`)
     .all(limit, offset) as BookRow[]

@@ -12,6 +12,7 @@ import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { ensureOwner, memberById, now, type Member } from '../lib/identity'
 import { mediaUrl } from '../lib/catalogue'
+import type { CardDetail } from '../../contract/records/giftcards'
 
 const DAY = 86400
 /** how far the time in a give sign may stray from the server clock */
@@ -87,7 +88,10 @@ function usable(held: HeldRow): boolean {
   return held.expire_at > now()
 }
 
-function detailOf(ctx: Ctx, held: HeldRow, extra: Record<string, unknown>) {
+/** what a viewer's side adds to the card */
+type DetailExtra = Pick<CardDetail, 'available_count' | 'is_receive' | 'status' | 'send_status'> & Partial<CardDetail>
+
+function detailOf(ctx: Ctx, held: HeldRow, extra: DetailExtra): CardDetail {
   return {
     id: held.id,
     card_id: held.card_id,
@@ -269,7 +273,7 @@ const SCAN = {
 // GET member.cdkey.detail2&code=&sign=: the card a scanned code offers
 shopRoute('member.cdkey.detail2', { envelope: 'msg' }, (ctx) => {
   const m = ctx.requireMember()
-  const q = ctx.parse(SCAN)
+  const q = ctx.parse({ code: SCAN.code, sign: SCAN.sign })
   return { detail: cardDetail(ctx, m, q.code, q.sign) }
 })
 

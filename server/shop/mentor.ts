@@ -3,6 +3,7 @@
 import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
+import type { Ident } from '../../contract/records/mentor'
 import { now, type Member } from '../lib/identity'
 
 export const PICTURE_FIELDS = ['identity_card_thumb', 'identity_card_reverse_thumb', 'mentor_card_thumb'] as const
@@ -21,7 +22,7 @@ const pictureUrl = (ctx: Ctx, name: string) => (name ? ctx.url(`/uploads/${name}
 
 shopRoute('member.target.mentortargetdetail', (ctx) => {
   const m = ctx.requireMember()
-  const idents = ctx.db.prepare('SELECT id, name, value FROM mentor_idents ORDER BY sort, id').all()
+  const idents = ctx.db.prepare('SELECT id, name, value FROM mentor_idents ORDER BY sort, id').all() as Ident[]
   const row = ctx.db.prepare('SELECT * FROM mentor_applications WHERE member_id = ?').get(m.id) as ApplicationRow | undefined
   if (!row) return { idents }
   return {
