@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from '../scripts/chromium'
 import { brotliSize, buildAndServe, Budgets, kb, median, seedScript } from './lib'
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5

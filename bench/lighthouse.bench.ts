@@ -6,7 +6,7 @@
 //   npx tsx bench/lighthouse.bench.ts [--runs 3]
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from '../scripts/chromium'
 import { buildAndServe, Budgets, median, seedScript } from './lib'
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3

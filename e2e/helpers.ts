@@ -1,7 +1,7 @@
 // Shared browser helpers: one Chromium per test file, phone-sized touch pages.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
-import { findChromium } from './chromium'
+import { findChromium } from '../scripts/chromium'
 
 export const PHONE = { width: 390, height: 844 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from './chromium'
 
 interface Args {
   out: string

@@ -11,7 +11,7 @@ export async function freshServer(opts: { dev?: boolean; distDir?: string; setti
 type Params = Record<string, string | number>
 
 function qs(p: Params): string {
-  return new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString()
+  return new URLSearchParams(Object.entries(p).map(([k, v]): [string, string] => [k, String(v)])).toString()
 }
 
 /** GET /shop?r=route&… → [status, body] */

@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // The request road against a real local HTTP server: common parameters, wire forms, the three
 // status outcomes and the shared loading mark.
 import { createServer, type IncomingMessage, type Server } from 'node:http'

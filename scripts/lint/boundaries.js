@@ -1,0 +1,73 @@
+// Layer boundaries of the repository, checked on every import (and dynamic import) by ESLint:
+// the contract imports nothing; the platform imports nothing of the app; the server never
+// imports the app or the browser tests; a screen folder imports only its own files and the
+// shared layers, never another screen's folder; shared app code never imports a screen.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const SCREEN_ROOTS = ['src/pages', 'src/subPackages', 'src/bookOrder', 'src/tavi']
+
+function rel(abs) {
+  return path.relative(ROOT, abs).split(path.sep).join('/')
+}
+
+/** where an import leads: a repository path, or null for a package */
+function target(file, spec) {
+  if (spec.startsWith('@/')) return 'src/' + spec.slice(2)
+  if (spec.startsWith('@contract/')) return 'contract/' + spec.slice('@contract/'.length)
+  if (spec.startsWith('.')) return rel(path.resolve(path.dirname(file), spec))
+  return null
+}
+
+/** the screen folder a path belongs to ('src/pages/member'), or null */
+export function screenOf(p) {
+  for (const r of SCREEN_ROOTS) {
+    if (p.startsWith(r + '/')) {
+      const rest = p.slice(r.length + 1).split('/')
+      return rest.length > 1 ? `${r}/${rest[0]}` : null
+    }
+  }
+  return null
+}
+
+const under = (p, dir) => p === dir || p.startsWith(dir + '/')
+
+export function problem(from, spec) {
+  const to = target(path.join(ROOT, from), spec)
+  if (under(from, 'contract')) {
+    if (to === null || !under(to, 'contract')) return 'contract/ imports nothing: it is shared by the app and the server'
+    return null
+  }
+  if (to === null) return null
+  if (under(from, 'src/platform') && under(to, 'src') && !under(to, 'src/platform')) return 'src/platform imports nothing of the app'
+  if (under(from, 'server') && (under(to, 'src') || under(to, 'e2e'))) return 'the server never imports the app (src/) or the browser tests (e2e/)'
+  const fromScreen = screenOf(from)
+  const toScreen = screenOf(to)
+  if (toScreen && fromScreen !== toScreen && under(from, 'src')) {
+    return fromScreen
+      ? `a screen folder imports only its own files and the shared layers, not ${toScreen} (move shared logic to src/features/<area>/)`
+      : `shared app code never imports a screen folder (${toScreen})`
+  }
+  return null
+}
+
+const rule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const from = rel(context.filename)
+    const check = (node, spec) => {
+      if (typeof spec !== 'string') return
+      const why = problem(from, spec)
+      if (why) context.report({ node, message: `${why}: '${spec}'` })
+    }
+    return {
+      ImportDeclaration: (n) => check(n, n.source.value),
+      ExportNamedDeclaration: (n) => n.source && check(n, n.source.value),
+      ExportAllDeclaration: (n) => check(n, n.source.value),
+      ImportExpression: (n) => n.source.type === 'Literal' && check(n, n.source.value),
+    }
+  },
+}
+
+export default { rules: { layers: rule } }
