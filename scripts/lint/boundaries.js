@@ -1,7 +1,8 @@
 // Layer boundaries of the repository, checked on every import (and dynamic import) by ESLint:
 // the contract imports nothing; the platform imports nothing of the app; the server never
 // imports the app or the browser tests; a screen folder imports only its own files and the
-// shared layers, never another screen's folder; shared app code never imports a screen.
+// shared layers, never another screen's folder; shared app code never imports a screen. Tests
+// may mount any screen.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -35,8 +36,10 @@ const under = (p, dir) => p === dir || p.startsWith(dir + '/')
 
 export function problem(from, spec) {
   const to = target(path.join(ROOT, from), spec)
+  // tests may use the test runner and mount any screen; the layers still hold for them
+  const test = /\.test\.ts$/.test(from)
   if (under(from, 'contract')) {
-    if (to === null || !under(to, 'contract')) return 'contract/ imports nothing: it is shared by the app and the server'
+    if ((to === null && !test) || (to !== null && !under(to, 'contract'))) return 'contract/ imports nothing: it is shared by the app and the server'
     return null
   }
   if (to === null) return null
@@ -44,7 +47,7 @@ export function problem(from, spec) {
   if (under(from, 'server') && (under(to, 'src') || under(to, 'e2e'))) return 'the server never imports the app (src/) or the browser tests (e2e/)'
   const fromScreen = screenOf(from)
   const toScreen = screenOf(to)
-  if (toScreen && fromScreen !== toScreen && under(from, 'src')) {
+  if (toScreen && fromScreen !== toScreen && under(from, 'src') && !test) {
     return fromScreen
       ? `a screen folder imports only its own files and the shared layers, not ${toScreen} (move shared logic to src/features/<area>/)`
       : `shared app code never imports a screen folder (${toScreen})`

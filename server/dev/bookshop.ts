@@ -8,7 +8,7 @@ import { devRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { bookOrderOfPayinfo, handleBookWxNotify, reviewBookRefund, shipBookOrder, type BookOrderRow } from '../shop/bookshop'
-import { notificationFor } from './payment'
+import { notificationFor } from './notify'
 
 /** The book order behind the request's signed `payinfo`, or undefined when it names none. */
 export function bookOrderForDev(ctx: Ctx): BookOrderRow | undefined {
@@ -33,8 +33,7 @@ export function bookCashier(order: BookOrderRow) {
 
 export function confirmBookPayment(ctx: Ctx, order: BookOrderRow) {
   payable(order)
-  // notificationFor reads only the order number and the amount
-  const n = notificationFor(ctx.settings.payMerchantKey, { ordersn: order.ordersn, amount: order.price } as Parameters<typeof notificationFor>[1])
+  const n = notificationFor(ctx.settings.payMerchantKey, { ordersn: order.ordersn, amount: order.price })
   const ack = handleBookWxNotify(ctx.db, ctx.settings, n)
   if (ack.return_code !== 'SUCCESS') throw fail(ack.return_msg)
   return { error: 0, errMsg: 'requestPayment:ok', transaction_id: n.transaction_id }

@@ -8,13 +8,12 @@ import { randomBytes } from 'node:crypto'
 import { devRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
-import { now } from '../lib/identity'
-import { fen } from '../lib/money'
 import { YEARLY_CARD_ID, handleWxNotify, type OrderRow } from '../shop/membership'
-import { WX_APPID, WX_MCH_ID, wxSign, wxSignOk } from '../lib/payments/wechat'
+import { wxSignOk } from '../lib/payments/wechat'
 import { BUNDLE_ID, signReceipt } from '../lib/payments/receipt'
 import { handleBookWxNotify, isBookOrderSn } from '../shop/bookshop'
 import { bookCashier, bookOrderForDev, confirmBookPayment } from './bookshop'
+import { notificationFor } from './notify'
 
 /** The order behind pay parameters that this server signed; anything else is refused. */
 function orderOfPayinfo(ctx: Ctx): OrderRow & { card_name: string } {
@@ -40,23 +39,6 @@ devRoute('POST', 'wxpay/order', (ctx) => {
   if (order.status !== 0) throw fail('订单已支付')
   return { error: 0, amount: order.amount, body: `Tavi绘本 ${order.card_name}会员`, ordersn: order.ordersn }
 })
-
-/** The notification WeChat sends once the payer has paid the prepay order. */
-export function notificationFor(key: string, order: OrderRow): Record<string, string> {
-  const n: Record<string, string> = {
-    appid: WX_APPID,
-    mch_id: WX_MCH_ID,
-    nonce_str: randomBytes(12).toString('hex'),
-    result_code: 'SUCCESS',
-    return_code: 'SUCCESS',
-    out_trade_no: order.ordersn,
-    transaction_id: `4200${randomBytes(12).toString('hex')}`,
-    total_fee: String(fen(order.amount)),
-    time_end: String(now()),
-    trade_type: 'APP',
-  }
-  return { ...n, sign: wxSign(n, key) }
-}
 
 devRoute('POST', 'wxpay/confirm', (ctx) => {
   const book = bookOrderForDev(ctx)

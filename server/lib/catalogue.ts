@@ -110,10 +110,22 @@ export function listBooks(db: Database, listId: number, order?: keyof typeof BOO
 }
 
 /** The book row of the detail page, or a failure "绘本不存在". */
-export function requireBook(db: Database, id: number) {
-  const row = db.prepare('SELECT * FROM books WHERE id = ? AND status = 1').get(id) as Record<string, unknown> | undefined
+/** A whole book row, as the detail page reads it. */
+export interface BookRecord extends BookRow {
+  thumbnail: string
+  poster: string
+  price: number
+  vip_price: number
+  stock: number
+  is_buy: number
+  sales: number
+  video_status: number
+}
+
+export function requireBook(db: Database, id: number): BookRecord {
+  const row = db.prepare('SELECT * FROM books WHERE id = ? AND status = 1').get(id) as BookRecord | undefined
   if (!row) throw fail('绘本不存在')
-  return row as Record<string, unknown> & { id: number; is_free: number; title: string }
+  return row
 }
 
 export interface BookMediaRow {

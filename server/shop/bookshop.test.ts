@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { devPost, freshServer, login, referralChain, rewardsOf, shopGet, shopPost } from '../test/helpers'
-import { notificationFor } from '../dev/payment'
+import { notificationFor } from '../dev/notify'
 import { UNPAID_TTL, orderTotals, parseOrderList } from './bookshop'
 
 let app: FastifyInstance

@@ -224,9 +224,9 @@ describe('buying cards in numbers', () => {
   it('a payment notification with a wrong amount issues nothing', async () => {
     const { payinfo } = await order(2)
     const o = db.prepare('SELECT ordersn FROM membership_orders WHERE prepay_id = ?').get(payinfo.prepayid) as { ordersn: string }
-    const { notificationFor } = await import('../dev/payment')
+    const { notificationFor } = await import('../dev/notify')
     const { settings } = app
-    const n = notificationFor(settings.payMerchantKey, { ordersn: o.ordersn, amount: 199 } as never)
+    const n = notificationFor(settings.payMerchantKey, { ordersn: o.ordersn, amount: 199 })
     expect((await dev('wxpay/notify', n)).return_code).toBe('FAIL')
     expect((await held(friend)).filter((k) => k.card_id === 8)).toHaveLength(0)
   })

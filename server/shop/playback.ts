@@ -2,30 +2,11 @@
 // the favourite toggle and the play-history reports.
 import type { Database } from 'better-sqlite3'
 import { ensureOwner, isVip, now, type Member } from '../lib/identity'
-import { bookMediaFor, mediaUrl, playCountText, requireBook } from '../lib/catalogue'
+import { bookMediaFor, mediaUrl, playCountText, requireBook, type BookRecord } from '../lib/catalogue'
 import { shopRoute, type Ctx } from '../lib/registry'
 import { currentChildId } from '../lib/family'
 import { v } from '../lib/validate'
 import type { BookListRow, GoodsBookAnswer, GoodsDetailAnswer, GoodsRecord } from '../../contract/records/playback'
-
-interface BookRow {
-  id: number
-  title: string
-  thumb: string
-  thumbnail: string
-  poster: string
-  intro: string
-  bf_count: number
-  favorite_count: number
-  price: number
-  vip_price: number
-  stock: number
-  is_buy: number
-  sales: number
-  is_free: number
-  limited_free: number
-  video_status: number
-}
 
 interface HistoryRow {
   id: number
@@ -36,8 +17,8 @@ const bookId = () => v.int({ min: 1, max: 1e9, label: '绘本编号' })
 const historyId = () => v.int({ min: 1, max: 1e12, label: '历史记录编号' })
 
 /** A book on the shelf, or a failure the page shows. */
-function shelfBook(db: Database, id: number): BookRow {
-  return requireBook(db, id) as unknown as BookRow
+function shelfBook(db: Database, id: number): BookRecord {
+  return requireBook(db, id)
 }
 
 function labelNames(db: Database, id: number): string[] {

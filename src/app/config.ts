@@ -42,7 +42,7 @@ export function img(name: string): string {
   return config.imgRoot + name.replace(/^\//, '')
 }
 
-export const NETWORK_TIMEOUT_MS = 60000
+export { NETWORK_TIMEOUT_MS } from '@/platform/http'
 
 /** App global data: navigation-bar height in design units, set at launch. */
 export const globalData = { navHeight: 0 }

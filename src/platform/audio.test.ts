@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeMedia } from '@/store/testAudio'
+import { FakeMedia } from '@/platform/testAudio'
 import { createBackgroundAudio } from './audio'
 
 class Metadata {

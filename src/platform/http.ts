@@ -1,6 +1,8 @@
 // Network requests as a phone runtime offers them: a completion record with the HTTP status,
 // never an exception for a 4xx/5xx. Only a failure to complete (no network, time-out) rejects.
-import { NETWORK_TIMEOUT_MS } from '@/app/config'
+
+/** how long a request may take before it fails as a dropped connection */
+export const NETWORK_TIMEOUT_MS = 60000
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type ParamValue = string | number | boolean | null | undefined | readonly (string | number)[]

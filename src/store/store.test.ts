@@ -5,7 +5,7 @@ import { img } from '@/app/config'
 import { getStorageSync, setStorageSync } from '@/platform'
 import { installRegistry, resetRuntime, stackPaths, startRuntime } from '@/platform/runtime'
 import { PAUSE_IMAGES, PLAY_IMAGES, useStore, wirePlayer } from './index'
-import { useFakeAudio, type FakeMedia } from './testAudio'
+import { useFakeAudio, type FakeMedia } from '../platform/testAudio'
 
 const platformName = vi.hoisted(() => ({ value: 'android' as string }))
 vi.mock('@/platform/system', async (orig) => {

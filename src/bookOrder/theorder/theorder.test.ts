@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 const api = vi.hoisted(() => ({ getIndexData: vi.fn(), postRequest: vi.fn() }))
 vi.mock('@/api', () => api)
 const pay = vi.hoisted(() => ({ payBookOrder: vi.fn() }))
-vi.mock('../payOrder', () => pay)
+vi.mock('@/features/bookshop/payOrder', () => pay)
 const hooks = vi.hoisted(() => ({ load: [] as ((o: Record<string, string>) => Promise<void>)[], show: [] as (() => void)[] }))
 const moves = vi.hoisted(() => ({ redirectTo: vi.fn(), navigateTo: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform', async (orig) => ({

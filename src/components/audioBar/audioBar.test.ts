@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '@/store'
-import { useFakeAudio, type FakeMedia } from '@/store/testAudio'
+import { useFakeAudio, type FakeMedia } from '@/platform/testAudio'
 import audioBar from './audioBar.vue'
 import { formatTime } from './time'
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore, wirePlayer, type MusicItem } from '@/store'
-import { useFakeAudio, type FakeMedia } from '@/store/testAudio'
+import { useFakeAudio, type FakeMedia } from '@/platform/testAudio'
 import audioBar from '../audioBar/audioBar.vue'
 import myMusic from './myMusic.vue'
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '@/store'
-import { useFakeAudio } from '@/store/testAudio'
+import { useFakeAudio } from '@/platform/testAudio'
 import playOver from './playOver.vue'
 
 beforeEach(() => {

@@ -12,7 +12,7 @@ vi.mock('@/api', () => api)
 
 import { LOADING_MARK_CAP_MS, useHomeData } from './useHomeData'
 import { PUSH_POLL_MS, usePushPolling } from './useShowChecks'
-import { prefetchHomeData } from './prefetch'
+import { prefetchHomeData } from '@/features/discovery/prefetch'
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -1,7 +1,7 @@
 // Pure rules of the home page: where taps lead, how answers become sections, the upgrade
 // choice and the city prompt.
 import { getPageDef, pageUrl, resolveUrl } from '@/platform'
-import type { College, ModularAnswer, ModularItem, RecommendationAnswer, UpgradeAnswer } from '@contract/records/discovery'
+import type { College, ModularAnswer, ModularItem, RecommendationAnswer } from '@contract/records/discovery'
 import type { BookItem } from '@contract/records/discovery'
 
 export const VIP_PAGE = '/pages/member/membercard/detail/index'
@@ -101,29 +101,8 @@ export function recommendationGroup(res: RecommendationAnswer | null | undefined
   }
 }
 
-export const UPGRADE_DECLINED = 2
-
-export type UpgradeStep =
-  | { offer: false; reason: 'none' | 'declined'; resetCache: boolean }
-  | { offer: true; resetCache: boolean }
-
-/**
- * appUpgrade: what to do with an upgrade answer given the cached choice. A forced upgrade
- * resets the cached "declined" first, so it is offered at every show.
- */
-export function upgradeStep(res: UpgradeAnswer | null | undefined, cached: unknown): UpgradeStep {
-  if (!res || Number(res.status) !== 1) return { offer: false, reason: 'none', resetCache: false }
-  const resetCache = Number(res.is_constraint) === 1
-  const choice = resetCache ? 0 : cached
-  if (Number(choice) === UPGRADE_DECLINED) return { offer: false, reason: 'declined', resetCache }
-  return { offer: true, resetCache }
-}
-
-/** ensureUpgrade: the download address for this system. */
-export function downloadUrl(res: UpgradeAnswer, platform: string): string {
-  if (platform === 'android') return String((Number(res.an_isurl) === 1 ? res.url : res.android) ?? '')
-  return String(res.ios ?? '')
-}
+// the upgrade choice is shared with the settings' version page
+export { UPGRADE_DECLINED, downloadUrl, upgradeStep, type UpgradeStep } from '@/features/discovery/upgradeRules'
 
 /** Whether the located city opens the prompt: a city is stored and differs from it. */
 export function cityDiffers(stored: string, located: string): boolean {

@@ -13,7 +13,7 @@ import type {
   OtherListAnswer,
   TaviVideo,
 } from '@contract/records/discovery'
-import { takePrefetched } from './prefetch'
+import { takePrefetched } from '@/features/discovery/prefetch'
 import { courseFrom, emptyRecommendation, recommendationGroup, type RecommendationGroup } from './rules'
 
 /** the full-screen mark never outlives this, even when `shop.indexData` never settles */

@@ -1,7 +1,7 @@
 // The television block's video and the full-screen "Tavi说" player.
 import { ref, type Ref } from 'vue'
 import { createVideoContext, type VideoContext } from '@/platform'
-import { useTvVideo } from './college/useTvVideo'
+import { useTvVideo } from '@/features/college/useTvVideo'
 
 export const TV_ID = 'tv-video'
 export const TAVI_ID = 'tavi-video'

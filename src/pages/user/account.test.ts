@@ -8,8 +8,8 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platfor
 
 import { memoryStore, setStorageBackend, getStorageSync } from '@/platform'
 import { getCache, setCache } from '@/common/tool'
-import { buildSession, isPhone, leaveLogin, loginSucceed } from './loginFlow'
-import { useCodeCountdown, type CodeCountdownOptions } from './useCodeCountdown'
+import { buildSession, isPhone, leaveLogin, loginSucceed } from '@/features/account/loginFlow'
+import { useCodeCountdown, type CodeCountdownOptions } from '@/features/account/useCodeCountdown'
 
 beforeEach(() => {
   setStorageBackend(memoryStore())

@@ -3,8 +3,8 @@ import { computed, ref } from 'vue'
 import { shopPost } from '@/api/shop'
 import { showToast } from '@/platform'
 import type { LoginAnswer } from '@contract/records/account'
-import { isPhone, tellRefusal } from './loginFlow'
-import { useCodeCountdown } from './useCodeCountdown'
+import { isPhone, tellRefusal } from '@/features/account/loginFlow'
+import { useCodeCountdown } from '@/features/account/useCodeCountdown'
 
 export function useLoginCode() {
   const tel = ref('')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setupSettings, storePageUrl, upgradeTarget } from './setupSettings'
-import { guideLines, GUIDE_TEXT } from '@/pages/user/guideText'
-import { AGREEMENT } from '@/pages/user/agreementText'
+import { guideLines, GUIDE_TEXT } from '@/features/account/guideText'
+import { AGREEMENT } from '@/features/account/agreementText'
 
 describe('update check target', () => {
   const answer = { status: 1, an_isurl: 1, url: 'https://dl.example/tavi.apk', android: 'https://market.example/tavi', ios: 'https://apps.example/tavi' }

@@ -11,7 +11,7 @@ export const setupSettings = {
   appStoreUrl: setting('VITE_APP_STORE_URL', 'https://apps.apple.com/cn/app/id1500000000'),
 }
 
-export const SLOGAN = '每天看一本，宝贝更聪明'
+export { SLOGAN } from '@/components/brandHead/brand'
 
 /** "V" + the runtime version. */
 export function versionText(): string {

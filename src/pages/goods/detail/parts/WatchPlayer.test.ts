@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useFakeAudio } from '@/store/testAudio'
+import { useFakeAudio } from '@/platform/testAudio'
 import WatchPlayer from './WatchPlayer.vue'
 
 beforeEach(() => {

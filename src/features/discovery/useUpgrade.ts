@@ -5,7 +5,7 @@ import { getCache, setCache } from '@/common/tool'
 import { APP_VERSION, getSystemInfoSync } from '@/platform'
 import { leaveApp } from '@/common/leaveApp'
 import type { UpgradeAnswer } from '@contract/records/discovery'
-import { UPGRADE_DECLINED, downloadUrl, upgradeStep } from './rules'
+import { UPGRADE_DECLINED, downloadUrl, upgradeStep } from './upgradeRules'
 import { grownUpFor } from '@/features/parental/entryPoints'
 
 /** the runtime's app id the upgrade service knows this app by (a build setting) */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { addToList, allMarked, cartCount, checkoutSums, markedTotal, type CartEntry } from './cart'
-import { addressProblems } from './addadrees/rules'
-import { listLabel, detailLabel, canRefund } from './order/states'
+import { addressProblems } from './addressRules'
+import { listLabel, detailLabel, canRefund } from './orderStates'
 
 const e = (id: number, num: number, no: number | string, vip: number | string, checked = false, isshow = true): CartEntry => ({
   id, thumb: '', title: `书${id}`, num, no_vip_price: no, vip_price: vip, checked, isshow,

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { config } from '@/app/config'
 import { onLoad, showToast } from '@/platform'
 import { isPhone } from './loginFlow'
-import { useCodeCountdown } from './useCodeCountdown'
+import { useCodeCountdown } from '@/features/account/useCodeCountdown'
 
 /** `sendCode` asks for a code; false when it was refused (and told). */
 export function useBindForm(sendCode: (mobile: string) => Promise<boolean>) {

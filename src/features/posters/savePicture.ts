@@ -1,7 +1,7 @@
 // Saving a server poster to the album, by device platform: Android downloads the file first,
 // other platforms read the picture's local path. Texts as each screen shows them.
 import { downloadPicture, getImageInfo, getSystemInfoSync, savePictureToAlbum, showToast } from '@/platform'
-import { cutVersion } from './rules'
+import { cutVersion } from '@/features/posters/rules'
 
 export interface SaveTexts {
   /** failure toast off Android; null shows none */

@@ -1,0 +1,4 @@
+export function problem(from: string, spec: string): string | null
+export function screenOf(path: string): string | null
+declare const plugin: { rules: Record<string, unknown> }
+export default plugin

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { problem } from './boundaries.js'
+
+describe('layer boundaries', () => {
+  it.each([
+    ['src/pages/member/member.vue', '@/pages/cardgive/useCardShop', true],
+    ['src/pages/member/member.vue', '../cardgive/useCardShop', true],
+    ['src/pages/member/parts/CardShopBody.vue', '../useWallet', false],
+    ['src/pages/member/member.vue', '@/features/giftcards/useCardShop', false],
+    ['src/components/buySheet/buySheet.vue', '@/bookOrder/order/order.vue', true],
+    ['src/pages/user/screens.test.ts', '../authorize/authorize.vue', false],
+    ['src/platform/http.ts', '@/app/config', true],
+    ['src/platform/http.ts', './storage', false],
+    ['server/shop/history.ts', '../../src/pages/history/types', true],
+    ['server/seed/media/generate.ts', '../../../e2e/helpers', true],
+    ['server/shop/history.ts', '../../contract/records/history', false],
+    ['contract/routes/index.ts', './types', false],
+    ['contract/routes/index.ts', 'vue', true],
+    ['contract/pages.test.ts', 'vitest', false],
+  ])('%s importing %s is refused: %s', (from, spec, refused) => {
+    expect(problem(from, spec) !== null).toBe(refused)
+  })
+})
