@@ -39,7 +39,7 @@ export interface BookshopShopGet {
 export interface BookshopShopPost {
   // bookOrder/theorder/theorder.vue
   'buybooks.index.create_books_order': Call<{ orderlist: string; addressid: Scalar; remark: Scalar; order_type: string } & SubmitKey, Bookshop.CreateOrderAnswer>
-  // bookOrder/payOrder.ts
+  // features/bookshop/payOrder.ts
   'buybooks.index.pay': Call<{ order_id: Scalar; order_type: string }, Bookshop.PayAnswer>
   // bookOrder/order/order.vue
   'buybooks.order.confirm_receipt': Call<{ ordersn: Scalar }, Bookshop.MsgAnswer>

@@ -19,11 +19,11 @@ export interface DiscoveryShopGet {
   // pages/index/book_open.vue
   'goods.get_book_list': Call<
       { id: Scalar; page: '1'; comefrom: 'wxapp'; openid: Scalar; mid: ''; merchid: ''; authkey: ''; timestamp: number } // pages/index/book_open.vue
-    | BookListQuery & { id: string } // pages/booklist/useBookList.ts
+    | BookListQuery & { id: string } // features/booklists/useBookList.ts
     , Discovery.BookListAnswer>
-  // pages/booklist/useBookList.ts (a list link may name it)
+  // features/booklists/useBookList.ts (a list link may name it)
   'shop.recommand_booklists': Call<BookListQuery & { id: string }, Discovery.BookListAnswer>
-  // pages/booklist/useBookList.ts (a list link without id)
+  // features/booklists/useBookList.ts (a list link without id)
   'shop.free_books_details': Call<BookListQuery, Discovery.BookListAnswer>
   // pages/search/useSearch.ts
   'goods.gethotWords': Call<Empty, Discovery.HotWordsAnswer>
@@ -33,7 +33,7 @@ export interface DiscoveryShopGet {
   'goods.searchBooks': Call<{ keywords: Scalar; page: number; pagesize: Scalar }, Discovery.SearchAnswer>
   // pages/index/useHomeData.ts
   'shop.book_change': Call<{ dataname: 'recommand' }, Discovery.BookChangeAnswer>
-  // pages/index/prefetch.ts, pages/index/useHomeData.ts
+  // features/discovery/prefetch.ts, pages/index/useHomeData.ts
   'shop.indexData': Call<{ ios: number }, Discovery.IndexDataAnswer>
   // pages/category/useCategory.ts
   'shop.ios_category': Call<{ comefrom: 'app'; openid: ''; mid: ''; merchid: ''; authkey: ''; timestamp: number }, Discovery.CategoryAnswer>
@@ -45,9 +45,9 @@ export interface DiscoveryShopGet {
       { timestamp: number } // pages/index/useShowChecks.ts
     | Empty // pages/information/useNotices.ts
     , Discovery.NoticeWeiduAnswer & Settings.UnreadAnswer>
-  // pages/index/prefetch.ts, pages/index/useHomeData.ts
+  // features/discovery/prefetch.ts, pages/index/useHomeData.ts
   'shop.otherlist': Call<Empty, Discovery.OtherListAnswer>
-  // pages/index/useUpgrade.ts, subPackages/setup/upgrade.vue
+  // features/discovery/useUpgrade.ts, subPackages/setup/upgrade.vue
   'wxapp.appUpgrade': Call<{ appid: Scalar; version: Scalar }, Discovery.UpgradeAnswer>
   // pages/index/useShowChecks.ts
   'wxapp.getCID': Call<{ cid: Scalar }, Account.ShopAnswer>
@@ -68,7 +68,7 @@ export interface DiscoveryResGet {
     , Discovery.ModularAnswer & College.LayoutRecord>
   // pages/index/useHomeData.ts
   'program/nav': Call<Empty, Discovery.NavAnswer>
-  // pages/index/college/useLayoutPage.ts
+  // features/college/useLayoutPage.ts
   'resourceModular': Call<
       { modular_name: 'b'; modular_id: string } // pages/index/college.vue
     | { modular_name: 'e'; type: 3; modular_id: string } // subPackages/teacher/teacher.vue

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { devPost, freshServer, login, referralChain, shopGet, shopPost } from '../test/helpers'
 import { now } from '../lib/identity'
-import { notificationFor } from '../dev/payment'
+import { notificationFor } from '../dev/notify'
 import { ORDER_UNPAID_TTL, orderById } from './membership'
 import { MAX_HELD_PER_BOOK, MAX_HELD_TOTAL } from './bookshop'
 
