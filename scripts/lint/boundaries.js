@@ -47,7 +47,8 @@ export function problem(from, spec) {
   if (under(from, 'server') && (under(to, 'src') || under(to, 'e2e'))) return 'the server never imports the app (src/) or the browser tests (e2e/)'
   const fromScreen = screenOf(from)
   const toScreen = screenOf(to)
-  if (toScreen && fromScreen !== toScreen && under(from, 'src') && !test) {
+  // the page registry is where the screens are wired in
+  if (toScreen && fromScreen !== toScreen && under(from, 'src') && !test && from !== 'src/app/pages.ts') {
     return fromScreen
       ? `a screen folder imports only its own files and the shared layers, not ${toScreen} (move shared logic to src/features/<area>/)`
       : `shared app code never imports a screen folder (${toScreen})`

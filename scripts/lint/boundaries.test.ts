@@ -9,6 +9,7 @@ describe('layer boundaries', () => {
     ['src/pages/member/member.vue', '@/features/giftcards/useCardShop', false],
     ['src/components/buySheet/buySheet.vue', '@/bookOrder/order/order.vue', true],
     ['src/pages/user/screens.test.ts', '../authorize/authorize.vue', false],
+    ['src/app/pages.ts', '@/pages/index/index.vue', false],
     ['src/platform/http.ts', '@/app/config', true],
     ['src/platform/http.ts', './storage', false],
     ['server/shop/history.ts', '../../src/pages/history/types', true],
