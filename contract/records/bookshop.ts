@@ -38,15 +38,13 @@ export interface CreateOrderAnswer extends ShopEnvelope {
   order_id?: number
 }
 
-/** WeChat pay parameters made and signed by the server. */
+/**
+ * WeChat pay parameters made and signed by the server (appid, partnerid, prepayid, package,
+ * noncestr, timestamp and the signature fields of the signing scheme); handed on whole.
+ */
 export interface WxPayinfo {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
+  prepayid?: string
+  [field: string]: string | undefined
 }
 
 export interface PayAnswer extends ShopEnvelope {

@@ -1,5 +1,6 @@
 // Wire records of the membership routes (VIP purchase, card wallet). The reference backend
 // imports these, so a renamed field breaks both sides.
+import type { WxPayinfo } from './bookshop'
 
 /** Answer envelope of the shop API: `error` 0 is success, `message` otherwise. */
 export interface ShopEnvelope {
@@ -78,15 +79,7 @@ export interface SubmitOrderAnswer extends ShopEnvelope {
 }
 
 /** Signed WeChat Pay parameters made by the server; the app hands them on untouched. */
-export interface WxPayInfo {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
+export type WxPayInfo = WxPayinfo
 
 export interface PayOrderAnswer extends ShopEnvelope {
   wechat?: { payinfo: WxPayInfo }

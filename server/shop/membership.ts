@@ -265,7 +265,7 @@ shopRoute('membercard.order.create_order', (ctx) => {
   if (ios && card.id !== YEARLY_CARD_ID) throw fail('该会员卡不支持苹果支付')
   closeStaleMembershipOrders(ctx.db, m.id)
   const answer = (o: OrderRow) => ({
-    order: { order_id: o.id, goodsid: o.goodsid, couponid: o.member_coupon_id ?? '', member_card_id: o.card_id, price: yuan(o.amount) },
+    order: { order_id: o.id, goodsid: o.goodsid, couponid: o.member_coupon_id ?? ('' as const), member_card_id: o.card_id, price: yuan(o.amount) },
   })
   return ctx.db.transaction(() => {
     // Apple bills the App Store price, so a coupon would be used up without lowering it

@@ -11,7 +11,10 @@ const FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timest
 /** The order information text handed to WeChat Pay. */
 export function orderInfoOf(p: WxPayinfo): string {
   const o: Record<string, string> = {}
-  for (const k of FIELDS) o[k] = p[k]
+  for (const k of FIELDS) {
+    const v = p[k]
+    if (v !== undefined) o[k] = v
+  }
   return JSON.stringify(o)
 }
 
