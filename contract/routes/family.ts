@@ -16,7 +16,10 @@ export interface FamilyShopGet {
   // features/family/resume.ts
   'family.history.resume': Call<Empty, Family.ResumeAnswer>
   // pages/family/report.vue
-  'family.report.week': Call<{ today: string }, Family.WeekReportAnswer>
+  'family.report.week': Call<
+      { today: string } // pages/family/report.vue
+    | { today: string; child: number } // the report of one child (the server takes it; no caller yet)
+    , Family.WeekReportAnswer>
 }
 
 export interface FamilyShopPost {

@@ -6,7 +6,7 @@ import { isVip, type Member } from './identity'
 import { mediaPath, signedMediaPath } from './media'
 import { fail } from './errors'
 import { isBannerLink } from '../../contract/pages'
-import { ageRangeText } from '../../src/features/family/ages'
+import { ageRangeText } from '../../contract/ages'
 
 export { isVip }
 

@@ -1,7 +1,7 @@
 // The children of a family and the one the app is used for now. The specified routes file
 // history and favourites under the current child; a family without children keeps NULL there.
 import type { Database } from 'better-sqlite3'
-import { ageOf, type AgeRange } from '../../src/features/family/ages'
+import { ageOf, type AgeRange } from '../../contract/ages'
 import type { ChildRecord } from '../../contract/records/family'
 import type { Member } from './identity'
 

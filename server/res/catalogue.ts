@@ -7,7 +7,7 @@ import { v } from '../lib/validate'
 import type { Ctx } from '../lib/registry'
 import { cachedAnswer } from '../lib/cache'
 import { currentAge } from '../lib/family'
-import { fitsAge, parseAgeRange } from '../../src/features/family/ages'
+import { fitsAge, parseAgeRange } from '../../contract/ages'
 import { BOOK_COLUMNS, booksByIds, jsonList, labelsOf, mediaUrl, playCountText, resBookItem, type BookRow } from '../lib/catalogue'
 
 interface ItemRow {

@@ -1,7 +1,7 @@
 // Ages and lengths of the demo books, and the extra words search finds some of them by. A book
 // takes the age range of its age label ("3-6岁"); lengths are the told story's, in minutes.
 import type { Database } from 'better-sqlite3'
-import { parseAgeRange } from '../../src/features/family/ages'
+import { parseAgeRange } from '../../contract/ages'
 import { BOOKS } from './catalogue-data'
 
 /** search words a title does not hold */

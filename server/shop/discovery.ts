@@ -2,7 +2,7 @@
 // category page by page, hot words and search.
 import { BOOK_COLUMNS, bookFacts, bookItem, homeBanners, isVip, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
 import { FITS_AGE_SQL, currentAge, overlapSql } from '../lib/family'
-import { chipOf, splitAgeQuery } from '../../src/features/family/ages'
+import { chipOf, splitAgeQuery } from '../../contract/ages'
 import { fail } from '../lib/errors'
 import { shopRoute, type Ctx } from '../lib/registry'
 import { cachedAnswer } from '../lib/cache'

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, login, shopGet, shopPost } from '../test/helpers'
 import { checkBirthday, longestStreak, weekDays } from './family'
-import { dayText } from '../../src/features/family/ages'
+import { dayText } from '../../contract/ages'
 
 let app: FastifyInstance
 beforeAll(async () => {

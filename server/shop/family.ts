@@ -7,7 +7,7 @@ import { v } from '../lib/validate'
 import { now, type Member } from '../lib/identity'
 import { mediaUrl } from '../lib/catalogue'
 import { MAX_CHILDREN, childrenOf, currentChild } from '../lib/family'
-import { dayText, isDayText } from '../../src/features/family/ages'
+import { dayText, isDayText } from '../../contract/ages'
 import type {
   ChildChangeAnswer,
   ChildFavoriteAnswer,

@@ -5,7 +5,7 @@ import { shopGet, shopPost } from '@/api/shop'
 import { checkAuth2 } from '@/common/tool'
 import { getStorageSync, removeStorageSync, setStorageSync, showToast } from '@/platform'
 import { askGrownUp } from '@/features/parental/grownUp'
-import { ageOf } from './ages'
+import { ageOf } from '@contract/ages'
 import type { ChildListAnswer, ChildRecord } from '@contract/records/family'
 
 export const MAX_CHILDREN = 4
