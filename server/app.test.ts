@@ -134,9 +134,13 @@ describe('production mode', () => {
 
   it('sends the security headers on the app and the APIs, and HSTS only over TLS', async () => {
     const app = await freshServer({ dev: false })
-    for (const url of ['/', '/shop?i=1&r=member', '/res/program/nav']) {
+    for (const [url, csp] of [
+      ['/', /default-src 'self'.*script-src 'self';.*frame-ancestors 'none'/],
+      ['/shop?i=1&r=member', /^default-src 'none';frame-ancestors 'none'$/],
+      ['/res/program/nav', /^default-src 'none';frame-ancestors 'none'$/],
+    ] as const) {
       const res = await app.inject(url)
-      expect(res.headers['content-security-policy'], url).toMatch(/default-src 'self'.*script-src 'self';.*frame-ancestors 'none'/)
+      expect(res.headers['content-security-policy'], url).toMatch(csp)
       expect(res.headers['content-security-policy']).not.toMatch(/upgrade-insecure-requests/)
       expect(res.headers['x-frame-options']).toBe('DENY')
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')

@@ -88,7 +88,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       done(Object.assign(new Error('请求格式不正确'), { statusCode: 422 }), undefined)
     }
   })
-  if (!dev) await registerSecurityHeaders(app)
+  if (!dev) registerSecurityHeaders(app)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 9, fields: 50, fieldSize: 64 * 1024 } })
   await app.register(fastifyStatic, { root: join(SERVER_DIR, 'assets'), serve: false })

@@ -1,8 +1,13 @@
-// Security headers of the app and the APIs in production (@fastify/helmet): a Content-Security-
-// Policy the built app keeps to (its own scripts only; inline styles, which Vue style bindings
-// and the widget kit use; pictures and media from here, data: and blob:), no framing by other
-// sites, only our origin as referrer to other sites, and HSTS when the request came over TLS.
-import helmet from '@fastify/helmet'
+// Security headers of the app and the APIs in production: a Content-Security-Policy the built
+// app keeps to (its own scripts only; inline styles, which Vue style bindings and the widget kit
+// use; pictures and media from here, data: and blob:), no framing by other sites, only our
+// origin as referrer to other sites, and HSTS when the request came over TLS.
+//
+// The headers are helmet's (the library @fastify/helmet wraps), worked out once at start: they
+// are the same for every response, and running helmet's middleware on each request doubled the
+// cost of the light API routes.
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 
 export const CSP_DIRECTIVES = {
@@ -21,19 +26,60 @@ export const CSP_DIRECTIVES = {
   frameAncestors: ["'none'"],
 }
 
+export const HELMET_OPTIONS: HelmetOptions = {
+  // helmet's defaults would add upgrade-insecure-requests, which breaks a plain-HTTP deployment
+  contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // only a response that came over TLS may promise TLS for the future
+  strictTransportSecurity: false,
+  crossOriginEmbedderPolicy: false,
+}
+
+/**
+ * API answers and files are never documents of the app: a short policy that allows nothing,
+ * and only the headers that matter for them (fewer bytes on every light answer).
+ */
+export const API_HELMET_OPTIONS: HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  strictTransportSecurity: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+}
+
+const API_PATHS = /^\/(shop|res|img|media|uploads|geo|pay)(\/|\?|$)/
+
 export const HSTS = 'max-age=31536000; includeSubDomains'
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    // helmet's defaults would add upgrade-insecure-requests, which breaks a plain-HTTP deployment
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // only a response that came over TLS may promise TLS for the future
-    hsts: false,
-    crossOriginEmbedderPolicy: false,
+/** The headers helmet sets for these options, as a plain map. */
+export function securityHeaders(options: HelmetOptions = HELMET_OPTIONS): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  let done = false
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+    done = true
   })
-  app.addHook('onSend', async (req, reply) => {
+  if (!done) throw new Error('helmet did not finish at once')
+  return headers
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const page = securityHeaders()
+  const api = securityHeaders(API_HELMET_OPTIONS)
+  app.addHook('onRequest', (req, reply, next) => {
+    reply.headers(API_PATHS.test(req.url) ? api : page)
     if (req.protocol === 'https') reply.header('strict-transport-security', HSTS)
+    next()
   })
 }
