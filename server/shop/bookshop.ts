@@ -19,6 +19,7 @@ import { wechatPayinfo } from '../lib/payments/gateway'
 import { fen } from '../lib/money'
 import { clawBackCommission, creditCommission, settleCommission } from '../lib/commission'
 import { oncePerSubmitKey } from '../lib/idempotency'
+import { closeStale } from '../lib/orders'
 
 export const MAX_ITEMS = 50
 export const MAX_NUM = 999
@@ -175,23 +176,7 @@ function holdStock(db: Database, orderId: number): void {
 
 /** Closes the unpaid orders past UNPAID_TTL (of one member, or all) and releases their books. */
 export function closeStaleOrders(db: Database, memberId?: number): number {
-  const before = now() - UNPAID_TTL
-  const stale = (
-    memberId === undefined
-      ? db.prepare('SELECT id FROM book_orders WHERE status = 0 AND created_at <= ?').all(before)
-      : db.prepare('SELECT id FROM book_orders WHERE member_id = ? AND status = 0 AND created_at <= ?').all(memberId, before)
-  ) as { id: number }[]
-  // the order pages call this on every read: the write lock is taken only when there is work
-  if (!stale.length) return 0
-  return db.transaction(() => {
-    let closed = 0
-    for (const o of stale) {
-      if (db.prepare('UPDATE book_orders SET status = -1 WHERE id = ? AND status = 0').run(o.id).changes !== 1) continue
-      releaseStock(db, o.id)
-      closed++
-    }
-    return closed
-  })()
+  return closeStale(db, 'book', UNPAID_TTL, memberId, (id) => releaseStock(db, id))
 }
 
 /** The held rewards of an order follow it: credited once received, void once refunded. */

@@ -16,6 +16,7 @@ import type { Settings } from '../settings'
 import { clawBackCommission, creditCommission } from '../lib/commission'
 import { WX_APPID, WX_MCH_ID, wxSignOk } from '../lib/payments/wechat'
 import { wechatPayinfo } from '../lib/payments/gateway'
+import { closeStale } from '../lib/orders'
 import { BUNDLE_ID, readReceipt, type ReceiptPayload } from '../lib/payments/receipt'
 import { verifyAppleJws, type AppleTransaction } from '../lib/payments/appStore'
 import { renewedEnd, vipTerms, ymd } from '../lib/vipTerms'
@@ -99,22 +100,9 @@ export const ORDER_UNPAID_TTL = 30 * 60
  * and releases the coupons they held.
  */
 export function closeStaleMembershipOrders(db: Database, memberId?: number): number {
-  const before = now() - ORDER_UNPAID_TTL
-  const stale = (
-    memberId === undefined
-      ? db.prepare('SELECT id FROM membership_orders WHERE status = 0 AND created_at <= ?').all(before)
-      : db.prepare('SELECT id FROM membership_orders WHERE member_id = ? AND status = 0 AND created_at <= ?').all(memberId, before)
-  ) as { id: number }[]
-  if (!stale.length) return 0
-  return db.transaction(() => {
-    let closed = 0
-    for (const o of stale) {
-      if (db.prepare('UPDATE membership_orders SET status = -1 WHERE id = ? AND status = 0').run(o.id).changes !== 1) continue
-      db.prepare('UPDATE member_coupons SET reserved_order_id = NULL WHERE reserved_order_id = ? AND used_at IS NULL').run(o.id)
-      closed++
-    }
-    return closed
-  })()
+  return closeStale(db, 'membership', ORDER_UNPAID_TTL, memberId, (id) => {
+    db.prepare('UPDATE member_coupons SET reserved_order_id = NULL WHERE reserved_order_id = ? AND used_at IS NULL').run(id)
+  })
 }
 
 const IOS_FLAG = v.oneOf(['true', 'false'] as const, { def: 'false' })
