@@ -394,7 +394,10 @@ describe('the video picks up where it stopped', () => {
   })
 
   it('for a member: from a history entry, on another device too', async () => {
-    const member = await devSession('13800000001')
+    // a member of this file's own: the seeded VIP's pending cards notice belongs to the home page's test
+    const mobile = `1690${String(Date.now()).slice(-7)}`
+    const member = await devSession(mobile)
+    await fetch(`${baseUrl()}/dev/member/vip`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, days: 365 }) })
     const first = await phone(browser, { storage: member.storage })
     await open(first.page, '/pages/index/index')
     await nav(first.page, '/pages/goods/detail/index?id=2')
