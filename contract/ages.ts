@@ -111,3 +111,8 @@ export function factsText(item: { age_range?: unknown; minutes?: unknown }): str
   const n = Number(item.minutes)
   return [age, n > 0 ? `${n}分钟` : ''].filter(Boolean).join(' · ')
 }
+
+/** The same line beside labels already drawn: an age a label shows is not said twice. */
+export function factsBeside(item: { age_range?: unknown; minutes?: unknown }, shown: unknown[]): string {
+  return factsText(shown.includes(item.age_range) ? { minutes: item.minutes } : item)
+}

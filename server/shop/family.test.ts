@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { freshServer, login, resPost, shopGet, shopPost } from '../test/helpers'
 import { checkBirthday, longestStreak, weekDays } from './family'
 import { dayText } from '../../contract/ages'
 
@@ -196,6 +196,18 @@ describe('age-first discovery', () => {
     expect(big.body.list).toHaveLength(6)
     const bad = await shopPost(app, 'family.category.books', { cate: 'kepu', page: 1, age: '9-9' })
     expect(bad.body).toMatchObject({ error: 1, message: '年龄段不正确' })
+  })
+
+  it('the regional recommendation puts teachers of the current child\'s age first', async () => {
+    const openid = await family('13911110011')
+    const before = await resPost(app, 'book/intelligent/recommendation', { openid })
+    expect(before.body.data.child.map((t: { id: number }) => t.id)).toEqual([201, 202, 207])
+    await shopPost(app, 'family.child.save', { openid, name: '小小', gender: 1, birthday: yearsAgo(1) })
+    const after = await resPost(app, 'book/intelligent/recommendation', { openid })
+    // 207 "0-6岁" fits, 201 names no age, 202 "3-6岁" does not fit
+    expect(after.body.data.child.map((t: { id: number }) => t.id)).toEqual([207, 201, 202])
+    // the shared cached answer is left as it was for everyone else
+    expect((await resPost(app, 'book/intelligent/recommendation', {})).body.data.child.map((t: { id: number }) => t.id)).toEqual([201, 202, 207])
   })
 
   it('"猜你喜欢" prefers the current child\'s range', async () => {

@@ -32,6 +32,17 @@ describe('book card', () => {
     expect(w.find('.book-cover img').attributes('loading')).toBe('lazy')
   })
 
+  it.each([
+    [{ age_range: '3-6岁', minutes: 4, labelname: ['睡前'] }, '3-6岁 · 4分钟'],
+    [{ age_range: '3-6岁', minutes: 4, labelname: ['睡前', '3-6岁'] }, '4分钟'],
+    [{ age_range: '7岁+', minutes: 0 }, '7岁+'],
+    [{}, null],
+  ])('the play-count line adds the age and length of %j without repeating a label', (extra, facts) => {
+    const w = mount(book, { props: { item: { ...b(1), ...extra } } })
+    const el = w.find('.book-facts')
+    expect(el.exists() ? el.text() : null).toBe(facts)
+  })
+
   it('a tap emits bofang', async () => {
     const w = mount(book, { props: { item: b(1) } })
     await w.trigger('click')

@@ -81,14 +81,13 @@ export async function saveChild(form: ChildForm): Promise<boolean> {
   }
 }
 
-/** Switching the child a grown-up decides. */
-export async function switchChild(id: number): Promise<boolean> {
-  if (id === family.current) return true
-  if (!(await askGrownUp('切换孩子'))) return false
+/** A change of the family a grown-up decides: the gate, then the route; true when done. */
+async function grownUpChange(route: 'family.child.switch' | 'family.child.remove', id: number, reason: string, failed: string): Promise<boolean> {
+  if (!(await askGrownUp(reason))) return false
   try {
-    const res = await shopPost('family.child.switch', { id })
+    const res = await shopPost(route, { id })
     if (res.error !== 0) {
-      showToast({ title: res.message || '切换失败', icon: 'none' })
+      showToast({ title: res.message || failed, icon: 'none' })
       return false
     }
     take(res)
@@ -98,19 +97,13 @@ export async function switchChild(id: number): Promise<boolean> {
   }
 }
 
-export async function removeChild(id: number): Promise<boolean> {
-  if (!(await askGrownUp('删除孩子'))) return false
-  try {
-    const res = await shopPost('family.child.remove', { id })
-    if (res.error !== 0) {
-      showToast({ title: res.message || '删除失败', icon: 'none' })
-      return false
-    }
-    take(res)
-    return true
-  } catch {
-    return false
-  }
+export function switchChild(id: number): Promise<boolean> {
+  if (id === family.current) return Promise.resolve(true)
+  return grownUpChange('family.child.switch', id, '切换孩子', '切换失败')
+}
+
+export function removeChild(id: number): Promise<boolean> {
+  return grownUpChange('family.child.remove', id, '删除孩子', '删除失败')
 }
 
 /** The key per-child device records are kept under: the child id, '' for a family without one. */
