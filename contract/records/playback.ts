@@ -29,6 +29,8 @@ export interface GoodsRecord {
   sales: number | string
   thumb_url: string
   videothumb: string
+  /** ours: the story's timed sentences (WebVTT), the trial's unless the whole video is served; absent without a text */
+  captions?: string
 }
 
 /** `goods.get_detail` */

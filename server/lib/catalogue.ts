@@ -136,6 +136,9 @@ export interface BookMediaRow {
   lesson: string
   video_seconds: number
   audio_seconds: number
+  /** read-along cues (WebVTT) of the whole story and of the trial; '' when the book has no text */
+  captions: string
+  captions_trial: string
 }
 
 /**
@@ -154,6 +157,8 @@ export function bookMediaFor(ctx: Ctx, bookId: number, member: Member | null, is
     brief_video: m?.lesson && vip ? ctx.url(signedMediaPath(ctx.settings, m.lesson)) : '',
     audio: m?.audio ? mediaUrl(ctx, m.audio) : '',
     video_status: m?.video ? 0 : 1,
+    /** ours: the story's timed sentences, cut where the trial ends unless the whole video is served */
+    captions: !m?.captions ? '' : whole ? ctx.url(signedMediaPath(ctx.settings, m.captions)) : m.captions_trial ? mediaUrl(ctx, m.captions_trial) : '',
   }
 }
 

@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../lib/identity'
 import { commentFor } from './comments-data'
+import { applyStoryMedia } from './stories'
 import {
   BANNERS, BOOKS, CATEGORIES, COLLEGES, FREE_BOOK_IDS, LIMITED_FREE_IDS, NO_VIDEO_IDS, SLEEP_BOOK_IDS, TEACHERS, bookMedia,
 } from './catalogue-data'
@@ -93,6 +94,7 @@ export default function seedCatalogue(db: Database): void {
     const noVideo = NO_VIDEO_IDS.includes(b.id)
     addMedia.run(b.id, noVideo ? '' : m.video, noVideo ? '' : m.trial, m.audio, noVideo ? '' : m.lesson, noVideo ? 0 : 10, 12)
   }
+  applyStoryMedia(db)
 
   // book lists: home groups, the opened-book list, the music college list, a college group
   const addList = db.prepare(`INSERT INTO book_lists (id, name, cover, content, type, college_id, bookname, on_home, sort)

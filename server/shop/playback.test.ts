@@ -145,3 +145,25 @@ describe('history reports', () => {
     expect((await shopGet(app, 'member.history.historyreadstatus', { id: 0, openid: plain })).body.error).toBe(0)
   })
 })
+
+describe('read-along captions', () => {
+  it('a visitor gets the trial’s public cues, a member the whole story’s through a signed link; a book without text none', async () => {
+    // a story of more than two minutes: the trial's cues end at 120 s
+    const visitor = await shopGet(app, 'goods.get_detail', { id: 34 })
+    expect(visitor.body.goods.captions).toMatch(/\/media\/trial\/b34\.vtt$/)
+    const cues = await app.inject({ method: 'GET', url: new URL(visitor.body.goods.captions).pathname })
+    expect(cues.statusCode).toBe(200)
+    expect(cues.body.startsWith('WEBVTT')).toBe(true)
+
+    const vip = await login(app, '13800000001')
+    const member = await shopGet(app, 'goods.get_detail', { id: 34, openid: vip.openid })
+    expect(member.body.goods.captions).toMatch(/\/media\/full\/b34\.vtt\?e=\d+&s=/)
+    const whole = await app.inject({ method: 'GET', url: member.body.goods.captions.replace(/^https?:\/\/[^/]+/, '') })
+    expect(whole.statusCode).toBe(200)
+    expect(cues.body.trimEnd().split('\n').at(-2)).toMatch(/--> 00:02:00\.000$/)
+    expect(whole.body).toMatch(/--> 00:02:1\d\.\d{3}\n/)
+    expect((await app.inject({ method: 'GET', url: '/media/full/b34.vtt' })).statusCode).toBe(403)
+
+    expect((await shopGet(app, 'goods.get_detail', { id: 3 })).body.goods.captions).toBeUndefined()
+  })
+})

@@ -71,6 +71,7 @@ shopRoute('goods.get_detail', (ctx): GoodsDetailAnswer => {
     sales: book.sales,
     thumb_url: cover,
     videothumb: mediaUrl(ctx, book.poster) || cover,
+    ...(served.captions ? { captions: served.captions } : {}),
   }
   return { error: 0, is_vip: isVip(member) ? 1 : 0, goods, last_play_time: last?.play_time ?? 0 }
 })

@@ -24,6 +24,7 @@ import security001 from './security-001'
 import payments002 from './payments-002'
 import family001 from './family-001'
 import family002 from './family-002'
+import readalong001 from './readalong-001'
 
 export interface Migration {
   id: string
@@ -53,4 +54,5 @@ export const migrations: Migration[] = [
   { id: 'payments-002', up: payments002 },
   { id: 'family-001', up: family001 },
   { id: 'family-002', up: family002 },
+  { id: 'readalong-001', up: readalong001 },
 ]

@@ -3,7 +3,10 @@
 // narrated audio (espeak-ng, Mandarin voice → MP3), short H.264 videos with a trial cut and
 // reading lessons (ffmpeg). Existing files are kept unless --force.
 //
-//   npx tsx server/seed/media/generate.ts [--force] [--only pictures|audio|video]
+//   npx tsx server/seed/media/generate.ts [--force] [--only pictures|audio|video|stories]
+//
+// The read-along stories (story-data.ts) are narrated sentence by sentence; each sentence's
+// measured length becomes one WebVTT cue of full/bNN.vtt, and the trial's cues trial/bNN.vtt.
 //
 // Needs: chromium (or CHROMIUM_PATH), ffmpeg with libx264 and libmp3lame, espeak-ng, fonts-noto-cjk.
 import { execFile } from 'node:child_process'
@@ -18,6 +21,8 @@ import { MEDIA_ROOT } from '../../paths'
 import { BANNERS, BOOKS, CATEGORIES, COLLEGES, NO_VIDEO_IDS, TEACHERS, bookMedia, pad } from '../catalogue-data'
 import { avatarSvg, cardSvg, coverSvg, frameSvg, posterSvg, teacherPosterSvg, teacherSvg, wrap } from './art'
 import { ICONS } from './icons'
+import { STORIES, STORY_BY_BOOK } from '../story-data'
+import { trialEnd, vtt, type Cue } from './cues'
 
 const run = promisify(execFile)
 const args = process.argv.slice(2)
@@ -137,7 +142,7 @@ async function seconds(file: string): Promise<number> {
 }
 
 async function makeAudio() {
-  const todo = BOOKS.filter((b) => need(bookMedia(b.id).audio))
+  const todo = BOOKS.filter((b) => !STORY_BY_BOOK.has(b.id) && need(bookMedia(b.id).audio))
   await pool(todo, cpus().length, async (b) => {
     const wav = join(tmp, `a${b.id}.wav`)
     await speak(`${b.title}。${b.intro}`, wav)
@@ -194,7 +199,7 @@ async function renderFrame(browser: Browser, svg: string, file: string) {
 }
 
 async function makeVideos(browser: Browser) {
-  const books = BOOKS.filter((b) => !NO_VIDEO_IDS.includes(b.id) && (need(bookMedia(b.id).video) || need(bookMedia(b.id).trial)))
+  const books = BOOKS.filter((b) => !NO_VIDEO_IDS.includes(b.id) && !STORY_BY_BOOK.has(b.id) && (need(bookMedia(b.id).video) || need(bookMedia(b.id).trial)))
   await pool(books, Math.max(2, Math.floor(cpus().length / 2)), async (b) => {
     const m = bookMedia(b.id)
     const colors = catOf(b.id).colors
@@ -242,6 +247,79 @@ async function makeVideos(browser: Browser) {
   })
 }
 
+
+// ---------- read-along stories ----------
+
+const LEAD = 0.4
+const GAP = 0.9
+const SPEECH_RATE = 22050
+
+async function makeStories(browser: Browser) {
+  const todo = STORIES.filter((s) => need(`full/b${pad(s.id)}.vtt`))
+  await pool(todo, Math.max(2, Math.floor(cpus().length / 2)), async (story) => {
+    const b = BOOKS[story.id - 1]
+    const n = pad(b.id)
+    const m = bookMedia(b.id)
+    // each sentence spoken alone, padded with the pause after it; its measured length is its cue
+    const parts: string[] = []
+    const cues: Cue[] = []
+    let at = LEAD
+    const lead = join(tmp, `s${n}-lead.wav`)
+    await run('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', `anullsrc=r=${SPEECH_RATE}:cl=mono`, '-t', String(LEAD), lead])
+    parts.push(lead)
+    for (let i = 0; i < story.sentences.length; i++) {
+      const raw = join(tmp, `s${n}-${i}.wav`)
+      await run('espeak-ng', ['-v', 'cmn', '-s', '130', '-p', '55', '-a', '160', '-w', raw, story.sentences[i]])
+      const spoken = join(tmp, `s${n}-${i}p.wav`)
+      await run('ffmpeg', ['-y', '-loglevel', 'error', '-i', raw, '-af', `apad=pad_dur=${GAP}`, '-ac', '1', '-ar', String(SPEECH_RATE), spoken])
+      const len = await seconds(raw)
+      const padded = await seconds(spoken)
+      cues.push({ start: at, end: at + len, text: story.sentences[i] })
+      at += padded
+      parts.push(spoken)
+    }
+    const list = join(tmp, `s${n}.txt`)
+    writeFileSync(list, parts.map((p) => `file '${p}'`).join('\n'))
+    const wav = join(tmp, `s${n}.wav`)
+    await run('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', wav])
+    const total = await seconds(wav)
+
+    ensureDir(out(m.audio))
+    await run('ffmpeg', ['-y', '-loglevel', 'error', '-i', wav, '-ac', '1', '-ar', '16000', '-c:a', 'libmp3lame', '-b:a', '16k', out(m.audio)])
+
+    // the book's pictures, one still per few sentences, under the narration
+    const colors = catOf(b.id).colors
+    const night = isNight(b.id)
+    const stills = Math.min(6, Math.max(3, Math.ceil(story.sentences.length / 3)))
+    const files: string[] = []
+    for (let i = 0; i < stills; i++) {
+      const f = join(tmp, `s${n}-f${i}.png`)
+      await renderFrame(browser, frameSvg(b.id, colors, night, stills === 1 ? 0.5 : i / (stills - 1), i === 0 ? b.title : '', '', b.title + b.intro), f)
+      files.push(f)
+    }
+    const per = total / stills
+    const show = join(tmp, `s${n}-show.txt`)
+    writeFileSync(show, [...files.map((f) => `file '${f}'\nduration ${per.toFixed(3)}`), `file '${files[files.length - 1]}'`].join('\n'))
+    ensureDir(out(m.video))
+    await run('ffmpeg', [
+      '-y', '-loglevel', 'error', '-f', 'concat', '-safe', '0', '-i', show, '-i', wav, '-vf', 'scale=480:270,fps=5,format=yuv420p', '-t', total.toFixed(3),
+      '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-crf', '30', '-tune', 'stillimage', '-g', '50',
+      '-c:a', 'aac', '-b:a', '16k', '-ac', '1', '-ar', '16000', '-movflags', '+faststart', out(m.video),
+    ])
+    const cut = trialEnd(cues, total)
+    ensureDir(out(m.trial))
+    await run('ffmpeg', [
+      '-y', '-loglevel', 'error', '-i', out(m.video), '-t', String(cut), '-af', `afade=t=out:st=${Math.max(0, cut - 0.4)}:d=0.4`,
+      '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-crf', '30', '-tune', 'stillimage', '-g', '50',
+      '-c:a', 'aac', '-b:a', '16k', '-ac', '1', '-ar', '16000', '-movflags', '+faststart', out(m.trial),
+    ])
+    writeFileSync(out(`trial/b${n}.vtt`), vtt(cues, cut))
+    writeFileSync(out(`full/b${n}.vtt`), vtt(cues))
+    console.log(`story b${n}: ${story.sentences.length} sentences, ${total.toFixed(1)} s, trial ${cut} s`)
+  })
+  console.log(`stories: ${todo.length} made`)
+}
+
 async function main() {
   mkdirSync(MEDIA_ROOT, { recursive: true })
   const browser = only === 'audio' ? null : await chromium.launch({ executablePath: findChromium() })
@@ -249,6 +327,7 @@ async function main() {
     if (browser && (!only || only === 'pictures')) await renderPictures(browser)
     if (!only || only === 'audio') await makeAudio()
     if (browser && (!only || only === 'video')) await makeVideos(browser)
+    if (browser && (!only || only === 'stories')) await makeStories(browser)
   } finally {
     await browser?.close()
     rmSync(tmp, { recursive: true, force: true })
