@@ -40,6 +40,10 @@ describe('smoke test: the main journey', () => {
     const detail = top(page)
     await expect.poll(() => trialBanner(page).textContent()).toContain('开通VIP')
     expect(await video(page).getAttribute('src')).toMatch(/\/media\/trial\//)
+    // the trial of a longer story runs two minutes: taken to its last moment
+    const v = video(page)
+    await expect.poll(() => v.evaluate((el: HTMLVideoElement) => el.duration > 0 && !el.paused), { timeout: 15000 }).toBe(true)
+    await v.evaluate((el: HTMLVideoElement) => { el.currentTime = el.duration - 0.5 })
     await detail.getByText('试看结束，VIP会员可免费观看').waitFor({ timeout: 30000 })
     await detail.getByText('开通VIP会员').click()
 

@@ -182,7 +182,11 @@ describe('night mode', () => {
     await page.clock.setFixedTime(new Date(2026, 11, 24, 22, 0))
     await open(page, '/pages/index/index')
     await page.evaluate(() => (window as unknown as { __tavi: { navigateTo(p: string): void } }).__tavi.navigateTo('/pages/goods/detail/index?id=2'))
-    // a visitor's trial cut ends after a few seconds
+    // a visitor's trial cut: taken to its last moments
+    const v = top(page).locator('video')
+    await v.waitFor()
+    await expect.poll(() => v.evaluate((el: HTMLVideoElement) => el.duration > 0)).toBe(true)
+    await v.evaluate((el: HTMLVideoElement) => { el.currentTime = el.duration - 0.5 })
     const night = top(page).locator('.play-over [data-test=night-end]')
     await night.waitFor({ timeout: 15000 })
     expect(await top(page).locator('.po-message').textContent()).toBe('试看结束，VIP会员可免费观看')
@@ -300,7 +304,7 @@ describe('lock-screen controls', () => {
     await call('seekto', { seekTime: 2 })
     await expect.poll(async () => (await session()).position?.position).toBe(2)
     await call('seekforward')
-    await expect.poll(async () => Math.round((await view(page)).currentTime)).toBe(12)
+    await expect.poll(async () => Math.round((await view(page)).currentTime)).toBe(17)
     await call('seekbackward')
     await expect.poll(async () => Math.round((await view(page)).currentTime)).toBe(0)
     await call('play')

@@ -69,7 +69,8 @@ describe('a visitor', () => {
     const src = await video(o.page).getAttribute('src')
     expect(src).toMatch(/\/media\/trial\/b02\.mp4$/)
 
-    // the served trial cut plays to its real end in the player
+    // the served trial cut plays to its real end in the player (from its last second)
+    await nearEnd(o.page)
     await visible(t.getByText('试看结束，VIP会员可免费观看'), 30000)
     expect(await video(o.page).count()).toBe(0)
     await t.getByText('重新试看').click()
