@@ -303,10 +303,11 @@ describe('lock-screen controls', () => {
     expect((await view(page)).isbf).toBe(false)
     await call('seekto', { seekTime: 2 })
     await expect.poll(async () => (await session()).position?.position).toBe(2)
+    // fifteen seconds on and back (the story runs over two minutes)
     await call('seekforward')
     await expect.poll(async () => Math.round((await view(page)).currentTime)).toBe(17)
     await call('seekbackward')
-    await expect.poll(async () => Math.round((await view(page)).currentTime)).toBe(0)
+    await expect.poll(async () => Math.round((await view(page)).currentTime)).toBe(2)
     await call('play')
     await expect.poll(async () => (await session()).state).toBe('playing')
 
