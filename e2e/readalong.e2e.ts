@@ -2,12 +2,14 @@
 // the listen tab's text following the story and seeking on a tap, nothing for a book without text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { devSession, launch, open, phone, top } from './helpers'
+import { baseUrl, devSession, launch, mobiles, open, phone, top } from './helpers'
 
 const DETAIL = '/pages/goods/detail/index'
 const STORY_BOOK = 2 // a trial book with a story text
 const LISTEN_BOOK = 17
 const PLAIN_BOOK = 3 // no text
+
+const freshMobile = mobiles('161')
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
@@ -63,7 +65,10 @@ describe('captions on the watch tab', () => {
 
 describe('read-along text on the listen tab', () => {
   it('lights the sentence being told and plays from a tapped one', async () => {
-    const { storage } = await devSession('13800000001')
+    // a member of this file's own
+    const mobile = freshMobile()
+    const { storage } = await devSession(mobile)
+    await fetch(`${baseUrl()}/dev/member/vip`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, days: 365 }) })
     const { context, page } = await phone(browser, { storage })
     await open(page, `${DETAIL}?id=${LISTEN_BOOK}`)
     const t = top(page)
