@@ -78,7 +78,7 @@ export class Budgets {
   private lines: string[] = []
   check(name: string, value: number, limit: number, unit: string, higherIsBetter = false): boolean {
     const ok = Number.isFinite(value) && (higherIsBetter ? value >= limit : value <= limit)
-    const shown = unit === 'KB' ? (value / 1024).toFixed(1) : unit === '' ? value.toFixed(3) : String(Math.round(value))
+    const shown = unit === 'KB' ? (value / 1024).toFixed(1) : unit === '' ? value.toFixed(4) : String(Math.round(value))
     const lim = unit === 'KB' ? (limit / 1024).toFixed(0) : String(limit)
     this.lines.push(`  ${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(44)} ${shown}${unit === '' ? '' : ` ${unit}`}  (budget ${higherIsBetter ? '≥' : '≤'} ${lim}${unit === '' ? '' : ` ${unit}`})`)
     return ok

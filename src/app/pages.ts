@@ -84,9 +84,13 @@ export const ENTRY_PAGE = 'pages/index/index'
 // own (./screens), fetched with the first move to another screen or once the page has loaded.
 const screens = () => import('./screens')
 
+// the entry page is drawn in a task of its own: the start-up code (which sends the home page's
+// first requests) and the first render would otherwise make one long task that holds up input
+const homePage = () => new Promise<unknown>((resolve) => setTimeout(() => resolve(HomePage), 0))
+
 export const pageDefs: PageDef[] = entries.map((e) => ({
   ...e,
-  load: e.path === ENTRY_PAGE ? () => Promise.resolve(HomePage) : () => screens().then((m) => m.loadScreen(e.path)),
+  load: e.path === ENTRY_PAGE ? homePage : () => screens().then((m) => m.loadScreen(e.path)),
 }))
 
 /** Fetches the screens' loaders ahead of the first move. */
