@@ -86,7 +86,16 @@ const screens = () => import('./screens')
 
 // the entry page is drawn in a task of its own: the start-up code (which sends the home page's
 // first requests) and the first render would otherwise make one long task that holds up input
-const homePage = () => new Promise<unknown>((resolve) => setTimeout(() => resolve(HomePage), 0))
+// (a message, not a timer: the yield must not depend on timers, which tests and pages may hold)
+const homePage = () =>
+  new Promise<unknown>((resolve) => {
+    const c = new MessageChannel()
+    c.port1.onmessage = () => {
+      c.port1.close()
+      resolve(HomePage)
+    }
+    c.port2.postMessage(0)
+  })
 
 export const pageDefs: PageDef[] = entries.map((e) => ({
   ...e,
