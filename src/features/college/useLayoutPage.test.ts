@@ -2,18 +2,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, ref } from 'vue'
+import { defineComponent } from 'vue'
 
 const api = vi.hoisted(() => ({ getDataTv: vi.fn() }))
 vi.mock('@/api', () => api)
 
-import { memoryStore, PAGE_KEY, setStorageBackend, type PageInstance } from '@/platform'
+import { memoryStore, PAGE_KEY, setStorageBackend } from '@/platform'
 import { useLayoutPage } from './useLayoutPage'
-
-function fakePage() {
-  const hooks = { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [], shareTimeline: [] }
-  return { hooks, shown: ref(true) } as unknown as PageInstance
-}
+import { fakePage } from '@/platform/testPage'
 
 const layout = { code: 200, intr_img: 'i.jpg', center: [{ id: 1, image: 'v.jpg', class_id: 5 }] }
 const groups = { code: 200, data: [{ id: 1, name: '学院精选', child: [{ id: 7, name: '年兽来了' }] }] }

@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { ref } from 'vue'
 
 const api = vi.hoisted(() => ({ getIndexData: vi.fn() }))
 vi.mock('@/api', () => api)
 
-import { memoryStore, PAGE_KEY, setStorageBackend, type PageInstance } from '@/platform'
+import { memoryStore, PAGE_KEY, setStorageBackend } from '@/platform'
 import records from './records.vue'
-
-function fakePage() {
-  const hooks = { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [] }
-  return { hooks, shown: ref(true) } as unknown as PageInstance
-}
+import { fakePage } from '@/platform/testPage'
 
 beforeEach(() => {
   setStorageBackend(memoryStore())

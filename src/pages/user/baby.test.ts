@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { ref } from 'vue'
 
 const api = vi.hoisted(() => ({ getIndexData: vi.fn(), postRequest: vi.fn() }))
 vi.mock('@/api', () => api)
@@ -10,14 +9,10 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platfor
 const gates = vi.hoisted(() => ({ checkAuth2: vi.fn(), checkAuth3: vi.fn() }))
 vi.mock('@/common/tool', async (orig) => ({ ...(await orig<typeof import('@/common/tool')>()), ...gates }))
 
-import { PAGE_KEY, type PageInstance } from '@/platform'
+import { PAGE_KEY } from '@/platform'
 import { forgetFamily } from '@/features/family/family'
 import baby from './baby.vue'
-
-function fakePage() {
-  const hooks = { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [] }
-  return { hooks, shown: ref(true) } as unknown as PageInstance
-}
+import { fakePage } from '@/platform/testPage'
 
 async function start(options: Record<string, string> = {}) {
   const page = fakePage()

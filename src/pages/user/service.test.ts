@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { ref } from 'vue'
 
 const api = vi.hoisted(() => ({ getIndexData: vi.fn() }))
 vi.mock('@/api', () => api)
 
-import { PAGE_KEY, type PageInstance } from '@/platform'
+import { PAGE_KEY } from '@/platform'
 import service from './service.vue'
+import { fakePage } from '@/platform/testPage'
 
 function start(id: string) {
-  const hooks = { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [] }
-  const page = { hooks, shown: ref(true), options: { id } } as unknown as PageInstance
+  const page = fakePage({ id })
   const w = mount(service, { global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { navBar: { props: ['parameter'], template: '<h1 class="nav-title">{{ parameter.title }}</h1>' } } } })
   page.hooks.load.forEach((f) => f({ id }))
   return w

@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { ref } from 'vue'
 
 const api = vi.hoisted(() => ({ getIndexData: vi.fn() }))
 vi.mock('@/api', () => api)
 
-import { memoryStore, PAGE_KEY, setStorageBackend, setStorageSync, type PageInstance } from '@/platform'
+import { memoryStore, PAGE_KEY, setStorageBackend, setStorageSync } from '@/platform'
 import userindex from './userindex.vue'
-
-function fakePage() {
-  const hooks = { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [] }
-  return { hooks, shown: ref(true) } as unknown as PageInstance
-}
+import { fakePage } from '@/platform/testPage'
 
 const overview = { error: 0, levelname: 'VIP', member: { avatar: '', nickname: '小树妈妈', is_vip: 1, vipcard_expire_time: '2027.12.23', commission_ok: '0.00', commission_pay: '0.00', downcount1: 2, downcount2: 2, credit1: 860 } }
 const order = (id: number) => ({ id, thumb: 't.jpg', name: `卡${id}`, createtime: '2026-12-01 10:00', expire_time: '2027-12-01', price: '199.00', uniacid: 1 })

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { ref, type Component } from 'vue'
+import { type Component } from 'vue'
 
 const api = vi.hoisted(() => ({ getIndexData: vi.fn(), postRequest: vi.fn() }))
 vi.mock('@/api', () => api)
@@ -21,18 +21,18 @@ vi.mock('@/platform', async (orig) => {
   }
 })
 
-import { getStorageSync, memoryStore, PAGE_KEY, setStorageBackend, type PageInstance } from '@/platform'
+import { getStorageSync, memoryStore, PAGE_KEY, setStorageBackend } from '@/platform'
 import { setCache } from '@/common/tool'
 import setup from './setup.vue'
 import upgrade from './upgrade.vue'
 import { setGrownUpHandler } from '@/features/parental/grownUp'
+import { fakePage } from '@/platform/testPage'
 
 // a grown-up answers the gate at once
 beforeEach(() => setGrownUpHandler(async () => true))
 
 function start(screen: Component) {
-  const hooks = { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [] }
-  const page = { hooks, shown: ref(true), options: {} } as unknown as PageInstance
+  const page = fakePage({})
   const w = mount(screen, { global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { navBar: true } } })
   page.hooks.load.forEach((f) => f({}))
   return w

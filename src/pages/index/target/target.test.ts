@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { ref } from 'vue'
 import { createPinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getIndexData: vi.fn() }))
@@ -9,13 +8,9 @@ vi.mock('@/api', () => api)
 const moves = vi.hoisted(() => ({ switchTab: vi.fn(), showToast: vi.fn(), navigateTo: vi.fn() }))
 vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...moves }))
 
-import { memoryStore, PAGE_KEY, setStorageBackend, type PageInstance } from '@/platform'
+import { memoryStore, PAGE_KEY, setStorageBackend } from '@/platform'
 import target from './target.vue'
-
-function fakePage() {
-  const hooks = { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], shareAppMessage: [] }
-  return { hooks, shown: ref(true) } as unknown as PageInstance
-}
+import { fakePage } from '@/platform/testPage'
 
 async function start(detail: Record<string, unknown> | undefined) {
   api.getIndexData.mockResolvedValue(detail ? { error: 0, detail } : { error: 1, message: '服务繁忙' })
