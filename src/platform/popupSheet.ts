@@ -43,6 +43,8 @@ export function openPopupSheet<T>(o: PopupSheetOptions<T>): Promise<T> {
             position: 'bottom',
             round: true,
             closeOnClickOverlay: true,
+            // the dimmed backdrop closes the sheet: say so to a screen reader
+            overlayProps: { 'aria-label': '关闭' },
             ...o.popup,
             teleport: 'body',
             class: o.class,

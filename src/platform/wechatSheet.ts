@@ -72,17 +72,17 @@ function injectStyle() {
 .wxsim-head { display: flex; align-items: center; gap: 10px; }
 .wxsim-logo { width: 34px; height: 34px; border-radius: 10px; background: ${WX_GREEN}; display: flex; align-items: center; justify-content: center; }
 .wxsim-title { font-size: 17px; font-weight: 600; color: #222; }
-.wxsim-badge { margin-left: auto; font-size: 11px; color: #b25a00; background: #fff1dc; border: 1px solid #ffd39a; border-radius: 10px; padding: 2px 8px; }
-.wxsim-note { margin: 12px 0 14px; font-size: 13px; line-height: 1.6; color: #777; }
+.wxsim-badge { margin-left: auto; font-size: 11px; color: #a85500; background: #fff1dc; border: 1px solid #ffd39a; border-radius: 10px; padding: 2px 8px; }
+.wxsim-note { margin: 12px 0 14px; font-size: 13px; line-height: 1.6; color: #6a6a6a; }
 .wxsim-account { width: 100%; display: flex; align-items: center; gap: 12px; padding: 12px; margin-bottom: 10px; border: 1px solid #eee; border-radius: 12px; background: #fafafa; text-align: left; }
 .wxsim-avatar { flex: none; width: 42px; height: 42px; border-radius: 50%; background: #ffb36b center / cover no-repeat; color: #fff; font-size: 17px; font-weight: 600; display: flex; align-items: center; justify-content: center; }
 .wxsim-who { flex: 1; display: flex; flex-direction: column; gap: 3px; min-width: 0; }
 .wxsim-who b { font-size: 15px; font-weight: 600; color: #222; }
-.wxsim-who small { font-size: 12px; color: #999; }
-.wxsim-go { flex: none; padding: 6px 14px; border-radius: 16px; background: ${WX_GREEN}; color: #fff; font-size: 13px; }
+.wxsim-who small { font-size: 12px; color: #6b6b6b; }
+.wxsim-go { flex: none; padding: 6px 14px; border-radius: 16px; background: #067a42; color: #fff; font-size: 13px; }
 .wxsim-foot { display: flex; align-items: center; justify-content: space-between; margin-top: 6px; }
-.wxsim-cancel { border: 0; background: #f2f2f2; color: #555; border-radius: 18px; padding: 9px 34px; font-size: 14px; }
-.wxsim-link { border: 0; background: none; color: #aaa; font-size: 12px; text-decoration: underline; }
+.wxsim-cancel { border: 0; background: #f2f2f2; color: #555; border-radius: 18px; min-height: 44px; padding: 0 34px; font-size: 14px; }
+.wxsim-link { border: 0; background: none; color: #6a6a6a; min-height: 44px; padding: 0 4px; font-size: 12px; text-decoration: underline; }
 `
   document.head.appendChild(s)
 }
