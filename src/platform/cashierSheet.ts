@@ -62,19 +62,19 @@ if (typeof document !== 'undefined' && !document.getElementById('tavi-cashier-st
 .tavi-cashier-head { display: flex; align-items: center; gap: 8px; }
 .tavi-cashier-logo svg { display: block; }
 .tavi-cashier-title { font-size: 17px; font-weight: 600; color: #222; }
-.tavi-cashier-tag { margin-left: auto; padding: 2px 8px; border-radius: 10px; font-size: 11px; color: #b25a1f; background: #fff1e3; border: 1px solid #ffd2ad; }
+.tavi-cashier-tag { margin-left: auto; padding: 2px 8px; border-radius: 10px; font-size: 11px; color: #a9561d; background: #fff1e3; border: 1px solid #ffd2ad; }
 .tavi-cashier-item { margin: 20px 0 4px; text-align: center; font-size: 14px; color: #666; }
 .tavi-cashier-amount { margin: 0 0 18px; text-align: center; font-size: 40px; font-weight: 700; color: #111; letter-spacing: 1px; font-variant-numeric: tabular-nums; }
 .tavi-cashier-amount small { font-size: 24px; margin-right: 4px; font-weight: 600; }
 .tavi-cashier-rows { border-top: 1px solid #f0f0f0; margin-bottom: 18px; }
-.tavi-cashier-row { display: flex; justify-content: space-between; padding: 12px 2px; border-bottom: 1px solid #f0f0f0; font-size: 14px; color: #888; }
+.tavi-cashier-row { display: flex; justify-content: space-between; padding: 12px 2px; border-bottom: 1px solid #f0f0f0; font-size: 14px; color: #6c6c6c; }
 .tavi-cashier-row span:last-child { color: #333; }
 .tavi-cashier button { display: block; width: 100%; height: 46px; border: 0; border-radius: 10px; font-size: 16px; }
-.tavi-cashier-ok { background: #07c160; color: #fff; font-weight: 600; }
+.tavi-cashier-ok { background: #067a42; color: #fff; font-weight: 600; }
 .tavi-cashier.is-apple .tavi-cashier-ok { background: #0a84ff; }
 .tavi-cashier-ok:disabled { opacity: 0.6; }
 .tavi-cashier-cancel { margin-top: 8px; background: #f4f4f4; color: #555; }
-.tavi-cashier-note { margin: 10px 0 0; text-align: center; font-size: 11px; color: #aaa; }
+.tavi-cashier-note { margin: 10px 0 0; text-align: center; font-size: 11px; color: #6a6a6a; }
 `
   document.head.appendChild(style)
 }
