@@ -8,7 +8,8 @@ export function levelName(vipR: unknown): string {
 }
 
 /** badge colours by level: warm to deep, so a higher level reads stronger */
-const LEVEL_COLORS = ['#9aa5b1', '#ff7a45', '#e8a03c', '#b5533c'] as const
+// badge grounds behind white text, each at 4.5 : 1
+const LEVEL_COLORS = ['#66707b', '#c2410c', '#9a5f0a', '#b5533c'] as const
 
 export function levelColor(vipR: unknown): string {
   return LEVEL_COLORS[Number(vipR)] ?? LEVEL_COLORS[0]
