@@ -90,8 +90,9 @@ function pictures(): Picture[] {
   p.push({ rel: 'tiles/library.jpg', w: 330, h: 200, svg: posterSvg(402, 330, 200, WARM[0], '绘本馆', '3000+绘本') })
   const lists = [[1, '宝宝情绪成长书单'], [2, '好习惯养成记'], [3, '小小科学家'], [4, '爱的陪伴'], [5, '安全小卫士'], [6, '传统节日绘本'], [7, '数学真好玩'], [25, 'Lumi姑娘音乐绘本'], [81, '情商启蒙学院精选']] as const
   lists.forEach(([id, name], i) => p.push({ rel: `lists/l${id}.jpg`, w: 750, h: 420, svg: posterSvg(500 + id, 750, 420, WARM[i % WARM.length], name, '') }))
-  p.push({ rel: 'cards/card8.jpg', w: 600, h: 360, svg: cardSvg('TaviVIP年卡', '会员权限365天', ['#F7B267', '#F25C54']) })
-  p.push({ rel: 'cards/card14.jpg', w: 600, h: 360, svg: cardSvg('TaviVIP周卡', '会员权限7天', ['#7BC8A4', '#3C9DD0']) })
+  // the card pages draw the card across the screen: rendered at twice its size, so it is sharp on a phone
+  p.push({ rel: 'cards/card8.jpg', w: 600, h: 360, svg: cardSvg('TaviVIP年卡', '会员权限365天', ['#F7B267', '#F25C54']), scale: 2 })
+  p.push({ rel: 'cards/card14.jpg', w: 600, h: 360, svg: cardSvg('TaviVIP周卡', '会员权限7天', ['#7BC8A4', '#3C9DD0']), scale: 2 })
   ;['m1', 'm2', 'm3', 'default', 'a1', 'a2', 'a3', 'a4', 'a5', 'a6'].forEach((n, i) =>
     p.push({ rel: `avatars/${n}.jpg`, w: 160, h: 160, svg: avatarSvg(n === 'default' ? 2 : i * 3 + 1, WARM[i % WARM.length]), scale: 1 }),
   )
