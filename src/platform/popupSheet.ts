@@ -44,7 +44,8 @@ export function openPopupSheet<T>(o: PopupSheetOptions<T>): Promise<T> {
             round: true,
             closeOnClickOverlay: true,
             // the dimmed backdrop closes the sheet: say so to a screen reader
-            overlayProps: { 'aria-label': '关闭' },
+            // (Vant passes the attribute through to the overlay's element)
+            overlayProps: { 'aria-label': '关闭' } as Record<string, unknown>,
             ...o.popup,
             teleport: 'body',
             class: o.class,
