@@ -178,7 +178,7 @@ export const TEACHERS = [
 ] as const
 
 export const BANNERS = [
-  { id: 1, thumb: 'banners/banner1.jpg', link: '/pages/member/membercard/detail/index', title: '开通TaviVIP', sub: '3000+视频绘本随心看' },
+  { id: 1, thumb: 'banners/banner1.jpg', link: '/pages/member/membercard/detail/index', title: '开通TaviVIP', sub: '全部视频绘本随心看' },
   { id: 2, thumb: 'banners/banner2.jpg', link: '/pages/booklist/booklist?id=3&name=小小科学家&content=跟着绘本去探索世界&r=goods.get_book_list', title: '小小科学家', sub: '跟着绘本去探索世界' },
   { id: 3, thumb: 'banners/banner3.jpg', link: '/pages/index/book_open?id=6', title: '传统节日绘本', sub: '把中国节讲给孩子听' },
   { id: 4, thumb: 'banners/banner4.jpg', link: 'preview', title: '每天看一本', sub: '宝贝更聪明' },

@@ -271,7 +271,7 @@ export default function seedCatalogue(db: Database): void {
     VALUES (@id, @name, @thumb, @description, @price, @originalprice, @days, @credit_price, @goodsid, 1, @sort)`)
   addCard.run({
     id: YEAR_CARD_ID, name: 'TaviVIP年卡', thumb: 'cards/card8.jpg', price: 199, originalprice: 365, days: 365, credit_price: 0, goodsid: 9008, sort: 1,
-    description: '开通TaviVIP会员365天：3000+本视频绘本、3000+个睡前音频故事、3000+节绘本讲读课全部免费看。可自己使用，也可赠送好友。',
+    description: '开通TaviVIP会员365天：全部视频绘本、睡前音频故事和绘本讲读课免费看。可自己使用，也可赠送好友。',
   })
   addCard.run({
     id: WEEK_CARD_ID, name: 'TaviVIP周卡', thumb: 'cards/card14.jpg', price: 0, originalprice: 0, days: 7, credit_price: 70, goodsid: 9014, sort: 2,
@@ -307,7 +307,7 @@ export default function seedCatalogue(db: Database): void {
   addSet.run('shopname', JSON.stringify('Tavi绘本'))
   addSet.run('logo', JSON.stringify('/img/chrome/logo.png'))
   addSet.run('service_tel', JSON.stringify('400-820-0520'))
-  addSet.run('origs', JSON.stringify(['每天看一本，宝贝更聪明', 'Tavi 陪伴是最好的礼物', '3000+视频绘本助力少儿成长']))
+  addSet.run('origs', JSON.stringify(['每天看一本，宝贝更聪明', 'Tavi 陪伴是最好的礼物', '视频绘本助力少儿成长']))
 }
 
 const USER_AGREEMENT = `<h3>Tavi绘本用户协议</h3>

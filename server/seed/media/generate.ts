@@ -71,7 +71,7 @@ interface Picture {
 function pictures(): Picture[] {
   const p: Picture[] = []
   for (const b of BOOKS) p.push({ rel: bookMedia(b.id).cover, w: 480, h: 360, svg: coverSvg(b.id, b.title, coverColors(b.id), isNight(b.id), b.intro) })
-  const posterLines = ['每天看一本，宝贝更聪明', 'Tavi 陪伴是最好的礼物', '3000+视频绘本助力少儿成长', '亲子共读，快乐成长']
+  const posterLines = ['每天看一本，宝贝更聪明', 'Tavi 陪伴是最好的礼物', '视频绘本助力少儿成长', '亲子共读，快乐成长']
   posterLines.forEach((line, i) => p.push({ rel: `posters/p${i + 1}.jpg`, w: 750, h: 1334, svg: posterSvg(300 + i, 750, 1334, WARM[i], 'Tavi绘本', line, { animalRight: false, night: i === 3 }), scale: 1 }))
   BANNERS.forEach((b, i) => p.push({ rel: b.thumb, w: 750, h: 300, svg: posterSvg(100 + i, 750, 300, WARM[i], b.title, b.sub) }))
   COLLEGES.forEach((c) => {
@@ -87,7 +87,7 @@ function pictures(): Picture[] {
     p.push({ rel: `teachers/t${t.id}-intro.jpg`, w: 750, h: 360, svg: teacherPicture })
   })
   p.push({ rel: 'tiles/sleep.jpg', w: 330, h: 200, svg: posterSvg(401, 330, 200, ['#DDE3F7', '#5468C4'], '睡前音频', '听着故事入睡', { night: true }) })
-  p.push({ rel: 'tiles/library.jpg', w: 330, h: 200, svg: posterSvg(402, 330, 200, WARM[0], '绘本馆', '3000+绘本') })
+  p.push({ rel: 'tiles/library.jpg', w: 330, h: 200, svg: posterSvg(402, 330, 200, WARM[0], '绘本馆', '分类挑选好绘本') })
   const lists = [[1, '宝宝情绪成长书单'], [2, '好习惯养成记'], [3, '小小科学家'], [4, '爱的陪伴'], [5, '安全小卫士'], [6, '传统节日绘本'], [7, '数学真好玩'], [25, 'Lumi姑娘音乐绘本'], [81, '情商启蒙学院精选']] as const
   lists.forEach(([id, name], i) => p.push({ rel: `lists/l${id}.jpg`, w: 750, h: 420, svg: posterSvg(500 + id, 750, 420, WARM[i % WARM.length], name, '') }))
   // the card pages draw the card across the screen: rendered at twice its size, so it is sharp on a phone
