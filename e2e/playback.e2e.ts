@@ -277,7 +277,7 @@ describe('favourites and likes', () => {
     await like.click()
     expect(await like.getAttribute('aria-pressed')).not.toBe(liked)
     const lb = (await (await likeAnswer).json()) as { fabulous_count: number }
-    await expect.poll(() => like.locator('input').inputValue()).toBe(String(lb.fabulous_count))
+    await expect.poll(() => like.locator('.cm-count').textContent()).toBe(String(lb.fabulous_count))
     await o.context.close()
   })
 })
