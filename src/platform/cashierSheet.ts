@@ -71,7 +71,7 @@ if (typeof document !== 'undefined' && !document.getElementById('tavi-cashier-st
 .tavi-cashier-row span:last-child { color: #333; }
 .tavi-cashier button { display: block; width: 100%; height: 46px; border: 0; border-radius: 10px; font-size: 16px; }
 .tavi-cashier-ok { background: #067a42; color: #fff; font-weight: 600; }
-.tavi-cashier.is-apple .tavi-cashier-ok { background: #0a84ff; }
+.tavi-cashier.is-apple .tavi-cashier-ok { background: #0064d2; }
 .tavi-cashier-ok:disabled { opacity: 0.6; }
 .tavi-cashier-cancel { margin-top: 8px; background: #f4f4f4; color: #555; }
 .tavi-cashier-note { margin: 10px 0 0; text-align: center; font-size: 11px; color: #6a6a6a; }
