@@ -59,6 +59,8 @@ const SCREENS = [
   '/subPackages/setup/setup',
   '/subPackages/setup/about',
   '/subPackages/setup/closeaccount',
+  '/subPackages/setup/night',
+  '/pages/family/report',
 ]
 
 /** axe's rules on contrast, names and labels */
