@@ -3,7 +3,6 @@ import App from './app/App.vue'
 import UnbuiltPage from './app/UnbuiltPage.vue'
 import { config } from './app/config'
 import { beforeApp, onLaunch, preloadSubPackages } from './app/launch'
-import { warmScreens } from './app/pages'
 import { navigateBack, navigateTo, reLaunch, redirectTo, stackPaths, switchTab, unbuiltComponent } from './platform/runtime'
 import { installStore } from './store'
 import { registerGlobalComponents } from './components'
@@ -29,9 +28,6 @@ if (stackPaths()[0] === 'pages/index/index') prefetchHomeData()
 if (!launch.firstLaunch || launch.deepLink || stackPaths()[0] === 'pages/index/index') preloadSubPackages()
 // Apple purchases whose check was lost last time are sent again
 void retryUnfinishedTransactions().catch(() => undefined)
-// the other screens' loaders come after the first page has loaded: a tap must not wait for them
-if (document.readyState === 'complete') warmScreens()
-else window.addEventListener('load', warmScreens, { once: true })
 
 // the stack and the five moves for diagnostics and browser tests (what a link tap can do anyway)
 Object.assign(window, {

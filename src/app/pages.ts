@@ -81,7 +81,8 @@ const entries: Entry[] = [
 export const ENTRY_PAGE = 'pages/index/index'
 
 // The other screens' loaders, with the lists of files each one needs, live in a chunk of their
-// own (./screens), fetched with the first move to another screen or once the page has loaded.
+// own (./screens), fetched with the first move to another screen or with the packages fetched
+// ahead once the network is quiet (launch.ts).
 const screens = () => import('./screens')
 
 // the entry page is drawn in a task of its own: the start-up code (which sends the home page's
@@ -101,11 +102,6 @@ export const pageDefs: PageDef[] = entries.map((e) => ({
   ...e,
   load: e.path === ENTRY_PAGE ? homePage : () => screens().then((m) => m.loadScreen(e.path)),
 }))
-
-/** Fetches the screens' loaders ahead of the first move. */
-export function warmScreens(): void {
-  void screens().catch(() => undefined)
-}
 
 /** Tab declaration: order, labels and icons of the three tab pages. */
 export const tabs = [
