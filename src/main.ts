@@ -10,6 +10,8 @@ import { prefetchHomeData } from './features/discovery/prefetch'
 import { installPageGate } from './features/parental/entryPoints'
 import { retryUnfinishedTransactions } from './features/payments/appleTransactions'
 import { startScreenTime } from './features/family/screenTime'
+import { startDownloads } from './features/listening/downloads'
+import { registerServiceWorker } from './platform'
 import './app/global.css'
 
 beforeApp()
@@ -22,6 +24,8 @@ registerGlobalComponents(app)
 app.config.globalProperties.$config = config
 app.mount('#app')
 startScreenTime()
+void startDownloads()
+void registerServiceWorker()
 
 const launch = onLaunch()
 if (stackPaths()[0] === 'pages/index/index') prefetchHomeData()

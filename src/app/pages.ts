@@ -74,6 +74,7 @@ const entries: Entry[] = [
   { path: 'subPackages/setup/about', title: '', pullDownRefresh: false, pkg: 'subPackages' },
   { path: 'subPackages/setup/setitem', title: '', pullDownRefresh: false, pkg: 'subPackages' },
   // our own screens (not banner targets)
+  { path: 'pages/download/download', title: '我的下载', pullDownRefresh: false, titleView: 'off', own: true },
   { path: 'subPackages/setup/night', title: '晚安模式', pullDownRefresh: false, titleView: 'off', pkg: 'subPackages', own: true },
   { path: 'pages/family/report', title: '本周阅读报告', pullDownRefresh: false, titleView: 'off', own: true },
 ]

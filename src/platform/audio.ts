@@ -43,6 +43,11 @@ export interface BackgroundAudio {
   onError(fn: Listener): () => void
   /** handler of a system media control (lock screen, headset); null removes it */
   setRemoteHandler(action: RemoteAction, fn: Listener | null): void
+  /**
+   * Maps a source to the address actually played (a downloaded story's local copy); `src`
+   * still reads the source as set. Setting a resolver re-resolves the current source in place.
+   */
+  setSourceResolver(fn: ((src: string) => string) | null): void
 }
 
 interface MediaLike extends EventTarget {
@@ -79,6 +84,10 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
   let everSet = false
   // a seek makes the element report "canplay" again; subscribers hear it once per track
   let canplaySent = false
+  let resolve: ((s: string) => string) | null = null
+  /** the address the element plays */
+  let played = ''
+  const resolved = (s: string) => (resolve ? resolve(s) || s : s)
 
   function emit(name: AudioEventName): void {
     for (const fn of [...listeners[name]]) {
@@ -184,9 +193,11 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
       canplaySent = false
       if (!media) return
       if (src) {
-        media.src = src
+        played = resolved(src)
+        media.src = played
         media.load?.()
       } else {
+        played = ''
         media.pause()
         media.removeAttribute?.('src')
         media.load?.()
@@ -265,6 +276,20 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
     onTimeUpdate: (fn) => on('timeupdate', fn),
     onEnded: (fn) => on('ended', fn),
     onError: (fn) => on('error', fn),
+    setSourceResolver(fn) {
+      resolve = fn
+      if (!media || !src) return
+      const next = resolved(src)
+      if (next === played) return
+      // same story, another address: keep the place and whether it played
+      const at = media.currentTime
+      const wasPlaying = !media.paused
+      played = next
+      media.src = next
+      media.load?.()
+      if (at > 0) media.currentTime = at
+      if (wasPlaying) void Promise.resolve(media.play()).catch(() => undefined)
+    },
     setRemoteHandler(action, fn) {
       const ms = mediaSession()
       if (!ms) return

@@ -10,9 +10,11 @@ import type {
   College,
   ModularAnswer,
   ModularItem,
+  IndexDataAnswer,
   OtherListAnswer,
   TaviVideo,
 } from '@contract/records/discovery'
+import { keepHome, keptHome } from '@/features/offline/homeSnapshot'
 import { takePrefetched } from '@/features/discovery/prefetch'
 import { courseFrom, emptyRecommendation, recommendationGroup, type RecommendationGroup } from './rules'
 
@@ -40,6 +42,20 @@ export function useHomeData() {
   const lodingShow = ref(false)
   /** both main answers failed: the page has nothing to show but a way to try again */
   const offline = ref(false)
+  /** both failed, and the page shows the answers it kept from last time */
+  const kept = ref(false)
+
+  function applyMain(res: IndexDataAnswer | undefined) {
+    freedata.value = list<BookItem>(res?.newrecommand?.list)
+    freename.value = text(res?.copywriting?.book_free?.title)
+    banners.value = list<BannerItem>(res?.banners)
+    is_vip.value = Number(res?.is_vip) || 0
+  }
+  function applyOther(res: OtherListAnswer | undefined) {
+    shop.value = res && typeof res === 'object' ? res : {}
+    recommand.value = list<BookItem>(res?.recommand)
+    video_list.value = list<TaviVideo>(res?.video_list)
+  }
 
   let markTimer: ReturnType<typeof setTimeout> | null = null
   function hideMark() {
@@ -58,29 +74,37 @@ export function useHomeData() {
     const early = takePrefetched()
     const main = (early?.main ?? shopGet('shop.indexData', { ios: 1 }, false))
       .then((res) => {
-        freedata.value = list<BookItem>(res?.newrecommand?.list)
-        freename.value = text(res?.copywriting?.book_free?.title)
-        banners.value = list<BannerItem>(res?.banners)
-        is_vip.value = Number(res?.is_vip) || 0
+        applyMain(res)
+        keepHome('main', res)
       }, miss)
       // a failed answer releases the mark too: it must not stay over the page
       .finally(hideMark)
     const other = (early?.other ?? shopGet('shop.otherlist', {}, false))
       .then((res) => {
-        shop.value = res && typeof res === 'object' ? res : {}
-        recommand.value = list<BookItem>(res?.recommand)
-        video_list.value = list<TaviVideo>(res?.video_list)
+        applyOther(res)
+        keepHome('other', res)
       }, miss)
       .finally(stopPullDownRefresh)
     return Promise.all([main, other]).then(() => {
-      offline.value = failed === 2
+      const main = failed === 2 ? keptHome<IndexDataAnswer>('main') : null
+      const other = failed === 2 ? keptHome<OtherListAnswer>('other') : null
+      if (main) applyMain(main)
+      if (other) applyOther(other)
+      kept.value = !!(main || other)
+      offline.value = failed === 2 && !kept.value
     })
   }
 
   function loadColleges(): Promise<void> {
-    return resGet('program/nav', {}, false).then((res) => {
-      colleges.value = list<College>(res?.data)
-    }, () => undefined)
+    return resGet('program/nav', {}, false).then(
+      (res) => {
+        colleges.value = list<College>(res?.data)
+        keepHome('colleges', res)
+      },
+      () => {
+        colleges.value = list<College>(keptHome<{ data?: College[] }>('colleges')?.data)
+      },
+    )
   }
 
   function loadCourse(): Promise<void> {
@@ -143,6 +167,7 @@ export function useHomeData() {
     is_vip,
     lodingShow,
     offline,
+    kept,
     getHomeData,
     loadColleges,
     loadCourse,

@@ -1,0 +1,118 @@
+// Stories for the road: a member downloads a story, the network goes, the app reloads from its
+// service worker and 我的下载 plays the story from the device; an ended licence removes it.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { devSession, launch, open, phone, stack, top } from './helpers'
+
+let browser: Browser
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
+
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOT_DIR
+  if (!dir) return
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+function player(page: Page) {
+  return page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: never } } } }).__vue_app__
+    const s = app.config.globalProperties.$store as unknown as { audio: { currentTime: number; paused: boolean | undefined }; isbf: boolean; musicobj: { title?: string } }
+    return { currentTime: s.audio.currentTime, paused: s.audio.paused, isbf: s.isbf, title: s.musicobj.title ?? '' }
+  })
+}
+
+const nav = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __tavi: { navigateTo(p: string): void } }).__tavi.navigateTo(u), url)
+const ready = (page: Page) => page.waitForFunction(() => typeof (window as unknown as { __taviStack?: unknown }).__taviStack === 'function')
+
+async function downloadStory(page: Page, bookId: number): Promise<string> {
+  await nav(page, `/pages/goods/detail/index?id=${bookId}`)
+  const t = top(page)
+  await t.getByRole('tab', { name: '听故事' }).click()
+  const btn = t.locator('[data-test=download]')
+  await expect.poll(() => btn.innerText()).toBe('下载')
+  await btn.click()
+  await expect.poll(() => btn.innerText(), { timeout: 15000 }).toBe('已下载')
+  return (await t.locator('.listen-title').textContent()) ?? ''
+}
+
+describe('offline story pack', () => {
+  it('visitors are told downloads come with VIP', async () => {
+    const { context, page } = await phone(browser)
+    await open(page, '/pages/goods/detail/index?id=2')
+    await top(page).getByRole('tab', { name: '听故事' }).click()
+    expect(await top(page).locator('[data-test=download]').innerText()).toBe('开通VIP后可下载')
+    await context.close()
+  })
+
+  it('a member downloads a story, goes offline, reloads, and plays it from 我的下载', async () => {
+    const member = await devSession('13800000001')
+    const { context, page } = await phone(browser, { storage: member.storage })
+    await open(page, '/pages/index/index')
+    // the worker is up before anything is downloaded, as on any later visit
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15000 })
+    const title = await downloadStory(page, 4)
+
+    await nav(page, '/pages/download/download')
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/goods/detail/index', 'pages/download/download'])
+    const row = top(page).locator('[data-test=download-row]')
+    await expect.poll(() => row.count()).toBe(1)
+    expect(await row.innerText()).toContain(title)
+    expect(await row.innerText()).toMatch(/KB|MB/)
+    expect(await top(page).locator('[data-test=space]').innerText()).toContain('剩余空间')
+    await page.waitForTimeout(2200)
+    await shot(page, 'downloads')
+
+    // no network: the app starts again from the service worker
+    await context.setOffline(true)
+    await page.reload()
+    await ready(page)
+    await expect.poll(() => stack(page)).toEqual(['pages/download/download'])
+    await expect.poll(() => top(page).locator('[data-test=download-row]').count()).toBe(1)
+    await top(page).locator('[data-test=download-row] .row-main').click()
+    await expect.poll(async () => (await player(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.5)
+    expect(await player(page)).toMatchObject({ isbf: true, title })
+    await shot(page, 'downloads-offline-playing')
+
+    // the home page says it is offline and draws what it kept
+    await nav(page, '/pages/index/index')
+    await page.evaluate(() => (window as unknown as { __tavi: { reLaunch(p: string): void } }).__tavi.reLaunch('/pages/index/index'))
+    await top(page).locator('[data-test=offline-strip]').waitFor()
+    await page.waitForTimeout(2500)
+    await shot(page, 'offline-home')
+    await context.close()
+  })
+
+  it('removes a download whose licence has ended, once, at start', async () => {
+    const member = await devSession('13800000001')
+    const { context, page } = await phone(browser, { storage: member.storage })
+    await open(page, '/pages/index/index')
+    await downloadStory(page, 5)
+    // the membership ended: the device record's licence lies in the past, and the app is offline
+    await page.evaluate(() => {
+      const key = 'tavi.device.downloads'
+      const list = JSON.parse(localStorage.getItem(key) ?? '[]') as { expiresAt: number }[]
+      localStorage.setItem(key, JSON.stringify(list.map((r) => ({ ...r, expiresAt: Math.floor(Date.now() / 1000) - 60 }))))
+    })
+    await context.setOffline(true)
+    await page.reload()
+    await ready(page)
+    const dialog = page.locator('.tavi-modal')
+    await dialog.waitFor()
+    expect(await dialog.innerText()).toContain('会员已到期，1个下载的故事已移除')
+    await dialog.getByRole('button', { name: '知道了' }).click()
+    await nav(page, '/pages/download/download')
+    await top(page).locator('[data-test=downloads-empty]').waitFor()
+    await page.waitForTimeout(700)
+    await shot(page, 'downloads-empty')
+    // said once: the next start is quiet
+    await page.reload()
+    await ready(page)
+    await page.waitForTimeout(800)
+    expect(await page.locator('.tavi-modal').count()).toBe(0)
+    await context.close()
+  })
+})

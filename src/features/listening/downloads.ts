@@ -1,0 +1,205 @@
+// Stories a member downloaded (离线故事): the audio and the cover kept in the browser's storage,
+// the title and the licence (the membership end the backend gave) in one device record. The
+// background player plays a kept story from its local copy, so it works with no network.
+import { reactive } from 'vue'
+import { getIndexData } from '@/api'
+import { checkAuth2, getUserInfo } from '@/common/tool'
+import {
+  DEVICE_KEY_PREFIX,
+  getBackgroundAudioManager,
+  getPageDef,
+  getStorageSync,
+  isOnline,
+  offlineFileUrl,
+  persistStorage,
+  removeOfflineFile,
+  saveOfflineFile,
+  setStorageSync,
+  showModal,
+} from '@/platform'
+
+export interface DownloadRecord {
+  /** book id */
+  id: string
+  title: string
+  thumb: string
+  audio: string
+  /** bytes kept (audio and cover) */
+  size: number
+  /** licence end, Unix seconds: the membership end when it was downloaded or last checked */
+  expiresAt: number
+  /** member id of the account that downloaded it */
+  member: string
+  /** ms since the epoch */
+  at: number
+}
+
+export interface LicenceAnswer {
+  error?: number
+  message?: string
+  id: number
+  title: string
+  thumb: string
+  audio: string
+  expires_at: number
+  now: number
+}
+
+export interface LicenceStatusAnswer {
+  error?: number
+  is_vip: number
+  expires_at: number
+  now: number
+}
+
+export const DOWNLOADS_PAGE = 'pages/download/download'
+
+/** The one place the storage key is formed (device-wide today). */
+export function downloadsKey(): string {
+  return `${DEVICE_KEY_PREFIX}downloads`
+}
+
+export const downloads = reactive({
+  list: [] as DownloadRecord[],
+  /** book id → 0–1 while its download runs */
+  progress: {} as Record<string, number>,
+  loaded: false,
+})
+
+/** audio URL → local address of the kept copy */
+const localAudio = new Map<string, string>()
+
+function readList(): DownloadRecord[] {
+  const raw = getStorageSync<DownloadRecord[]>(downloadsKey())
+  return Array.isArray(raw) ? raw.filter((r) => r && typeof r.id === 'string' && typeof r.audio === 'string') : []
+}
+
+function writeList(list: DownloadRecord[]): void {
+  downloads.list = list
+  setStorageSync(downloadsKey(), list)
+}
+
+export function isDownloaded(bookId: unknown): boolean {
+  return downloads.list.some((r) => r.id === String(bookId))
+}
+
+export function totalBytes(list: DownloadRecord[] = downloads.list): number {
+  return list.reduce((n, r) => n + (Number(r.size) || 0), 0)
+}
+
+/** "1.2 MB", "356 KB" */
+export function sizeText(bytes: number): string {
+  if (bytes >= 1024 ** 3) return `${(bytes / 1024 ** 3).toFixed(1)} GB`
+  if (bytes >= 1024 * 1024) return `${(bytes / 1024 / 1024).toFixed(1)} MB`
+  if (bytes <= 0) return '0 KB'
+  return `${Math.max(1, Math.round(bytes / 1024))} KB`
+}
+
+/** Records whose licence ended at `nowSec`. */
+export function expired(list: DownloadRecord[], nowSec: number): DownloadRecord[] {
+  return list.filter((r) => !(r.expiresAt > nowSec))
+}
+
+async function attachLocal(r: DownloadRecord): Promise<void> {
+  if (localAudio.has(r.audio)) return
+  const url = await offlineFileUrl(r.audio)
+  if (url) localAudio.set(r.audio, url)
+}
+
+function wireResolver(): void {
+  getBackgroundAudioManager().setSourceResolver((src) => localAudio.get(src) ?? src)
+}
+
+/** The cover's local copy for drawing offline, or the original address. */
+export async function localCover(r: DownloadRecord): Promise<string> {
+  return (await offlineFileUrl(r.thumb)) || r.thumb
+}
+
+async function drop(list: DownloadRecord[]): Promise<void> {
+  const ids = new Set(list.map((r) => r.id))
+  writeList(downloads.list.filter((r) => !ids.has(r.id)))
+  for (const r of list) {
+    const url = localAudio.get(r.audio)
+    localAudio.delete(r.audio)
+    if (url) URL.revokeObjectURL(url)
+    await removeOfflineFile(r.audio)
+    await removeOfflineFile(r.thumb)
+  }
+  wireResolver()
+}
+
+export function removeDownload(bookId: string): Promise<void> {
+  return drop(downloads.list.filter((r) => r.id === bookId))
+}
+
+export function removeAllDownloads(): Promise<void> {
+  return drop([...downloads.list])
+}
+
+/**
+ * At start: the kept stories get their local copies, and those whose licence has ended are
+ * removed (said once). Online and logged in, the backend's membership end is the licence:
+ * a renewal extends it, an ended membership ends it.
+ */
+export async function startDownloads(): Promise<void> {
+  const list = readList()
+  downloads.list = list
+  let nowSec = Math.floor(Date.now() / 1000)
+  const me = String((getUserInfo() || { id: '' }).id ?? '')
+  if (list.length && me && checkAuth2() && isOnline()) {
+    try {
+      const st = await getIndexData<LicenceStatusAnswer>({ r: 'listen.download.status' }, false)
+      if (st && typeof st.expires_at === 'number') {
+        nowSec = Number(st.now) || nowSec
+        const until = st.is_vip ? st.expires_at : 0
+        writeList(downloads.list.map((r) => (r.member === me ? { ...r, expiresAt: until } : r)))
+      }
+    } catch {
+      // offline after all: the device clock decides
+    }
+  }
+  const gone = expired(downloads.list, nowSec)
+  if (gone.length) {
+    await drop(gone)
+    void showModal({ title: '下载已过期', content: `会员已到期，${gone.length}个下载的故事已移除`, showCancel: false, confirmText: '知道了' })
+  }
+  await Promise.all(downloads.list.map(attachLocal))
+  downloads.loaded = true
+  wireResolver()
+}
+
+/** Downloads one book's story for the logged-in member; false with a message on failure. */
+export async function downloadBook(bookId: string): Promise<{ ok: boolean; message?: string }> {
+  if (downloads.progress[bookId] !== undefined) return { ok: false }
+  if (!isOnline()) return { ok: false, message: '当前离线，联网后再下载' }
+  downloads.progress[bookId] = 0
+  try {
+    const lic = await getIndexData<LicenceAnswer>({ r: 'listen.download.licence', id: bookId })
+    if (lic?.error || !lic?.audio) return { ok: false, message: lic?.message || '暂时无法下载' }
+    void persistStorage()
+    let audioBytes = 0
+    const coverBytes = lic.thumb ? await saveOfflineFile(lic.thumb).catch(() => 0) : 0
+    audioBytes = await saveOfflineFile(lic.audio, (f) => (downloads.progress[bookId] = f))
+    const me = String((getUserInfo() || { id: '' }).id ?? '')
+    const rec: DownloadRecord = {
+      id: String(lic.id ?? bookId),
+      title: String(lic.title ?? ''),
+      thumb: String(lic.thumb ?? ''),
+      audio: lic.audio,
+      size: audioBytes + coverBytes,
+      expiresAt: Number(lic.expires_at) || 0,
+      member: me,
+      at: Date.now(),
+    }
+    writeList([rec, ...readList().filter((r) => r.id !== rec.id)])
+    await attachLocal(rec)
+    wireResolver()
+    // the screen that plays downloads must open with no network: load it now, while online
+    void getPageDef(DOWNLOADS_PAGE)?.load?.()?.catch(() => undefined)
+    return { ok: true }
+  } catch {
+    return { ok: false, message: '下载失败，请检查网络后重试' }
+  } finally {
+    delete downloads.progress[bookId]
+  }
+}
