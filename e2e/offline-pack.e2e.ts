@@ -26,6 +26,8 @@ function player(page: Page) {
 }
 
 const nav = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __tavi: { navigateTo(p: string): void } }).__tavi.navigateTo(u), url)
+/** the worker installs after the page's load event; a busy machine needs a while */
+const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60000 })
 const ready = (page: Page) => page.waitForFunction(() => typeof (window as unknown as { __taviStack?: unknown }).__taviStack === 'function')
 
 async function downloadStory(page: Page, bookId: number): Promise<string> {
@@ -48,12 +50,12 @@ describe('offline story pack', () => {
     await context.close()
   })
 
-  it('a member downloads a story, goes offline, reloads, and plays it from 我的下载', async () => {
+  it('a member downloads a story, goes offline, reloads, and plays it from 我的下载', { timeout: 120000 }, async () => {
     const member = await devSession('13800000001')
     const { context, page } = await phone(browser, { storage: member.storage })
     await open(page, '/pages/index/index')
     // the worker is up before anything is downloaded, as on any later visit
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15000 })
+    await controlled(page)
     const title = await downloadStory(page, 4)
 
     await nav(page, '/pages/download/download')
@@ -86,10 +88,11 @@ describe('offline story pack', () => {
     await context.close()
   })
 
-  it('removes a download whose licence has ended, once, at start', async () => {
+  it('removes a download whose licence has ended, once, at start', { timeout: 120000 }, async () => {
     const member = await devSession('13800000001')
     const { context, page } = await phone(browser, { storage: member.storage })
     await open(page, '/pages/index/index')
+    await controlled(page)
     await downloadStory(page, 5)
     // the membership ended: the device record's licence lies in the past, and the app is offline
     await page.evaluate(() => {

@@ -66,7 +66,7 @@ describe('child mode', () => {
     await expect.poll(() => offer.count()).toBe(0)
 
     const entries = () => t.locator('[data-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')))
-    await expect.poll(entries).toEqual(['favorite', 'history', 'setup'])
+    await expect.poll(entries).toEqual(['favorite', 'history', 'downloads', 'setup'])
     expect(await t.getByRole('button', { name: /开通VIP|续费VIP/ }).count()).toBe(0)
     expect(await t.getByText('我的卡包').count()).toBe(0)
     // the tab bar keeps its tabs
@@ -88,7 +88,7 @@ describe('child mode', () => {
     await s.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => stack(page)).toEqual(['pages/user/user'])
     expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').childMode, PARENTAL)).toBe(true)
-    await expect.poll(entries).toEqual(['favorite', 'history', 'setup'])
+    await expect.poll(entries).toEqual(['favorite', 'history', 'downloads', 'setup'])
 
     // a grown-up leaves it; the offer does not come back
     await t.locator('[data-entry="setup"]').click()
