@@ -158,6 +158,15 @@ describe('status outcomes', () => {
     await expect(api.postRequest(`?i=1&r=${r}`, {})).rejects.toMatchObject({ statusCode: 200 })
     expect(ui.showToast).toHaveBeenLastCalledWith({ title: '请求异常', icon: 'none' })
   })
+
+  it('with the device offline the failure says so instead', async () => {
+    const { api, ui } = await load()
+    vi.stubGlobal('navigator', { onLine: false })
+    const dead = new api.RequestClient('http://127.0.0.1:1/')
+    await expect(dead._get('x')).rejects.toBeTruthy()
+    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '当前离线，请联网后再试', icon: 'none' })
+    vi.unstubAllGlobals()
+  })
 })
 
 describe('the shared loading mark', () => {

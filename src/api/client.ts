@@ -1,7 +1,9 @@
 // The generic request client, one instance per backend. Answers with a 2xx status and a JSON
 // body reach the caller as decoded; 400/401 log the user out and never settle; anything else
 // (a garbled body included) fails.
-import { clearStorageSync, showToast } from '@/platform'
+import { clearStorageSync, isOnline, showToast } from '@/platform'
+
+export const OFFLINE_TEXT = '当前离线，请联网后再试'
 import { request, type HttpMethod, type Params, type RequestFailure, type RequestSuccess } from '@/platform/http'
 import { hideLoading, showLoading } from './loading'
 
@@ -36,7 +38,8 @@ export class RequestClient {
           // the caller's continuation never runs
         } else {
           console.log('请求错误:' + JSON.stringify(completion))
-          showToast({ title: '请求异常', icon: 'none' })
+          // with no connection at all, say that rather than a failure of ours
+          showToast({ title: isOnline() ? '请求异常' : OFFLINE_TEXT, icon: 'none' })
           reject(completion)
         }
         if (ishint) hideLoading()
