@@ -138,3 +138,13 @@ export async function passGrownUpGate(page: Page): Promise<void> {
   for (const d of digits) await page.locator(`.gate .key[aria-label="${d}"]`).click()
   await prompt.waitFor({ state: 'detached' })
 }
+
+/** With SHOT_DIR=dir set, writes a screenshot of the page there (the pictures a look was checked on). */
+export async function shotIfAsked(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOT_DIR
+  if (!dir) return
+  const { mkdirSync } = await import('node:fs')
+  const { join } = await import('node:path')
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: join(dir, `${name}.png`) })
+}

@@ -1,22 +1,12 @@
 // Bedtime listening in a real browser: the sleep timer's fade and stop, night mode refusing to
 // play on, the story's position surviving a reload, and the lock-screen controls.
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, devSession, launch, open, passGrownUpGate, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, open, passGrownUpGate, phone, stack, top, shotIfAsked } from './helpers'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
 afterAll(() => browser?.close())
-
-/** SHOT_DIR=dir writes the screenshots the look was checked on */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SHOT_DIR
-  if (!dir) return
-  mkdirSync(dir, { recursive: true })
-  await page.screenshot({ path: join(dir, `${name}.png`) })
-}
 
 interface PlayerView {
   src: string
@@ -118,7 +108,7 @@ describe('sleep timer', () => {
     await page.clock.fastForward('05:00')
     const homeBar = top(page).locator('.my-music')
     await expect.poll(() => homeBar.locator('[data-test=sleep-left]').textContent()).toBe('10:00')
-    await shot(page, 'sleep-countdown')
+    await shotIfAsked(page, 'sleep-countdown')
 
     // the last 30 seconds: the volume falls, the sound goes on
     await seek0(page)
@@ -162,13 +152,13 @@ describe('night mode', () => {
     const strip = top(page).locator('[data-test=night-end]')
     await strip.waitFor({ timeout: 10000 })
     expect(await view(page)).toMatchObject({ musicIndex: 0, isbf: false, title: '小星星的晚安曲' })
-    await shot(page, 'night-end')
+    await shotIfAsked(page, 'night-end')
 
     // the sleep timer opens preset to 30 minutes at night
     await top(page).locator('.my-music [data-test=sleep-button]').click()
     await expect.poll(() => page.locator('.tavi-sleep-sheet [data-test=sleep-status]').textContent()).toBe('30:00后停止播放')
     await page.waitForTimeout(400)
-    await shot(page, 'sleep-sheet')
+    await shotIfAsked(page, 'sleep-sheet')
     await page.locator('.tavi-sleep-sheet').getByRole('button', { name: '取消定时' }).click()
 
     await strip.getByRole('button', { name: '再听一个' }).click()
@@ -191,7 +181,7 @@ describe('night mode', () => {
     await night.waitFor({ timeout: 15000 })
     expect(await top(page).locator('.po-message').textContent()).toBe('试看结束，VIP会员可免费观看')
     expect((await view(page)).isbf).toBe(false)
-    await shot(page, 'night-video-end')
+    await shotIfAsked(page, 'night-video-end')
     await context.close()
   })
 
@@ -227,7 +217,7 @@ describe('night-mode settings', () => {
     expect(await t.locator('[data-test=bedtime]').innerText()).toContain('20:30')
     expect(await t.locator('[data-test=morning]').innerText()).toContain('07:00')
     await page.waitForTimeout(300)
-    await shot(page, 'night-settings')
+    await shotIfAsked(page, 'night-settings')
     const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('tavi.device.parental') ?? '{}').night?.on)
     expect(await stored()).toBe(true)
 
@@ -352,7 +342,7 @@ describe('where the child left off', () => {
     const offer = top(page).locator('[data-test=audio-resume]')
     await offer.waitFor()
     await page.waitForTimeout(400)
-    await shot(page, 'listen-resume')
+    await shotIfAsked(page, 'listen-resume')
     expect((await offer.textContent())?.trim()).toBe(`从上次收听处继续 00:${String(at).padStart(2, '0')}`)
     await offer.click()
     await expect.poll(async () => (await view(page)).isbf).toBe(true)

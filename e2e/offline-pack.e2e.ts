@@ -1,21 +1,12 @@
 // Stories for the road: a member downloads a story, the network goes, the app reloads from its
 // service worker and 我的下载 plays the story from the device; an ended licence removes it.
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { devSession, launch, open, phone, stack, top } from './helpers'
+import { devSession, launch, open, phone, stack, top, shotIfAsked } from './helpers'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
 afterAll(() => browser?.close())
-
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SHOT_DIR
-  if (!dir) return
-  mkdirSync(dir, { recursive: true })
-  await page.screenshot({ path: join(dir, `${name}.png`) })
-}
 
 function player(page: Page) {
   return page.evaluate(() => {
@@ -66,7 +57,7 @@ describe('offline story pack', () => {
     expect(await row.innerText()).toMatch(/KB|MB/)
     expect(await top(page).locator('[data-test=space]').innerText()).toContain('剩余空间')
     await page.waitForTimeout(2200)
-    await shot(page, 'downloads')
+    await shotIfAsked(page, 'downloads')
 
     // no network: the app starts again from the service worker
     await context.setOffline(true)
@@ -77,14 +68,14 @@ describe('offline story pack', () => {
     await top(page).locator('[data-test=download-row] .row-main').click()
     await expect.poll(async () => (await player(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.5)
     expect(await player(page)).toMatchObject({ isbf: true, title })
-    await shot(page, 'downloads-offline-playing')
+    await shotIfAsked(page, 'downloads-offline-playing')
 
     // the home page says it is offline and draws what it kept
     await nav(page, '/pages/index/index')
     await page.evaluate(() => (window as unknown as { __tavi: { reLaunch(p: string): void } }).__tavi.reLaunch('/pages/index/index'))
     await top(page).locator('[data-test=offline-strip]').waitFor()
     await page.waitForTimeout(2500)
-    await shot(page, 'offline-home')
+    await shotIfAsked(page, 'offline-home')
     await context.close()
   })
 
@@ -110,7 +101,7 @@ describe('offline story pack', () => {
     await nav(page, '/pages/download/download')
     await top(page).locator('[data-test=downloads-empty]').waitFor()
     await page.waitForTimeout(700)
-    await shot(page, 'downloads-empty')
+    await shotIfAsked(page, 'downloads-empty')
     // said once: the next start is quiet
     await page.reload()
     await ready(page)
