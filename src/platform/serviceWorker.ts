@@ -5,10 +5,11 @@ export const SERVICE_WORKER_URL = '/sw.js'
 
 let registered: Promise<boolean> | null = null
 
+// the build's mode, not NODE_ENV: a build made under a test runner is still a production build
 export function registerServiceWorker(): Promise<boolean> {
   if (registered) return registered
   registered = new Promise<boolean>((resolve) => {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !import.meta.env.PROD) return resolve(false)
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || import.meta.env.MODE !== 'production') return resolve(false)
     // the registration helper stays out of the first load's scripts
     const go = () => {
       import('workbox-window')
