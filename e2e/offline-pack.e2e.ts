@@ -21,8 +21,11 @@ const nav = (page: Page, url: string) => page.evaluate((u) => (window as unknown
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60000 })
 const ready = (page: Page) => page.waitForFunction(() => typeof (window as unknown as { __taviStack?: unknown }).__taviStack === 'function')
 
+/** Opens the book (straight in: the home page's notices stay out of the way) and downloads its story. */
 async function downloadStory(page: Page, bookId: number): Promise<string> {
-  await nav(page, `/pages/goods/detail/index?id=${bookId}`)
+  await open(page, `/pages/goods/detail/index?id=${bookId}`)
+  // the worker is up before anything is downloaded, as on any later visit
+  await controlled(page)
   const t = top(page)
   await t.getByRole('tab', { name: '听故事' }).click()
   const btn = t.locator('[data-test=download]')
@@ -44,13 +47,10 @@ describe('offline story pack', () => {
   it('a member downloads a story, goes offline, reloads, and plays it from 我的下载', { timeout: 120000 }, async () => {
     const member = await devSession('13800000001')
     const { context, page } = await phone(browser, { storage: member.storage })
-    await open(page, '/pages/index/index')
-    // the worker is up before anything is downloaded, as on any later visit
-    await controlled(page)
     const title = await downloadStory(page, 4)
 
     await nav(page, '/pages/download/download')
-    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/goods/detail/index', 'pages/download/download'])
+    await expect.poll(() => stack(page)).toEqual(['pages/goods/detail/index', 'pages/download/download'])
     const row = top(page).locator('[data-test=download-row]')
     await expect.poll(() => row.count()).toBe(1)
     expect(await row.innerText()).toContain(title)
@@ -82,8 +82,6 @@ describe('offline story pack', () => {
   it('removes a download whose licence has ended, once, at start', { timeout: 120000 }, async () => {
     const member = await devSession('13800000001')
     const { context, page } = await phone(browser, { storage: member.storage })
-    await open(page, '/pages/index/index')
-    await controlled(page)
     await downloadStory(page, 5)
     // the membership ended: the device record's licence lies in the past, and the app is offline
     await page.evaluate(() => {
