@@ -6,6 +6,7 @@ import { fail } from '../lib/errors'
 import { shopRoute } from '../lib/registry'
 import { v } from '../lib/validate'
 import { currentChildId } from '../lib/family'
+import type { LicenceAnswer, LicenceStatusAnswer, PositionAnswer } from '../../contract/records/listening'
 
 interface PositionRow {
   kind: 'audio' | 'video'
@@ -42,7 +43,7 @@ shopRoute('listen.position.save', (ctx) => {
 })
 
 // GET /shop?r=listen.position.get&id=7
-shopRoute('listen.position.get', (ctx) => {
+shopRoute('listen.position.get', (ctx): PositionAnswer => {
   const m = ctx.requireMember()
   const { id } = ctx.parse({ id: bookId() })
   const child = currentChildId(ctx.db, m)
@@ -59,7 +60,7 @@ shopRoute('listen.position.get', (ctx) => {
 })
 
 // GET /shop?r=listen.download.licence&id=7 — what a member may keep on the device, and until when
-shopRoute('listen.download.licence', (ctx) => {
+shopRoute('listen.download.licence', (ctx): LicenceAnswer => {
   const m = ctx.requireMember()
   const { id } = ctx.parse({ id: bookId() })
   if (!isVip(m)) throw fail('开通VIP后可下载', 2)
@@ -77,7 +78,7 @@ shopRoute('listen.download.licence', (ctx) => {
 })
 
 // GET /shop?r=listen.download.status — the membership end the device's downloads are held to
-shopRoute('listen.download.status', (ctx) => {
+shopRoute('listen.download.status', (ctx): LicenceStatusAnswer => {
   const m = ctx.requireMember()
   return { is_vip: isVip(m) ? 1 : 0, expires_at: m.vip_expire, now: now() }
 })

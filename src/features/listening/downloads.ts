@@ -2,7 +2,7 @@
 // the title and the licence (the membership end the backend gave) in one device record. The
 // background player plays a kept story from its local copy, so it works with no network.
 import { reactive } from 'vue'
-import { getIndexData } from '@/api'
+import { shopGet } from '@/api/shop'
 import { checkAuth2, getUserInfo } from '@/common/tool'
 import {
   DEVICE_KEY_PREFIX,
@@ -32,24 +32,6 @@ export interface DownloadRecord {
   member: string
   /** ms since the epoch */
   at: number
-}
-
-export interface LicenceAnswer {
-  error?: number
-  message?: string
-  id: number
-  title: string
-  thumb: string
-  audio: string
-  expires_at: number
-  now: number
-}
-
-export interface LicenceStatusAnswer {
-  error?: number
-  is_vip: number
-  expires_at: number
-  now: number
 }
 
 export const DOWNLOADS_PAGE = 'pages/download/download'
@@ -148,7 +130,7 @@ export async function startDownloads(): Promise<void> {
   const me = String((getUserInfo() || { id: '' }).id ?? '')
   if (list.length && me && checkAuth2() && isOnline()) {
     try {
-      const st = await getIndexData<LicenceStatusAnswer>({ r: 'listen.download.status' }, false)
+      const st = await shopGet('listen.download.status', {}, false)
       if (st && typeof st.expires_at === 'number') {
         nowSec = Number(st.now) || nowSec
         const until = st.is_vip ? st.expires_at : 0
@@ -174,7 +156,7 @@ export async function downloadBook(bookId: string): Promise<{ ok: boolean; messa
   if (!isOnline()) return { ok: false, message: '当前离线，联网后再下载' }
   downloads.progress[bookId] = 0
   try {
-    const lic = await getIndexData<LicenceAnswer>({ r: 'listen.download.licence', id: bookId })
+    const lic = await shopGet('listen.download.licence', { id: bookId })
     if (lic?.error || !lic?.audio) return { ok: false, message: lic?.message || '暂时无法下载' }
     void persistStorage()
     let audioBytes = 0
