@@ -394,11 +394,11 @@ describe('the video picks up where it stopped', () => {
     const member = await devSession(mobile)
     await fetch(`${baseUrl()}/dev/member/vip`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, days: 365 }) })
     const first = await phone(browser, { storage: member.storage })
-    await open(first.page, '/pages/index/index')
-    await nav(first.page, '/pages/goods/detail/index?id=2')
+    // straight to the book: the home page's notices for this member stay out of the way
+    await open(first.page, '/pages/goods/detail/index?id=2')
     await watchPast(first.page, 4)
     // leaving the page tells the server where the video stood
-    await first.page.evaluate(() => (window as unknown as { __tavi: { navigateBack(): void } }).__tavi.navigateBack())
+    await first.page.evaluate(() => (window as unknown as { __tavi: { reLaunch(p: string): void } }).__tavi.reLaunch('/pages/user/user'))
     await first.page.waitForTimeout(500)
     await first.context.close()
 

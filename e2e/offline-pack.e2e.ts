@@ -71,11 +71,18 @@ describe('offline story pack', () => {
     await shotIfAsked(page, 'downloads-offline-playing')
 
     // the home page says it is offline and draws what it kept
-    await nav(page, '/pages/index/index')
     await page.evaluate(() => (window as unknown as { __tavi: { reLaunch(p: string): void } }).__tavi.reLaunch('/pages/index/index'))
     await top(page).locator('[data-test=offline-strip]').waitFor()
     await page.waitForTimeout(2500)
     await shotIfAsked(page, 'offline-home')
+
+    // deleting works offline too: the story stops and the list is empty
+    await nav(page, '/pages/download/download')
+    await top(page).locator('[data-test=download-row] .del').click()
+    await top(page).locator('[data-test=confirm-remove]').click()
+    await top(page).locator('[data-test=downloads-empty]').waitFor()
+    expect(await player(page)).toMatchObject({ isbf: false, title: '' })
+    expect(await page.evaluate(() => localStorage.getItem('tavi.device.downloads'))).toBe('[]')
     await context.close()
   })
 
@@ -92,10 +99,7 @@ describe('offline story pack', () => {
     await context.setOffline(true)
     await page.reload()
     await ready(page)
-    const dialog = page.locator('.tavi-modal')
-    await dialog.waitFor()
-    expect(await dialog.innerText()).toContain('会员已到期，1个下载的故事已移除')
-    await dialog.getByRole('button', { name: '知道了' }).click()
+    await page.locator('.van-toast').filter({ hasText: '会员已到期，1个下载的故事已移除' }).waitFor()
     await nav(page, '/pages/download/download')
     await top(page).locator('[data-test=downloads-empty]').waitFor()
     await page.waitForTimeout(700)
@@ -104,7 +108,7 @@ describe('offline story pack', () => {
     await page.reload()
     await ready(page)
     await page.waitForTimeout(800)
-    expect(await page.locator('.tavi-modal').count()).toBe(0)
+    expect(await page.locator('.van-toast').filter({ hasText: '会员已到期' }).count()).toBe(0)
     await context.close()
   })
 })

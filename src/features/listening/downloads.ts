@@ -15,7 +15,7 @@ import {
   removeOfflineFile,
   saveOfflineFile,
   setStorageSync,
-  showModal,
+  showToast,
 } from '@/platform'
 
 export interface DownloadRecord {
@@ -143,7 +143,8 @@ export async function startDownloads(): Promise<void> {
   const gone = expired(downloads.list, nowSec)
   if (gone.length) {
     await drop(gone)
-    void showModal({ title: '下载已过期', content: `会员已到期，${gone.length}个下载的故事已移除`, showCancel: false, confirmText: '知道了' })
+    // a toast, not a dialog: it must show with no network, and dialogs load on first use
+    showToast({ title: `会员已到期，${gone.length}个下载的故事已移除`, icon: 'none', duration: 3500 })
   }
   await Promise.all(downloads.list.map(attachLocal))
   downloads.loaded = true
