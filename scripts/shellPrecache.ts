@@ -19,7 +19,14 @@ interface ChunkLike {
 /** files outside the bundle that belong to the shell */
 const SHELL_FILES = /^(index\.html|offline\.html|manifest\.webmanifest|favicon\.svg|icons\/.+\.png)$/
 
-export function shellPrecache(homeModule = '/src/pages/index/index.vue'): { plugin: Plugin; transform: ManifestTransform } {
+/**
+ * `homeModule` is the home page; `shellModules` are the shell's own lazy parts (the screens'
+ * loader table, which every move to another screen goes through).
+ */
+export function shellPrecache(
+  homeModule = '/src/pages/index/index.vue',
+  shellModules = ['/src/app/screens.ts'],
+): { plugin: Plugin; transform: ManifestTransform } {
   const keep = new Set<string>()
   const plugin: Plugin = {
     name: 'tavi-shell-precache',
@@ -37,7 +44,8 @@ export function shellPrecache(homeModule = '/src/pages/index/index.vue'): { plug
         c.imports.forEach(visit)
       }
       for (const c of chunks.values()) {
-        if (c.isEntry || (c.facadeModuleId ?? '').endsWith(homeModule)) visit(c.fileName)
+        const id = c.facadeModuleId ?? ''
+        if (c.isEntry || id.endsWith(homeModule) || shellModules.some((m) => id.endsWith(m))) visit(c.fileName)
       }
     },
   }
