@@ -47,10 +47,13 @@ describe('offline story pack', () => {
   it('a member downloads a story, goes offline, reloads, and plays it from 我的下载', { timeout: 120000 }, async () => {
     const member = await devSession('13800000001')
     const { context, page } = await phone(browser, { storage: member.storage })
+    // the home page once online: the app keeps its answers for this member
+    await open(page, '/pages/index/index')
+    await top(page).locator('section.banner').waitFor()
     const title = await downloadStory(page, 4)
 
     await nav(page, '/pages/download/download')
-    await expect.poll(() => stack(page)).toEqual(['pages/goods/detail/index', 'pages/download/download'])
+    await expect.poll(async () => (await stack(page)).at(-1)).toBe('pages/download/download')
     const row = top(page).locator('[data-test=download-row]')
     await expect.poll(() => row.count()).toBe(1)
     expect(await row.innerText()).toContain(title)
@@ -73,6 +76,9 @@ describe('offline story pack', () => {
     // the home page says it is offline and draws what it kept
     await page.evaluate(() => (window as unknown as { __tavi: { reLaunch(p: string): void } }).__tavi.reLaunch('/pages/index/index'))
     await top(page).locator('[data-test=offline-strip]').waitFor()
+    expect(await top(page).locator('[data-test=offline-strip]').innerText()).toContain('当前离线，显示的是上次的内容')
+    await top(page).locator('section.banner').waitFor()
+    expect(await top(page).locator('.load-failed').count()).toBe(0)
     await page.waitForTimeout(2500)
     await shotIfAsked(page, 'offline-home')
 
