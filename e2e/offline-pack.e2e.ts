@@ -85,7 +85,7 @@ describe('offline story pack', () => {
     // deleting works offline too: the story stops and the list is empty
     await nav(page, '/pages/download/download')
     await top(page).locator('[data-test=download-row] .del').click()
-    await top(page).locator('[data-test=confirm-remove]').click()
+    await top(page).locator('[data-test=confirm]').click()
     await top(page).locator('[data-test=downloads-empty]').waitFor()
     expect(await player(page)).toMatchObject({ isbf: false, title: '' })
     expect(await page.evaluate(() => localStorage.getItem('tavi.device.downloads'))).toBe('[]')
