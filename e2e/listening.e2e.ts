@@ -172,9 +172,10 @@ describe('night mode', () => {
     await page.clock.setFixedTime(new Date(2026, 11, 24, 22, 0))
     await open(page, '/pages/index/index')
     await page.evaluate(() => (window as unknown as { __tavi: { navigateTo(p: string): void } }).__tavi.navigateTo('/pages/goods/detail/index?id=2'))
-    // a visitor's trial cut: taken to its last moments
+    // the cap holds for the video too; a visitor's trial cut, taken to its last moments
     const v = top(page).locator('video')
     await v.waitFor()
+    await expect.poll(() => v.evaluate((el: HTMLVideoElement) => el.volume)).toBe(0.5)
     await expect.poll(() => v.evaluate((el: HTMLVideoElement) => el.duration > 0)).toBe(true)
     await v.evaluate((el: HTMLVideoElement) => { el.currentTime = el.duration - 0.5 })
     const night = top(page).locator('.play-over [data-test=night-end]')
