@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from '../scripts/chromium'
 
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3
 

@@ -3,7 +3,7 @@
 //   npx tsx scripts/icons.ts   (writes public/icons/*.png; commit them)
 import { mkdirSync } from 'node:fs'
 import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from './chromium'
 
 const BOOK = `<path d="M14 20c7-3 13-2 18 2v26c-5-4-11-5-18-2z" fill="#fff"/><path d="M50 20c-7-3-13-2-18 2v26c5-4 11-5 18-2z" fill="#ffe3b0"/><circle cx="45" cy="14" r="4" fill="#ffd24c"/>`
 const rounded = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#ff7a45"/>${BOOK}</svg>`
