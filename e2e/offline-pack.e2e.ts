@@ -2,7 +2,17 @@
 // service worker and 我的下载 plays the story from the device; an ended licence removes it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { devSession, launch, open, phone, stack, top, shotIfAsked } from './helpers'
+import { baseUrl, devSession, launch, mobiles, open, phone, stack, top, shotIfAsked } from './helpers'
+
+const nextMobile = mobiles('147')
+
+/** A member of this file's own with a year of VIP (the seeded VIP's notices belong to other tests). */
+async function vipMember() {
+  const mobile = nextMobile()
+  const session = await devSession(mobile)
+  await fetch(`${baseUrl()}/dev/member/vip`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, days: 365 }) })
+  return session
+}
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
@@ -45,7 +55,7 @@ describe('offline story pack', () => {
   })
 
   it('a member downloads a story, goes offline, reloads, and plays it from 我的下载', { timeout: 120000 }, async () => {
-    const member = await devSession('13800000001')
+    const member = await vipMember()
     const { context, page } = await phone(browser, { storage: member.storage })
     // the home page once online: the app keeps its answers for this member
     await open(page, '/pages/index/index')
@@ -93,7 +103,7 @@ describe('offline story pack', () => {
   })
 
   it('removes a download whose licence has ended, once, at start', { timeout: 120000 }, async () => {
-    const member = await devSession('13800000001')
+    const member = await vipMember()
     const { context, page } = await phone(browser, { storage: member.storage })
     await downloadStory(page, 5)
     // the membership ended: the device record's licence lies in the past, and the app is offline
