@@ -1,9 +1,10 @@
 // Stories a member downloaded (离线故事): the audio and the cover kept in the browser's storage,
 // the title and the licence (the membership end the backend gave) in one device record. The
 // background player plays a kept story from its local copy, so it works with no network.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { shopGet } from '@/api/shop'
 import { checkAuth2, getUserInfo } from '@/common/tool'
+import { childKey, family } from '@/features/family/family'
 import {
   DEVICE_KEY_PREFIX,
   getBackgroundAudioManager,
@@ -16,6 +17,7 @@ import {
   saveOfflineFile,
   setStorageSync,
   showToast,
+  storageKeys,
 } from '@/platform'
 
 export interface DownloadRecord {
@@ -36,9 +38,19 @@ export interface DownloadRecord {
 
 export const DOWNLOADS_PAGE = 'pages/download/download'
 
-/** The one place the storage key is formed (device-wide today). */
-export function downloadsKey(): string {
-  return `${DEVICE_KEY_PREFIX}downloads`
+const BASE_KEY = `${DEVICE_KEY_PREFIX}downloads`
+
+/**
+ * The one place the storage key is formed: one list per child. A family without a child keeps
+ * the plain key, so what was downloaded before children were added stays where it was.
+ */
+export function downloadsKey(child: string = childKey()): string {
+  return child ? `${BASE_KEY}.${child}` : BASE_KEY
+}
+
+/** Every child's list on this device (the plain key included). */
+function allKeys(): string[] {
+  return storageKeys().filter((k) => k === BASE_KEY || k.startsWith(`${BASE_KEY}.`))
 }
 
 export const downloads = reactive({
@@ -51,14 +63,19 @@ export const downloads = reactive({
 /** audio URL → local address of the kept copy */
 const localAudio = new Map<string, string>()
 
-function readList(): DownloadRecord[] {
-  const raw = getStorageSync<DownloadRecord[]>(downloadsKey())
+function readList(key: string = downloadsKey()): DownloadRecord[] {
+  const raw = getStorageSync<DownloadRecord[]>(key)
   return Array.isArray(raw) ? raw.filter((r) => r && typeof r.id === 'string' && typeof r.audio === 'string') : []
 }
 
-function writeList(list: DownloadRecord[]): void {
-  downloads.list = list
-  setStorageSync(downloadsKey(), list)
+function writeList(list: DownloadRecord[], key: string = downloadsKey()): void {
+  if (key === downloadsKey()) downloads.list = list
+  setStorageSync(key, list)
+}
+
+/** Whether any child's list still keeps this file (children share the kept copies). */
+function stillKept(src: string): boolean {
+  return allKeys().some((k) => readList(k).some((r) => r.audio === src || r.thumb === src))
 }
 
 export function isDownloaded(bookId: unknown): boolean {
@@ -97,15 +114,17 @@ export async function localCover(r: DownloadRecord): Promise<string> {
   return (await offlineFileUrl(r.thumb)) || r.thumb
 }
 
-async function drop(list: DownloadRecord[]): Promise<void> {
+async function drop(list: DownloadRecord[], key: string = downloadsKey()): Promise<void> {
   const ids = new Set(list.map((r) => r.id))
-  writeList(downloads.list.filter((r) => !ids.has(r.id)))
+  writeList(readList(key).filter((r) => !ids.has(r.id)), key)
   for (const r of list) {
-    const url = localAudio.get(r.audio)
-    localAudio.delete(r.audio)
-    if (url) URL.revokeObjectURL(url)
-    await removeOfflineFile(r.audio)
-    await removeOfflineFile(r.thumb)
+    if (!stillKept(r.audio)) {
+      const url = localAudio.get(r.audio)
+      localAudio.delete(r.audio)
+      if (url) URL.revokeObjectURL(url)
+      await removeOfflineFile(r.audio)
+    }
+    if (r.thumb && !stillKept(r.thumb)) await removeOfflineFile(r.thumb)
   }
   wireResolver()
 }
@@ -124,31 +143,41 @@ export function removeAllDownloads(): Promise<void> {
  * a renewal extends it, an ended membership ends it.
  */
 export async function startDownloads(): Promise<void> {
-  const list = readList()
-  downloads.list = list
+  downloads.list = readList()
+  const keys = allKeys()
   let nowSec = Math.floor(Date.now() / 1000)
   const me = String((getUserInfo() || { id: '' }).id ?? '')
-  if (list.length && me && checkAuth2() && isOnline()) {
+  if (keys.some((k) => readList(k).length) && me && checkAuth2() && isOnline()) {
     try {
       const st = await shopGet('listen.download.status', {}, false)
       if (st && typeof st.expires_at === 'number') {
         nowSec = Number(st.now) || nowSec
         const until = st.is_vip ? st.expires_at : 0
-        writeList(downloads.list.map((r) => (r.member === me ? { ...r, expiresAt: until } : r)))
+        for (const k of keys) writeList(readList(k).map((r) => (r.member === me ? { ...r, expiresAt: until } : r)), k)
       }
     } catch {
       // offline after all: the device clock decides
     }
   }
-  const gone = expired(downloads.list, nowSec)
-  if (gone.length) {
-    await drop(gone)
-    // a toast, not a dialog: it must show with no network, and dialogs load on first use
-    showToast({ title: `会员已到期，${gone.length}个下载的故事已移除`, icon: 'none', duration: 3500 })
+  // every child's list: a licence ends for the whole family
+  let goneCount = 0
+  for (const k of keys) {
+    const gone = expired(readList(k), nowSec)
+    goneCount += gone.length
+    if (gone.length) await drop(gone, k)
   }
-  await Promise.all(downloads.list.map(attachLocal))
+  if (goneCount) {
+    // a toast, not a dialog: it must show with no network, and dialogs load on first use
+    showToast({ title: `会员已到期，${goneCount}个下载的故事已移除`, icon: 'none', duration: 3500 })
+  }
+  await Promise.all(allKeys().flatMap((k) => readList(k).map(attachLocal)))
   downloads.loaded = true
   wireResolver()
+  // switching child shows that child's list
+  watch(
+    () => family.current,
+    () => (downloads.list = readList()),
+  )
 }
 
 /** Downloads one book's story for the logged-in member; false with a message on failure. */
@@ -156,6 +185,8 @@ export async function downloadBook(bookId: string): Promise<{ ok: boolean; messa
   if (downloads.progress[bookId] !== undefined) return { ok: false }
   if (!isOnline()) return { ok: false, message: '当前离线，联网后再下载' }
   downloads.progress[bookId] = 0
+  // filed under the child it was started for, even if the child is switched meanwhile
+  const key = downloadsKey()
   try {
     const lic = await shopGet('listen.download.licence', { id: bookId })
     if (lic?.error || !lic?.audio) return { ok: false, message: lic?.message || '暂时无法下载' }
@@ -174,7 +205,7 @@ export async function downloadBook(bookId: string): Promise<{ ok: boolean; messa
       member: me,
       at: Date.now(),
     }
-    writeList([rec, ...readList().filter((r) => r.id !== rec.id)])
+    writeList([rec, ...readList(key).filter((r) => r.id !== rec.id)], key)
     await attachLocal(rec)
     wireResolver()
     // the screen that plays downloads must open with no network: load it now, while online
