@@ -20,6 +20,7 @@ import { fen } from '../lib/money'
 import { clawBackCommission, creditCommission, settleCommission } from '../lib/commission'
 import { oncePerSubmitKey } from '../lib/idempotency'
 import { closeStale } from '../lib/orders'
+import type { AddressRecord } from '../../contract/records/bookshop'
 
 export const MAX_ITEMS = 50
 export const MAX_NUM = 999
@@ -31,15 +32,9 @@ export const MAX_HELD_TOTAL = 30
 export const UNPAID_TTL = 30 * 60
 const PAGE_SIZE = 10
 
-export interface AddressRow {
-  id: number
+/** The stored address: the wire record plus its owner and default flag. */
+export interface AddressRow extends AddressRecord {
   member_id: number
-  realname: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
   datavalue: number
   isdefault: number
 }

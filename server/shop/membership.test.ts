@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, freshServer, login, referralChain, rewardsOf, shopGet, shopPost } from '../test/helpers'
+import { devPost, login, referralChain, rewardsOf, shopGet, shopPost, withFreshServer } from '../test/helpers'
 import { now } from '../lib/identity'
 import { ymd } from '../lib/vipTerms'
 import { notificationFor } from '../dev/notify'
@@ -12,12 +12,7 @@ import { BUNDLE_ID, signReceipt, type ReceiptPayload } from '../lib/payments/rec
 let app: FastifyInstance
 const DAY = 86400
 
-beforeEach(async () => {
-  app = await freshServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+withFreshServer((a) => void (app = a))
 
 const dev = (path: string, payload: Record<string, unknown>) => devPost(app, path, payload)
 

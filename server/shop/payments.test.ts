@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 // Money when answers are lost or submits repeated: the order-state route, coupons held by one
 // open order, submit keys, what unpaid orders may hold, refund clawbacks, the new-user coupon.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, freshServer, login, referralChain, shopGet, shopPost } from '../test/helpers'
+import { devPost, login, referralChain, shopGet, shopPost, withFreshServer } from '../test/helpers'
 import { now } from '../lib/identity'
 import { notificationFor } from '../dev/notify'
 import { ORDER_UNPAID_TTL, orderById } from './membership'
@@ -12,12 +12,7 @@ import { MAX_HELD_PER_BOOK, MAX_HELD_TOTAL } from './bookshop'
 let app: FastifyInstance
 const DAY = 86400
 
-beforeEach(async () => {
-  app = await freshServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+withFreshServer((a) => void (app = a))
 
 const dev = (path: string, payload: Record<string, unknown>) => devPost(app, path, payload)
 const count = (sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { n: number }).n

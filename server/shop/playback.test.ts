@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet } from '../test/helpers'
+import { login, shopGet, withVipAndPlain } from '../test/helpers'
 
 let app: FastifyInstance
 let vip: string // member 1, VIP
 let plain: string // member 2, not a member
 
-beforeAll(async () => {
-  app = await freshServer()
-  vip = (await login(app, '13800000001')).openid
-  plain = (await login(app, '13800000002')).openid
-})
-afterAll(() => app.close())
+withVipAndPlain((s) => void ({ app, vip, plain } = s))
 
 const detail = (id: number, openid?: string) => shopGet(app, 'goods.get_detail', { id, ...(openid ? { openid } : {}) })
 

@@ -1,19 +1,14 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 // Sessions end: after 30 days without use (sliding) and at logout, on the server too.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { freshServer, login, shopGet, shopPost, withFreshServer } from '../test/helpers'
 import { now } from '../lib/identity'
 
 let app: FastifyInstance
 const DAY = 86400
 
-beforeEach(async () => {
-  app = await freshServer()
-})
-afterEach(async () => {
-  await app.close()
-})
+withFreshServer((a) => void (app = a))
 
 const lastUse = (memberId: number) => (app.db.prepare('SELECT last_used_at FROM sessions WHERE member_id = ?').get(memberId) as any).last_used_at as number
 const setLastUse = (memberId: number, at: number) => app.db.prepare('UPDATE sessions SET last_used_at = ?, created_at = ? WHERE member_id = ?').run(at, at - 400 * DAY, memberId)
@@ -40,7 +35,9 @@ describe('sessions', () => {
 
   it('the idle time is a setting', async () => {
     await app.close()
-    app = await freshServer({ settings: { sessionIdleSeconds: 3600 } })
+    const idle = await freshServer({ settings: { sessionIdleSeconds: 3600 } })
+    onTestFinished(() => idle.close())
+    app = idle
     const m = await login(app, '13900002003')
     setLastUse(m.id, now() - 2 * 3600)
     expect((await shopGet(app, 'member', { openid: m.openid })).body.error).toBe(10003)

@@ -1,11 +1,35 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 // Test helpers: a server on a fresh in-memory database, shop/resource calls, quick login.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import type { Settings } from '../settings'
 
 export async function freshServer(opts: { dev?: boolean; distDir?: string; settings?: Partial<Settings> } = {}): Promise<FastifyInstance> {
   return buildServer({ dbPath: ':memory:', dev: opts.dev ?? true, logger: false, distDir: opts.distDir, settings: opts.settings })
+}
+
+/**
+ * A server on a fresh in-memory database for each test (`per: 'file'`: one for the whole file),
+ * handed to `use` before the test and closed after it.
+ */
+export function withFreshServer(use: (app: FastifyInstance) => void | Promise<void>, per: 'test' | 'file' = 'test'): void {
+  let app: FastifyInstance | undefined
+  const [before, after] = per === 'test' ? [beforeEach, afterEach] : [beforeAll, afterAll]
+  before(async () => {
+    app = await freshServer()
+    await use(app)
+  })
+  after(async () => {
+    await app?.close()
+  })
+}
+
+/** One server for the file with the seeded VIP (member 1) and a non-member (member 2) logged in. */
+export function withVipAndPlain(use: (s: { app: FastifyInstance; vip: string; plain: string }) => void): void {
+  withFreshServer(async (app) => {
+    use({ app, vip: (await login(app, '13800000001')).openid, plain: (await login(app, '13800000002')).openid })
+  }, 'file')
 }
 
 type Params = Record<string, string | number>
