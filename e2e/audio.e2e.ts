@@ -1,45 +1,12 @@
 // The one background player in a real browser: a play list of two short tones served by the
 // reference backend, played through the store, shown by the floating player of a tab page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launch, open, phone, stack, top } from './helpers'
+import type { Browser } from 'playwright-core'
+import { baseUrl, launch, open, phone, playerView, playList, stack, top } from './helpers'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
 afterAll(() => browser?.close())
-
-interface PlayerView {
-  src: string
-  paused: boolean | undefined
-  currentTime: number
-  isbf: boolean
-  muscishow: boolean
-  musicIndex: number
-  title: string
-}
-
-/** What the store and its player say right now. */
-function view(page: Page): Promise<PlayerView> {
-  return page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: Record<string, never> } } } }).__vue_app__
-    const s = app.config.globalProperties.$store as unknown as {
-      audio: { src: string; paused: boolean | undefined; currentTime: number }
-      isbf: boolean
-      muscishow: boolean
-      musicIndex: number
-      musicobj: { title?: string }
-    }
-    return {
-      src: s.audio.src,
-      paused: s.audio.paused,
-      currentTime: s.audio.currentTime,
-      isbf: s.isbf,
-      muscishow: s.muscishow,
-      musicIndex: s.musicIndex,
-      title: s.musicobj.title ?? '',
-    }
-  })
-}
 
 describe('background audio', () => {
   it('plays a list through the store, pauses from the floating player and moves on at the end of a track', async () => {
@@ -52,30 +19,13 @@ describe('background audio', () => {
       { id: 1, audio: `${base}/img/chrome/tone-a.wav`, title: '小星星的晚安曲', thumb: `${base}/img/chrome/logo.svg`, labelname: ['睡前', '3-6岁'] },
       { id: 2, audio: `${base}/img/chrome/tone-b.wav`, title: '月亮船摇啊摇', thumb: `${base}/img/chrome/logo.svg`, labelname: ['助眠'] },
     ]
-    // what the home page's sleep-audio entry does with a list
-    await page.evaluate((items) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: never } } } }).__vue_app__
-      const s = app.config.globalProperties.$store as unknown as {
-        setMusicList(l: unknown[]): void
-        add(i: unknown): void
-        setSrc(p: { src: string; title: string }): void
-        play(): void
-        musicIndex: number
-        muscishow: boolean
-      }
-      s.setMusicList(items)
-      s.musicIndex = 0
-      s.muscishow = true
-      s.add(items[0])
-      s.setSrc({ src: items[0].audio, title: items[0].title })
-      s.play()
-    }, list)
+    await playList(page, list)
 
     const bar = top(page).locator('.my-music')
     await expect.poll(() => bar.isVisible()).toBe(true)
     await expect.poll(() => bar.locator('.mm-title').textContent()).toBe('小星星的晚安曲')
-    await expect.poll(async () => (await view(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.2)
-    expect(await view(page)).toMatchObject({ paused: false, isbf: true, musicIndex: 0 })
+    await expect.poll(async () => (await playerView(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.2)
+    expect(await playerView(page)).toMatchObject({ paused: false, isbf: true, musicIndex: 0 })
     expect(await bar.locator('.mm-cover').getAttribute('class')).toContain('turning')
     // the lock screen and notification shade show the same track
     expect(await page.evaluate(() => [navigator.mediaSession?.metadata?.title, navigator.mediaSession?.playbackState])).toEqual([
@@ -85,23 +35,23 @@ describe('background audio', () => {
 
     // pause from the floating player: the sound stops, the bar stays, the page does not change
     await bar.locator('.mm-toggle').click()
-    const paused = await view(page)
+    const paused = await playerView(page)
     expect(paused).toMatchObject({ paused: true, isbf: false, muscishow: true })
     await page.waitForTimeout(400)
-    expect((await view(page)).currentTime).toBe(paused.currentTime)
+    expect((await playerView(page)).currentTime).toBe(paused.currentTime)
     expect(await stack(page)).toEqual(['pages/user/user'])
     expect(await bar.locator('.mm-cover').getAttribute('class')).not.toContain('turning')
 
     // play on; at the end of the first tone the list moves to the second one
     await bar.locator('.mm-toggle').click()
-    await expect.poll(async () => (await view(page)).musicIndex, { timeout: 10000 }).toBe(1)
+    await expect.poll(async () => (await playerView(page)).musicIndex, { timeout: 10000 }).toBe(1)
     await expect.poll(() => bar.locator('.mm-title').textContent()).toBe('月亮船摇啊摇')
-    await expect.poll(async () => (await view(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.2)
-    expect(await view(page)).toMatchObject({ src: list[1].audio, paused: false, isbf: true, title: '月亮船摇啊摇' })
+    await expect.poll(async () => (await playerView(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.2)
+    expect(await playerView(page)).toMatchObject({ src: list[1].audio, paused: false, isbf: true, title: '月亮船摇啊摇' })
 
     // close: stopped and hidden
     await bar.locator('.mm-close').click()
-    expect(await view(page)).toMatchObject({ paused: true, isbf: false, muscishow: false, title: '' })
+    expect(await playerView(page)).toMatchObject({ paused: true, isbf: false, muscishow: false, title: '' })
     await expect.poll(() => bar.count()).toBe(0)
     await context.close()
   })
@@ -124,11 +74,11 @@ describe('background audio', () => {
     const bar = top(page).locator('.my-music')
     await expect.poll(() => bar.locator('.mm-title').textContent()).toBe('单本音频')
 
-    await expect.poll(async () => (await view(page)).title, { timeout: 15000 }).toBe(sleep.list[0].title)
-    expect(await view(page)).toMatchObject({ src: sleep.list[0].audio, musicIndex: 0, isbf: true })
+    await expect.poll(async () => (await playerView(page)).title, { timeout: 15000 }).toBe(sleep.list[0].title)
+    expect(await playerView(page)).toMatchObject({ src: sleep.list[0].audio, musicIndex: 0, isbf: true })
     await expect.poll(() => bar.locator('.mm-title').textContent()).toBe(sleep.list[0].title)
     // a real narrated track from the backend's media
-    await expect.poll(async () => (await view(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.2)
+    await expect.poll(async () => (await playerView(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.2)
     await context.close()
   })
 })

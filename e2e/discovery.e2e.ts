@@ -1,25 +1,10 @@
 // Discovery journeys against the reference backend: the home page, the catalogue by
 // category, and search with hot words and history.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { devSession, launch, open, phone, retryAfterDroppedConnection, stack, top } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { devSession, open, phonesPerFile, retryAfterDroppedConnection, stack, top } from './helpers'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined)
-  await browser.close()
-})
-
-async function newPhone(opts: Parameters<typeof phone>[1] = {}): Promise<Page> {
-  const { context, page } = await phone(browser, opts)
-  contexts.push(context)
-  return page
-}
+const newPhone = phonesPerFile()
 
 /** shop API calls of a page, by route */
 function shopCalls(page: Page): Request[] {

@@ -1,27 +1,13 @@
 // Family journeys: a parent adds two children through the baby profile, switches between them
 // behind the grown-up gate and sees each child's own "继续播放"; the age chips of the category
 // page start on the current child's age and filter the books.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseUrl, devSession, launch, mobiles, open, passGrownUpGate, phone, top } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, devSession, mobiles, open, passGrownUpGate, phonesPerFile, top } from './helpers'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
 const nextMobile = mobiles('158')
 
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined)
-  await browser.close()
-})
-
-async function newPhone(opts: Parameters<typeof phone>[1] = {}): Promise<Page> {
-  const { context, page } = await phone(browser, opts)
-  contexts.push(context)
-  return page
-}
+const newPhone = phonesPerFile()
 
 async function shop(openid: string, r: string, params: Record<string, string | number>): Promise<Record<string, unknown>> {
   const q = new URLSearchParams({ i: '1', r, openid, comefrom: 'app', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })

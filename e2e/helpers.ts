@@ -1,6 +1,6 @@
 // Shared browser helpers: one Chromium per test file, phone-sized touch pages.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
-import { expect, inject } from 'vitest'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
 import { findChromium } from '../scripts/chromium'
 
 export const PHONE = { width: 390, height: 844 }
@@ -41,6 +41,27 @@ export async function phone(
   }, seed)
   const page = await context.newPage()
   return { context, page }
+}
+
+/**
+ * One Chromium for the test file: the returned function opens a phone page in it (options as
+ * `phone`); every context it made is closed with the browser after the file.
+ */
+export function phonesPerFile(): (opts?: Parameters<typeof phone>[1]) => Promise<Page> {
+  let browser: Browser
+  const contexts: BrowserContext[] = []
+  beforeAll(async () => {
+    browser = await launch()
+  })
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => undefined)
+    await browser.close()
+  })
+  return async (opts = {}) => {
+    const { context, page } = await phone(browser, opts)
+    contexts.push(context)
+    return page
+  }
 }
 
 /** Opens the app at a path ("/pages/goods/detail/index?id=1") and waits for it. */
@@ -147,4 +168,60 @@ export async function shotIfAsked(page: Page, name: string): Promise<void> {
   const { join } = await import('node:path')
   mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+/** What the app's one player and its store say right now. */
+export interface PlayerView {
+  src: string
+  paused: boolean | undefined
+  currentTime: number
+  volume: number
+  isbf: boolean
+  muscishow: boolean
+  musicIndex: number
+  title: string
+}
+
+export function playerView(page: Page): Promise<PlayerView> {
+  return page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: never } } } }).__vue_app__
+    const s = app.config.globalProperties.$store as unknown as {
+      audio: { src: string; paused: boolean | undefined; currentTime: number; volume: number }
+      isbf: boolean
+      muscishow: boolean
+      musicIndex: number
+      musicobj: { title?: string }
+    }
+    return {
+      src: s.audio.src,
+      paused: s.audio.paused,
+      currentTime: s.audio.currentTime,
+      volume: s.audio.volume,
+      isbf: s.isbf,
+      muscishow: s.muscishow,
+      musicIndex: s.musicIndex,
+      title: s.musicobj.title ?? '',
+    }
+  })
+}
+
+/** What the home page's sleep-audio entry does: a list into the store, its first item playing. */
+export async function playList(page: Page, items: { id: number; audio: string; title: string; thumb: string; labelname: string[] }[]): Promise<void> {
+  await page.evaluate((list) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: never } } } }).__vue_app__
+    const s = app.config.globalProperties.$store as unknown as {
+      setMusicList(l: unknown[]): void
+      add(i: unknown): void
+      setSrc(p: { src: string; title: string }): void
+      play(): void
+      musicIndex: number
+      muscishow: boolean
+    }
+    s.setMusicList(list)
+    s.musicIndex = 0
+    s.muscishow = true
+    s.add(list[0])
+    s.setSrc({ src: list[0].audio, title: list[0].title })
+    s.play()
+  }, items)
 }

@@ -2,66 +2,11 @@
 // play on, the story's position surviving a reload, and the lock-screen controls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, devSession, launch, open, passGrownUpGate, phone, stack, top, shotIfAsked } from './helpers'
+import { baseUrl, devSession, launch, open, passGrownUpGate, phone, playerView, playList, stack, top, shotIfAsked } from './helpers'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
 afterAll(() => browser?.close())
-
-interface PlayerView {
-  src: string
-  paused: boolean | undefined
-  currentTime: number
-  volume: number
-  isbf: boolean
-  muscishow: boolean
-  musicIndex: number
-  title: string
-}
-
-function view(page: Page): Promise<PlayerView> {
-  return page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: never } } } }).__vue_app__
-    const s = app.config.globalProperties.$store as unknown as {
-      audio: { src: string; paused: boolean | undefined; currentTime: number; volume: number }
-      isbf: boolean
-      muscishow: boolean
-      musicIndex: number
-      musicobj: { title?: string }
-    }
-    return {
-      src: s.audio.src,
-      paused: s.audio.paused,
-      currentTime: s.audio.currentTime,
-      volume: s.audio.volume,
-      isbf: s.isbf,
-      muscishow: s.muscishow,
-      musicIndex: s.musicIndex,
-      title: s.musicobj.title ?? '',
-    }
-  })
-}
-
-/** What the home page's sleep-audio entry does: a list into the store, its first item playing. */
-async function playList(page: Page, items: { id: number; audio: string; title: string; thumb: string; labelname: string[] }[]) {
-  await page.evaluate((list) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: never } } } }).__vue_app__
-    const s = app.config.globalProperties.$store as unknown as {
-      setMusicList(l: unknown[]): void
-      add(i: unknown): void
-      setSrc(p: { src: string; title: string }): void
-      play(): void
-      musicIndex: number
-      muscishow: boolean
-    }
-    s.setMusicList(list)
-    s.musicIndex = 0
-    s.muscishow = true
-    s.add(list[0])
-    s.setSrc({ src: list[0].audio, title: list[0].title })
-    s.play()
-  }, items)
-}
 
 function books(ids: number[]) {
   const base = baseUrl()
@@ -89,7 +34,7 @@ describe('sleep timer', () => {
     await expect.poll(() => stack(page)).toEqual(['pages/user/user'])
     await playList(page, books([1, 2]))
     const bar = top(page).locator('.my-music')
-    await expect.poll(async () => (await view(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.2)
+    await expect.poll(async () => (await playerView(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.2)
 
     await bar.locator('[data-test=sleep-button]').click()
     const sheet = page.locator('.tavi-sleep-sheet')
@@ -114,23 +59,23 @@ describe('sleep timer', () => {
     // the last 30 seconds: the volume falls, the sound goes on
     await seek0(page)
     await page.clock.fastForward('09:40')
-    await expect.poll(async () => (await view(page)).volume).toBeLessThan(0.75)
-    const early = await view(page)
+    await expect.poll(async () => (await playerView(page)).volume).toBeLessThan(0.75)
+    const early = await playerView(page)
     expect(early).toMatchObject({ isbf: true, paused: false, musicIndex: 0 })
     await seek0(page)
     await page.clock.runFor(10_000)
-    const later = await view(page)
+    const later = await playerView(page)
     expect(later.volume).toBeLessThan(early.volume)
     expect(later.volume).toBeGreaterThan(0)
 
     // the end: paused where it was, no next track, the volume back for the next press
     await seek0(page)
     await page.clock.runFor(11_000)
-    await expect.poll(async () => (await view(page)).isbf).toBe(false)
-    const stopped = await view(page)
+    await expect.poll(async () => (await playerView(page)).isbf).toBe(false)
+    const stopped = await playerView(page)
     expect(stopped).toMatchObject({ paused: true, musicIndex: 0, title: '小星星的晚安曲', volume: 1, muscishow: true })
     await page.waitForTimeout(500)
-    expect((await view(page)).currentTime).toBe(stopped.currentTime)
+    expect((await playerView(page)).currentTime).toBe(stopped.currentTime)
     expect(await homeBar.locator('[data-test=sleep-left]').count()).toBe(0)
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused')
     await context.close()
@@ -150,10 +95,10 @@ describe('night mode', () => {
       { id: 1, audio: `${base}/img/chrome/tone-a.wav`, title: '小星星的晚安曲', thumb: `${base}/media/covers/b01.jpg`, labelname: ['睡前'] },
       { id: 2, audio: `${base}/img/chrome/tone-b.wav`, title: '月亮船摇啊摇', thumb: `${base}/media/covers/b02.jpg`, labelname: ['助眠'] },
     ])
-    await expect.poll(async () => (await view(page)).volume).toBe(0.5)
+    await expect.poll(async () => (await playerView(page)).volume).toBe(0.5)
     const strip = top(page).locator('[data-test=night-end]')
     await strip.waitFor({ timeout: 10000 })
-    expect(await view(page)).toMatchObject({ musicIndex: 0, isbf: false, title: '小星星的晚安曲' })
+    expect(await playerView(page)).toMatchObject({ musicIndex: 0, isbf: false, title: '小星星的晚安曲' })
     await shotIfAsked(page, 'night-end')
 
     // the sleep timer opens preset to 30 minutes at night
@@ -164,8 +109,8 @@ describe('night mode', () => {
     await page.locator('.tavi-sleep-sheet').getByRole('button', { name: '取消定时' }).click()
 
     await strip.getByRole('button', { name: '再听一个' }).click()
-    await expect.poll(async () => (await view(page)).musicIndex).toBe(1)
-    await expect.poll(async () => (await view(page)).isbf).toBe(true)
+    await expect.poll(async () => (await playerView(page)).musicIndex).toBe(1)
+    await expect.poll(async () => (await playerView(page)).isbf).toBe(true)
     await context.close()
   })
 
@@ -183,7 +128,7 @@ describe('night mode', () => {
     const night = top(page).locator('.play-over [data-test=night-end]')
     await night.waitFor({ timeout: 15000 })
     expect(await top(page).locator('.po-message').textContent()).toBe('试看结束，VIP会员可免费观看')
-    expect((await view(page)).isbf).toBe(false)
+    expect((await playerView(page)).isbf).toBe(false)
     await shotIfAsked(page, 'night-video-end')
     await context.close()
   })
@@ -198,8 +143,8 @@ describe('night mode', () => {
       { id: 1, audio: `${base}/img/chrome/tone-a.wav`, title: '一', thumb: '', labelname: [] },
       { id: 2, audio: `${base}/img/chrome/tone-b.wav`, title: '二', thumb: '', labelname: [] },
     ])
-    expect((await view(page)).volume).toBe(1)
-    await expect.poll(async () => (await view(page)).musicIndex, { timeout: 10000 }).toBe(1)
+    expect((await playerView(page)).volume).toBe(1)
+    await expect.poll(async () => (await playerView(page)).musicIndex, { timeout: 10000 }).toBe(1)
     await context.close()
   })
 })
@@ -260,7 +205,7 @@ describe('lock-screen controls', () => {
     await expect.poll(() => stack(page)).toEqual(['pages/user/user'])
     const list = books([1, 2, 3])
     await playList(page, list)
-    await expect.poll(async () => (await view(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.5)
+    await expect.poll(async () => (await playerView(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.5)
 
     const session = () =>
       page.evaluate(() => {
@@ -293,23 +238,23 @@ describe('lock-screen controls', () => {
 
     await call('pause')
     await expect.poll(async () => (await session()).state).toBe('paused')
-    expect((await view(page)).isbf).toBe(false)
+    expect((await playerView(page)).isbf).toBe(false)
     await call('seekto', { seekTime: 2 })
     await expect.poll(async () => (await session()).position?.position).toBe(2)
     // fifteen seconds on and back (the story runs over two minutes)
     await call('seekforward')
-    await expect.poll(async () => Math.round((await view(page)).currentTime)).toBe(17)
+    await expect.poll(async () => Math.round((await playerView(page)).currentTime)).toBe(17)
     await call('seekbackward')
-    await expect.poll(async () => Math.round((await view(page)).currentTime)).toBe(2)
+    await expect.poll(async () => Math.round((await playerView(page)).currentTime)).toBe(2)
     await call('play')
     await expect.poll(async () => (await session()).state).toBe('playing')
 
     await call('nexttrack')
     await expect.poll(async () => (await session()).title).toBe(list[1].title)
-    expect((await view(page)).musicIndex).toBe(1)
+    expect((await playerView(page)).musicIndex).toBe(1)
     await call('previoustrack')
     await expect.poll(async () => (await session()).title).toBe(list[0].title)
-    expect((await view(page)).musicIndex).toBe(0)
+    expect((await playerView(page)).musicIndex).toBe(0)
     await context.close()
   })
 })
@@ -323,9 +268,9 @@ describe('where the child left off', () => {
     const t = top(page)
     await t.getByRole('tab', { name: '听故事' }).click()
     await t.locator('.audio-bar').getByRole('button', { name: '播放', exact: true }).click()
-    await expect.poll(async () => (await view(page)).currentTime, { timeout: 15000 }).toBeGreaterThan(4)
+    await expect.poll(async () => (await playerView(page)).currentTime, { timeout: 15000 }).toBeGreaterThan(4)
     await t.locator('.audio-bar').getByRole('button', { name: '暂停' }).click()
-    const at = Math.floor((await view(page)).currentTime)
+    const at = Math.floor((await playerView(page)).currentTime)
     const title = (await t.locator('.listen-title').textContent()) ?? ''
 
     // back on the home page the floating player shows it; a reload brings it back paused there
@@ -336,8 +281,8 @@ describe('where the child left off', () => {
     const bar = top(page).locator('.my-music')
     await bar.waitFor()
     expect(await bar.locator('.mm-title').textContent()).toBe(title)
-    await expect.poll(async () => Math.floor((await view(page)).currentTime)).toBe(at)
-    expect(await view(page)).toMatchObject({ paused: true, isbf: false })
+    await expect.poll(async () => Math.floor((await playerView(page)).currentTime)).toBe(at)
+    expect(await playerView(page)).toMatchObject({ paused: true, isbf: false })
 
     // a fresh visit of the book's listen tab offers the place, and seeks there
     await page.evaluate(() => (window as unknown as { __tavi: { navigateTo(p: string): void } }).__tavi.navigateTo('/pages/goods/detail/index?id=3'))
@@ -348,8 +293,8 @@ describe('where the child left off', () => {
     await shotIfAsked(page, 'listen-resume')
     expect((await offer.textContent())?.trim()).toBe(`从上次收听处继续 00:${String(at).padStart(2, '0')}`)
     await offer.click()
-    await expect.poll(async () => (await view(page)).isbf).toBe(true)
-    expect((await view(page)).currentTime).toBeGreaterThanOrEqual(at)
+    await expect.poll(async () => (await playerView(page)).isbf).toBe(true)
+    expect((await playerView(page)).currentTime).toBeGreaterThanOrEqual(at)
     await context.close()
   })
 })
