@@ -8,9 +8,6 @@ import { installStore } from './store'
 import { registerGlobalComponents } from './components'
 import { prefetchHomeData } from './features/discovery/prefetch'
 import { installPageGate } from './features/parental/entryPoints'
-import { retryUnfinishedTransactions } from './features/payments/appleTransactions'
-import { startScreenTime } from './features/family/screenTime'
-import { startDownloads } from './features/listening/downloads'
 import { registerServiceWorker } from './platform'
 import './app/global.css'
 
@@ -23,15 +20,16 @@ installStore(app)
 registerGlobalComponents(app)
 app.config.globalProperties.$config = config
 app.mount('#app')
-startScreenTime()
-void startDownloads()
+// counting begins with the first story, so its code need not hold up the first paint
+void import('./features/family/screenTime').then((m) => m.startScreenTime())
+void import('./features/listening/downloads').then((m) => m.startDownloads())
 void registerServiceWorker()
 
 const launch = onLaunch()
 if (stackPaths()[0] === 'pages/index/index') prefetchHomeData()
 if (!launch.firstLaunch || launch.deepLink || stackPaths()[0] === 'pages/index/index') preloadSubPackages()
 // Apple purchases whose check was lost last time are sent again
-void retryUnfinishedTransactions().catch(() => undefined)
+void import('./features/payments/appleTransactions').then((m) => m.retryUnfinishedTransactions()).catch(() => undefined)
 
 // the stack and the five moves for diagnostics and browser tests (what a link tap can do anyway)
 Object.assign(window, {
