@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { SPECIFIED_PAGES, isBannerLink } from './pages'
+import { CORE_PAGES, isBannerLink } from './pages'
 
 describe('registered pages', () => {
-  it('holds the 65 specified paths once each', () => {
-    expect(new Set(SPECIFIED_PAGES).size).toBe(65)
+  it('holds the 65 core paths once each', () => {
+    expect(new Set(CORE_PAGES).size).toBe(65)
   })
 
   it.each([

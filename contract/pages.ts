@@ -1,8 +1,8 @@
-// Every page path the app registers. The 65 of the app as it was specified are the only ones a
+// Every page path the app registers. The 65 core pages of the app are the only ones a
 // home banner may name. Any other registered page is one of our own (`own: true` in
 // src/app/pages.ts): it opens from our own links, never from a banner.
 
-export const SPECIFIED_PAGES = [
+export const CORE_PAGES = [
   'pages/index/index', 'pages/user/user', 'pages/category/category', 'pages/index/college',
   'pages/user/service', 'pages/search/search', 'pages/information/information', 'pages/information/informationdetail',
   'pages/history/history', 'pages/sing/sing', 'pages/sing/records', 'pages/Leaderboard/Leaderboard',
@@ -22,16 +22,16 @@ export const SPECIFIED_PAGES = [
   'subPackages/setup/setitem',
 ] as const
 
-export type SpecifiedPage = (typeof SPECIFIED_PAGES)[number]
+export type CorePage = (typeof CORE_PAGES)[number]
 
-const specified = new Set<string>(SPECIFIED_PAGES)
+const core = new Set<string>(CORE_PAGES)
 
-export function isSpecifiedPage(path: string): path is SpecifiedPage {
-  return specified.has(path)
+export function isCorePage(path: string): path is CorePage {
+  return core.has(path)
 }
 
-/** A banner link the app may follow: "preview" or one of the specified page paths with an optional query. */
+/** A banner link the app may follow: "preview" or one of the core page paths with an optional query. */
 export function isBannerLink(link: string): boolean {
   if (link === 'preview') return true
-  return isSpecifiedPage(link.split('?')[0].replace(/^\/+/, ''))
+  return isCorePage(link.split('?')[0].replace(/^\/+/, ''))
 }

@@ -1,4 +1,4 @@
-// The children of a family and the one the app is used for now. The specified routes file
+// The children of a family and the one the app is used for now. The app's original routes file
 // history and favourites under the current child; a family without children keeps NULL there.
 import type { Database } from 'better-sqlite3'
 import { ageOf, type AgeRange } from '../../contract/ages'

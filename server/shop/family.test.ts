@@ -100,7 +100,7 @@ describe('records per child', () => {
 
     expect((await shopGet(app, 'family.favorite.list', { openid, child: a })).body.list.map((f: { goodsid: number }) => f.goodsid)).toEqual([3])
     expect((await shopGet(app, 'family.favorite.list', { openid, child: b })).body.list).toEqual([])
-    // the specified list stays the family's: one row per book and day, whichever child played it
+    // the history list stays the family's: one row per book and day, whichever child played it
     expect((await shopGet(app, 'member.history.get_list', { openid, page: 1 })).body.list).toHaveLength(2)
   })
 

@@ -1,5 +1,5 @@
 // Registry of every screen of the app with its window settings. A page of our own (not one of
-// the specified 65 of contract/pages.ts) is marked `own: true`: a home banner never opens it.
+// the 65 core pages of contract/pages.ts) is marked `own: true`: a home banner never opens it.
 import type { PageDef, PageWindow } from '@/platform/runtime'
 // the entry page comes with the app's own code: its chunks would otherwise be asked for only
 // once the entry has run, a whole round trip later

@@ -13,7 +13,7 @@ export interface PageWindow {
   bounce?: boolean
   animation?: 'fade-in'
   pkg?: 'subPackages' | 'bookOrder'
-  /** a page of our own, beside the specified ones: it opens from our links, never from a home banner */
+  /** a page of our own, beside the core ones: it opens from our links, never from a home banner */
   own?: boolean
 }
 

@@ -12,7 +12,7 @@ export type BannerTarget =
   | { kind: 'page'; url: string }
   | { kind: 'missing' }
 
-/** lunbotuUrl: a banner's link → what its tap does. Only the specified pages open, never one of our own. */
+/** lunbotuUrl: a banner's link → what its tap does. Only the core pages open, never one of our own. */
 export function bannerTarget(link: unknown): BannerTarget {
   const raw = typeof link === 'string' ? link.trim() : ''
   if (raw === 'preview') return { kind: 'preview' }
