@@ -1,25 +1,10 @@
 // College, teacher and book-list journeys against the reference backend: from the home page
 // into a college, one of its teachers, its audio course and a book list, down to a book.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { launch, open, phone, stack, top } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { open, phonesPerFile, stack, top } from './helpers'
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined)
-  await browser.close()
-})
-
-async function newPhone(): Promise<Page> {
-  const { context, page } = await phone(browser)
-  contexts.push(context)
-  return page
-}
+const newPhone = phonesPerFile()
 
 /** the top page's path and options as the address bar mirrors them */
 const here = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash.slice(1)))
