@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { SERVER_DIR } from './paths'
 import { openDb, type DB } from './db/index'
+import { sqliteQuery, type Q } from './db/query'
 import { loadSettings, trustProxySetting, type Settings } from './settings'
 import { failureBody, RouteFail, successBody, type Envelope } from './lib/errors'
 import { findResRoute, findShopRoute, type RouteDef } from './lib/registry'
@@ -36,6 +37,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
+    /** the query layer (data modules take it; `db` is the raw SQLite connection on its way out) */
+    q: Q
     settings: Settings
     dev: boolean
     uploadDir: string
@@ -67,6 +70,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const db = openDb(opts.dbPath)
   app.decorate('db', db)
+  app.decorate('q', sqliteQuery(db))
   app.decorate('settings', loadSettings(db, opts.settings))
   app.decorate('dev', dev)
   const uploadDir =

@@ -38,7 +38,7 @@ function profile(db: import('better-sqlite3').Database, account: 'with-phone' | 
 const ACCOUNT = v.oneOf(['with-phone', 'no-phone'] as const, { label: '模拟账号' })
 
 // GET /dev/wechat/accounts: what the simulator sheet offers
-devRoute('GET', 'wechat/accounts', (ctx) => {
+devRoute('GET', 'wechat/accounts', async (ctx) => {
   const list = (['with-phone', 'no-phone'] as const).map((account) => {
     const p = profile(ctx.db, account)
     return { account, nickname: p.nickname, avatar: ctx.url(p.avatar), hasPhone: p.hasPhone }
@@ -47,14 +47,14 @@ devRoute('GET', 'wechat/accounts', (ctx) => {
 })
 
 // POST /dev/wechat/authorize {account}: the user allowed the login; answers the login code
-devRoute('POST', 'wechat/authorize', (ctx) => {
+devRoute('POST', 'wechat/authorize', async (ctx) => {
   const { account } = ctx.parse({ account: ACCOUNT })
   const p = profile(ctx.db, account as 'with-phone' | 'no-phone')
   return { code: issueWxGrant(ctx.db, p) }
 })
 
 // GET /dev/wechat/userinfo?code=: the user-info object as a device's WeChat SDK gives it
-devRoute('GET', 'wechat/userinfo', (ctx) => {
+devRoute('GET', 'wechat/userinfo', async (ctx) => {
   const { code } = ctx.parse({ code: v.str({ min: 1, max: 64 }) })
   const g = wxGrant(ctx.db, code)
   if (!g) throw fail('微信授权已失效')

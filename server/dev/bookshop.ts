@@ -41,7 +41,7 @@ export function confirmBookPayment(ctx: Ctx, order: BookOrderRow) {
 
 const orderSn = v.str({ min: 6, max: 40, pattern: /^[A-Z0-9]+$/, label: '订单号' })
 
-devRoute('POST', 'bookorder/ship', (ctx) => {
+devRoute('POST', 'bookorder/ship', async (ctx) => {
   const q = ctx.parse({
     ordersn: orderSn,
     expresscom: v.str({ min: 1, max: 20, def: '顺丰速运', label: '快递公司' }),
@@ -51,7 +51,7 @@ devRoute('POST', 'bookorder/ship', (ctx) => {
   return { error: 0, status: o.status, expresscom: o.expresscom, expresssn: o.expresssn }
 })
 
-devRoute('POST', 'bookorder/refund', (ctx) => {
+devRoute('POST', 'bookorder/refund', async (ctx) => {
   const q = ctx.parse({ ordersn: orderSn, approve: v.oneOf(['1', '0'] as const, { label: '审核结果' }) })
   const o = reviewBookRefund(ctx.db, q.ordersn, q.approve === '1')
   return { error: 0, status: o.status, refundstate: o.refundstate }

@@ -5,7 +5,7 @@ import { now } from '../lib/identity'
 import { clearAnswers } from '../lib/cache'
 
 // POST /dev/upgrade {version, is_constraint?, note?}: publishes that version; {reset: 1} removes every published one but the first
-devRoute('POST', 'upgrade', (ctx) => {
+devRoute('POST', 'upgrade', async (ctx) => {
   const q = ctx.parse({
     version: v.str({ max: 20, pattern: /^\d{1,4}(\.\d{1,4}){0,3}$/, optional: true, label: '版本号' }),
     is_constraint: v.oneOf(['0', '1'] as const, { def: '0' }),

@@ -6,7 +6,7 @@ import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 
 // POST /dev/session {mobile}: logs in (creating the member) and answers the session record
-devRoute('POST', 'session', (ctx) => {
+devRoute('POST', 'session', async (ctx) => {
   const { mobile } = ctx.parse({ mobile: v.mobile() })
   const m = memberForMobile(ctx.db, mobile)
   const token = issueSession(ctx.db, m.id)
@@ -14,7 +14,7 @@ devRoute('POST', 'session', (ctx) => {
 })
 
 // POST /dev/member/vip {mobile, days}: moves a member's VIP end to `days` from now (negative: lapsed)
-devRoute('POST', 'member/vip', (ctx) => {
+devRoute('POST', 'member/vip', async (ctx) => {
   const { mobile, days } = ctx.parse({ mobile: v.mobile(), days: v.int({ min: -3650, max: 3650, label: '天数' }) })
   const m = memberForMobile(ctx.db, mobile)
   const end = Math.floor(Date.now() / 1000) + days * 86400
@@ -23,7 +23,7 @@ devRoute('POST', 'member/vip', (ctx) => {
 })
 
 // GET /dev/sms?mobile=: the live code sent to a number
-devRoute('GET', 'sms', (ctx) => {
+devRoute('GET', 'sms', async (ctx) => {
   const { mobile } = ctx.parse({ mobile: v.mobile() })
   const c = currentSmsCode(ctx.db, mobile)
   if (!c) throw fail('该号码没有有效的验证码')

@@ -32,7 +32,7 @@ function orderOfPayinfo(ctx: Ctx): OrderRow & { card_name: string } {
   return order
 }
 
-devRoute('POST', 'wxpay/order', (ctx) => {
+devRoute('POST', 'wxpay/order', async (ctx) => {
   const book = bookOrderForDev(ctx)
   if (book) return bookCashier(book)
   const order = orderOfPayinfo(ctx)
@@ -40,7 +40,7 @@ devRoute('POST', 'wxpay/order', (ctx) => {
   return { error: 0, amount: order.amount, body: `Tavi绘本 ${order.card_name}会员`, ordersn: order.ordersn }
 })
 
-devRoute('POST', 'wxpay/confirm', (ctx) => {
+devRoute('POST', 'wxpay/confirm', async (ctx) => {
   const book = bookOrderForDev(ctx)
   if (book) return confirmBookPayment(ctx, book)
   const order = orderOfPayinfo(ctx)
@@ -51,7 +51,7 @@ devRoute('POST', 'wxpay/confirm', (ctx) => {
   return { error: 0, errMsg: 'requestPayment:ok', transaction_id: n.transaction_id }
 })
 
-devRoute('POST', 'wxpay/notify', (ctx) => {
+devRoute('POST', 'wxpay/notify', async (ctx) => {
   // every field arrives as text, as in WeChat's own notification
   if (isBookOrderSn(ctx.params.out_trade_no)) return handleBookWxNotify(ctx.db, ctx.settings, { ...ctx.params })
   return handleWxNotify(ctx.db, ctx.settings, { ...ctx.params })
@@ -69,7 +69,7 @@ function appleProduct(ctx: Ctx) {
   }
 }
 
-devRoute('POST', 'apple/products', (ctx) => {
+devRoute('POST', 'apple/products', async (ctx) => {
   const ids = ctx.all('productids').flatMap((s) => {
     try {
       const x = JSON.parse(s) as unknown
@@ -82,7 +82,7 @@ devRoute('POST', 'apple/products', (ctx) => {
   return { error: 0, list: p && ids.includes(p.productid) ? [p] : [] }
 })
 
-devRoute('POST', 'apple/purchase', (ctx) => {
+devRoute('POST', 'apple/purchase', async (ctx) => {
   const q = ctx.parse({ productid: v.str({ min: 1, max: 80, label: '商品' }), quantity: v.int({ min: 1, max: 1, def: 1, label: '数量' }) })
   const p = appleProduct(ctx)
   if (!p || q.productid !== p.productid) throw fail('App Store 中没有该商品')

@@ -58,15 +58,16 @@ export function makeCtx(app: FastifyInstance, c: Collected, req: FastifyRequest,
     },
     files: c.files,
     db: app.db,
+    q: app.q,
     dev: app.dev,
     settings: app.settings,
     uploadDir: app.uploadDir,
-    member() {
+    async member() {
       if (cached === undefined) cached = memberByOpenid(app.db, c.values.openid, app.settings.sessionIdleSeconds)
       return cached
     },
-    requireMember() {
-      const m = ctx.member()
+    async requireMember() {
+      const m = await ctx.member()
       if (!m) throw new RouteFail('请先登录', 10003)
       return m
     },

@@ -1,6 +1,7 @@
 // One registry from route name to handler: shop routes by `r` ('goods.get_detail'), resource
 // routes by path ('manage/modular'). Area files call shopRoute/resRoute at import time.
 import type { Database } from 'better-sqlite3'
+import type { Q } from '../db/query'
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from './errors'
 import type { Member } from './identity'
@@ -24,12 +25,14 @@ export interface Ctx {
   /** files of a multipart request */
   files: UploadedFile[]
   db: Database
+  /** the query layer */
+  q: Q
   dev: boolean
   settings: Settings
   /** the member of the `openid` parameter, or null */
-  member(): Member | null
+  member(): Promise<Member | null>
   /** the member, or fail with "请先登录" (error 10003 in the `error` envelope) */
-  requireMember(): Member
+  requireMember(): Promise<Member>
   /** validate params; `strict` rejects unknown fields (use it on routes that change data) */
   parse<S extends Record<string, Field<unknown, boolean>>>(schema: S, opts?: { strict?: boolean; allow?: string[] }): Parsed<S>
   /** absolute URL of a server path ('/media/covers/b01.jpg') for this request's origin */

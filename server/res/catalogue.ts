@@ -55,7 +55,7 @@ export function layoutRecord(ctx: Ctx, kind: 'group' | 'teacher', ownerId: numbe
 }
 
 // GET manage/modular?class=a&group_id=25&user_id=121&is_type=0: the layout of a home block or a college
-resRoute('manage/modular', { envelope: 'raw' }, (ctx) => {
+resRoute('manage/modular', { envelope: 'raw' }, async (ctx) => {
   const q = ctx.parse({
     group_id: v.int({ min: 1, label: '版块编号' }),
     class: v.str({ max: 10, optional: true }),
@@ -68,7 +68,7 @@ resRoute('manage/modular', { envelope: 'raw' }, (ctx) => {
 })
 
 // GET manage/details?type=3&pid=: the layout of a teacher or course page
-resRoute('manage/details', { envelope: 'raw' }, (ctx) => {
+resRoute('manage/details', { envelope: 'raw' }, async (ctx) => {
   const q = ctx.parse({ pid: v.int({ min: 1, label: '老师编号' }), type: v.int({ min: 0, max: 9, def: 3 }) })
   const rec = cachedAnswer(ctx, `details:${q.pid}`, TTL, () => layoutRecord(ctx, 'teacher', q.pid))
   if (!rec) throw fail('老师不存在')
@@ -76,7 +76,7 @@ resRoute('manage/details', { envelope: 'raw' }, (ctx) => {
 })
 
 // GET program/nav: the colleges
-resRoute('program/nav', (ctx) => cachedAnswer(ctx, 'nav', TTL, () => {
+resRoute('program/nav', async (ctx) => cachedAnswer(ctx, 'nav', TTL, () => {
   const rows = ctx.db.prepare('SELECT id, name, cover, online, intro FROM colleges ORDER BY sort, id').all() as { id: number; name: string; cover: string; online: number; intro: string }[]
   return { data: rows.map((c) => ({ id: c.id, name: c.name, cover: mediaUrl(ctx, c.cover), online: c.online, intro: c.intro })) }
 }))
@@ -108,10 +108,10 @@ function findRec(db: Database, site: string | undefined, province: string | unde
 
 // POST book/intelligent/recommendation [site, province]: teachers of the user's region; without a
 // city the server's own guess, whose city (without "市") the app then stores
-resRoute('book/intelligent/recommendation', (ctx) => {
+resRoute('book/intelligent/recommendation', async (ctx) => {
   const q = ctx.parse({ site: v.str({ max: 30, optional: true, label: '城市' }), province: v.str({ max: 30, optional: true, label: '省份' }) })
   const answer = cachedAnswer(ctx, `rec:${q.site ?? ''}|${q.province ?? ''}`, TTL, () => recommendation(ctx, q.site, q.province))
-  return preferAge(answer, currentAge(ctx.db, ctx.member()))
+  return preferAge(answer, currentAge(ctx.db, await ctx.member()))
 })
 
 /** Teachers whose age label fits the current child first (the cached answer is shared: copied). */
@@ -158,7 +158,7 @@ function recommendation(ctx: Ctx, site: string | undefined, province: string | u
 }
 
 // GET book/recommend?book_id=: related books (same category, most played first)
-resRoute('book/recommend', (ctx) => {
+resRoute('book/recommend', async (ctx) => {
   const { book_id } = ctx.parse({ book_id: v.int({ min: 1, label: '绘本编号' }) })
   const book = ctx.db.prepare('SELECT id, category_id FROM books WHERE id = ? AND status = 1').get(book_id) as { id: number; category_id: number } | undefined
   if (!book) throw fail('绘本不存在')
@@ -169,7 +169,7 @@ resRoute('book/recommend', (ctx) => {
 })
 
 // GET resourceModular?modular_name=b|e&modular_id=[&type=3]: the book rows of a college or teacher page
-resRoute('resourceModular', (ctx) => {
+resRoute('resourceModular', async (ctx) => {
   const q = ctx.parse({
     modular_name: v.oneOf(['b', 'e'] as const, { label: '版块类型' }),
     modular_id: v.int({ min: 1, label: '版块编号' }),
@@ -190,7 +190,7 @@ resRoute('resourceModular', (ctx) => {
 })
 
 // GET book/audio?id=&group_id=: the audio course of a college, as audio items
-resRoute('book/audio', (ctx) => {
+resRoute('book/audio', async (ctx) => {
   const q = ctx.parse({ id: v.int({ min: 1, label: '课程编号' }), group_id: v.int({ min: 1, optional: true }) })
   // the course's own rows ('e' sections) hold its stories
   const sections = ctx.db.prepare("SELECT id FROM modular_sections WHERE modular_name = 'e' AND modular_id = ? ORDER BY sort, id").all(q.id) as { id: number }[]

@@ -104,14 +104,14 @@ const CODE = v.str({ min: 1, max: 8, label: '验证码' })
 // POST mobile (login screens) or GET mobile + verifyImgCode + smsimgcode (bind-phone screen)
 shopRoute('wxapp.getCode', async (ctx) => {
   const { mobile } = ctx.parse({ mobile: MOBILE }, { strict: true, allow: ['verifyImgCode', 'smsimgcode'] })
-  await sendSmsCode(ctx, mobile, { client: ctx.req.ip, memberId: ctx.member()?.id })
+  await sendSmsCode(ctx, mobile, { client: ctx.req.ip, memberId: (await ctx.member())?.id })
   return { message: '验证码已发送' }
 })
 
 // the authorisation screen: a code for the number about to be bound to the logged-in account.
 // Success carries no `message`: the screen reads one as a refusal.
 shopRoute('sms.changemobile', async (ctx) => {
-  const m = ctx.requireMember()
+  const m = await ctx.requireMember()
   const { mobile } = ctx.parse({ mobile: MOBILE }, { strict: true, allow: ['verifyImgCode', 'smsimgcode'] })
   const owner = memberByMobile(ctx.db, mobile)
   if (owner && owner.id !== m.id) throw fail('该手机号已被其他账号使用')
@@ -121,7 +121,7 @@ shopRoute('sms.changemobile', async (ctx) => {
 
 // ---- logins ------------------------------------------------------------------------------------
 
-shopRoute('wxapp.phoneLogin', (ctx) => {
+shopRoute('wxapp.phoneLogin', async (ctx) => {
   const { mobile, code } = ctx.parse({ mobile: MOBILE, code: CODE }, { strict: true })
   checkSmsCode(ctx.db, mobile, code, ctx.settings.smsMaxTries)
   const isNew = !memberByMobile(ctx.db, mobile)
@@ -134,7 +134,7 @@ export const PWD_MAX_FAILURES = 5
 export const PWD_LOCK_WINDOW = 15 * 60
 
 // the password form of the secondary login: the app shows `message` and stores nothing
-shopRoute('wxapp.pwdLogin', (ctx) => {
+shopRoute('wxapp.pwdLogin', async (ctx) => {
   const { mobile, pwd } = ctx.parse({ mobile: MOBILE, pwd: v.str({ min: 1, max: 64, trim: false, label: '密码' }) }, { strict: true })
   const since = now() - PWD_LOCK_WINDOW
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM pwd_failures WHERE mobile = ? AND at > ?').get(mobile, since) as { n: number }
@@ -151,7 +151,7 @@ shopRoute('wxapp.pwdLogin', (ctx) => {
 
 // WeChat login: a known account with a phone logs in at once; any other goes to bind-phone.
 // Not strict: the device's user-info fields are forwarded as they come.
-shopRoute('wxapp.app_wxlogin', (ctx) => {
+shopRoute('wxapp.app_wxlogin', async (ctx) => {
   const wx = requireWx(ctx)
   const m = memberByWx(ctx.db, wx.wx_openid)
   // the bind-phone road uses the grant once more, so only a login uses it up
@@ -162,7 +162,7 @@ shopRoute('wxapp.app_wxlogin', (ctx) => {
   })()
 })
 
-shopRoute('wxapp.wxBindPhone', (ctx) => {
+shopRoute('wxapp.wxBindPhone', async (ctx) => {
   const wx = requireWx(ctx)
   const { mobile, code } = ctx.parse({ mobile: MOBILE, code: CODE })
   const wxMember = memberByWx(ctx.db, wx.wx_openid)
@@ -200,8 +200,8 @@ shopRoute('wxapp.wxBindPhone', (ctx) => {
 })
 
 // the baby profile ties the WeChat of a device login to the logged-in account
-shopRoute('wxapp.login', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('wxapp.login', async (ctx) => {
+  const m = await ctx.requireMember()
   const { code } = ctx.parse({ code: v.str({ min: 1, max: 64, label: '微信登录凭证' }) }, { strict: true })
   const wx = wxGrant(ctx.db, code)
   if (!wx) throw fail('微信授权已失效，请重试')
@@ -220,8 +220,8 @@ shopRoute('wxapp.login', (ctx) => {
 const PASSWORD_RULE = /^\w{8,16}$/
 
 // Success carries no `message`: the authorisation screen reads one as a refusal.
-shopRoute('member.bind.submit', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.bind.submit', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse(
     {
       mobile: MOBILE,
@@ -251,8 +251,8 @@ function fmtTime(unix: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
 }
 
-shopRoute('commission.index', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('commission.index', async (ctx) => {
+  const m = await ctx.requireMember()
   const view = memberView(m, ctx.url)
   const direct = (ctx.db.prepare('SELECT COUNT(*) AS n FROM member_referrals WHERE referrer_id = ?').get(m.id) as { n: number }).n
   const second = (
@@ -282,8 +282,8 @@ shopRoute('commission.index', (ctx) => {
 const ORDER_PAGE = 10
 
 // card orders of the member; a page without orders has no `card_order`
-shopRoute('commission.order.get_list', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('commission.order.get_list', async (ctx) => {
+  const m = await ctx.requireMember()
   const { page } = ctx.parse({ page: v.int({ min: 1, max: 1000, def: 1 }), status: v.str({ max: 8, optional: true }) })
   const items = cardOrders(ctx, m.id, page)
   return items.length ? { page, card_order: items } : { page }
@@ -324,8 +324,8 @@ function cardOrders(ctx: Ctx, memberId: number, page: number) {
 }
 
 // points records, newest first
-shopRoute('commission.index.exchange', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('commission.index.exchange', async (ctx) => {
+  const m = await ctx.requireMember()
   const { page } = ctx.parse({ page: v.int({ min: 0, max: 1000, def: 0 }) })
   // page 0 and page 1 are both the first page
   const { limit, offset } = pageWindow(Math.max(page, 1), 20)
@@ -339,7 +339,7 @@ shopRoute('commission.index.exchange', (ctx) => {
 
 // POST member.logout: ends the session of the `openid` sent, on the server too. Answers the same
 // for a session already ended, so a repeated logout is harmless.
-shopRoute('member.logout', (ctx) => {
+shopRoute('member.logout', async (ctx) => {
   ctx.parse({}, { strict: true })
   const token = tokenOf(ctx.params.openid)
   if (token) revokeSession(ctx.db, token)

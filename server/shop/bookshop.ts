@@ -270,14 +270,14 @@ export function bookOrderOfPayinfo(db: Database, settings: Settings, info: Recor
 
 // ---- routes: recommendations and addresses ----------------------------------------------
 
-shopRoute('buybooks.index.related_recommend', (ctx) => {
+shopRoute('buybooks.index.related_recommend', async (ctx) => {
   // printed books on sale, most played first
   const rows = ctx.db.prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.is_buy = 1 ORDER BY b.bf_count DESC, b.id LIMIT 6`).all() as BookRow[]
   return { list: rows.map((r) => { const b = bookItem(ctx, r); return { id: b.id, thumb: b.thumb, title: b.title, bf_count: b.bf_count } }) }
 })
 
-shopRoute('member.address.get_list', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.address.get_list', async (ctx) => {
+  const m = await ctx.requireMember()
   return { list: addressesOf(ctx.db, m.id).map(addressItem), is_vip: isVip(m) ? 1 : 0 }
 })
 
@@ -318,15 +318,15 @@ function parseAddress(ctx: Ctx) {
   return ctx.parse(ADDRESS_SCHEMA, { strict: true })
 }
 
-shopRoute('member.address.submit', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.address.submit', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = parseAddress(ctx)
   return oncePerSubmitKey(ctx, m.id, 'member.address.submit', () => ({ addressid: saveAddress(ctx.db, m, q) }))
 })
 
 // the address left on the VIP page after a purchase (the gift goes to it)
-shopRoute('member.address.submitIos', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.address.submitIos', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = parseAddress(ctx)
   return oncePerSubmitKey(ctx, m.id, 'member.address.submitIos', () => {
     saveAddress(ctx.db, m, q)
@@ -346,8 +346,8 @@ interface SaleBook {
   is_buy: number
 }
 
-shopRoute('buybooks.index.create_books_order', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('buybooks.index.create_books_order', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse(
     {
       orderlist: v.str({ min: 2, max: 4000, label: '订单商品' }),
@@ -421,7 +421,7 @@ function checkHolds(db: Database, memberId: number, lines: OrderLine[]): void {
 }
 
 shopRoute('buybooks.index.pay', async (ctx) => {
-  const m = ctx.requireMember()
+  const m = await ctx.requireMember()
   const q = ctx.parse({ order_id: v.int({ min: 1, label: '订单编号' }), order_type: v.oneOf(['app'] as const, { def: 'app' }) }, { strict: true })
   closeStaleOrders(ctx.db, m.id)
   const order = ensureOwner(bookOrderById(ctx.db, q.order_id), m, '订单')
@@ -438,8 +438,8 @@ shopRoute('buybooks.index.pay', async (ctx) => {
   return { wechat: { payinfo } }
 })
 
-shopRoute('buybooks.index.complete', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('buybooks.index.complete', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '订单编号' }) })
   const order = ensureOwner(bookOrderById(ctx.db, q.id), m, '订单')
   // the order is paid by the verified notification only, never by this call
@@ -455,8 +455,8 @@ const LIST_WHERE = {
   succeed: '(status = 3 OR refundstate <> 0) AND status <> -1',
 } as const
 
-shopRoute('buybooks.order.get_order_list', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('buybooks.order.get_order_list', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ page: v.int({ min: 1, max: 1000, def: 1 }), status: v.oneOf(['0', '1', '2', 'succeed'] as const, { def: '0', label: '订单状态' }) })
   const { limit, offset } = pageWindow(q.page, PAGE_SIZE)
   closeStaleOrders(ctx.db, m.id)
@@ -476,8 +476,8 @@ shopRoute('buybooks.order.get_order_list', (ctx) => {
   return { list }
 })
 
-shopRoute('buybooks.order.get_order_details', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('buybooks.order.get_order_details', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '订单编号' }) })
   closeStaleOrders(ctx.db, m.id)
   const o = ensureOwner(bookOrderById(ctx.db, q.id), m, '订单')
@@ -507,16 +507,16 @@ function ownOrderBySn(ctx: Ctx, m: Member): BookOrderRow {
   return ensureOwner(orderBySn(ctx.db, sn), m, '订单')
 }
 
-shopRoute('buybooks.order.remind_shipments', { envelope: 'msg' }, (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('buybooks.order.remind_shipments', { envelope: 'msg' }, async (ctx) => {
+  const m = await ctx.requireMember()
   const o = ownOrderBySn(ctx, m)
   if (o.status !== 1) throw fail('该订单当前无需提醒发货')
   ctx.db.prepare('UPDATE book_orders SET reminded_at = ? WHERE id = ?').run(now(), o.id)
   return { msg: '已提醒商家尽快发货' }
 })
 
-shopRoute('buybooks.order.confirm_receipt', { envelope: 'msg' }, (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('buybooks.order.confirm_receipt', { envelope: 'msg' }, async (ctx) => {
+  const m = await ctx.requireMember()
   const o = ownOrderBySn(ctx, m)
   if (o.status !== 2) throw fail(o.status === 3 ? '订单已确认收货' : '订单尚未发货')
   ctx.db.prepare('UPDATE book_orders SET status = 3, received_at = ? WHERE id = ? AND status = 2').run(now(), o.id)
@@ -524,8 +524,8 @@ shopRoute('buybooks.order.confirm_receipt', { envelope: 'msg' }, (ctx) => {
   return { msg: '确认收货成功' }
 })
 
-shopRoute('buybooks.order.refundx', { envelope: 'msg' }, (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('buybooks.order.refundx', { envelope: 'msg' }, async (ctx) => {
+  const m = await ctx.requireMember()
   const o = ownOrderBySn(ctx, m)
   const { reason } = ctx.parse({ reason: v.oneOf(REFUND_REASONS, { label: '退款原因' }) }, { strict: true, allow: ['ordersn'] })
   if (![1, 2, 3].includes(o.status)) throw fail('该订单不能申请退款')

@@ -29,8 +29,8 @@ interface CdkeyRow {
 }
 
 // GET member.cdkey.get_list&page=&status=0 held | 1 sent | 2 expired | 3 received
-shopRoute('member.cdkey.get_list', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.cdkey.get_list', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({
     page: v.int({ min: 1, max: 1000, def: 1 }),
     status: v.oneOf(['0', '1', '2', '3'] as const, { def: '0', label: '卡券状态' }),

@@ -8,13 +8,13 @@ import { BOOK_COLUMNS, BOOK_ORDER, bookItem, labelsOf, listBooks, mediaUrl, page
 const LIST_PAGE = 20
 
 // GET goods.get_book_list&id=&page= | &type=1 (newest) or 2 (hottest): one book list
-shopRoute('goods.get_book_list', (ctx) => bookList(ctx))
+shopRoute('goods.get_book_list', async (ctx) => bookList(ctx))
 
 // GET shop.recommand_booklists&id=&type=: a home book-list group opened by its "更多"
-shopRoute('shop.recommand_booklists', (ctx) => bookList(ctx))
+shopRoute('shop.recommand_booklists', async (ctx) => bookList(ctx))
 
 // GET shop.free_books_details&type=: the free zone
-shopRoute('shop.free_books_details', (ctx) => {
+shopRoute('shop.free_books_details', async (ctx) => {
   const q = ctx.parse({
     type: v.oneOf(['1', '2'] as const, { def: '2', label: '排序方式' }),
   })
@@ -49,7 +49,7 @@ function bookList(ctx: Ctx) {
 }
 
 // GET goods.hypnotic_device: the sleep-audio list as audio items of the player
-shopRoute('goods.hypnotic_device', (ctx) => {
+shopRoute('goods.hypnotic_device', async (ctx) => {
   const rows = ctx.db
     .prepare(`SELECT ${BOOK_COLUMNS}, m.audio FROM sleep_audio s JOIN books b ON b.id = s.book_id JOIN book_media m ON m.book_id = b.id
       WHERE b.status = 1 AND m.audio != '' ORDER BY s.sort, s.id`)

@@ -49,8 +49,8 @@ function credit(db: Database, memberId: number): number {
 }
 
 // the check-in page: today's state, one month of the calendar, streak, points and the rule
-shopRoute('zy.sign.get_list', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('zy.sign.get_list', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({
     year: v.int({ min: 2000, max: 2100, optional: true, label: '年份' }),
     month: v.int({ min: 1, max: 12, optional: true, label: '月份' }),
@@ -98,8 +98,8 @@ function signToday(db: Database, m: Member, bookId: number | null): { credit: nu
   })()
 }
 
-shopRoute('zy.sign.dosign', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('zy.sign.dosign', async (ctx) => {
+  const m = await ctx.requireMember()
   const { good_id } = ctx.parse({ good_id: v.int({ min: 0, optional: true, label: '绘本编号' }) }, { strict: true })
   // the book only marks the record; an unknown one is left out rather than refusing the check-in
   const book = good_id ? (ctx.db.prepare('SELECT id FROM books WHERE id = ?').get(good_id) as { id: number } | undefined) : undefined
@@ -110,8 +110,8 @@ shopRoute('zy.sign.dosign', (ctx) => {
 })
 
 // check-in records, newest first, 10 a page
-shopRoute('zy.sign.getRecords', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('zy.sign.getRecords', async (ctx) => {
+  const m = await ctx.requireMember()
   const { page } = ctx.parse({ page: v.int({ min: 1, max: 10000, def: 1 }) })
   const { limit, offset } = pageWindow(page, RECORDS_PAGE)
   const rows = ctx.db
@@ -143,8 +143,8 @@ const READERS = `SELECT m.id, m.nickname, m.avatar, COUNT(DISTINCT h.book_id) AS
   FROM members m JOIN play_history h ON h.member_id = m.id
   GROUP BY m.id ORDER BY count DESC, ptime DESC, m.id`
 
-shopRoute('goods.get_ranking', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('goods.get_ranking', async (ctx) => {
+  const m = await ctx.requireMember()
   const books = ctx.db.prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 ORDER BY b.bf_count DESC, b.favorite_count DESC, b.id LIMIT ?`).all(RANKED_BOOKS) as BookRow[]
   const readers = ctx.db.prepare(`${READERS} LIMIT ?`).all(RANKED_MEMBERS) as ReaderRow[]
   const ranked = ctx.db.prepare(`SELECT id FROM (${READERS})`).all() as { id: number }[]

@@ -21,7 +21,7 @@ interface CommentRow {
 }
 
 // GET goods.get_comment_list&id=&level=all&page=: one page of a book's comments, newest first
-shopRoute('goods.get_comment_list', (ctx) => {
+shopRoute('goods.get_comment_list', async (ctx) => {
   const q = ctx.parse({
     id: v.int({ min: 1, label: '绘本编号' }),
     level: v.oneOf(['all'] as const, { def: 'all' }),
@@ -29,7 +29,7 @@ shopRoute('goods.get_comment_list', (ctx) => {
   })
   const book = ctx.db.prepare('SELECT id FROM books WHERE id = ? AND status = 1').get(q.id)
   if (!book) throw fail('绘本不存在')
-  const m = ctx.member()
+  const m = await ctx.member()
   const { limit, offset } = pageWindow(q.page, COMMENT_PAGE)
   const rows = ctx.db
     .prepare(`SELECT c.id, c.nickname, c.headimgurl, c.content, c.images, c.fabulous_count, c.created_at,
@@ -54,8 +54,8 @@ shopRoute('goods.get_comment_list', (ctx) => {
 })
 
 // goods.fabulous&status=1|0&cid=: like or unlike a comment; repeating either changes nothing
-shopRoute('goods.fabulous', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('goods.fabulous', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ status: v.oneOf(['0', '1'] as const), cid: v.int({ min: 1, label: '评论编号' }) }, { strict: true })
   const row = ctx.db.prepare('SELECT id FROM comments WHERE id = ? AND status = 1').get(q.cid)
   if (!row) throw fail('评论不存在')
@@ -80,7 +80,7 @@ const COMMENT_PICTURES = 9
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 // GET order.comment&id=: the book the family writes about
-shopRoute('order.comment', (ctx): OrderCommentAnswer => {
+shopRoute('order.comment', async (ctx): Promise<OrderCommentAnswer> => {
   const { id } = ctx.parse({ id: v.int({ min: 1, max: 1e9, label: '绘本编号' }) })
   const row = ctx.db.prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.id = ? AND b.status = 1`).get(id) as BookRow | undefined
   if (!row) throw fail('绘本不存在')
@@ -114,8 +114,8 @@ export function parseSubmission(text: string): PendingComment {
 }
 
 // POST order.comment.submit: orderid = book id, comments = '[{"goodsid","content","images"}]'
-shopRoute('order.comment.submit', (ctx): CommentSubmitAnswer => {
-  const m = ctx.requireMember()
+shopRoute('order.comment.submit', async (ctx): Promise<CommentSubmitAnswer> => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ orderid: v.int({ min: 1, max: 1e9, label: '绘本编号' }), comments: v.str({ min: 1, max: 20000, label: '评价内容' }) }, { strict: true })
   const c = parseSubmission(q.comments)
   // the book comes from orderid; a different goodsid inside the text is a forged request

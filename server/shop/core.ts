@@ -25,8 +25,8 @@ export function memberView(m: Member, url: (p: string) => string) {
   }
 }
 
-shopRoute('member', (ctx) => {
-  const m = ctx.member()
+shopRoute('member', async (ctx) => {
+  const m = await ctx.member()
   if (!m) throw fail('登录已失效，请重新登录', 10003)
   return memberView(m, ctx.url)
 })

@@ -34,13 +34,13 @@ function isNewMember(db: Database, memberId: number): boolean {
 }
 
 // GET member.newcoupon&page=1&status=0&pid=: the coupon on offer through this referrer
-shopRoute('member.newcoupon', (ctx) => {
+shopRoute('member.newcoupon', async (ctx) => {
   const q = ctx.parse({
     pid: v.int({ min: -1, label: '推荐人' }),
     page: v.int({ min: 1, max: 1000, def: 1 }),
     status: v.int({ min: 0, max: 2, def: 0 }),
   })
-  const m = ctx.member()
+  const m = await ctx.member()
   const c = newUserCoupon(ctx.db)
   if (!c || !validReferrer(ctx.db, q.pid, m)) throw fail('暂无可领取的优惠券')
   // a member who already bought is not offered the dialog at all
@@ -52,8 +52,8 @@ shopRoute('member.newcoupon', (ctx) => {
 })
 
 // POST goods.pay_coupon id=&pid=: claims the new-user coupon offered by referrer pid
-shopRoute('goods.pay_coupon', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('goods.pay_coupon', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '优惠券' }), pid: v.int({ min: -1, label: '推荐人' }) }, { strict: true })
   const c = newUserCoupon(ctx.db)
   if (!c || c.id !== q.id) throw fail('优惠券不存在或已下架')
@@ -89,8 +89,8 @@ interface MemberCouponRow {
 }
 
 // GET member.coupon&page=&used=0|1|2: the member's coupons (usable ones soonest-expiring first)
-shopRoute('member.coupon', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.coupon', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({
     page: v.int({ min: 1, max: 1000, def: 1 }),
     used: v.oneOf(['0', '1', '2'] as const, { def: '0', label: '优惠券状态' }),

@@ -44,14 +44,14 @@ function books(ctx: Ctx, sql: string, ...args: unknown[]): BookItem[] {
 }
 
 // GET /shop?r=shop.indexData&ios=1 — banners and the free shelf
-shopRoute('shop.indexData', (ctx): IndexDataAnswer => {
+shopRoute('shop.indexData', async (ctx): Promise<IndexDataAnswer> => {
   ctx.parse({ ios: v.oneOf(['0', '1'] as const, { def: '1' }) })
   const free = books(ctx, `SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.is_free = 1 ORDER BY b.sort, b.id LIMIT 4`)
   return {
     banners: homeBanners(ctx),
     newrecommand: { list: free },
     copywriting: { book_free: { title: FREE_TITLE } },
-    is_vip: isVip(ctx.member()) ? 1 : 0,
+    is_vip: isVip(await ctx.member()) ? 1 : 0,
   }
 })
 
@@ -60,13 +60,13 @@ shopRoute('shop.indexData', (ctx): IndexDataAnswer => {
  * rather than sorting the whole catalogue by random(): its cost stays flat as the shelf grows.
  * With a current child, books of the child's age are probed for first; others fill the batch.
  */
-export function guessBatch(ctx: Ctx, size = GUESS_SIZE): BookItem[] {
+export async function guessBatch(ctx: Ctx, size = GUESS_SIZE): Promise<BookItem[]> {
   // two subqueries: min() and max() together in one select would scan the table
   const span = ctx.db.prepare('SELECT (SELECT min(id) FROM books) AS lo, (SELECT max(id) FROM books) AS hi').get() as { lo: number | null; hi: number | null }
   if (span.lo === null || span.hi === null) return []
   const lo = span.lo
   const hi = span.hi
-  const age = currentAge(ctx.db, ctx.member())
+  const age = currentAge(ctx.db, await ctx.member())
   const picked = new Map<number, BookRow>()
   const probe = (sql: string, params: Record<string, number>) => {
     const from = ctx.db.prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.id >= @at AND b.status = 1 ${sql} ORDER BY b.id LIMIT 1`)
@@ -118,25 +118,25 @@ function homeLists(ctx: Ctx): Pick<OtherListAnswer, 'recommand_booklist' | 'vide
 }
 
 // GET /shop?r=shop.otherlist — book-list groups, "Tavi说", "猜你喜欢"
-shopRoute('shop.otherlist', (ctx): OtherListAnswer => {
+shopRoute('shop.otherlist', async (ctx): Promise<OtherListAnswer> => {
   const { recommand_booklist, video_list } = cachedAnswer(ctx, 'home-lists', HOME_LISTS_TTL_MS, () => homeLists(ctx))
-  return { recommand_booklist, recommand: guessBatch(ctx), video_list }
+  return { recommand_booklist, recommand: await guessBatch(ctx), video_list }
 })
 
 // GET /shop?r=shop.book_change&dataname=recommand — another batch of "猜你喜欢"
-shopRoute('shop.book_change', (ctx): BookChangeAnswer => {
+shopRoute('shop.book_change', async (ctx): Promise<BookChangeAnswer> => {
   ctx.parse({ dataname: v.oneOf(['recommand'] as const, { def: 'recommand', label: '换一批类型' }) })
-  return { list: guessBatch(ctx) }
+  return { list: await guessBatch(ctx) }
 })
 
 // GET /shop?r=shop.ios_category — the categories of the "绘本" tab
-shopRoute('shop.ios_category', (ctx): CategoryAnswer => {
+shopRoute('shop.ios_category', async (ctx): Promise<CategoryAnswer> => {
   const rows = ctx.db.prepare('SELECT id, name, cate FROM categories ORDER BY sort, id').all() as { id: number; name: string; cate: string }[]
   return { list: rows }
 })
 
 // POST /shop?i=1&r=shop.ios_category_details  cate=…&page=… — one page of a category
-shopRoute('shop.ios_category_details', (ctx): CategoryDetailsAnswer => {
+shopRoute('shop.ios_category_details', async (ctx): Promise<CategoryDetailsAnswer> => {
   const q = ctx.parse({
     cate: v.str({ min: 1, max: 40, label: '分类' }),
     page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),
@@ -159,7 +159,7 @@ function categoryBook(ctx: Ctx, r: CategoryRow) {
 }
 
 // POST family.category.books cate=&page=&age=3-4 — ours: one page of a category for an age chip
-shopRoute('family.category.books', (ctx): CategoryDetailsAnswer => {
+shopRoute('family.category.books', async (ctx): Promise<CategoryDetailsAnswer> => {
   const q = ctx.parse({
     cate: v.str({ min: 1, max: 40, label: '分类' }),
     page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),
@@ -178,7 +178,7 @@ shopRoute('family.category.books', (ctx): CategoryDetailsAnswer => {
 })
 
 // GET /shop?r=goods.gethotWords
-shopRoute('goods.gethotWords', (ctx): HotWordsAnswer => {
+shopRoute('goods.gethotWords', async (ctx): Promise<HotWordsAnswer> => {
   const rows = ctx.db.prepare('SELECT word FROM hot_words ORDER BY sort, id').all() as { word: string }[]
   return { hotwords: rows.map((r) => r.word) }
 })
@@ -214,7 +214,7 @@ export function searchWhere(text: string): { where: string; params: Record<strin
 }
 
 // GET /shop?r=goods.searchBooks&keywords=…&page=1&pagesize=100 — by title or label, hottest first
-shopRoute('goods.searchBooks', (ctx): SearchAnswer => {
+shopRoute('goods.searchBooks', async (ctx): Promise<SearchAnswer> => {
   const q = ctx.parse({
     keywords: v.str({ min: 1, max: 50, label: '搜索关键字' }),
     page: v.int({ min: 1, max: 1000, def: 1, label: '页码' }),

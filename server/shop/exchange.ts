@@ -66,11 +66,11 @@ function cardOrder(db: Database, goodsOrderId: number): CardOrderRow | undefined
 }
 
 // GET member.membercar_detail&id=: a card of the purchase and exchange pages
-shopRoute('member.membercar_detail', (ctx) => {
+shopRoute('member.membercar_detail', async (ctx) => {
   const q = ctx.parse({ id: v.int({ min: 1, label: '会员卡编号' }) })
   const card = cardById(ctx.db, q.id)
   if (!card || !card.on_sale) throw fail('该绘本卡暂未开放')
-  const m = ctx.member()
+  const m = await ctx.member()
   return {
     detail: {
       id: card.id,
@@ -87,8 +87,8 @@ shopRoute('member.membercar_detail', (ctx) => {
 })
 
 // GET member.cdkey.exchange_membercard&id=: one card for the card's points
-shopRoute('member.cdkey.exchange_membercard', { envelope: 'msg' }, (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.cdkey.exchange_membercard', { envelope: 'msg' }, async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '会员卡编号' }) }, { strict: true })
   const card = cardById(ctx.db, q.id)
   if (!card || !card.on_sale || card.credit_price <= 0) throw fail('该绘本卡不支持积分兑换')
@@ -112,8 +112,8 @@ shopRoute('member.cdkey.exchange_membercard', { envelope: 'msg' }, (ctx) => {
 })
 
 // POST order.create.cardBuy: cards bought in numbers; the amount is the card's price × the count
-shopRoute('order.create.cardBuy', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('order.create.cardBuy', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse(
     {
       goodsid: v.int({ min: 1, label: '商品编号' }),
@@ -155,7 +155,7 @@ shopRoute('order.create.cardBuy', (ctx) => {
 
 // POST order.pay id=orderid: the signed WeChat Pay parameters of a card purchase
 shopRoute('order.pay', async (ctx) => {
-  const m = ctx.requireMember()
+  const m = await ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '订单编号' }) }, { strict: true })
   const order = ensureOwner(cardOrder(ctx.db, q.id), m, '订单')
   if (order.status !== 0) throw fail(order.status === -1 ? '订单已超时关闭，请重新下单' : '订单已支付，请勿重复支付')
@@ -172,8 +172,8 @@ shopRoute('order.pay', async (ctx) => {
 })
 
 // GET order.pay.complete&id=orderid: whether the purchase is paid (the cards come from the notification)
-shopRoute('order.pay.complete', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('order.pay.complete', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '订单编号' }), type: v.oneOf(['wechat'] as const, { def: 'wechat' }) })
   const order = ensureOwner(cardOrder(ctx.db, q.id), m, '订单')
   if (order.status !== 1) throw fail('支付结果确认中，请稍后在“我的卡包”查看', 1, { paid: 0 })

@@ -55,11 +55,11 @@ export function checkBirthday(text: string, today: Date): string {
 }
 
 // GET family.child.list — the family's children and the current one
-shopRoute('family.child.list', (ctx): ChildListAnswer => listAnswer(ctx.db, ctx.requireMember()))
+shopRoute('family.child.list', async (ctx): Promise<ChildListAnswer> => listAnswer(ctx.db, await ctx.requireMember()))
 
 // POST family.child.save name=&gender=&birthday=[&id=] — adds a child (it becomes current) or changes one
-shopRoute('family.child.save', (ctx): ChildChangeAnswer => {
-  const m = ctx.requireMember()
+shopRoute('family.child.save', async (ctx): Promise<ChildChangeAnswer> => {
+  const m = await ctx.requireMember()
   const q = ctx.parse(
     {
       id: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }),
@@ -88,8 +88,8 @@ shopRoute('family.child.save', (ctx): ChildChangeAnswer => {
 })
 
 // POST family.child.switch id= — the child the app is used for from now on
-shopRoute('family.child.switch', (ctx): ChildChangeAnswer => {
-  const m = ctx.requireMember()
+shopRoute('family.child.switch', async (ctx): Promise<ChildChangeAnswer> => {
+  const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: childId() }, { strict: true })
   const child = ownChild(ctx.db, m, id)
   ctx.db.prepare('UPDATE members SET current_child_id = ? WHERE id = ?').run(id, m.id)
@@ -97,8 +97,8 @@ shopRoute('family.child.switch', (ctx): ChildChangeAnswer => {
 })
 
 // POST family.child.remove id= — the child's history and favourites stay with the family
-shopRoute('family.child.remove', (ctx): ChildChangeAnswer => {
-  const m = ctx.requireMember()
+shopRoute('family.child.remove', async (ctx): Promise<ChildChangeAnswer> => {
+  const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: childId() }, { strict: true })
   const db = ctx.db
   ownChild(db, m, id)
@@ -114,8 +114,8 @@ shopRoute('family.child.remove', (ctx): ChildChangeAnswer => {
 })
 
 // GET family.history.resume[&child=] — the child's books started and not finished, newest first
-shopRoute('family.history.resume', (ctx): ResumeAnswer => {
-  const m = ctx.requireMember()
+shopRoute('family.history.resume', async (ctx): Promise<ResumeAnswer> => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
   const child = whichChild(ctx, m, q.child)
   // the newest record of each book tells whether it was finished
@@ -148,8 +148,8 @@ shopRoute('family.history.resume', (ctx): ResumeAnswer => {
 })
 
 // GET family.favorite.list[&child=] — what the child favourited, newest first
-shopRoute('family.favorite.list', (ctx): ChildFavoriteAnswer => {
-  const m = ctx.requireMember()
+shopRoute('family.favorite.list', async (ctx): Promise<ChildFavoriteAnswer> => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
   const child = whichChild(ctx, m, q.child)
   const rows = ctx.db
@@ -162,8 +162,8 @@ shopRoute('family.favorite.list', (ctx): ChildFavoriteAnswer => {
 })
 
 // POST family.time.add child=&day=&seconds= — listening time the app counted for a child that day
-shopRoute('family.time.add', (ctx): TimeAddAnswer => {
-  const m = ctx.requireMember()
+shopRoute('family.time.add', async (ctx): Promise<TimeAddAnswer> => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ child: childId(), day: day('日期'), seconds: v.int({ min: 1, max: 600, label: '时长' }) }, { strict: true })
   if (!isDayText(q.day)) throw fail('日期不正确')
   // a day more than one day away from the server's is a wrong clock, not a time zone
@@ -198,8 +198,8 @@ export function longestStreak(minutes: number[]): number {
 }
 
 // GET family.report.week today=[&child=] — minutes per day, books finished, streak, favourite category
-shopRoute('family.report.week', (ctx): WeekReportAnswer => {
-  const m = ctx.requireMember()
+shopRoute('family.report.week', async (ctx): Promise<WeekReportAnswer> => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ today: day('日期'), child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
   if (!isDayText(q.today)) throw fail('日期不正确')
   const child = whichChild(ctx, m, q.child)

@@ -120,15 +120,15 @@ function cardDetail(ctx: Ctx, m: Member, code: string, sign: string) {
 }
 
 // GET member.cdkey.detail&code=&sign=: the give page (sign 0) and the receive pages (the link's sign)
-shopRoute('member.cdkey.detail', { envelope: 'msg' }, (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.cdkey.detail', { envelope: 'msg' }, async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ code: CODE, sign: v.str({ max: 40, def: '0', label: '赠送签名' }) })
   return { detail: cardDetail(ctx, m, q.code, q.sign) }
 })
 
 // GET member.cdkey.detail_use&code=: the twin give page; without a code, the card held most recently
-shopRoute('member.cdkey.detail_use', { envelope: 'msg' }, (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.cdkey.detail_use', { envelope: 'msg' }, async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ code: v.str({ max: 32, pattern: /^[A-Za-z0-9]*$/, optional: true, label: '卡券编号' }), sign: v.str({ max: 40, optional: true }) })
   let code = q.code
   if (!code) {
@@ -143,8 +143,8 @@ shopRoute('member.cdkey.detail_use', { envelope: 'msg' }, (ctx) => {
 })
 
 // GET member.cdkey.giveRules: registers a giving under the give sign before its link is shared
-shopRoute('member.cdkey.giveRules', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.cdkey.giveRules', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse(
     {
       send_total: v.int({ min: 1, max: 9999, label: '赠送总数' }),
@@ -182,8 +182,8 @@ shopRoute('member.cdkey.giveRules', (ctx) => {
 })
 
 // GET member.cdkey.receive&code=&id=: uses one held card, which becomes membership days
-shopRoute('member.cdkey.receive', { envelope: 'msg' }, (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.cdkey.receive', { envelope: 'msg' }, async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ code: CODE, id: v.int({ min: 1, label: '卡券' }) }, { strict: true })
   const msg = ctx.db.transaction(() => {
     const held = heldByCode(ctx.db, q.code)
@@ -239,8 +239,8 @@ function ymd(unix: number): string {
 }
 
 // GET member.cdkey.receive_use_new2&code=&id=&num=&sign=: a receiver takes the cards of a giving
-shopRoute('member.cdkey.receive_use_new2', { envelope: 'errCode' }, (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.cdkey.receive_use_new2', { envelope: 'errCode' }, async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse(
     {
       code: CODE,
@@ -271,15 +271,15 @@ const SCAN = {
 }
 
 // GET member.cdkey.detail2&code=&sign=: the card a scanned code offers
-shopRoute('member.cdkey.detail2', { envelope: 'msg' }, (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.cdkey.detail2', { envelope: 'msg' }, async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ code: SCAN.code, sign: SCAN.sign })
   return { detail: cardDetail(ctx, m, q.code, q.sign) }
 })
 
 // GET member.cdkey.receive_use_scan&code=&sign=: takes the cards a scanned code offers
-shopRoute('member.cdkey.receive_use_scan', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.cdkey.receive_use_scan', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse(SCAN, { strict: true })
   ctx.db.transaction(() => {
     const held = heldByCode(ctx.db, q.code)
@@ -292,7 +292,7 @@ shopRoute('member.cdkey.receive_use_scan', (ctx) => {
 
 // GET shop.query_attention_official: whether the member follows the official account. This
 // server has no official account behind it, so nobody follows one.
-shopRoute('shop.query_attention_official', (ctx) => {
-  ctx.requireMember()
+shopRoute('shop.query_attention_official', async (ctx) => {
+  await ctx.requireMember()
   return { res: 0 }
 })

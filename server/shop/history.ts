@@ -31,8 +31,8 @@ export function positionWithin(r: Pick<HistoryRow, 'play_time' | 'type' | 'video
 
 // GET member.history.get_list&page=&memberid= — the member's own history, or that of a member
 // of the member's team (invited directly or by someone the member invited)
-shopRoute('member.history.get_list', (ctx): HistoryPageAnswer => {
-  const m = ctx.requireMember()
+shopRoute('member.history.get_list', async (ctx): Promise<HistoryPageAnswer> => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({
     page: v.int({ min: 1, max: 1000, def: 1 }),
     memberid: v.int({ min: 1, max: 1e9, optional: true, label: '成员编号' }),
@@ -79,8 +79,8 @@ shopRoute('member.history.get_list', (ctx): HistoryPageAnswer => {
 })
 
 // GET member.favorite.get_list&page=1 — newest first
-shopRoute('member.favorite.get_list', (ctx): FavoriteListAnswer => {
-  const m = ctx.requireMember()
+shopRoute('member.favorite.get_list', async (ctx): Promise<FavoriteListAnswer> => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ page: v.int({ min: 1, max: 1000, def: 1 }) })
   const { limit, offset } = pageWindow(q.page, FAVORITE_LIMIT)
   const rows = ctx.db
@@ -116,8 +116,8 @@ export function parseIds(text: string): number[] {
 }
 
 // POST member.favorite.remove ids='[3,5]' — all of them or none: a record of another member fails the call
-shopRoute('member.favorite.remove', (ctx): FavoriteRemoveAnswer => {
-  const m = ctx.requireMember()
+shopRoute('member.favorite.remove', async (ctx): Promise<FavoriteRemoveAnswer> => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({ ids: v.str({ min: 1, max: 10000, label: '收藏编号' }) }, { strict: true })
   const ids = parseIds(q.ids)
   const db = ctx.db

@@ -18,8 +18,8 @@ interface PositionRow {
 const bookId = () => v.int({ min: 1, max: 1e9, label: '绘本编号' })
 
 // GET /shop?r=listen.position.save&id=7&kind=audio&time=75&duration=300
-shopRoute('listen.position.save', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('listen.position.save', async (ctx) => {
+  const m = await ctx.requireMember()
   const { id, kind, time, duration } = ctx.parse(
     {
       id: bookId(),
@@ -43,8 +43,8 @@ shopRoute('listen.position.save', (ctx) => {
 })
 
 // GET /shop?r=listen.position.get&id=7
-shopRoute('listen.position.get', (ctx): PositionAnswer => {
-  const m = ctx.requireMember()
+shopRoute('listen.position.get', async (ctx): Promise<PositionAnswer> => {
+  const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: bookId() })
   const child = currentChildId(ctx.db, m)
   const rows = (
@@ -60,8 +60,8 @@ shopRoute('listen.position.get', (ctx): PositionAnswer => {
 })
 
 // GET /shop?r=listen.download.licence&id=7 — what a member may keep on the device, and until when
-shopRoute('listen.download.licence', (ctx): LicenceAnswer => {
-  const m = ctx.requireMember()
+shopRoute('listen.download.licence', async (ctx): Promise<LicenceAnswer> => {
+  const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: bookId() })
   if (!isVip(m)) throw fail('开通VIP后可下载', 2)
   const book = requireBook(ctx.db, id)
@@ -78,7 +78,7 @@ shopRoute('listen.download.licence', (ctx): LicenceAnswer => {
 })
 
 // GET /shop?r=listen.download.status — the membership end the device's downloads are held to
-shopRoute('listen.download.status', (ctx): LicenceStatusAnswer => {
-  const m = ctx.requireMember()
+shopRoute('listen.download.status', async (ctx): Promise<LicenceStatusAnswer> => {
+  const m = await ctx.requireMember()
   return { is_vip: isVip(m) ? 1 : 0, expires_at: m.vip_expire, now: now() }
 })

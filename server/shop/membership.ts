@@ -186,9 +186,9 @@ function memberVip(m: Member | null) {
 }
 
 // the VIP page: the card it sells, and whether the member already is one
-shopRoute('membercard.detail_new', (ctx) => {
+shopRoute('membercard.detail_new', async (ctx) => {
   const card = cardById(ctx.db, YEARLY_CARD_ID)
-  const m = ctx.member()
+  const m = await ctx.member()
   const list = card && card.on_sale
     ? [{
         id: card.id, name: card.name, thumb: media(ctx.url, card.thumb), price_x: yuan(card.price), originalprice: yuan(card.originalprice),
@@ -200,14 +200,14 @@ shopRoute('membercard.detail_new', (ctx) => {
 })
 
 // the card wallet's first tab: every card on sale
-shopRoute('member.membercard_list2', (ctx) => {
+shopRoute('member.membercard_list2', async (ctx) => {
   const rows = ctx.db.prepare('SELECT id, name, thumb FROM membership_cards WHERE on_sale = 1 ORDER BY sort, id').all() as Pick<CardRow, 'id' | 'name' | 'thumb'>[]
   return { list: rows.map((r) => ({ id: r.id, name: r.name, thumb: media(ctx.url, r.thumb) })) }
 })
 
 // our own: the member's paid membership purchases, newest first (the card wallet's list)
-shopRoute('membercard.order.history', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('membercard.order.history', async (ctx) => {
+  const m = await ctx.requireMember()
   const rows = ctx.db
     .prepare(
       `SELECT o.id, o.ordersn, o.price, o.deduct, o.amount, o.days, o.channel, o.paid_at, o.vip_after, c.name AS card_name, cp.name AS coupon_name
@@ -236,8 +236,8 @@ shopRoute('membercard.order.history', (ctx) => {
   }
 })
 
-shopRoute('membercard.order.create_order', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('membercard.order.create_order', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse(
     {
       id: v.int({ min: 1, label: '会员卡编号' }),
@@ -289,8 +289,8 @@ shopRoute('membercard.order.create_order', (ctx) => {
   })()
 })
 
-shopRoute('order.create.submit', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('order.create.submit', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse(
     {
       goods: v.str({ min: 2, max: 400, label: '商品' }),
@@ -335,7 +335,7 @@ shopRoute('order.create.submit', (ctx) => {
 })
 
 shopRoute('membercard.order.pay', async (ctx) => {
-  const m = ctx.requireMember()
+  const m = await ctx.requireMember()
   const q = ctx.parse({ order_id: v.int({ min: 1, label: '订单编号' }), isIOspay: IOS_FLAG, order_type: v.oneOf(['app'] as const, { def: 'app' }) }, { strict: true })
   const order = ensureOwner(orderById(ctx.db, q.order_id), m, '订单')
   if (order.status !== 0) throw fail(order.status === -1 ? '订单已超时关闭，请重新下单' : '订单已支付，请勿重复支付')
@@ -358,8 +358,8 @@ shopRoute('membercard.order.pay', async (ctx) => {
   return { wechat: { payinfo } }
 })
 
-shopRoute('membercard.order.complete', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('membercard.order.complete', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({
     id: v.int({ min: 1, label: '订单编号' }),
     type: v.oneOf(['wechat'] as const, { def: 'wechat' }),
@@ -375,8 +375,8 @@ shopRoute('membercard.order.complete', (ctx) => {
 /** Receipt refusals, as `encodeStatus`. */
 export const IOS_STATUS = { ok: 0, malformed: 21002, unauthenticated: 21003, wrongProduct: 21004, used: 21007, order: 21010 } as const
 
-shopRoute('order.pay.iosCheckAction', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('order.pay.iosCheckAction', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({
     callback_data: v.str({ min: 2, max: 20000, label: '支付凭证' }),
     id: v.int({ min: 1, label: '订单编号' }),

@@ -20,8 +20,8 @@ interface ApplicationRow extends Record<PictureField, string> {
 
 const pictureUrl = (ctx: Ctx, name: string) => (name ? ctx.url(`/uploads/${name}`) : '')
 
-shopRoute('member.target.mentortargetdetail', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.target.mentortargetdetail', async (ctx) => {
+  const m = await ctx.requireMember()
   const idents = ctx.db.prepare('SELECT id, name, value FROM mentor_idents ORDER BY sort, id').all() as Ident[]
   const row = ctx.db.prepare('SELECT * FROM mentor_applications WHERE member_id = ?').get(m.id) as ApplicationRow | undefined
   if (!row) return { idents }
@@ -55,8 +55,8 @@ function pictureName(ctx: Ctx, m: Member, raw: string | undefined, stored: strin
   return name
 }
 
-shopRoute('member.target.mentortargetadd', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.target.mentortargetadd', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse(
     {
       type: v.int({ min: 0, label: '认证身份' }),

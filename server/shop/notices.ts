@@ -17,8 +17,8 @@ export function unreadCount(db: Database, memberId: number): number {
 }
 
 // GET shop.noticeweidu: the unread count and, when one is pending, the cards-received notice
-shopRoute('shop.noticeweidu', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('shop.noticeweidu', async (ctx) => {
+  const m = await ctx.requireMember()
   const card = ctx.db
     .prepare(`SELECT n.id, n.card_num, n.card_name FROM notices n
       WHERE n.type = 2 AND n.member_id = @mid AND n.kind = 'card'
@@ -29,8 +29,8 @@ shopRoute('shop.noticeweidu', (ctx) => {
 })
 
 // GET shop.noticelogsadd&nid=1,2: marks the member's notices as seen (an empty nid marks nothing)
-shopRoute('shop.noticelogsadd', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('shop.noticelogsadd', async (ctx) => {
+  const m = await ctx.requireMember()
   const { nid } = ctx.parse({ nid: v.str({ max: 2000, optional: true, pattern: /^\d{1,12}(,\d{1,12})*,?$/, label: '消息编号' }) }, { strict: true })
   const ids = [...new Set((nid ?? '').split(',').filter(Boolean).map(Number))]
   if (ids.length > 100) throw fail('一次最多标记 100 条消息')

@@ -17,8 +17,8 @@ interface NoticeRow {
 const item = (n: NoticeRow) => ({ id: n.id, title: n.title, time: dateTimeText(n.created_at), detail: n.detail, is_seed: n.seen ? 1 : 0 })
 
 // GET shop.get_notice&type=1|2&page=: newest first; is_seed 0 = this member has not seen it yet
-shopRoute('shop.get_notice', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('shop.get_notice', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse({
     type: v.oneOf(['1', '2'] as const, { def: '1', label: '消息类型' }),
     page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),
@@ -34,9 +34,9 @@ shopRoute('shop.get_notice', (ctx) => {
 })
 
 // GET shop.notice_details&id=: an official notice for anybody, a personal one for its member only
-shopRoute('shop.notice_details', (ctx) => {
+shopRoute('shop.notice_details', async (ctx) => {
   const { id } = ctx.parse({ id: v.int({ min: 1, label: '消息编号' }) })
-  const m = ctx.member()
+  const m = await ctx.member()
   const row = ctx.db
     .prepare(`SELECT n.id, n.title, n.detail, n.created_at,
         EXISTS (SELECT 1 FROM notice_seen s WHERE s.notice_id = n.id AND s.member_id = @mid) AS seen

@@ -120,7 +120,7 @@ function orderState(ctx: Ctx, kind: 'vip' | 'card' | 'book', id: number): OrderS
 }
 
 shopRoute('order.pay.state', async (ctx) => {
-  const m = ctx.requireMember()
+  const m = await ctx.requireMember()
   const q = ctx.parse({ kind: v.oneOf(['vip', 'card', 'book'] as const, { label: '订单类型' }), id: v.int({ min: 1, label: '订单编号' }) })
   let o = ensureOwner(orderState(ctx, q.kind, q.id), m, '订单')
   // the notification may be late or lost: WeChat Pay itself is asked before "unpaid" is said

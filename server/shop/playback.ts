@@ -29,11 +29,11 @@ function labelNames(db: Database, id: number): string[] {
 }
 
 // GET /shop?r=goods.get_detail&id=7
-shopRoute('goods.get_detail', (ctx): GoodsDetailAnswer => {
+shopRoute('goods.get_detail', async (ctx): Promise<GoodsDetailAnswer> => {
   const { id } = ctx.parse({ id: bookId() })
   const db = ctx.db
   const book = shelfBook(db, id)
-  const member = ctx.member()
+  const member = await ctx.member()
   const isfavorite = member ? !!db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND book_id = ?').get(member.id, id) : false
   // with children, the position is the current child's own
   const child = currentChildId(db, member)
@@ -77,7 +77,7 @@ shopRoute('goods.get_detail', (ctx): GoodsDetailAnswer => {
 })
 
 // GET /shop?r=goods.goods_book&id=7 — the books of the (first) book list holding this book
-shopRoute('goods.goods_book', (ctx): GoodsBookAnswer => {
+shopRoute('goods.goods_book', async (ctx): Promise<GoodsBookAnswer> => {
   const { id } = ctx.parse({ id: bookId() })
   const db = ctx.db
   shelfBook(db, id)
@@ -99,8 +99,8 @@ shopRoute('goods.goods_book', (ctx): GoodsBookAnswer => {
 })
 
 // GET /shop?r=member.favorite.toggle&id=7&isfavorite=1
-shopRoute('member.favorite.toggle', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.favorite.toggle', async (ctx) => {
+  const m = await ctx.requireMember()
   const { id, isfavorite } = ctx.parse({ id: bookId(), isfavorite: v.oneOf(['0', '1'] as const, { label: '收藏状态' }) }, { strict: true })
   const db = ctx.db
   shelfBook(db, id)
@@ -121,8 +121,8 @@ shopRoute('member.favorite.toggle', (ctx) => {
 })
 
 // GET /shop?r=member.history.historyadd&id=7 — one row per opening of a book
-shopRoute('member.history.historyadd', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.history.historyadd', async (ctx) => {
+  const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: bookId() }, { strict: true })
   const db = ctx.db
   shelfBook(db, id)
@@ -142,8 +142,8 @@ function ownHistory(ctx: Ctx, m: Member, id: number): HistoryRow {
 }
 
 // GET /shop?r=member.history.historytype&id=31&type=1 — which tab the family used
-shopRoute('member.history.historytype', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.history.historytype', async (ctx) => {
+  const m = await ctx.requireMember()
   const { id, type } = ctx.parse({ id: historyId(), type: v.oneOf(['0', '1', '2'] as const, { label: '播放类型' }) }, { strict: true })
   ownHistory(ctx, m, id)
   ctx.db.prepare('UPDATE play_history SET type = ?, updated_at = ? WHERE id = ?').run(Number(type), now(), id)
@@ -151,8 +151,8 @@ shopRoute('member.history.historytype', (ctx) => {
 })
 
 // GET /shop?r=member.history.historyplaytime&id=31&time=75 — the position at a pause, not a sum
-shopRoute('member.history.historyplaytime', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.history.historyplaytime', async (ctx) => {
+  const m = await ctx.requireMember()
   const { id, time } = ctx.parse({ id: historyId(), time: v.int({ min: 0, max: 86400, label: '播放时间' }) }, { strict: true })
   ownHistory(ctx, m, id)
   ctx.db.prepare('UPDATE play_history SET play_time = ?, updated_at = ? WHERE id = ?').run(time, now(), id)
@@ -160,8 +160,8 @@ shopRoute('member.history.historyplaytime', (ctx) => {
 })
 
 // GET /shop?r=member.history.historyreadstatus&id=31 — the video was watched to its end
-shopRoute('member.history.historyreadstatus', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.history.historyreadstatus', async (ctx) => {
+  const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: v.int({ min: 0, max: 1e12, label: '历史记录编号' }) }, { strict: true })
   // 0: the page had no record (it was opened logged out); nothing to mark
   if (id === 0) return { message: '无历史记录' }

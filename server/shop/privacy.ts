@@ -17,14 +17,14 @@ export function sharesHistory(db: Database, memberId: number): boolean {
 export const SHARES_HISTORY = (column: string) => `EXISTS (SELECT 1 FROM member_privacy p WHERE p.member_id = ${column} AND p.share_history = 1)`
 
 // GET member.privacy: the member's own privacy switches
-shopRoute('member.privacy', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.privacy', async (ctx) => {
+  const m = await ctx.requireMember()
   return { share_history: sharesHistory(ctx.db, m.id) ? 1 : 0 }
 })
 
 // GET member.privacy.set&share_history=0|1
-shopRoute('member.privacy.set', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.privacy.set', async (ctx) => {
+  const m = await ctx.requireMember()
   const { share_history } = ctx.parse({ share_history: v.oneOf(['0', '1'] as const, { label: '观看记录公开设置' }) }, { strict: true })
   const on = share_history === '1' ? 1 : 0
   ctx.db

@@ -48,8 +48,8 @@ function avatarOf(ctx: Ctx, rel: string): string {
 
 // ---- promotion centre --------------------------------------------------------------------------
 
-shopRoute('commission.newapply.retail', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('commission.newapply.retail', async (ctx) => {
+  const m = await ctx.requireMember()
   const b = balanceOf(ctx.db, m.id)
   return {
     member: {
@@ -65,16 +65,16 @@ shopRoute('commission.newapply.retail', (ctx) => {
   }
 })
 
-shopRoute('commission.newapply.upgradelog', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('commission.newapply.upgradelog', async (ctx) => {
+  const m = await ctx.requireMember()
   const rows = ctx.db
     .prepare('SELECT id, vip_r, status, created_at FROM promotion_upgrades WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 50')
     .all(m.id) as { id: number; vip_r: number; status: number; created_at: number }[]
   return { log: rows.map((r) => ({ id: r.id, vip_r: r.vip_r, creation_time: fmtTime(r.created_at), status: r.status })) }
 })
 
-shopRoute('commission.newapply.retail_source', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('commission.newapply.retail_source', async (ctx) => {
+  const m = await ctx.requireMember()
   const { limit, offset } = pageWindow(pageOf(ctx), PAGE)
   const rows = ctx.db
     .prepare(
@@ -95,8 +95,8 @@ shopRoute('commission.newapply.retail_source', (ctx) => {
   }
 })
 
-shopRoute('commission.newapply.get_retail', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('commission.newapply.get_retail', async (ctx) => {
+  const m = await ctx.requireMember()
   const { limit, offset } = pageWindow(pageOf(ctx), PAGE)
   // a refund's clawback is a record of its own ("退款扣回", status 5), never a withdrawal
   const rows = ctx.db
@@ -149,8 +149,8 @@ function parentView(ctx: Ctx, memberId: number) {
   return { id: p.id, avatar: avatarOf(ctx, p.avatar), nickname: p.nickname, vip_r: p.vip_r, vip_num: directCount(ctx.db, p.id) }
 }
 
-shopRoute('commission.newapply.retail_user', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('commission.newapply.retail_user', async (ctx) => {
+  const m = await ctx.requireMember()
   const page = pageOf(ctx)
   const parent = parentView(ctx, m.id)
   const list = teamOf(ctx, m.id, page).map((r) => ({
@@ -189,8 +189,8 @@ function teamSize(db: Database, memberId: number): number {
   return r.n
 }
 
-shopRoute('commission.newapply.s_level', (ctx) => {
-  const me = ctx.requireMember()
+shopRoute('commission.newapply.s_level', async (ctx) => {
+  const me = await ctx.requireMember()
   const q = ctx.parse({
     id: v.int({ min: 1, optional: true, label: '成员编号' }),
     user_id: v.int({ min: 1, optional: true, label: '成员编号' }),
@@ -238,8 +238,8 @@ shopRoute('commission.newapply.s_level', (ctx) => {
 
 // ---- withdrawal --------------------------------------------------------------------------------
 
-shopRoute('commission.newapply.index', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('commission.newapply.index', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse(
     {
       type: v.oneOf(['1'] as const, { label: '提现方式' }),
@@ -273,7 +273,7 @@ export function inviteLink(ctx: Ctx, memberId: number): string {
 }
 
 shopRoute('commission.poster.exclusive', async (ctx) => {
-  const m = ctx.requireMember()
+  const m = await ctx.requireMember()
   const { type } = ctx.parse({ type: v.oneOf(['1', '2'] as const, { def: '2' }) })
   if (type === '1' && !(m.agency > 0)) throw fail('您还不是代理商，暂无专属收款码', 1, { msg: '您还不是代理商，暂无专属收款码' })
   // a data URL: the canvas can draw it without a second request or a cross-origin taint
@@ -286,13 +286,13 @@ shopRoute('commission.poster.exclusive', async (ctx) => {
   return { thumb, msg: '' }
 })
 
-shopRoute('commission.poster', (ctx) => {
-  ctx.requireMember()
+shopRoute('commission.poster', async (ctx) => {
+  await ctx.requireMember()
   return { poster: POSTER_IDS.map((id) => ({ id })) }
 })
 
-shopRoute('commission.poster.getimage', (ctx) => {
-  ctx.requireMember()
+shopRoute('commission.poster.getimage', async (ctx) => {
+  await ctx.requireMember()
   const { id } = ctx.parse({ id: v.int({ min: 1, label: '海报编号' }) })
   if (!(POSTER_IDS as readonly number[]).includes(id)) throw fail('海报不存在')
   return { id, thumb: ctx.url(`/img/promotion/poster${id}.png${POSTER_VERSION}`) }
@@ -355,13 +355,13 @@ shopRoute('goods.poster.getimage', async (ctx) => {
   const book = ctx.db.prepare('SELECT id, title, thumb, intro FROM books WHERE id = ?').get(id) as { id: number; title: string; thumb: string; intro: string } | undefined
   // the reading-target page asks for a poster of its own (id 521), not a book
   if (!book) return { url: ctx.url(`/img/promotion/poster1.png${POSTER_VERSION}`) }
-  return { url: await bookPoster(ctx, book, ctx.member()?.id ?? null) }
+  return { url: await bookPoster(ctx, book, (await ctx.member())?.id ?? null) }
 })
 
 // ---- what invited friends do ---------------------------------------------------------------------
 
-shopRoute('commission.down.commission_member', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('commission.down.commission_member', async (ctx) => {
+  const m = await ctx.requireMember()
   const page = pageOf(ctx)
   const rows = teamOf(ctx, m.id, page)
   return {
@@ -369,8 +369,8 @@ shopRoute('commission.down.commission_member', (ctx) => {
   }
 })
 
-shopRoute('commission.down.commission_member_histroy', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('commission.down.commission_member_histroy', async (ctx) => {
+  const m = await ctx.requireMember()
   const { limit, offset } = pageWindow(pageOf(ctx), PAGE)
   // a family that keeps its viewing to itself is one row saying so, at the time it joined
   const rows = ctx.db

@@ -2,14 +2,14 @@
 import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
-import { now } from '../lib/identity'
+import { addComplaint, ownUploads } from '../data/complaints'
 
 export const COMPLAINT_MAX_IMAGES = 3
 const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 // GET or POST member.complaint&description=&lxfs=&type=&images[]=
-shopRoute('member.complaint', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.complaint', async (ctx) => {
+  const m = await ctx.requireMember()
   const q = ctx.parse(
     {
       description: v.str({ min: 1, max: 500, label: '反馈内容' }),
@@ -24,13 +24,8 @@ shopRoute('member.complaint', (ctx) => {
   if (images.some((n) => !NAME.test(n))) throw fail('图片不存在，请重新上传')
   if (images.length) {
     // pictures must be ours, sent anonymously or by this member (uploads carry no session)
-    const found = ctx.db
-      .prepare(`SELECT filename FROM uploads WHERE filename IN (${images.map(() => '?').join(',')}) AND (member_id IS NULL OR member_id = ?)`)
-      .all(...images, m.id) as { filename: string }[]
-    if (found.length !== images.length) throw fail('图片不存在，请重新上传')
+    if ((await ownUploads(ctx.q, images, m.id)).length !== images.length) throw fail('图片不存在，请重新上传')
   }
-  ctx.db
-    .prepare('INSERT INTO complaints (member_id, type, description, contact, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(m.id, q.type === '' ? null : Number(q.type), q.description.trim(), q.lxfs, JSON.stringify(images), now())
+  await addComplaint(ctx.q, { memberId: m.id, type: q.type === '' ? null : Number(q.type), description: q.description.trim(), contact: q.lxfs, images })
   return { message: '提交成功' }
 })

@@ -20,8 +20,8 @@ function sysset(ctx: { db: import('better-sqlite3').Database }): Record<string, 
 }
 
 // GET shop.isindexshow: banners, system settings, the member's agency and VIP flags
-shopRoute('shop.isindexshow', (ctx) => {
-  const m = ctx.member()
+shopRoute('shop.isindexshow', async (ctx) => {
+  const m = await ctx.member()
   const shared = cachedAnswer(ctx, 'isindexshow', 5000, () => ({ banners: homeBanners(ctx), sysset: sysset(ctx) }))
   return {
     ...shared,
@@ -31,8 +31,8 @@ shopRoute('shop.isindexshow', (ctx) => {
 })
 
 // GET wxapp.getCID&cid=: remembers the device's push client id for the member
-shopRoute('wxapp.getCID', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('wxapp.getCID', async (ctx) => {
+  const m = await ctx.requireMember()
   const { cid } = ctx.parse({ cid: v.str({ min: 1, max: 128, pattern: /^[\w.:-]+$/, label: '推送标识' }) }, { strict: true })
   ctx.db
     .prepare('INSERT INTO push_clients (member_id, cid, updated_at) VALUES (?, ?, ?) ON CONFLICT(member_id) DO UPDATE SET cid = excluded.cid, updated_at = excluded.updated_at')
@@ -62,7 +62,7 @@ interface VersionRow {
 }
 
 // GET wxapp.appUpgrade&appid=&version=: status 1 when a newer version than the installed one exists
-shopRoute('wxapp.appUpgrade', { envelope: 'status' }, (ctx) => {
+shopRoute('wxapp.appUpgrade', { envelope: 'status' }, async (ctx) => {
   const q = ctx.parse({
     appid: v.str({ max: 64, optional: true }),
     version: v.str({ min: 1, max: 20, pattern: /^\d{1,4}(\.\d{1,4}){0,3}$/, label: '版本号' }),

@@ -54,13 +54,13 @@ function detailOf(db: Database, memberId: number | null) {
 }
 
 // a visitor learns whether the feature is on; the target itself needs a login
-shopRoute('member.target.detail', (ctx) => {
-  const m = ctx.member()
+shopRoute('member.target.detail', async (ctx) => {
+  const m = await ctx.member()
   return { detail: detailOf(ctx.db, m ? m.id : null) }
 })
 
-shopRoute('member.target.add', (ctx) => {
-  const m = ctx.requireMember()
+shopRoute('member.target.add', async (ctx) => {
+  const m = await ctx.requireMember()
   if (!enabled(ctx.db)) throw fail('暂未开启')
   const q = ctx.parse(
     {

@@ -6,9 +6,9 @@ import { storePicture } from '../lib/uploads'
 
 // multipart POST /shop with field "file", i=1, r=util.uploader.upload
 // Uploads need a session (the app sends its `openid` with them) and count against a daily quota.
-shopRoute('util.uploader.upload', (ctx) => {
+shopRoute('util.uploader.upload', async (ctx) => {
   if (ctx.req.method !== 'POST') throw fail('请使用文件上传')
-  const m = ctx.requireMember()
+  const m = await ctx.requireMember()
   const file = ctx.files.find((f) => f.fieldname === 'file') ?? ctx.files[0]
   if (!file || !file.data.length) throw fail('请选择要上传的图片')
   if (ctx.files.length > 1) throw fail('一次只能上传一张图片')
