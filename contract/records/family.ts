@@ -1,5 +1,6 @@
 // Wire records of the family routes of our own (children, per-child lists, listening time,
 // report). The reference backend imports these, so a renamed field breaks both sides.
+import type { FavoriteEntry } from './favorites'
 
 export interface ChildRecord {
   id: number
@@ -44,16 +45,13 @@ export interface ResumeAnswer {
   list: ResumeEntry[]
 }
 
-/** `family.favorite.list` */
-export interface ChildFavoriteEntry {
-  goodsid: number
-  title: string
-  thumb: string
-}
+/** `family.favorite.list`: the child's favourites, drawn like the family's list */
 export interface ChildFavoriteAnswer {
   error: number
   message?: string
-  list: ChildFavoriteEntry[]
+  /** whose favourites these are (null: a family without children) */
+  child: ChildRecord | null
+  list: FavoriteEntry[]
 }
 
 /** `family.report.week` */

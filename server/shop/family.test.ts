@@ -125,6 +125,58 @@ describe('records per child', () => {
   })
 })
 
+describe('favourites per child', () => {
+  const liked = async (openid: string, id: number) => (await shopGet(app, 'goods.get_detail', { openid, id })).body.goods.isfavorite
+  const listed = async (openid: string, child?: number) =>
+    (await shopGet(app, 'family.favorite.list', { openid, ...(child ? { child } : {}) })).body.list.map((f: { goodsid: number }) => f.goodsid)
+  const toggle = async (openid: string, id: number, isfavorite: 0 | 1) => (await shopGet(app, 'member.favorite.toggle', { openid, id, isfavorite })).body
+
+  it('each child likes, lists and unlikes its own; the count counts each child', async () => {
+    const openid = await family('13911110021')
+    const a = (await shopPost(app, 'family.child.save', { openid, name: '哥哥', gender: 0, birthday: yearsAgo(6) })).body.child.id
+    const before = (await shopGet(app, 'goods.get_detail', { openid, id: 12 })).body.goods.favorite_count
+    await toggle(openid, 12, 1)
+    const count14 = (await toggle(openid, 14, 1)).favorite_count
+    const b = (await shopPost(app, 'family.child.save', { openid, name: '妹妹', gender: 1, birthday: yearsAgo(3) })).body.child.id
+    expect(await liked(openid, 12)).toBe(0)
+    expect(await listed(openid)).toEqual([])
+    expect((await toggle(openid, 12, 1)).favorite_count).toBe(before + 2)
+    // unliking as 妹妹 leaves 哥哥's
+    expect((await toggle(openid, 14, 0)).favorite_count).toBe(count14)
+    expect(await listed(openid, a)).toEqual([14, 12])
+    expect((await toggle(openid, 12, 0)).favorite_count).toBe(before + 1)
+    expect(await listed(openid, b)).toEqual([])
+    await shopPost(app, 'family.child.switch', { openid, id: a })
+    expect(await liked(openid, 12)).toBe(1)
+    const mine = await shopGet(app, 'family.favorite.list', { openid })
+    expect(mine.body).toMatchObject({ error: 0, child: { id: a, name: '哥哥' } })
+    expect(mine.body.list[0]).toEqual({ id: expect.any(Number), goodsid: 14, thumb: expect.any(String), title: expect.any(String), bf_count: expect.anything(), labelname: expect.any(Array) })
+    // the record ids are the ones the favourites page removes by
+    await shopPost(app, 'member.favorite.remove', { openid, ids: JSON.stringify([mine.body.list[0].id]) })
+    expect(await listed(openid)).toEqual([12])
+  })
+
+  it('a family without children keeps one list; its first child takes it over; the last child leaves it behind', async () => {
+    const openid = await family('13911110022')
+    await toggle(openid, 15, 1)
+    await toggle(openid, 16, 1)
+    expect(await listed(openid)).toEqual([16, 15])
+    expect((await shopGet(app, 'family.favorite.list', { openid })).body.child).toBeNull()
+    expect((await shopGet(app, 'member.favorite.get_list', { openid, page: 1 })).body.list).toHaveLength(2)
+    const a = (await shopPost(app, 'family.child.save', { openid, name: '大宝', gender: 0, birthday: yearsAgo(5) })).body.child.id
+    expect(await listed(openid)).toEqual([16, 15])
+    expect(await liked(openid, 15)).toBe(1)
+    const b = (await shopPost(app, 'family.child.save', { openid, name: '二宝', gender: 1, birthday: yearsAgo(2) })).body.child.id
+    await toggle(openid, 15, 1)
+    const count = (await shopGet(app, 'goods.get_detail', { openid, id: 15 })).body.goods.favorite_count
+    // both go: 大宝's become the family's again, 二宝's copy of book 15 is dropped (and uncounted)
+    await shopPost(app, 'family.child.remove', { openid, id: a })
+    await shopPost(app, 'family.child.remove', { openid, id: b })
+    expect(await listed(openid)).toEqual([16, 15])
+    expect((await shopGet(app, 'goods.get_detail', { openid, id: 15 })).body.goods).toMatchObject({ isfavorite: 1, favorite_count: count - 1 })
+  })
+})
+
 describe('listening time and the weekly report', () => {
   it('adds seconds per day and reports the week', async () => {
     const openid = await family('13911110007')

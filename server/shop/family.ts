@@ -5,7 +5,7 @@ import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { now, type Member } from '../lib/identity'
-import { mediaUrl } from '../lib/catalogue'
+import { BOOK_COLUMNS, labelsOf, mediaUrl, playCountText, type BookRow } from '../lib/catalogue'
 import { MAX_CHILDREN, childrenOf, currentChild } from '../lib/family'
 import { dayText, isDayText } from '../../contract/ages'
 import type {
@@ -81,6 +81,8 @@ shopRoute('family.child.save', async (ctx): Promise<ChildChangeAnswer> => {
     const n = (db.prepare('SELECT COUNT(*) AS n FROM children WHERE member_id = ?').get(m.id) as { n: number }).n
     if (n >= MAX_CHILDREN) throw fail(`每个家庭最多添加${MAX_CHILDREN}个孩子`)
     const id = Number(db.prepare('INSERT INTO children (member_id, name, gender, birthday, created_at) VALUES (?, ?, ?, ?, ?)').run(m.id, q.name, Number(q.gender), birthday, now()).lastInsertRowid)
+    // what the family liked before it had a child stays in sight: it becomes the first child's
+    if (!n) db.prepare('UPDATE favourites SET child_id = ? WHERE member_id = ? AND child_id IS NULL').run(id, m.id)
     db.prepare('UPDATE members SET current_child_id = ? WHERE id = ?').run(id, m.id)
     return ownChild(db, m, id)
   })()
@@ -104,6 +106,14 @@ shopRoute('family.child.remove', async (ctx): Promise<ChildChangeAnswer> => {
   ownChild(db, m, id)
   db.transaction(() => {
     db.prepare('UPDATE play_history SET child_id = NULL WHERE child_id = ?').run(id)
+    // the family keeps one favourite per book: a book it already keeps unfiled loses the child's copy
+    const twins = db
+      .prepare('SELECT f.id, f.book_id FROM favourites f WHERE f.child_id = ? AND EXISTS (SELECT 1 FROM favourites g WHERE g.member_id = f.member_id AND g.child_id IS NULL AND g.book_id = f.book_id)')
+      .all(id) as { id: number; book_id: number }[]
+    for (const t of twins) {
+      db.prepare('DELETE FROM favourites WHERE id = ?').run(t.id)
+      db.prepare('UPDATE books SET favorite_count = MAX(0, favorite_count - 1) WHERE id = ?').run(t.book_id)
+    }
     db.prepare('UPDATE favourites SET child_id = NULL WHERE child_id = ?').run(id)
     db.prepare('DELETE FROM child_play_days WHERE child_id = ?').run(id)
     const next = db.prepare('SELECT id FROM children WHERE member_id = ? AND id != ? ORDER BY id LIMIT 1').get(m.id, id) as { id: number } | undefined
@@ -147,18 +157,27 @@ shopRoute('family.history.resume', async (ctx): Promise<ResumeAnswer> => {
   return { error: 0, list }
 })
 
-// GET family.favorite.list[&child=] — what the child favourited, newest first
+// GET family.favorite.list[&child=] — what the child favourited, newest first, as the favourites
+// page draws it (`id` is the record `member.favorite.remove` takes)
 shopRoute('family.favorite.list', async (ctx): Promise<ChildFavoriteAnswer> => {
   const m = await ctx.requireMember()
   const q = ctx.parse({ child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
   const child = whichChild(ctx, m, q.child)
   const rows = ctx.db
     .prepare(
-      `SELECT b.id, b.title, b.thumb FROM favourites f JOIN books b ON b.id = f.book_id
+      `SELECT f.id AS fav_id, ${BOOK_COLUMNS} FROM favourites f JOIN books b ON b.id = f.book_id
        WHERE f.member_id = ? AND f.child_id IS ? AND b.status = 1 ORDER BY f.created_at DESC, f.id DESC LIMIT 500`,
     )
-    .all(m.id, child?.id ?? null) as { id: number; title: string; thumb: string }[]
-  return { error: 0, list: rows.map((r) => ({ goodsid: r.id, title: r.title, thumb: mediaUrl(ctx, r.thumb) })) }
+    .all(m.id, child?.id ?? null) as (BookRow & { fav_id: number })[]
+  const list = rows.map((r) => ({
+    id: r.fav_id,
+    goodsid: r.id,
+    thumb: mediaUrl(ctx, r.thumb),
+    title: r.title,
+    bf_count: playCountText(r.bf_count),
+    labelname: labelsOf(r),
+  }))
+  return { error: 0, child, list }
 })
 
 // POST family.time.add child=&day=&seconds= — listening time the app counted for a child that day

@@ -34,9 +34,9 @@ shopRoute('goods.get_detail', async (ctx): Promise<GoodsDetailAnswer> => {
   const db = ctx.db
   const book = shelfBook(db, id)
   const member = await ctx.member()
-  const isfavorite = member ? !!db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND book_id = ?').get(member.id, id) : false
-  // with children, the position is the current child's own
+  // with children, the liked state and the position are the current child's own
   const child = currentChildId(db, member)
+  const isfavorite = member ? !!db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND book_id = ? AND child_id IS ?').get(member.id, id, child) : false
   const last = member
     ? (db
         .prepare(
@@ -105,13 +105,13 @@ shopRoute('member.favorite.toggle', async (ctx) => {
   const db = ctx.db
   shelfBook(db, id)
   const count = db.transaction(() => {
-    // the count moves only when the row really changed, so a double tap cannot count twice
+    // filed under the current child; the count moves only when the row really changed, so a
+    // double tap cannot count twice
+    const child = currentChildId(db, m)
     const changed =
       isfavorite === '1'
-        ? db
-            .prepare('INSERT OR IGNORE INTO favourites (member_id, book_id, created_at, child_id) VALUES (?, ?, ?, ?)')
-            .run(m.id, id, now(), currentChildId(db, m)).changes
-        : db.prepare('DELETE FROM favourites WHERE member_id = ? AND book_id = ?').run(m.id, id).changes
+        ? db.prepare('INSERT OR IGNORE INTO favourites (member_id, book_id, created_at, child_id) VALUES (?, ?, ?, ?)').run(m.id, id, now(), child).changes
+        : db.prepare('DELETE FROM favourites WHERE member_id = ? AND book_id = ? AND child_id IS ?').run(m.id, id, child).changes
     if (changed) {
       db.prepare('UPDATE books SET favorite_count = MAX(0, favorite_count + ?) WHERE id = ?').run(isfavorite === '1' ? 1 : -1, id)
     }

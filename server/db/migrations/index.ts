@@ -25,6 +25,7 @@ import payments002 from './payments-002'
 import family001 from './family-001'
 import family002 from './family-002'
 import readalong001 from './readalong-001'
+import family003 from './family-003'
 
 export interface Migration {
   id: string
@@ -55,4 +56,5 @@ export const migrations: Migration[] = [
   { id: 'family-001', up: family001 },
   { id: 'family-002', up: family002 },
   { id: 'readalong-001', up: readalong001 },
+  { id: 'family-003', up: family003 },
 ]
