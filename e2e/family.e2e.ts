@@ -1,6 +1,6 @@
 // Family journeys: a parent adds two children through the baby profile, switches between them
-// behind the grown-up gate and sees each child's own "继续播放"; the age chips of the category
-// page start on the current child's age and filter the books.
+// behind the grown-up gate and sees each child's own "继续播放" and favourites; the age chips of
+// the category page start on the current child's age and filter the books.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseUrl, devSession, mobiles, open, passGrownUpGate, phonesPerFile, top } from './helpers'
@@ -12,6 +12,11 @@ const newPhone = phonesPerFile()
 async function shop(openid: string, r: string, params: Record<string, string | number>): Promise<Record<string, unknown>> {
   const q = new URLSearchParams({ i: '1', r, openid, comefrom: 'app', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
   return (await (await fetch(`${baseUrl()}/shop?${q}`)).json()) as Record<string, unknown>
+}
+
+async function shopForm(openid: string, r: string, params: Record<string, string | number>): Promise<Record<string, unknown>> {
+  const body = new URLSearchParams({ openid, comefrom: 'app', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
+  return (await (await fetch(`${baseUrl()}/shop?i=1&r=${r}`, { method: 'POST', body })).json()) as Record<string, unknown>
 }
 
 /** what the detail page reports when a child watched a book up to `time` seconds */
@@ -82,6 +87,51 @@ describe('children of a family', () => {
     await page.reload()
     await page.waitForFunction(() => typeof (window as unknown as { __taviStack?: unknown }).__taviStack === 'function')
     expect(await top(page).locator('.resume').count()).toBe(1)
+  })
+
+  it('each child likes its own books: the detail page and 我的喜欢 follow a switch', async () => {
+    const s = await devSession(nextMobile())
+    await shopForm(s.openid, 'family.child.save', { name: '哥哥', gender: 0, birthday: yearsAgo(6) })
+    await shopForm(s.openid, 'family.child.save', { name: '妹妹', gender: 1, birthday: yearsAgo(3) })
+    // 妹妹 (current) likes book 5 already
+    await shop(s.openid, 'member.favorite.toggle', { id: 5, isfavorite: 1 })
+    const page = await newPhone({ storage: s.storage })
+    const titleOf = async (id: number) => ((await shop(s.openid, 'goods.get_detail', { id })).goods as { title: string }).title
+    const [three, five] = [await titleOf(3), await titleOf(5)]
+
+    const switchTo = async (name: string) => {
+      await open(page, '/pages/user/user')
+      await top(page).getByRole('button', { name: '切换孩子' }).click()
+      await page.locator('.child-sheet .row-main').filter({ hasText: name }).click()
+      await passGrownUpGate(page)
+      await top(page).locator('.child-card .child-name').filter({ hasText: name }).waitFor()
+    }
+    const favourites = async (name: string) => {
+      await top(page).getByText('我的喜欢', { exact: true }).click()
+      await top(page).locator('[data-test="favorite-whose"]').filter({ hasText: `${name}喜欢的绘本` }).waitFor()
+      return top(page).locator('[data-test="favorite-card"] .fav-title').allInnerTexts()
+    }
+    /** the detail page's favourite button once the book's answer is drawn */
+    const detailFav = async (id: number, liked: boolean) => {
+      const answer = page.waitForResponse((r) => r.url().includes('r=goods.get_detail'))
+      await open(page, `/pages/goods/detail/index?id=${id}`)
+      expect(((await (await answer).json()) as { goods: { isfavorite: number } }).goods.isfavorite).toBe(liked ? 1 : 0)
+      const fav = top(page).locator('[data-test="fav"]')
+      await expect.poll(() => fav.getAttribute('aria-pressed')).toBe(String(liked))
+      return fav
+    }
+
+    await switchTo('哥哥')
+    await detailFav(5, false)
+    await (await detailFav(3, false)).click()
+    await expect.poll(() => top(page).locator('[data-test="fav"]').getAttribute('aria-pressed')).toBe('true')
+    await open(page, '/pages/user/user')
+    expect(await favourites('哥哥')).toEqual([three])
+
+    await switchTo('妹妹')
+    expect(await favourites('妹妹')).toEqual([five])
+    await detailFav(3, false)
+    await detailFav(5, true)
   })
 
   it('the age chips start on the current child and filter the category', async () => {

@@ -1,5 +1,5 @@
 // Routes of our own for families: the children and the current one, a child's unfinished
-// books, listening time, the weekly report and the category page by age.
+// books and favourites, listening time, the weekly report and the category page by age.
 import type { Call, Empty, Scalar } from './types'
 import type * as Family from '../records/family'
 import type * as Discovery from '../records/discovery'
@@ -15,10 +15,12 @@ export interface FamilyShopGet {
   'family.child.list': Call<Empty, Family.ChildListAnswer>
   // features/family/resume.ts
   'family.history.resume': Call<Empty, Family.ResumeAnswer>
+  // pages/favorite/useFavorites.ts (a family with a child: the current child's)
+  'family.favorite.list': Call<Empty, Family.ChildFavoriteAnswer>
   // pages/family/report.vue
   'family.report.week': Call<
-      { today: string } // pages/family/report.vue
-    | { today: string; child: number } // the report of one child (the server takes it; no caller yet)
+      { today: string } // the current child's
+    | { today: string; child: number } // the child chosen on the page
     , Family.WeekReportAnswer>
 }
 

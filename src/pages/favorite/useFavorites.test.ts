@@ -9,12 +9,15 @@ vi.mock('@/api', () => ({
   postRequest: (...a: unknown[]) => postRequest(...a),
 }))
 vi.mock('@/platform', () => ({ showToast: (...a: unknown[]) => showToast(...a), showModal: (...a: unknown[]) => showModal(...a) }))
+const family = vi.hoisted(() => ({ current: 0, loaded: true }))
+vi.mock('@/features/family/family', () => ({ family, loadFamily: async () => {} }))
 
 import { useFavorites } from './useFavorites'
 
 const entry = (id: number) => ({ id, goodsid: id + 100, thumb: '', title: `书${id}`, bf_count: 1, labelname: ['0-6岁', '亲情'] })
 
 beforeEach(() => {
+  family.current = 0
   for (const f of [getIndexData, postRequest, showToast, showModal]) f.mockReset()
   getIndexData.mockResolvedValue({ error: 0, list: [entry(1), entry(2), entry(3)] })
 })
@@ -85,5 +88,15 @@ describe('favourites', () => {
     await f.load()
     expect(f.offline.value).toBe(false)
     expect(f.list.value).toHaveLength(3)
+  })
+
+  it('a family with a child reads that child\'s favourites through the family route', async () => {
+    family.current = 7
+    getIndexData.mockResolvedValueOnce({ error: 0, child: { id: 7, name: '朵朵', gender: 1, birthday: '2021-05-01' }, list: [entry(4)] })
+    const f = useFavorites()
+    await f.load()
+    expect(getIndexData.mock.calls[0][0]).toMatchObject({ r: 'family.favorite.list' })
+    expect(f.child.value?.name).toBe('朵朵')
+    expect(f.list.value.map((e) => e.goodsid)).toEqual([104])
   })
 })

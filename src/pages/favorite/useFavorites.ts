@@ -1,8 +1,11 @@
 // The favourites list with its edit mode: marks, select-all and removal of the marked entries.
+// A family with children sees the current child's own favourites.
 import { ref } from 'vue'
 import { shopGet, shopPost } from '@/api/shop'
 import { showModal, showToast } from '@/platform'
-import type { FavoriteEntry } from '@contract/records/favorites'
+import { family, loadFamily } from '@/features/family/family'
+import type { FavoriteEntry, FavoriteListAnswer } from '@contract/records/favorites'
+import type { ChildRecord } from '@contract/records/family'
 
 export interface ShownFavorite extends FavoriteEntry {
   /** xz: marked in edit mode */
@@ -26,10 +29,25 @@ export function useFavorites() {
   /** the list was lost to a dropped connection before it was ever shown */
   const offline = ref(false)
 
+  /** whose favourites are shown (null: the family's, when it has no child) */
+  const child = ref<ChildRecord | null>(null)
+
+  async function read(): Promise<FavoriteListAnswer> {
+    // opened from a link before the family was read: read it first, so the list is the right one
+    if (!family.loaded) await loadFamily()
+    if (!family.current) {
+      child.value = null
+      return shopGet('member.favorite.get_list', { i: 1, page: 1, timestamp: Date.now() })
+    }
+    const res = await shopGet('family.favorite.list', {})
+    if (!res.error) child.value = res.child ?? null
+    return res
+  }
+
   async function load(): Promise<void> {
     offline.value = false
     try {
-      const res = await shopGet('member.favorite.get_list', { i: 1, page: 1, timestamp: Date.now() })
+      const res = await read()
       if (res.error) {
         failure.value = res.message || '收藏读取失败'
         return
@@ -71,5 +89,5 @@ export function useFavorites() {
     await load()
   }
 
-  return { list, isdixs, iallxz, loaded, failure, offline, load, toggle, selectAll, remove }
+  return { list, child, isdixs, iallxz, loaded, failure, offline, load, toggle, selectAll, remove }
 }
