@@ -42,6 +42,16 @@ async function downloadStory(page: Page, bookId: number): Promise<string> {
   await expect.poll(() => btn.innerText()).toBe('下载')
   await btn.click()
   await expect.poll(() => btn.innerText(), { timeout: 15000 }).toBe('已下载')
+  // the worker keeps the downloads screen's code as it arrives; going offline before that is a race of the test's own
+  await expect
+    .poll(() => page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const keys = await (await caches.open(name)).keys()
+        if (keys.some((r) => /\/assets\/download[-.]/.test(new URL(r.url).pathname))) return true
+      }
+      return false
+    }), { timeout: 15000 })
+    .toBe(true)
   return (await t.locator('.listen-title').textContent()) ?? ''
 }
 

@@ -209,7 +209,7 @@ export async function downloadBook(bookId: string): Promise<{ ok: boolean; messa
     await attachLocal(rec)
     wireResolver()
     // the screen that plays downloads must open with no network: load it now, while online
-    void getPageDef(DOWNLOADS_PAGE)?.load?.()?.catch(() => undefined)
+    await getPageDef(DOWNLOADS_PAGE)?.load?.()?.catch(() => undefined)
     return { ok: true }
   } catch {
     return { ok: false, message: '下载失败，请检查网络后重试' }
