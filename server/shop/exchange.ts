@@ -5,8 +5,6 @@
 // WeChat Pay parameters and verified notification as the VIP page. The cards are issued by the
 // card_orders_paid trigger in the transaction that marks the order paid, so only once and only
 // from a verified payment. Points are the member's own balance, spent in one guarded update.
-import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
@@ -14,61 +12,25 @@ import { ensureOwner, isVip, now } from '../lib/identity'
 import { mediaUrl } from '../lib/catalogue'
 import { wechatPayinfo } from '../lib/payments/gateway'
 import { fen, round2, yuan } from '../lib/money'
-import { newCode } from './giftcards'
+import { tx } from '../db/query'
+import { addCdkeys, cardById, newCode } from '../data/cards'
+import { addCardOrder, addGoodsOrder, addOrder, cardOrder } from '../data/membershipOrders'
+import { creditOf, recordExchange, spendCredit } from '../data/cardExchanges'
 import { CARD_HOLD_DAYS } from '../db/migrations/exchange-001'
 
 /** Most cards one purchase may buy. */
 export const MAX_CARDS_PER_ORDER = 99
 
-interface CardRow {
-  id: number
-  name: string
-  thumb: string
-  description: string
-  price: number
-  originalprice: number
-  credit_price: number
-  goodsid: number
-  on_sale: number
-}
-
-interface CardOrderRow {
-  id: number
-  membership_order_id: number
-  goods_order_id: number
-  member_id: number
-  card_id: number
-  num: number
-  status: number
-  amount: number
-  prepay_id: string | null
-  ordersn: string
-  created_at: number
-}
-
-function cardById(db: Database, id: number): CardRow | undefined {
-  return db.prepare('SELECT * FROM membership_cards WHERE id = ?').get(id) as CardRow | undefined
-}
-
-function ordersn(prefix: string): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${prefix}${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomBytes(4).toString('hex').toUpperCase()}`
-}
-
-function cardOrder(db: Database, goodsOrderId: number): CardOrderRow | undefined {
-  return db
-    .prepare(
-      `SELECT co.id, co.membership_order_id, co.goods_order_id, co.member_id, co.card_id, co.num, o.status, o.amount, o.prepay_id, o.ordersn, o.created_at
-        FROM card_orders co JOIN membership_orders o ON o.id = co.membership_order_id WHERE co.goods_order_id = ?`,
-    )
-    .get(goodsOrderId) as CardOrderRow | undefined
+/** The referrer a purchase names (`mid`), when it is somebody else. */
+export function referrerParam(mid: string | undefined, memberId: number): number | null {
+  const n = Number(mid)
+  return Number.isInteger(n) && n > 0 && n !== memberId ? n : null
 }
 
 // GET member.membercar_detail&id=: a card of the purchase and exchange pages
 shopRoute('member.membercar_detail', async (ctx) => {
   const q = ctx.parse({ id: v.int({ min: 1, label: '会员卡编号' }) })
-  const card = cardById(ctx.db, q.id)
+  const card = await cardById(ctx.q, q.id)
   if (!card || !card.on_sale) throw fail('该绘本卡暂未开放')
   const m = await ctx.member()
   return {
@@ -90,24 +52,18 @@ shopRoute('member.membercar_detail', async (ctx) => {
 shopRoute('member.cdkey.exchange_membercard', { envelope: 'msg' }, async (ctx) => {
   const m = await ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '会员卡编号' }) }, { strict: true })
-  const card = cardById(ctx.db, q.id)
+  const card = await cardById(ctx.q, q.id)
   if (!card || !card.on_sale || card.credit_price <= 0) throw fail('该绘本卡不支持积分兑换')
-  const t = now()
-  ctx.db.transaction(() => {
+  await tx(ctx.q, async (t) => {
+    const at = now()
     // the balance check and the spending are one statement, so two taps cannot both pass
-    const spent = ctx.db.prepare('UPDATE members SET credit = credit - ? WHERE id = ? AND credit >= ?').run(card.credit_price, m.id, card.credit_price)
-    if (!spent.changes) {
-      const { credit } = ctx.db.prepare('SELECT credit FROM members WHERE id = ?').get(m.id) as { credit: number }
-      throw fail(`积分不足，兑换需要${card.credit_price}积分，您当前有${credit}积分`)
+    if (!(await spendCredit(t, m.id, card.credit_price))) {
+      throw fail(`积分不足，兑换需要${card.credit_price}积分，您当前有${await creditOf(t, m.id)}积分`)
     }
-    const code = newCode(ctx.db, card.id)
-    ctx.db
-      .prepare(`INSERT INTO cdkeys (member_id, card_id, code, code_count, status, buy_type, partner_id, updated_at, expire_at, created_at)
-        VALUES (?, ?, ?, 1, 0, 0, NULL, ?, ?, ?)`)
-      .run(m.id, card.id, code, t, t + CARD_HOLD_DAYS * 86400, t)
-    ctx.db.prepare('INSERT INTO card_exchanges (member_id, card_id, credit, code, created_at) VALUES (?, ?, ?, ?, ?)').run(m.id, card.id, card.credit_price, code, t)
-    ctx.db.prepare('INSERT INTO credit_records (member_id, num, remark, created_at) VALUES (?, ?, ?, ?)').run(m.id, `-${card.credit_price}`, `兑换${card.name}`, t)
-  })()
+    const code = await newCode(t, card.id)
+    await addCdkeys(t, [{ memberId: m.id, cardId: card.id, code, count: 1, status: 0, partnerId: null, expireAt: at + CARD_HOLD_DAYS * 86400, at }])
+    await recordExchange(t, { memberId: m.id, cardId: card.id, credit: card.credit_price, code, remark: `兑换${card.name}`, at })
+  })
   return { msg: `兑换成功，${card.name}已放入“我的绘本卡”` }
 })
 
@@ -125,31 +81,30 @@ shopRoute('order.create.cardBuy', async (ctx) => {
     },
     { strict: true },
   )
-  const card = cardById(ctx.db, q.card_id)
+  const card = await cardById(ctx.q, q.card_id)
   if (!card || !card.on_sale || card.price <= 0) throw fail('该绘本卡暂不可购买')
   const goodsid = card.goodsid || card.id
   if (q.goodsid !== goodsid || q.id !== goodsid) throw fail('商品参数不正确')
   const amount = round2(card.price * q.subtract_num)
-  const referrer = Number(ctx.params.mid)
-  const t = now()
-  const orderid = ctx.db.transaction(() => {
-    const mo = ctx.db
-      .prepare(
-        `INSERT INTO membership_orders (ordersn, member_id, card_id, goodsid, member_coupon_id, price, deduct, amount, days, channel, referrer_id, created_at)
-         VALUES (?, ?, ?, ?, NULL, ?, 0, ?, 0, 'wechat', ?, ?)`,
-      )
-      .run(ordersn('MC'), m.id, card.id, goodsid, card.price, amount, Number.isInteger(referrer) && referrer > 0 && referrer !== m.id ? referrer : null, t)
-    const moId = Number(mo.lastInsertRowid)
-    const go = ctx.db
-      .prepare('INSERT INTO goods_orders (ordersn, member_id, membership_order_id, goodsid, card_id, total, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(ordersn('SH'), m.id, moId, goodsid, card.id, q.subtract_num, amount, t)
-    const goId = Number(go.lastInsertRowid)
-    ctx.db.prepare('UPDATE membership_orders SET goods_order_id = ? WHERE id = ?').run(goId, moId)
-    ctx.db
-      .prepare('INSERT INTO card_orders (membership_order_id, goods_order_id, member_id, card_id, num, code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(moId, goId, m.id, card.id, q.subtract_num, newCode(ctx.db, card.id), t)
-    return goId
-  })()
+  const orderid = await tx(ctx.q, async (t) => {
+    const at = now()
+    const orderId = await addOrder(t, {
+      memberId: m.id,
+      cardId: card.id,
+      goodsid,
+      couponId: null,
+      price: card.price,
+      deduct: 0,
+      amount,
+      days: 0,
+      channel: 'wechat',
+      referrerId: referrerParam(ctx.params.mid, m.id),
+      at,
+    })
+    const goodsOrderId = await addGoodsOrder(t, { memberId: m.id, orderId, goodsid, cardId: card.id, total: q.subtract_num, amount, at })
+    await addCardOrder(t, { orderId, goodsOrderId, memberId: m.id, cardId: card.id, num: q.subtract_num, code: await newCode(t, card.id), at })
+    return goodsOrderId
+  })
   return { orderid, price: yuan(amount) }
 })
 
@@ -157,14 +112,14 @@ shopRoute('order.create.cardBuy', async (ctx) => {
 shopRoute('order.pay', async (ctx) => {
   const m = await ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '订单编号' }) }, { strict: true })
-  const order = ensureOwner(cardOrder(ctx.db, q.id), m, '订单')
+  const order = ensureOwner(await cardOrder(ctx.q, q.id), m, '订单')
   if (order.status !== 0) throw fail(order.status === -1 ? '订单已超时关闭，请重新下单' : '订单已支付，请勿重复支付')
   const payinfo = await wechatPayinfo(ctx, {
     kind: 'membership',
     id: order.membership_order_id,
     ordersn: order.ordersn,
     amountFen: fen(order.amount),
-    description: `Tavi绘本 ${cardById(ctx.db, order.card_id)?.name ?? '绘本卡'} ×${order.num}`,
+    description: `Tavi绘本 ${(await cardById(ctx.q, order.card_id))?.name ?? '绘本卡'} ×${order.num}`,
     createdAt: order.created_at,
     prepayId: order.prepay_id,
   })
@@ -175,7 +130,7 @@ shopRoute('order.pay', async (ctx) => {
 shopRoute('order.pay.complete', async (ctx) => {
   const m = await ctx.requireMember()
   const q = ctx.parse({ id: v.int({ min: 1, label: '订单编号' }), type: v.oneOf(['wechat'] as const, { def: 'wechat' }) })
-  const order = ensureOwner(cardOrder(ctx.db, q.id), m, '订单')
+  const order = ensureOwner(await cardOrder(ctx.q, q.id), m, '订单')
   if (order.status !== 1) throw fail('支付结果确认中，请稍后在“我的卡包”查看', 1, { paid: 0 })
   return { paid: 1, num: order.num }
 })

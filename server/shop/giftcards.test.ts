@@ -2,11 +2,9 @@
 // Giving, taking and using picture-book cards; buying cards in numbers; exchanging points.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
 import { devPost, freshServer, login, shopGet, shopPost } from '../test/helpers'
 
 let app: FastifyInstance
-let db: Database
 let giver: { openid: string; id: number }
 let friend: { openid: string; id: number }
 
@@ -14,7 +12,6 @@ const YEAR_CODE = 'TVY8DEMO0001' // member 1 holds 2 yearly cards under it
 
 beforeEach(async () => {
   app = await freshServer()
-  db = app.db
   giver = await login(app, '13800000001')
   friend = await login(app, '13800000002')
 })
@@ -34,6 +31,26 @@ async function register(who: { openid: string }, s: string, rule: { send_total: 
 
 async function take(who: { openid: string }, code: string, id: number, num: number, s: string) {
   return (await shopGet(app, 'member.cdkey.receive_use_new2', { openid: who.openid, code, id, num, sign: s })).body
+}
+
+/** Yearly cards (or another kind) held by a member under a code of the test's own. */
+async function holdCards(memberId: number, code: string, count: number, cardId = 8) {
+  await app.q
+    .insertInto('cdkeys')
+    .values({ member_id: memberId, card_id: cardId, code, code_count: count, status: 0, updated_at: 1, expire_at: 4102444800, created_at: 1 })
+    .execute()
+}
+
+async function vipExpire(id: number) {
+  return (await app.q.selectFrom('members').select('vip_expire').where('id', '=', id).executeTakeFirstOrThrow()).vip_expire
+}
+
+async function setCredit(id: number, n: number) {
+  await app.q.updateTable('members').set({ credit: n }).where('id', '=', id).execute()
+}
+
+async function credit(id: number) {
+  return (await app.q.selectFrom('members').select('credit').where('id', '=', id).executeTakeFirstOrThrow()).credit
 }
 
 async function held(who: { openid: string }, status = 0) {
@@ -114,7 +131,7 @@ describe('giving a card', () => {
   it('a sign registered by someone else does not open the giver’s code', async () => {
     // the friend holds a weekly card and registers a giving of their own
     const fs = sign(friend.id)
-    db.prepare(`INSERT INTO cdkeys (member_id, card_id, code, code_count, status, updated_at, expire_at, created_at) VALUES (?, 8, 'TVFRIEND0001', 1, 0, 1, 4102444800, 1)`).run(friend.id)
+    await holdCards(friend.id, 'TVFRIEND0001', 1)
     expect((await register(friend, fs, { send_total: 1, send_single: 1, send_people: 1 })).error).toBe(0)
     const own = (await detail(giver, YEAR_CODE)).detail
     const third = await login(app, '13800000079')
@@ -154,10 +171,10 @@ describe('giving a card', () => {
 describe('using a held card', () => {
   it('adds the card’s days to the membership and uses one card', async () => {
     const week = (await detail(giver, 'TVW14DEMO002')).detail
-    const before = (db.prepare('SELECT vip_expire FROM members WHERE id = 1').get() as { vip_expire: number }).vip_expire
+    const before = await vipExpire(1)
     const used = (await shopGet(app, 'member.cdkey.receive', { openid: giver.openid, code: 'TVW14DEMO002', id: week.id })).body
     expect(used.msg).toMatch(/^使用成功/)
-    const after = (db.prepare('SELECT vip_expire FROM members WHERE id = 1').get() as { vip_expire: number }).vip_expire
+    const after = await vipExpire(1)
     expect(after - before).toBe(7 * 86400)
     expect((await detail(giver, 'TVW14DEMO002')).detail.available_count).toBe(1)
   })
@@ -171,30 +188,28 @@ describe('using a held card', () => {
 })
 
 describe('exchanging points', () => {
-  const setCredit = (id: number, n: number) => db.prepare('UPDATE members SET credit = ? WHERE id = ?').run(n, id)
-  const credit = (id: number) => (db.prepare('SELECT credit FROM members WHERE id = ?').get(id) as { credit: number }).credit
 
   it('spends the card’s points from the member’s own balance and holds the weekly card', async () => {
-    setCredit(friend.id, 150)
+    await setCredit(friend.id, 150)
     const body = (await shopGet(app, 'member.cdkey.exchange_membercard', { openid: friend.openid, id: 14, authkey: '' })).body
     expect(body.msg).toMatch(/^兑换成功/)
-    expect(credit(friend.id)).toBe(80)
+    expect(await credit(friend.id)).toBe(80)
     expect((await held(friend)).filter((k) => k.card_id === 14)).toHaveLength(1)
   })
 
   it('refuses when the points are not enough, and spends nothing', async () => {
-    setCredit(friend.id, 69)
+    await setCredit(friend.id, 69)
     const body = (await shopGet(app, 'member.cdkey.exchange_membercard', { openid: friend.openid, id: 14 })).body
     expect(body.msg).toContain('积分不足')
-    expect(credit(friend.id)).toBe(69)
+    expect(await credit(friend.id)).toBe(69)
     expect((await held(friend)).filter((k) => k.card_id === 14)).toHaveLength(0)
   })
 
   it('refuses the yearly card, which is sold for money only', async () => {
-    setCredit(friend.id, 10000)
+    await setCredit(friend.id, 10000)
     const body = (await shopGet(app, 'member.cdkey.exchange_membercard', { openid: friend.openid, id: 8 })).body
     expect(body.msg).toBe('该绘本卡不支持积分兑换')
-    expect(credit(friend.id)).toBe(10000)
+    expect(await credit(friend.id)).toBe(10000)
   })
 })
 
@@ -223,7 +238,7 @@ describe('buying cards in numbers', () => {
 
   it('a payment notification with a wrong amount issues nothing', async () => {
     const { payinfo } = await order(2)
-    const o = db.prepare('SELECT ordersn FROM membership_orders WHERE prepay_id = ?').get(payinfo.prepayid) as { ordersn: string }
+    const o = await app.q.selectFrom('membership_orders').select('ordersn').where('prepay_id', '=', payinfo.prepayid).executeTakeFirstOrThrow()
     const { notificationFor } = await import('../dev/notify')
     const { settings } = app
     const n = notificationFor(settings.payMerchantKey, { ordersn: o.ordersn, amount: 199 })
@@ -264,5 +279,54 @@ describe('a scanned code', () => {
     const again = (await shopGet(app, 'member.cdkey.receive_use_scan', { openid: friend.openid, code: YEAR_CODE, sign: s })).body
     expect(again.message).toBe('您已领取过了')
     expect((await held(friend)).filter((k) => k.card_id === 8)).toHaveLength(1)
+  })
+})
+
+describe('many taps at once', () => {
+  /** `n` members logged in at once (mobiles 139…): the receivers of a giving. */
+  const crowd = (n: number) => Promise.all(Array.from({ length: n }, (_, k) => login(app, `139${String(k).padStart(8, '0')}`)))
+
+  it.each([
+    ['the giving’s receivers', 10, 5, 5],
+    ['the last cards held', 3, 5, 3],
+  ])('100 takes at once of one giving hand out exactly %s', async (_name, held, people, taken) => {
+    await holdCards(giver.id, 'TVRACE00001', held)
+    const own = (await detail(giver, 'TVRACE00001')).detail
+    const s = sign(giver.id)
+    expect((await register(giver, s, { send_total: people, send_single: 1, send_people: people })).error).toBe(0)
+    const receivers = await crowd(100)
+    const answers = await Promise.all(receivers.map((r) => take(r, 'TVRACE00001', own.id, 1, s)))
+    expect(answers.filter((a) => a.errCode === 0)).toHaveLength(taken)
+    expect(answers.filter((a) => a.errCode !== 0).every((a) => a.msg === '来晚了，绘本卡已领完')).toBe(true)
+    expect((await detail(giver, 'TVRACE00001')).detail.available_count).toBe(held - taken)
+    const takes = await app.q.selectFrom('card_takes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(Number(takes.n)).toBe(taken)
+  })
+
+  it('one receiver tapping ten times at once takes once', async () => {
+    const own = (await detail(giver, YEAR_CODE)).detail
+    const s = sign(giver.id)
+    await register(giver, s, { send_total: 2, send_single: 1, send_people: 2 })
+    const answers = await Promise.all(Array.from({ length: 10 }, () => take(friend, YEAR_CODE, own.id, 1, s)))
+    expect(answers.filter((a) => a.errCode === 0)).toHaveLength(1)
+    expect((await held(friend)).filter((k) => k.card_id === 8)).toHaveLength(1)
+  })
+
+  it('ten uses at once of two held cards add exactly two cards’ days', async () => {
+    const own = (await detail(giver, YEAR_CODE)).detail
+    const before = await vipExpire(giver.id)
+    const answers = await Promise.all(Array.from({ length: 10 }, () => shopGet(app, 'member.cdkey.receive', { openid: giver.openid, code: YEAR_CODE, id: own.id })))
+    expect(answers.filter((a) => a.body.msg?.startsWith('使用成功'))).toHaveLength(2)
+    expect(await vipExpire(giver.id)).toBe(Math.max(before, Math.floor(Date.now() / 1000)) + 2 * 365 * 86400)
+    const uses = await app.q.selectFrom('cdkey_uses').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(Number(uses.n)).toBe(2)
+  })
+
+  it('ten exchanges at once spend the points of exactly the cards they pay for', async () => {
+    await setCredit(friend.id, 150)
+    const answers = await Promise.all(Array.from({ length: 10 }, () => shopGet(app, 'member.cdkey.exchange_membercard', { openid: friend.openid, id: 14 })))
+    expect(answers.filter((a) => a.body.msg?.startsWith('兑换成功'))).toHaveLength(2)
+    expect(await credit(friend.id)).toBe(10)
+    expect((await held(friend)).filter((k) => k.card_id === 14)).toHaveLength(2)
   })
 })

@@ -6,14 +6,13 @@ import type { Ctx } from '../registry'
 import { payinfoFor } from './wechat'
 import { appPayParams, createAppOrder } from './wechatV3'
 import { fail } from '../errors'
+import { keepPrepayId, type PrepayKind } from '../../data/prepay'
 
 /** Seconds an order may wait for its payment: WeChat is told to refuse it afterwards. */
 export const PAY_WINDOW = 30 * 60
 
-const TABLES = { membership: 'membership_orders', book: 'book_orders' } as const
-
 export interface PrepayOrder {
-  kind: keyof typeof TABLES
+  kind: PrepayKind
   id: number
   ordersn: string
   amountFen: number
@@ -23,8 +22,7 @@ export interface PrepayOrder {
 }
 
 /** The signed parameters the app hands to WeChat Pay; the prepay id is made once per order. */
-export async function wechatPayinfo(ctx: Pick<Ctx, 'db' | 'settings' | 'log'>, o: PrepayOrder): Promise<Record<string, string>> {
-  const table = TABLES[o.kind]
+export async function wechatPayinfo(ctx: Pick<Ctx, 'q' | 'settings' | 'log'>, o: PrepayOrder): Promise<Record<string, string>> {
   const v3 = ctx.settings.wechatV3
   let prepay = o.prepayId
   if (!prepay) {
@@ -37,8 +35,7 @@ export async function wechatPayinfo(ctx: Pick<Ctx, 'db' | 'settings' | 'log'>, o
       }
     } else prepay = `wx${randomBytes(14).toString('hex')}`
     // two pay calls at once: the first stored id wins, and both answer it
-    ctx.db.prepare(`UPDATE ${table} SET prepay_id = ? WHERE id = ? AND prepay_id IS NULL`).run(prepay, o.id)
-    prepay = (ctx.db.prepare(`SELECT prepay_id FROM ${table} WHERE id = ?`).get(o.id) as { prepay_id: string }).prepay_id
+    prepay = await keepPrepayId(ctx.q, o.kind, o.id, prepay)
   }
   return v3 ? appPayParams(v3, prepay) : payinfoFor(prepay, ctx.settings.payMerchantKey)
 }
