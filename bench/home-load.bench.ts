@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { openDb } from '../server/db/index'
 import { issueSession } from '../server/lib/identity'
+import { sqliteQuery } from '../server/db/query'
 import { Budgets } from './lib'
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..')
@@ -158,7 +159,7 @@ async function main() {
   try {
     // a member session made straight in the database: the server runs without dev services
     const db = openDb(dbPath)
-    const openid = `sns_wa_${issueSession(db, 1)}`
+    const openid = `sns_wa_${await issueSession(sqliteQuery(db), 1)}`
     const books = (db.prepare('SELECT count(*) AS n FROM books').get() as { n: number }).n
     db.close()
     copyFileSync(dbPath, grownPath)

@@ -5,21 +5,15 @@ import { devRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { DEFAULT_AVATAR } from '../lib/identity'
-import { issueWxGrant, wxGrant, type WxProfile } from '../shop/account'
+import { issueWxGrant, wxGrant, type WxProfile } from '../lib/wxGrants'
+import { memberByWx } from '../data/members'
+import type { Q } from '../db/query'
 import { DEMO } from '../seed/core'
 
-interface WxRow {
-  nickname: string
-  avatar: string
-  gender: number
-  union_id: string
-  mobile: string | null
-}
-
 /** The simulated WeChat accounts: one tied to a phone, one without (made fresh once it got one). */
-function profile(db: import('better-sqlite3').Database, account: 'with-phone' | 'no-phone'): WxProfile & { hasPhone: boolean } {
+async function profile(q: Q, account: 'with-phone' | 'no-phone'): Promise<WxProfile & { hasPhone: boolean }> {
   const wxOpenid = account === 'with-phone' ? DEMO.wechatBound.wxOpenid : DEMO.wechat.wxOpenid
-  const row = db.prepare('SELECT nickname, avatar, gender, union_id, mobile FROM members WHERE wx_openid = ?').get(wxOpenid) as WxRow | undefined
+  const row = await memberByWx(q, wxOpenid)
   if (account === 'no-phone' && (!row || row.mobile)) {
     // the demo account has been bound already: a new WeChat user keeps the road walkable
     return {
@@ -39,24 +33,25 @@ const ACCOUNT = v.oneOf(['with-phone', 'no-phone'] as const, { label: '模拟账
 
 // GET /dev/wechat/accounts: what the simulator sheet offers
 devRoute('GET', 'wechat/accounts', async (ctx) => {
-  const list = (['with-phone', 'no-phone'] as const).map((account) => {
-    const p = profile(ctx.db, account)
-    return { account, nickname: p.nickname, avatar: ctx.url(p.avatar), hasPhone: p.hasPhone }
-  })
+  const list = []
+  for (const account of ['with-phone', 'no-phone'] as const) {
+    const p = await profile(ctx.q, account)
+    list.push({ account, nickname: p.nickname, avatar: ctx.url(p.avatar), hasPhone: p.hasPhone })
+  }
   return { list }
 })
 
 // POST /dev/wechat/authorize {account}: the user allowed the login; answers the login code
 devRoute('POST', 'wechat/authorize', async (ctx) => {
   const { account } = ctx.parse({ account: ACCOUNT })
-  const p = profile(ctx.db, account as 'with-phone' | 'no-phone')
-  return { code: issueWxGrant(ctx.db, p) }
+  const { hasPhone: _hasPhone, ...p } = await profile(ctx.q, account as 'with-phone' | 'no-phone')
+  return { code: await issueWxGrant(ctx.q, p) }
 })
 
 // GET /dev/wechat/userinfo?code=: the user-info object as a device's WeChat SDK gives it
 devRoute('GET', 'wechat/userinfo', async (ctx) => {
   const { code } = ctx.parse({ code: v.str({ min: 1, max: 64 }) })
-  const g = wxGrant(ctx.db, code)
+  const g = await wxGrant(ctx.q, code)
   if (!g) throw fail('微信授权已失效')
   return {
     openId: g.wx_openid,

@@ -1,31 +1,32 @@
 // Dev services of the core: test login, SMS code readout.
 import { devRoute } from '../lib/registry'
-import { issueSession, memberForMobile, sessionRecord } from '../lib/identity'
-import { currentSmsCode } from '../lib/sms'
+import { issueSession, now, sessionRecord } from '../lib/identity'
+import { memberForMobile, setMemberFields } from '../data/members'
+import { currentSmsCode } from '../data/sms'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 
 // POST /dev/session {mobile}: logs in (creating the member) and answers the session record
 devRoute('POST', 'session', async (ctx) => {
   const { mobile } = ctx.parse({ mobile: v.mobile() })
-  const m = memberForMobile(ctx.db, mobile)
-  const token = issueSession(ctx.db, m.id)
+  const m = await memberForMobile(ctx.q, mobile, now())
+  const token = await issueSession(ctx.q, m.id)
   return { ...sessionRecord(m, token, ctx.url), mobileverify: m.mobileverify ? 1 : 0 }
 })
 
 // POST /dev/member/vip {mobile, days}: moves a member's VIP end to `days` from now (negative: lapsed)
 devRoute('POST', 'member/vip', async (ctx) => {
   const { mobile, days } = ctx.parse({ mobile: v.mobile(), days: v.int({ min: -3650, max: 3650, label: '天数' }) })
-  const m = memberForMobile(ctx.db, mobile)
-  const end = Math.floor(Date.now() / 1000) + days * 86400
-  ctx.db.prepare('UPDATE members SET vip_expire = ? WHERE id = ?').run(end, m.id)
+  const m = await memberForMobile(ctx.q, mobile, now())
+  const end = now() + days * 86400
+  await setMemberFields(ctx.q, m.id, { vip_expire: end })
   return { error: 0, vip_expire: end }
 })
 
 // GET /dev/sms?mobile=: the live code sent to a number
 devRoute('GET', 'sms', async (ctx) => {
   const { mobile } = ctx.parse({ mobile: v.mobile() })
-  const c = currentSmsCode(ctx.db, mobile)
+  const c = await currentSmsCode(ctx.q, mobile, now())
   if (!c) throw fail('该号码没有有效的验证码')
   return { error: 0, mobile, code: c.code, expires_at: c.expires_at }
 })

@@ -63,7 +63,7 @@ export function makeCtx(app: FastifyInstance, c: Collected, req: FastifyRequest,
     settings: app.settings,
     uploadDir: app.uploadDir,
     async member() {
-      if (cached === undefined) cached = memberByOpenid(app.db, c.values.openid, app.settings.sessionIdleSeconds)
+      if (cached === undefined) cached = await memberByOpenid(app.q, c.values.openid, app.settings.sessionIdleSeconds)
       return cached
     },
     async requireMember() {

@@ -3,28 +3,14 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { fail } from './errors'
+import type { Q } from '../db/query'
+import { DEFAULT_AVATAR, type Member } from '../data/members'
+import { insertSession, revokeSessionRow, sessionMember, touchSession } from '../data/sessions'
 import { OPENID_PREFIX, type SessionRecord } from '../../contract/session'
 
 export { OPENID_PREFIX, type SessionRecord }
 
-export interface Member {
-  id: number
-  mobile: string | null
-  nickname: string
-  avatar: string
-  gender: number
-  union_id: string
-  wx_openid: string | null
-  password_hash: string | null
-  mobileverify: number
-  vip_expire: number
-  vip_r: number
-  level_name: string
-  agency: number
-  credit: number
-  created_at: number
-}
-
+export { DEFAULT_AVATAR, type Member }
 
 export function now(): number {
   return Math.floor(Date.now() / 1000)
@@ -35,15 +21,14 @@ function hashToken(token: string): string {
 }
 
 /** Opens a new session for a member and returns its token (the `openid` of the session record). */
-export function issueSession(db: Database, memberId: number): string {
+export async function issueSession(q: Q, memberId: number): Promise<string> {
   const token = randomBytes(24).toString('base64url')
-  const t = now()
-  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), memberId, t, t)
+  await insertSession(q, hashToken(token), memberId, now())
   return token
 }
 
-export function revokeSession(db: Database, token: string): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now(), hashToken(token))
+export async function revokeSession(q: Q, token: string): Promise<void> {
+  await revokeSessionRow(q, hashToken(token), now())
 }
 
 /** "sns_wa_" + token → token; anything else that is not a plausible token → null. */
@@ -60,44 +45,23 @@ export const SESSION_TOUCH_EVERY = 3600
  * The member of a live session, or null for a missing, unknown, revoked or expired token. A
  * session ends after `idleSeconds` without use; each use moves that end on (sliding).
  */
-export function memberByOpenid(db: Database, openid: string | undefined, idleSeconds: number): Member | null {
+export async function memberByOpenid(q: Q, openid: string | undefined, idleSeconds: number): Promise<Member | null> {
   const token = tokenOf(openid)
   if (!token) return null
   const hash = hashToken(token)
   const t = now()
-  const row = db
-    .prepare('SELECT m.*, s.last_used_at AS session_used_at FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.revoked_at IS NULL')
-    .get(hash) as (Member & { session_used_at: number | null }) | undefined
+  const row = await sessionMember(q, hash)
   if (!row) return null
   const used = row.session_used_at ?? 0
   if (used <= t - idleSeconds) return null
-  if (used <= t - SESSION_TOUCH_EVERY) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(t, hash, t)
+  if (used <= t - SESSION_TOUCH_EVERY) await touchSession(q, hash, t)
   const { session_used_at: _used, ...member } = row
   return member
 }
 
+/** For areas still on the raw connection (inside their synchronous transactions). */
 export function memberById(db: Database, id: number): Member | null {
   return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Member | undefined) ?? null
-}
-
-export function memberByMobile(db: Database, mobile: string): Member | null {
-  return (db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as Member | undefined) ?? null
-}
-
-export const DEFAULT_AVATAR = '/media/avatars/default.jpg'
-
-/** Finds the member with this phone or creates one (a phone login proves the number). */
-export function memberForMobile(db: Database, mobile: string): Member {
-  const found = memberByMobile(db, mobile)
-  if (found) {
-    if (!found.mobileverify) db.prepare('UPDATE members SET mobileverify = 1 WHERE id = ?').run(found.id)
-    return memberById(db, found.id)!
-  }
-  const nickname = `用户${mobile.slice(-4)}`
-  const info = db
-    .prepare('INSERT INTO members (mobile, nickname, avatar, mobileverify, union_id, created_at) VALUES (?, ?, ?, 1, ?, ?)')
-    .run(mobile, nickname, DEFAULT_AVATAR, randomBytes(12).toString('hex'), now())
-  return memberById(db, Number(info.lastInsertRowid))!
 }
 
 export function isVip(m: Member | null): boolean {

@@ -18,8 +18,12 @@ async function smsCode(mobile: string): Promise<string> {
 }
 
 /** Moves every code of a number back in time, as if `seconds` had passed. */
-function age(mobile: string, seconds: number) {
-  app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - ?, expires_at = expires_at - ? WHERE mobile = ?').run(seconds, seconds, mobile)
+async function age(mobile: string, seconds: number) {
+  await app.q
+    .updateTable('sms_codes')
+    .set((eb) => ({ sent_at: eb('sent_at', '-', seconds), expires_at: eb('expires_at', '-', seconds) }))
+    .where('mobile', '=', mobile)
+    .execute()
 }
 
 async function wxUser(account: 'with-phone' | 'no-phone') {
@@ -36,10 +40,10 @@ describe('SMS codes', () => {
     expect(again.body.error).not.toBe(0)
     expect(again.body.message).toMatch(/发送太频繁/)
     for (let i = 1; i < 5; i++) {
-      age('13912345678', 61)
+      await age('13912345678', 61)
       expect((await shopGet(app, 'wxapp.getCode', { mobile: '13912345678', verifyImgCode: '', smsimgcode: 0 })).body.error).toBe(0)
     }
-    age('13912345678', 61)
+    await age('13912345678', 61)
     expect((await shopPost(app, 'wxapp.getCode', { mobile: '13912345678' })).body.message).toMatch(/已达上限/)
   })
 
@@ -54,10 +58,12 @@ describe('SMS codes', () => {
     expect(forged.json().message).toBe('获取验证码过于频繁，请1小时后再试')
 
     const m = await login(app, '13800000002')
-    app.db.prepare('UPDATE sms_codes SET client = ? ').run('elsewhere')
-    for (let i = 0; i < 10; i++) {
-      app.db.prepare('INSERT INTO sms_codes (mobile, code, sent_at, expires_at, client, member_id) VALUES (?, ?, ?, ?, ?, ?)').run(`1392000${i}000`, '0000', Math.floor(Date.now() / 1000) - 7200, 0, 'x', m.id)
-    }
+    await app.q.updateTable('sms_codes').set({ client: 'elsewhere' }).execute()
+    const sentAt = Math.floor(Date.now() / 1000) - 7200
+    await app.q
+      .insertInto('sms_codes')
+      .values(Array.from({ length: 10 }, (_, i) => ({ mobile: `1392000${i}000`, code: '0000', sent_at: sentAt, expires_at: 0, client: 'x', member_id: m.id })))
+      .execute()
     const bind = await shopPost(app, 'sms.changemobile', { openid: m.openid, mobile: '13920009999' })
     expect(bind.body.message).toBe('今日获取验证码次数已达上限，请明天再试')
   })
@@ -105,7 +111,7 @@ describe('phone-code login', () => {
     const first = await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code: wrong })
     expect(first.body).toMatchObject({ error: 1, message: '验证码错误，还可尝试 2 次' })
     for (let i = 0; i < 2; i++) await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code: wrong })
-    expect((app.db.prepare('SELECT tries FROM sms_codes WHERE mobile = ?').get('13912345678') as { tries: number }).tries).toBe(3)
+    expect(await app.q.selectFrom('sms_codes').select('tries').where('mobile', '=', '13912345678').executeTakeFirst()).toEqual({ tries: 3 })
     const right = await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code })
     expect(right.body.message).toBe('验证码错误次数过多，请重新获取')
   })
@@ -113,7 +119,7 @@ describe('phone-code login', () => {
   it('refuses an expired code, a missing code and a number that asked for none', async () => {
     await shopPost(app, 'wxapp.getCode', { mobile: '13912345678' })
     const code = await smsCode('13912345678')
-    age('13912345678', 301)
+    await age('13912345678', 301)
     expect((await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code })).body.message).toBe('验证码已过期，请重新获取')
     expect((await shopPost(app, 'wxapp.phoneLogin', { mobile: '13912345678', code: '' })).body.message).toMatch(/验证码/)
     expect((await shopPost(app, 'wxapp.phoneLogin', { mobile: '13700000000', code: '1234' })).body.message).toBe('请先获取验证码')
@@ -122,8 +128,8 @@ describe('phone-code login', () => {
 
 describe('password login', () => {
   it('accepts the right password, hides whether a number exists and locks after five failures', async () => {
-    app.db.prepare('UPDATE members SET password_hash = ? WHERE id = 2').run(hashPassword('doudou_2024'))
-    const stored = app.db.prepare('SELECT password_hash FROM members WHERE id = 2').get() as { password_hash: string }
+    await app.q.updateTable('members').set({ password_hash: hashPassword('doudou_2024') }).where('id', '=', 2).execute()
+    const stored = await app.q.selectFrom('members').select('password_hash').where('id', '=', 2).executeTakeFirstOrThrow()
     expect(stored.password_hash).toMatch(/^scrypt\$/)
     expect(stored.password_hash).not.toContain('doudou')
 
@@ -172,7 +178,7 @@ describe('WeChat login', () => {
     const { userInfo } = await wxUser('no-phone')
     const swapped = await shopPost(app, 'wxapp.app_wxlogin', { ...userInfo, openId: 'wx-demo-bound' })
     expect(swapped.body.error).toBe(1)
-    app.db.prepare('UPDATE wx_grants SET expires_at = 0').run()
+    await app.q.updateTable('wx_grants').set({ expires_at: 0 }).execute()
     expect((await shopPost(app, 'wxapp.app_wxlogin', userInfo)).body.error).toBe(1)
   })
 
@@ -187,7 +193,7 @@ describe('WeChat login', () => {
 describe('binding a phone to the logged-in account', () => {
   it('verifies the number with a code; success answers without a message', async () => {
     const { openid } = await login(app, '13800000002')
-    app.db.prepare('UPDATE members SET mobileverify = 0 WHERE id = 2').run()
+    await app.q.updateTable('members').set({ mobileverify: 0 }).where('id', '=', 2).execute()
     const sent = await shopGet(app, 'sms.changemobile', { openid, mobile: '13800000002', verifyImgCode: '', smsimgcode: 0 })
     expect(sent.body).toEqual({ error: 0 })
     const bad = await shopPost(app, 'member.bind.submit', { openid, mobile: '13800000002', code: 'x', password: '', password1: '' })
@@ -209,7 +215,7 @@ describe('sessions and ownership', () => {
   it('answers 10003 for a revoked or unknown token', async () => {
     const { openid } = await login(app, '13800000001')
     expect((await shopGet(app, 'member', { openid })).body.error).toBe(0)
-    revokeSession(app.db, tokenOf(openid)!)
+    await revokeSession(app.q, tokenOf(openid)!)
     expect((await shopGet(app, 'member', { openid })).body.error).toBe(10003)
     expect((await shopGet(app, 'member', { openid: 'sns_wa_notarealtokenatall123' })).body.error).toBe(10003)
     expect((await shopGet(app, 'commission.index', { openid })).body.error).toBe(10003)
@@ -232,13 +238,14 @@ describe('sessions and ownership', () => {
     expect([...new Set(points.body.list.map((r: { remark: string }) => r.remark))].sort()).toEqual(['每日签到', '连续签到7天'].sort())
     // a paid card order of the VIP is listed for the VIP only
     const t = Math.floor(Date.now() / 1000)
-    const o = app.db
-      .prepare(`INSERT INTO membership_orders (ordersn, member_id, card_id, goodsid, price, amount, days, channel, status, vip_after, created_at, paid_at)
-        VALUES ('T1', 1, 8, 9008, 199, 179, 365, 'wechat', 1, ?, ?, ?)`)
-      .run(t + 365 * 86400, t, t)
+    const o = await app.q
+      .insertInto('membership_orders')
+      .values({ ordersn: 'T1', member_id: 1, card_id: 8, goodsid: 9008, price: 199, amount: 179, days: 365, channel: 'wechat', status: 1, vip_after: t + 365 * 86400, created_at: t, paid_at: t })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const mine = await shopGet(app, 'commission.order.get_list', { openid: vip.openid, page: 1, status: '' })
     expect(mine.body.card_order).toEqual([
-      expect.objectContaining({ id: Number(o.lastInsertRowid), name: 'TaviVIP年卡', price: '179.00', uniacid: 1, thumb: expect.stringMatching(/^http.+card8/) }),
+      expect.objectContaining({ id: o.id, name: 'TaviVIP年卡', price: '179.00', uniacid: 1, thumb: expect.stringMatching(/^http.+card8/) }),
     ])
     expect((await shopGet(app, 'commission.order.get_list', { openid: vip.openid, page: 2 })).body.card_order).toBeUndefined()
     const orders = await shopGet(app, 'commission.order.get_list', { openid: plain.openid, page: 1, status: '' })

@@ -1,6 +1,7 @@
 // Every shop API area. Each file registers its routes with shopRoute(); add one import line.
 import './core'
 import './account'
+import './personal'
 import './membership'
 import './playback'
 import './discovery'

@@ -13,7 +13,7 @@ beforeEach(async () => {
   app = await freshServer()
   vip = (await login(app, '13800000001')).openid
   plain = (await login(app, '13800000002')).openid
-  moon = 'sns_wa_' + issueSession((app as unknown as { db: Database }).db, 3)
+  moon = 'sns_wa_' + (await issueSession(app.q, 3))
 })
 afterEach(async () => {
   await app.close()

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 // Sessions end: after 30 days without use (sliding) and at logout, on the server too.
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -10,8 +9,8 @@ const DAY = 86400
 
 withFreshServer((a) => void (app = a))
 
-const lastUse = (memberId: number) => (app.db.prepare('SELECT last_used_at FROM sessions WHERE member_id = ?').get(memberId) as any).last_used_at as number
-const setLastUse = (memberId: number, at: number) => app.db.prepare('UPDATE sessions SET last_used_at = ?, created_at = ? WHERE member_id = ?').run(at, at - 400 * DAY, memberId)
+const lastUse = async (memberId: number) => (await app.q.selectFrom('sessions').select('last_used_at').where('member_id', '=', memberId).executeTakeFirstOrThrow()).last_used_at
+const setLastUse = (memberId: number, at: number) => app.q.updateTable('sessions').set({ last_used_at: at, created_at: at - 400 * DAY }).where('member_id', '=', memberId).execute()
 
 describe('sessions', () => {
   it.each([
@@ -19,18 +18,18 @@ describe('sessions', () => {
     ['unused for 31 days', 31 * DAY, 10003],
   ])('a session %s answers error %s', async (_name, ago, error) => {
     const m = await login(app, '13900002001')
-    setLastUse(m.id, now() - ago)
+    await setLastUse(m.id, now() - ago)
     expect((await shopGet(app, 'member', { openid: m.openid })).body.error).toBe(error)
   })
 
   it('each use moves the end on, written at most once an hour', async () => {
     const m = await login(app, '13900002002')
-    setLastUse(m.id, now() - 20 * DAY)
+    await setLastUse(m.id, now() - 20 * DAY)
     await shopGet(app, 'member', { openid: m.openid })
-    expect(lastUse(m.id)).toBeGreaterThan(now() - 5)
-    setLastUse(m.id, now() - 600)
+    expect(await lastUse(m.id)).toBeGreaterThan(now() - 5)
+    await setLastUse(m.id, now() - 600)
     await shopGet(app, 'member', { openid: m.openid })
-    expect(lastUse(m.id)).toBeLessThanOrEqual(now() - 600)
+    expect(await lastUse(m.id)).toBeLessThanOrEqual(now() - 600)
   })
 
   it('the idle time is a setting', async () => {
@@ -39,7 +38,7 @@ describe('sessions', () => {
     onTestFinished(() => idle.close())
     app = idle
     const m = await login(app, '13900002003')
-    setLastUse(m.id, now() - 2 * 3600)
+    await setLastUse(m.id, now() - 2 * 3600)
     expect((await shopGet(app, 'member', { openid: m.openid })).body.error).toBe(10003)
   })
 

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, shopPost } from '../../test/helpers'
-import { issueSession, memberForMobile } from '../identity'
+import { issueSession, now } from '../identity'
+import { memberForMobile } from '../../data/members'
 
 interface Chain {
   x5c: string[]
@@ -77,8 +78,8 @@ const transaction = (extra: Record<string, unknown> = {}) => ({
 })
 
 async function iosOrder(mobile: string) {
-  const m = memberForMobile(app.db, mobile)
-  const openid = `sns_wa_${issueSession(app.db, m.id)}`
+  const m = await memberForMobile(app.q, mobile, now())
+  const openid = `sns_wa_${await issueSession(app.q, m.id)}`
   const o = (await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: '', isIOspay: 'true' })).body.order
   const goods = JSON.stringify({ 0: { id: o.goodsid, goodsid: o.goodsid, total: 1 } })
   const g = (await shopPost(app, 'order.create.submit', { openid, goods, id: o.goodsid, couponid: '', card_id: 8, isIOspay: 'true' })).body.orderid

@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, shopGet, shopPost } from '../../test/helpers'
-import { issueSession, memberForMobile } from '../identity'
+import { issueSession, now } from '../identity'
+import { memberForMobile } from '../../data/members'
 import type { WechatV3Config } from './wechatV3'
 
 const API_V3_KEY = 'k'.repeat(16) + 'v3testkey0123456'
@@ -111,8 +112,8 @@ afterAll(async () => {
 
 async function vipOrder(mobile: string) {
   // production mode has no dev login: a session is opened directly
-  const member = memberForMobile(app.db, mobile)
-  const openid = `sns_wa_${issueSession(app.db, member.id)}`
+  const member = await memberForMobile(app.q, mobile, now())
+  const openid = `sns_wa_${await issueSession(app.q, member.id)}`
   const o = (await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: '', isIOspay: 'false' })).body.order
   const pay = await shopPost(app, 'membercard.order.pay', { openid, order_id: o.order_id, isIOspay: 'false' })
   const sn = (app.db.prepare('SELECT ordersn FROM membership_orders WHERE id = ?').get(o.order_id) as any).ordersn as string

@@ -1,0 +1,29 @@
+// Login sessions, kept by the SHA-256 of their token.
+import type { Q } from '../db/query'
+import type { Member } from './members'
+
+export async function insertSession(q: Q, tokenHash: string, memberId: number, t: number): Promise<void> {
+  await q.insertInto('sessions').values({ token_hash: tokenHash, member_id: memberId, created_at: t, last_used_at: t }).execute()
+}
+
+/** Ends a session; an ended one stays ended (its first end time is kept). */
+export async function revokeSessionRow(q: Q, tokenHash: string, t: number): Promise<void> {
+  await q.updateTable('sessions').set({ revoked_at: t }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
+}
+
+/** The member of a session not revoked, with the session's last use. */
+export async function sessionMember(q: Q, tokenHash: string): Promise<(Member & { session_used_at: number | null }) | undefined> {
+  return q
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .selectAll('m')
+    .select('s.last_used_at as session_used_at')
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.revoked_at', 'is', null)
+    .executeTakeFirst()
+}
+
+/** Moves a session's last use on (never back: a slower request cannot undo a newer one). */
+export async function touchSession(q: Q, tokenHash: string, t: number): Promise<void> {
+  await q.updateTable('sessions').set({ last_used_at: t }).where('token_hash', '=', tokenHash).where('last_used_at', '<', t).execute()
+}
