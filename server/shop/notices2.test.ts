@@ -36,8 +36,10 @@ describe('shop.get_notice', () => {
 
   it('pages by ten', async () => {
     const one = await login(app, '13800000001')
-    const add = app.db.prepare("INSERT INTO notices (type, title, detail, created_at) VALUES (1, ?, '', ?)")
-    for (let i = 0; i < 12; i++) add.run(`通知${i}`, 1000 + i)
+    await app.q
+      .insertInto('notices')
+      .values(Array.from({ length: 12 }, (_, i) => ({ type: 1, title: `通知${i}`, detail: '', created_at: 1000 + i })))
+      .execute()
     const p1 = await shopGet(app, 'shop.get_notice', { openid: one.openid, type: 1, page: 1 })
     const p2 = await shopGet(app, 'shop.get_notice', { openid: one.openid, type: 1, page: 2 })
     expect(p1.body.list).toHaveLength(NOTICE_PAGE_SIZE)

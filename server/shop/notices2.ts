@@ -3,16 +3,9 @@ import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { dateTimeText, pageWindow } from '../lib/catalogue'
+import { noticePage, visibleNotice, type NoticeRow } from '../data/notices'
 
 export const NOTICE_PAGE_SIZE = 10
-
-interface NoticeRow {
-  id: number
-  title: string
-  detail: string
-  created_at: number
-  seen: number
-}
 
 const item = (n: NoticeRow) => ({ id: n.id, title: n.title, time: dateTimeText(n.created_at), detail: n.detail, is_seed: n.seen ? 1 : 0 })
 
@@ -24,12 +17,7 @@ shopRoute('shop.get_notice', async (ctx) => {
     page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),
   })
   const { limit, offset } = pageWindow(q.page, NOTICE_PAGE_SIZE)
-  const own = q.type === '2' ? 'n.type = 2 AND n.member_id = @mid' : 'n.type = 1'
-  const rows = ctx.db
-    .prepare(`SELECT n.id, n.title, n.detail, n.created_at,
-        EXISTS (SELECT 1 FROM notice_seen s WHERE s.notice_id = n.id AND s.member_id = @mid) AS seen
-      FROM notices n WHERE ${own} ORDER BY n.created_at DESC, n.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ mid: m.id, limit, offset }) as NoticeRow[]
+  const rows = await noticePage(ctx.q, m.id, q.type === '2', limit, offset)
   return { list: rows.map(item), page: q.page, pagesize: NOTICE_PAGE_SIZE }
 })
 
@@ -37,11 +25,7 @@ shopRoute('shop.get_notice', async (ctx) => {
 shopRoute('shop.notice_details', async (ctx) => {
   const { id } = ctx.parse({ id: v.int({ min: 1, label: '消息编号' }) })
   const m = await ctx.member()
-  const row = ctx.db
-    .prepare(`SELECT n.id, n.title, n.detail, n.created_at,
-        EXISTS (SELECT 1 FROM notice_seen s WHERE s.notice_id = n.id AND s.member_id = @mid) AS seen
-      FROM notices n WHERE n.id = @id AND (n.type = 1 OR (n.type = 2 AND n.member_id = @mid))`)
-    .get({ id, mid: m?.id ?? -1 }) as NoticeRow | undefined
+  const row = await visibleNotice(ctx.q, id, m?.id ?? null)
   // one answer for missing and foreign notices, so ids of others cannot be probed
   if (!row) throw fail('消息不存在或无权访问')
   return { list: [item(row)] }

@@ -274,9 +274,12 @@ describe('picture upload', () => {
     expect((await multipart('file', 'a.png', PNG)).json()).toMatchObject({ error: 10003 })
     const m = await login(app, '13900000803')
     const t = Math.floor(Date.now() / 1000)
-    for (let i = 0; i < app.settings.uploadsPerDay; i++) {
-      app.db.prepare("INSERT INTO uploads (filename, member_id, kind, size, created_at) VALUES (?, ?, 'png', 1, ?)").run(`q${i}.png`, m.id, t)
-    }
+    // three left of today's quota, ten uploads at once: three are stored
+    const earlier = Array.from({ length: app.settings.uploadsPerDay - 3 }, (_, i) => ({ filename: `q${i}.png`, member_id: m.id, kind: 'png', size: 1, created_at: t }))
+    await app.q.insertInto('uploads').values(earlier).execute()
+    const at = await Promise.all(Array.from({ length: 10 }, () => multipart('file', 'a.png', PNG, m.openid).then((r) => r.json())))
+    expect(at.filter((b) => b.error === 0)).toHaveLength(3)
+    expect(at.filter((b) => b.message === '今日上传图片已达上限，请明天再试')).toHaveLength(7)
     expect((await multipart('file', 'a.png', PNG, m.openid)).json()).toMatchObject({ error: 1, message: '今日上传图片已达上限，请明天再试' })
   })
 })

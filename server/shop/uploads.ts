@@ -1,8 +1,11 @@
 // Picture upload shared by comments, complaints and mentor verification: one file per call.
+import { tx } from '../db/query'
 import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { now } from '../lib/identity'
-import { storePicture } from '../lib/uploads'
+import { pictureName, writePicture } from '../lib/uploads'
+import { lockMember } from '../data/members'
+import { insertUpload, uploadsSince } from '../data/uploads'
 
 // multipart POST /shop with field "file", i=1, r=util.uploader.upload
 // Uploads need a session (the app sends its `openid` with them) and count against a daily quota.
@@ -12,10 +15,14 @@ shopRoute('util.uploader.upload', async (ctx) => {
   const file = ctx.files.find((f) => f.fieldname === 'file') ?? ctx.files[0]
   if (!file || !file.data.length) throw fail('请选择要上传的图片')
   if (ctx.files.length > 1) throw fail('一次只能上传一张图片')
-  const today = (ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at > ?').get(m.id, now() - 86400) as { n: number }).n
-  if (today >= ctx.settings.uploadsPerDay) throw fail('今日上传图片已达上限，请明天再试')
-  const path = storePicture(ctx, file)
-  const filename = path.slice('/uploads/'.length)
-  ctx.db.prepare('INSERT INTO uploads (filename, member_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)').run(filename, m.id, filename.split('.').pop(), file.data.length, now())
+  const { filename, kind } = pictureName(file)
+  // the member's row is held while the quota is counted and the upload recorded, so uploads
+  // at once cannot pass the quota; a file that cannot be written records nothing
+  const path = await tx(ctx.q, async (t) => {
+    await lockMember(t, m.id)
+    if ((await uploadsSince(t, m.id, now() - 86400)) >= ctx.settings.uploadsPerDay) throw fail('今日上传图片已达上限，请明天再试')
+    await insertUpload(t, { filename, member_id: m.id, kind, size: file.data.length, created_at: now() })
+    return writePicture(ctx.uploadDir, filename, file)
+  })
   return { files: [{ filename, url: ctx.url(path) }] }
 })

@@ -1,0 +1,87 @@
+// Notices: official ones (type 1) for everybody, personal ones (type 2) for their member, and
+// which of them a member has seen.
+import type { ExpressionBuilder } from 'kysely'
+import type { Q } from '../db/query'
+import type { Database } from '../db/schema'
+
+type NoticeEb = ExpressionBuilder<Database & { n: Database['notices'] }, 'n'>
+
+/** notices a member may see: official ones and their own */
+const visible = (eb: NoticeEb, memberId: number) => eb.or([eb('n.type', '=', 1), eb.and([eb('n.type', '=', 2), eb('n.member_id', '=', memberId)])])
+
+const seenBy = (eb: NoticeEb, memberId: number) =>
+  eb.exists(eb.selectFrom('notice_seen as s').select('s.notice_id').whereRef('s.notice_id', '=', 'n.id').where('s.member_id', '=', memberId))
+
+export async function unreadCount(q: Q, memberId: number): Promise<number> {
+  const row = await q
+    .selectFrom('notices as n')
+    .select((eb) => eb.fn.countAll<number>().as('c'))
+    .where((eb) => eb.and([visible(eb, memberId), eb.not(seenBy(eb, memberId))]))
+    .executeTakeFirstOrThrow()
+  return Number(row.c)
+}
+
+/** The oldest cards-received notice the member has not seen yet. */
+export async function pendingCardNotice(q: Q, memberId: number) {
+  return q
+    .selectFrom('notices as n')
+    .select(['n.id', 'n.card_num', 'n.card_name'])
+    .where('n.type', '=', 2)
+    .where('n.member_id', '=', memberId)
+    .where('n.kind', '=', 'card')
+    .where((eb) => eb.not(seenBy(eb, memberId)))
+    .orderBy('n.created_at')
+    .orderBy('n.id')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/** Which of `ids` the member may see. */
+export async function visibleNoticeIds(q: Q, ids: number[], memberId: number): Promise<number[]> {
+  const rows = await q
+    .selectFrom('notices as n')
+    .select('n.id')
+    .where('n.id', 'in', ids)
+    .where((eb) => visible(eb, memberId))
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+export async function markSeen(q: Q, ids: number[], memberId: number, t: number): Promise<void> {
+  await q
+    .insertInto('notice_seen')
+    .values(ids.map((id) => ({ notice_id: id, member_id: memberId, seen_at: t })))
+    .onConflict((oc) => oc.columns(['notice_id', 'member_id']).doNothing())
+    .execute()
+}
+
+export interface NoticeRow {
+  id: number
+  title: string
+  detail: string
+  created_at: number
+  seen: unknown
+}
+
+const noticeColumns = (q: Q, memberId: number) =>
+  q.selectFrom('notices as n').select((eb) => ['n.id', 'n.title', 'n.detail', 'n.created_at', seenBy(eb, memberId).as('seen')])
+
+/** A page of official (`own` false) or the member's personal notices, newest first. */
+export async function noticePage(q: Q, memberId: number, own: boolean, limit: number, offset: number): Promise<NoticeRow[]> {
+  return noticeColumns(q, memberId)
+    .where((eb) => (own ? eb.and([eb('n.type', '=', 2), eb('n.member_id', '=', memberId)]) : eb('n.type', '=', 1)))
+    .orderBy('n.created_at', 'desc')
+    .orderBy('n.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+/** One notice the member (or, with null, a visitor) may see. */
+export async function visibleNotice(q: Q, id: number, memberId: number | null): Promise<NoticeRow | undefined> {
+  const mid = memberId ?? -1
+  return noticeColumns(q, mid)
+    .where('n.id', '=', id)
+    .where((eb) => visible(eb, mid))
+    .executeTakeFirst()
+}
