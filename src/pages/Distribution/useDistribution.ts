@@ -3,6 +3,7 @@
 import { ref, shallowRef } from 'vue'
 import { shopGet } from '@/api/shop'
 import { stopPullDownRefresh } from '@/platform'
+import { usePagedList } from '@/composables/usePagedList'
 import type { EarningRecord, RetailAnswer, RetailUserAnswer, SourcePage, TeamMember, UpgradeEntry } from '@contract/records/promotion'
 
 export type PromoTab = 0 | 1 | 2 | 3
@@ -16,12 +17,6 @@ export function useDistribution() {
   const xinxi = shallowRef<RetailAnswer | null>(null)
   /** money: the withdrawable amount as the server sent it */
   const money = ref<string>('0')
-  /** yongjinlist: reward-source pages, one whole answer per page */
-  const yongjinlist = shallowRef<SourcePage[]>([])
-  const page = ref(1)
-  /** cylist: team members; tdpage their page counter */
-  const cylist = shallowRef<TeamMember[]>([])
-  const tdpage = ref(1)
   const myuserlist = shallowRef<RetailUserAnswer | null>(null)
   const records = shallowRef<EarningRecord[]>([])
   const upgradelist = shallowRef<UpgradeEntry[]>([])
@@ -39,13 +34,15 @@ export function useDistribution() {
     })
   }
 
-  function loadSources(): Promise<void> {
-    return shopGet('commission.newapply.retail_source', { page: page.value, status: '', ...EMPTY }).then((res) => {
-      flag.value = false
-      yongjinlist.value = [...yongjinlist.value, { list: Array.isArray(res?.list) ? res.list : [] }]
-      stopPullDownRefresh()
-    })
-  }
+  /** yongjinlist: reward-source pages, one whole answer per page (an empty page adds an empty one) */
+  const sources = usePagedList<SourcePage>({
+    fetchPage: (page) =>
+      shopGet('commission.newapply.retail_source', { page, status: '', ...EMPTY }).then((res) => {
+        flag.value = false
+        stopPullDownRefresh()
+        return [{ list: Array.isArray(res?.list) ? res.list : [] }]
+      }),
+  })
 
   function loadRecords(): Promise<void> {
     return shopGet('commission.newapply.get_retail', { ...EMPTY }).then((res) => {
@@ -55,26 +52,16 @@ export function useDistribution() {
     })
   }
 
-  function loadMembers(): Promise<void> {
-    return shopGet('commission.newapply.retail_user', { page: tdpage.value, lever: '', ...EMPTY }).then((res) => {
-      flag2.value = false
-      myuserlist.value = res ?? {}
-      cylist.value = [...cylist.value, ...(Array.isArray(res?.list) ? res.list : [])]
-      stopPullDownRefresh()
-    })
-  }
-
-  function restartSources() {
-    page.value = 1
-    yongjinlist.value = []
-    return loadSources()
-  }
-
-  function restartMembers() {
-    tdpage.value = 1
-    cylist.value = []
-    return loadMembers()
-  }
+  /** cylist: team members, page by page; myuserlist the last answer */
+  const members = usePagedList<TeamMember>({
+    fetchPage: (page) =>
+      shopGet('commission.newapply.retail_user', { page, lever: '', ...EMPTY }).then((res) => {
+        flag2.value = false
+        myuserlist.value = res ?? {}
+        stopPullDownRefresh()
+        return Array.isArray(res?.list) ? res.list : []
+      }),
+  })
 
   /**
    * Shows tab k. The sources list is kept with its own page counter across visits, so a
@@ -82,27 +69,22 @@ export function useDistribution() {
    */
   function tabSwitch(k: PromoTab) {
     istab.value = k
-    if (k === 1 && flag.value) void restartSources()
+    if (k === 1 && flag.value) void sources.refresh()
     if (k === 2 && flag1.value) void loadRecords()
-    if (k === 3 && flag2.value) void restartMembers()
+    if (k === 3 && flag2.value) void members.refresh()
   }
 
   function reachBottom() {
-    if (istab.value === 1 && !flag.value) {
-      page.value += 1
-      void loadSources()
-    } else if (istab.value === 3 && !flag2.value) {
-      tdpage.value += 1
-      void loadMembers()
-    }
+    if (istab.value === 1 && !flag.value) void sources.loadMore()
+    else if (istab.value === 3 && !flag2.value) void members.loadMore()
   }
 
   function pullDown() {
     const k = istab.value
     if (k === 0) void loadRetail()
-    else if (k === 1) void restartSources()
+    else if (k === 1) void sources.refresh()
     else if (k === 2) void loadRecords()
-    else void restartMembers()
+    else void members.refresh()
   }
 
   function openUpgradeLog() {
@@ -113,7 +95,7 @@ export function useDistribution() {
   }
 
   return {
-    istab, xinxi, money, yongjinlist, page, cylist, tdpage, myuserlist, records, upgradelist, isupgradelist, flag, flag1, flag2,
+    istab, xinxi, money, yongjinlist: sources.items, page: sources.page, cylist: members.items, tdpage: members.page, myuserlist, records, upgradelist, isupgradelist, flag, flag1, flag2,
     loadRetail, tabSwitch, reachBottom, pullDown, openUpgradeLog,
   }
 }

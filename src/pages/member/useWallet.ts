@@ -2,6 +2,7 @@
 // another load runs is loaded as soon as that load answers.
 import { ref } from 'vue'
 import { shopGet } from '@/api/shop'
+import { usePagedList } from '@/composables/usePagedList'
 import type { CardEntry, CouponRecord, MembercardList2Answer } from '@contract/records/membership'
 
 export type WalletTab = 0 | 1 | 2
@@ -10,11 +11,8 @@ export function useWallet() {
   const active = ref<WalletTab>(0)
   const gmhbkdata = ref<Partial<MembercardList2Answer>>({}) // gmhbk: cards to buy
   const wdhbkdata = ref<CardEntry[]>([]) // wdhbk: my held cards
-  const yhqdata = ref<CouponRecord[]>([]) // yhq: coupons
-  const page = ref(1)
   // false while a tab load is in flight; the tab content shows only while it is true
   const flag = ref(true)
-  const loadingMore = ref(false)
   /** tabs whose own first load was lost to a dropped connection: they offer to try again */
   const offline = ref<Record<WalletTab, boolean>>({ 0: false, 1: false, 2: false })
   // tabs that have drawn an answer: a later lost load keeps what they show, and no empty
@@ -42,15 +40,20 @@ export function useWallet() {
     markDrawn(1)
   }
 
-  // the coupon pages the list shows, whatever tab was seen since
-  let couponPages = 0
+  // yhq: coupons, the only paged tab; a tab switch asks page 1 again but keeps the pages shown
+  // until it answers, so a lost reload leaves them and the bottom asks for the page after them
+  const coupons = usePagedList<CouponRecord>({
+    fetchPage: async (p) => {
+      const res = await shopGet('member.coupon', { i: 1, page: p, used: 0 })
+      markDrawn(2)
+      return Array.isArray(res?.list) ? res.list : []
+    },
+  })
+  const yhqdata = coupons.items
 
-  async function loadCoupons(p: number): Promise<void> {
-    const res = await shopGet('member.coupon', { i: 1, page: p, used: 0 })
-    const list = Array.isArray(res?.list) ? res.list : []
-    yhqdata.value = p === 1 ? list : yhqdata.value.concat(list)
-    couponPages = p
-    markDrawn(2)
+  async function loadCoupons(): Promise<void> {
+    await coupons.refresh({ keep: true })
+    if (coupons.status.value === 'error') throw coupons.error.value
   }
 
   function lost(k: WalletTab): void {
@@ -72,16 +75,13 @@ export function useWallet() {
     active.value = k
     if (!flag.value) return
     flag.value = false
-    page.value = 1
     offline.value = { ...offline.value, [k]: false }
     try {
       if (k === 0) await loadSaleCards()
       else if (k === 1) await loadHeld()
-      else await loadCoupons(1)
+      else await loadCoupons()
     } catch {
-      // a failed load still frees the flag so the user can try another tab; coupon pages still
-      // shown keep their counter, so the next page at the bottom is the one after them
-      if (k === 2 && drawn.value[2]) page.value = couponPages
+      // a failed load still frees the flag so the user can try another tab
       lost(k)
     }
     flag.value = true
@@ -89,17 +89,9 @@ export function useWallet() {
   }
 
   /** Bottom of the page: the next coupon page (coupon tab only). */
-  async function reachBottom(): Promise<void> {
-    if (active.value !== 2 || !flag.value || loadingMore.value) return
-    loadingMore.value = true
-    page.value += 1
-    try {
-      await loadCoupons(page.value)
-    } catch {
-      page.value -= 1
-    } finally {
-      loadingMore.value = false
-    }
+  function reachBottom(): Promise<void> {
+    if (active.value !== 2 || !flag.value) return Promise.resolve()
+    return coupons.loadMore()
   }
 
   /** "重新加载": the shown tab's first load again. */
@@ -107,5 +99,5 @@ export function useWallet() {
     return tabSwitch(active.value)
   }
 
-  return { active, gmhbkdata, wdhbkdata, yhqdata, page, flag, offline, drawn, loadFirst, tabSwitch, reachBottom, retry }
+  return { active, gmhbkdata, wdhbkdata, yhqdata, page: coupons.page, flag, offline, drawn, loadFirst, tabSwitch, reachBottom, retry }
 }

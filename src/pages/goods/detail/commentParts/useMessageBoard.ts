@@ -7,14 +7,12 @@ import { showToast } from '@/platform'
 import { markComments, type MarkedComment } from '../rules'
 import type { BoardComment } from '@contract/records/comments'
 import { type LoadFailure } from '@/components/loadFailed/failure'
+import { usePagedList } from '@/composables/usePagedList'
 
 export type BoardEntry = MarkedComment & Pick<BoardComment, 'images'>
 
 export function useMessageBoard() {
   const id = ref('')
-  const page = ref(1)
-  /** pinglunlist: every comment loaded so far, in page order (pinglun: comment) */
-  const pinglunlist = ref<BoardEntry[]>([])
   const avatar = ref('')
   /** navigation-bar title: "" until the first non-empty page */
   const title = ref('')
@@ -22,56 +20,55 @@ export function useMessageBoard() {
   const loaded = ref(false)
   /** why the first page could not be shown, and whether trying again may help */
   const failure = ref<LoadFailure | null>(null)
-  let busy = false
 
-  async function load(p: number): Promise<void> {
-    busy = true
-    try {
-      const res = await shopGet('goods.get_comment_list', { i: 1, id: id.value, level: 'all', page: p })
-      if (res.error) {
-        page.value = p - 1
-        const message = res.message || '评论读取失败'
-        showToast({ title: message, icon: 'none' })
-        if (p === 1) failure.value = { message, retry: false }
-      } else if (Array.isArray(res.list) && res.list.length) {
-        const marked = markComments(res.list).map((c, i) => ({ ...c, images: Array.isArray(res.list![i].images) ? res.list![i].images : [] }))
-        pinglunlist.value = [...pinglunlist.value, ...marked]
+  const board = usePagedList<BoardEntry>({
+    fetchPage: async (p) => {
+      try {
+        const res = await shopGet('goods.get_comment_list', { i: 1, id: id.value, level: 'all', page: p })
+        if (p === 1) loaded.value = true
+        if (res.error) {
+          const message = res.message || '评论读取失败'
+          showToast({ title: message, icon: 'none' })
+          if (p === 1) failure.value = { message, retry: false }
+          throw new Error(message)
+        }
+        if (!Array.isArray(res.list) || !res.list.length) return []
         title.value = `评论(${res.total ?? 0})`
+        return markComments(res.list).map((c, i) => ({ ...c, images: Array.isArray(res.list![i].images) ? res.list![i].images : [] }))
+      } catch (e) {
+        // the request client told the user; the board shows what it had
+        if (p === 1 && !failure.value) failure.value = { message: '评论读取失败，请检查网络', retry: true }
+        throw e
+      } finally {
+        const user = getUserInfo()
+        avatar.value = user && typeof user.avatar === 'string' ? user.avatar : ''
       }
-      if (p === 1) loaded.value = true
-    } catch {
-      // the request client told the user; the board shows what it had
-      page.value = p - 1
-      if (p === 1) failure.value = { message: '评论读取失败，请检查网络', retry: true }
-    } finally {
-      busy = false
-      const user = getUserInfo()
-      avatar.value = user && typeof user.avatar === 'string' ? user.avatar : ''
-    }
-  }
+    },
+  })
+  /** pinglunlist: every comment loaded so far, in page order (pinglun: comment) */
+  const pinglunlist = board.items
 
   function start(bookId: string) {
     id.value = bookId
-    page.value = 1
     failure.value = null
-    return load(1)
+    return board.refresh()
   }
 
-  function next() {
-    if (busy) return Promise.resolve()
-    page.value += 1
-    return load(page.value)
+  /** the comment `cid` with `change` laid over it (the rows are replaced, not changed in place) */
+  function patch(cid: BoardEntry['id'], change: Partial<BoardEntry>) {
+    pinglunlist.value = pinglunlist.value.map((c) => (c.id === cid ? { ...c, ...change } : c))
   }
 
   /** dianzan: flip the like at once; the answer's count replaces the shown one. */
   async function dianzan(index: number): Promise<void> {
     const c = pinglunlist.value[index]
     if (!c) return
-    c.zan = !c.zan
+    const zan = !c.zan
+    patch(c.id, { zan })
     try {
-      const res = await shopPost('goods.fabulous', { status: c.zan ? 1 : 0, cid: c.id })
+      const res = await shopPost('goods.fabulous', { status: zan ? 1 : 0, cid: c.id })
       if (res.error) showToast({ title: res.message || '操作失败，请稍后再试', icon: 'none' })
-      else if (res.fabulous_count !== undefined) c.fabulous_count = res.fabulous_count
+      else if (res.fabulous_count !== undefined) patch(c.id, { fabulous_count: res.fabulous_count })
     } catch {
       // not undone: the flip stays as the family made it
     }
@@ -79,8 +76,8 @@ export function useMessageBoard() {
 
   function expand(index: number) {
     const c = pinglunlist.value[index]
-    if (c) c.xianshi = false
+    if (c) patch(c.id, { xianshi: false })
   }
 
-  return { id, page, pinglunlist, avatar, title, loaded, failure, start, next, dianzan, expand }
+  return { id, page: board.page, pinglunlist, avatar, title, loaded, failure, start, next: board.loadMore, dianzan, expand }
 }
