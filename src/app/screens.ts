@@ -6,9 +6,8 @@ import { unbuiltComponent } from '@/platform/runtime'
 const files = import.meta.glob<{ default: unknown }>([
   '/src/pages/**/*.vue',
   '!/src/pages/index/index.vue',
-  // the entry page's own parts come with it
-  '!/src/pages/index/parts/*.vue',
-  '!/src/pages/index/college/parts/*.vue',
+  // a screen's parts come with it (the entry page's with the app's code)
+  '!/src/**/parts/*.vue',
   '/src/subPackages/**/*.vue',
   '/src/bookOrder/**/*.vue',
   '/src/tavi/**/*.vue',
