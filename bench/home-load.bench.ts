@@ -158,7 +158,7 @@ async function main() {
   const budgets = new Budgets()
   try {
     // a member session made straight in the database: the server runs without dev services
-    const db = openDb(dbPath)
+    const db = await openDb(dbPath)
     const openid = `sns_wa_${await issueSession(sqliteQuery(db), 1)}`
     const books = (db.prepare('SELECT count(*) AS n FROM books').get() as { n: number }).n
     db.close()

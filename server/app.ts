@@ -8,8 +8,8 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { SERVER_DIR } from './paths'
-import { openDb, type DB } from './db/index'
-import { sqliteQuery, type Q } from './db/query'
+import { openDatabase, type DB } from './db/index'
+import type { Engine, Q } from './db/query'
 import { loadSettings, trustProxySetting, type Settings } from './settings'
 import { failureBody, RouteFail, successBody, type Envelope } from './lib/errors'
 import { findResRoute, findShopRoute, type RouteDef } from './lib/registry'
@@ -26,7 +26,12 @@ import { registerAppleNotify, registerWechatNotify } from './shop/payments'
 import './res/index'
 
 export interface BuildOptions {
+  /** the SQLite file (or ':memory:'), used unless `databaseUrl` names a PostgreSQL database */
   dbPath: string
+  /** postgres://… : PostgreSQL instead of the SQLite file */
+  databaseUrl?: string
+  /** where uploaded pictures go (default: `uploads/` beside the SQLite file, a temporary folder for ':memory:') */
+  uploadDir?: string
   distDir?: string
   dev?: boolean
   logger?: boolean
@@ -36,9 +41,11 @@ export interface BuildOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** the raw SQLite connection, on its way out (absent on PostgreSQL: use `q`) */
     db: DB
-    /** the query layer (data modules take it; `db` is the raw SQLite connection on its way out) */
+    /** the query layer (data modules take it) */
     q: Q
+    engine: Engine
     settings: Settings
     dev: boolean
     uploadDir: string
@@ -68,16 +75,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       : false,
   })
 
-  const db = openDb(opts.dbPath)
-  app.decorate('db', db)
-  app.decorate('q', sqliteQuery(db))
-  app.decorate('settings', loadSettings(db, opts.settings))
+  const database = await openDatabase({ dbPath: opts.dbPath, url: opts.databaseUrl })
+  // closed last, after in-flight requests have finished (Fastify runs onClose hooks after that)
+  app.addHook('onClose', () => database.close())
+  app.decorate('db', (database.db ?? null) as DB)
+  app.decorate('q', database.q)
+  app.decorate('engine', database.engine)
+  app.decorate('settings', await loadSettings(database.q, opts.settings))
   app.decorate('dev', dev)
   const uploadDir =
-    opts.dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'tavi-uploads-')) : join(dirname(resolve(opts.dbPath)), 'uploads')
+    opts.uploadDir ??
+    (database.engine === 'sqlite' && opts.dbPath !== ':memory:' ? join(dirname(resolve(opts.dbPath)), 'uploads') : mkdtempSync(join(tmpdir(), 'tavi-uploads-')))
   mkdirSync(uploadDir, { recursive: true })
   app.decorate('uploadDir', uploadDir)
-  app.addHook('onClose', async () => db.close())
 
   // the app's client sends content-type application/json even on bodiless POSTs
   app.removeContentTypeParser('application/json')

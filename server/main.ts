@@ -4,7 +4,7 @@
 import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
-import { openDb } from './db/index'
+import { isPostgresUrl, openDatabase } from './db/index'
 import { SERVER_DIR } from './paths'
 import { closeStaleOrders } from './shop/bookshop'
 import { closeStaleMembershipOrders } from './shop/membership'
@@ -21,11 +21,13 @@ const dbPath = dbArg === ':memory:' ? dbArg : resolve(root, dbArg)
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dev = process.env.NODE_ENV !== 'production'
-const workers = dbPath === ':memory:' ? 1 : Math.max(1, Math.min(16, Number(process.env.TAVI_WORKERS ?? 1) || 1))
+const databaseUrl = isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined
+const uploadDir = process.env.TAVI_UPLOAD_DIR ? resolve(root, process.env.TAVI_UPLOAD_DIR) : databaseUrl ? resolve(root, 'data/uploads') : undefined
+const workers = dbPath === ':memory:' && !databaseUrl ? 1 : Math.max(1, Math.min(16, Number(process.env.TAVI_WORKERS ?? 1) || 1))
 
 if (workers > 1 && cluster.isPrimary) {
   // migrations and seeds run once, here, before any worker opens the file
-  openDb(dbPath).close()
+  await (await openDatabase({ dbPath, url: databaseUrl })).close()
   for (let i = 0; i < workers; i++) cluster.fork()
   cluster.on('exit', (w, code, signal) => {
     if (!shuttingDown) {
@@ -47,7 +49,7 @@ if (workers > 1 && cluster.isPrimary) {
   console.log(`Tavi绘本 已启动: http://${host}:${port}/ （${workers} 个进程）`)
   if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
 } else {
-  const app = await buildServer({ dbPath, distDir: resolve(root, 'dist'), dev, logger: true })
+  const app = await buildServer({ dbPath, databaseUrl, uploadDir, distDir: resolve(root, 'dist'), dev, logger: true })
   try {
     await app.listen({ port, host })
   } catch (e) {

@@ -1,7 +1,7 @@
 // Server settings. Secrets come from the environment; when unset, a random value is made
 // once and kept in the database (table `settings`), so a restart keeps signed links valid.
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Q } from './db/query'
 import { wechatV3FromEnv, type WechatV3Config } from './lib/payments/wechatV3'
 import { appStoreFromEnv, type AppStoreConfig } from './lib/payments/appStore'
 import { smsGatewayFromEnv, type SmsGatewayConfig } from './lib/smsGateway'
@@ -48,23 +48,27 @@ const SECRET_KEYS = {
   appleReceiptKey: 'TAVI_APPLE_RECEIPT_KEY',
 } as const
 
-export function getSetting(db: Database, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+export async function getSetting(q: Q, key: string): Promise<string | undefined> {
+  const row = await q.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
   return row?.value
 }
 
-export function setSetting(db: Database, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
-}
-
-function secret(db: Database, name: keyof typeof SECRET_KEYS): string {
+/**
+ * A secret from the environment, else the one kept in the database, else a new one. Machines
+ * starting together may each make one: the first written wins and all of them read it back.
+ */
+async function secret(q: Q, name: keyof typeof SECRET_KEYS): Promise<string> {
   const env = process.env[SECRET_KEYS[name]]
   if (env && env.trim()) return env.trim()
-  const stored = getSetting(db, `secret.${name}`)
+  const key = `secret.${name}`
+  const stored = await getSetting(q, key)
   if (stored) return stored
-  const made = randomBytes(32).toString('hex')
-  setSetting(db, `secret.${name}`, made)
-  return made
+  await q
+    .insertInto('settings')
+    .values({ key, value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+  return (await getSetting(q, key))!
 }
 
 /**
@@ -79,19 +83,19 @@ export function trustProxySetting(): boolean | number | string {
   return /^\d+$/.test(v) ? Number(v) : v
 }
 
-export function loadSettings(db: Database, overrides: Partial<Settings> = {}): Settings {
+export async function loadSettings(q: Q, overrides: Partial<Settings> = {}): Promise<Settings> {
   return {
-    ...defaults(db),
+    ...(await defaults(q)),
     ...overrides,
   }
 }
 
-function defaults(db: Database): Settings {
+async function defaults(q: Q): Promise<Settings> {
   return {
-    mediaSignKey: secret(db, 'mediaSignKey'),
+    mediaSignKey: await secret(q, 'mediaSignKey'),
     mediaUrlTtl: Number(process.env.TAVI_MEDIA_URL_TTL) > 0 ? Number(process.env.TAVI_MEDIA_URL_TTL) : 6 * 3600,
-    payMerchantKey: secret(db, 'payMerchantKey'),
-    appleReceiptKey: secret(db, 'appleReceiptKey'),
+    payMerchantKey: await secret(q, 'payMerchantKey'),
+    appleReceiptKey: await secret(q, 'appleReceiptKey'),
     appleProductId: process.env.TAVI_APPLE_PRODUCT_ID || 'vipyearcrad',
     layoutUserId: 121,
     sessionIdleSeconds: count('TAVI_SESSION_IDLE_DAYS', 30) * 86400,

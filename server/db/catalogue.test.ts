@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { openDb } from './index'
 
 describe('catalogue schema', () => {
-  it('a book’s label list follows its labels: added, removed, renamed', () => {
-    const db = openDb(':memory:')
+  it('a book’s label list follows its labels: added, removed, renamed', async () => {
+    const db = await openDb(':memory:')
     const labels = () => JSON.parse((db.prepare('SELECT labels_json FROM books WHERE id = 1').get() as { labels_json: string }).labels_json)
     expect(labels()).toEqual(['情绪', '3-6岁', '爱与沟通'])
     const id = Number(db.prepare("INSERT INTO labels (name) VALUES ('新书')").run().lastInsertRowid)
@@ -17,8 +17,8 @@ describe('catalogue schema', () => {
     db.close()
   })
 
-  it('a kept statement is handed out again without a mode another caller set', () => {
-    const db = openDb(':memory:')
+  it('a kept statement is handed out again without a mode another caller set', async () => {
+    const db = await openDb(':memory:')
     const sql = 'SELECT id, title FROM books WHERE id = ?'
     expect(db.prepare(sql).pluck().get(1)).toBe(1)
     expect(db.prepare(sql)).toBe(db.prepare(sql))
@@ -28,8 +28,8 @@ describe('catalogue schema', () => {
 })
 
 describe('transactions', () => {
-  it('take the write lock at once and still nest and return their value', () => {
-    const db = openDb(':memory:')
+  it('take the write lock at once and still nest and return their value', async () => {
+    const db = await openDb(':memory:')
     const inner = db.transaction((n: number) => db.prepare('UPDATE books SET bf_count = ? WHERE id = 1').run(n).changes)
     const outer = db.transaction((n: number) => inner(n) + inner(n + 1))
     expect(outer(5)).toBe(2)

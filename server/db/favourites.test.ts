@@ -3,9 +3,10 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, seed, type DB } from './index'
 import { migrations } from './migrations/index'
+import { sqliteQuery } from './query'
 
 /** A database as it stood before favourites were kept per child, with the demo data in it. */
-function before(): DB {
+async function before(): Promise<DB> {
   const db = new Database(':memory:')
   db.pragma('foreign_keys = ON')
   db.exec('CREATE TABLE schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
@@ -15,13 +16,13 @@ function before(): DB {
     m.up(db)
     mark.run(m.id)
   }
-  seed(db)
+  await seed(sqliteQuery(db))
   return db
 }
 
 describe('favourites per child (family-003)', () => {
-  it('keeps every record and its id, files a family’s unfiled ones under its child, and lets two children keep the same book', () => {
-    const db = before()
+  it('keeps every record and its id, files a family’s unfiled ones under its child, and lets two children keep the same book', async () => {
+    const db = await before()
     const child = db.prepare("INSERT INTO children (member_id, name, gender, birthday, created_at) VALUES (?, ?, 0, '2021-01-01', 0)")
     // member 1: two children, the second current; member 2: a child but none current; member 3: no child
     const first = Number(child.run(1, '大宝').lastInsertRowid)

@@ -1,23 +1,69 @@
-// Opens the SQLite database, applies pending migrations and runs seed modules not yet run.
+// Opens the database — the SQLite file (default) or PostgreSQL (a postgres:// url) — applies
+// pending migrations and runs seed modules not yet run.
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { sql } from 'kysely'
 import { migrations } from './migrations/index'
 import { seeds } from '../seed/index'
+import { engineOf, sqliteQuery, tx, type Engine, type Q } from './query'
+import { catchUpIdentities, connectPostgres, migratePostgres, underMigrationLock } from './postgres'
 
 export type DB = Database.Database
 
-export function openDb(dbPath: string): DB {
+export interface Opened {
+  engine: Engine
+  q: Q
+  /** the raw SQLite connection (SQLite only; on its way out as areas move to `q`) */
+  db?: DB
+  close(): Promise<void>
+}
+
+/** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
+export function isPostgresUrl(s: string | undefined): s is string {
+  return !!s && /^postgres(ql)?:\/\//i.test(s)
+}
+
+/** `url` (postgres://…) opens PostgreSQL; otherwise the SQLite file `dbPath` (or ':memory:'). */
+export async function openDatabase(opts: { dbPath?: string; url?: string }): Promise<Opened> {
+  if (isPostgresUrl(opts.url)) {
+    const { q, close } = connectPostgres(opts.url)
+    try {
+      await underMigrationLock(q, async (c) => {
+        await migratePostgres(c)
+        await seed(c)
+        await catchUpIdentities(c)
+      })
+    } catch (e) {
+      await close()
+      throw e
+    }
+    return { engine: 'postgres', q, close }
+  }
+  const db = await openDb(opts.dbPath ?? ':memory:')
+  return { engine: 'sqlite', q: sqliteQuery(db), db, close: async () => {
+      db.close()
+    },
+  }
+}
+
+/** The SQLite file (or ':memory:'), migrated and seeded. */
+export async function openDb(dbPath: string): Promise<DB> {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
   const db = new Database(dbPath)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 3000')
-  migrate(db)
-  seed(db)
-  cacheStatements(db)
-  immediateTransactions(db)
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 3000')
+    migrate(db)
+    cacheStatements(db)
+    immediateTransactions(db)
+    await seed(sqliteQuery(db))
+  } catch (e) {
+    db.close()
+    throw e
+  }
   return db
 }
 
@@ -73,14 +119,16 @@ export function migrate(db: DB): void {
   }
 }
 
-export function seed(db: DB): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set((db.prepare('SELECT name FROM schema_seeds').all() as { name: string }[]).map((r) => r.name))
+/** Runs the seed modules not yet run on this database, each in one transaction (both engines). */
+export async function seed(q: Q): Promise<void> {
+  const time = sql.raw(engineOf(q) === 'postgres' ? 'BIGINT' : 'INTEGER')
+  await sql`CREATE TABLE IF NOT EXISTS schema_seeds (name TEXT PRIMARY KEY, applied_at ${time} NOT NULL)`.execute(q)
+  const done = new Set((await q.selectFrom('schema_seeds').select('name').execute()).map((r) => r.name))
   for (const s of seeds) {
     if (done.has(s.name)) continue
-    db.transaction(() => {
-      s.run(db)
-      db.prepare('INSERT INTO schema_seeds (name, applied_at) VALUES (?, ?)').run(s.name, Date.now())
-    })()
+    await tx(q, async (t) => {
+      await s.run(t)
+      await t.insertInto('schema_seeds').values({ name: s.name, applied_at: Date.now() }).execute()
+    })
   }
 }

@@ -16,7 +16,7 @@ describe('query layer on SQLite', () => {
 
   it('takes the write lock when a transaction begins, before its first write', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavi-q-'))
-    db = openDb(join(dir, 't.db'))
+    db = await openDb(join(dir, 't.db'))
     const q = sqliteQuery(db)
     const other = new Database(join(dir, 't.db'), { timeout: 0 })
     try {
@@ -32,7 +32,7 @@ describe('query layer on SQLite', () => {
   })
 
   it('rolls back on a throw and joins an outer transaction', async () => {
-    db = openDb(':memory:')
+    db = await openDb(':memory:')
     const q = sqliteQuery(db)
     const put = (t: typeof q, key: string) => t.insertInto('settings').values({ key, value: 'x' }).execute()
     await expect(

@@ -13,7 +13,7 @@ function tsType(c: Column): string {
   return c.notnull || c.pk ? base : `${base} | null`
 }
 
-const db = openDb(':memory:')
+const db = await openDb(':memory:')
 const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name)
 const out: string[] = [
   '// Row types of every table (written by `tsx server/db/schemaTypes.ts` from the migrations: regenerate after adding one).',

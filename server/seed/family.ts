@@ -1,6 +1,6 @@
 // Ages and lengths of the demo books, and the extra words search finds some of them by. A book
 // takes the age range of its age label ("3-6岁"); lengths are the told story's, in minutes.
-import type { Database } from 'better-sqlite3'
+import type { Q } from '../db/query'
 import { parseAgeRange } from '../../contract/ages'
 import { BOOKS } from './catalogue-data'
 
@@ -22,12 +22,22 @@ export function bookMinutes(id: number): number {
   return 3 + ((id * 7) % 6)
 }
 
-export default function seedFamily(db: Database): void {
-  const labels = db.prepare('SELECT l.name FROM book_labels bl JOIN labels l ON l.id = bl.label_id WHERE bl.book_id = ? ORDER BY bl.sort')
-  const set = db.prepare('UPDATE books SET age_min = ?, age_max = ?, minutes = ?, keywords = ? WHERE id = ?')
+export default async function seedFamily(q: Q): Promise<void> {
   for (const b of BOOKS) {
-    const names = (labels.all(b.id) as { name: string }[]).map((r) => r.name)
+    const names = (
+      await q
+        .selectFrom('book_labels as bl')
+        .innerJoin('labels as l', 'l.id', 'bl.label_id')
+        .select('l.name')
+        .where('bl.book_id', '=', b.id)
+        .orderBy('bl.sort')
+        .execute()
+    ).map((r) => r.name)
     const range = names.map(parseAgeRange).find((r) => r) ?? null
-    set.run(range?.min ?? null, range?.max ?? null, bookMinutes(b.id), BOOK_KEYWORDS[b.id] ?? '', b.id)
+    await q
+      .updateTable('books')
+      .set({ age_min: range?.min ?? null, age_max: range?.max ?? null, minutes: bookMinutes(b.id), keywords: BOOK_KEYWORDS[b.id] ?? '' })
+      .where('id', '=', b.id)
+      .execute()
   }
 }

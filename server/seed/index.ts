@@ -1,6 +1,6 @@
 // Seed modules, one per area, each run once per database (after all migrations), in order.
 // Append new entries at the END. Name: the area, e.g. 'playback'; file `server/seed/<area>.ts`.
-import type { Database } from 'better-sqlite3'
+import type { Q } from '../db/query'
 import seedCore from './core'
 import seedAccount from './account'
 import seedCatalogue from './catalogue'
@@ -13,7 +13,7 @@ import seedFamily from './family'
 
 export interface Seed {
   name: string
-  run: (db: Database) => void
+  run: (q: Q) => Promise<void>
 }
 
 export const seeds: Seed[] = [

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { MEDIA_ROOT } from '../paths'
+import type { Q } from '../db/query'
 import { pad } from './catalogue-data'
 import { STORIES } from './story-data'
 
@@ -19,17 +20,46 @@ function cueFileEnd(rel: string): number {
   return existsSync(file) ? lastCueEnd(readFileSync(file, 'utf8')) : 0
 }
 
-/** Points the story books' media rows at their cue files (where the generator made them). */
-export function applyStoryMedia(db: Database): void {
-  const setMedia = db.prepare('UPDATE book_media SET captions = ?, captions_trial = ?, video_seconds = ?, audio_seconds = ? WHERE book_id = ?')
-  const setTrial = db.prepare('UPDATE books SET trial_seconds = ? WHERE id = ?')
+interface StoryMediaRow {
+  bookId: number
+  captions: string
+  captionsTrial: string
+  seconds: number
+  trialSeconds: number
+}
+
+/** The story books' caption files and lengths, where the generator made them. */
+function storyMediaRows(): StoryMediaRow[] {
+  const rows: StoryMediaRow[] = []
   for (const s of STORIES) {
     const n = pad(s.id)
     const full = `full/b${n}.vtt`
     const trial = `trial/b${n}.vtt`
     const total = Math.ceil(cueFileEnd(full) + 0.6)
     if (total <= 1) continue
-    setMedia.run(full, trial, total, total, s.id)
-    setTrial.run(Math.ceil(cueFileEnd(trial)), s.id)
+    rows.push({ bookId: s.id, captions: full, captionsTrial: trial, seconds: total, trialSeconds: Math.ceil(cueFileEnd(trial)) })
+  }
+  return rows
+}
+
+/** Points the story books' media rows at their cue files (the read-along migration's data fix). */
+export function applyStoryMedia(db: Pick<Database, 'prepare'>): void {
+  const setMedia = db.prepare('UPDATE book_media SET captions = ?, captions_trial = ?, video_seconds = ?, audio_seconds = ? WHERE book_id = ?')
+  const setTrial = db.prepare('UPDATE books SET trial_seconds = ? WHERE id = ?')
+  for (const r of storyMediaRows()) {
+    setMedia.run(r.captions, r.captionsTrial, r.seconds, r.seconds, r.bookId)
+    setTrial.run(r.trialSeconds, r.bookId)
+  }
+}
+
+/** The same for a catalogue being seeded. */
+export async function storyMedia(q: Q): Promise<void> {
+  for (const r of storyMediaRows()) {
+    await q
+      .updateTable('book_media')
+      .set({ captions: r.captions, captions_trial: r.captionsTrial, video_seconds: r.seconds, audio_seconds: r.seconds })
+      .where('book_id', '=', r.bookId)
+      .execute()
+    await q.updateTable('books').set({ trial_seconds: r.trialSeconds }).where('id', '=', r.bookId).execute()
   }
 }

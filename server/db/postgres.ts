@@ -1,0 +1,84 @@
+// PostgreSQL: the pool, the migrations (translated from their SQLite text), identity sequences.
+import pg from 'pg'
+import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely'
+import type { Database as SqliteDatabase } from 'better-sqlite3'
+import { migrations } from './migrations/index'
+import { migrationForPostgres, recorder } from './pgTranslate'
+import { PG_FORMS } from './pgForms'
+import type { Q } from './query'
+import type { Database } from './schema'
+
+const INT8 = 20
+const NUMERIC = 1700
+
+/**
+ * Every integer column is BIGINT here (ms times, fen amounts) and counts come back as int8: they
+ * are read as JS numbers, as SQLite gives them (all our values are far below 2^53).
+ */
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+/** Connections per process (TAVI_PG_POOL, default 10): several machines share the server's limit. */
+function poolSize(): number {
+  const n = Number(process.env.TAVI_PG_POOL)
+  return Number.isInteger(n) && n > 0 ? n : 10
+}
+
+export function connectPostgres(url: string): { q: Q; close: () => Promise<void> } {
+  const pool = new pg.Pool({ connectionString: url, types, max: poolSize() })
+  // an idle connection the server dropped must not end the process
+  pool.on('error', () => {})
+  const q = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  // destroy() ends the pool
+  return { q, close: () => q.destroy() }
+}
+
+/** A fixed key: machines starting together migrate and seed one after the other. */
+const MIGRATION_LOCK = 7_301_117
+
+/** Runs `fn` holding the migration lock (a session advisory lock on one connection of the pool). */
+export async function underMigrationLock(q: Q, fn: (c: Q) => Promise<void>): Promise<void> {
+  await q.connection().execute(async (c) => {
+    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(c)
+    try {
+      await fn(c)
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(c)
+    }
+  })
+}
+
+/** Applies pending migrations, each in its own transaction, under the ids SQLite files record. */
+export async function migratePostgres(q: Q): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)`.execute(q)
+  const done = new Set((await q.selectFrom('schema_migrations').select('id').execute()).map((r) => r.id))
+  for (const m of migrations) {
+    if (done.has(m.id)) continue
+    const { db, ran } = recorder()
+    m.up(db as unknown as SqliteDatabase)
+    const statements = migrationForPostgres(m.id, ran, PG_FORMS[m.id])
+    await q.transaction().execute(async (t) => {
+      for (const s of statements) await t.executeQuery(CompiledQuery.raw(s.sql, s.params))
+      await t.insertInto('schema_migrations').values({ id: m.id, applied_at: Date.now() }).execute()
+    })
+  }
+}
+
+/**
+ * Moves every identity sequence past the largest id in its table: seeds (and tests) insert rows
+ * with explicit ids, which PostgreSQL's sequences do not see, unlike SQLite's rowid.
+ */
+export async function catchUpIdentities(q: Q): Promise<void> {
+  await sql`DO $$
+    DECLARE r record;
+    BEGIN
+      FOR r IN SELECT table_name, column_name FROM information_schema.columns
+        WHERE table_schema = current_schema() AND is_identity = 'YES'
+      LOOP
+        EXECUTE format('SELECT setval(pg_get_serial_sequence(%L, %L), coalesce(max(%I), 0) + 1, false) FROM %I',
+          r.table_name, r.column_name, r.column_name, r.table_name);
+      END LOOP;
+    END $$`.execute(q)
+}
