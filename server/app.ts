@@ -19,6 +19,7 @@ import { MIN_BYTES, compress, pickEncoding } from './lib/compress'
 import { registerFiles } from './files'
 import { registerAppPage } from './appPage'
 import { registerGeo } from './geo'
+import { registerHealth } from './health'
 import { registerDev } from './dev/index'
 import { registerSecurityHeaders } from './lib/securityHeaders'
 import './shop/index'
@@ -163,6 +164,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   registerWechatNotify(app)
   registerAppleNotify(app)
   registerGeo(app)
+  registerHealth(app)
   if (dev) await registerDev(app)
 
   // the built app

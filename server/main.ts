@@ -1,6 +1,7 @@
 // `npm start`: the reference backend with the built app on one port.
 //   PORT (8080), HOST (127.0.0.1), --db <path|:memory:> (data/tavi.db), NODE_ENV=production turns dev services off,
-//   TAVI_WORKERS (1): processes sharing the port and the database file (a file database only).
+//   TAVI_WORKERS (1): processes sharing the port and the database; DATABASE_URL=postgres://… PostgreSQL instead
+//   of the SQLite file; TAVI_UPLOAD_DIR where uploads go. SIGTERM: finish the requests in flight, then stop.
 import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
@@ -9,6 +10,13 @@ import { SERVER_DIR } from './paths'
 import { closeStaleOrders } from './shop/bookshop'
 import { closeStaleMembershipOrders } from './shop/membership'
 import { forgetOldSubmitKeys } from './lib/idempotency'
+import { now } from './lib/identity'
+import { startJobs, type Job } from './lib/jobs'
+import { forgetEndedSessions } from './data/jobs'
+import type { FastifyInstance } from 'fastify'
+
+/** How long a stopping process may take to finish the requests in flight (the request timeout is 30 s). */
+const SHUTDOWN_GRACE_MS = 35_000
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name)
@@ -40,7 +48,7 @@ if (workers > 1 && cluster.isPrimary) {
     process.on(sig, () => {
       shuttingDown = true
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
-      setTimeout(() => process.exit(0), 2000).unref()
+      setTimeout(() => process.exit(0), SHUTDOWN_GRACE_MS + 2000).unref()
       cluster.on('exit', () => {
         if (!Object.values(cluster.workers ?? {}).some((w) => w && !w.isDead())) process.exit(0)
       })
@@ -56,23 +64,31 @@ if (workers > 1 && cluster.isPrimary) {
     app.log.error(e)
     process.exit(1)
   }
-  // books and coupons held by orders nobody paid are released even while nobody uses the shop
-  setInterval(() => {
-    try {
-      closeStaleOrders(app.db)
-      closeStaleMembershipOrders(app.db)
-      forgetOldSubmitKeys(app.db)
-    } catch (e) {
-      app.log.error({ err: e }, 'closing unpaid orders failed')
-    }
-  }, 5 * 60_000).unref()
+  const stopJobs = startJobs(app.q, jobsOf(app), app.log)
   if (cluster.isPrimary) {
     console.log(`Tavi绘本 已启动: http://${host}:${port}/`)
     if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
   }
+  // stop taking connections (new requests get 503), let the ones in flight finish, close the database
+  let closing = false
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, () => {
+      if (closing) return
+      closing = true
+      stopJobs()
+      setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref()
       app.close().then(() => process.exit(0), () => process.exit(1))
     })
   }
+}
+
+/** The jobs that must run once per period across all processes and machines. */
+function jobsOf(app: FastifyInstance): Job[] {
+  return [
+    // books and coupons held by orders nobody paid are released even while nobody uses the shop
+    { name: 'close-unpaid-book-orders', every: 5 * 60_000, run: async () => closeStaleOrders(app.db) },
+    { name: 'close-unpaid-membership-orders', every: 5 * 60_000, run: async () => closeStaleMembershipOrders(app.db) },
+    { name: 'forget-old-submit-keys', every: 5 * 60_000, run: async () => forgetOldSubmitKeys(app.db) },
+    { name: 'forget-ended-sessions', every: 6 * 3600_000, run: (t) => forgetEndedSessions(t, app.settings.sessionIdleSeconds, now()) },
+  ]
 }

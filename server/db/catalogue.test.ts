@@ -1,22 +1,36 @@
 // The catalogue schema keeps derived values in step with the records they come from.
 import { describe, expect, it } from 'vitest'
 import { openDb } from './index'
+import { freshServer } from '../test/helpers'
+import { pgTemplate } from '../test/postgres'
 
 describe('catalogue schema', () => {
-  it('a book’s label list follows its labels: added, removed, renamed', async () => {
-    const db = await openDb(':memory:')
-    const labels = () => JSON.parse((db.prepare('SELECT labels_json FROM books WHERE id = 1').get() as { labels_json: string }).labels_json)
-    expect(labels()).toEqual(['情绪', '3-6岁', '爱与沟通'])
-    const id = Number(db.prepare("INSERT INTO labels (name) VALUES ('新书')").run().lastInsertRowid)
-    db.prepare('INSERT INTO book_labels (book_id, label_id, sort) VALUES (1, ?, 9)').run(id)
-    expect(labels()).toEqual(['情绪', '3-6岁', '爱与沟通', '新书'])
-    db.prepare("UPDATE labels SET name = '新上架' WHERE id = ?").run(id)
-    expect(labels()).toEqual(['情绪', '3-6岁', '爱与沟通', '新上架'])
-    db.prepare('DELETE FROM book_labels WHERE book_id = 1 AND label_id = ?').run(id)
-    expect(labels()).toEqual(['情绪', '3-6岁', '爱与沟通'])
-    db.close()
+  it('a book’s label list follows its labels: added, removed, renamed, moved (triggers on both engines)', async () => {
+    const app = await freshServer()
+    try {
+      const q = app.q
+      const labels = async (book = 1) =>
+        JSON.parse((await q.selectFrom('books').select('labels_json').where('id', '=', book).executeTakeFirstOrThrow()).labels_json)
+      expect(await labels()).toEqual(['情绪', '3-6岁', '爱与沟通'])
+      const { id } = await q.insertInto('labels').values({ name: '新书' }).returning('id').executeTakeFirstOrThrow()
+      await q.insertInto('book_labels').values({ book_id: 1, label_id: id, sort: 9 }).execute()
+      expect(await labels()).toEqual(['情绪', '3-6岁', '爱与沟通', '新书'])
+      await q.updateTable('labels').set({ name: '新上架' }).where('id', '=', id).execute()
+      expect(await labels()).toEqual(['情绪', '3-6岁', '爱与沟通', '新上架'])
+      // moved to another book: both lists follow
+      await q.updateTable('book_labels').set({ book_id: 2 }).where('book_id', '=', 1).where('label_id', '=', id).execute()
+      expect(await labels()).toEqual(['情绪', '3-6岁', '爱与沟通'])
+      expect((await labels(2)).at(-1)).toBe('新上架')
+      await q.deleteFrom('book_labels').where('label_id', '=', id).execute()
+      expect(await labels(2)).toEqual(['情绪', '3-6岁', '爱与沟通'])
+    } finally {
+      await app.close()
+    }
   })
+})
 
+// the raw SQLite connection's own behaviour
+describe.skipIf(pgTemplate())('SQLite connection', () => {
   it('a kept statement is handed out again without a mode another caller set', async () => {
     const db = await openDb(':memory:')
     const sql = 'SELECT id, title FROM books WHERE id = ?'
@@ -25,9 +39,7 @@ describe('catalogue schema', () => {
     expect(db.prepare(sql).get(1)).toEqual({ id: 1, title: '生气的小火山' })
     db.close()
   })
-})
 
-describe('transactions', () => {
   it('take the write lock at once and still nest and return their value', async () => {
     const db = await openDb(':memory:')
     const inner = db.transaction((n: number) => db.prepare('UPDATE books SET bf_count = ? WHERE id = 1').run(n).changes)

@@ -358,6 +358,11 @@ export interface HotWordsTable {
   sort: Generated<number>
 }
 
+export interface JobRunsTable {
+  name: string
+  ran_at: number
+}
+
 export interface LabelsTable {
   id: Generated<number>
   name: string
@@ -746,6 +751,7 @@ export interface Database {
   favourites: FavouritesTable
   goods_orders: GoodsOrdersTable
   hot_words: HotWordsTable
+  job_runs: JobRunsTable
   labels: LabelsTable
   layout_groups: LayoutGroupsTable
   layout_items: LayoutItemsTable

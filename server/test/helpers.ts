@@ -1,12 +1,26 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
-// Test helpers: a server on a fresh in-memory database, shop/resource calls, quick login.
+// Test helpers: a server on a fresh database, shop/resource calls, quick login.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import type { Settings } from '../settings'
+import { copyOfTemplate, pgTemplate } from './postgres'
 
+/**
+ * A server on a fresh database: in memory on SQLite; in the PostgreSQL pass a copy of the
+ * migrated and seeded template, dropped when the server closes.
+ */
 export async function freshServer(opts: { dev?: boolean; distDir?: string; settings?: Partial<Settings> } = {}): Promise<FastifyInstance> {
-  return buildServer({ dbPath: ':memory:', dev: opts.dev ?? true, logger: false, distDir: opts.distDir, settings: opts.settings })
+  const build = { dbPath: ':memory:', dev: opts.dev ?? true, logger: false, distDir: opts.distDir, settings: opts.settings }
+  const template = pgTemplate()
+  if (!template) return buildServer(build)
+  const copy = await copyOfTemplate(template)
+  const app = await buildServer({ ...build, databaseUrl: copy.url }).catch(async (e: unknown) => {
+    await copy.drop()
+    throw e
+  })
+  app.addHook('onClose', copy.drop)
+  return app
 }
 
 /**
@@ -98,9 +112,9 @@ export async function uploadPng(app: FastifyInstance, openid?: string): Promise<
 export async function referralChain(app: FastifyInstance, mobiles: string[]) {
   const members: Awaited<ReturnType<typeof login>>[] = []
   for (const mobile of mobiles) members.push(await login(app, mobile))
-  members.slice(1).forEach((m, k) => {
-    app.db.prepare('INSERT INTO member_referrals (member_id, referrer_id, created_at) VALUES (?, ?, 0)').run(m.id, members[k].id)
-  })
+  for (const [k, m] of members.slice(1).entries()) {
+    await app.q.insertInto('member_referrals').values({ member_id: m.id, referrer_id: members[k].id, created_at: 0 }).execute()
+  }
   return members
 }
 

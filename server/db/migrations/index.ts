@@ -26,6 +26,7 @@ import family001 from './family-001'
 import family002 from './family-002'
 import readalong001 from './readalong-001'
 import family003 from './family-003'
+import engine001 from './engine-001'
 
 export interface Migration {
   id: string
@@ -57,4 +58,5 @@ export const migrations: Migration[] = [
   { id: 'family-002', up: family002 },
   { id: 'readalong-001', up: readalong001 },
   { id: 'family-003', up: family003 },
+  { id: 'engine-001', up: engine001 },
 ]

@@ -1,0 +1,46 @@
+// PostgreSQL specifics (the PostgreSQL pass only): numbers come back as numbers, ids go on past
+// the seeded ones, machines starting together migrate once.
+import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { freshServer } from '../test/helpers'
+import { onServer, pgTemplate, withDatabase } from '../test/postgres'
+import { openDatabase } from './index'
+import { migrations } from './migrations/index'
+
+describe.skipIf(!pgTemplate())('on PostgreSQL', () => {
+  it('reads BIGINT, counts and sums as numbers, and gives new rows ids past the seeded ones', async () => {
+    const app = await freshServer()
+    try {
+      const { n, most } = await app.q
+        .selectFrom('members')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('id').as('most')])
+        .executeTakeFirstOrThrow()
+      expect(typeof n).toBe('number')
+      expect(most).toBe(9105)
+      const { total } = await app.q.selectFrom('books').select((eb) => eb.fn.sum<number>('price').as('total')).executeTakeFirstOrThrow()
+      expect(typeof total).toBe('number')
+      const { id } = await app.q.insertInto('members').values({ nickname: '新', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+      expect(id).toBe(9106)
+      const big = await app.q.selectFrom('members').select('created_at').where('id', '=', id).executeTakeFirstOrThrow()
+      expect(big.created_at).toBeGreaterThan(2 ** 31)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('migrates and seeds once when several machines open an empty database together', async () => {
+    const name = `${pgTemplate()}_race`
+    await onServer([`DROP DATABASE IF EXISTS "${name}"`, `CREATE DATABASE "${name}"`])
+    const url = withDatabase(process.env.TEST_DATABASE_URL!, name)
+    try {
+      const opened = await Promise.all([1, 2, 3].map(() => openDatabase({ url })))
+      const q = opened[0].q
+      expect(await q.selectFrom('schema_migrations').select('id').execute()).toHaveLength(migrations.length)
+      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM members WHERE id = 1`.execute(q)
+      expect(rows[0].n).toBe(1)
+      await Promise.all(opened.map((o) => o.close()))
+    } finally {
+      await onServer([`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`])
+    }
+  })
+})

@@ -1,0 +1,66 @@
+// Jobs that must run once: per period, by one process at a time, a failing one alone.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { freshServer } from '../test/helpers'
+import { runDueJobs, type Job } from './jobs'
+import { forgetEndedSessions } from '../data/jobs'
+
+describe('job runner', () => {
+  let app: FastifyInstance
+  beforeEach(async () => {
+    app = await freshServer()
+  })
+  afterEach(async () => {
+    await app.close()
+  })
+
+  it('runs a job once per period, once among runners ticking together, and a failing job alone', async () => {
+    const runs: string[] = []
+    const jobs: Job[] = [
+      { name: 'a', every: 60_000, run: async () => void runs.push('a') },
+      { name: 'broken', every: 60_000, run: async () => Promise.reject(new Error('no')) },
+      { name: 'b', every: 1000, run: async (t) => void runs.push(String((await t.selectFrom('members').select('id').where('id', '=', 1).executeTakeFirst())?.id)) },
+    ]
+    const at = 1_000_000
+    // four processes ticking at the same moment
+    const ran = await Promise.all([1, 2, 3, 4].map(() => runDueJobs(app.q, jobs, undefined, at)))
+    expect(ran.flat().sort()).toEqual(['a', 'b'])
+    expect(runs.sort()).toEqual(['1', 'a'])
+    // within the period: nothing; after b's period: b only; the broken one recorded no run
+    expect(await runDueJobs(app.q, jobs, undefined, at + 500)).toEqual([])
+    expect(await runDueJobs(app.q, jobs, undefined, at + 1000)).toEqual(['b'])
+    expect(await app.q.selectFrom('job_runs').select('name').orderBy('name').execute()).toEqual([{ name: 'a' }, { name: 'b' }])
+  })
+
+  it('forgets sessions a month past their end, keeps live and recent ones', async () => {
+    const day = 86400
+    const t = 100 * day
+    const idle = 30 * day
+    await app.q
+      .insertInto('sessions')
+      .values([
+        { token_hash: 'live', member_id: 1, created_at: 0, last_used_at: t - day },
+        { token_hash: 'idle-recently', member_id: 1, created_at: 0, last_used_at: t - idle - day },
+        { token_hash: 'idle-long', member_id: 1, created_at: 0, last_used_at: t - idle - 31 * day },
+        { token_hash: 'out-long', member_id: 1, created_at: 0, last_used_at: t, revoked_at: t - 31 * day },
+      ])
+      .execute()
+    expect(await forgetEndedSessions(app.q, idle, t)).toBe(2)
+    const left = await app.q.selectFrom('sessions').select('token_hash').where('token_hash', 'in', ['live', 'idle-recently', 'idle-long', 'out-long']).orderBy('token_hash').execute()
+    expect(left.map((r) => r.token_hash)).toEqual(['idle-recently', 'live'])
+  })
+})
+
+describe('health check', () => {
+  it('answers 200 while the database answers', async () => {
+    const app = await freshServer({ dev: false })
+    try {
+      const res = await app.inject({ method: 'GET', url: '/health' })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ status: 'ok', database: app.engine })
+      expect(res.headers['cache-control']).toBe('no-store')
+    } finally {
+      await app.close()
+    }
+  })
+})

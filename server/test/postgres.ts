@@ -1,0 +1,47 @@
+// PostgreSQL for the route tests: with TEST_DATABASE_URL set, the PostgreSQL pass
+// (vitest.pg.config.ts) migrates and seeds one template database at global setup, and every
+// fresh server gets its own copy of it (CREATE DATABASE … TEMPLATE, dropped when it closes).
+import pg from 'pg'
+import { randomBytes } from 'node:crypto'
+
+/** The template's name in the PostgreSQL pass (set by vitest.pg.config.ts), else undefined. */
+export function pgTemplate(): string | undefined {
+  return process.env.TEST_DATABASE_URL && process.env.TAVI_TEST_PG_TEMPLATE ? process.env.TAVI_TEST_PG_TEMPLATE : undefined
+}
+
+/** The same server, another database. */
+export function withDatabase(url: string, name: string): string {
+  const u = new URL(url)
+  u.pathname = `/${name}`
+  return u.toString()
+}
+
+/** Runs statements on the server's maintenance connection (the database TEST_DATABASE_URL names). */
+export async function onServer(statements: string[]): Promise<void> {
+  const c = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+  await c.connect()
+  try {
+    for (const s of statements) await c.query(s)
+  } finally {
+    await c.end()
+  }
+}
+
+/** A new database copied from the template; `drop` removes it (closing what still uses it). */
+export async function copyOfTemplate(template: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `${template}_${randomBytes(5).toString('hex')}`
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await onServer([`CREATE DATABASE "${name}" TEMPLATE "${template}"`])
+      break
+    } catch (e) {
+      // another copy being made at the same moment holds the template for an instant
+      if (attempt >= 20 || !/being accessed by other users/.test(String(e))) throw e
+      await new Promise((r) => setTimeout(r, 50 + Math.random() * 100))
+    }
+  }
+  return {
+    url: withDatabase(process.env.TEST_DATABASE_URL!, name),
+    drop: () => onServer([`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`]),
+  }
+}
