@@ -1,21 +1,25 @@
 // Load run of the home page's backend calls (shop and resource routes together) on 127.0.0.1:
-// the server runs in its own process on a fresh database file, as `npm run serve` runs it in
+// the server runs in its own process on a fresh database, as `npm run serve` runs it in
 // production mode; autocannon keeps 100 connections busy, each walking the home page's calls.
 // Prints requests/s and latency (p50, p99) for the mix and for each call, first on the demo
-// catalogue, then on a copy of the same database whose catalogue is grown to 100 times the books.
+// catalogue, then on a copy of the same database whose catalogue is grown to 100 times the books;
+// on the SQLite file and then on PostgreSQL (a throwaway cluster, scripts/pg-cluster.sh, or
+// BENCH_DATABASE_URL's server), with both side by side at the end.
 // Budgets: p99 ≤ 25 ms on one server process (the npm start default) with no errors, and p99 at
-// 100x within 1.5x of p99 at 1x. BENCH_CONNECTIONS, BENCH_SECONDS, BENCH_WORKERS, TAVI_WORKERS
-// and BENCH_SKIP (route names) change the run.
+// 100x within 1.5x of p99 at 1x, on each engine. BENCH_CONNECTIONS, BENCH_SECONDS, BENCH_WORKERS,
+// TAVI_WORKERS, BENCH_SKIP (route names) and BENCH_ENGINES (sqlite,postgres) change the run.
 import autocannon from 'autocannon'
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
+import { createHash, randomBytes } from 'node:crypto'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { openDb } from '../server/db/index'
-import { issueSession } from '../server/lib/identity'
-import { sqliteQuery } from '../server/db/query'
+import { sql } from 'kysely'
+import pg from 'pg'
+import { openDatabase } from '../server/db/index'
+import type { Q } from '../server/db/query'
 import { Budgets } from './lib'
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..')
@@ -30,6 +34,7 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? 0)
 const SERVER_WORKERS = Number(process.env.TAVI_WORKERS ?? 1)
 /** calls to leave out, comma-separated route names (to see what one route costs the mix) */
 const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean))
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').filter(Boolean)
 
 interface Call {
   name: string
@@ -70,7 +75,7 @@ function homeCalls(openid: string): Call[] {
 async function waitUp(base: string) {
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`${base}/res/program/nav`)).ok) return
+      if ((await fetch(`${base}/health`)).ok) return
     } catch {
       /* not yet */
     }
@@ -111,16 +116,51 @@ function growCatalogue(dbPath: string, times: number): number {
   }
 }
 
+/** The same on PostgreSQL (ids from the identity column). */
+async function growCatalogueQ(q: Q, times: number): Promise<number> {
+  const { rows } = await sql<{ column_name: string }>`SELECT column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND table_name = 'books' AND column_name <> 'id' ORDER BY ordinal_position`.execute(q)
+  const list = sql.raw(rows.map((r) => r.column_name).join(', '))
+  const max = (await q.selectFrom('books').select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow()).m
+  for (let i = 1; i < times; i++) await sql`INSERT INTO books (${list}) SELECT ${list} FROM books WHERE id <= ${max} ORDER BY id`.execute(q)
+  await sql`ANALYZE`.execute(q)
+  return Number((await q.selectFrom('books').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+}
+
+/** A session of member 1 made straight in the database, as lib/identity issues them (the server runs without dev services). */
+async function benchSession(q: Q): Promise<string> {
+  const token = randomBytes(24).toString('base64url')
+  const t = Math.floor(Date.now() / 1000)
+  const token_hash = createHash('sha256').update(token).digest('hex')
+  await q.insertInto('sessions').values({ token_hash, member_id: 1, created_at: t, last_used_at: t }).execute()
+  return `sns_wa_${token}`
+}
+
 interface Figures {
   p99: number
+  p50: number
+  rps: number
   errors: number
 }
 
-async function runOn(dbPath: string, openid: string, label: string): Promise<Figures> {
+/** Where a run's server finds its database. */
+interface Target {
+  engine: 'sqlite' | 'postgres'
+  dbPath: string
+  url?: string
+}
+
+const load1 = () => loadavg()[0].toFixed(1)
+
+async function runOn(target: Target, openid: string, label: string): Promise<Figures> {
   const port = 18000 + Math.floor(Math.random() * 1000)
   const base = `http://127.0.0.1:${port}`
-  const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts'), '--db', dbPath], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'warn', TAVI_WORKERS: String(SERVER_WORKERS) },
+  const { DATABASE_URL: _ignored, ...env } = process.env
+  const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts'), '--db', target.dbPath], {
+    env: {
+      ...env, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'warn', TAVI_WORKERS: String(SERVER_WORKERS),
+      ...(target.url ? { DATABASE_URL: target.url } : {}),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   try {
@@ -135,46 +175,124 @@ async function runOn(dbPath: string, openid: string, label: string): Promise<Fig
     }
     await load(base, calls, 2) // warm up
 
+    const loadBefore = load1()
     const mix = await load(base, calls, SECONDS)
     const errors = mix.errors + mix.timeouts + mix.non2xx
-    console.log(`home-load, ${label}: ${calls.length} calls, ${CONNECTIONS} connections, ${SECONDS} s on 127.0.0.1, ${SERVER_WORKERS} server process(es), answers compressed as for a browser`)
+    console.log(`home-load, ${label}: ${calls.length} calls, ${CONNECTIONS} connections, ${SECONDS} s on 127.0.0.1, ${SERVER_WORKERS} server process(es), answers compressed as for a browser; machine load ${loadBefore} → ${load1()}`)
     console.log(`  mix        ${Math.round(mix.requests.average).toString().padStart(6)} req/s   p50 ${mix.latency.p50} ms   p99 ${mix.latency.p99} ms   errors ${errors}`)
     for (const c of calls) {
       const one = await load(base, [c], Math.max(2, Math.round(SECONDS / 4)))
       const e = one.errors + one.timeouts + one.non2xx
       console.log(`  ${c.name.padEnd(34)} ${Math.round(one.requests.average).toString().padStart(6)} req/s   p99 ${one.latency.p99} ms${e ? `   errors ${e}` : ''}`)
     }
-    return { p99: mix.latency.p99, errors }
+    return { p99: mix.latency.p99, p50: mix.latency.p50, rps: mix.requests.average, errors }
   } finally {
     server.kill('SIGTERM')
     await new Promise((r) => server.once('exit', r))
   }
 }
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'tavi-bench-'))
+/** A PostgreSQL server for the run: BENCH_DATABASE_URL's, or a throwaway cluster (keeps fsync, as a real one). */
+function postgresServer(): { url: string; stop: () => void } {
+  if (process.env.BENCH_DATABASE_URL) return { url: process.env.BENCH_DATABASE_URL, stop: () => {} }
+  const script = join(ROOT, 'scripts/pg-cluster.sh')
+  // a folder of its own: the cluster's user must reach it
+  const clusterDir = mkdtempSync(join(tmpdir(), 'tavi-bench-pg-'))
+  const url = execFileSync(script, ['start', clusterDir, 'durable'], { encoding: 'utf8' }).trim()
+  return { url, stop: () => execFileSync(script, ['stop', clusterDir]) }
+}
+
+async function onServer(url: string, statements: string[]): Promise<void> {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    for (const s of statements) await c.query(s)
+  } finally {
+    await c.end()
+  }
+}
+
+function withDatabase(url: string, name: string): string {
+  const u = new URL(url)
+  u.pathname = `/${name}`
+  return u.toString()
+}
+
+interface Row {
+  engine: string
+  catalogue: string
+  f: Figures
+}
+
+async function benchSqlite(dir: string, rows: Row[]): Promise<void> {
   const dbPath = join(dir, 'bench.db')
   const grownPath = join(dir, 'bench-grown.db')
-  const budgets = new Budgets()
-  try {
-    // a member session made straight in the database: the server runs without dev services
-    const db = await openDb(dbPath)
-    const openid = `sns_wa_${await issueSession(sqliteQuery(db), 1)}`
-    const books = (db.prepare('SELECT count(*) AS n FROM books').get() as { n: number }).n
-    db.close()
-    copyFileSync(dbPath, grownPath)
-    const grown = growCatalogue(grownPath, GROWTH)
+  const opened = await openDatabase({ dbPath })
+  const openid = await benchSession(opened.q)
+  const books = Number((await opened.q.selectFrom('books').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  await opened.close()
+  copyFileSync(dbPath, grownPath)
+  const grown = growCatalogue(grownPath, GROWTH)
+  rows.push({ engine: 'SQLite', catalogue: `${books} books`, f: await runOn({ engine: 'sqlite', dbPath }, openid, `SQLite, demo catalogue (${books} books)`) })
+  console.log('')
+  rows.push({
+    engine: 'SQLite', catalogue: `${grown} books`,
+    f: await runOn({ engine: 'sqlite', dbPath: grownPath }, openid, `SQLite, ${GROWTH}x catalogue (${grown} books, a copy of the same database)`),
+  })
+}
 
-    const one = await runOn(dbPath, openid, `demo catalogue (${books} books)`)
+async function benchPostgres(dir: string, rows: Row[]): Promise<void> {
+  const server = postgresServer()
+  const names = [`tavi_bench_${process.pid}`, `tavi_bench_${process.pid}_grown`]
+  try {
+    await onServer(server.url, names.flatMap((n) => [`DROP DATABASE IF EXISTS "${n}"`, `CREATE DATABASE "${n}"`]))
+    const [url, grownUrl] = names.map((n) => withDatabase(server.url, n))
+    const one = await openDatabase({ url })
+    const openid = await benchSession(one.q)
+    const books = Number((await one.q.selectFrom('books').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    await one.close()
+    // the same session in the grown copy
+    await onServer(server.url, [`DROP DATABASE "${names[1]}"`, `CREATE DATABASE "${names[1]}" TEMPLATE "${names[0]}"`])
+    const many = await openDatabase({ url: grownUrl })
+    const grown = await growCatalogueQ(many.q, GROWTH)
+    await many.close()
+    const dbPath = join(dir, 'unused.db')
+    rows.push({ engine: 'PostgreSQL', catalogue: `${books} books`, f: await runOn({ engine: 'postgres', dbPath, url }, openid, `PostgreSQL, demo catalogue (${books} books)`) })
     console.log('')
-    const many = await runOn(grownPath, openid, `${GROWTH}x catalogue (${grown} books, a copy of the same database)`)
-    const procs = `${SERVER_WORKERS} process${SERVER_WORKERS === 1 ? '' : 'es'}`
-    budgets.check(`home mix p99, demo catalogue, ${procs}`, one.p99, TARGET_P99_MS, 'ms')
-    budgets.check(`home mix p99, ${GROWTH}x catalogue, ${procs}`, many.p99, TARGET_P99_MS, 'ms')
-    budgets.check(`p99 ${GROWTH}x / p99 1x`, many.p99 / Math.max(one.p99, 1), GROWTH_RATIO, '')
-    budgets.check('errors (both runs)', one.errors + many.errors, 0, 'req')
+    rows.push({
+      engine: 'PostgreSQL', catalogue: `${grown} books`,
+      f: await runOn({ engine: 'postgres', dbPath, url: grownUrl }, openid, `PostgreSQL, ${GROWTH}x catalogue (${grown} books, a copy of the same database)`),
+    })
+  } finally {
+    await onServer(server.url, names.map((n) => `DROP DATABASE IF EXISTS "${n}" WITH (FORCE)`)).catch(() => {})
+    server.stop()
+  }
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'tavi-bench-'))
+  const budgets = new Budgets()
+  const rows: Row[] = []
+  try {
+    if (ENGINES.includes('sqlite')) await benchSqlite(dir, rows)
+    if (ENGINES.includes('postgres')) {
+      if (rows.length) console.log('')
+      await benchPostgres(dir, rows)
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true })
+  }
+  console.log(`\nhome-load side by side (${CONNECTIONS} connections, ${SECONDS} s, ${SERVER_WORKERS} server process(es))`)
+  console.log(`  ${'engine'.padEnd(11)} ${'catalogue'.padEnd(12)} ${'req/s'.padStart(7)} ${'p50'.padStart(6)} ${'p99'.padStart(6)} ${'errors'.padStart(7)}`)
+  for (const r of rows)
+    console.log(`  ${r.engine.padEnd(11)} ${r.catalogue.padEnd(12)} ${Math.round(r.f.rps).toString().padStart(7)} ${`${r.f.p50}`.padStart(4)}ms ${`${r.f.p99}`.padStart(4)}ms ${String(r.f.errors).padStart(7)}`)
+  const procs = `${SERVER_WORKERS} process${SERVER_WORKERS === 1 ? '' : 'es'}`
+  for (const engine of new Set(rows.map((r) => r.engine))) {
+    const [one, many] = rows.filter((r) => r.engine === engine).map((r) => r.f)
+    budgets.check(`home mix p99, ${engine}, demo catalogue, ${procs}`, one.p99, TARGET_P99_MS, 'ms')
+    budgets.check(`home mix p99, ${engine}, ${GROWTH}x catalogue, ${procs}`, many.p99, TARGET_P99_MS, 'ms')
+    budgets.check(`p99 ${GROWTH}x / p99 1x, ${engine}`, many.p99 / Math.max(one.p99, 1), GROWTH_RATIO, '')
+    budgets.check(`errors (both runs), ${engine}`, one.errors + many.errors, 0, 'req')
   }
   budgets.print('\nbackend budgets')
 }

@@ -38,11 +38,14 @@ case "$cmd" in
     mkdir -p "$dir"
     [ "$(id -u)" -eq 0 ] && chown postgres: "$dir"
     # C collation: text sorts by code point, as SQLite's default BINARY collation does
-    as_pg "$(pg_bin initdb)" -D "$dir/data" -U postgres --auth=trust -E UTF8 --locale=C >"$dir/initdb.log" 2>&1
+    # (as root: the postgres user must be able to reach the folder — not under a root-only one)
+    as_pg "$(pg_bin initdb)" -D "$dir/data" -U postgres --auth=trust -E UTF8 --locale=C >"$dir/initdb.log" 2>&1 ||
+      { cat "$dir/initdb.log" >&2; exit 1; }
     port=$(free_port)
     opts="-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=400 -c synchronous_commit=off"
     [ "${3:-}" = durable ] || opts="$opts -c fsync=off -c full_page_writes=off"
-    as_pg "$(pg_bin pg_ctl)" -D "$dir/data" -l "$dir/server.log" -o "$opts" -w -t 60 start >/dev/null
+    as_pg "$(pg_bin pg_ctl)" -D "$dir/data" -l "$dir/server.log" -o "$opts" -w -t 60 start >/dev/null ||
+      { cat "$dir/server.log" >&2; exit 1; }
     echo "postgres://postgres@127.0.0.1:$port/postgres"
     ;;
   stop)
