@@ -1,16 +1,15 @@
 // The one background audio player of the app. On the web it is a single HTMLAudioElement
 // kept outside every page, so playback goes on while pages open and close. The lock screen
 // and notification shade get the track (title, cover, album) and its position through the
-// Media Session API, with play, pause, previous/next and seeking handled there.
+// Media Session API (./mediaCard), with play, pause, previous/next and seeking handled there.
+import { mediaCard, type RemoteAction } from './mediaCard'
 
 export type AudioEventName = 'canplay' | 'play' | 'pause' | 'timeupdate' | 'ended' | 'error'
 type Listener = () => void
 
-export type RemoteAction = 'play' | 'pause' | 'nexttrack' | 'previoustrack'
+export type { RemoteAction }
 
-/** seconds the system's seek backward / forward buttons move */
-export const REMOTE_SEEK_SECONDS = 15
-export const MEDIA_ALBUM = 'Tavi绘本'
+export { MEDIA_ALBUM, REMOTE_SEEK_SECONDS } from './mediaCard'
 
 export interface BackgroundAudio {
   /** source URL; setting it loads the track from its beginning without starting it */
@@ -63,10 +62,6 @@ interface MediaLike extends EventTarget {
   removeAttribute?(name: string): void
 }
 
-function mediaSession(): MediaSession | undefined {
-  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined
-}
-
 export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
   const media: MediaLike | null = el ?? (typeof Audio === 'undefined' ? null : new Audio())
   if (media) media.preload = 'auto'
@@ -88,6 +83,7 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
   /** the address the element plays */
   let played = ''
   const resolved = (s: string) => (resolve ? resolve(s) || s : s)
+  const card = mediaCard(() => ({ title, cover, src, at: player.currentTime, duration: player.duration }))
 
   function emit(name: AudioEventName): void {
     for (const fn of [...listeners[name]]) {
@@ -105,41 +101,6 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
     }
   }
 
-  function updateMetadata(): void {
-    const ms = mediaSession()
-    if (!ms || typeof MediaMetadata === 'undefined') return
-    try {
-      ms.metadata = new MediaMetadata({
-        title: title || MEDIA_ALBUM,
-        artist: MEDIA_ALBUM,
-        album: MEDIA_ALBUM,
-        // the cover is one picture; both sizes let the system pick without a guess
-        artwork: cover
-          ? [
-              { src: cover, sizes: '256x256', type: artworkType(cover) },
-              { src: cover, sizes: '512x512', type: artworkType(cover) },
-            ]
-          : [],
-      })
-    } catch {
-      /* an artwork URL the browser refuses: keep the old card */
-    }
-  }
-  function setPlaybackState(state: MediaSessionPlaybackState): void {
-    const ms = mediaSession()
-    if (ms) ms.playbackState = state
-  }
-  function updatePosition(): void {
-    const ms = mediaSession()
-    if (!ms || typeof ms.setPositionState !== 'function' || !media) return
-    const d = player.duration
-    try {
-      if (!src || !d) ms.setPositionState()
-      else ms.setPositionState({ duration: d, position: Math.min(player.currentTime, d), playbackRate: 1 })
-    } catch {
-      /* a position the browser refuses (a stream without length) */
-    }
-  }
   function seekBy(delta: number): void {
     if (!media || !src) return
     const d = player.duration
@@ -164,18 +125,18 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
       emit('canplay')
     })
     media.addEventListener('play', () => {
-      setPlaybackState('playing')
+      card.playing('playing')
       emit('play')
     })
     media.addEventListener('pause', () => {
-      setPlaybackState('paused')
+      card.playing('paused')
       emit('pause')
     })
     media.addEventListener('timeupdate', () => {
-      updatePosition()
+      card.position()
       emit('timeupdate')
     })
-    media.addEventListener('durationchange', updatePosition)
+    media.addEventListener('durationchange', card.position)
     media.addEventListener('ended', () => emit('ended'))
     media.addEventListener('error', () => {
       // an element without a source reports an error too; only a real track counts
@@ -208,7 +169,7 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
     },
     set title(v: string) {
       title = String(v ?? '')
-      updateMetadata()
+      card.metadata()
     },
     get coverImgUrl() {
       return cover
@@ -217,7 +178,7 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
       const next = String(v ?? '')
       if (next === cover) return
       cover = next
-      updateMetadata()
+      card.metadata()
     },
     get paused() {
       if (!everSet) return undefined
@@ -244,7 +205,7 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
     },
     play() {
       if (!media || !src) return
-      updateMetadata()
+      card.metadata()
       try {
         const p = media.play()
         if (p && typeof p.catch === 'function') {
@@ -268,7 +229,7 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
       const s = Number(seconds)
       if (!Number.isFinite(s) || s < 0) return
       media.currentTime = s
-      updatePosition()
+      card.position()
     },
     onCanplay: (fn) => on('canplay', fn),
     onPlay: (fn) => on('play', fn),
@@ -290,41 +251,11 @@ export function createBackgroundAudio(el?: MediaLike): BackgroundAudio {
       if (at > 0) media.currentTime = at
       if (wasPlaying) void Promise.resolve(media.play()).catch(() => undefined)
     },
-    setRemoteHandler(action, fn) {
-      const ms = mediaSession()
-      if (!ms) return
-      try {
-        ms.setActionHandler(action, fn ? () => fn() : null)
-      } catch {
-        /* the browser does not know this action */
-      }
-    },
+    setRemoteHandler: card.remote,
   }
   // seeking is the service's own: it needs no page
-  const ms = mediaSession()
-  if (ms && media) {
-    const set = (action: MediaSessionAction, fn: MediaSessionActionHandler) => {
-      try {
-        ms.setActionHandler(action, fn)
-      } catch {
-        /* the browser does not know this action */
-      }
-    }
-    set('seekbackward', (d) => seekBy(-(d.seekOffset || REMOTE_SEEK_SECONDS)))
-    set('seekforward', (d) => seekBy(d.seekOffset || REMOTE_SEEK_SECONDS))
-    set('seekto', (d) => {
-      if (typeof d.seekTime === 'number') player.seek(d.seekTime)
-    })
-  }
+  if (media) card.seeking(seekBy, (t) => player.seek(t))
   return player
-}
-
-function artworkType(url: string): string {
-  const ext = /\.(\w+)(?:[?#]|$)/.exec(url)?.[1]?.toLowerCase()
-  if (ext === 'png') return 'image/png'
-  if (ext === 'svg') return 'image/svg+xml'
-  if (ext === 'webp') return 'image/webp'
-  return 'image/jpeg'
 }
 
 let shared: BackgroundAudio | null = null
