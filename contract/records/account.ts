@@ -51,17 +51,6 @@ export interface MemberAnswer extends ShopAnswer {
   agency?: number
 }
 
-/** Answer of `shop.isindexshow` as the my page reads it. */
-export interface IndexShowAnswer extends ShopAnswer {
-  sysset?: { origs?: string[] } & Record<string, unknown>
-  is_vip?: number
-  agency?: number
-}
-
-export interface NoticeWeiduAnswer extends ShopAnswer {
-  weidu?: number | string
-}
-
 /** `commission.index`: the personal home's account tab. */
 export interface CommissionIndexAnswer extends ShopAnswer {
   member: {

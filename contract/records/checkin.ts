@@ -1,9 +1,5 @@
 // Wire records of the daily check-in, its records and the leaderboard.
-
-export interface ShopAnswer {
-  error?: number
-  message?: string
-}
+import type { ShopAnswer } from './account'
 
 export interface DayCell {
   /** empty for filler cells */

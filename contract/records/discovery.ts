@@ -1,5 +1,6 @@
 // Wire records of the discovery routes: home, category and search. The reference backend
 // imports these, so a renamed field breaks both sides.
+import type { ShopAnswer } from './account'
 
 /** A book as cards and lists show it. */
 export interface BookItem {
@@ -187,20 +188,19 @@ export interface CardNotice {
 }
 
 /** `shop.noticeweidu` */
-export interface NoticeWeiduAnswer {
-  error?: number
+export interface NoticeWeiduAnswer extends ShopAnswer {
   /** number of unread notices */
   weidu?: number | string
+  /** a gift-card notice to show over the home page */
   list?: CardNotice | null
 }
 
-/** `shop.isindexshow` */
-export interface IndexShowAnswer {
-  error?: number
+/** `shop.isindexshow`: the home's banners, the my page's agency and settings, every caller's `is_vip` */
+export interface IndexShowAnswer extends ShopAnswer {
   banners?: BannerItem[]
-  sysset?: Record<string, unknown>
-  agency?: number | string
-  is_vip?: number | string
+  sysset?: { origs?: string[] } & Record<string, unknown>
+  agency?: number
+  is_vip?: number
 }
 
 /** `goods.hypnotic_device` */

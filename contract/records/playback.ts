@@ -57,13 +57,6 @@ export interface GoodsBookAnswer {
   list?: BookListRow[]
 }
 
-/** `goods.get_comment_list` (one page) */
-export interface CommentListAnswer {
-  error?: number
-  list?: RawComment[]
-  total?: number | string
-}
-
 /** resource `book/recommend` */
 export interface RecommendAnswer {
   code?: number
@@ -90,18 +83,6 @@ export interface HistoryAddAnswer {
   error: number
   message?: string
   id: number
-}
-
-/** `shop.isindexshow` (only `is_vip` is read here) */
-export interface IndexShowAnswer {
-  error?: number
-  is_vip?: number
-}
-
-/** `member` (only `avatar` is read here) */
-export interface MemberAvatarAnswer {
-  error?: number
-  avatar?: string
 }
 
 export interface RawComment {

@@ -17,10 +17,6 @@ export interface NoticeListAnswer extends ShopAnswer {
   list?: Notice[]
 }
 
-export interface UnreadAnswer extends ShopAnswer {
-  weidu?: number | string
-}
-
 export interface ArticleAnswer extends ShopAnswer {
   article?: { article_title?: string; article_content?: string }
 }

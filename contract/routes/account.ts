@@ -4,14 +4,13 @@ import type { Call, Empty, Scalar } from './types'
 /** the WeChat user info as the login service gives it, sent field by field */
 export type WxUserInfo = { [field: string]: unknown }
 import type * as Account from '../records/account'
-import type * as Playback from '../records/playback'
 
 export interface AccountShopGet {
   'member': Call<
       { i: 1; id: Scalar } // pages/goods/detail/useBookDetail.ts
     | Empty // pages/index/useShowChecks.ts, subPackages/invitation/invitation.vue
     | { i: 1 } // pages/user/useMyPage.ts
-    , Playback.MemberAvatarAnswer & Account.MemberAnswer & { error?: number; is_vip?: number; mobileverify?: number }>
+    , Account.MemberAnswer>
   // pages/authorize/authorize.vue
   'sms.changemobile': Call<{ i: 1; mobile: Scalar; verifyImgCode: ''; smsimgcode: number }, Account.ShopAnswer>
   // pages/user/bindphone.vue

@@ -12,8 +12,6 @@ export interface BookListQuery {
 import type * as Account from '../records/account'
 import type * as College from '../records/college'
 import type * as Discovery from '../records/discovery'
-import type * as Playback from '../records/playback'
-import type * as Settings from '../records/settings'
 
 export interface DiscoveryShopGet {
   // pages/index/book_open.vue
@@ -40,11 +38,11 @@ export interface DiscoveryShopGet {
   'shop.isindexshow': Call<
       Empty // pages/category/category.vue, pages/index/useShowChecks.ts
     | { i: 1 } // pages/goods/detail/index.vue, pages/member/membercard/detail/index.vue
-    , Discovery.IndexShowAnswer & Playback.IndexShowAnswer & Account.IndexShowAnswer>
+    , Discovery.IndexShowAnswer>
   'shop.noticeweidu': Call<
       { timestamp: number } // pages/index/useShowChecks.ts
     | Empty // pages/information/useNotices.ts
-    , Discovery.NoticeWeiduAnswer & Settings.UnreadAnswer>
+    , Discovery.NoticeWeiduAnswer>
   // features/discovery/prefetch.ts, pages/index/useHomeData.ts
   'shop.otherlist': Call<Empty, Discovery.OtherListAnswer>
   // features/discovery/useUpgrade.ts, subPackages/setup/upgrade.vue

@@ -9,7 +9,7 @@ export interface PlaybackShopGet {
   'goods.get_comment_list': Call<
       { i: 1; id: Scalar; level: 'all'; page: Scalar } // pages/goods/detail/commentParts/useMessageBoard.ts
     | { i: 1; id: Scalar; level: 'all'; page: number } // pages/goods/detail/useBookDetail.ts
-    , Comments.CommentPageAnswer & Playback.CommentListAnswer>
+    , Comments.CommentPageAnswer>
   // pages/goods/detail/useBookDetail.ts
   'goods.get_detail': Call<{ i: 1; id: Scalar }, Playback.GoodsDetailAnswer>
   // pages/goods/detail/useBookDetail.ts, pages/goods/detail/useBookDetail.ts

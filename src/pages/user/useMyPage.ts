@@ -1,7 +1,8 @@
 // Backend calls of the my tab: all silent GETs; a failed call leaves the page as it was.
 import { clearStorageSync, getPushClientId, hasPushService } from '@/platform'
 import { shopGet } from '@/api/shop'
-import type { IndexShowAnswer, MemberAnswer, NoticeWeiduAnswer } from '@contract/records/account'
+import type { MemberAnswer } from '@contract/records/account'
+import type { IndexShowAnswer, NoticeWeiduAnswer } from '@contract/records/discovery'
 
 function silent<T>(call: Promise<T>, then: (res: NoInfer<T>) => void, failed: () => void = () => undefined): void {
   call.then(then, failed)
