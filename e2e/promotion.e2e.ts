@@ -130,7 +130,7 @@ describe('posters', () => {
 
     await t.getByRole('tab', { name: '邀请记录' }).click()
     await expect.poll(() => t.getByText('没有更多了').isVisible()).toBe(true)
-    await t.getByRole('button', { name: '我的粉丝' }).click()
+    await t.getByRole('tab', { name: '我的粉丝' }).click()
     await expect.poll(() => t.locator('.row', { hasText: '豆豆爸爸' }).isVisible()).toBe(true)
     await o.context.close()
 
