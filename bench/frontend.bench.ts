@@ -81,9 +81,11 @@ const OBSERVERS = () => {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__cls += e.value
   }).observe({ type: 'layout-shift', buffered: true })
-  // the first frame any video draws, once it has data to draw
+  // the first frame any video draws: asked for when its loading starts, since a callback asked
+  // for only at 'loadeddata' often misses that frame (drawn already) and reports the second one,
+  // a whole frame interval later
   document.addEventListener(
-    'loadeddata',
+    'loadstart',
     (e) => {
       const v = e.target as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => void }
       v.requestVideoFrameCallback?.(() => {
