@@ -7,7 +7,8 @@ import precompress from './scripts/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { shellImageEntries, shellPrecache } from './scripts/shellPrecache.ts'
 
-const shell = shellPrecache()
+// the toast kit is not in the first load's scripts, yet every screen may need it offline
+const shell = shellPrecache('/src/pages/index/index.vue', ['/src/app/screens.ts', '/src/platform/toastLayer.ts'])
 const DAY = 24 * 3600
 
 // The service worker: the shell and the home page's own chunks are precached; lazy screen groups,

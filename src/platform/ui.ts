@@ -1,15 +1,31 @@
 // UI feedback: thin wrappers over Vant so screens never touch the widget kit's globals.
-// Toasts are drawn by almost every screen and stay in the first load; dialogs, the picture
-// viewer and the action sheet load with their first use (platform/uiLayers.ts).
-import {
-  allowMultipleToast,
-  closeToast,
-  showToast as vantToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style/index'
+// The first screen shows no toast: the kit's toast (platform/toastLayer.ts) loads with the first
+// one, or once the first screen is drawn; until it is in, toasts and the loading mark wait for it
+// in the order they were asked for. Dialogs, the picture viewer and the action sheet load with
+// their first use (platform/uiLayers.ts).
+import type { ToastWrapperInstance } from 'vant'
 
-allowMultipleToast(true)
+type ToastKit = typeof import('./toastLayer')
+let kit: ToastKit | null = null
+let kitLoading: Promise<ToastKit> | null = null
+
+function loadKit(): Promise<ToastKit> {
+  kitLoading ??= import('./toastLayer').then((m) => (kit = m))
+  // a failed load (offline before it was ever cached) is tried again by the next toast
+  kitLoading.catch(() => (kitLoading = null))
+  return kitLoading
+}
+
+/** Runs `fn` with the toast kit: at once when it is in, else after the calls before it. */
+function withKit(fn: (k: ToastKit) => void): void {
+  if (kit) fn(kit)
+  else loadKit().then(fn, () => undefined)
+}
+
+/** Fetches the toast kit ahead of its first use. */
+export function preloadToasts(): void {
+  void loadKit().catch(() => undefined)
+}
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -34,22 +50,26 @@ export function showToast(opts: ToastOptions | string): void {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts } : opts
   toastLog.push(o.title)
   if (toastLog.length > 50) toastLog.shift()
-  currentToast?.close()
   const icon = o.icon ?? 'success'
   const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'success'
-  currentToast = vantToast({
-    message: o.title,
-    type,
-    duration: o.duration ?? 1500,
-    position: o.position ?? 'middle',
-    forbidClick: o.mask ?? false,
-    className: 'tavi-toast',
+  withKit((k) => {
+    currentToast?.close()
+    currentToast = k.showToast({
+      message: o.title,
+      type,
+      duration: o.duration ?? 1500,
+      position: o.position ?? 'middle',
+      forbidClick: o.mask ?? false,
+      className: 'tavi-toast',
+    })
   })
 }
 
 export function hideToast(): void {
-  currentToast?.close()
-  currentToast = null
+  withKit(() => {
+    currentToast?.close()
+    currentToast = null
+  })
 }
 
 let loadingToast: ToastWrapperInstance | null = null
@@ -57,21 +77,25 @@ let loadingVisible = false
 
 /** The platform loading mark (one at a time). */
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  loadingToast?.close()
   loadingVisible = true
-  loadingToast = vantToast({
-    type: 'loading',
-    message: opts.title ?? '',
-    duration: 0,
-    forbidClick: opts.mask ?? true,
-    className: 'tavi-loading',
+  withKit((k) => {
+    loadingToast?.close()
+    loadingToast = k.showToast({
+      type: 'loading',
+      message: opts.title ?? '',
+      duration: 0,
+      forbidClick: opts.mask ?? true,
+      className: 'tavi-loading',
+    })
   })
 }
 
 export function hideLoading(): void {
   loadingVisible = false
-  loadingToast?.close()
-  loadingToast = null
+  withKit(() => {
+    loadingToast?.close()
+    loadingToast = null
+  })
 }
 
 export function isLoadingShown(): boolean {
@@ -106,4 +130,7 @@ export async function showActionSheet(o: { itemList: string[]; title?: string })
   return (await layers()).showActionSheet(o)
 }
 
-export { closeToast }
+/** Closes every toast (the loading mark too). */
+export function closeToast(all?: boolean): void {
+  withKit((k) => k.closeToast(all))
+}
