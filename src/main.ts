@@ -8,7 +8,8 @@ import { installStore } from './store'
 import { registerGlobalComponents } from './components'
 import { prefetchHomeData } from './features/discovery/prefetch'
 import { installPageGate } from './features/parental/entryPoints'
-import { registerServiceWorker } from './platform'
+import { preloadToasts, registerServiceWorker } from './platform'
+import { afterFirstScreen, watchFirstScreen } from './app/firstScreen'
 import './app/global.css'
 
 beforeApp()
@@ -20,16 +21,21 @@ installStore(app)
 registerGlobalComponents(app)
 app.config.globalProperties.$config = config
 app.mount('#app')
-// counting begins with the first story, so its code need not hold up the first paint
-void import('./features/family/screenTime').then((m) => m.startScreenTime())
-void import('./features/listening/downloads').then((m) => m.startDownloads())
-void registerServiceWorker()
+// none of these is needed for the first screen: their code is fetched once it is drawn (or a
+// story starts), so it does not share the first round with the page's own code and pictures
+watchFirstScreen()
+afterFirstScreen(() => {
+  void import('./features/family/screenTime').then((m) => m.startScreenTime())
+  void import('./features/listening/downloads').then((m) => m.startDownloads())
+  // Apple purchases whose check was lost last time are sent again
+  void import('./features/payments/appleTransactions').then((m) => m.retryUnfinishedTransactions()).catch(() => undefined)
+  preloadToasts()
+  void registerServiceWorker()
+})
 
 const launch = onLaunch()
 if (stackPaths()[0] === 'pages/index/index') prefetchHomeData()
 if (!launch.firstLaunch || launch.deepLink || stackPaths()[0] === 'pages/index/index') preloadSubPackages()
-// Apple purchases whose check was lost last time are sent again
-void import('./features/payments/appleTransactions').then((m) => m.retryUnfinishedTransactions()).catch(() => undefined)
 
 // the stack and the five moves for diagnostics and browser tests (what a link tap can do anyway)
 Object.assign(window, {
