@@ -109,4 +109,37 @@ describe('watch-tab player', () => {
     expect(v2.currentTime).toBe(75)
     w2.unmount()
   })
+
+  describe('tells the page when its first picture is on screen, once', () => {
+    it.each([
+      ['a frame callback asked for before any picture', (_v: HTMLVideoElement, frame: () => void) => frame()],
+      ['a paused video that has its first data', (v: HTMLVideoElement) => {
+        Object.defineProperty(v, 'paused', { value: true, configurable: true })
+        v.dispatchEvent(new Event('loadeddata'))
+        vi.advanceTimersByTime(20)
+      }],
+      ['a video that cannot load', (v: HTMLVideoElement) => v.dispatchEvent(new Event('error'))],
+    ])('%s', async (_name, happen) => {
+      let frame: () => void = () => undefined
+      // happy-dom draws no frames: the callback is run by the test
+      Object.defineProperty(HTMLVideoElement.prototype, 'requestVideoFrameCallback', {
+        configurable: true,
+        value: (cb: () => void) => ((frame = cb), 1),
+      })
+      try {
+        const w = player()
+        await flushPromises()
+        expect(w.emitted('firstFrame')).toBeUndefined()
+        happen(w.find('video').element as HTMLVideoElement, () => frame())
+        expect(w.emitted('firstFrame')).toHaveLength(1)
+        // later frames and failures say nothing more
+        frame()
+        await w.find('video').trigger('error')
+        expect(w.emitted('firstFrame')).toHaveLength(1)
+        w.unmount()
+      } finally {
+        Reflect.deleteProperty(HTMLVideoElement.prototype, 'requestVideoFrameCallback')
+      }
+    })
+  })
 })
