@@ -3,6 +3,7 @@ import { devRoute } from '../lib/registry'
 import { v } from '../lib/validate'
 import { now } from '../lib/identity'
 import { clearAnswers } from '../lib/cache'
+import { publishVersion, resetVersions } from '../data/shop'
 
 // POST /dev/upgrade {version, is_constraint?, note?}: publishes that version; {reset: 1} removes every published one but the first
 devRoute('POST', 'upgrade', async (ctx) => {
@@ -13,14 +14,20 @@ devRoute('POST', 'upgrade', async (ctx) => {
     reset: v.oneOf(['0', '1'] as const, { def: '0' }),
   })
   if (q.reset === '1') {
-    ctx.db.prepare('DELETE FROM app_versions WHERE id != (SELECT MIN(id) FROM app_versions)').run()
-    clearAnswers(ctx.db)
+    await resetVersions(ctx.q)
+    clearAnswers(ctx.q)
     return { error: 0, message: '已恢复' }
   }
   if (!q.version) return { error: 1, message: '缺少版本号' }
-  ctx.db
-    .prepare('INSERT INTO app_versions (version, note, is_constraint, an_isurl, url, android, ios, created_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?)')
-    .run(q.version, q.note, Number(q.is_constraint), '', `https://www.example.com/tavi/tavi-${q.version}.apk`, 'https://apps.apple.com/cn/app/tavi', now())
-  clearAnswers(ctx.db)
+  await publishVersion(ctx.q, {
+    version: q.version,
+    note: q.note,
+    is_constraint: Number(q.is_constraint),
+    url: '',
+    android: `https://www.example.com/tavi/tavi-${q.version}.apk`,
+    ios: 'https://apps.apple.com/cn/app/tavi',
+    at: now(),
+  })
+  clearAnswers(ctx.q)
   return { error: 0, version: q.version }
 })

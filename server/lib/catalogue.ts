@@ -1,40 +1,20 @@
 // Shared pieces of the catalogue routes: book records as the cards read them, media links with
 // the trial rule, the registered page paths a banner may open.
-import type { Database } from 'better-sqlite3'
+import type { Q } from '../db/query'
 import type { Ctx } from './registry'
 import { isVip, type Member } from './identity'
 import { mediaPath, signedMediaPath } from './media'
 import { fail } from './errors'
 import { isBannerLink } from '../../contract/pages'
 import { ageRangeText } from '../../contract/ages'
+import { BOOK_FIELDS, bookMedia, homeBannerRows, shelfBook, type BookRecord, type BookRow } from '../data/catalogue'
+
+export type { BookMediaRow, BookOrder, BookRecord, BookRow } from '../data/catalogue'
 
 export { isVip }
 
-/** Columns of a book row for lists, on alias `b`; `labels_json` is the JSON list of label texts in order. */
-export const BOOK_COLUMNS = `b.id, b.title, b.thumb, b.intro, b.bf_count, b.favorite_count, b.history_count, b.goods_score,
-  b.recommend_level, b.is_free, b.limited_free, b.created_at, b.labels_json, b.age_min, b.age_max, b.minutes`
-
-export interface BookRow {
-  id: number
-  title: string
-  thumb: string
-  intro: string
-  bf_count: number
-  favorite_count: number
-  history_count: number
-  goods_score: number
-  recommend_level: number
-  is_free: number
-  limited_free: number
-  created_at: number
-  labels_json: string
-  age_min: number | null
-  age_max: number | null
-  minutes: number
-}
-
-/** Book list orders: 1 newest, 2 hottest (a fixed map, never a parameter in SQL). */
-export const BOOK_ORDER = { '1': 'b.created_at DESC, b.id DESC', '2': 'b.bf_count DESC, b.id' } as const
+/** The columns of BOOK_FIELDS as SQL text (for reads not yet on the query layer). */
+export const BOOK_COLUMNS = BOOK_FIELDS.join(', ')
 
 /** A stored JSON list of texts; anything else reads as an empty list. */
 export function jsonList(text: string | null | undefined): string[] {
@@ -92,53 +72,11 @@ export function resBookItem(ctx: Ctx, row: BookRow) {
   return { id: row.id, name: row.title, cover: mediaUrl(ctx, row.thumb), label: labelsOf(row), bf_count: playCountText(row.bf_count) }
 }
 
-/** Book rows by id, in the order of `ids`, skipping missing or withdrawn books. */
-export function booksByIds(db: Database, ids: number[]): BookRow[] {
-  if (!ids.length) return []
-  const rows = db.prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.id IN (${ids.map(() => '?').join(',')})`).all(...ids) as BookRow[]
-  const by = new Map(rows.map((r) => [r.id, r]))
-  return ids.map((id) => by.get(id)).filter((r): r is BookRow => !!r)
-}
-
-/** Books of a book list in list order. */
-export function listBooks(db: Database, listId: number, order?: keyof typeof BOOK_ORDER, limit = 100, offset = 0): BookRow[] {
-  const by = order ? BOOK_ORDER[order] : 'lb.sort'
-  return db
-    .prepare(`SELECT ${BOOK_COLUMNS} FROM book_list_books lb JOIN books b ON b.id = lb.book_id
-      WHERE lb.list_id = ? AND b.status = 1 ORDER BY ${by} LIMIT ? OFFSET ?`)
-    .all(listId, limit, offset) as BookRow[]
-}
-
-/** The book row of the detail page, or a failure "绘本不存在". */
-/** A whole book row, as the detail page reads it. */
-export interface BookRecord extends BookRow {
-  thumbnail: string
-  poster: string
-  price: number
-  vip_price: number
-  stock: number
-  is_buy: number
-  sales: number
-  video_status: number
-}
-
-export function requireBook(db: Database, id: number): BookRecord {
-  const row = db.prepare('SELECT * FROM books WHERE id = ? AND status = 1').get(id) as BookRecord | undefined
+/** The record of a book on the shelf, or a failure "绘本不存在". */
+export async function requireBook(q: Q, id: number): Promise<BookRecord> {
+  const row = await shelfBook(q, id)
   if (!row) throw fail('绘本不存在')
   return row
-}
-
-export interface BookMediaRow {
-  book_id: number
-  video: string
-  trial: string
-  audio: string
-  lesson: string
-  video_seconds: number
-  audio_seconds: number
-  /** read-along cues (WebVTT) of the whole story and of the trial; '' when the book has no text */
-  captions: string
-  captions_trial: string
 }
 
 /**
@@ -146,8 +84,8 @@ export interface BookMediaRow {
  * gets a signed, expiring link to the whole video; everybody else only the public trial cut.
  * Lessons are for members only. Audio is public.
  */
-export function bookMediaFor(ctx: Ctx, bookId: number, member: Member | null, isFree = false) {
-  const m = ctx.db.prepare('SELECT * FROM book_media WHERE book_id = ?').get(bookId) as BookMediaRow | undefined
+export async function bookMediaFor(ctx: Ctx, bookId: number, member: Member | null, isFree = false) {
+  const m = await bookMedia(ctx.q, bookId)
   const vip = isVip(member)
   const whole = vip || isFree
   return {
@@ -163,13 +101,12 @@ export function bookMediaFor(ctx: Ctx, bookId: number, member: Member | null, is
 }
 
 /** The home banners shown, in order; one whose link is not a registered page is left out. `thumb` relative to /media/. */
-export function homeBannerRows(db: Database) {
-  const rows = db.prepare("SELECT id, thumb, link FROM banners WHERE place = 'home' AND enabled = 1 ORDER BY sort, id").all() as { id: number; thumb: string; link: string }[]
-  return rows.filter((b) => isBannerLink(b.link))
+export async function homeBannersShown(q: Q) {
+  return (await homeBannerRows(q)).filter((b) => isBannerLink(b.link))
 }
 
-export function homeBanners(ctx: Ctx) {
-  return homeBannerRows(ctx.db).map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), link: b.link }))
+export async function homeBanners(ctx: Ctx) {
+  return (await homeBannersShown(ctx.q)).map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), link: b.link }))
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0')

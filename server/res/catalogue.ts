@@ -1,6 +1,6 @@
 // Resource API: layout records of the home blocks, colleges and teachers; colleges; the regional
 // teacher recommendation; related books; the book rows and audio courses of college pages.
-import type { Database } from 'better-sqlite3'
+import type { Q } from '../db/query'
 import { resRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
@@ -8,19 +8,9 @@ import type { Ctx } from '../lib/registry'
 import { cachedAnswer } from '../lib/cache'
 import { currentAge } from '../lib/family'
 import { fitsAge, parseAgeRange } from '../../contract/ages'
-import { BOOK_COLUMNS, booksByIds, jsonList, labelsOf, mediaUrl, playCountText, resBookItem, type BookRow } from '../lib/catalogue'
-
-interface ItemRow {
-  id: number
-  region: string
-  item_id: number
-  name: string
-  image: string
-  icon: string
-  class_id: number
-  is_audio: number
-  parent_id: number | null
-}
+import { jsonList, labelsOf, mediaUrl, playCountText, resBookItem } from '../lib/catalogue'
+import { shelfBook } from '../data/catalogue'
+import { colleges, layoutOf, recTeachers, regionalRecs, relatedBooks, sectionBooks, sections, type LayoutItemRow, type RecRow } from '../data/layouts'
 
 const REGIONS = ['center', 'left', 'right', 'rightBottom'] as const
 /** layouts, colleges and recommendations change only with the seed data */
@@ -30,13 +20,11 @@ const TTL = 5000
  * A layout record of named regions. Regions without items are left out (the pages test for
  * their presence); `d` holds teacher blocks, each with its teachers in `child`.
  */
-export function layoutRecord(ctx: Ctx, kind: 'group' | 'teacher', ownerId: number) {
-  const g = ctx.db.prepare('SELECT id, name, intr_img, qr_code FROM layout_groups WHERE owner_kind = ? AND owner_id = ?').get(kind, ownerId) as
-    | { id: number; name: string; intr_img: string; qr_code: string }
-    | undefined
-  if (!g) return null
-  const rows = ctx.db.prepare('SELECT * FROM layout_items WHERE layout_id = ? ORDER BY sort, id').all(g.id) as ItemRow[]
-  const view = (r: ItemRow) => ({ id: r.item_id, name: r.name, image: mediaUrl(ctx, r.image), icon: mediaUrl(ctx, r.icon), class_id: r.class_id, is_audio: r.is_audio })
+export async function layoutRecord(ctx: Ctx, kind: 'group' | 'teacher', ownerId: number) {
+  const found = await layoutOf(ctx.q, kind, ownerId)
+  if (!found) return null
+  const { group: g, items: rows } = found
+  const view = (r: LayoutItemRow) => ({ id: r.item_id, name: r.name, image: mediaUrl(ctx, r.image), icon: mediaUrl(ctx, r.icon), class_id: r.class_id, is_audio: r.is_audio })
   const out: Record<string, unknown> = { id: ownerId, name: g.name, intr_img: mediaUrl(ctx, g.intr_img), qr_code: mediaUrl(ctx, g.qr_code) }
   for (const region of REGIONS) {
     const items = rows.filter((r) => r.region === region).map(view)
@@ -62,7 +50,7 @@ resRoute('manage/modular', { envelope: 'raw' }, async (ctx) => {
     user_id: v.int({ min: 0, optional: true }),
     is_type: v.int({ min: 0, max: 9, optional: true }),
   })
-  const rec = cachedAnswer(ctx, `modular:${q.group_id}`, TTL, () => layoutRecord(ctx, 'group', q.group_id))
+  const rec = await cachedAnswer(ctx, `modular:${q.group_id}`, TTL, () => layoutRecord(ctx, 'group', q.group_id))
   if (!rec) throw fail('版块不存在')
   return rec
 })
@@ -70,32 +58,21 @@ resRoute('manage/modular', { envelope: 'raw' }, async (ctx) => {
 // GET manage/details?type=3&pid=: the layout of a teacher or course page
 resRoute('manage/details', { envelope: 'raw' }, async (ctx) => {
   const q = ctx.parse({ pid: v.int({ min: 1, label: '老师编号' }), type: v.int({ min: 0, max: 9, def: 3 }) })
-  const rec = cachedAnswer(ctx, `details:${q.pid}`, TTL, () => layoutRecord(ctx, 'teacher', q.pid))
+  const rec = await cachedAnswer(ctx, `details:${q.pid}`, TTL, () => layoutRecord(ctx, 'teacher', q.pid))
   if (!rec) throw fail('老师不存在')
   return rec
 })
 
 // GET program/nav: the colleges
-resRoute('program/nav', async (ctx) => cachedAnswer(ctx, 'nav', TTL, () => {
-  const rows = ctx.db.prepare('SELECT id, name, cover, online, intro FROM colleges ORDER BY sort, id').all() as { id: number; name: string; cover: string; online: number; intro: string }[]
+resRoute('program/nav', async (ctx) => cachedAnswer(ctx, 'nav', TTL, async () => {
+  const rows = await colleges(ctx.q)
   return { data: rows.map((c) => ({ id: c.id, name: c.name, cover: mediaUrl(ctx, c.cover), online: c.online, intro: c.intro })) }
 }))
 
-interface RecRow {
-  id: number
-  province: string
-  city: string
-  modular_id: number
-  modular_name: string
-  name: string
-  caption: string
-  caption2: string
-}
-
 /** the recommendation of a region; without a match the server's guess (the row without a province) */
-function findRec(db: Database, site: string | undefined, province: string | undefined): RecRow | undefined {
+async function findRec(q: Q, site: string | undefined, province: string | undefined): Promise<RecRow | undefined> {
   const bare = (site ?? '').replace(/市$/, '')
-  const rows = db.prepare('SELECT * FROM regional_recs ORDER BY id').all() as RecRow[]
+  const rows = await regionalRecs(q)
   const found =
     (province && rows.find((r) => r.province && r.province === province)) ||
     (bare && rows.find((r) => r.province && r.city === bare)) ||
@@ -110,7 +87,7 @@ function findRec(db: Database, site: string | undefined, province: string | unde
 // city the server's own guess, whose city (without "市") the app then stores
 resRoute('book/intelligent/recommendation', async (ctx) => {
   const q = ctx.parse({ site: v.str({ max: 30, optional: true, label: '城市' }), province: v.str({ max: 30, optional: true, label: '省份' }) })
-  const answer = cachedAnswer(ctx, `rec:${q.site ?? ''}|${q.province ?? ''}`, TTL, () => recommendation(ctx, q.site, q.province))
+  const answer = await cachedAnswer(ctx, `rec:${q.site ?? ''}|${q.province ?? ''}`, TTL, () => recommendation(ctx, q.site, q.province))
   return preferAge(answer, currentAge(ctx.db, await ctx.member()))
 })
 
@@ -126,13 +103,11 @@ function preferAge<T>(answer: T, age: number | null): T {
   return { ...answer, data: { ...data, child } }
 }
 
-function recommendation(ctx: Ctx, site: string | undefined, province: string | undefined) {
+async function recommendation(ctx: Ctx, site: string | undefined, province: string | undefined) {
   const q = { site, province }
-  const rec = findRec(ctx.db, q.site, q.province)
+  const rec = await findRec(ctx.q, q.site, q.province)
   if (!rec) throw fail('暂无推荐')
-  const teachers = ctx.db
-    .prepare(`SELECT t.* FROM regional_rec_teachers rt JOIN teachers t ON t.id = rt.teacher_id WHERE rt.rec_id = ? ORDER BY rt.sort`)
-    .all(rec.id) as { id: number; name: string; image: string; brand: string; major: string; count_num: number; score: number; virtual_play_total: number; labels: string }[]
+  const teachers = await recTeachers(ctx.q, rec.id)
   return {
     data: {
       city: q.site ? q.site.replace(/市$/, '') : rec.city,
@@ -160,11 +135,9 @@ function recommendation(ctx: Ctx, site: string | undefined, province: string | u
 // GET book/recommend?book_id=: related books (same category, most played first)
 resRoute('book/recommend', async (ctx) => {
   const { book_id } = ctx.parse({ book_id: v.int({ min: 1, label: '绘本编号' }) })
-  const book = ctx.db.prepare('SELECT id, category_id FROM books WHERE id = ? AND status = 1').get(book_id) as { id: number; category_id: number } | undefined
+  const book = await shelfBook(ctx.q, book_id)
   if (!book) throw fail('绘本不存在')
-  const rows = ctx.db
-    .prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.category_id = ? AND b.id != ? ORDER BY b.bf_count DESC, b.id LIMIT 6`)
-    .all(book.category_id, book.id) as BookRow[]
+  const rows = await relatedBooks(ctx.q, book.id, book.category_id, 6)
   return { data: rows.map((r) => resBookItem(ctx, r)) }
 })
 
@@ -175,16 +148,13 @@ resRoute('resourceModular', async (ctx) => {
     modular_id: v.int({ min: 1, label: '版块编号' }),
     type: v.int({ min: 0, max: 9, optional: true }),
   })
-  const sections = ctx.db
-    .prepare('SELECT id, name, icon FROM modular_sections WHERE modular_name = ? AND modular_id = ? ORDER BY sort, id')
-    .all(q.modular_name, q.modular_id) as { id: number; name: string; icon: string }[]
-  const bookIds = ctx.db.prepare('SELECT book_id FROM modular_section_books WHERE section_id = ? ORDER BY sort')
+  const [rows, books] = await Promise.all([sections(ctx.q, q.modular_name, q.modular_id), sectionBooks(ctx.q, q.modular_name, q.modular_id)])
   return {
-    data: sections.map((s) => ({
+    data: rows.map((s) => ({
       id: s.id,
       name: s.name,
       icon: mediaUrl(ctx, s.icon),
-      child: booksByIds(ctx.db, (bookIds.all(s.id) as { book_id: number }[]).map((r) => r.book_id)).map((r) => resBookItem(ctx, r)),
+      child: books.filter((b) => b.section_id === s.id).map((r) => resBookItem(ctx, r)),
     })),
   }
 })
@@ -193,11 +163,7 @@ resRoute('resourceModular', async (ctx) => {
 resRoute('book/audio', async (ctx) => {
   const q = ctx.parse({ id: v.int({ min: 1, label: '课程编号' }), group_id: v.int({ min: 1, optional: true }) })
   // the course's own rows ('e' sections) hold its stories
-  const sections = ctx.db.prepare("SELECT id FROM modular_sections WHERE modular_name = 'e' AND modular_id = ? ORDER BY sort, id").all(q.id) as { id: number }[]
-  if (!sections.length) throw fail('课程不存在')
-  const rows = ctx.db
-    .prepare(`SELECT ${BOOK_COLUMNS}, m.audio FROM modular_section_books sb JOIN books b ON b.id = sb.book_id JOIN book_media m ON m.book_id = b.id
-      WHERE sb.section_id IN (${sections.map(() => '?').join(',')}) AND b.status = 1 AND m.audio != '' ORDER BY sb.section_id, sb.sort`)
-    .all(...sections.map((s) => s.id)) as (BookRow & { audio: string })[]
+  if (!(await sections(ctx.q, 'e', q.id)).length) throw fail('课程不存在')
+  const rows = (await sectionBooks(ctx.q, 'e', q.id)).filter((r): r is typeof r & { audio: string } => !!r.audio)
   return { data: rows.map((r) => ({ id: r.id, audio: mediaUrl(ctx, r.audio), label: labelsOf(r), cover: mediaUrl(ctx, r.thumb), name: r.title })) }
 })

@@ -3,7 +3,9 @@ import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import type { Ctx } from '../lib/registry'
-import { BOOK_COLUMNS, BOOK_ORDER, bookItem, labelsOf, listBooks, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
+import { bookItem, labelsOf, mediaUrl, pageWindow } from '../lib/catalogue'
+import { bookList as findBookList, countListBooks, listBooks } from '../data/catalogue'
+import { freeBooks, sleepAudio } from '../data/discovery'
 
 const LIST_PAGE = 20
 
@@ -20,25 +22,20 @@ shopRoute('shop.free_books_details', async (ctx) => {
   })
   // the free zone is one page: the list pages ask for no other
   const { limit, offset } = pageWindow(1, LIST_PAGE)
-  const rows = ctx.db
-    .prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.is_free = 1 ORDER BY ${BOOK_ORDER[q.type]} LIMIT ? OFFSET ?`)
-    .all(limit, offset) as BookRow[]
+  const rows = await freeBooks(ctx.q, q.type, limit, offset)
   return { data: { list: rows.map((r) => bookItem(ctx, r)) } }
 })
 
-function bookList(ctx: Ctx) {
+async function bookList(ctx: Ctx) {
   const q = ctx.parse({
     id: v.int({ min: 1, label: '书单编号' }),
     page: v.int({ min: 1, max: 1000, def: 1 }),
     type: v.oneOf(['1', '2'] as const, { optional: true, label: '排序方式' }),
   })
-  const list = ctx.db.prepare('SELECT id, name, cover, content FROM book_lists WHERE id = ?').get(q.id) as
-    | { id: number; name: string; cover: string; content: string }
-    | undefined
+  const list = await findBookList(ctx.q, q.id)
   if (!list) throw fail('书单不存在')
   const { limit, offset } = pageWindow(q.page, LIST_PAGE)
-  const rows = listBooks(ctx.db, list.id, q.type, limit, offset)
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS c FROM book_list_books lb JOIN books b ON b.id = lb.book_id WHERE lb.list_id = ? AND b.status = 1').get(list.id) as { c: number }).c
+  const [rows, total] = await Promise.all([listBooks(ctx.q, list.id, q.type, limit, offset), countListBooks(ctx.q, list.id)])
   return {
     book: { id: list.id, name: list.name, cover: mediaUrl(ctx, list.cover), content: list.content },
     list: rows.map((r) => bookItem(ctx, r)),
@@ -50,10 +47,7 @@ function bookList(ctx: Ctx) {
 
 // GET goods.hypnotic_device: the sleep-audio list as audio items of the player
 shopRoute('goods.hypnotic_device', async (ctx) => {
-  const rows = ctx.db
-    .prepare(`SELECT ${BOOK_COLUMNS}, m.audio FROM sleep_audio s JOIN books b ON b.id = s.book_id JOIN book_media m ON m.book_id = b.id
-      WHERE b.status = 1 AND m.audio != '' ORDER BY s.sort, s.id`)
-    .all() as (BookRow & { audio: string })[]
+  const rows = await sleepAudio(ctx.q)
   return {
     list: rows.map((r) => ({ id: r.id, audio: mediaUrl(ctx, r.audio), title: r.title, thumb: mediaUrl(ctx, r.thumb), labelname: labelsOf(r) })),
   }

@@ -4,21 +4,13 @@ import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { DEFAULT_AVATAR, now } from '../lib/identity'
 import { maskMobile } from '../lib/logging'
-import { BOOK_COLUMNS, dateTimeText, jsonList, labelsOf, mediaUrl, pageWindow, requireBook, type BookRow } from '../lib/catalogue'
+import { dateTimeText, jsonList, labelsOf, mediaUrl, pageWindow, requireBook } from '../lib/catalogue'
+import { onShelf, shelfBook } from '../data/catalogue'
+import { addComment, commentPage, setLike, shownComment } from '../data/comments'
+import { ownUploads } from '../data/complaints'
 import { ALREADY_COMMENTED, type CommentBook, type CommentSubmitAnswer, type OrderCommentAnswer, type PendingComment } from '../../contract/records/comments'
 
 const COMMENT_PAGE = 10
-
-interface CommentRow {
-  id: number
-  nickname: string
-  headimgurl: string
-  content: string
-  images: string
-  fabulous_count: number
-  created_at: number
-  liked: number
-}
 
 // GET goods.get_comment_list&id=&level=all&page=: one page of a book's comments, newest first
 shopRoute('goods.get_comment_list', async (ctx) => {
@@ -27,16 +19,10 @@ shopRoute('goods.get_comment_list', async (ctx) => {
     level: v.oneOf(['all'] as const, { def: 'all' }),
     page: v.int({ min: 1, max: 1000, def: 1 }),
   })
-  const book = ctx.db.prepare('SELECT id FROM books WHERE id = ? AND status = 1').get(q.id)
-  if (!book) throw fail('绘本不存在')
+  if (!(await onShelf(ctx.q, q.id))) throw fail('绘本不存在')
   const m = await ctx.member()
   const { limit, offset } = pageWindow(q.page, COMMENT_PAGE)
-  const rows = ctx.db
-    .prepare(`SELECT c.id, c.nickname, c.headimgurl, c.content, c.images, c.fabulous_count, c.created_at,
-        EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.member_id = @mid) AS liked
-      FROM comments c WHERE c.book_id = @book AND c.status = 1 ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ mid: m?.id ?? 0, book: q.id, limit, offset }) as CommentRow[]
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS c FROM comments WHERE book_id = ? AND status = 1').get(q.id) as { c: number }).c
+  const { rows, total } = await commentPage(ctx.q, q.id, m?.id ?? 0, limit, offset)
   return {
     list: rows.map((c) => ({
       id: c.id,
@@ -57,19 +43,8 @@ shopRoute('goods.get_comment_list', async (ctx) => {
 shopRoute('goods.fabulous', async (ctx) => {
   const m = await ctx.requireMember()
   const q = ctx.parse({ status: v.oneOf(['0', '1'] as const), cid: v.int({ min: 1, label: '评论编号' }) }, { strict: true })
-  const row = ctx.db.prepare('SELECT id FROM comments WHERE id = ? AND status = 1').get(q.cid)
-  if (!row) throw fail('评论不存在')
-  const change = ctx.db.transaction(() => {
-    if (q.status === '1') {
-      const r = ctx.db.prepare('INSERT OR IGNORE INTO comment_likes (comment_id, member_id, created_at) VALUES (?, ?, ?)').run(q.cid, m.id, now())
-      if (r.changes) ctx.db.prepare('UPDATE comments SET fabulous_count = fabulous_count + 1 WHERE id = ?').run(q.cid)
-    } else {
-      const r = ctx.db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND member_id = ?').run(q.cid, m.id)
-      if (r.changes) ctx.db.prepare('UPDATE comments SET fabulous_count = MAX(fabulous_count - 1, 0) WHERE id = ?').run(q.cid)
-    }
-    return ctx.db.prepare('SELECT fabulous_count FROM comments WHERE id = ?').get(q.cid) as { fabulous_count: number }
-  })
-  const { fabulous_count } = change()
+  if (!(await shownComment(ctx.q, q.cid))) throw fail('评论不存在')
+  const fabulous_count = await setLike(ctx.q, q.cid, m.id, q.status === '1', now())
   return { fabulous_count, is_fabulous: q.status, message: q.status === '1' ? '点赞成功' : '已取消点赞' }
 })
 
@@ -82,7 +57,7 @@ const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 // GET order.comment&id=: the book the family writes about
 shopRoute('order.comment', async (ctx): Promise<OrderCommentAnswer> => {
   const { id } = ctx.parse({ id: v.int({ min: 1, max: 1e9, label: '绘本编号' }) })
-  const row = ctx.db.prepare(`SELECT ${BOOK_COLUMNS} FROM books b WHERE b.id = ? AND b.status = 1`).get(id) as BookRow | undefined
+  const row = await shelfBook(ctx.q, id)
   if (!row) throw fail('绘本不存在')
   const book: CommentBook = {
     id: row.id,
@@ -120,17 +95,19 @@ shopRoute('order.comment.submit', async (ctx): Promise<CommentSubmitAnswer> => {
   const c = parseSubmission(q.comments)
   // the book comes from orderid; a different goodsid inside the text is a forged request
   if (c.goodsid !== '' && c.goodsid !== String(q.orderid)) throw fail('评价的绘本不一致')
-  requireBook(ctx.db, q.orderid)
+  await requireBook(ctx.q, q.orderid)
   // a picture counts only when it was uploaded here, anonymously or by this member
-  const own = ctx.db.prepare('SELECT 1 FROM uploads WHERE filename = ? AND (member_id IS NULL OR member_id = ?)')
-  for (const f of c.images) if (!own.get(f, m.id)) throw fail('图片不存在，请重新上传')
-  const add = ctx.db.transaction(() => {
-    if (ctx.db.prepare('SELECT 1 FROM comments WHERE book_id = ? AND member_id = ?').get(q.orderid, m.id)) return false
-    ctx.db
-      .prepare('INSERT INTO comments (book_id, member_id, nickname, headimgurl, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(q.orderid, m.id, m.nickname || (m.mobile ? maskMobile(m.mobile) : 'Tavi用户'), m.avatar || DEFAULT_AVATAR, c.content, JSON.stringify(c.images), now())
-    return true
+  const own = new Set(await ownUploads(ctx.q, c.images, m.id))
+  if (c.images.some((f) => !own.has(f))) throw fail('图片不存在，请重新上传')
+  const added = await addComment(ctx.q, {
+    bookId: q.orderid,
+    memberId: m.id,
+    nickname: m.nickname || (m.mobile ? maskMobile(m.mobile) : 'Tavi用户'),
+    headimgurl: m.avatar || DEFAULT_AVATAR,
+    content: c.content,
+    images: c.images,
+    at: now(),
   })
   // "您已经留言过了" is an answer the editor reads, not a failure
-  return add() ? { error: 0, message: '评价成功' } : { error: 0, message: ALREADY_COMMENTED }
+  return added ? { error: 0, message: '评价成功' } : { error: 0, message: ALREADY_COMMENTED }
 })

@@ -2,11 +2,12 @@
 import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
+import { article } from '../data/shop'
 
 // GET changce.article.get_detail&id=: one article; its HTML is our own and the app sanitises it again
 shopRoute('changce.article.get_detail', async (ctx) => {
   const { id } = ctx.parse({ id: v.int({ min: 1, label: '文章编号' }) })
-  const a = ctx.db.prepare('SELECT id, title, content FROM articles WHERE id = ?').get(id) as { id: number; title: string; content: string } | undefined
+  const a = await article(ctx.q, id)
   if (!a) throw fail('文章不存在')
   return { article: { id: a.id, article_title: a.title, article_content: a.content } }
 })

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, login, shopGet, shopPost } from '../test/helpers'
-import { CATEGORY_PAGE_SIZE, likePattern } from './discovery'
+import { CATEGORY_PAGE_SIZE } from './discovery'
+import { likePattern } from '../data/discovery'
 
 let app: FastifyInstance
 beforeAll(async () => {

@@ -1,21 +1,22 @@
 // Our own listening routes: where a member left off in a book (story and video, kept apart
 // from the history's single play_time), and the licence a downloaded story carries.
-import { isVip, now } from '../lib/identity'
+import { isVip, now, type Member } from '../lib/identity'
 import { bookMediaFor, mediaUrl, requireBook } from '../lib/catalogue'
 import { fail } from '../lib/errors'
-import { shopRoute } from '../lib/registry'
+import { shopRoute, type Ctx } from '../lib/registry'
+import { onShelf } from '../data/catalogue'
+import { positionsOf, savePosition, type PositionKind, type PositionOwner } from '../data/listening'
 import { v } from '../lib/validate'
 import { currentChildId } from '../lib/family'
 import type { LicenceAnswer, LicenceStatusAnswer, PositionAnswer } from '../../contract/records/listening'
 
-interface PositionRow {
-  kind: 'audio' | 'video'
-  position: number
-  duration: number
-  updated_at: number
-}
-
 const bookId = () => v.int({ min: 1, max: 1e9, label: '绘本编号' })
+
+/** with children, each child keeps its own place */
+function positionOwner(ctx: Pick<Ctx, 'db'>, m: Member): PositionOwner {
+  const child = currentChildId(ctx.db, m)
+  return child ? { child } : { member: m.id }
+}
 
 // GET /shop?r=listen.position.save&id=7&kind=audio&time=75&duration=300
 shopRoute('listen.position.save', async (ctx) => {
@@ -29,16 +30,8 @@ shopRoute('listen.position.save', async (ctx) => {
     },
     { strict: true },
   )
-  requireBook(ctx.db, id)
-  // with children, each child keeps its own place
-  const child = currentChildId(ctx.db, m)
-  const [table, owner, who] = child ? ['child_play_positions', 'child_id', child] : ['play_positions', 'member_id', m.id]
-  ctx.db
-    .prepare(
-      `INSERT INTO ${table} (${owner}, book_id, kind, position, duration, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (${owner}, book_id, kind) DO UPDATE SET position = excluded.position, duration = excluded.duration, updated_at = excluded.updated_at`,
-    )
-    .run(who, id, kind, time, duration, now())
+  if (!(await onShelf(ctx.q, id))) throw fail('绘本不存在')
+  await savePosition(ctx.q, positionOwner(ctx, m), id, kind, time, duration, now())
   return {}
 })
 
@@ -46,13 +39,8 @@ shopRoute('listen.position.save', async (ctx) => {
 shopRoute('listen.position.get', async (ctx): Promise<PositionAnswer> => {
   const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: bookId() })
-  const child = currentChildId(ctx.db, m)
-  const rows = (
-    child
-      ? ctx.db.prepare('SELECT kind, position, duration, updated_at FROM child_play_positions WHERE child_id = ? AND book_id = ?').all(child, id)
-      : ctx.db.prepare('SELECT kind, position, duration, updated_at FROM play_positions WHERE member_id = ? AND book_id = ?').all(m.id, id)
-  ) as PositionRow[]
-  const as = (kind: PositionRow['kind']) => {
+  const rows = await positionsOf(ctx.q, positionOwner(ctx, m), id)
+  const as = (kind: PositionKind) => {
     const r = rows.find((x) => x.kind === kind)
     return r ? { time: r.position, duration: r.duration, updated_at: r.updated_at } : null
   }
@@ -64,8 +52,8 @@ shopRoute('listen.download.licence', async (ctx): Promise<LicenceAnswer> => {
   const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: bookId() })
   if (!isVip(m)) throw fail('开通VIP后可下载', 2)
-  const book = requireBook(ctx.db, id)
-  const media = bookMediaFor(ctx, id, m, !!book.is_free)
+  const book = await requireBook(ctx.q, id)
+  const media = await bookMediaFor(ctx, id, m, !!book.is_free)
   if (!media.audio) throw fail('这本绘本还没有音频')
   return {
     id: book.id,

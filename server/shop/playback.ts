@@ -2,7 +2,8 @@
 // the favourite toggle and the play-history reports.
 import type { Database } from 'better-sqlite3'
 import { ensureOwner, isVip, now, type Member } from '../lib/identity'
-import { bookMediaFor, mediaUrl, playCountText, requireBook, type BookRecord } from '../lib/catalogue'
+import { bookMediaFor, mediaUrl, playCountText, type BookRecord } from '../lib/catalogue'
+import { fail } from '../lib/errors'
 import { shopRoute, type Ctx } from '../lib/registry'
 import { currentChildId } from '../lib/family'
 import { v } from '../lib/validate'
@@ -18,7 +19,9 @@ const historyId = () => v.int({ min: 1, max: 1e12, label: '历史记录编号' }
 
 /** A book on the shelf, or a failure the page shows. */
 function shelfBook(db: Database, id: number): BookRecord {
-  return requireBook(db, id)
+  const row = db.prepare('SELECT * FROM books WHERE id = ? AND status = 1').get(id) as BookRecord | undefined
+  if (!row) throw fail('绘本不存在')
+  return row
 }
 
 function labelNames(db: Database, id: number): string[] {
@@ -46,7 +49,7 @@ shopRoute('goods.get_detail', async (ctx): Promise<GoodsDetailAnswer> => {
         .get(member.id, id, ...(child ? [child] : [])) as { play_time: number } | undefined)
     : undefined
   // the whole video only for a member or a book of the free zone; everyone else the trial cut
-  const served = bookMediaFor(ctx, id, member, !!book.is_free)
+  const served = await bookMediaFor(ctx, id, member, !!book.is_free)
   const videoStatus = book.video_status === 1 || served.video_status === 1 ? 1 : 0
   const cover = mediaUrl(ctx, book.thumb)
   const goods: GoodsRecord = {

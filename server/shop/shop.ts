@@ -5,9 +5,11 @@ import { v } from '../lib/validate'
 import { homeBanners, isVip } from '../lib/catalogue'
 import { now } from '../lib/identity'
 import { cachedAnswer } from '../lib/cache'
+import type { Q } from '../db/query'
+import { appVersions, savePushClient, syssetRows } from '../data/shop'
 
-function sysset(ctx: { db: import('better-sqlite3').Database }): Record<string, unknown> {
-  const rows = ctx.db.prepare('SELECT key, value FROM sysset').all() as { key: string; value: string }[]
+async function sysset(q: Q): Promise<Record<string, unknown>> {
+  const rows = await syssetRows(q)
   const out: Record<string, unknown> = { origs: [] }
   for (const r of rows) {
     try {
@@ -22,7 +24,7 @@ function sysset(ctx: { db: import('better-sqlite3').Database }): Record<string, 
 // GET shop.isindexshow: banners, system settings, the member's agency and VIP flags
 shopRoute('shop.isindexshow', async (ctx) => {
   const m = await ctx.member()
-  const shared = cachedAnswer(ctx, 'isindexshow', 5000, () => ({ banners: homeBanners(ctx), sysset: sysset(ctx) }))
+  const shared = await cachedAnswer(ctx, 'isindexshow', 5000, async () => ({ banners: await homeBanners(ctx), sysset: await sysset(ctx.q) }))
   return {
     ...shared,
     agency: m?.agency ?? 0,
@@ -34,9 +36,7 @@ shopRoute('shop.isindexshow', async (ctx) => {
 shopRoute('wxapp.getCID', async (ctx) => {
   const m = await ctx.requireMember()
   const { cid } = ctx.parse({ cid: v.str({ min: 1, max: 128, pattern: /^[\w.:-]+$/, label: '推送标识' }) }, { strict: true })
-  ctx.db
-    .prepare('INSERT INTO push_clients (member_id, cid, updated_at) VALUES (?, ?, ?) ON CONFLICT(member_id) DO UPDATE SET cid = excluded.cid, updated_at = excluded.updated_at')
-    .run(m.id, cid, now())
+  await savePushClient(ctx.q, m.id, cid, now())
   return { message: '已登记' }
 })
 
@@ -51,23 +51,13 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-interface VersionRow {
-  version: string
-  note: string
-  is_constraint: number
-  an_isurl: number
-  url: string
-  android: string
-  ios: string
-}
-
 // GET wxapp.appUpgrade&appid=&version=: status 1 when a newer version than the installed one exists
 shopRoute('wxapp.appUpgrade', { envelope: 'status' }, async (ctx) => {
   const q = ctx.parse({
     appid: v.str({ max: 64, optional: true }),
     version: v.str({ min: 1, max: 20, pattern: /^\d{1,4}(\.\d{1,4}){0,3}$/, label: '版本号' }),
   })
-  const rows = cachedAnswer(ctx, 'versions', 5000, () => ctx.db.prepare('SELECT version, note, is_constraint, an_isurl, url, android, ios FROM app_versions').all() as VersionRow[])
+  const rows = await cachedAnswer(ctx, 'versions', 5000, () => appVersions(ctx.q))
   const latest = [...rows].sort((a, b) => compareVersions(b.version, a.version))[0]
   if (!latest || compareVersions(latest.version, q.version) <= 0) return { status: 0, version: latest?.version ?? q.version, message: '已是最新版本' }
   // a forced upgrade stays forced for every version older than the newest forced one
