@@ -93,7 +93,7 @@ export async function guessBatch(ctx: Ctx, size = GUESS_SIZE): Promise<BookItem[
   const take = (rows: BookRow[]) => rows.forEach((r) => picked.size < size && picked.set(r.id, r))
   const step = async (ageOnly: number | null) => {
     // a few misses (the same book twice) are expected; a small shelf ends early
-    for (let tries = 0; picked.size < size && tries < size * 4; tries++) {
+    for (let tries = 0; picked.size < size && tries < size * 8; tries++) {
       const row = (await nextBookFrom(ctx.q, draw(), ageOnly)) ?? (await nextBookFrom(ctx.q, span.lo, ageOnly))
       if (!row) break
       picked.set(row.id, row)
