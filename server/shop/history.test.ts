@@ -55,6 +55,19 @@ describe('comment editor', () => {
     expect((await shopGet(app, 'goods.get_comment_list', { id: 5 })).body.total).toBe(body.total)
   })
 
+  it('three submits at once leave one comment; likes at once count once each way', async () => {
+    const m = await login(app, '13900000410')
+    const sent = await Promise.all([1, 2, 3].map((k) => shopPost(app, 'order.comment.submit', { openid: m.openid, orderid: 9, comments: submission(`第${k}条`, [], 9) })))
+    expect(sent.map((a) => a.body.message).sort()).toEqual(['您已经留言过了', '您已经留言过了', '评价成功'].sort())
+    const list = async () => (await shopGet(app, 'goods.get_comment_list', { id: 9, page: 1, openid: m.openid })).body
+    const mine = (await list()).list.filter((c: { content: string }) => c.content.startsWith('第'))
+    expect(mine).toHaveLength(1)
+    const like = (status: number) => Promise.all([1, 2, 3, 4].map(() => shopGet(app, 'goods.fabulous', { openid: m.openid, cid: mine[0].id, status })))
+    expect((await like(1)).map((a) => a.body.fabulous_count)).toEqual([1, 1, 1, 1])
+    expect((await list()).list.find((c: { id: number }) => c.id === mine[0].id)).toMatchObject({ is_fabulous: '1', fabulous_count: 1 })
+    expect((await like(0)).map((a) => a.body.fabulous_count)).toEqual([0, 0, 0, 0])
+  })
+
   it('refuses a visitor, a foreign or made-up picture and a book that differs from orderid', async () => {
     const a = await member()
     const b = await member()

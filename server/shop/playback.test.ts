@@ -94,6 +94,15 @@ describe('member.favorite.toggle', () => {
     expect((await detail(7, plain)).body.goods.isfavorite).toBe(0)
   })
 
+  it('taps arriving together move the count once each way', async () => {
+    const before = Number((await detail(8, plain)).body.goods.favorite_count)
+    const tap = (isfavorite: number) => Promise.all([1, 2, 3, 4, 5].map(() => shopGet(app, 'member.favorite.toggle', { id: 8, isfavorite, openid: plain })))
+    expect((await tap(1)).map((a) => a.body.error)).toEqual([0, 0, 0, 0, 0])
+    expect(Number((await detail(8, plain)).body.goods.favorite_count)).toBe(before + 1)
+    await tap(0)
+    expect(Number((await detail(8, plain)).body.goods.favorite_count)).toBe(before)
+  })
+
   it.each([
     ['a visitor', { id: 7, isfavorite: 1 }, 10003],
     ['a bad flag', { id: 7, isfavorite: 2, openid: 'OPENID' }, 1],
