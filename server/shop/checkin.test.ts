@@ -14,13 +14,12 @@ afterEach(async () => {
   await app.close()
 })
 
-const credit = (id: number) => (app.db.prepare('SELECT credit FROM members WHERE id = ?').get(id) as { credit: number }).credit
+const credit = async (id: number) => (await app.q.selectFrom('members').select('credit').where('id', '=', id).executeTakeFirstOrThrow()).credit
 
 /** Marks `agos` days before today as signed for a member. */
-function signedBefore(memberId: number, agos: number[]) {
+async function signedBefore(memberId: number, agos: number[]) {
   const today = dayNumber(now())
-  const add = app.db.prepare('INSERT INTO sign_records (member_id, day, credit, created_at) VALUES (?, ?, 10, ?)')
-  for (const a of agos) add.run(memberId, today - a, now() - a * 86400)
+  for (const a of agos) await app.q.insertInto('sign_records').values({ member_id: memberId, day: today - a, credit: 10, created_at: now() - a * 86400 }).execute()
 }
 
 function cells(body: any): any[] {
@@ -30,19 +29,19 @@ function cells(body: any): any[] {
 describe('checking in', () => {
   it('signs today once: points go to the member, a second try is refused and pays nothing', async () => {
     const m = await login(app, '13900000101')
-    const before = credit(m.id)
+    const before = await credit(m.id)
     const first = await shopGet(app, 'zy.sign.dosign', { openid: m.openid, good_id: 5 })
     expect(first.body).toMatchObject({ error: 0, credit: DAILY_POINTS })
     expect(first.body.message).toContain('签到成功')
-    expect(credit(m.id)).toBe(before + DAILY_POINTS)
+    expect(await credit(m.id)).toBe(before + DAILY_POINTS)
 
     const again = await shopGet(app, 'zy.sign.dosign', { openid: m.openid, good_id: 5 })
     expect(again.body.error).not.toBe(0)
     expect(again.body.message).toBe('今天已经签到过了，明天再来吧')
-    expect(credit(m.id)).toBe(before + DAILY_POINTS)
+    expect(await credit(m.id)).toBe(before + DAILY_POINTS)
 
     // the points record and the page state follow
-    const rec = app.db.prepare('SELECT num, remark FROM credit_records WHERE member_id = ?').all(m.id)
+    const rec = await app.q.selectFrom('credit_records').select(['num', 'remark']).where('member_id', '=', m.id).execute()
     expect(rec).toEqual([{ num: `+${DAILY_POINTS}`, remark: '每日签到' }])
     const page = await shopGet(app, 'zy.sign.get_list', { openid: m.openid, year: '', month: '' })
     expect(page.body).toMatchObject({ signed: true, signinfo: { orderday: 1 }, member: { credit1: before + DAILY_POINTS } })
@@ -53,14 +52,14 @@ describe('checking in', () => {
     const m = await login(app, '13900000102')
     const answers = await Promise.all([1, 2, 3].map(() => shopGet(app, 'zy.sign.dosign', { openid: m.openid })))
     expect(answers.filter((a) => a.body.error === 0)).toHaveLength(1)
-    expect(credit(m.id)).toBe(DAILY_POINTS)
+    expect(await credit(m.id)).toBe(DAILY_POINTS)
   })
 
   it('ignores any date the client sends and refuses unknown parameters', async () => {
     const m = await login(app, '13900000103')
     const res = await shopGet(app, 'zy.sign.dosign', { openid: m.openid, day: '2020-01-01' })
     expect(res.body).toMatchObject({ error: 1, message: '不支持的参数：day' })
-    expect(credit(m.id)).toBe(0)
+    expect(await credit(m.id)).toBe(0)
   })
 
   it('needs a login', async () => {
@@ -77,7 +76,7 @@ describe('checking in', () => {
     { name: 'the fourteenth day earns it again', before: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13], streak: 14, points: DAILY_POINTS + WEEK_BONUS },
   ])('streaks: $name', async ({ before, streak, points }) => {
     const m = await login(app, '13900000104')
-    signedBefore(m.id, before)
+    await signedBefore(m.id, before)
     const open = await shopGet(app, 'zy.sign.get_list', { openid: m.openid })
     // before today's check-in the streak of yesterday is still alive
     expect(open.body.signinfo.orderday).toBe(before[0] === 1 ? before.length : 0)
@@ -116,7 +115,7 @@ describe('check-in page', () => {
 describe('records', () => {
   it('lists check-ins newest first, ten a page, then empty pages', async () => {
     const m = await login(app, '13900000105')
-    signedBefore(m.id, Array.from({ length: 12 }, (_, k) => k + 1))
+    await signedBefore(m.id, Array.from({ length: 12 }, (_, k) => k + 1))
     await shopGet(app, 'zy.sign.dosign', { openid: m.openid, good_id: 3 })
     const p1 = await shopGet(app, 'zy.sign.getRecords', { openid: m.openid, page: 1 })
     expect(p1.body.list).toHaveLength(10)
@@ -139,7 +138,8 @@ describe('leaderboard', () => {
   it('ranks books by plays and readers by books read, and places the member', async () => {
     const m = await login(app, '13800000001')
     const { body } = await shopGet(app, 'goods.get_ranking', { openid: m.openid })
-    const plays = body.goodslist.map((b: any) => (app.db.prepare('SELECT bf_count FROM books WHERE id = ?').get(b.id) as any).bf_count)
+    const counts0 = await app.q.selectFrom('books').select(['id', 'bf_count']).where('id', 'in', body.goodslist.map((b: any) => b.id)).execute()
+    const plays = body.goodslist.map((b: any) => counts0.find((r) => r.id === b.id)?.bf_count)
     expect(plays).toEqual([...plays].sort((x, y) => y - x))
     expect(body.goodslist[0]).toHaveProperty('labelname')
     const counts = body.memberlist.map((r: any) => r.total_times)

@@ -103,8 +103,7 @@ describe('comment editor', () => {
 describe('history list', () => {
   it('lists opened books newest first with their position, and says when the last page is reached', async () => {
     const m = await member()
-    const db = (app as unknown as { db: import('better-sqlite3').Database }).db
-    db.prepare('UPDATE book_media SET video_seconds = 300 WHERE book_id IN (3, 4)').run()
+    await app.q.updateTable('book_media').set({ video_seconds: 300 }).where('book_id', 'in', [3, 4]).execute()
     const ids: number[] = []
     for (const book of [3, 4]) ids.push((await shopGet(app, 'member.history.historyadd', { openid: m.openid, id: book })).body.id)
     await shopGet(app, 'member.history.historyplaytime', { openid: m.openid, id: ids[1], time: 75 })
@@ -118,19 +117,18 @@ describe('history list', () => {
 
   it('one row per book and day at the last position reported, never past the book’s length', async () => {
     const m = await member()
-    const db = (app as unknown as { db: import('better-sqlite3').Database }).db
     const open = async (book: number) => (await shopGet(app, 'member.history.historyadd', { openid: m.openid, id: book })).body.id as number
     const at = async (id: number, time: number) => shopGet(app, 'member.history.historyplaytime', { openid: m.openid, id, time })
     await at(await open(3), 40)
     await at(await open(3), 75)
     await open(3) // opened again and left at once: the day's position stays
-    db.prepare('UPDATE book_media SET video_seconds = 300 WHERE book_id = 3').run()
-    db.prepare('UPDATE book_media SET video_seconds = 11 WHERE book_id = 4').run()
+    await app.q.updateTable('book_media').set({ video_seconds: 300 }).where('book_id', '=', 3).execute()
+    await app.q.updateTable('book_media').set({ video_seconds: 11 }).where('book_id', '=', 4).execute()
     await at(await open(4), 600)
     // an opening two days ago is a row of its own
     const old = await open(3)
     await at(old, 20)
-    db.prepare('UPDATE play_history SET updated_at = updated_at - 172800 WHERE id = ?').run(old)
+    await app.q.updateTable('play_history').set((eb) => ({ updated_at: eb('updated_at', '-', 172800) })).where('id', '=', old).execute()
     const { body } = await shopGet(app, 'member.history.get_list', { openid: m.openid, page: 1 })
     expect(body.list.map((e: { goodsid: number; play_time: number }) => [e.goodsid, e.play_time])).toEqual([
       [4, 11],
@@ -152,8 +150,7 @@ describe('history list', () => {
     const stranger = await member()
     const invited = await member()
     await shopGet(app, 'member.history.historyadd', { openid: invited.openid, id: 8 })
-    const db = (app as unknown as { db: import('better-sqlite3').Database }).db
-    db.prepare('INSERT INTO member_referrals (member_id, referrer_id, created_at) VALUES (?, ?, 0)').run(invited.id, boss.id)
+    await app.q.insertInto('member_referrals').values({ member_id: invited.id, referrer_id: boss.id, created_at: 0 }).execute()
     // the invited family keeps its viewing to itself until it allows the inviter to see it
     const closed = await shopGet(app, 'member.history.get_list', { openid: boss.openid, memberid: invited.id })
     expect(closed.body).toMatchObject({ error: 1, message: '对方未公开观看记录' })

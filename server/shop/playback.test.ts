@@ -126,7 +126,7 @@ describe('history reports', () => {
     ] as const) {
       expect((await shopGet(app, r, { id, ...p, openid: plain })).body.error).toBe(0)
     }
-    const row = app.db.prepare('SELECT type, play_time, read_status, member_id, book_id FROM play_history WHERE id = ?').get(id)
+    const row = await app.q.selectFrom('play_history').select(['type', 'play_time', 'read_status', 'member_id', 'book_id']).where('id', '=', id).executeTakeFirst()
     expect(row).toMatchObject({ type: 1, play_time: 75, read_status: 1, book_id: 4 })
   })
 
@@ -141,7 +141,7 @@ describe('history reports', () => {
       ['member.history.historytype', { id, type: 1 }],
     ]
     for (const [r, p] of cases) expect((await shopGet(app, r, p)).body.error, `${r} ${JSON.stringify(p)}`).not.toBe(0)
-    const row = app.db.prepare('SELECT type, play_time, read_status FROM play_history WHERE id = ?').get(id)
+    const row = await app.q.selectFrom('play_history').select(['type', 'play_time', 'read_status']).where('id', '=', id).executeTakeFirst()
     expect(row).toEqual({ type: 0, play_time: 0, read_status: 0 })
   })
 

@@ -23,7 +23,13 @@ async function fetchUrl(url: string) {
 
 describe('review flags and app checks', () => {
   it('shop.isindexshow answers banners with registered links only, the settings and the flags', async () => {
-    app.db.prepare("INSERT INTO banners (thumb, link, sort) VALUES ('banners/banner1.jpg', 'https://elsewhere.example/x', 9), ('banners/banner1.jpg', '/pages/no/such', 10)").run()
+    await app.q
+      .insertInto('banners')
+      .values([
+        { thumb: 'banners/banner1.jpg', link: 'https://elsewhere.example/x', sort: 9 },
+        { thumb: 'banners/banner1.jpg', link: '/pages/no/such', sort: 10 },
+      ])
+      .execute()
     const anon = (await shopGet(app, 'shop.isindexshow')).body
     expect(anon).toMatchObject({ error: 0, is_vip: 0, agency: 0 })
     expect(anon.banners.length).toBeGreaterThanOrEqual(4)
@@ -39,7 +45,7 @@ describe('review flags and app checks', () => {
 
   it('wxapp.getCID keeps the push id of the member; a visitor or a bad id is refused', async () => {
     expect((await shopGet(app, 'wxapp.getCID', { openid: plain, cid: 'cid-abc.123' })).body.error).toBe(0)
-    expect(app.db.prepare('SELECT cid FROM push_clients WHERE member_id = 2').get()).toEqual({ cid: 'cid-abc.123' })
+    expect(await app.q.selectFrom('push_clients').select('cid').where('member_id', '=', 2).execute()).toEqual([{ cid: 'cid-abc.123' }])
     expect((await shopGet(app, 'wxapp.getCID', { cid: 'x' })).body.error).toBe(10003)
     for (const cid of ['', 'a b', '<script>']) expect((await shopGet(app, 'wxapp.getCID', { openid: plain, cid })).body.error).toBe(1)
   })
@@ -104,7 +110,14 @@ describe('book lists and sleep audio', () => {
     for (const k of ['history_count', 'goods_score', 'recommend_level']) expect(item).toHaveProperty(k)
     expect(item.relevant.introduction).toBeTruthy()
 
-    const plays = app.db.prepare('SELECT b.id FROM book_list_books lb JOIN books b ON b.id = lb.book_id WHERE lb.list_id = 3 ORDER BY b.bf_count DESC').all() as { id: number }[]
+    const plays = await app.q
+      .selectFrom('book_list_books as lb')
+      .innerJoin('books as b', 'b.id', 'lb.book_id')
+      .select('b.id')
+      .where('lb.list_id', '=', 3)
+      .orderBy('b.bf_count', 'desc')
+      .orderBy('b.id')
+      .execute()
     expect(hot.list.map((b: any) => b.id)).toEqual(plays.map((r) => r.id))
     const newest = (await shopGet(app, 'goods.get_book_list', { id: 3, type: 1 })).body.list
     expect(newest.map((b: any) => b.id)).toEqual([24, 23, 22, 21, 20, 19, 18, 17])
@@ -157,8 +170,8 @@ describe('comments and likes', () => {
   })
 
   it('goods.fabulous likes and unlikes once per member, by GET or form POST', async () => {
-    const cid = (app.db.prepare('SELECT id FROM comments WHERE book_id = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
-    const before = (app.db.prepare('SELECT fabulous_count AS n FROM comments WHERE id = ?').get(cid) as { n: number }).n
+    const first = await app.q.selectFrom('comments').select(['id', 'fabulous_count']).where('book_id', '=', 2).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    const [cid, before] = [first.id, first.fabulous_count]
     const like1 = (await shopGet(app, 'goods.fabulous', { openid: plain, status: 1, cid })).body
     expect(like1).toMatchObject({ error: 0, fabulous_count: before + 1 })
     expect((await shopPost(app, 'goods.fabulous', { openid: plain, status: 1, cid })).body.fabulous_count).toBe(before + 1)
