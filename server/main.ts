@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { isPostgresUrl, openDatabase } from './db/index'
 import { SERVER_DIR } from './paths'
-import { closeStaleOrders } from './shop/bookshop'
+import { closeStaleOrders } from './lib/bookshop'
 import { closeStaleMembershipOrders } from './shop/membership'
 import { forgetOldSubmitKeys } from './lib/idempotency'
 import { now } from './lib/identity'
@@ -86,9 +86,9 @@ if (workers > 1 && cluster.isPrimary) {
 function jobsOf(app: FastifyInstance): Job[] {
   return [
     // books and coupons held by orders nobody paid are released even while nobody uses the shop
-    { name: 'close-unpaid-book-orders', every: 5 * 60_000, run: async () => closeStaleOrders(app.db) },
+    { name: 'close-unpaid-book-orders', every: 5 * 60_000, run: (t) => closeStaleOrders(t) },
     { name: 'close-unpaid-membership-orders', every: 5 * 60_000, run: async () => closeStaleMembershipOrders(app.db) },
-    { name: 'forget-old-submit-keys', every: 5 * 60_000, run: async () => forgetOldSubmitKeys(app.db) },
+    { name: 'forget-old-submit-keys', every: 5 * 60_000, run: (t) => forgetOldSubmitKeys(t) },
     { name: 'forget-ended-sessions', every: 6 * 3600_000, run: (t) => forgetEndedSessions(t, app.settings.sessionIdleSeconds, now()) },
   ]
 }

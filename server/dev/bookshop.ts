@@ -7,18 +7,18 @@ import { randomInt } from 'node:crypto'
 import { devRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
-import { bookOrderOfPayinfo, handleBookWxNotify, reviewBookRefund, shipBookOrder, type BookOrderRow } from '../shop/bookshop'
+import { bookOrderOfPayinfo, handleBookWxNotify, reviewBookRefund, shipBookOrder, type BookOrderRow } from '../lib/bookshop'
 import { notificationFor } from './notify'
 
 /** The book order behind the request's signed `payinfo`, or undefined when it names none. */
-export function bookOrderForDev(ctx: Ctx): BookOrderRow | undefined {
+export async function bookOrderForDev(ctx: Ctx): Promise<BookOrderRow | undefined> {
   let info: unknown
   try {
     info = JSON.parse(ctx.params.payinfo ?? '')
   } catch {
     return undefined
   }
-  return bookOrderOfPayinfo(ctx.db, ctx.settings, info as Record<string, unknown>)
+  return bookOrderOfPayinfo(ctx.q, ctx.settings, info as Record<string, unknown>)
 }
 
 /** The cashier takes no money for an order that is paid or closed (a closed order's prepay is closed too). */
@@ -31,10 +31,10 @@ export function bookCashier(order: BookOrderRow) {
   return { error: 0, amount: order.price, body: 'Tavi绘本 实体绘本订单', ordersn: order.ordersn }
 }
 
-export function confirmBookPayment(ctx: Ctx, order: BookOrderRow) {
+export async function confirmBookPayment(ctx: Ctx, order: BookOrderRow) {
   payable(order)
   const n = notificationFor(ctx.settings.payMerchantKey, { ordersn: order.ordersn, amount: order.price })
-  const ack = handleBookWxNotify(ctx.db, ctx.settings, n)
+  const ack = await handleBookWxNotify(ctx.q, ctx.settings, n)
   if (ack.return_code !== 'SUCCESS') throw fail(ack.return_msg)
   return { error: 0, errMsg: 'requestPayment:ok', transaction_id: n.transaction_id }
 }
@@ -47,12 +47,12 @@ devRoute('POST', 'bookorder/ship', async (ctx) => {
     expresscom: v.str({ min: 1, max: 20, def: '顺丰速运', label: '快递公司' }),
     expresssn: v.str({ min: 6, max: 30, pattern: /^[A-Za-z0-9]+$/, optional: true, label: '快递单号' }),
   })
-  const o = shipBookOrder(ctx.db, q.ordersn, q.expresscom, q.expresssn ?? `SF${randomInt(1e11, 1e12)}`)
+  const o = await shipBookOrder(ctx.q, q.ordersn, q.expresscom, q.expresssn ?? `SF${randomInt(1e11, 1e12)}`)
   return { error: 0, status: o.status, expresscom: o.expresscom, expresssn: o.expresssn }
 })
 
 devRoute('POST', 'bookorder/refund', async (ctx) => {
   const q = ctx.parse({ ordersn: orderSn, approve: v.oneOf(['1', '0'] as const, { label: '审核结果' }) })
-  const o = reviewBookRefund(ctx.db, q.ordersn, q.approve === '1')
+  const o = await reviewBookRefund(ctx.q, q.ordersn, q.approve === '1')
   return { error: 0, status: o.status, refundstate: o.refundstate }
 })

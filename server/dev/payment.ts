@@ -11,7 +11,7 @@ import { v } from '../lib/validate'
 import { YEARLY_CARD_ID, handleWxNotify, type OrderRow } from '../shop/membership'
 import { wxSignOk } from '../lib/payments/wechat'
 import { BUNDLE_ID, signReceipt } from '../lib/payments/receipt'
-import { handleBookWxNotify, isBookOrderSn } from '../shop/bookshop'
+import { handleBookWxNotify, isBookOrderSn } from '../lib/bookshop'
 import { bookCashier, bookOrderForDev, confirmBookPayment } from './bookshop'
 import { notificationFor } from './notify'
 
@@ -33,7 +33,7 @@ function orderOfPayinfo(ctx: Ctx): OrderRow & { card_name: string } {
 }
 
 devRoute('POST', 'wxpay/order', async (ctx) => {
-  const book = bookOrderForDev(ctx)
+  const book = await bookOrderForDev(ctx)
   if (book) return bookCashier(book)
   const order = orderOfPayinfo(ctx)
   if (order.status !== 0) throw fail('订单已支付')
@@ -41,7 +41,7 @@ devRoute('POST', 'wxpay/order', async (ctx) => {
 })
 
 devRoute('POST', 'wxpay/confirm', async (ctx) => {
-  const book = bookOrderForDev(ctx)
+  const book = await bookOrderForDev(ctx)
   if (book) return confirmBookPayment(ctx, book)
   const order = orderOfPayinfo(ctx)
   if (order.status !== 0) throw fail('订单已支付')
@@ -53,7 +53,7 @@ devRoute('POST', 'wxpay/confirm', async (ctx) => {
 
 devRoute('POST', 'wxpay/notify', async (ctx) => {
   // every field arrives as text, as in WeChat's own notification
-  if (isBookOrderSn(ctx.params.out_trade_no)) return handleBookWxNotify(ctx.db, ctx.settings, { ...ctx.params })
+  if (isBookOrderSn(ctx.params.out_trade_no)) return handleBookWxNotify(ctx.q, ctx.settings, { ...ctx.params })
   return handleWxNotify(ctx.db, ctx.settings, { ...ctx.params })
 })
 

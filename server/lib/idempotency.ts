@@ -4,33 +4,36 @@
 import type { Ctx } from './registry'
 import { fail } from './errors'
 import { now } from './identity'
+import { tx, type Q } from '../db/query'
+import { claimSubmitKey, forgetSubmitKeys, lockedSubmitKey, recordSubmitKey } from '../data/submitKeys'
 
 export const SUBMIT_KEY_TTL = 86400
 
 /**
- * Runs `make` once per (member, route, submit_key): check, work and record share one immediate
- * transaction, so two processes given the same key never both make. A failure records nothing,
- * so the retry runs again. Without a key the submit simply runs.
+ * Runs `make` once per (member, route, submit_key): the key is claimed, the work done and the
+ * answer recorded in one transaction, so two submits given the same key at once never both
+ * make (the second waits on the first's row and gets its answer). A failure records nothing,
+ * so the retry runs again. Without a key the submit simply runs (still in one transaction).
  */
-export function oncePerSubmitKey<T>(ctx: Ctx, memberId: number, route: string, make: () => T): T {
+export async function oncePerSubmitKey<T>(ctx: Pick<Ctx, 'params' | 'q'>, memberId: number, route: string, make: (t: Q) => Promise<T>): Promise<T> {
   const key = ctx.params.submit_key
-  if (key === undefined || key === '') return make()
+  if (key === undefined || key === '') return tx(ctx.q, make)
   if (!/^[A-Za-z0-9_-]{8,64}$/.test(key)) throw fail('提交参数格式不正确，请刷新后重试')
-  return ctx.db.transaction((): T => {
-    const t = now()
-    const seen = ctx.db.prepare('SELECT answer, created_at FROM submit_keys WHERE member_id = ? AND route = ? AND key = ?').get(memberId, route, key) as
-      | { answer: string; created_at: number }
-      | undefined
-    if (seen && seen.created_at > t - SUBMIT_KEY_TTL) return JSON.parse(seen.answer) as T
-    const answer = make()
-    ctx.db
-      .prepare('INSERT INTO submit_keys (member_id, route, key, answer, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at')
-      .run(memberId, route, key, JSON.stringify(answer), t)
+  const k = { memberId, route, key }
+  return tx(ctx.q, async (t) => {
+    const at = now()
+    if (!(await claimSubmitKey(t, k, at))) {
+      const seen = await lockedSubmitKey(t, k)
+      if (seen && seen.answer && seen.created_at > at - SUBMIT_KEY_TTL) return JSON.parse(seen.answer) as T
+    }
+    // a free key, or one whose answer is a day old (or never written): this submit makes
+    const answer = await make(t)
+    await recordSubmitKey(t, k, JSON.stringify(answer), at)
     return answer
-  })()
+  })
 }
 
 /** Drops keys older than a day (the periodic sweep). */
-export function forgetOldSubmitKeys(db: Ctx['db']): void {
-  db.prepare('DELETE FROM submit_keys WHERE created_at <= ?').run(now() - SUBMIT_KEY_TTL)
+export async function forgetOldSubmitKeys(q: Q): Promise<void> {
+  await forgetSubmitKeys(q, now() - SUBMIT_KEY_TTL)
 }

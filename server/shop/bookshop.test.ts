@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { devPost, freshServer, login, referralChain, rewardsOf, shopGet, shopPost } from '../test/helpers'
 import { notificationFor } from '../dev/notify'
-import { UNPAID_TTL, orderTotals, parseOrderList } from './bookshop'
+import { UNPAID_TTL, orderTotals, parseOrderList } from '../lib/bookshop'
 
 let app: FastifyInstance
 const VIP = '13800000001'
@@ -18,9 +18,12 @@ afterEach(async () => {
 
 const dev = (path: string, payload: Record<string, unknown>) => devPost(app, path, payload)
 
-function book(id: number) {
-  return app.db.prepare('SELECT id, price, vip_price, stock, is_buy FROM books WHERE id = ?').get(id) as { id: number; price: number; vip_price: number; stock: number; is_buy: number }
+async function book(id: number) {
+  return app.q.selectFrom('books').select(['id', 'price', 'vip_price', 'stock', 'is_buy']).where('id', '=', id).executeTakeFirstOrThrow()
 }
+
+const orderRow = (id: number) => app.q.selectFrom('book_orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+const countOf = async (table: 'book_orders' | 'book_payments') => Number((await app.q.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
 const ADDRESS = { realname: '李小花', mobile: '13912345678', province: '广东省', city: '深圳市', area: '南山区', address: '科技园一路 8 号', datavalue: 1, is_from_wx: 1, isdefault: 1, id: '' }
 
@@ -89,22 +92,22 @@ describe('making an order', () => {
   it('prices the order from the books table, holds the stock and answers the order id', async () => {
     const a = await login(app, PLAIN)
     const addressid = await addAddress(a.openid)
-    const [b1, b2] = [book(1), book(2)]
+    const [b1, b2] = [await book(1), await book(2)]
     const r = await order(a.openid, [{ id: 1, num: 2 }, { id: 2, num: 1 }], addressid)
     expect(r.body.error).toBe(0)
-    const o = app.db.prepare('SELECT * FROM book_orders WHERE id = ?').get(r.body.order_id) as any
+    const o = await orderRow(r.body.order_id)
     const goods = Math.trunc(b1.price) * 2 + Math.trunc(b2.price)
     expect(o).toMatchObject({ goodsprice: goods, discountprice: 0, price: goods, status: 0, is_vip_buy: 0, remark: '周末送达', realname: '李小花' })
     expect(o.address).toBe('广东省深圳市南山区科技园一路 8 号')
-    expect(book(1).stock).toBe(b1.stock - 2)
+    expect((await book(1)).stock).toBe(b1.stock - 2)
   })
 
   it('gives a member the member prices', async () => {
     const a = await login(app, VIP)
     const addressid = await addAddress(a.openid)
-    const b = book(1)
+    const b = await book(1)
     const r = await order(a.openid, [{ id: 1, num: 3 }], addressid)
-    const o = app.db.prepare('SELECT * FROM book_orders WHERE id = ?').get(r.body.order_id) as any
+    const o = await orderRow(r.body.order_id)
     expect(o).toMatchObject({ is_vip_buy: 1, goodsprice: Math.trunc(b.price) * 3, price: Math.trunc(b.vip_price) * 3 })
   })
 
@@ -127,14 +130,14 @@ describe('making an order', () => {
     const foreign = await addAddress(b.openid)
     const own = await addAddress(a.openid)
     expect((await order(a.openid, [{ id: 1, num: 1 }], foreign)).body.message).toBe('收货地址不存在或无权访问')
-    expect(book(13).is_buy).toBe(0)
+    expect((await book(13)).is_buy).toBe(0)
     expect((await order(a.openid, [{ id: 13, num: 1 }], own)).body.message).toContain('暂时无法购买')
-    const s = book(2).stock
+    const s = (await book(2)).stock
     const over = await order(a.openid, [{ id: 1, num: 1 }, { id: 2, num: s + 1 }], own)
     expect(over.body.message).toContain('库存不足')
     // nothing of the refused order is held
-    expect(book(2).stock).toBe(s)
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM book_orders').get() as any).n).toBe(0)
+    expect((await book(2)).stock).toBe(s)
+    expect(await countOf('book_orders')).toBe(0)
   })
 })
 
@@ -153,7 +156,7 @@ describe('paying an order', () => {
     expect(Object.keys(info).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
     // complete never pays
     expect((await shopGet(app, 'buybooks.index.complete', { openid: a.openid, id: orderId })).body.paid).toBe(0)
-    const price = (app.db.prepare('SELECT price FROM book_orders WHERE id = ?').get(orderId) as any).price
+    const price = (await orderRow(orderId)).price
     const cashier = await dev('wxpay/order', { payinfo: info })
     expect(cashier.amount).toBe(price)
     // forged parameters are refused by the cashier
@@ -162,7 +165,7 @@ describe('paying an order', () => {
     expect((await shopGet(app, 'buybooks.index.complete', { openid: a.openid, id: orderId })).body.paid).toBe(1)
     expect((await dev('wxpay/confirm', { payinfo: info })).error).toBeTruthy()
     expect((await shopPost(app, 'buybooks.index.pay', { openid: a.openid, order_id: orderId })).body.message).toContain('已支付')
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM book_payments').get() as any).n).toBe(1)
+    expect(await countOf('book_payments')).toBe(1)
   })
 
   it.each([
@@ -170,28 +173,28 @@ describe('paying an order', () => {
     ['a bad signature', (n: Record<string, string>) => ({ ...n, sign: 'F'.repeat(64) }), '签名错误'],
   ])('refuses a notification with %s', async (_name, change, msg) => {
     const { orderId } = await newOrder()
-    const o = app.db.prepare('SELECT ordersn, price FROM book_orders WHERE id = ?').get(orderId) as any
-    const n = notificationFor(app.settings.payMerchantKey, { ordersn: o.ordersn, amount: o.price } as any)
+    const o = await orderRow(orderId)
+    const n = notificationFor(app.settings.payMerchantKey, { ordersn: o.ordersn, amount: o.price })
     const ack = await dev('wxpay/notify', change(n))
     expect(ack).toMatchObject({ return_code: 'FAIL', return_msg: msg })
-    expect((app.db.prepare('SELECT status FROM book_orders WHERE id = ?').get(orderId) as any).status).toBe(0)
+    expect((await orderRow(orderId)).status).toBe(0)
   })
 
   it('a signed notification of another amount is refused; a repeat of the applied one is acknowledged', async () => {
     const { orderId } = await newOrder()
-    const o = app.db.prepare('SELECT ordersn, price FROM book_orders WHERE id = ?').get(orderId) as any
-    const wrong = notificationFor(app.settings.payMerchantKey, { ordersn: o.ordersn, amount: o.price - 1 } as any)
+    const o = await orderRow(orderId)
+    const wrong = notificationFor(app.settings.payMerchantKey, { ordersn: o.ordersn, amount: o.price - 1 })
     expect(await dev('wxpay/notify', wrong)).toMatchObject({ return_code: 'FAIL', return_msg: '支付金额与订单不符' })
-    const n = notificationFor(app.settings.payMerchantKey, { ordersn: o.ordersn, amount: o.price } as any)
+    const n = notificationFor(app.settings.payMerchantKey, { ordersn: o.ordersn, amount: o.price })
     expect((await dev('wxpay/notify', n)).return_code).toBe('SUCCESS')
     expect((await dev('wxpay/notify', n)).return_code).toBe('SUCCESS')
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM book_payments').get() as any).n).toBe(1)
+    expect(await countOf('book_payments')).toBe(1)
   })
 
   it('another member cannot pay, see or act on the order', async () => {
     const { orderId } = await newOrder()
     const b = await login(app, '13700000009')
-    const sn = (app.db.prepare('SELECT ordersn FROM book_orders WHERE id = ?').get(orderId) as any).ordersn
+    const sn = (await orderRow(orderId)).ordersn
     expect((await shopPost(app, 'buybooks.index.pay', { openid: b.openid, order_id: orderId })).body.message).toBe('订单不存在或无权访问')
     expect((await shopGet(app, 'buybooks.order.get_order_details', { openid: b.openid, id: orderId })).body.message).toBe('订单不存在或无权访问')
     expect((await shopPost(app, 'buybooks.order.refundx', { openid: b.openid, ordersn: sn, reason: '不想要了' })).body.msg).toBe('订单不存在或无权访问')
@@ -239,7 +242,7 @@ describe('order list and actions', () => {
     const a = await login(app, PLAIN)
     const addressid = await addAddress(a.openid)
     const { order_id: id } = (await order(a.openid, [{ id: 1, num: 1 }], addressid)).body
-    const sn = (app.db.prepare('SELECT ordersn FROM book_orders WHERE id = ?').get(id) as any).ordersn
+    const sn = (await orderRow(id)).ordersn
     expect((await shopPost(app, 'buybooks.order.refundx', { openid: a.openid, ordersn: sn, reason: '不想要了' })).body.msg).toBe('该订单不能申请退款')
   })
 
@@ -251,7 +254,7 @@ describe('order list and actions', () => {
 })
 
 describe('the shop’s side: closing, shipping, refunds and commission', () => {
-  const row = (id: number) => app.db.prepare('SELECT ordersn, status, refundstate, price FROM book_orders WHERE id = ?').get(id) as any
+  const row = orderRow
 
   async function unpaid(openid: string, num = 2) {
     const addressid = await addAddress(openid)
@@ -259,17 +262,17 @@ describe('the shop’s side: closing, shipping, refunds and commission', () => {
     const info = (await shopPost(app, 'buybooks.index.pay', { openid, order_id: id })).body.wechat.payinfo
     return { id, info }
   }
-  const age = (id: number) => app.db.prepare('UPDATE book_orders SET created_at = created_at - ? WHERE id = ?').run(UNPAID_TTL + 1, id)
+  const age = (id: number) => app.q.updateTable('book_orders').set((eb) => ({ created_at: eb('created_at', '-', UNPAID_TTL + 1) })).where('id', '=', id).execute()
 
   it('closes an order left unpaid, puts its books back on sale and refuses to pay it', async () => {
     const a = await login(app, PLAIN)
-    const stock = book(1).stock
+    const stock = (await book(1)).stock
     const { id } = await unpaid(a.openid)
-    expect(book(1).stock).toBe(stock - 2)
-    age(id)
+    expect((await book(1)).stock).toBe(stock - 2)
+    await age(id)
     expect((await shopGet(app, 'buybooks.order.get_order_list', { openid: a.openid, status: 0 })).body.list).toEqual([])
-    expect(row(id).status).toBe(-1)
-    expect(book(1).stock).toBe(stock)
+    expect((await row(id)).status).toBe(-1)
+    expect((await book(1)).stock).toBe(stock)
     expect((await shopPost(app, 'buybooks.index.pay', { openid: a.openid, order_id: id })).body.message).toBe('订单已超时关闭，请重新下单')
   })
 
@@ -279,37 +282,38 @@ describe('the shop’s side: closing, shipping, refunds and commission', () => {
   ])('money arriving for a closed order is kept: %s', async (_name, stockLeft, refundstate) => {
     const a = await login(app, PLAIN)
     const { id, info } = await unpaid(a.openid)
-    age(id)
+    await age(id)
     await shopGet(app, 'buybooks.order.get_order_list', { openid: a.openid, status: 0 })
     expect((await dev('wxpay/confirm', { payinfo: info })).message).toBe('订单已超时关闭')
-    app.db.prepare('UPDATE books SET stock = ? WHERE id = 1').run(stockLeft)
+    await app.q.updateTable('books').set({ stock: stockLeft }).where('id', '=', 1).execute()
     // paid just before the close, notified just after
-    const n = notificationFor(app.settings.payMerchantKey, { ordersn: row(id).ordersn, amount: row(id).price } as any)
+    const o = await row(id)
+    const n = notificationFor(app.settings.payMerchantKey, { ordersn: o.ordersn, amount: o.price })
     expect((await dev('wxpay/notify', n)).return_code).toBe('SUCCESS')
-    expect(row(id)).toMatchObject({ status: 1, refundstate })
-    expect(book(1).stock).toBe(refundstate ? 0 : stockLeft - 2)
+    expect(await row(id)).toMatchObject({ status: 1, refundstate })
+    expect((await book(1)).stock).toBe(refundstate ? 0 : stockLeft - 2)
   })
 
   it('ships only paid orders; an approved refund before shipping returns the books, a refused one changes nothing else', async () => {
     const a = await login(app, PLAIN)
     const first = await unpaid(a.openid)
-    const sn = row(first.id).ordersn
+    const sn = (await row(first.id)).ordersn
     expect((await dev('bookorder/ship', { ordersn: sn })).message).toBe('该订单当前不能发货')
     await dev('wxpay/confirm', { payinfo: first.info })
-    const stock = book(1).stock
+    const stock = (await book(1)).stock
     await shopPost(app, 'buybooks.order.refundx', { openid: a.openid, ordersn: sn, reason: '不想要了' })
     expect((await dev('bookorder/ship', { ordersn: sn })).message).toBe('该订单当前不能发货')
     expect(await dev('bookorder/refund', { ordersn: sn, approve: 1 })).toMatchObject({ status: 1, refundstate: 2 })
-    expect(book(1).stock).toBe(stock + 2)
+    expect((await book(1)).stock).toBe(stock + 2)
     expect((await dev('bookorder/refund', { ordersn: sn, approve: 1 })).message).toBe('该订单没有待处理的退款申请')
 
     const second = await unpaid(a.openid)
     await dev('wxpay/confirm', { payinfo: second.info })
-    const sn2 = row(second.id).ordersn
+    const sn2 = (await row(second.id)).ordersn
     await shopPost(app, 'buybooks.order.refundx', { openid: a.openid, ordersn: sn2, reason: '不想要了' })
-    const before = book(1).stock
+    const before = (await book(1)).stock
     expect(await dev('bookorder/refund', { ordersn: sn2, approve: 0 })).toMatchObject({ status: 1, refundstate: 3 })
-    expect(book(1).stock).toBe(before)
+    expect((await book(1)).stock).toBe(before)
     expect((await dev('bookorder/ship', { ordersn: sn2 })).status).toBe(2)
   })
 
@@ -317,9 +321,9 @@ describe('the shop’s side: closing, shipping, refunds and commission', () => {
     const [grand, parent, buyer] = await referralChain(app, ['13700000031', '13700000032', '13700000033'])
     const kept = await unpaid(buyer.openid)
     await dev('wxpay/confirm', { payinfo: kept.info })
-    const sn = row(kept.id).ordersn
-    const paid = row(kept.id).price * 100
-    expect(rewardsOf(app, sn)).toEqual([
+    const sn = (await row(kept.id)).ordersn
+    const paid = (await row(kept.id)).price * 100
+    expect(await rewardsOf(app, sn)).toEqual([
       { member_id: parent.id, level: 1, status: '1', amount_fen: Math.floor(paid * 0.2), buyer_id: buyer.id },
       { member_id: grand.id, level: 2, status: '1', amount_fen: Math.floor(paid * 0.1), buyer_id: buyer.id },
     ])
@@ -327,13 +331,13 @@ describe('the shop’s side: closing, shipping, refunds and commission', () => {
     expect((await shopGet(app, 'commission.newapply.retail', { openid: parent.openid })).body.member.usable).toBe('0.00')
     await dev('bookorder/ship', { ordersn: sn })
     await shopPost(app, 'buybooks.order.confirm_receipt', { openid: buyer.openid, ordersn: sn })
-    expect(rewardsOf(app, sn).map((r) => r.status)).toEqual(['3', '3'])
+    expect((await rewardsOf(app, sn)).map((r) => r.status)).toEqual(['3', '3'])
 
     const returned = await unpaid(buyer.openid)
     await dev('wxpay/confirm', { payinfo: returned.info })
-    const sn2 = row(returned.id).ordersn
+    const sn2 = (await row(returned.id)).ordersn
     await shopPost(app, 'buybooks.order.refundx', { openid: buyer.openid, ordersn: sn2, reason: '不想要了' })
     await dev('bookorder/refund', { ordersn: sn2, approve: 1 })
-    expect(rewardsOf(app, sn2).map((r) => r.status)).toEqual(['-1', '-1'])
+    expect((await rewardsOf(app, sn2)).map((r) => r.status)).toEqual(['-1', '-1'])
   })
 })

@@ -169,17 +169,17 @@ describe('commission for the referrers', () => {
     const coupon = giveCoupon(buyer.id, 20)
     const { order, pay } = await orderChain(buyer.openid, { couponid: coupon })
     const sn = orderById(app.db, order.order_id)!.ordersn
-    expect(rewardsOf(app, sn)).toEqual([])
+    expect(await rewardsOf(app, sn)).toEqual([])
     await dev('wxpay/confirm', { payinfo: pay.wechat.payinfo })
     const paid = Math.round((card(8).price - 20) * 100)
-    expect(rewardsOf(app, sn)).toEqual([
+    expect(await rewardsOf(app, sn)).toEqual([
       { member_id: parent.id, level: 1, status: '3', amount_fen: Math.floor(paid * 0.2), buyer_id: buyer.id },
       { member_id: grand.id, level: 2, status: '3', amount_fen: Math.floor(paid * 0.1), buyer_id: buyer.id },
     ])
     // WeChat repeating its notification credits nothing more
     const n = notificationFor(app.settings.payMerchantKey, orderById(app.db, order.order_id)!)
     await dev('wxpay/notify', n)
-    expect(rewardsOf(app, sn)).toHaveLength(2)
+    expect(await rewardsOf(app, sn)).toHaveLength(2)
     const centre = (await shopGet(app, 'commission.newapply.retail', { openid: parent.openid, page: 1, status: '' })).body.member
     expect(centre).toMatchObject({ usable: (Math.floor(paid * 0.2) / 100).toFixed(2), vip_num: 1 })
     const source = (await shopGet(app, 'commission.newapply.retail_source', { openid: grand.openid, page: 1, status: '' })).body.list
@@ -191,12 +191,12 @@ describe('commission for the referrers', () => {
     app.db.prepare('INSERT INTO member_referrals (member_id, referrer_id, created_at) VALUES (?, ?, 0)').run(a.id, b.id)
     const { order, pay } = await orderChain(b.openid)
     await dev('wxpay/confirm', { payinfo: pay.wechat.payinfo })
-    expect(rewardsOf(app, orderById(app.db, order.order_id)!.ordersn).map((r) => [r.member_id, r.level])).toEqual([[a.id, 1]])
+    expect((await rewardsOf(app, orderById(app.db, order.order_id)!.ordersn)).map((r) => [r.member_id, r.level])).toEqual([[a.id, 1]])
 
     const alone = await login(app, '13700000023')
     const lone = await orderChain(alone.openid)
     await dev('wxpay/confirm', { payinfo: lone.pay.wechat.payinfo })
-    expect(rewardsOf(app, orderById(app.db, lone.order.order_id)!.ordersn)).toEqual([])
+    expect(await rewardsOf(app, orderById(app.db, lone.order.order_id)!.ordersn)).toEqual([])
   })
 })
 

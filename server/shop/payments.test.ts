@@ -7,7 +7,7 @@ import { devPost, login, referralChain, shopGet, shopPost, withFreshServer } fro
 import { now } from '../lib/identity'
 import { notificationFor } from '../dev/notify'
 import { ORDER_UNPAID_TTL, orderById } from './membership'
-import { MAX_HELD_PER_BOOK, MAX_HELD_TOTAL } from './bookshop'
+import { MAX_HELD_PER_BOOK, MAX_HELD_TOTAL } from '../lib/bookshop'
 
 let app: FastifyInstance
 const DAY = 86400

@@ -6,6 +6,7 @@
 // called unpaid.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import type { Q } from '../db/query'
 import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
@@ -13,25 +14,19 @@ import { ensureOwner } from '../lib/identity'
 import { queryOrder, readNotification, type SignedHeaders, type V3Transaction } from '../lib/payments/wechatV3'
 import { applyAppleRefund, applyPayment, closeStaleMembershipOrders } from './membership'
 import { verifyAppleJws, type AppleNotification, type AppleTransaction } from '../lib/payments/appStore'
-import { applyBookPayment, closeStaleOrders, isBookOrderSn } from './bookshop'
+import { applyBookTransaction, closeStaleOrders, isBookOrderSn } from '../lib/bookshop'
 
 /**
  * Applies a payment WeChat Pay reports as made (notification or query): amount and order
  * checked by the apply functions, once per transaction; a repeat of an applied one is fine.
  */
-export function applyWechatTransaction(db: Database, tx: V3Transaction): { ok: boolean; reason: string } {
+export async function applyWechatTransaction(db: Database, q: Q, tx: V3Transaction): Promise<{ ok: boolean; reason: string }> {
   if (tx.trade_state !== 'SUCCESS') return { ok: true, reason: '未支付' }
   const total = tx.amount?.total
   const tid = tx.transaction_id ?? ''
   if (!Number.isInteger(total) || (total as number) < 0 || !/^[A-Za-z0-9_-]{6,64}$/.test(tid)) return { ok: false, reason: '参数格式错误' }
   const sn = tx.out_trade_no ?? ''
-  if (isBookOrderSn(sn)) {
-    const o = db.prepare('SELECT id FROM book_orders WHERE ordersn = ?').get(sn) as { id: number } | undefined
-    if (!o) return { ok: false, reason: '订单不存在' }
-    const r = applyBookPayment(db, o.id, tid, total as number)
-    const again = db.prepare('SELECT order_id FROM book_payments WHERE transaction_id = ?').get(tid) as { order_id: number } | undefined
-    return r.applied || again?.order_id === o.id ? { ok: true, reason: 'OK' } : { ok: false, reason: r.reason }
-  }
+  if (isBookOrderSn(sn)) return applyBookTransaction(q, sn, tid, total as number)
   const o = db.prepare('SELECT id FROM membership_orders WHERE ordersn = ?').get(sn) as { id: number } | undefined
   if (!o) return { ok: false, reason: '订单不存在' }
   const r = applyPayment(db, o.id, 'wechat', tid, (total as number) / 100)
@@ -53,7 +48,7 @@ export function registerWechatNotify(app: FastifyInstance): void {
         req.log.warn({ reason: n.reason }, 'WeChat Pay notification refused')
         return reply.code(403).send({ code: 'FAIL', message: n.reason })
       }
-      const r = applyWechatTransaction(app.db, n.tx)
+      const r = await applyWechatTransaction(app.db, app.q, n.tx)
       if (!r.ok) {
         req.log.error({ reason: r.reason, ordersn: n.tx.out_trade_no }, 'WeChat Pay notification not applied')
         return reply.code(500).send({ code: 'FAIL', message: r.reason })
@@ -94,7 +89,7 @@ async function askWechat(ctx: Ctx, ordersn: string): Promise<void> {
   if (!cfg) return
   try {
     const tx = await queryOrder(cfg, ordersn)
-    if (tx.out_trade_no === ordersn && tx.mchid === cfg.mchid) applyWechatTransaction(ctx.db, tx)
+    if (tx.out_trade_no === ordersn && tx.mchid === cfg.mchid) await applyWechatTransaction(ctx.db, ctx.q, tx)
   } catch (e) {
     ctx.log.warn({ err: e, ordersn }, 'WeChat Pay order query failed')
   }
@@ -128,7 +123,7 @@ shopRoute('order.pay.state', async (ctx) => {
     await askWechat(ctx, o.ordersn)
     o = orderState(ctx, q.kind, q.id)!
   }
-  if (q.kind === 'book') closeStaleOrders(ctx.db, m.id)
+  if (q.kind === 'book') await closeStaleOrders(ctx.q, m.id)
   else closeStaleMembershipOrders(ctx.db, m.id)
   const status = orderState(ctx, q.kind, q.id)!.status
   if (!Number.isInteger(status)) throw fail('订单状态未知')

@@ -17,7 +17,7 @@ shopRoute('commission.index', async (ctx) => {
   const m = await ctx.requireMember()
   const view = memberView(m, ctx.url)
   const { direct, second } = await inviteeCounts(ctx.q, m.id)
-  const money = balanceOf(ctx.db, m.id)
+  const money = await balanceOf(ctx.q, m.id)
   return {
     member: {
       avatar: view.avatar,

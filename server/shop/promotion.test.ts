@@ -130,7 +130,7 @@ describe('invitation material', () => {
     expect(qr.thumb).toMatch(/^data:image\/png;base64,/)
     const pay = (await shopGet(app, 'commission.poster.exclusive', { openid: vip, type: 1 })).body
     expect(pay).toMatchObject({ error: 1, msg: expect.stringContaining('代理商') })
-    ;(app as unknown as { db: Database }).db.prepare('UPDATE members SET agency = 2 WHERE id = 1').run()
+    await app.q.updateTable('members').set({ agency: 2 }).where('id', '=', 1).execute()
     const agent = (await shopGet(app, 'commission.poster.exclusive', { openid: vip, type: 1 })).body
     expect(agent.error).toBe(0)
     expect(agent.thumb).not.toBe(qr.thumb)

@@ -120,7 +120,11 @@ export async function referralChain(app: FastifyInstance, mobiles: string[]) {
 
 /** The commission rows earned on an order, by level. */
 export function rewardsOf(app: FastifyInstance, orderRef: string) {
-  return app.db
-    .prepare("SELECT member_id, level, status, amount_fen, buyer_id FROM commission_ledger WHERE order_ref = ? AND kind = 'reward' ORDER BY level")
-    .all(orderRef) as { member_id: number; level: number; status: string; amount_fen: number; buyer_id: number }[]
+  return app.q
+    .selectFrom('commission_ledger')
+    .select(['member_id', 'level', 'status', 'amount_fen', 'buyer_id'])
+    .where('order_ref', '=', orderRef)
+    .where('kind', '=', 'reward')
+    .orderBy('level')
+    .execute()
 }
