@@ -47,7 +47,7 @@ describe('mentor verification', () => {
     {
       name: 'an upload kept from before uploads needed a session',
       pic: async () => {
-        app.db.prepare("INSERT INTO uploads (filename, member_id, kind, size, created_at) VALUES (?, NULL, 'png', 1, 0)").run('cd'.repeat(16) + '.png')
+        await app.q.insertInto('uploads').values({ filename: 'cd'.repeat(16) + '.png', member_id: null, kind: 'png', size: 1, created_at: 0 }).execute()
         return 'cd'.repeat(16) + '.png'
       },
     },

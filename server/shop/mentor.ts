@@ -5,25 +5,16 @@ import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import type { Ident } from '../../contract/records/mentor'
 import { now, type Member } from '../lib/identity'
+import { applicationOf, isMentorIdent, mentorIdents, saveApplication, uploadOwner } from '../data/mentor'
 
 export const PICTURE_FIELDS = ['identity_card_thumb', 'identity_card_reverse_thumb', 'mentor_card_thumb'] as const
 type PictureField = (typeof PICTURE_FIELDS)[number]
-
-interface ApplicationRow extends Record<PictureField, string> {
-  type: number
-  name: string
-  city: string
-  tel: string
-  work_unit: string
-  status: number
-}
 
 const pictureUrl = (ctx: Ctx, name: string) => (name ? ctx.url(`/uploads/${name}`) : '')
 
 shopRoute('member.target.mentortargetdetail', async (ctx) => {
   const m = await ctx.requireMember()
-  const idents = ctx.db.prepare('SELECT id, name, value FROM mentor_idents ORDER BY sort, id').all() as Ident[]
-  const row = ctx.db.prepare('SELECT * FROM mentor_applications WHERE member_id = ?').get(m.id) as ApplicationRow | undefined
+  const [idents, row] = await Promise.all([mentorIdents(ctx.q) as Promise<Ident[]>, applicationOf(ctx.q, m.id)])
   if (!row) return { idents }
   return {
     idents,
@@ -43,14 +34,14 @@ shopRoute('member.target.mentortargetdetail', async (ctx) => {
  * A picture value as sent: a new upload's file name, or the stored picture's URL sent back
  * unchanged. Anything else — another member's upload, a foreign address — is refused.
  */
-function pictureName(ctx: Ctx, m: Member, raw: string | undefined, stored: string): string {
+async function pictureName(ctx: Ctx, m: Member, raw: string | undefined, stored: string): Promise<string> {
   const value = (raw ?? '').trim()
   if (!value) return ''
   const match = /^(?:https?:\/\/[^/]+)?(?:\/uploads\/)?([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(value)
   if (!match) throw fail('图片无效，请重新上传')
   const name = match[1]
   if (name === stored) return name
-  const up = ctx.db.prepare('SELECT member_id FROM uploads WHERE filename = ?').get(name) as { member_id: number | null } | undefined
+  const up = await uploadOwner(ctx.q, name)
   if (!up || up.member_id !== m.id) throw fail('图片无效，请重新上传')
   return name
 }
@@ -71,19 +62,10 @@ shopRoute('member.target.mentortargetadd', async (ctx) => {
     },
     { strict: true },
   )
-  if (!ctx.db.prepare('SELECT 1 FROM mentor_idents WHERE value = ?').get(q.type)) throw fail('请选择认证身份')
-  const before = ctx.db.prepare('SELECT * FROM mentor_applications WHERE member_id = ?').get(m.id) as ApplicationRow | undefined
-  const pics = Object.fromEntries(PICTURE_FIELDS.map((f) => [f, pictureName(ctx, m, q[f], before?.[f] ?? '')])) as Record<PictureField, string>
-  const t = now()
-  ctx.db
-    .prepare(
-      `INSERT INTO mentor_applications (member_id, type, name, city, tel, work_unit, identity_card_thumb, identity_card_reverse_thumb, mentor_card_thumb, status, created_at, updated_at)
-       VALUES (@member_id, @type, @name, @city, @tel, @work_unit, @identity_card_thumb, @identity_card_reverse_thumb, @mentor_card_thumb, 0, @t, @t)
-       ON CONFLICT (member_id) DO UPDATE SET type = @type, name = @name, city = @city, tel = @tel, work_unit = @work_unit,
-         identity_card_thumb = @identity_card_thumb, identity_card_reverse_thumb = @identity_card_reverse_thumb,
-         mentor_card_thumb = @mentor_card_thumb, status = 0, updated_at = @t`,
-    )
-    .run({ member_id: m.id, type: q.type, name: q.name, city: q.city, tel: q.tel, work_unit: q.work_unit, ...pics, t })
+  if (!(await isMentorIdent(ctx.q, q.type))) throw fail('请选择认证身份')
+  const before = await applicationOf(ctx.q, m.id)
+  const pics = Object.fromEntries(await Promise.all(PICTURE_FIELDS.map(async (f) => [f, await pictureName(ctx, m, q[f], before?.[f] ?? '')]))) as Record<PictureField, string>
+  await saveApplication(ctx.q, m.id, { type: q.type, name: q.name, city: q.city, tel: q.tel, work_unit: q.work_unit, ...pics }, now())
   // a changed application waits for review again
   return { message: '提交成功，我们会尽快审核' }
 })

@@ -29,7 +29,7 @@ describe('reading target', () => {
     await shopGet(app, 'member.target.add', { openid: m.openid, ...form, target: 12, content: '北京市海淀区中关村大街 1 号' })
     const { body } = await shopGet(app, 'member.target.detail', { openid: m.openid })
     expect(body.detail).toMatchObject({ target: 12, adress: { baby_name: '朵朵', baby_age: 4, baby_Gender: '女', tel: '13912345678', content: '北京市海淀区中关村大街 1 号' } })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM reading_targets WHERE member_id = ?').get(m.id)).toEqual({ n: 1 })
+    expect(await app.q.selectFrom('reading_targets').select('member_id').where('member_id', '=', m.id).execute()).toHaveLength(1)
   })
 
   it.each([
@@ -53,7 +53,7 @@ describe('reading target', () => {
 
   it('needs a login to set a target, and refuses while the feature is off', async () => {
     expect((await shopGet(app, 'member.target.add', form)).body.error).toBe(10003)
-    app.db.prepare('UPDATE reading_target_switch SET enabled = 0').run()
+    await app.q.updateTable('reading_target_switch').set({ enabled: 0 }).execute()
     const m = await login(app, '13900000205')
     expect((await shopGet(app, 'member.target.detail', { openid: m.openid })).body.detail.target_status).toBe(0)
     expect((await shopGet(app, 'member.target.add', { openid: m.openid, ...form })).body).toMatchObject({ error: 1, message: '暂未开启' })
@@ -61,13 +61,12 @@ describe('reading target', () => {
 
   it('counts the books read to the end this week only', async () => {
     const m = await login(app, '13900000206')
-    const add = app.db.prepare('INSERT INTO play_history (member_id, book_id, type, play_time, read_status, created_at, updated_at) VALUES (?, ?, 0, 60, ?, ?, ?)')
     const start = weekStart(now())
-    add.run(m.id, 1, 1, start + 10, start + 10)
-    add.run(m.id, 1, 1, start + 20, start + 20)
-    add.run(m.id, 2, 1, now(), now())
-    add.run(m.id, 3, 0, now(), now())
-    add.run(m.id, 4, 1, start - 10, start - 10)
+    const plays: [number, number, number][] = [[1, 1, start + 10], [1, 1, start + 20], [2, 1, now()], [3, 0, now()], [4, 1, start - 10]]
+    await app.q
+      .insertInto('play_history')
+      .values(plays.map(([book_id, read_status, at]) => ({ member_id: m.id, book_id, type: 0, play_time: 60, read_status, created_at: at, updated_at: at })))
+      .execute()
     expect((await shopGet(app, 'member.target.detail', { openid: m.openid })).body.detail.count).toBe(2)
   })
 
