@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
 import { freshServer, login, shopGet, shopPost } from '../test/helpers'
 import { issueSession } from '../lib/identity'
 
