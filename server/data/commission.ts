@@ -1,6 +1,6 @@
 // The commission ledger: rewards credited on invitees' orders, withdrawals, refunds' clawbacks.
 import { sql, type RawBuilder } from 'kysely'
-import { forUpdate, type Q } from '../db/query'
+import type { Q } from '../db/query'
 
 export interface LedgerSums {
   total: number
@@ -34,11 +34,6 @@ export async function ledgerSums(q: Q, memberId: number, todayFrom: number): Pro
 export async function referrerOf(q: Q, memberId: number): Promise<number | null> {
   const row = await q.selectFrom('member_referrals').select('referrer_id').where('member_id', '=', memberId).executeTakeFirst()
   return row ? row.referrer_id : null
-}
-
-/** Locks the member's row for the rest of the transaction: their withdrawals run one at a time. */
-export async function lockMember(q: Q, memberId: number): Promise<void> {
-  await forUpdate(q, q.selectFrom('members').select('id').where('id', '=', memberId)).execute()
 }
 
 export interface Reward {

@@ -12,6 +12,7 @@ import { clawBackCommission, creditCommission, settleCommission } from './commis
 import type { Settings } from '../settings'
 import type { AddressRow } from '../data/bookshop/addresses'
 import * as orders from '../data/bookshop/orders'
+import { lockMember } from '../data/members'
 import * as state from '../data/bookshop/orderState'
 import type { BookOrderRow } from '../data/bookshop/orders'
 
@@ -115,7 +116,7 @@ export async function makeBookOrder(q: Q, buyer: { id: number; vip: boolean }, l
   // books held by orders nobody paid are for sale again
   await closeStaleOrders(q)
   return tx(q, async (t) => {
-    await orders.lockBuyer(t, buyer.id)
+    await lockMember(t, buyer.id)
     // unpaid orders hold their books, so one member cannot pile them up
     if ((await orders.unpaidCount(t, buyer.id)) >= MAX_UNPAID) throw fail('待付款订单过多，请先支付或等待订单关闭')
     const items = []
@@ -128,8 +129,9 @@ export async function makeBookOrder(q: Q, buyer: { id: number; vip: boolean }, l
     await checkHolds(t, buyer.id, lines)
     const totals = orderTotals(items, buyer.vip)
     if (totals.price <= 0) throw fail('订单金额有误，请联系客服')
-    for (const it of items) {
-      // the books are held for the order from the moment it is made
+    // the books are held for the order from the moment it is made (in book order, so two
+    // orders of the same books never wait on each other's rows)
+    for (const it of [...items].sort((a, b) => a.book.id - b.book.id)) {
       if (!(await orders.takeStock(t, it.book.id, it.num))) throw fail(`《${it.book.title}》库存不足`)
     }
     return orders.insertOrder(

@@ -2,6 +2,7 @@
 // settled, and the balance a promoter may withdraw. Kept in fen; every figure is worked out here.
 import { tx, type Q } from '../db/query'
 import * as ledger from '../data/commission'
+import { lockMember } from '../data/members'
 import { now } from './identity'
 
 export { referrerOf } from '../data/commission'
@@ -81,7 +82,8 @@ export type WithdrawResult = { id: number } | { refused: string }
  */
 export async function withdraw(q: Q, memberId: number, amountFen: number): Promise<WithdrawResult> {
   return tx(q, async (t) => {
-    await ledger.lockMember(t, memberId)
+    // the member's row is locked: their withdrawals run one at a time
+    await lockMember(t, memberId)
     const b = await balanceOf(t, memberId)
     if (amountFen > b.usable) return { refused: '超过可提现金额' }
     return { id: await ledger.addWithdrawal(t, memberId, amountFen, now()) }

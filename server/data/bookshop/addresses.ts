@@ -1,6 +1,7 @@
 // Shipping addresses of the printed-book shop.
 import type { Selectable } from 'kysely'
-import { forUpdate, type Q } from '../../db/query'
+import { tx, type Q } from '../../db/query'
+import { lockMember } from '../members'
 import type { AddressesTable } from '../../db/schema'
 
 export type AddressRow = Selectable<AddressesTable>
@@ -34,7 +35,11 @@ export type SaveResult = { id: number } | { refused: 'not-owner' | 'full' }
  * row locked, so the count limit and the one default hold when submits arrive together.
  */
 export async function saveAddress(q: Q, memberId: number, a: AddressFields, id: number | undefined, at: number): Promise<SaveResult> {
-  await forUpdate(q, q.selectFrom('members').select('id').where('id', '=', memberId)).execute()
+  return tx(q, async (t) => saveLocked(t, memberId, a, id, at))
+}
+
+async function saveLocked(q: Q, memberId: number, a: AddressFields, id: number | undefined, at: number): Promise<SaveResult> {
+  await lockMember(q, memberId)
   if (id !== undefined) {
     const own = await q.selectFrom('addresses').select('member_id').where('id', '=', id).executeTakeFirst()
     if (!own || own.member_id !== memberId) return { refused: 'not-owner' }

@@ -6,7 +6,8 @@ import { itemsOf } from './orders'
 
 /** Puts an order's books back on sale. */
 export async function releaseStock(q: Q, orderId: number): Promise<void> {
-  for (const it of await itemsOf(q, orderId)) {
+  // in book order, as orders are made, so no two transactions wait on each other's rows
+  for (const it of (await itemsOf(q, orderId)).sort((a, b) => a.book_id - b.book_id)) {
     await q.updateTable('books').set((eb) => ({ stock: eb('stock', '+', it.num) })).where('id', '=', it.book_id).execute()
   }
 }
@@ -19,7 +20,7 @@ export async function holdStockAgain(q: Q, orderId: number): Promise<boolean> {
   const rows = await forUpdate(q, q.selectFrom('books').select(['id', 'stock']).where('id', 'in', ids).orderBy('id')).execute()
   const stock = new Map(rows.map((r) => [r.id, r.stock]))
   if (items.some((it) => (stock.get(it.book_id) ?? 0) < it.num)) return false
-  for (const it of items) await q.updateTable('books').set((eb) => ({ stock: eb('stock', '-', it.num) })).where('id', '=', it.book_id).execute()
+  for (const it of items.sort((a, b) => a.book_id - b.book_id)) await q.updateTable('books').set((eb) => ({ stock: eb('stock', '-', it.num) })).where('id', '=', it.book_id).execute()
   return true
 }
 

@@ -64,11 +64,6 @@ export async function saleBook(q: Q, id: number): Promise<SaleBook | undefined> 
   return q.selectFrom('books').select(['id', 'title', 'thumb', 'price', 'vip_price', 'stock', 'is_buy']).where('id', '=', id).where('status', '=', 1).executeTakeFirst()
 }
 
-/** Locks the member's row: one member's orders are made one at a time (their limits hold). */
-export async function lockBuyer(q: Q, memberId: number): Promise<void> {
-  await forUpdate(q, q.selectFrom('members').select('id').where('id', '=', memberId)).execute()
-}
-
 export async function unpaidCount(q: Q, memberId: number): Promise<number> {
   const r = await q.selectFrom('book_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).where('status', '=', 0).executeTakeFirstOrThrow()
   return Number(r.n)
