@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, shopGet, shopPost } from '../test/helpers'
 import { BOOK_COLUMNS } from '../lib/catalogue'
+import { pgTemplate } from '../test/postgres'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -15,7 +16,8 @@ const plan = (sql: string, ...args: unknown[]) =>
   (app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | ')
 
 describe('catalogue reads', () => {
-  it.each([
+  // the plans are SQLite's; PostgreSQL plans a 72-book table by its own rules
+  it.skipIf(pgTemplate()).each([
     ['the free shelf', `SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.is_free = 1 ORDER BY b.sort, b.id LIMIT 4`, []],
     ['a category page', `SELECT b.id FROM books b JOIN categories c ON c.id = b.category_id WHERE c.cate = ? AND b.status = 1 ORDER BY b.sort, b.id LIMIT 6 OFFSET 0`, ['x']],
   ])('%s reads an index in its order, without sorting the table', (_name, sql, args) => {
@@ -25,10 +27,9 @@ describe('catalogue reads', () => {
   })
 
   it('"猜你喜欢" draws distinct books on the shelf, never a withdrawn one, and makes do with a small shelf', async () => {
-    const db = app.db
-    const before = db.prepare('SELECT id, status FROM books ORDER BY id').all() as { id: number; status: number }[]
+    const before = await app.q.selectFrom('books').select(['id', 'status']).orderBy('id').execute()
     const onShelf = before.filter((b) => b.status === 1).slice(0, 3).map((b) => b.id)
-    db.prepare(`UPDATE books SET status = 0 WHERE id NOT IN (${onShelf.join(',')})`).run()
+    await app.q.updateTable('books').set({ status: 0 }).where('id', 'not in', onShelf).execute()
     try {
       for (let i = 0; i < 5; i++) {
         const ids = ((await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list as { id: number }[]).map((b) => b.id)
@@ -38,11 +39,10 @@ describe('catalogue reads', () => {
       }
       const other = (await shopGet(app, 'shop.otherlist')).body.recommand as { id: number }[]
       expect(other.every((b) => onShelf.includes(b.id))).toBe(true)
-      db.prepare('UPDATE books SET status = 0').run()
+      await app.q.updateTable('books').set({ status: 0 }).execute()
       expect((await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list).toEqual([])
     } finally {
-      const put = db.prepare('UPDATE books SET status = ? WHERE id = ?')
-      for (const b of before) put.run(b.status, b.id)
+      for (const b of before) await app.q.updateTable('books').set({ status: b.status }).where('id', '=', b.id).execute()
     }
     const full = (await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list as unknown[]
     expect(full).toHaveLength(4)

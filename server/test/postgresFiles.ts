@@ -5,4 +5,10 @@ export const PG_TEST_FILES = [
   'server/db/catalogue.test.ts',
   'server/db/postgres.test.ts',
   'server/lib/jobs.test.ts',
+  'server/res/catalogue.test.ts',
+  'server/shop/booklists.test.ts',
+  'server/shop/catalogueCost.test.ts',
+  'server/shop/checkin.test.ts',
+  'server/shop/checkin-calendar.test.ts',
+  'server/shop/discovery.test.ts',
 ]
