@@ -5,6 +5,7 @@ import type { Ctx } from './registry'
 import { fail } from './errors'
 import { now } from './identity'
 import { tx, type Q } from '../db/query'
+import { lockMember } from '../data/members'
 import { claimSubmitKey, forgetSubmitKeys, lockedSubmitKey, recordSubmitKey } from '../data/submitKeys'
 
 export const SUBMIT_KEY_TTL = 86400
@@ -21,6 +22,9 @@ export async function oncePerSubmitKey<T>(ctx: Pick<Ctx, 'params' | 'q'>, member
   if (!/^[A-Za-z0-9_-]{8,64}$/.test(key)) throw fail('提交参数格式不正确，请刷新后重试')
   const k = { memberId, route, key }
   return tx(ctx.q, async (t) => {
+    // the member's row first: the key's row refers to it, and on PostgreSQL that reference
+    // shares a lock that the work's own member lock would otherwise wait on from both sides
+    await lockMember(t, memberId)
     const at = now()
     if (!(await claimSubmitKey(t, k, at))) {
       const seen = await lockedSubmitKey(t, k)
