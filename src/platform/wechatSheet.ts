@@ -23,8 +23,11 @@ export function simulatorSheet(accounts: SimAccount[]): Promise<SheetChoice> {
       'button',
       { type: 'button', class: 'wxsim-account', 'data-account': a.account, onClick: () => done(a.account) },
       [
-        // the initial shows through while the picture loads, or when it cannot
-        h('span', { class: 'wxsim-avatar', style: { backgroundImage: `url("${a.avatar.replace(/"/g, '%22')}")` } }, [...a.nickname].pop() ?? ''),
+        // the initial shows while the picture loads, or when it cannot; the picture lies over it
+        h('span', { class: 'wxsim-avatar' }, [
+          [...a.nickname].pop() ?? '',
+          h('i', { class: 'wxsim-pic', 'aria-hidden': 'true', style: { backgroundImage: `url("${a.avatar.replace(/"/g, '%22')}")` } }),
+        ]),
         h('span', { class: 'wxsim-who' }, [
           h('b', a.nickname),
           h('small', a.hasPhone ? '已绑定手机号，授权后直接登录' : '未绑定手机号，授权后需绑定手机'),
@@ -75,7 +78,8 @@ function injectStyle() {
 .wxsim-badge { margin-left: auto; font-size: 11px; color: #a85500; background: #fff1dc; border: 1px solid #ffd39a; border-radius: 10px; padding: 2px 8px; }
 .wxsim-note { margin: 12px 0 14px; font-size: 13px; line-height: 1.6; color: #6a6a6a; }
 .wxsim-account { width: 100%; display: flex; align-items: center; gap: 12px; padding: 12px; margin-bottom: 10px; border: 1px solid #eee; border-radius: 12px; background: #fafafa; text-align: left; }
-.wxsim-avatar { flex: none; width: 42px; height: 42px; border-radius: 50%; background: #ffb36b center / cover no-repeat; color: #fff; font-size: 17px; font-weight: 600; display: flex; align-items: center; justify-content: center; }
+.wxsim-avatar { position: relative; overflow: hidden; flex: none; width: 42px; height: 42px; border-radius: 50%; background: #b0430e; color: #fff; font-size: 17px; font-weight: 600; display: flex; align-items: center; justify-content: center; }
+.wxsim-pic { position: absolute; inset: 0; background: center / cover no-repeat; }
 .wxsim-who { flex: 1; display: flex; flex-direction: column; gap: 3px; min-width: 0; }
 .wxsim-who b { font-size: 15px; font-weight: 600; color: #222; }
 .wxsim-who small { font-size: 12px; color: #6b6b6b; }
