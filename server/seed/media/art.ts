@@ -240,11 +240,11 @@ export function cardSvg(name: string, line: string, colors: [string, string], w 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
     <rect width="${w}" height="${h}" rx="28" fill="url(#g)"/>
-    <circle cx="${w * 0.85}" cy="${h * 0.15}" r="${h * 0.45}" fill="#fff" opacity=".12"/>
-    <circle cx="${w * 0.1}" cy="${h * 0.95}" r="${h * 0.35}" fill="#fff" opacity=".1"/>
+    <circle cx="${w * 0.85}" cy="${h * 0.15}" r="${h * 0.45}" fill="#fff" opacity=".07"/>
+    <circle cx="${w * 0.1}" cy="${h * 0.95}" r="${h * 0.35}" fill="#fff" opacity=".06"/>
     <path d="M${w * 0.08} ${h * 0.2} l18 -22 l18 22 l18 -22 l18 22 v20 h-72z" fill="#fff3c4"/>
     <text x="${w * 0.08}" y="${h * 0.52}" font-family="${FONT}" font-weight="800" font-size="56" fill="#fff">${esc(name)}</text>
-    <text x="${w * 0.08}" y="${h * 0.7}" font-family="${FONT}" font-size="26" fill="#fff" opacity=".92">${esc(line)}</text>
-    <text x="${w * 0.92}" y="${h * 0.9}" text-anchor="end" font-family="${FONT}" font-weight="700" font-size="24" fill="#fff" opacity=".85">Tavi绘本</text>
+    <text x="${w * 0.08}" y="${h * 0.7}" font-family="${FONT}" font-size="26" fill="#fff">${esc(line)}</text>
+    <text x="${w * 0.92}" y="${h * 0.9}" text-anchor="end" font-family="${FONT}" font-weight="700" font-size="24" fill="#fff">Tavi绘本</text>
   </svg>`
 }

@@ -90,9 +90,10 @@ function pictures(): Picture[] {
   p.push({ rel: 'tiles/library.jpg', w: 330, h: 200, svg: posterSvg(402, 330, 200, WARM[0], '绘本馆', '分类挑选好绘本') })
   const lists = [[1, '宝宝情绪成长书单'], [2, '好习惯养成记'], [3, '小小科学家'], [4, '爱的陪伴'], [5, '安全小卫士'], [6, '传统节日绘本'], [7, '数学真好玩'], [25, 'Lumi姑娘音乐绘本'], [81, '情商启蒙学院精选']] as const
   lists.forEach(([id, name], i) => p.push({ rel: `lists/l${id}.jpg`, w: 750, h: 420, svg: posterSvg(500 + id, 750, 420, WARM[i % WARM.length], name, '') }))
-  // the card pages draw the card across the screen: rendered at twice its size, so it is sharp on a phone
-  p.push({ rel: 'cards/card8.jpg', w: 600, h: 360, svg: cardSvg('TaviVIP年卡', '会员权限365天', ['#F7B267', '#F25C54']), scale: 2 })
-  p.push({ rel: 'cards/card14.jpg', w: 600, h: 360, svg: cardSvg('TaviVIP周卡', '会员权限7天', ['#7BC8A4', '#3C9DD0']), scale: 2 })
+  // the card pages draw the card across the screen: rendered at twice its size, so it is sharp on a
+  // phone; deep colours, so the white text on them reads at 4.5 : 1
+  p.push({ rel: 'cards/card8.jpg', w: 600, h: 360, svg: cardSvg('TaviVIP年卡', '会员权限365天', ['#C2410C', '#9C2F14']), scale: 2 })
+  p.push({ rel: 'cards/card14.jpg', w: 600, h: 360, svg: cardSvg('TaviVIP周卡', '会员权限7天', ['#23805A', '#1F5F99']), scale: 2 })
   ;['m1', 'm2', 'm3', 'default', 'a1', 'a2', 'a3', 'a4', 'a5', 'a6'].forEach((n, i) =>
     p.push({ rel: `avatars/${n}.jpg`, w: 160, h: 160, svg: avatarSvg(n === 'default' ? 2 : i * 3 + 1, WARM[i % WARM.length]), scale: 1 }),
   )
