@@ -55,7 +55,6 @@ const SCREENS = [
   '/pages/user/agreement',
   '/pages/user/protocol',
   '/pages/user/guide',
-  '/pages/user/baby',
   '/pages/autentication/autentication',
   '/pages/complaint/complaint',
   '/bookOrder/shopingcart/shopingcart',
@@ -79,7 +78,26 @@ const SCREENS = [
   '/pages/authorize/authorize',
   '/pages/guide/guide',
   '/pages/download/download',
+  // last: a visitor is asked for the WeChat login here, and its sheet stays over the screens after it
+  '/pages/user/baby',
 ]
+
+/** Main screens longer than the phone's screen, whose pictures and gradients further down are measured too. */
+const SCROLLED = ['/pages/index/index', '/pages/user/user', '/pages/goods/detail/index?id=2', '/pages/member/membercard/detail/index', '/pages/sing/sing', '/pages/index/college?id=81']
+
+/** Scrolls the top page down by most of a screen; false at its end. */
+async function scrollScreenful(page: Page): Promise<boolean> {
+  const moved = await page.evaluate(() => {
+    const box = document.querySelector('.tavi-page.top .tavi-page-scroll')
+    if (!box) return false
+    const before = box.scrollTop
+    box.scrollTo(0, before + innerHeight * 0.8)
+    return box.scrollTop > before + 20
+  })
+  // lazy pictures coming into view
+  if (moved) await page.waitForLoadState('networkidle').catch(() => undefined)
+  return moved
+}
 
 type Shop = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -388,6 +406,9 @@ async function walk(page: Page, screens = SCREENS): Promise<Finding[]> {
   for (const s of screens) {
     await goTo(page, s)
     all.push(...(await axeFindings(page, s)), ...(await smallTargets(page, s)), ...(await textOnPictureContrast(page, s)))
+    // the long main screens are measured further down too, a screenful at a time
+    if (!SCROLLED.includes(s)) continue
+    for (let k = 1; k <= 4 && (await scrollScreenful(page)); k++) all.push(...(await textOnPictureContrast(page, `${s} ↓${k}`)))
   }
   return all
 }
