@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { freshServer, login, shopAnswer, shopGet, shopPost } from '../test/helpers'
 import { CATEGORY_PAGE_SIZE } from './discovery'
 import { likePattern } from '../data/discovery'
 
@@ -12,8 +12,7 @@ afterAll(() => app.close())
 
 describe('home routes', () => {
   it('shop.indexData answers banners with registered links, the free shelf and its title', async () => {
-    const { body } = await shopGet(app, 'shop.indexData', { ios: 1 })
-    expect(body.error).toBe(0)
+    const body = await shopAnswer(app, 'shop.indexData', { ios: 1 })
     expect(body.banners.length).toBeGreaterThan(0)
     for (const b of body.banners) {
       expect(b.thumb).toMatch(/^http:\/\/.+\/media\//)
@@ -27,26 +26,24 @@ describe('home routes', () => {
 
   it('shop.indexData tells a member so', async () => {
     const { openid } = await login(app, '13800000001')
-    const { body } = await shopGet(app, 'shop.indexData', { ios: 1, openid })
-    expect(body.is_vip).toBe(1)
+    expect((await shopAnswer(app, 'shop.indexData', { ios: 1, openid })).is_vip).toBe(1)
   })
 
   it('shop.otherlist answers book-list groups with books, "Tavi说" videos and "猜你喜欢"', async () => {
-    const { body } = await shopGet(app, 'shop.otherlist')
-    expect(body.error).toBe(0)
+    const body = await shopAnswer(app, 'shop.otherlist')
     expect(body.recommand_booklist.length).toBeGreaterThan(1)
     for (const g of body.recommand_booklist) {
       expect(g).toMatchObject({ id: expect.any(Number), name: expect.any(String), content: expect.any(String) })
       expect(g.goods.length).toBeGreaterThan(0)
     }
-    expect(body.recommand_booklist.some((g: { type: number; bookname: string }) => g.type === 2 && g.bookname)).toBe(true)
+    expect(body.recommand_booklist.some((g) => g.type === 2 && g.bookname)).toBe(true)
     expect(body.video_list.length).toBeGreaterThan(0)
     expect(body.video_list[0]).toMatchObject({ navname: expect.any(String), title: expect.any(String), video: expect.stringMatching(/\/media\/trial\//) })
     expect(body.recommand.length).toBeGreaterThan(0)
   })
 
   it('"换一批" gives another batch', async () => {
-    const ids = async () => ((await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list as { id: number }[]).map((b) => b.id).join()
+    const ids = async () => (await shopAnswer(app, 'shop.book_change', { dataname: 'recommand' })).list.map((b) => b.id).join()
     const batches = new Set([await ids(), await ids(), await ids()])
     expect(batches.size).toBeGreaterThan(1)
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { login, shopGet, withVipAndPlain } from '../test/helpers'
+import { login, shopAnswer, shopGet, withVipAndPlain } from '../test/helpers'
 
 let app: FastifyInstance
 let vip: string // member 1, VIP
@@ -8,7 +8,7 @@ let plain: string // member 2, not a member
 
 withVipAndPlain((s) => void ({ app, vip, plain } = s))
 
-const detail = (id: number, openid?: string) => shopGet(app, 'goods.get_detail', { id, ...(openid ? { openid } : {}) })
+const detail = async (id: number, openid?: string) => ({ body: await shopAnswer(app, 'goods.get_detail', { id, ...(openid ? { openid } : {}) }) })
 
 describe('goods.get_detail', () => {
   it('serves the public trial cut to visitors and non-members, a signed whole video to a member', async () => {

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import type { Settings } from '../settings'
+import type { ShopAnswerOf, ShopRoute } from '../../contract/routes'
 import { copyOfTemplate, pgTemplate } from './postgres'
 
 /**
@@ -77,6 +78,13 @@ export async function resGet(app: FastifyInstance, path: string, params: Params 
 export async function resPost(app: FastifyInstance, path: string, params: Params = {}) {
   const res = await app.inject({ method: 'POST', url: `/res/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: qs(params) })
   return { status: res.statusCode, body: res.json() as Record<string, any> }
+}
+
+/** The success answer of a shop route of the table, typed as the app reads it (GET, or POST with a form body). */
+export async function shopAnswer<R extends ShopRoute>(app: FastifyInstance, r: R, params: Params = {}, method: 'GET' | 'POST' = 'GET'): Promise<ShopAnswerOf<R>> {
+  const { body } = await (method === 'GET' ? shopGet : shopPost)(app, r, params)
+  if (body.error !== 0 && body.error !== undefined) throw new Error(`${r}: ${JSON.stringify(body)}`)
+  return body as ShopAnswerOf<R>
 }
 
 /** Logs in through the dev session endpoint; returns the openid parameter to send. */
