@@ -80,11 +80,14 @@ export async function resPost(app: FastifyInstance, path: string, params: Params
   return { status: res.statusCode, body: res.json() as Record<string, any> }
 }
 
-/** The success answer of a shop route of the table, typed as the app reads it (GET, or POST with a form body). */
-export async function shopAnswer<R extends ShopRoute>(app: FastifyInstance, r: R, params: Params = {}, method: 'GET' | 'POST' = 'GET'): Promise<ShopAnswerOf<R>> {
+/** An answer with every field the app may find missing taken as sent (tests read what this server sends). */
+export type Sent<T> = T extends (infer U)[] ? Sent<U>[] : T extends object ? { [K in keyof T]-?: Sent<T[K]> } : T
+
+/** The success answer of a shop route of the table, typed by the route table (GET, or POST with a form body). */
+export async function shopAnswer<R extends ShopRoute>(app: FastifyInstance, r: R, params: Params = {}, method: 'GET' | 'POST' = 'GET'): Promise<Sent<ShopAnswerOf<R>>> {
   const { body } = await (method === 'GET' ? shopGet : shopPost)(app, r, params)
   if (body.error !== 0 && body.error !== undefined) throw new Error(`${r}: ${JSON.stringify(body)}`)
-  return body as ShopAnswerOf<R>
+  return body as Sent<ShopAnswerOf<R>>
 }
 
 /** Logs in through the dev session endpoint; returns the openid parameter to send. */
