@@ -26,14 +26,8 @@ export async function targetOf(q: Q, memberId: number): Promise<TargetRow | unde
   return q.selectFrom('reading_targets').selectAll().where('member_id', '=', memberId).executeTakeFirst()
 }
 
-export interface Target {
-  target: number
-  baby_name: string
-  baby_age: number
-  baby_gender: string
-  tel: string
-  address: string
-}
+/** What a member sets: the row without its owner, review state and times. */
+export type Target = Omit<TargetRow, 'member_id' | 'status' | 'created_at' | 'updated_at'>
 
 export async function saveTarget(q: Q, memberId: number, t: Target, at: number): Promise<void> {
   await q

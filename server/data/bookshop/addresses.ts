@@ -6,16 +6,8 @@ import type { AddressesTable } from '../../db/schema'
 
 export type AddressRow = Selectable<AddressesTable>
 
-export interface AddressFields {
-  realname: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  address: string
-  datavalue: number
-  isdefault: number
-}
+/** What a member fills in: the row without its keys and times. */
+export type AddressFields = Omit<AddressRow, 'id' | 'member_id' | 'created_at' | 'updated_at'>
 
 /** addresses one member may keep */
 export const MAX_ADDRESSES = 20
