@@ -30,9 +30,9 @@ export async function openDatabase(opts: { dbPath?: string; url?: string }): Pro
     const { q, close } = connectPostgres(opts.url)
     try {
       await underMigrationLock(q, async (c) => {
-        await migratePostgres(c)
-        await seed(c)
-        await catchUpIdentities(c)
+        const changed = (await migratePostgres(c)) + (await seed(c))
+        // explicit ids went in: the sequences must not hand them out again
+        if (changed) await catchUpIdentities(c)
       })
     } catch (e) {
       await close()
@@ -119,16 +119,19 @@ export function migrate(db: DB): void {
   }
 }
 
-/** Runs the seed modules not yet run on this database, each in one transaction (both engines). */
-export async function seed(q: Q): Promise<void> {
+/** Runs the seed modules not yet run on this database, each in one transaction (both engines); answers how many ran. */
+export async function seed(q: Q): Promise<number> {
   const time = sql.raw(engineOf(q) === 'postgres' ? 'BIGINT' : 'INTEGER')
   await sql`CREATE TABLE IF NOT EXISTS schema_seeds (name TEXT PRIMARY KEY, applied_at ${time} NOT NULL)`.execute(q)
   const done = new Set((await q.selectFrom('schema_seeds').select('name').execute()).map((r) => r.name))
+  let ran = 0
   for (const s of seeds) {
     if (done.has(s.name)) continue
+    ran++
     await tx(q, async (t) => {
       await s.run(t)
       await t.insertInto('schema_seeds').values({ name: s.name, applied_at: Date.now() }).execute()
     })
   }
+  return ran
 }

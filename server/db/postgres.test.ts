@@ -6,6 +6,7 @@ import { freshServer } from '../test/helpers'
 import { onServer, pgTemplate, withDatabase } from '../test/postgres'
 import { openDatabase } from './index'
 import { migrations } from './migrations/index'
+import { catchUpIdentities } from './postgres'
 
 describe.skipIf(!pgTemplate())('on PostgreSQL', () => {
   it('reads BIGINT, counts and sums as numbers, and gives new rows ids past the seeded ones', async () => {
@@ -23,6 +24,11 @@ describe.skipIf(!pgTemplate())('on PostgreSQL', () => {
       expect(id).toBe(9106)
       const big = await app.q.selectFrom('members').select('created_at').where('id', '=', id).executeTakeFirstOrThrow()
       expect(big.created_at).toBeGreaterThan(2 ** 31)
+      // catching up never sets a sequence back (another machine may hold the ids it gave out)
+      await app.q.deleteFrom('members').where('id', '=', id).execute()
+      await catchUpIdentities(app.q)
+      const next = await app.q.insertInto('members').values({ nickname: '又一位', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+      expect(next.id).toBe(9107)
     } finally {
       await app.close()
     }

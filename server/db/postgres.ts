@@ -50,12 +50,14 @@ export async function underMigrationLock(q: Q, fn: (c: Q) => Promise<void>): Pro
   })
 }
 
-/** Applies pending migrations, each in its own transaction, under the ids SQLite files record. */
-export async function migratePostgres(q: Q): Promise<void> {
+/** Applies pending migrations, each in its own transaction, under the ids SQLite files record; answers how many ran. */
+export async function migratePostgres(q: Q): Promise<number> {
   await sql`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)`.execute(q)
   const done = new Set((await q.selectFrom('schema_migrations').select('id').execute()).map((r) => r.id))
+  let applied = 0
   for (const m of migrations) {
     if (done.has(m.id)) continue
+    applied++
     const { db, ran } = recorder()
     m.up(db as unknown as SqliteDatabase)
     const statements = migrationForPostgres(m.id, ran, PG_FORMS[m.id])
@@ -64,21 +66,26 @@ export async function migratePostgres(q: Q): Promise<void> {
       await t.insertInto('schema_migrations').values({ id: m.id, applied_at: Date.now() }).execute()
     })
   }
+  return applied
 }
 
 /**
  * Moves every identity sequence past the largest id in its table: seeds (and tests) insert rows
- * with explicit ids, which PostgreSQL's sequences do not see, unlike SQLite's rowid.
+ * with explicit ids, which PostgreSQL's sequences do not see, unlike SQLite's rowid. Only ever
+ * forward: another machine may be handing out ids at this moment, and a sequence set back would
+ * hand out one of them again.
  */
 export async function catchUpIdentities(q: Q): Promise<void> {
   await sql`DO $$
-    DECLARE r record;
+    DECLARE r record; top bigint; seq text; cur bigint;
     BEGIN
       FOR r IN SELECT table_name, column_name FROM information_schema.columns
         WHERE table_schema = current_schema() AND is_identity = 'YES'
       LOOP
-        EXECUTE format('SELECT setval(pg_get_serial_sequence(%L, %L), coalesce(max(%I), 0) + 1, false) FROM %I',
-          r.table_name, r.column_name, r.column_name, r.table_name);
+        seq := pg_get_serial_sequence(quote_ident(r.table_name), r.column_name);
+        EXECUTE format('SELECT coalesce(max(%I), 0) FROM %I', r.column_name, r.table_name) INTO top;
+        cur := coalesce(pg_sequence_last_value(seq::regclass), 0);
+        IF top > cur THEN PERFORM setval(seq, top); END IF;
       END LOOP;
     END $$`.execute(q)
 }
