@@ -6,6 +6,7 @@ export const PG_TEST_FILES = [
   'server/db/postgres.test.ts',
   'server/lib/jobs.test.ts',
   'server/res/catalogue.test.ts',
+  'server/shop/accountRaces.test.ts',
   'server/shop/booklists.test.ts',
   'server/shop/bookshop.test.ts',
   'server/shop/bookshopRaces.test.ts',
@@ -14,6 +15,8 @@ export const PG_TEST_FILES = [
   'server/shop/checkin.test.ts',
   'server/shop/discovery.test.ts',
   'server/shop/mentor.test.ts',
+  'server/shop/notices2.test.ts',
   'server/shop/promotion.test.ts',
+  'server/shop/sessions.test.ts',
   'server/shop/target.test.ts',
 ]
