@@ -10,15 +10,25 @@ beforeAll(async () => void (app = await freshServer()))
 afterAll(() => app.close())
 
 describe('seeded comments', () => {
-  it('no text appears twice under one book, long boards included', () => {
-    const twice = app.db.prepare('SELECT book_id, content, COUNT(*) AS n FROM comments GROUP BY book_id, content HAVING n > 1').all()
+  it('no text appears twice under one book, long boards included', async () => {
+    const twice = await app.q
+      .selectFrom('comments')
+      .select(['book_id', 'content'])
+      .groupBy(['book_id', 'content'])
+      .having((eb) => eb.fn.countAll(), '>', 1)
+      .execute()
     expect(twice).toEqual([])
-    const n = (id: number) => (app.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE book_id = ?').get(id) as { n: number }).n
-    expect([n(2), n(3)]).toEqual([120, 99])
+    const n = async (id: number) =>
+      Number((await app.q.selectFrom('comments').select((eb) => eb.fn.countAll().as('n')).where('book_id', '=', id).executeTakeFirstOrThrow()).n)
+    expect([await n(2), await n(3)]).toEqual([120, 99])
   })
 
-  it('each comment names its own book, tells of its blurb or of its kind of book; none tells of another book', () => {
-    const rows = app.db.prepare('SELECT book_id, content FROM comments WHERE member_id IS NULL OR member_id <> 0').all() as { book_id: number; content: string }[]
+  it('each comment names its own book, tells of its blurb or of its kind of book; none tells of another book', async () => {
+    const rows = await app.q
+      .selectFrom('comments')
+      .select(['book_id', 'content'])
+      .where((eb) => eb.or([eb('member_id', 'is', null), eb('member_id', '<>', 0)]))
+      .execute()
     for (const r of rows) {
       const others = BOOKS.filter((b) => b.id !== r.book_id && r.content.includes(`《${b.title}》`))
       expect(others, r.content).toEqual([])
