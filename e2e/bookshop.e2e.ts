@@ -76,6 +76,8 @@ describe('printed-book shop', () => {
       await top(page).getByRole('button', { name: '查看订单' }).click()
       await top(page).locator('.state-text', { hasText: '待发货' }).waitFor()
       await top(page).getByText('地址：北京市北京市东城区科技园一路 8 号').waitFor()
+      // money with two decimals, as the sheet and the checkout show it
+      expect(await top(page).locator('.price').first().textContent()).toBe(`￥${Math.trunc(Number(book.no_vip_price)).toFixed(2)}`)
     } finally {
       await context.close()
     }
