@@ -8,7 +8,7 @@ import { buildServer } from './app'
 import { isPostgresUrl, openDatabase } from './db/index'
 import { SERVER_DIR } from './paths'
 import { closeStaleOrders } from './lib/bookshop'
-import { closeStaleMembershipOrders } from './shop/membership'
+import { closeStaleMembershipOrders } from './lib/orders'
 import { forgetOldSubmitKeys } from './lib/idempotency'
 import { now } from './lib/identity'
 import { startJobs, type Job } from './lib/jobs'
@@ -87,7 +87,7 @@ function jobsOf(app: FastifyInstance): Job[] {
   return [
     // books and coupons held by orders nobody paid are released even while nobody uses the shop
     { name: 'close-unpaid-book-orders', every: 5 * 60_000, run: (t) => closeStaleOrders(t) },
-    { name: 'close-unpaid-membership-orders', every: 5 * 60_000, run: async () => closeStaleMembershipOrders(app.db) },
+    { name: 'close-unpaid-membership-orders', every: 5 * 60_000, run: (t) => closeStaleMembershipOrders(t) },
     { name: 'forget-old-submit-keys', every: 5 * 60_000, run: (t) => forgetOldSubmitKeys(t) },
     { name: 'forget-ended-sessions', every: 6 * 3600_000, run: (t) => forgetEndedSessions(t, app.settings.sessionIdleSeconds, now()) },
   ]

@@ -139,3 +139,8 @@ export async function useCoupon(q: Q, couponId: number, order: { id: number; ord
     .executeTakeFirst()
   return changed(r) === 1
 }
+
+/** Whether the coupon is used and which order holds it, locked until the transaction ends. */
+export async function couponHold(t: Q, id: number): Promise<{ used_at: number | null; reserved_order_id: number | null } | undefined> {
+  return forUpdate(t, t.selectFrom('member_coupons').select(['used_at', 'reserved_order_id']).where('id', '=', id)).executeTakeFirst()
+}

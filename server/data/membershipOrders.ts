@@ -193,3 +193,17 @@ export async function markRefunded(q: Q, paymentId: number, at: number): Promise
   const r = await q.updateTable('payments').set({ refunded_at: at }).where('id', '=', paymentId).where('refunded_at', 'is', null).executeTakeFirst()
   return changed(r) === 1
 }
+
+// ---- closing unpaid orders ------------------------------------------------------------------
+
+/** Open orders made at or before `before` (of one member, or all). */
+export async function staleOrderIds(q: Q, before: number, memberId?: number): Promise<number[]> {
+  let s = q.selectFrom('membership_orders').select('id').where('status', '=', 0).where('created_at', '<=', before)
+  if (memberId !== undefined) s = s.where('member_id', '=', memberId)
+  return (await s.orderBy('id').execute()).map((r) => r.id)
+}
+
+/** Closes an order still open (status -1): false when it was paid or closed meanwhile. */
+export async function closeOrder(q: Q, id: number): Promise<boolean> {
+  return changed(await q.updateTable('membership_orders').set({ status: -1 }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()) === 1
+}

@@ -8,7 +8,9 @@ import { randomBytes } from 'node:crypto'
 import { devRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
-import { YEARLY_CARD_ID, handleWxNotify, type OrderRow } from '../shop/membership'
+import { YEARLY_CARD_ID, handleWxNotify } from '../lib/payments/membership'
+import { orderByPrepay, type OrderRow } from '../data/membershipOrders'
+import { cardById } from '../data/cards'
 import { wxSignOk } from '../lib/payments/wechat'
 import { BUNDLE_ID, signReceipt } from '../lib/payments/receipt'
 import { handleBookWxNotify, isBookOrderSn } from '../lib/bookshop'
@@ -16,7 +18,7 @@ import { bookCashier, bookOrderForDev, confirmBookPayment } from './bookshop'
 import { notificationFor } from './notify'
 
 /** The order behind pay parameters that this server signed; anything else is refused. */
-function orderOfPayinfo(ctx: Ctx): OrderRow & { card_name: string } {
+async function orderOfPayinfo(ctx: Ctx): Promise<OrderRow & { card_name: string }> {
   const { payinfo } = ctx.parse({ payinfo: v.str({ min: 2, max: 2000, label: '支付参数' }) })
   let info: Record<string, unknown>
   try {
@@ -25,9 +27,7 @@ function orderOfPayinfo(ctx: Ctx): OrderRow & { card_name: string } {
     throw fail('支付参数格式不正确')
   }
   if (!info || typeof info !== 'object' || !wxSignOk(info, ctx.settings.payMerchantKey)) throw fail('支付参数签名错误')
-  const order = ctx.db
-    .prepare('SELECT o.*, c.name AS card_name FROM membership_orders o JOIN membership_cards c ON c.id = o.card_id WHERE o.prepay_id = ?')
-    .get(String(info.prepayid ?? '')) as (OrderRow & { card_name: string }) | undefined
+  const order = await orderByPrepay(ctx.q, String(info.prepayid ?? ''))
   if (!order) throw fail('支付订单不存在')
   return order
 }
@@ -35,7 +35,7 @@ function orderOfPayinfo(ctx: Ctx): OrderRow & { card_name: string } {
 devRoute('POST', 'wxpay/order', async (ctx) => {
   const book = await bookOrderForDev(ctx)
   if (book) return bookCashier(book)
-  const order = orderOfPayinfo(ctx)
+  const order = await orderOfPayinfo(ctx)
   if (order.status !== 0) throw fail('订单已支付')
   return { error: 0, amount: order.amount, body: `Tavi绘本 ${order.card_name}会员`, ordersn: order.ordersn }
 })
@@ -43,10 +43,10 @@ devRoute('POST', 'wxpay/order', async (ctx) => {
 devRoute('POST', 'wxpay/confirm', async (ctx) => {
   const book = await bookOrderForDev(ctx)
   if (book) return confirmBookPayment(ctx, book)
-  const order = orderOfPayinfo(ctx)
+  const order = await orderOfPayinfo(ctx)
   if (order.status !== 0) throw fail('订单已支付')
   const n = notificationFor(ctx.settings.payMerchantKey, order)
-  const ack = handleWxNotify(ctx.db, ctx.settings, n)
+  const ack = await handleWxNotify(ctx.q, ctx.settings, n)
   if (ack.return_code !== 'SUCCESS') throw fail(ack.return_msg)
   return { error: 0, errMsg: 'requestPayment:ok', transaction_id: n.transaction_id }
 })
@@ -54,11 +54,11 @@ devRoute('POST', 'wxpay/confirm', async (ctx) => {
 devRoute('POST', 'wxpay/notify', async (ctx) => {
   // every field arrives as text, as in WeChat's own notification
   if (isBookOrderSn(ctx.params.out_trade_no)) return handleBookWxNotify(ctx.q, ctx.settings, { ...ctx.params })
-  return handleWxNotify(ctx.db, ctx.settings, { ...ctx.params })
+  return handleWxNotify(ctx.q, ctx.settings, { ...ctx.params })
 })
 
-function appleProduct(ctx: Ctx) {
-  const card = ctx.db.prepare('SELECT name, price FROM membership_cards WHERE id = ?').get(YEARLY_CARD_ID) as { name: string; price: number } | undefined
+async function appleProduct(ctx: Ctx) {
+  const card = await cardById(ctx.q, YEARLY_CARD_ID)
   if (!card) return undefined
   return {
     productid: ctx.settings.appleProductId,
@@ -78,13 +78,13 @@ devRoute('POST', 'apple/products', async (ctx) => {
       return [s]
     }
   })
-  const p = appleProduct(ctx)
+  const p = await appleProduct(ctx)
   return { error: 0, list: p && ids.includes(p.productid) ? [p] : [] }
 })
 
 devRoute('POST', 'apple/purchase', async (ctx) => {
   const q = ctx.parse({ productid: v.str({ min: 1, max: 80, label: '商品' }), quantity: v.int({ min: 1, max: 1, def: 1, label: '数量' }) })
-  const p = appleProduct(ctx)
+  const p = await appleProduct(ctx)
   if (!p || q.productid !== p.productid) throw fail('App Store 中没有该商品')
   const tid = `1000000${String(Date.now()).slice(-9)}${randomBytes(3).toString('hex')}`
   const receipt = signReceipt({ transaction_id: tid, product_id: p.productid, quantity: q.quantity, purchase_date_ms: Date.now(), bundle_id: BUNDLE_ID }, ctx.settings.appleReceiptKey)

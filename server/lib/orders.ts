@@ -1,31 +1,35 @@
-// Orders that wait for their payment too long are closed (status -1), and what they held is
-// released: books back on sale, a coupon free again.
-import type { Database } from 'better-sqlite3'
+// Membership and card orders that wait for their payment too long are closed (status -1), and
+// the coupon they held is free again.
+import { tx, type Q } from '../db/query'
+import { closeOrder, staleOrderIds } from '../data/membershipOrders'
+import { releaseCoupon } from '../data/coupons'
 import { now } from './identity'
 
-const TABLES = { book: 'book_orders', membership: 'membership_orders' } as const
+/** seconds a membership or card order waits for its payment before it is closed */
+export const ORDER_UNPAID_TTL = 30 * 60
 
 /**
- * Closes the open orders of a kind made more than `ttl` seconds ago (of one member, or all),
- * calling `release` for each one it closed, all in one transaction; the number closed.
+ * Closes membership and card orders left unpaid past ORDER_UNPAID_TTL (of one member, or all)
+ * and releases the coupons they held, in one transaction; the number closed.
  */
-export function closeStale(db: Database, kind: keyof typeof TABLES, ttl: number, memberId: number | undefined, release: (orderId: number) => void): number {
-  const table = TABLES[kind]
-  const before = now() - ttl
-  const stale = (
-    memberId === undefined
-      ? db.prepare(`SELECT id FROM ${table} WHERE status = 0 AND created_at <= ?`).all(before)
-      : db.prepare(`SELECT id FROM ${table} WHERE member_id = ? AND status = 0 AND created_at <= ?`).all(memberId, before)
-  ) as { id: number }[]
+export async function closeStaleMembershipOrders(q: Q, memberId?: number): Promise<number> {
+  const stale = await staleOrderIds(q, now() - ORDER_UNPAID_TTL, memberId)
   // the order pages call this on every read: the write lock is taken only when there is work
   if (!stale.length) return 0
-  return db.transaction(() => {
+  return tx(q, async (t) => {
     let closed = 0
-    for (const o of stale) {
-      if (db.prepare(`UPDATE ${table} SET status = -1 WHERE id = ? AND status = 0`).run(o.id).changes !== 1) continue
-      release(o.id)
+    for (const id of stale) {
+      // a payment that won the race keeps its order (and its coupon)
+      if (!(await closeOrder(t, id))) continue
+      await releaseCoupon(t, id)
       closed++
     }
     return closed
-  })()
+  })
+}
+
+/** The referrer an order names (`mid`), when it is somebody else. */
+export function referrerParam(mid: string | undefined, memberId: number): number | null {
+  const n = Number(mid)
+  return Number.isInteger(n) && n > 0 && n !== memberId ? n : null
 }

@@ -12,6 +12,7 @@ import { ensureOwner, isVip, now } from '../lib/identity'
 import { mediaUrl } from '../lib/catalogue'
 import { wechatPayinfo } from '../lib/payments/gateway'
 import { fen, round2, yuan } from '../lib/money'
+import { referrerParam } from '../lib/orders'
 import { tx } from '../db/query'
 import { addCdkeys, cardById, newCode } from '../data/cards'
 import { addCardOrder, addGoodsOrder, addOrder, cardOrder } from '../data/membershipOrders'
@@ -20,12 +21,6 @@ import { CARD_HOLD_DAYS } from '../db/migrations/exchange-001'
 
 /** Most cards one purchase may buy. */
 export const MAX_CARDS_PER_ORDER = 99
-
-/** The referrer a purchase names (`mid`), when it is somebody else. */
-export function referrerParam(mid: string | undefined, memberId: number): number | null {
-  const n = Number(mid)
-  return Number.isInteger(n) && n > 0 && n !== memberId ? n : null
-}
 
 // GET member.membercar_detail&id=: a card of the purchase and exchange pages
 shopRoute('member.membercar_detail', async (ctx) => {

@@ -4,7 +4,6 @@
 // With WeChat Pay API v3 configured, its notifications arrive at POST /pay/wechat/notify, and an
 // unpaid order whose payment was started is asked of WeChat Pay (order query) before it is
 // called unpaid.
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Q } from '../db/query'
 import { shopRoute, type Ctx } from '../lib/registry'
@@ -12,26 +11,24 @@ import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { ensureOwner } from '../lib/identity'
 import { queryOrder, readNotification, type SignedHeaders, type V3Transaction } from '../lib/payments/wechatV3'
-import { applyAppleRefund, applyPayment, closeStaleMembershipOrders } from './membership'
+import { applyAppleRefund, applyWechatPayment } from '../lib/payments/membership'
+import { closeStaleMembershipOrders } from '../lib/orders'
 import { verifyAppleJws, type AppleNotification, type AppleTransaction } from '../lib/payments/appStore'
 import { applyBookTransaction, closeStaleOrders, isBookOrderSn } from '../lib/bookshop'
+import { payStateOf } from '../data/payments'
 
 /**
  * Applies a payment WeChat Pay reports as made (notification or query): amount and order
  * checked by the apply functions, once per transaction; a repeat of an applied one is fine.
  */
-export async function applyWechatTransaction(db: Database, q: Q, tx: V3Transaction): Promise<{ ok: boolean; reason: string }> {
+export async function applyWechatTransaction(q: Q, tx: V3Transaction): Promise<{ ok: boolean; reason: string }> {
   if (tx.trade_state !== 'SUCCESS') return { ok: true, reason: '未支付' }
   const total = tx.amount?.total
   const tid = tx.transaction_id ?? ''
   if (!Number.isInteger(total) || (total as number) < 0 || !/^[A-Za-z0-9_-]{6,64}$/.test(tid)) return { ok: false, reason: '参数格式错误' }
   const sn = tx.out_trade_no ?? ''
   if (isBookOrderSn(sn)) return applyBookTransaction(q, sn, tid, total as number)
-  const o = db.prepare('SELECT id FROM membership_orders WHERE ordersn = ?').get(sn) as { id: number } | undefined
-  if (!o) return { ok: false, reason: '订单不存在' }
-  const r = applyPayment(db, o.id, 'wechat', tid, (total as number) / 100)
-  const again = db.prepare("SELECT order_id FROM payments WHERE channel = 'wechat' AND transaction_id = ?").get(tid) as { order_id: number } | undefined
-  return r.applied || again?.order_id === o.id ? { ok: true, reason: 'OK' } : { ok: false, reason: r.reason }
+  return applyWechatPayment(q, sn, tid, total as number)
 }
 
 /** POST /pay/wechat/notify: WeChat Pay API v3 notifications (only when v3 is configured). */
@@ -48,7 +45,7 @@ export function registerWechatNotify(app: FastifyInstance): void {
         req.log.warn({ reason: n.reason }, 'WeChat Pay notification refused')
         return reply.code(403).send({ code: 'FAIL', message: n.reason })
       }
-      const r = await applyWechatTransaction(app.db, app.q, n.tx)
+      const r = await applyWechatTransaction(app.q, n.tx)
       if (!r.ok) {
         req.log.error({ reason: r.reason, ordersn: n.tx.out_trade_no }, 'WeChat Pay notification not applied')
         return reply.code(500).send({ code: 'FAIL', message: r.reason })
@@ -75,7 +72,7 @@ export function registerAppleNotify(app: FastifyInstance): void {
     if (APPLE_REFUNDS.has(n.notificationType ?? '')) {
       const t = n.data.signedTransactionInfo ? verifyAppleJws<AppleTransaction>(cfg, n.data.signedTransactionInfo) : null
       if (!t || typeof t.transactionId !== 'string' || t.bundleId !== cfg.bundleId) return reply.code(403).send({ message: '签名错误' })
-      const refunded = applyAppleRefund(app.db, t.transactionId)
+      const refunded = await applyAppleRefund(app.q, t.transactionId)
       req.log.info({ type: n.notificationType, refunded }, 'App Store refund')
     }
     // other kinds (renewals, tests) need nothing from a one-off purchase
@@ -89,7 +86,7 @@ async function askWechat(ctx: Ctx, ordersn: string): Promise<void> {
   if (!cfg) return
   try {
     const tx = await queryOrder(cfg, ordersn)
-    if (tx.out_trade_no === ordersn && tx.mchid === cfg.mchid) await applyWechatTransaction(ctx.db, ctx.q, tx)
+    if (tx.out_trade_no === ordersn && tx.mchid === cfg.mchid) await applyWechatTransaction(ctx.q, tx)
   } catch (e) {
     ctx.log.warn({ err: e, ordersn }, 'WeChat Pay order query failed')
   }
@@ -102,30 +99,18 @@ function stateOf(status: number): PayState {
 }
 
 // GET order.pay.state&kind=vip|card|book&id=: `state` paid / unpaid / closed, `paid` 1 or 0
-type OrderState = { member_id: number; status: number; ordersn: string; prepay_id: string | null }
-
-function orderState(ctx: Ctx, kind: 'vip' | 'card' | 'book', id: number): OrderState | undefined {
-  if (kind === 'book') return ctx.db.prepare('SELECT member_id, status, ordersn, prepay_id FROM book_orders WHERE id = ?').get(id) as OrderState | undefined
-  // a card purchase is known to the app by its goods order, a VIP purchase by its membership order
-  return (
-    kind === 'card'
-      ? ctx.db.prepare('SELECT o.member_id, o.status, o.ordersn, o.prepay_id FROM card_orders c JOIN membership_orders o ON o.id = c.membership_order_id WHERE c.goods_order_id = ?').get(id)
-      : ctx.db.prepare('SELECT member_id, status, ordersn, prepay_id FROM membership_orders WHERE id = ? AND days > 0').get(id)
-  ) as OrderState | undefined
-}
-
 shopRoute('order.pay.state', async (ctx) => {
   const m = await ctx.requireMember()
   const q = ctx.parse({ kind: v.oneOf(['vip', 'card', 'book'] as const, { label: '订单类型' }), id: v.int({ min: 1, label: '订单编号' }) })
-  let o = ensureOwner(orderState(ctx, q.kind, q.id), m, '订单')
+  let o = ensureOwner(await payStateOf(ctx.q, q.kind, q.id), m, '订单')
   // the notification may be late or lost: WeChat Pay itself is asked before "unpaid" is said
   if (o.status === 0 && o.prepay_id) {
     await askWechat(ctx, o.ordersn)
-    o = orderState(ctx, q.kind, q.id)!
+    o = (await payStateOf(ctx.q, q.kind, q.id))!
   }
   if (q.kind === 'book') await closeStaleOrders(ctx.q, m.id)
-  else closeStaleMembershipOrders(ctx.db, m.id)
-  const status = orderState(ctx, q.kind, q.id)!.status
+  else await closeStaleMembershipOrders(ctx.q, m.id)
+  const status = (await payStateOf(ctx.q, q.kind, q.id))!.status
   if (!Number.isInteger(status)) throw fail('订单状态未知')
   const state = stateOf(status)
   return { state, paid: state === 'paid' ? 1 : 0 }
