@@ -1,11 +1,11 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, login, referralChain, rewardsOf, shopGet, shopPost, withFreshServer } from '../test/helpers'
+import { devPost, login, referralChain, rewardsOf, shopGet, shopPost, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
 import { now } from '../lib/identity'
 import { ymd } from '../lib/vipTerms'
 import { notificationFor } from '../dev/notify'
-import { orderById } from './membership'
+import { orderById } from '../data/membershipOrders'
 import { wxSign } from '../lib/payments/wechat'
 import { BUNDLE_ID, signReceipt, type ReceiptPayload } from '../lib/payments/receipt'
 
@@ -16,26 +16,18 @@ withFreshServer((a) => void (app = a))
 
 const dev = (path: string, payload: Record<string, unknown>) => devPost(app, path, payload)
 
-function card(id: number) {
-  return app.db.prepare('SELECT * FROM membership_cards WHERE id = ?').get(id) as { price: number; days: number; goodsid: number }
+async function card(id: number) {
+  return app.q.selectFrom('membership_cards').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 }
 
-function vipExpire(memberId: number): number {
-  return (app.db.prepare('SELECT vip_expire FROM members WHERE id = ?').get(memberId) as { vip_expire: number }).vip_expire
+async function vipExpire(memberId: number): Promise<number> {
+  return (await app.q.selectFrom('members').select('vip_expire').where('id', '=', memberId).executeTakeFirstOrThrow()).vip_expire
 }
 
-/** A coupon held by a member; `expireIn` seconds from now, `used` marks it used. */
-function giveCoupon(memberId: number, deduct: number, opts: { expireIn?: number; used?: boolean } = {}): number {
-  const kind = app.db.prepare('INSERT INTO coupons (name, deduct, timedays, kind) VALUES (?, ?, 7, ?)').run('新人优惠券', deduct, 'newuser')
-  const t = now()
-  const info = app.db
-    .prepare('INSERT INTO member_coupons (member_id, coupon_id, deduct, timedays, got_at, expire_at, used_at) VALUES (?, ?, ?, 7, ?, ?, ?)')
-    .run(memberId, Number(kind.lastInsertRowid), deduct, t, t + (opts.expireIn ?? 7 * DAY), opts.used ? t : null)
-  return Number(info.lastInsertRowid)
-}
+const giveCoupon = (memberId: number, deduct: number, opts: { expireIn?: number; used?: boolean } = {}) => giveCouponTo(app, memberId, deduct, { ...opts, kind: 'newuser' })
 
-function couponUsed(id: number): boolean {
-  return (app.db.prepare('SELECT used_at FROM member_coupons WHERE id = ?').get(id) as { used_at: number | null }).used_at !== null
+async function couponUsed(id: number): Promise<boolean> {
+  return (await app.q.selectFrom('member_coupons').select('used_at').where('id', '=', id).executeTakeFirstOrThrow()).used_at !== null
 }
 
 /** Steps 1–3 of the purchase road; returns the two order ids and the pay answer. */
@@ -56,7 +48,7 @@ describe('cards on sale', () => {
     const plain = await login(app, '13800000002')
     const { body } = await shopGet(app, 'membercard.detail_new', { openid: plain.openid, cate: '' })
     expect(body.list).toHaveLength(1)
-    expect(body.list[0]).toMatchObject({ id: 8, price_x: card(8).price.toFixed(2) })
+    expect(body.list[0]).toMatchObject({ id: 8, price_x: (await card(8)).price.toFixed(2) })
     expect(body.is_vip).toBe(0)
     const vip = await login(app, '13800000001')
     expect((await shopGet(app, 'membercard.detail_new', { openid: vip.openid })).body.is_vip).toBe(1)
@@ -72,40 +64,40 @@ describe('cards on sale', () => {
 describe('WeChat purchase road', () => {
   it('grants a year only once the signed payment arrives, with the coupon taken off and used up', async () => {
     const m = await login(app, '13800000002')
-    const coupon = giveCoupon(m.id, 20)
+    const coupon = await giveCoupon(m.id, 20)
     const { order, orderid, pay } = await orderChain(m.openid, { couponid: coupon })
-    expect(order).toMatchObject({ couponid: coupon, member_card_id: 8, goodsid: card(8).goodsid || 8 })
+    expect(order).toMatchObject({ couponid: coupon, member_card_id: 8, goodsid: (await card(8)).goodsid || 8 })
     expect(orderid).toBeGreaterThan(0)
     const payinfo = pay.wechat.payinfo
     expect(payinfo.sign).toBe(wxSign(payinfo, app.settings.payMerchantKey))
 
     // the cashier shows the server's amount for the prepay id
     const shown = await dev('wxpay/order', { payinfo })
-    expect(shown.amount).toBeCloseTo(card(8).price - 20, 2)
+    expect(shown.amount).toBeCloseTo((await card(8)).price - 20, 2)
 
     // completion before the payment grants nothing
     const early = await shopGet(app, 'membercard.order.complete', { openid: m.openid, id: order.order_id, type: 'wechat', goods_order_id: orderid })
     expect(early.body.error).not.toBe(0)
-    expect(vipExpire(m.id)).toBe(0)
-    expect(couponUsed(coupon)).toBe(false)
+    expect(await vipExpire(m.id)).toBe(0)
+    expect(await couponUsed(coupon)).toBe(false)
 
     expect((await dev('wxpay/confirm', { payinfo })).errMsg).toBe('requestPayment:ok')
     const done = await shopGet(app, 'membercard.order.complete', { openid: m.openid, id: order.order_id, type: 'wechat', goods_order_id: orderid })
     expect(done.body).toMatchObject({ error: 0, paid: 1, is_vip: 1 })
-    expect(vipExpire(m.id)).toBeGreaterThanOrEqual(now() + card(8).days * DAY - 5)
-    expect(couponUsed(coupon)).toBe(true)
-    expect((app.db.prepare('SELECT status FROM goods_orders WHERE id = ?').get(orderid) as any).status).toBe(1)
+    expect(await vipExpire(m.id)).toBeGreaterThanOrEqual(now() + (await card(8)).days * DAY - 5)
+    expect(await couponUsed(coupon)).toBe(true)
+    expect((await app.q.selectFrom('goods_orders').select('status').where('id', '=', orderid).executeTakeFirstOrThrow()).status).toBe(1)
     // the member record the my tab reads shows it too
     expect((await shopGet(app, 'member', { openid: m.openid })).body.is_vip).toBe(1)
   })
 
   it('extends a running membership from its end', async () => {
     const m = await login(app, '13800000001')
-    const before = vipExpire(m.id)
+    const before = await vipExpire(m.id)
     expect(before).toBeGreaterThan(now())
     const { pay } = await orderChain(m.openid)
     await dev('wxpay/confirm', { payinfo: pay.wechat.payinfo })
-    expect(vipExpire(m.id)).toBe(before + card(8).days * DAY)
+    expect(await vipExpire(m.id)).toBe(before + (await card(8)).days * DAY)
   })
 
   it('ignores what the client says about money', async () => {
@@ -116,9 +108,9 @@ describe('WeChat purchase road', () => {
   })
 
   it.each([
-    ['someone else’s coupon', async () => giveCoupon((await login(app, '13800000001')).id, 10)],
-    ['a used coupon', async (id: number) => giveCoupon(id, 10, { used: true })],
-    ['an expired coupon', async (id: number) => giveCoupon(id, 10, { expireIn: -60 })],
+    ['someone else’s coupon', async () => await giveCoupon((await login(app, '13800000001')).id, 10)],
+    ['a used coupon', async (id: number) => await giveCoupon(id, 10, { used: true })],
+    ['an expired coupon', async (id: number) => await giveCoupon(id, 10, { expireIn: -60 })],
   ])('refuses an order with %s', async (_name, make) => {
     const m = await login(app, '13800000002')
     const coupon = await make(m.id)
@@ -129,7 +121,7 @@ describe('WeChat purchase road', () => {
 
   it('lets a coupon count off one paid order only', async () => {
     const m = await login(app, '13800000002')
-    const coupon = giveCoupon(m.id, 15)
+    const coupon = await giveCoupon(m.id, 15)
     const first = await orderChain(m.openid, { couponid: coupon })
     // the coupon is held by the open order: a second purchase with it continues that order
     const second = await orderChain(m.openid, { couponid: coupon })
@@ -166,18 +158,18 @@ describe('WeChat purchase road', () => {
 describe('commission for the referrers', () => {
   it('credits the buyer’s referrer 20% and theirs 10% of what was paid, once, and shows it in the centre', async () => {
     const [grand, parent, buyer] = await referralChain(app, ['13700000011', '13700000012', '13700000013'])
-    const coupon = giveCoupon(buyer.id, 20)
+    const coupon = await giveCoupon(buyer.id, 20)
     const { order, pay } = await orderChain(buyer.openid, { couponid: coupon })
-    const sn = orderById(app.db, order.order_id)!.ordersn
+    const sn = (await orderById(app.q, order.order_id))!.ordersn
     expect(await rewardsOf(app, sn)).toEqual([])
     await dev('wxpay/confirm', { payinfo: pay.wechat.payinfo })
-    const paid = Math.round((card(8).price - 20) * 100)
+    const paid = Math.round(((await card(8)).price - 20) * 100)
     expect(await rewardsOf(app, sn)).toEqual([
       { member_id: parent.id, level: 1, status: '3', amount_fen: Math.floor(paid * 0.2), buyer_id: buyer.id },
       { member_id: grand.id, level: 2, status: '3', amount_fen: Math.floor(paid * 0.1), buyer_id: buyer.id },
     ])
     // WeChat repeating its notification credits nothing more
-    const n = notificationFor(app.settings.payMerchantKey, orderById(app.db, order.order_id)!)
+    const n = notificationFor(app.settings.payMerchantKey, (await orderById(app.q, order.order_id))!)
     await dev('wxpay/notify', n)
     expect(await rewardsOf(app, sn)).toHaveLength(2)
     const centre = (await shopGet(app, 'commission.newapply.retail', { openid: parent.openid, page: 1, status: '' })).body.member
@@ -188,15 +180,15 @@ describe('commission for the referrers', () => {
 
   it('pays nobody twice when the referral records run in a loop, and nobody for a buyer without a referrer', async () => {
     const [a, b] = await referralChain(app, ['13700000021', '13700000022'])
-    app.db.prepare('INSERT INTO member_referrals (member_id, referrer_id, created_at) VALUES (?, ?, 0)').run(a.id, b.id)
+    await app.q.insertInto('member_referrals').values({ member_id: a.id, referrer_id: b.id, created_at: 0 }).execute()
     const { order, pay } = await orderChain(b.openid)
     await dev('wxpay/confirm', { payinfo: pay.wechat.payinfo })
-    expect((await rewardsOf(app, orderById(app.db, order.order_id)!.ordersn)).map((r) => [r.member_id, r.level])).toEqual([[a.id, 1]])
+    expect((await rewardsOf(app, (await orderById(app.q, order.order_id))!.ordersn)).map((r) => [r.member_id, r.level])).toEqual([[a.id, 1]])
 
     const alone = await login(app, '13700000023')
     const lone = await orderChain(alone.openid)
     await dev('wxpay/confirm', { payinfo: lone.pay.wechat.payinfo })
-    expect(await rewardsOf(app, orderById(app.db, lone.order.order_id)!.ordersn)).toEqual([])
+    expect(await rewardsOf(app, (await orderById(app.q, lone.order.order_id))!.ordersn)).toEqual([])
   })
 })
 
@@ -204,7 +196,7 @@ describe('payment notification', () => {
   async function paidSetup() {
     const m = await login(app, '13800000002')
     const { order, pay } = await orderChain(m.openid)
-    const row = orderById(app.db, order.order_id)!
+    const row = (await orderById(app.q, order.order_id))!
     const n = notificationFor(app.settings.payMerchantKey, row)
     return { m, row, n, payinfo: pay.wechat.payinfo }
   }
@@ -221,20 +213,20 @@ describe('payment notification', () => {
     const ack = await dev('wxpay/notify', change(n))
     expect(ack.return_code).toBe('FAIL')
     expect(ack.return_msg).toMatch(msg)
-    expect(vipExpire(m.id)).toBe(0)
+    expect(await vipExpire(m.id)).toBe(0)
   })
 
   it('applies a repeated notification once and refuses a second payment of a paid order', async () => {
     const { m, n, row } = await paidSetup()
     expect((await dev('wxpay/notify', n)).return_code).toBe('SUCCESS')
-    const granted = vipExpire(m.id)
+    const granted = await vipExpire(m.id)
     expect(granted).toBeGreaterThan(now())
     expect((await dev('wxpay/notify', n)).return_code).toBe('SUCCESS')
-    expect(vipExpire(m.id)).toBe(granted)
+    expect(await vipExpire(m.id)).toBe(granted)
     const other = notificationFor(app.settings.payMerchantKey, row)
     expect((await dev('wxpay/notify', other)).return_code).toBe('FAIL')
-    expect(vipExpire(m.id)).toBe(granted)
-    expect((app.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?').get(row.id) as any).n).toBe(1)
+    expect(await vipExpire(m.id)).toBe(granted)
+    expect(Number((await app.q.selectFrom('payments').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', '=', row.id).executeTakeFirstOrThrow()).n)).toBe(1)
   })
 
   it('refuses pay parameters it did not sign', async () => {
@@ -261,33 +253,33 @@ describe('Apple purchase road', () => {
     expect(pay.wechat).toBeUndefined()
     const r = await check(m.openid, order.order_id, orderid, await purchase())
     expect(r.body).toMatchObject({ error: 0, encodeStatus: 0, is_vip: 1 })
-    expect(vipExpire(m.id)).toBeGreaterThan(now() + 360 * DAY)
+    expect(await vipExpire(m.id)).toBeGreaterThan(now() + 360 * DAY)
   })
 
   it('does not use up a coupon on the App Store price', async () => {
     const m = await login(app, '13800000002')
-    const coupon = giveCoupon(m.id, 20)
+    const coupon = await giveCoupon(m.id, 20)
     const { order, orderid } = await orderChain(m.openid, { ios: true, couponid: coupon })
     expect(order.couponid).toBe('')
     await check(m.openid, order.order_id, orderid, await purchase())
-    expect(couponUsed(coupon)).toBe(false)
+    expect(await couponUsed(coupon)).toBe(false)
   })
 
   it('applies a receipt once: its buyer’s repeat answers as the first, anyone else is refused', async () => {
     const { m, order, orderid } = await iosOrder()
     const tx = await purchase()
     expect((await check(m.openid, order.order_id, orderid, tx)).body.encodeStatus).toBe(0)
-    const granted = vipExpire(m.id)
+    const granted = await vipExpire(m.id)
     // the first answer was lost: the same check again, and once more with a newer order
     expect((await check(m.openid, order.order_id, orderid, tx)).body.encodeStatus).toBe(0)
     const next = await orderChain(m.openid, { ios: true })
     expect((await check(m.openid, next.order.order_id, next.orderid, tx)).body.encodeStatus).toBe(0)
-    expect(vipExpire(m.id)).toBe(granted)
+    expect(await vipExpire(m.id)).toBe(granted)
     const other = await iosOrder('13900000078')
     const stolen = await check(other.m.openid, other.order.order_id, other.orderid, tx)
     expect(stolen.body.encodeStatus).toBe(21007)
     expect(stolen.body.message).toMatch(/已使用/)
-    expect(vipExpire(other.m.id)).toBe(0)
+    expect(await vipExpire(other.m.id)).toBe(0)
   })
 
   it.each([
@@ -307,7 +299,7 @@ describe('Apple purchase road', () => {
     const { m, order, orderid } = await iosOrder()
     const r = await check(m.openid, order.order_id, orderid, change(await purchase()))
     expect(r.body.encodeStatus).toBe(status)
-    expect(vipExpire(m.id)).toBe(0)
+    expect(await vipExpire(m.id)).toBe(0)
   })
 
   it('refuses a receipt for a WeChat order or someone else’s order', async () => {
@@ -316,12 +308,12 @@ describe('Apple purchase road', () => {
     expect((await check(a.openid, wx.order.order_id, wx.orderid, await purchase())).body.encodeStatus).not.toBe(0)
     const { order, orderid } = await iosOrder('13900000077')
     expect((await check(a.openid, order.order_id, orderid, await purchase())).body.encodeStatus).not.toBe(0)
-    expect(vipExpire(a.id)).toBe(0)
+    expect(await vipExpire(a.id)).toBe(0)
   })
 })
 
 describe('plain membership terms', () => {
-  const setExpire = (id: number, at: number) => app.db.prepare('UPDATE members SET vip_expire = ? WHERE id = ?').run(at, id)
+  const setExpire = (id: number, at: number) => app.q.updateTable('members').set({ vip_expire: at }).where('id', '=', id).execute()
 
   it.each([
     ['three days left', 3 * DAY - 60, 1, 3],
@@ -330,7 +322,7 @@ describe('plain membership terms', () => {
   ])('the member answer tells the exact end: %s', async (_name, offset, vip, left) => {
     const m = await login(app, '13800000002')
     const end = now() + offset
-    setExpire(m.id, end)
+    await setExpire(m.id, end)
     const { body } = await shopGet(app, 'member', { openid: m.openid })
     expect(body).toMatchObject({ is_vip: vip, vip_expire_date: ymd(end), vip_days_left: left })
     // the field the profile screens already read stays empty for a lapsed member
@@ -345,30 +337,30 @@ describe('plain membership terms', () => {
   it('the VIP page says where a renewal ends: a year after the current end, or after today once lapsed', async () => {
     const m = await login(app, '13800000002')
     const running = now() + 10 * DAY
-    setExpire(m.id, running)
+    await setExpire(m.id, running)
     const a = (await shopGet(app, 'membercard.detail_new', { openid: m.openid })).body.list[0]
-    expect(a).toMatchObject({ days: card(8).days, renew_expire_date: ymd(running + card(8).days * DAY) })
-    setExpire(m.id, now() - 10 * DAY)
+    expect(a).toMatchObject({ days: (await card(8)).days, renew_expire_date: ymd(running + (await card(8)).days * DAY) })
+    await setExpire(m.id, now() - 10 * DAY)
     const b = (await shopGet(app, 'membercard.detail_new', { openid: m.openid })).body.list[0]
-    expect(b.renew_expire_date).toBe(ymd(now() + card(8).days * DAY))
+    expect(b.renew_expire_date).toBe(ymd(now() + (await card(8)).days * DAY))
   })
 
   it('an early renewal adds the year to the current end, and the purchase list shows both purchases', async () => {
     const m = await login(app, '13800000002')
-    const coupon = giveCoupon(m.id, 20)
+    const coupon = await giveCoupon(m.id, 20)
     const first = await orderChain(m.openid, { couponid: coupon })
     await dev('wxpay/confirm', { payinfo: first.pay.wechat.payinfo })
-    const end1 = vipExpire(m.id)
+    const end1 = await vipExpire(m.id)
     const second = await orderChain(m.openid)
     await dev('wxpay/confirm', { payinfo: second.pay.wechat.payinfo })
-    expect(vipExpire(m.id)).toBe(end1 + card(8).days * DAY)
+    expect(await vipExpire(m.id)).toBe(end1 + (await card(8)).days * DAY)
     // an unpaid order is no purchase
     await orderChain(m.openid)
 
     const { body } = await shopGet(app, 'membercard.order.history', { openid: m.openid })
     expect(body.list).toHaveLength(2)
-    expect(body.list[0]).toMatchObject({ amount: card(8).price.toFixed(2), deduct: '0.00', coupon: '', valid_until: ymd(end1 + card(8).days * DAY), channel: '微信支付' })
-    expect(body.list[1]).toMatchObject({ amount: (card(8).price - 20).toFixed(2), deduct: '20.00', coupon: '新人优惠券', valid_until: ymd(end1), paid_date: ymd(now()) })
+    expect(body.list[0]).toMatchObject({ amount: (await card(8)).price.toFixed(2), deduct: '0.00', coupon: '', valid_until: ymd(end1 + (await card(8)).days * DAY), channel: '微信支付' })
+    expect(body.list[1]).toMatchObject({ amount: ((await card(8)).price - 20).toFixed(2), deduct: '20.00', coupon: '新人优惠券', valid_until: ymd(end1), paid_date: ymd(now()) })
 
     const other = await login(app, '13800000001')
     expect((await shopGet(app, 'membercard.order.history', { openid: other.openid })).body.list.map((r: any) => r.id)).not.toContain(body.list[0].id)

@@ -3,10 +3,10 @@
 // open order, submit keys, what unpaid orders may hold, refund clawbacks, the new-user coupon.
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, login, referralChain, shopGet, shopPost, withFreshServer } from '../test/helpers'
-import { now } from '../lib/identity'
+import { devPost, login, referralChain, shopGet, shopPost, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
 import { notificationFor } from '../dev/notify'
-import { ORDER_UNPAID_TTL, orderById } from './membership'
+import { ORDER_UNPAID_TTL } from '../lib/orders'
+import { orderById } from '../data/membershipOrders'
 import { MAX_HELD_PER_BOOK, MAX_HELD_TOTAL } from '../lib/bookshop'
 
 let app: FastifyInstance
@@ -15,17 +15,15 @@ const DAY = 86400
 withFreshServer((a) => void (app = a))
 
 const dev = (path: string, payload: Record<string, unknown>) => devPost(app, path, payload)
-const count = (sql: string, ...args: unknown[]) => (app.db.prepare(sql).get(...args) as { n: number }).n
-
-function giveCoupon(memberId: number, deduct: number): number {
-  const kind = app.db.prepare("INSERT INTO coupons (name, deduct, timedays, kind) VALUES ('立减券', ?, 7, 'other')").run(deduct)
-  const t = now()
-  return Number(
-    app.db
-      .prepare('INSERT INTO member_coupons (member_id, coupon_id, deduct, timedays, got_at, expire_at) VALUES (?, ?, ?, 7, ?, ?)')
-      .run(memberId, Number(kind.lastInsertRowid), deduct, t, t + 7 * DAY).lastInsertRowid,
-  )
+type Counted = 'addresses' | 'submit_keys' | 'commission_clawbacks' | 'commission_ledger'
+/** Rows of a table whose columns equal the given values. */
+async function count(table: Counted, where: Record<string, string | number>): Promise<number> {
+  let s = app.q.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'))
+  for (const [k, v] of Object.entries(where)) s = s.where(k as never, '=', v as never)
+  return Number((await s.executeTakeFirstOrThrow()).n)
 }
+
+const giveCoupon = (memberId: number, deduct: number, opts: { expireIn?: number; used?: boolean } = {}) => giveCouponTo(app, memberId, deduct, opts)
 
 async function vipOrder(openid: string, couponid: number | '' = '') {
   const created = await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid, order_type: 'app', isIOspay: 'false' })
@@ -38,7 +36,8 @@ async function vipOrder(openid: string, couponid: number | '' = '') {
 }
 
 const state = async (openid: string, kind: string, id: number) => (await shopGet(app, 'order.pay.state', { openid, kind, id })).body
-const age = (table: string, id: number, seconds: number) => app.db.prepare(`UPDATE ${table} SET created_at = created_at - ? WHERE id = ?`).run(seconds, id)
+const age = (table: 'membership_orders' | 'book_orders', id: number, seconds: number) =>
+  app.q.updateTable(table).set((eb) => ({ created_at: eb('created_at', '-', seconds) })).where('id', '=', id).execute()
 
 describe('the state of an order’s payment', () => {
   it('tells unpaid, paid and closed apart, for the owner only', async () => {
@@ -52,7 +51,7 @@ describe('the state of an order’s payment', () => {
     expect((await state(other.openid, 'vip', o.id)).message).toBe('订单不存在或无权访问')
 
     const late = await vipOrder(m.openid)
-    age('membership_orders', late.id, ORDER_UNPAID_TTL + 1)
+    await age('membership_orders', late.id, ORDER_UNPAID_TTL + 1)
     expect(await state(m.openid, 'vip', late.id)).toMatchObject({ state: 'closed', paid: 0 })
     expect((await shopPost(app, 'membercard.order.pay', { openid: m.openid, order_id: late.id, isIOspay: 'false' })).body.message).toMatch(/超时关闭/)
   })
@@ -61,38 +60,39 @@ describe('the state of an order’s payment', () => {
 describe('a coupon held by one open order', () => {
   it('gives one discounted payment however many orders are made with it', async () => {
     const m = await login(app, '13900001003')
-    const coupon = giveCoupon(m.id, 20)
+    const coupon = await giveCoupon(m.id, 20)
     const orders = []
     for (let i = 0; i < 5; i++) orders.push(await vipOrder(m.openid, coupon))
     expect(new Set(orders.map((o) => o.id)).size).toBe(1)
     for (const o of orders) await dev('wxpay/confirm', { payinfo: o.payinfo })
-    expect(count("SELECT COUNT(*) AS n FROM payments p JOIN membership_orders o ON o.id = p.order_id WHERE o.member_id = ? AND o.deduct > 0", m.id)).toBe(1)
+    const discounted = await app.q.selectFrom('payments as p').innerJoin('membership_orders as o', 'o.id', 'p.order_id').select('p.id').where('o.member_id', '=', m.id).where('o.deduct', '>', 0).execute()
+    expect(discounted).toHaveLength(1)
   })
 
   it('is released when its order closes unpaid, and a late payment of that order cannot use it again', async () => {
     const m = await login(app, '13900001004')
-    const coupon = giveCoupon(m.id, 20)
+    const coupon = await giveCoupon(m.id, 20)
     const first = await vipOrder(m.openid, coupon)
-    age('membership_orders', first.id, ORDER_UNPAID_TTL + 1)
+    await age('membership_orders', first.id, ORDER_UNPAID_TTL + 1)
     const second = await vipOrder(m.openid, coupon)
     expect(second.id).not.toBe(first.id)
-    expect(orderById(app.db, first.id)!.status).toBe(-1)
+    expect((await orderById(app.q, first.id))!.status).toBe(-1)
     await dev('wxpay/confirm', { payinfo: second.payinfo })
     // WeChat delivers money for the closed order after all: it may not take the used coupon
-    const late = notificationFor(app.settings.payMerchantKey, orderById(app.db, first.id)!)
+    const late = notificationFor(app.settings.payMerchantKey, (await orderById(app.q, first.id))!)
     expect(await dev('wxpay/notify', late)).toMatchObject({ return_code: 'FAIL' })
-    expect(orderById(app.db, first.id)!.status).toBe(-1)
-    expect(count('SELECT COUNT(*) AS n FROM payments WHERE order_id IN (?, ?)', first.id, second.id)).toBe(1)
+    expect((await orderById(app.q, first.id))!.status).toBe(-1)
+    expect(await app.q.selectFrom('payments').select('id').where('order_id', 'in', [first.id, second.id]).execute()).toHaveLength(1)
   })
 
   it('a late payment of a closed order without coupon is kept', async () => {
     const m = await login(app, '13900001005')
     const o = await vipOrder(m.openid)
-    age('membership_orders', o.id, ORDER_UNPAID_TTL + 1)
+    await age('membership_orders', o.id, ORDER_UNPAID_TTL + 1)
     await vipOrder(m.openid)
-    expect(orderById(app.db, o.id)!.status).toBe(-1)
-    expect(await dev('wxpay/notify', notificationFor(app.settings.payMerchantKey, orderById(app.db, o.id)!))).toMatchObject({ return_code: 'SUCCESS' })
-    expect(orderById(app.db, o.id)!.status).toBe(1)
+    expect((await orderById(app.q, o.id))!.status).toBe(-1)
+    expect(await dev('wxpay/notify', notificationFor(app.settings.payMerchantKey, (await orderById(app.q, o.id))!))).toMatchObject({ return_code: 'SUCCESS' })
+    expect((await orderById(app.q, o.id))!.status).toBe(1)
   })
 })
 
@@ -112,12 +112,13 @@ describe('Apple transactions', () => {
     const m = await login(app, '13900001006')
     const o = await iosOrder(m.openid)
     expect((await check(m.openid, o, await purchase())).body.encodeStatus).toBe(0)
-    const once = (app.db.prepare('SELECT vip_expire FROM members WHERE id = ?').get(m.id) as any).vip_expire
+    const once = (await app.q.selectFrom('members').select('vip_expire').where('id', '=', m.id).executeTakeFirstOrThrow()).vip_expire
     // the user bought again after a lost answer: Apple charged twice, so two years are due
     expect((await check(m.openid, o, await purchase())).body.encodeStatus).toBe(0)
-    const twice = (app.db.prepare('SELECT vip_expire FROM members WHERE id = ?').get(m.id) as any).vip_expire
+    const twice = (await app.q.selectFrom('members').select('vip_expire').where('id', '=', m.id).executeTakeFirstOrThrow()).vip_expire
     expect(twice - once).toBe(365 * DAY)
-    expect(count("SELECT COUNT(*) AS n FROM payments p JOIN membership_orders o ON o.id = p.order_id WHERE o.member_id = ? AND p.channel = 'ios'", m.id)).toBe(2)
+    const paid = await app.q.selectFrom('payments as p').innerJoin('membership_orders as o', 'o.id', 'p.order_id').select('p.id').where('o.member_id', '=', m.id).where('p.channel', '=', 'ios').execute()
+    expect(paid).toHaveLength(2)
   })
 })
 
@@ -129,19 +130,19 @@ describe('submit keys', () => {
     const a1 = await shopPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS, submit_key: 'addr-key-0001' })
     const a2 = await shopPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS, submit_key: 'addr-key-0001' })
     expect(a2.body.addressid).toBe(a1.body.addressid)
-    expect(count('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?', m.id)).toBe(1)
+    expect(await count('addresses', { member_id: m.id })).toBe(1)
     await shopPost(app, 'member.address.submitIos', { openid: m.openid, ...ADDRESS, submit_key: 'addr-key-0002' })
     await shopPost(app, 'member.address.submitIos', { openid: m.openid, ...ADDRESS, submit_key: 'addr-key-0002' })
-    expect(count('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?', m.id)).toBe(2)
+    expect(await count('addresses', { member_id: m.id })).toBe(2)
 
-    const stock = () => (app.db.prepare('SELECT stock FROM books WHERE id = 1').get() as any).stock
-    const before = stock()
+    const stock = async () => (await app.q.selectFrom('books').select('stock').where('id', '=', 1).executeTakeFirstOrThrow()).stock
+    const before = await stock()
     const submit = (key: string) =>
       shopPost(app, 'buybooks.index.create_books_order', { openid: m.openid, orderlist: JSON.stringify([{ id: 1, num: 2 }]), addressid: a1.body.addressid, remark: '', order_type: 'app', submit_key: key })
     const o1 = await submit('order-key-0001')
     const o2 = await submit('order-key-0001')
     expect(o2.body.order_id).toBe(o1.body.order_id)
-    expect(stock()).toBe(before - 2)
+    expect(await stock()).toBe(before - 2)
     expect((await submit('order-key-0002')).body.order_id).not.toBe(o1.body.order_id)
     // keys are per member: another member's same key makes their own order
     const other = await login(app, '13900001008')
@@ -155,7 +156,7 @@ describe('submit keys', () => {
     const m = await login(app, '13900001009')
     const bad = await shopPost(app, 'buybooks.index.create_books_order', { openid: m.openid, orderlist: '[{"id":1,"num":1}]', addressid: 999999, order_type: 'app', submit_key: 'retry-key-001' })
     expect(bad.body.error).not.toBe(0)
-    expect(count('SELECT COUNT(*) AS n FROM submit_keys WHERE member_id = ?', m.id)).toBe(0)
+    expect(await count('submit_keys', { member_id: m.id })).toBe(0)
   })
 })
 
@@ -163,8 +164,8 @@ describe('what unpaid orders may hold', () => {
   it('limits copies of one book and copies in all, with a Chinese message', async () => {
     const m = await login(app, '13900001010')
     const addr = (await shopPost(app, 'member.address.submit', { openid: m.openid, realname: '王', mobile: '13912345678', province: '广东省', city: '深圳市', area: '南山区', address: '一路 1 号' })).body.addressid
-    app.db.prepare('UPDATE books SET stock = 500 WHERE is_buy = 1').run()
-    const buyable = (app.db.prepare('SELECT id FROM books WHERE is_buy = 1 AND status = 1 ORDER BY id LIMIT 5').all() as { id: number }[]).map((b) => b.id)
+    await app.q.updateTable('books').set({ stock: 500 }).where('is_buy', '=', 1).execute()
+    const buyable = (await app.q.selectFrom('books').select('id').where('is_buy', '=', 1).where('status', '=', 1).orderBy('id').limit(5).execute()).map((b) => b.id)
     const order = (id: number, num: number) => shopPost(app, 'buybooks.index.create_books_order', { openid: m.openid, orderlist: JSON.stringify([{ id, num }]), addressid: addr, order_type: 'app' })
     expect((await order(buyable[0], MAX_HELD_PER_BOOK)).body.error).toBe(0)
     expect((await order(buyable[0], 1)).body.message).toMatch(/待付款订单中/)
@@ -186,7 +187,7 @@ describe('a refund after the reward was credited', () => {
     const id = (await shopPost(app, 'buybooks.index.create_books_order', { openid: buyer.openid, orderlist: '[{"id":1,"num":2}]', addressid: addr, order_type: 'app' })).body.order_id
     const pay = await shopPost(app, 'buybooks.index.pay', { openid: buyer.openid, order_id: id })
     await dev('wxpay/confirm', { payinfo: pay.body.wechat.payinfo })
-    const sn = (app.db.prepare('SELECT ordersn FROM book_orders WHERE id = ?').get(id) as any).ordersn
+    const sn = (await app.q.selectFrom('book_orders').select('ordersn').where('id', '=', id).executeTakeFirstOrThrow()).ordersn
     await dev('bookorder/ship', { ordersn: sn })
     await shopPost(app, 'buybooks.order.confirm_receipt', { openid: buyer.openid, ordersn: sn })
     const retail = async (openid: string) => (await shopGet(app, 'commission.newapply.retail', { openid })).body.member
@@ -197,7 +198,7 @@ describe('a refund after the reward was credited', () => {
     await shopPost(app, 'buybooks.order.refundx', { openid: buyer.openid, ordersn: sn, reason: '不想要了' })
     await dev('bookorder/refund', { ordersn: sn, approve: 1 })
     await dev('bookorder/refund', { ordersn: sn, approve: 1 })
-    expect(count('SELECT COUNT(*) AS n FROM commission_clawbacks WHERE order_ref = ?', sn)).toBe(2)
+    expect(await count('commission_clawbacks', { order_ref: sn })).toBe(2)
     for (const who of [parent, grand]) {
       const r = await retail(who.openid)
       expect(Number(r.usable)).toBe(0)
@@ -208,7 +209,7 @@ describe('a refund after the reward was credited', () => {
     }
     // what the parent withdrew is owed: the next reward goes to paying it back first
     expect((await shopPost(app, 'commission.newapply.index', { openid: parent.openid, type: 1, money: 0.01, realname: '', alipay: '', alipay1: '' })).body.message).toBe('超过可提现金额')
-    expect(count("SELECT COUNT(*) AS n FROM commission_ledger WHERE member_id = ? AND kind = 'withdraw'", parent.id)).toBe(1)
+    expect(await count('commission_ledger', { member_id: parent.id, kind: 'withdraw' })).toBe(1)
   })
 })
 

@@ -244,7 +244,7 @@ describe('picture-book cards', () => {
   })
 
   it('a held card past its expiry is listed as expired', async () => {
-    app.db.prepare("UPDATE cdkeys SET expire_at = 1 WHERE code = 'TVW14DEMO002'").run()
+    await app.q.updateTable('cdkeys').set({ expire_at: 1 }).where('code', '=', 'TVW14DEMO002').execute()
     const list = async (status: number) => (await shopGet(app, 'member.cdkey.get_list', { openid: vip, status })).body.list.map((c: any) => c.code)
     expect(await list(0)).not.toContain('TVW14DEMO002')
     expect(await list(2)).toContain('TVW14DEMO002')

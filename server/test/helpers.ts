@@ -139,3 +139,15 @@ export function rewardsOf(app: FastifyInstance, orderRef: string) {
     .orderBy('level')
     .execute()
 }
+
+/** A coupon of a kind of its own held by a member; `expireIn` seconds from now (7 days), `used` marks it used. */
+export async function giveCoupon(app: FastifyInstance, memberId: number, deduct: number, opts: { expireIn?: number; used?: boolean; kind?: string } = {}): Promise<number> {
+  const kind = await app.q.insertInto('coupons').values({ name: opts.kind === 'newuser' ? '新人优惠券' : '立减券', deduct, timedays: 7, kind: opts.kind ?? 'other' }).returning('id').executeTakeFirstOrThrow()
+  const t = Math.floor(Date.now() / 1000)
+  const row = await app.q
+    .insertInto('member_coupons')
+    .values({ member_id: memberId, coupon_id: kind.id, deduct, timedays: 7, got_at: t, expire_at: t + (opts.expireIn ?? 7 * 86400), used_at: opts.used ? t : null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}

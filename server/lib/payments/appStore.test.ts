@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 // The App Store's signed transactions and refund notifications, with a certificate chain
 // (root → intermediate → leaf) made here standing in for Apple's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -88,7 +87,7 @@ async function iosOrder(mobile: string) {
 
 const check = (o: Awaited<ReturnType<typeof iosOrder>>, signed: string, tid?: string) =>
   shopPost(app, 'order.pay.iosCheckAction', { openid: o.openid, id: o.id, type: 'ios', goods_order_id: o.goods, callback_data: JSON.stringify({ transactionReceipt: signed, transactionIdentifier: tid }) })
-const vip = (id: number) => (app.db.prepare('SELECT vip_expire FROM members WHERE id = ?').get(id) as any).vip_expire as number
+const vip = async (id: number) => (await app.q.selectFrom('members').select('vip_expire').where('id', '=', id).executeTakeFirstOrThrow()).vip_expire
 
 describe('App Store signed transactions', () => {
   it('grants the year for a transaction signed through Apple’s chain', async () => {
@@ -109,7 +108,7 @@ describe('App Store signed transactions', () => {
     const o = await iosOrder(`1390000${4100 + ++buyers}`)
     const r = await check(o, make())
     expect(r.body.encodeStatus).not.toBe(0)
-    expect(vip(o.memberId)).toBe(0)
+    expect(await vip(o.memberId)).toBe(0)
   })
 })
 
@@ -121,17 +120,32 @@ describe('App Store Server Notifications V2', () => {
     const o = await iosOrder('13900004002')
     const t = transaction()
     await check(o, jws(apple, t), t.transactionId)
-    const granted = vip(o.memberId)
+    const granted = await vip(o.memberId)
     expect((await notify(jws(stranger, notice('REFUND', jws(stranger, t))))).statusCode).toBe(403)
-    expect(vip(o.memberId)).toBe(granted)
+    expect(await vip(o.memberId)).toBe(granted)
     expect((await notify(jws(apple, notice('REFUND', jws(apple, t))))).statusCode).toBe(200)
-    const after = vip(o.memberId)
+    const after = await vip(o.memberId)
     expect(after).toBeLessThan(granted)
     expect(after).toBeLessThanOrEqual(Math.floor(Date.now() / 1000) + 5)
     expect((await notify(jws(apple, notice('REFUND', jws(apple, t))))).statusCode).toBe(200)
-    expect(vip(o.memberId)).toBe(after)
+    expect(await vip(o.memberId)).toBe(after)
     // a refunded transaction does not grant its year again
     expect((await check(o, jws(apple, t), t.transactionId)).body.encodeStatus).toBe(0)
-    expect(vip(o.memberId)).toBe(after)
+    expect(await vip(o.memberId)).toBe(after)
+  })
+
+  it('one transaction checked ten times at once grants one year; ten refunds of it at once take it back once', async () => {
+    const o = await iosOrder('13900004003')
+    // two years already running, so a second grant or a second refund would show
+    const base = Math.floor(Date.now() / 1000) + 730 * 86400
+    await app.q.updateTable('members').set({ vip_expire: base }).where('id', '=', o.memberId).execute()
+    const t = transaction()
+    const signed = jws(apple, t)
+    const checks = await Promise.all(Array.from({ length: 10 }, () => check(o, signed, t.transactionId)))
+    expect(checks.map((c) => c.body.encodeStatus)).toEqual(Array(10).fill(0))
+    expect(await vip(o.memberId)).toBe(base + 365 * 86400)
+    const refunds = await Promise.all(Array.from({ length: 10 }, () => notify(jws(apple, notice('REFUND', jws(apple, t))))))
+    expect(refunds.map((r) => r.statusCode)).toEqual(Array(10).fill(200))
+    expect(await vip(o.memberId)).toBe(base)
   })
 })

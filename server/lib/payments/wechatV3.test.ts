@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 // WeChat Pay API v3 against a local fake of WeChat Pay: keys and the platform certificate are
 // made here; nothing leaves the machine.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -116,13 +115,13 @@ async function vipOrder(mobile: string) {
   const openid = `sns_wa_${await issueSession(app.q, member.id)}`
   const o = (await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: '', isIOspay: 'false' })).body.order
   const pay = await shopPost(app, 'membercard.order.pay', { openid, order_id: o.order_id, isIOspay: 'false' })
-  const sn = (app.db.prepare('SELECT ordersn FROM membership_orders WHERE id = ?').get(o.order_id) as any).ordersn as string
+  const sn = (await app.q.selectFrom('membership_orders').select('ordersn').where('id', '=', o.order_id).executeTakeFirstOrThrow()).ordersn
   return { openid, memberId: member.id, id: o.order_id as number, sn, pay: pay.body, total: Math.round(o.price * 100) }
 }
 
 const notify = (body: string, headers: Record<string, string>) =>
   app.inject({ method: 'POST', url: '/pay/wechat/notify', headers: { 'content-type': 'application/json', ...headers }, payload: body })
-const vip = (id: number) => (app.db.prepare('SELECT vip_expire FROM members WHERE id = ?').get(id) as any).vip_expire as number
+const vip = async (id: number) => (await app.q.selectFrom('members').select('vip_expire').where('id', '=', id).executeTakeFirstOrThrow()).vip_expire
 
 describe('WeChat Pay API v3', () => {
   it('makes the app order at WeChat Pay and hands the app parameters signed with the merchant key', async () => {
@@ -147,19 +146,31 @@ describe('WeChat Pay API v3', () => {
     ] as [Record<string, string>, string][]) {
       expect((await notify(payload, headers)).statusCode).toBe(403)
     }
-    expect(vip(o.memberId)).toBe(0)
+    expect(await vip(o.memberId)).toBe(0)
     expect((await notify(body, platformHeaders(body))).statusCode).toBe(204)
-    const once = vip(o.memberId)
+    const once = await vip(o.memberId)
     expect(once).toBeGreaterThan(0)
     expect((await notify(body, platformHeaders(body))).statusCode).toBe(204)
-    expect(vip(o.memberId)).toBe(once)
+    expect(await vip(o.memberId)).toBe(once)
+  })
+
+  it('ten deliveries of one notification at once grant the year once', async () => {
+    const o = await vipOrder('13900003006')
+    const body = JSON.stringify({ id: 'EV-2', event_type: 'TRANSACTION.SUCCESS', resource: encrypt(JSON.stringify(tx(o.sn, o.total))) })
+    const answers = await Promise.all(Array.from({ length: 10 }, () => notify(body, platformHeaders(body))))
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(204))
+    const end = await vip(o.memberId)
+    expect(end - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(365 * 86400)
+    expect(end - Math.floor(Date.now() / 1000)).toBeGreaterThan(364 * 86400)
+    const paid = await app.q.selectFrom('payments').select('id').where('order_id', '=', o.id).execute()
+    expect(paid).toHaveLength(1)
   })
 
   it('refuses a notification of another amount and keeps it for WeChat to send again', async () => {
     const o = await vipOrder('13900003003')
     const body = JSON.stringify({ event_type: 'TRANSACTION.SUCCESS', resource: encrypt(JSON.stringify(tx(o.sn, 1))) })
     expect((await notify(body, platformHeaders(body))).statusCode).toBe(500)
-    expect(vip(o.memberId)).toBe(0)
+    expect(await vip(o.memberId)).toBe(0)
   })
 
   it('asks WeChat Pay for the order when the app asks its state and the notification is not in', async () => {
@@ -167,7 +178,7 @@ describe('WeChat Pay API v3', () => {
     expect((await shopGet(app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'unpaid' })
     paidAtWechat.set(o.sn, { transaction_id: `4200${randomBytes(10).toString('hex')}`, total: o.total })
     expect((await shopGet(app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'paid', paid: 1 })
-    expect(vip(o.memberId)).toBeGreaterThan(0)
+    expect(await vip(o.memberId)).toBeGreaterThan(0)
   })
 
   it('does not believe an answer WeChat Pay did not sign', async () => {
