@@ -89,7 +89,7 @@ describe('children of a family', () => {
     expect(await top(page).locator('.resume').count()).toBe(1)
   })
 
-  it('each child likes its own books: the detail page and 我的喜欢 follow a switch', async () => {
+  it('each child likes its own books: the detail page and 我的喜欢 follow a switch; the report reads either child', async () => {
     const s = await devSession(nextMobile())
     await shopForm(s.openid, 'family.child.save', { name: '哥哥', gender: 0, birthday: yearsAgo(6) })
     await shopForm(s.openid, 'family.child.save', { name: '妹妹', gender: 1, birthday: yearsAgo(3) })
@@ -132,6 +132,16 @@ describe('children of a family', () => {
     expect(await favourites('妹妹')).toEqual([five])
     await detailFav(3, false)
     await detailFav(5, true)
+
+    // the weekly report opens on the current child and reads another's week on a tap
+    await open(page, '/pages/family/report')
+    const r = top(page)
+    await r.locator('.head .name').filter({ hasText: '妹妹' }).waitFor()
+    const other = page.waitForRequest((q) => q.url().includes('r=family.report.week') && /[?&]child=\d+/.test(q.url()))
+    await r.getByRole('tab', { name: '哥哥' }).click()
+    await other
+    await r.locator('.head .name').filter({ hasText: '哥哥' }).waitFor()
+    expect(await r.getByRole('tab', { name: '哥哥' }).getAttribute('aria-selected')).toBe('true')
   })
 
   it('the age chips start on the current child and filter the category', async () => {
