@@ -60,7 +60,7 @@ describe('a SQLite file made before the query layer', () => {
     writeFileSync(file, gunzipSync(readFileSync(join(__dirname, 'fixtures/tavi-sqlite-before-kysely.db.gz'))))
     const before = new Database(file)
     const ids = (before.prepare('SELECT id FROM schema_migrations ORDER BY rowid').all() as { id: string }[]).map((r) => r.id)
-    const members = before.prepare('SELECT count(*) AS n FROM members').get()
+    const { n: members } = before.prepare('SELECT count(*) AS n FROM members').get() as { n: number }
     before.close()
     // every migration of that day, in the same order, under the same ids
     expect(migrations.map((m) => m.id).slice(0, ids.length)).toEqual(ids)
@@ -68,7 +68,8 @@ describe('a SQLite file made before the query layer', () => {
     try {
       expect(await app.q.selectFrom('schema_migrations').select('id').execute()).toHaveLength(migrations.length)
       // seeds ran then: they are not run again
-      expect(app.db.prepare('SELECT count(*) AS n FROM members').get()).toEqual(members)
+      const { n } = await app.q.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      expect(Number(n)).toBe(members)
       const { openid } = await login(app, '13800000001')
       const { body } = await shopGet(app, 'member', { openid })
       expect(body.error).toBe(0)
