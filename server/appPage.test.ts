@@ -31,11 +31,10 @@ describe('the app page', () => {
     expect(page.body.indexOf('rel="preload"')).toBeLessThan(page.body.indexOf('<script'))
     expect(preloads((await app.inject('/index.html')).body)).toEqual([await first()])
 
-    const db = app.db
-    const shown = db.prepare("SELECT id FROM banners WHERE place = 'home' AND enabled = 1 ORDER BY sort, id").all() as { id: number }[]
-    db.prepare('UPDATE banners SET enabled = 0 WHERE id = ?').run(shown[0].id)
+    const shown = await app.q.selectFrom('banners').select('id').where('place', '=', 'home').where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
+    await app.q.updateTable('banners').set({ enabled: 0 }).where('id', '=', shown[0].id).execute()
     expect(preloads((await app.inject('/')).body)).toEqual([await first()])
-    db.prepare("UPDATE banners SET enabled = 0 WHERE place = 'home'").run()
+    await app.q.updateTable('banners').set({ enabled: 0 }).where('place', '=', 'home').execute()
     const bare = await app.inject('/')
     expect(bare.statusCode).toBe(200)
     expect(preloads(bare.body)).toEqual([])
@@ -43,7 +42,7 @@ describe('the app page', () => {
   })
 
   it('never writes a picture name that could leave the attribute', async () => {
-    app.db.prepare("UPDATE banners SET enabled = 1, thumb = ? WHERE place = 'home'").run('banners/x.jpg" onload="alert(1)')
+    await app.q.updateTable('banners').set({ enabled: 1, thumb: 'banners/x.jpg" onload="alert(1)' }).where('place', '=', 'home').execute()
     const page = await app.inject('/')
     expect(page.body).not.toContain('onload')
     expect(preloads(page.body)).toEqual([])
