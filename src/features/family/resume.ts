@@ -4,6 +4,8 @@
 import { ref } from 'vue'
 import { shopGet } from '@/api/shop'
 import { checkAuth2 } from '@/common/tool'
+import { sessionOpenid } from '@/common/session'
+import { childKey } from './family'
 import { getStorageSync, navigateTo, setStorageSync } from '@/platform'
 import { useStore } from '@/store'
 import type { ResumeEntry } from '@contract/records/family'
@@ -25,23 +27,37 @@ export function useResume() {
   const items = ref<ResumeEntry[]>([])
   /** an answer has arrived since the page was shown (or there is nothing to ask) */
   const settled = ref(false)
+  /** whose books `items` are: member and child */
+  let shownFor = ''
+  /** only the latest ask may fill the row */
+  let serial = 0
 
   async function load(): Promise<void> {
+    const mine = ++serial
     if (!checkAuth2()) {
       items.value = []
+      shownFor = ''
       settled.value = true
       return
     }
+    const owner = `${sessionOpenid()}#${childKey()}`
+    if (owner !== shownFor) {
+      // another child (or member) since: never show the last one's books while asking
+      items.value = []
+      settled.value = false
+    }
     try {
       const res = await shopGet('family.history.resume', {}, false)
+      if (mine !== serial) return
       if (res && res.error === 0 && Array.isArray(res.list)) {
         items.value = res.list
+        shownFor = owner
         setStorageSync(HINT_KEY, res.list.length)
       }
     } catch {
       // the row keeps what it showed
     } finally {
-      settled.value = true
+      if (mine === serial) settled.value = true
     }
   }
 
