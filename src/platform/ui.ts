@@ -36,6 +36,8 @@ export interface ToastOptions {
   duration?: number
   position?: 'top' | 'middle' | 'bottom'
   mask?: boolean
+  /** a message said once that must be read: toasts asked while it shows wait until its time is up */
+  keep?: boolean
 }
 
 let currentToast: ToastWrapperInstance | null = null
@@ -50,23 +52,56 @@ export function showToast(opts: ToastOptions | string): void {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts } : opts
   toastLog.push(o.title)
   if (toastLog.length > 50) toastLog.shift()
+  withKit((k) => present(k, o))
+}
+
+let keptUntil = 0
+let waiting: ToastOptions | null = null
+let waitTimer: ReturnType<typeof setTimeout> | null = null
+
+function present(k: ToastKit, o: ToastOptions): void {
+  const now = Date.now()
+  if (!o.keep && now < keptUntil) {
+    // only the last of those asked meanwhile is still worth saying
+    waiting = o
+    waitTimer ??= setTimeout(() => showWaiting(k), keptUntil - now)
+    return
+  }
+  draw(k, o)
+  if (o.keep) {
+    keptUntil = now + (o.duration ?? 1500)
+    if (waitTimer) clearTimeout(waitTimer)
+    waitTimer = waiting ? setTimeout(() => showWaiting(k), keptUntil - now) : null
+  }
+}
+
+function showWaiting(k: ToastKit): void {
+  waitTimer = null
+  const w = waiting
+  waiting = null
+  if (w) draw(k, w)
+}
+
+function draw(k: ToastKit, o: ToastOptions): void {
   const icon = o.icon ?? 'success'
   const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'success'
-  withKit((k) => {
-    currentToast?.close()
-    currentToast = k.showToast({
-      message: o.title,
-      type,
-      duration: o.duration ?? 1500,
-      position: o.position ?? 'middle',
-      forbidClick: o.mask ?? false,
-      className: 'tavi-toast',
-    })
+  currentToast?.close()
+  currentToast = k.showToast({
+    message: o.title,
+    type,
+    duration: o.duration ?? 1500,
+    position: o.position ?? 'middle',
+    forbidClick: o.mask ?? false,
+    className: 'tavi-toast',
   })
 }
 
 export function hideToast(): void {
   withKit(() => {
+    if (waitTimer) clearTimeout(waitTimer)
+    waitTimer = null
+    waiting = null
+    keptUntil = 0
     currentToast?.close()
     currentToast = null
   })

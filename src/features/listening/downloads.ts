@@ -167,8 +167,9 @@ export async function startDownloads(): Promise<void> {
     if (gone.length) await drop(gone, k)
   }
   if (goneCount) {
-    // a toast, not a dialog: it must show with no network, and dialogs load on first use
-    showToast({ title: `会员已到期，${goneCount}个下载的故事已移除`, icon: 'none', duration: 3500 })
+    // a toast, not a dialog: it must show with no network, and dialogs load on first use;
+    // kept: the start's own failures (offline) would cover it at once
+    showToast({ title: `会员已到期，${goneCount}个下载的故事已移除`, icon: 'none', duration: 3500, keep: true })
   }
   await Promise.all(allKeys().flatMap((k) => readList(k).map(attachLocal)))
   downloads.loaded = true
