@@ -131,9 +131,10 @@ describe('home', () => {
     for (let i = 0; i < 3 && after === before; i++) {
       const answer = page.waitForResponse((r) => r.url().includes('r=shop.book_change'))
       await guess.getByRole('button', { name: '换一批' }).click()
-      await answer
-      await page.waitForTimeout(100)
-      after = (await guess.locator('.book-title').allInnerTexts()).join('|')
+      const batch = ((await (await answer).json()) as { list: { title: string }[] }).list.map((b) => b.title).join('|')
+      // the answered batch is drawn (a busy machine takes a while)
+      await expect.poll(async () => (await guess.locator('.book-title').allInnerTexts()).join('|')).toBe(batch)
+      after = batch
     }
     expect(after).not.toBe(before)
   })

@@ -303,9 +303,15 @@ describe('the video picks up where it stopped', () => {
   const videoAt = (page: Page) => page.evaluate(() => (document.querySelector('.tavi-page.top video') as HTMLVideoElement | null)?.currentTime ?? -1)
   const nav = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { __tavi: { navigateTo(p: string): void } }).__tavi.navigateTo(u), url)
 
-  async function watchPast(page: Page, seconds: number) {
+  /** the video position this device keeps for a book (written as the app hears the player's time) */
+  const kept = (page: Page, book: number) =>
+    page.evaluate((id) => (JSON.parse(localStorage.getItem('tavi.device.resume') ?? '{}') as { books?: Record<string, { video?: { t: number } }> }).books?.[id]?.video?.t ?? 0, String(book))
+
+  /** plays on until the app itself has kept `seconds` (on a busy machine it hears the player late) */
+  async function watchPast(page: Page, book: number, seconds: number) {
     await top(page).locator('video').waitFor()
     await expect.poll(() => videoAt(page), { timeout: 15000 }).toBeGreaterThan(seconds)
+    await expect.poll(() => kept(page, book), { timeout: 15000 }).toBeGreaterThanOrEqual(seconds)
   }
   /** the seconds "从上次观看处继续 mm:ss" offers */
   async function offered(page: Page): Promise<number> {
@@ -321,14 +327,14 @@ describe('the video picks up where it stopped', () => {
     await open(page, '/pages/index/index')
     // book 1 is in the free zone: a visitor watches it whole
     await nav(page, '/pages/goods/detail/index?id=1')
-    await watchPast(page, 4)
+    await watchPast(page, 1, 4)
     await page.reload()
     await page.waitForFunction(() => typeof (window as unknown as { __taviStack?: unknown }).__taviStack === 'function')
     const at = await offered(page)
     expect(at).toBeGreaterThanOrEqual(3)
     await top(page).locator('.watch-resume').click()
     await expect.poll(() => videoAt(page)).toBeGreaterThanOrEqual(at)
-    await watchPast(page, 6)
+    await watchPast(page, 1, 6)
 
     await page.evaluate(() => (window as unknown as { __tavi: { navigateBack(): void } }).__tavi.navigateBack())
     await nav(page, '/pages/goods/detail/index?id=1')
@@ -344,10 +350,11 @@ describe('the video picks up where it stopped', () => {
     const first = await phone(browser, { storage: member.storage })
     // straight to the book: the home page's notices for this member stay out of the way
     await open(first.page, '/pages/goods/detail/index?id=2')
-    await watchPast(first.page, 4)
-    // leaving the page tells the server where the video stood
+    await watchPast(first.page, 2, 4)
+    // leaving the page tells the server where the video stood: closing before it answered would lose that
+    const told = first.page.waitForResponse((r) => r.url().includes('r=listen.position.save'))
     await first.page.evaluate(() => (window as unknown as { __tavi: { reLaunch(p: string): void } }).__tavi.reLaunch('/pages/user/user'))
-    await first.page.waitForTimeout(500)
+    expect((await told).ok()).toBe(true)
     await first.context.close()
 
     const { context, page } = await phone(browser, { storage: member.storage })
