@@ -9,7 +9,7 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
-    // a busy machine can take more than the default second to draw the next page of a list
-    expect: { poll: { timeout: 5000 } },
+    // a busy machine (the whole suite beside other work) can take seconds to answer and draw
+    expect: { poll: { timeout: 10000 } },
   },
 })

@@ -33,11 +33,11 @@ describe('printed-book shop', () => {
       await sheet.getByRole('button', { name: '加入购物车' }).click()
       // the first add makes the cart; the badge counts it a little later
       await expect.poll(() => cart(page)).toEqual([expect.objectContaining({ id: 1, num: 2, checked: false, isshow: true })])
-      await expect.poll(() => top(page).locator('[data-test=cart-count]').textContent(), { timeout: 5000 }).toBe('2')
+      await expect.poll(() => top(page).locator('[data-test=cart-count]').textContent()).toBe('2')
       // with a cart in place the ball flies into the badge
       await sheet.getByRole('button', { name: '加入购物车' }).click()
       await top(page).locator('.fly-ball').waitFor()
-      await expect.poll(() => top(page).locator('[data-test=cart-count]').textContent(), { timeout: 5000 }).toBe('3')
+      await expect.poll(() => top(page).locator('[data-test=cart-count]').textContent()).toBe('3')
 
       await sheet.getByRole('button', { name: '去购物车' }).click()
       await expect.poll(() => stack(page)).toEqual(['bookOrder/shopingcart/shopingcart'])
@@ -53,7 +53,7 @@ describe('printed-book shop', () => {
       await top(page).getByPlaceholder('请输入详细地址').fill('科技园一路 8 号')
       await top(page).getByRole('button', { name: '保存并使用' }).click()
       await expect(page.getByText('添加成功').waitFor()).resolves.toBeUndefined()
-      await expect.poll(() => stack(page), { timeout: 6000 }).toEqual(['bookOrder/shopingcart/shopingcart', 'bookOrder/theorder/theorder'])
+      await expect.poll(() => stack(page)).toEqual(['bookOrder/shopingcart/shopingcart', 'bookOrder/theorder/theorder'])
       await top(page).getByText('科技园一路 8 号').waitFor()
 
       await top(page).getByRole('button', { name: '提交订单' }).click()

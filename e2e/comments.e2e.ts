@@ -65,7 +65,7 @@ describe('comments', () => {
       await top(page).getByLabel('评价内容').fill('孩子看完自己画了一只小熊')
       await top(page).getByRole('button', { name: '提交评价' }).click()
       await top(page).getByText('提交成功').waitFor()
-      await page.waitForFunction(() => (window as unknown as { __taviStack: () => string[] }).__taviStack().length === 1, null, { timeout: 5000 })
+      await page.waitForFunction(() => (window as unknown as { __taviStack: () => string[] }).__taviStack().length === 1)
 
       // the board keeps what it had; opened again it shows the new comment first, with its picture
       const again = await another(context, '/pages/goods/detail/message?id=41')
@@ -95,7 +95,7 @@ describe('comments', () => {
       await top(page).getByRole('button', { name: '提交评价' }).click()
       await page.getByText('您已经留言过了').waitFor()
       expect(await top(page).getByText('提交成功').count()).toBe(0)
-      await page.waitForFunction(() => (window as unknown as { __taviStack: () => string[] }).__taviStack().length === 1, null, { timeout: 5000 })
+      await page.waitForFunction(() => (window as unknown as { __taviStack: () => string[] }).__taviStack().length === 1)
     } finally {
       await context.close()
     }

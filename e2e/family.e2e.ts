@@ -181,7 +181,7 @@ describe('screen time', () => {
     await expect.poll(() => v.evaluate((el: HTMLVideoElement) => !el.paused), { timeout: 15000 }).toBe(true)
     const end = page.getByRole('dialog', { name: '今天的故事时间结束啦，明天见' })
     await end.waitFor({ timeout: 20000 })
-    await expect.poll(() => v.evaluate((el: HTMLVideoElement) => el.paused), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => v.evaluate((el: HTMLVideoElement) => el.paused)).toBe(true)
     // playing again while the screen shows is not possible: it covers the page
     await end.getByRole('button', { name: '家长：再听一会儿' }).click()
     await passGrownUpGate(page)

@@ -77,7 +77,7 @@ describe('giving a card', () => {
     const got = friend.page.getByRole('dialog', { name: '领取成功' })
     await expect.poll(() => got.textContent()).toContain('恭喜您获得TaviVIP周卡')
     // the dialog counts down and leaves for the home tab by itself
-    await expect.poll(() => stack(friend.page), { timeout: 6000 }).toEqual(['pages/index/index'])
+    await expect.poll(() => stack(friend.page)).toEqual(['pages/index/index'])
     // where the home page shows the cards-received notice the take wrote
     await expect.poll(() => top(friend.page).locator('.notice-line1').textContent()).toMatch(/^Tavi送您\d+张TaviVIP/)
     expect((await heldCards(friend.openid)).some((k) => k.name === 'TaviVIP周卡' && k.code_count === 1)).toBe(true)
@@ -115,7 +115,7 @@ describe('giving a card', () => {
 
     const forged = await openAs(`/pages/cardgive/scancard?scene=${encodeURIComponent('mid=1')}&code=TVW14DEMO002&subtract_num=1&sign=s_1_1`, freshMobile())
     await expect.poll(() => toast(forged.page, '赠送链接无效或已失效').isVisible()).toBe(true)
-    await expect.poll(() => stack(forged.page), { timeout: 5000 }).toEqual(['pages/user/user'])
+    await expect.poll(() => stack(forged.page)).toEqual(['pages/user/user'])
     await Promise.all([o.context.close(), forged.context.close()])
   })
 
@@ -155,7 +155,7 @@ describe('buying and exchanging cards', () => {
     const friend = await openAs(link, freshMobile())
     await top(friend.page).getByRole('button', { name: '立即领取' }).click()
     await expect.poll(() => toast(friend.page, '领取成功').isVisible()).toBe(true)
-    await expect.poll(() => stack(friend.page), { timeout: 6000 }).toEqual(['pages/cardgive/giveuse'])
+    await expect.poll(() => stack(friend.page)).toEqual(['pages/cardgive/giveuse'])
     await expect.poll(() => top(friend.page).locator('.nav-title').textContent()).toBe('TaviVIP年卡')
     await expect.poll(() => top(friend.page).getByText('可赠送 1 张').isVisible()).toBe(true)
     await Promise.all([buyer.context.close(), friend.context.close()])

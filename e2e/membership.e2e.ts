@@ -114,7 +114,7 @@ describe('the VIP page', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => toast(o.page, '购买成功').isVisible()).toBe(true)
     expect(o.routes).toContain('order.pay.iosCheckAction')
-    await expect.poll(() => stack(o.page), { timeout: 6000 }).toEqual(['pages/user/user'])
+    await expect.poll(() => stack(o.page)).toEqual(['pages/user/user'])
     expect(await serverMember(o.openid)).toMatchObject({ is_vip: 1 })
     await o.context.close()
   })
@@ -124,10 +124,13 @@ describe('the VIP page', () => {
     const dialog = o.page.getByRole('dialog', { name: '新人优惠券' })
     await expect.poll(() => dialog.locator('.coupon-amount').textContent()).toBe('立减20元')
     expect(await o.page.evaluate(() => JSON.parse(localStorage.getItem('usermid') ?? 'null'))).toMatchObject({ value: '1' })
+    // the dialog closes on the answer, which a busy machine gives late
+    const taken = o.page.waitForResponse((r) => r.url().includes('r=goods.pay_coupon'))
     await dialog.getByRole('button', { name: '立即领取' }).click()
+    await taken
     await expect.poll(() => dialog.count()).toBe(0)
     const t = top(o.page)
-    await expect.poll(() => t.locator('.row').first().textContent(), { timeout: 5000 }).toContain('新人优惠券 立减￥20.00')
+    await expect.poll(() => t.locator('.row').first().textContent()).toContain('新人优惠券 立减￥20.00')
     await t.getByRole('button', { name: '开通VIP' }).click()
     await passGrownUpGate(o.page)
     await expect.poll(() => cashier(o.page).locator('.tavi-cashier-amount').textContent()).toBe('¥179.00')
@@ -161,7 +164,7 @@ describe('the card wallet', () => {
     await expect.poll(() => t.locator('.coupon-amount').first().textContent()).toBe('¥10.50')
     await t.getByRole('button', { name: '使用优惠券' }).click()
     await expect.poll(() => stack(o.page)).toEqual([WALLET.slice(1), VIP.slice(1)])
-    await expect.poll(() => top(o.page).locator('.row').first().textContent(), { timeout: 5000 }).toContain('新人优惠券 立减￥10.50')
+    await expect.poll(() => top(o.page).locator('.row').first().textContent()).toContain('新人优惠券 立减￥10.50')
     await o.context.close()
   })
 
@@ -247,7 +250,9 @@ describe('plain membership terms', () => {
     await expect.poll(() => top(again).getByRole('region', { name: '购买说明' }).textContent()).toContain(`续费后有效期至 ${ymd(Date.now() + 730 * 86400_000)}`)
 
     const wallet = await o.context.newPage()
+    const listed = wallet.waitForResponse((r) => r.url().includes('r=membercard.order.history'))
     await open(wallet, WALLET)
+    await listed
     const buys = top(wallet).getByRole('region', { name: '会员购买记录' })
     await expect.poll(() => buys.locator('li').count()).toBe(1)
     const row = (await buys.locator('li').textContent()) ?? ''

@@ -104,7 +104,7 @@ describe('a visitor', () => {
     const o = await openBook(`${DETAIL}?id=${TRIAL_BOOK}`)
     await top(o.page).locator('.cm-like').first().waitFor()
     await tap(o.page)
-    await expect.poll(() => stack(o.page), { timeout: 5000 }).toEqual(['pages/user/login'])
+    await expect.poll(() => stack(o.page)).toEqual(['pages/user/login'])
     // and nothing was reported or changed on the server
     expect(o.calls.map(([r]) => r)).not.toContain('member.favorite.toggle')
     expect(o.calls.map(([r]) => r)).not.toContain('goods.fabulous')

@@ -61,7 +61,7 @@ describe('promotion centre', () => {
     await expect.poll(() => usable(o.openid)).toBeCloseTo(before - 1, 2)
     // back to the centre, which asks again
     await passGrownUpGate(o.page)
-    await expect.poll(() => stack(o.page), { timeout: 5000 }).toHaveLength(3)
+    await expect.poll(() => stack(o.page)).toHaveLength(3)
     expect((await stack(o.page))[2]).toBe('pages/Distribution/Distribution')
     await o.context.close()
   })

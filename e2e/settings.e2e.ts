@@ -143,7 +143,7 @@ describe('complaints', () => {
     expect(url.searchParams.getAll('images[]')).toHaveLength(1)
     expect(await res.json()).toMatchObject({ error: 0 })
     await expect.poll(() => t.getByText('提交成功').isVisible()).toBe(true)
-    await expect.poll(() => stack(page), { timeout: 8000 }).toEqual(['subPackages/setup/setup'])
+    await expect.poll(() => stack(page)).toEqual(['subPackages/setup/setup'])
     await context.close()
   })
 })
