@@ -110,6 +110,21 @@ describe('watch-tab player', () => {
     w2.unmount()
   })
 
+  it.each([
+    ['offers a place that arrives once the video has begun', 10, true],
+    ['offers nothing when the video is already near that place', 73, false],
+  ])('a late position: %s', async (_n, playing, offer) => {
+    const w = mount(WatchPlayer, { props: { src: '/v.mp4', title: '', poster: '', isVip: 1, isline: 1, resumeAt: 0 }, attachTo: document.body })
+    await flushPromises()
+    const v = w.find('video').element as HTMLVideoElement
+    Object.defineProperty(v, 'duration', { value: 300, configurable: true })
+    await w.find('video').trigger('loadedmetadata')
+    v.currentTime = playing
+    await w.setProps({ resumeAt: 75 })
+    expect(w.find('.watch-resume').exists()).toBe(offer)
+    w.unmount()
+  })
+
   describe('tells the page when its first picture is on screen, once', () => {
     it.each([
       ['a frame callback asked for before any picture', (_v: HTMLVideoElement, frame: () => void) => frame()],
