@@ -27,13 +27,19 @@ function toast(page: Page, text: string) {
 describe('phone-code login', () => {
   it('a gated entry as a visitor asks to log in, and the login comes back to the my tab', async () => {
     const { context, page } = await phone(browser)
+    await page.clock.install()
     await open(page, '/pages/user/user')
     const t = top(page)
     await expect.poll(() => t.getByText('登录/注册').isVisible()).toBe(true)
+    // the page's clock stands still: however slow the machine, the gate's second is the test's to give
+    await page.clock.pauseAt(Date.now() + 10)
     await t.locator('.card.member').click()
     await expect.poll(() => toast(page, '请先登录').isVisible()).toBe(true)
     // the gate waits a second before the login screen
+    await page.clock.runFor(990)
     expect(await stack(page)).toEqual(['pages/user/user'])
+    await page.clock.runFor(10)
+    await page.clock.resume()
     await expect.poll(() => stack(page)).toEqual(['pages/user/user', 'pages/user/login'])
 
     // the gate remembered the my tab: a login switches back to it
