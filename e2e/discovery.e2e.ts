@@ -272,9 +272,10 @@ describe('home', () => {
     const calls = shopCalls(page)
     await open(page)
     await top(page).locator('.banner-img').first().waitFor()
+    // the calls a visitor's home does make are sent (late on a busy machine); then a while for any others
+    await expect.poll(() => calls.map(route)).toEqual(expect.arrayContaining(['shop.isindexshow', 'wxapp.appUpgrade']))
     await page.waitForTimeout(1500)
     const routes = calls.map(route)
-    expect(routes).toEqual(expect.arrayContaining(['shop.isindexshow', 'wxapp.appUpgrade']))
     expect(routes).not.toContain('member')
     expect(routes).not.toContain('shop.noticeweidu')
     expect(routes).not.toContain('wxapp.getCID')
@@ -325,8 +326,9 @@ describe('category', () => {
     const first = await cat.locator('.tile img').first().getAttribute('src')
     await cat.locator('.cat-item').nth(2).click()
     await expect.poll(async () => cat.locator('.cat-item.on').innerText()).toBe(await cat.locator('.cat-item').nth(2).innerText())
+    // the other category's books in place (the last one's may still show while it is asked)
+    await expect.poll(() => cat.locator('.tile img').first().getAttribute('src')).not.toBe(first)
     await expect.poll(() => cat.locator('.tile').count()).toBe(8)
-    expect(await cat.locator('.tile img').first().getAttribute('src')).not.toBe(first)
   })
 
   it('on a short screen the next page comes only when the column is scrolled to its end', async () => {
