@@ -2,6 +2,7 @@
 // once and kept in the database (table `settings`), so a restart keeps signed links valid.
 import { randomBytes } from 'node:crypto'
 import type { Q } from './db/query'
+import { getSetting, settingOnce } from './data/serverSettings'
 import { wechatV3FromEnv, type WechatV3Config } from './lib/payments/wechatV3'
 import { appStoreFromEnv, type AppStoreConfig } from './lib/payments/appStore'
 import { smsGatewayFromEnv, type SmsGatewayConfig } from './lib/smsGateway'
@@ -48,11 +49,6 @@ const SECRET_KEYS = {
   appleReceiptKey: 'TAVI_APPLE_RECEIPT_KEY',
 } as const
 
-export async function getSetting(q: Q, key: string): Promise<string | undefined> {
-  const row = await q.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
-  return row?.value
-}
-
 /**
  * A secret from the environment, else the one kept in the database, else a new one. Machines
  * starting together may each make one: the first written wins and all of them read it back.
@@ -61,14 +57,7 @@ async function secret(q: Q, name: keyof typeof SECRET_KEYS): Promise<string> {
   const env = process.env[SECRET_KEYS[name]]
   if (env && env.trim()) return env.trim()
   const key = `secret.${name}`
-  const stored = await getSetting(q, key)
-  if (stored) return stored
-  await q
-    .insertInto('settings')
-    .values({ key, value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute()
-  return (await getSetting(q, key))!
+  return (await getSetting(q, key)) ?? settingOnce(q, key, randomBytes(32).toString('hex'))
 }
 
 /**

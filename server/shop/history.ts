@@ -33,7 +33,7 @@ shopRoute('member.history.get_list', async (ctx): Promise<HistoryPageAnswer> => 
   const who = q.memberid ?? m.id
   if (who !== m.id) {
     if (!(await inTeamOf(ctx.q, who, m.id))) throw fail('该成员不在您的团队中')
-    if (!sharesHistory(ctx.db, who)) throw fail(HISTORY_PRIVATE)
+    if (!(await sharesHistory(ctx.q, who))) throw fail(HISTORY_PRIVATE)
   }
   const { limit, offset } = pageWindow(q.page, HISTORY_PAGE)
   // every opening of a book writes a row: the list shows one per book and day, at the last

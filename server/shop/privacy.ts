@@ -1,17 +1,14 @@
 // Privacy of a family's viewing. Children's viewing is shown to the member who invited the
 // family (and to that member's inviter) only once the family allowed it in the settings.
-import type { Database } from 'better-sqlite3'
 import { shopRoute } from '../lib/registry'
 import { v } from '../lib/validate'
 import { now } from '../lib/identity'
+import { setShareHistory, sharesHistory } from '../data/privacy'
+
+export { sharesHistory }
 
 /** What the list of an inviter says in place of a family's viewing they keep to themselves. */
 export const HISTORY_PRIVATE = '对方未公开观看记录'
-
-export function sharesHistory(db: Database, memberId: number): boolean {
-  const row = db.prepare('SELECT share_history FROM member_privacy WHERE member_id = ?').get(memberId) as { share_history: number } | undefined
-  return row?.share_history === 1
-}
 
 /** SQL condition: the member in `column` lets inviters see their viewing. */
 export const SHARES_HISTORY = (column: string) => `EXISTS (SELECT 1 FROM member_privacy p WHERE p.member_id = ${column} AND p.share_history = 1)`
@@ -19,7 +16,7 @@ export const SHARES_HISTORY = (column: string) => `EXISTS (SELECT 1 FROM member_
 // GET member.privacy: the member's own privacy switches
 shopRoute('member.privacy', async (ctx) => {
   const m = await ctx.requireMember()
-  return { share_history: sharesHistory(ctx.db, m.id) ? 1 : 0 }
+  return { share_history: (await sharesHistory(ctx.q, m.id)) ? 1 : 0 }
 })
 
 // GET member.privacy.set&share_history=0|1
@@ -27,9 +24,6 @@ shopRoute('member.privacy.set', async (ctx) => {
   const m = await ctx.requireMember()
   const { share_history } = ctx.parse({ share_history: v.oneOf(['0', '1'] as const, { label: '观看记录公开设置' }) }, { strict: true })
   const on = share_history === '1' ? 1 : 0
-  ctx.db
-    .prepare(`INSERT INTO member_privacy (member_id, share_history, updated_at) VALUES (?, ?, ?)
-      ON CONFLICT(member_id) DO UPDATE SET share_history = excluded.share_history, updated_at = excluded.updated_at`)
-    .run(m.id, on, now())
+  await setShareHistory(ctx.q, m.id, on, now())
   return { share_history: on, message: on ? '已允许邀请人查看观看记录' : '已关闭邀请人查看观看记录' }
 })
