@@ -1,15 +1,13 @@
 // The children of a family and the one the app is used for now. The app's original routes file
 // history and favourites under the current child; a family without children keeps NULL there.
+// Rows live in data/family.ts; the synchronous readers below serve the areas still on the raw
+// connection (inside their synchronous transactions) until they move to the query layer.
 import type { Database } from 'better-sqlite3'
 import { ageOf, type AgeRange } from '../../contract/ages'
 import type { ChildRecord } from '../../contract/records/family'
 import type { Member } from './identity'
 
 export const MAX_CHILDREN = 4
-
-export function childrenOf(db: Database, memberId: number): ChildRecord[] {
-  return db.prepare('SELECT id, name, gender, birthday FROM children WHERE member_id = ? ORDER BY id').all(memberId) as ChildRecord[]
-}
 
 /** The current child of a member (null without one, or for a visitor). */
 export function currentChild(db: Database, member: Member | null): ChildRecord | null {
@@ -29,7 +27,11 @@ export function currentChildId(db: Database, member: Member | null): number | nu
 
 /** Age in whole years of the current child today, or null. */
 export function currentAge(db: Database, member: Member | null): number | null {
-  const c = currentChild(db, member)
+  return childAge(currentChild(db, member))
+}
+
+/** Age in whole years of a child today, or null (with `currentChild(q, memberId)` of data/family.ts). */
+export function childAge(c: ChildRecord | null): number | null {
   return c ? (ageOf(c.birthday, new Date())?.years ?? null) : null
 }
 

@@ -44,6 +44,18 @@ describe('children of a family', () => {
     expect(removed.body.current).toBe(removed.body.list[2].id)
   })
 
+  it('keeps to four children when adds come at once', async () => {
+    const openid = await family('13911110041')
+    const adds = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => shopPost(app, 'family.child.save', { openid, name: `宝${i}`, gender: i % 2, birthday: yearsAgo(3) })),
+    )
+    expect(adds.filter((r) => r.body.error === 0)).toHaveLength(4)
+    expect(adds.filter((r) => r.body.message === '每个家庭最多添加4个孩子')).toHaveLength(6)
+    const { body } = await shopGet(app, 'family.child.list', { openid })
+    expect(body.list).toHaveLength(4)
+    expect(body.list.map((c: { id: number }) => c.id)).toContain(body.current)
+  })
+
   it.each([
     [{ name: '', gender: 0, birthday: yearsAgo(3) }, '请填写宝贝昵称'],
     [{ name: '小名字超过十二个字的宝贝昵称好长', gender: 0, birthday: yearsAgo(3) }, '宝贝昵称不能超过 12 个字'],
@@ -114,6 +126,9 @@ describe('records per child', () => {
     await shopGet(app, 'listen.position.save', { openid, id: 4, kind: 'audio', time: 12, duration: 300 })
     await shopPost(app, 'family.child.switch', { openid, id: a })
     expect((await shopGet(app, 'listen.position.get', { openid, id: 4 })).body.audio).toMatchObject({ time: 75 })
+    // a child with a place in a book can be removed; its place goes with it
+    expect((await shopPost(app, 'family.child.remove', { openid, id: a })).body).toMatchObject({ error: 0, list: [expect.objectContaining({ name: '二宝' })] })
+    expect(await app.q.selectFrom('child_play_positions').select('book_id').where('child_id', '=', a).execute()).toEqual([])
   })
 
   it('a family without children keeps its records unfiled', async () => {
