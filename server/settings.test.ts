@@ -15,7 +15,7 @@ describe('server settings', () => {
 
   it('keeps a generated secret across starts and lets the environment and overrides win', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavi-settings-'))
-    const db = openDb(join(dir, 's.db'))
+    const db = await openDb(join(dir, 's.db'))
     const q = sqliteQuery(db)
     const [a, b] = await Promise.all([loadSettings(q), loadSettings(q)])
     expect(a.mediaSignKey).toMatch(/^[0-9a-f]{64}$/)

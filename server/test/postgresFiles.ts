@@ -11,6 +11,7 @@ export const PG_TEST_FILES = [
   'server/multiProcess.test.ts',
   'server/res/catalogue.test.ts',
   'server/seed/comments.test.ts',
+  'server/settings.test.ts',
   'server/shop/account.test.ts',
   'server/shop/accountRaces.test.ts',
   'server/shop/booklists.test.ts',
