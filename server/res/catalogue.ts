@@ -88,7 +88,7 @@ async function findRec(q: Q, site: string | undefined, province: string | undefi
 resRoute('book/intelligent/recommendation', async (ctx) => {
   const q = ctx.parse({ site: v.str({ max: 30, optional: true, label: '城市' }), province: v.str({ max: 30, optional: true, label: '省份' }) })
   const answer = await cachedAnswer(ctx, `rec:${q.site ?? ''}|${q.province ?? ''}`, TTL, () => recommendation(ctx, q.site, q.province))
-  return preferAge(answer, currentAge(ctx.db, await ctx.member()))
+  return preferAge(answer, await currentAge(ctx.q, await ctx.member()))
 })
 
 /** Teachers whose age label fits the current child first (the cached answer is shared: copied). */

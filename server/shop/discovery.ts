@@ -86,7 +86,7 @@ export async function guessBatch(ctx: Ctx, size = GUESS_SIZE): Promise<BookItem[
   const draw = () => span.lo + Math.floor(Math.random() * (span.hi - span.lo + 1))
   // one read of twice the batch usually fills it
   const ids = Array.from({ length: size * 2 }, draw)
-  const [found, age] = await Promise.all([booksAmong(ctx.q, ids), ctx.member().then((m) => currentAge(ctx.db, m))])
+  const [found, age] = await Promise.all([booksAmong(ctx.q, ids), ctx.member().then((m) => currentAge(ctx.q, m))])
   const byId = new Map(found.map((r) => [r.id, r]))
   const drawn = [...new Set(ids)].map((id) => byId.get(id)).filter((r): r is BookRow => !!r)
   const picked = new Map<number, BookRow>()

@@ -13,8 +13,8 @@ import type { LicenceAnswer, LicenceStatusAnswer, PositionAnswer } from '../../c
 const bookId = () => v.int({ min: 1, max: 1e9, label: '绘本编号' })
 
 /** with children, each child keeps its own place */
-function positionOwner(ctx: Pick<Ctx, 'db'>, m: Member): PositionOwner {
-  const child = currentChildId(ctx.db, m)
+async function positionOwner(ctx: Pick<Ctx, 'q'>, m: Member): Promise<PositionOwner> {
+  const child = await currentChildId(ctx.q, m)
   return child ? { child } : { member: m.id }
 }
 
@@ -31,7 +31,7 @@ shopRoute('listen.position.save', async (ctx) => {
     { strict: true },
   )
   if (!(await onShelf(ctx.q, id))) throw fail('绘本不存在')
-  await savePosition(ctx.q, positionOwner(ctx, m), id, kind, time, duration, now())
+  await savePosition(ctx.q, await positionOwner(ctx, m), id, kind, time, duration, now())
   return {}
 })
 
@@ -39,7 +39,7 @@ shopRoute('listen.position.save', async (ctx) => {
 shopRoute('listen.position.get', async (ctx): Promise<PositionAnswer> => {
   const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: bookId() })
-  const rows = await positionsOf(ctx.q, positionOwner(ctx, m), id)
+  const rows = await positionsOf(ctx.q, await positionOwner(ctx, m), id)
   const as = (kind: PositionKind) => {
     const r = rows.find((x) => x.kind === kind)
     return r ? { time: r.position, duration: r.duration, updated_at: r.updated_at } : null

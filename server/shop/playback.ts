@@ -19,7 +19,7 @@ shopRoute('goods.get_detail', async (ctx): Promise<GoodsDetailAnswer> => {
   const book = await requireBook(ctx.q, id)
   const member = await ctx.member()
   // with children, the liked state and the position are the current child's own
-  const child = currentChildId(ctx.db, member)
+  const child = await currentChildId(ctx.q, member)
   const [isfavorite, last, labels, served] = await Promise.all([
     member ? isFavourite(ctx.q, member.id, id, child) : false,
     member ? lastPlayTime(ctx.q, member.id, id, child) : 0,
@@ -72,7 +72,7 @@ shopRoute('member.favorite.toggle', async (ctx) => {
   const { id, isfavorite } = ctx.parse({ id: bookId(), isfavorite: v.oneOf(['0', '1'] as const, { label: '收藏状态' }) }, { strict: true })
   await requireShelved(ctx, id)
   // filed under the current child; a double tap cannot count twice
-  const count = await setFavourite(ctx.q, m.id, id, currentChildId(ctx.db, m), isfavorite === '1', now())
+  const count = await setFavourite(ctx.q, m.id, id, await currentChildId(ctx.q, m), isfavorite === '1', now())
   return { favorite_count: count, isfavorite: Number(isfavorite), message: isfavorite === '1' ? '收藏成功' : '已取消收藏' }
 })
 
@@ -81,7 +81,7 @@ shopRoute('member.history.historyadd', async (ctx) => {
   const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: bookId() }, { strict: true })
   await requireShelved(ctx, id)
-  return { id: await addHistory(ctx.q, m.id, id, currentChildId(ctx.db, m), now()) }
+  return { id: await addHistory(ctx.q, m.id, id, await currentChildId(ctx.q, m), now()) }
 })
 
 async function ownHistory(ctx: Pick<Ctx, 'q'>, m: Member, id: number) {

@@ -21,6 +21,7 @@ export const PG_TEST_FILES = [
   'server/shop/checkin-calendar.test.ts',
   'server/shop/checkin.test.ts',
   'server/shop/discovery.test.ts',
+  'server/shop/family.test.ts',
   'server/shop/giftcards.test.ts',
   'server/shop/membership.test.ts',
   'server/shop/membershipRaces.test.ts',
