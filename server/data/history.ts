@@ -29,7 +29,8 @@ export interface HistoryRow {
 }
 
 /**
- * One row per book and day (days of the server's zone, `zoneOffset` seconds east of UTC), at the
+ * One row per book and day (days of the server's zone, `zoneOffset` seconds east of UTC; bound as
+ * a whole number, else SQLite divides as reals and every second is a day of its own), at the
  * last position reported that day, newest first.
  */
 export async function historyPage(q: Q, memberId: number, zoneOffset: number, limit: number, offset: number): Promise<HistoryRow[]> {
@@ -38,7 +39,7 @@ export async function historyPage(q: Q, memberId: number, zoneOffset: number, li
       db
         .selectFrom('play_history as h')
         .innerJoin('books as b', 'b.id', 'h.book_id')
-        .select(['h.id', 'h.book_id', 'h.type', 'h.play_time', 'h.updated_at', sql<number>`(h.updated_at + ${zoneOffset}) / 86400`.as('day')])
+        .select(['h.id', 'h.book_id', 'h.type', 'h.play_time', 'h.updated_at', sql<number>`(h.updated_at + CAST(${zoneOffset} AS INTEGER)) / 86400`.as('day')])
         .where('h.member_id', '=', memberId)
         .where('b.status', '=', 1),
     )

@@ -119,8 +119,11 @@ describe('history list', () => {
     const m = await member()
     const open = async (book: number) => (await shopGet(app, 'member.history.historyadd', { openid: m.openid, id: book })).body.id as number
     const at = async (id: number, time: number) => shopGet(app, 'member.history.historyplaytime', { openid: m.openid, id, time })
-    await at(await open(3), 40)
+    const first = await open(3)
+    await at(first, 40)
     await at(await open(3), 75)
+    // two openings seconds apart are one day's row
+    await app.q.updateTable('play_history').set((eb) => ({ updated_at: eb('updated_at', '-', 2) })).where('id', '=', first).execute()
     await open(3) // opened again and left at once: the day's position stays
     await app.q.updateTable('book_media').set({ video_seconds: 300 }).where('book_id', '=', 3).execute()
     await app.q.updateTable('book_media').set({ video_seconds: 11 }).where('book_id', '=', 4).execute()
