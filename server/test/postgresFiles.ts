@@ -3,6 +3,7 @@
 // raw SQLite connection (app.db / ctx.db); TAVI_PG_ALL=1 runs every server test there.
 export const PG_TEST_FILES = [
   'server/app.test.ts',
+  'server/appPage.test.ts',
   'server/db/catalogue.test.ts',
   'server/db/postgres.test.ts',
   'server/lib/jobs.test.ts',
@@ -23,12 +24,17 @@ export const PG_TEST_FILES = [
   'server/shop/discovery.test.ts',
   'server/shop/family.test.ts',
   'server/shop/giftcards.test.ts',
+  'server/shop/history.test.ts',
+  'server/shop/listening.test.ts',
   'server/shop/membership.test.ts',
   'server/shop/membershipRaces.test.ts',
   'server/shop/mentor.test.ts',
   'server/shop/notices2.test.ts',
   'server/shop/payments.test.ts',
+  'server/shop/playback.test.ts',
   'server/shop/promotion.test.ts',
   'server/shop/sessions.test.ts',
+  'server/shop/shared.test.ts',
   'server/shop/target.test.ts',
+  'server/shop/trial.test.ts',
 ]
