@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { devPost, login, referralChain, rewardsOf, shopGet, shopPost, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
+import { typedPost } from '../test/typed'
 import { now } from '../lib/identity'
 import { ymd } from '../lib/vipTerms'
 import { notificationFor } from '../dev/notify'
@@ -33,14 +34,14 @@ async function couponUsed(id: number): Promise<boolean> {
 /** Steps 1–3 of the purchase road; returns the two order ids and the pay answer. */
 async function orderChain(openid: string, opts: { couponid?: number | ''; ios?: boolean } = {}) {
   const isIOspay = opts.ios ? 'true' : 'false'
-  const created = await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: opts.couponid ?? '', order_type: 'app', isIOspay })
+  const created = await typedPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: opts.couponid ?? '', order_type: 'app', isIOspay })
   expect(created.body.error).toBe(0)
-  const o = created.body.order
+  const o = created.body.order!
   const goods = JSON.stringify({ 0: { id: o.goodsid, goodsid: o.goodsid, total: 1 } })
-  const submitted = await shopPost(app, 'order.create.submit', { openid, goods, id: o.goodsid, couponid: o.couponid, card_id: o.member_card_id, isIOspay })
+  const submitted = await typedPost(app, 'order.create.submit', { openid, goods, id: o.goodsid, couponid: o.couponid, card_id: o.member_card_id, isIOspay })
   expect(submitted.body.error).toBe(0)
   const pay = await shopPost(app, 'membercard.order.pay', { openid, order_id: o.order_id, isIOspay, order_type: 'app' })
-  return { order: o, orderid: submitted.body.orderid as number, pay: pay.body }
+  return { order: o, orderid: submitted.body.orderid!, pay: pay.body }
 }
 
 describe('cards on sale', () => {

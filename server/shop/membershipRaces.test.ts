@@ -1,7 +1,8 @@
 // Requests at once on one coupon, one order and one payment: each decides once.
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, login, referralChain, rewardsOf, shopGet, shopPost, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
+import { devPost, login, referralChain, rewardsOf, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
+import { typedGet, typedPost } from '../test/typed'
 import { now } from '../lib/identity'
 import { notificationFor } from '../dev/notify'
 import { ORDER_UNPAID_TTL } from '../lib/orders'
@@ -16,7 +17,7 @@ withFreshServer((a) => void (app = a))
 const giveCoupon = (memberId: number, deduct: number, opts: { expireIn?: number; used?: boolean } = {}) => giveCouponTo(app, memberId, deduct, opts)
 
 const create = (openid: string, couponid: number | '' = '', id = 8) =>
-  shopPost(app, 'membercard.order.create_order', { openid, id, couponid, order_type: 'app', isIOspay: 'false' })
+  typedPost(app, 'membercard.order.create_order', { openid, id, couponid, order_type: 'app', isIOspay: 'false' })
 
 const vipExpire = async (id: number) => (await app.q.selectFrom('members').select('vip_expire').where('id', '=', id).executeTakeFirstOrThrow()).vip_expire
 
@@ -26,7 +27,7 @@ describe('one coupon, many orders at once', () => {
     const coupon = await giveCoupon(m.id, 20)
     const answers = await Promise.all(TEN.map(() => create(m.openid, coupon)))
     expect(answers.every((a) => a.body.error === 0)).toBe(true)
-    expect(new Set(answers.map((a) => a.body.order.order_id)).size).toBe(1)
+    expect(new Set(answers.map((a) => a.body.order?.order_id)).size).toBe(1)
     const holders = await app.q.selectFrom('membership_orders').select('id').where('member_coupon_id', '=', coupon).execute()
     expect(holders).toHaveLength(1)
     const held = await app.q.selectFrom('member_coupons').select('reserved_order_id').where('id', '=', coupon).executeTakeFirstOrThrow()
@@ -47,14 +48,14 @@ describe('one coupon, many orders at once', () => {
 describe('one order, many payments at once', () => {
   async function paidOrder(mobile: string, couponid: number | '' = '') {
     const m = await login(app, mobile)
-    const o = (await create(m.openid, couponid)).body.order
-    await shopPost(app, 'membercard.order.pay', { openid: m.openid, order_id: o.order_id, isIOspay: 'false', order_type: 'app' })
+    const o = (await create(m.openid, couponid)).body.order!
+    await typedPost(app, 'membercard.order.pay', { openid: m.openid, order_id: o.order_id, isIOspay: 'false', order_type: 'app' })
     return { m, row: (await orderById(app.q, o.order_id))! }
   }
 
   it('ten deliveries of one notification at once grant one year and credit the referrer once', async () => {
     const [parent, buyer] = await referralChain(app, ['13900005011', '13900005012'])
-    const o = (await create(buyer.openid)).body.order
+    const o = (await create(buyer.openid)).body.order!
     const row = (await orderById(app.q, o.order_id))!
     const n = notificationFor(app.settings.payMerchantKey, row)
     const acks = await Promise.all(TEN.map(() => devPost(app, 'wxpay/notify', n)))
@@ -82,7 +83,7 @@ describe('one order, many payments at once', () => {
     const n = notificationFor(app.settings.payMerchantKey, row)
     const [ack] = await Promise.all([
       devPost(app, 'wxpay/notify', n),
-      shopGet(app, 'order.pay.state', { openid: m.openid, kind: 'vip', id: row.id }),
+      typedGet(app, 'order.pay.state', { openid: m.openid, kind: 'vip', id: row.id }),
       create(m.openid),
     ])
     expect(ack.return_code).toBe('SUCCESS')
@@ -94,9 +95,9 @@ describe('one order, many payments at once', () => {
 
   it('two submits of one order at once make one goods order', async () => {
     const m = await login(app, '13900005041')
-    const o = (await create(m.openid)).body.order
+    const o = (await create(m.openid)).body.order!
     const goods = JSON.stringify({ 0: { id: o.goodsid, goodsid: o.goodsid, total: 1 } })
-    const submit = () => shopPost(app, 'order.create.submit', { openid: m.openid, goods, id: o.goodsid, couponid: '', card_id: 8, isIOspay: 'false' })
+    const submit = () => typedPost(app, 'order.create.submit', { openid: m.openid, goods, id: o.goodsid, couponid: '', card_id: 8, isIOspay: 'false' })
     const answers = await Promise.all(TEN.map(submit))
     expect(new Set(answers.map((a) => a.body.orderid)).size).toBe(1)
     const made = await app.q.selectFrom('goods_orders').select('id').where('membership_order_id', '=', o.order_id).execute()
