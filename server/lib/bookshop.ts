@@ -7,7 +7,7 @@ import { tx, type Q } from '../db/query'
 import { fail } from './errors'
 import { now } from './identity'
 import { fen } from './money'
-import { WX_APPID, WX_MCH_ID, wxSignOk } from './payments/wechat'
+import { answerWxNotify, wxSignOk, type WxAck } from './payments/wechat'
 import { clawBackCommission, creditCommission, settleCommission } from './commission'
 import type { Settings } from '../settings'
 import type { AddressRow } from '../data/bookshop/addresses'
@@ -222,14 +222,9 @@ export async function applyBookTransaction(q: Q, ordersn: string, transactionId:
   return { ok: false, reason: r.reason }
 }
 
-/** A WeChat payment notification for a book order: signature, merchant, result, amount, once. */
-export async function handleBookWxNotify(q: Q, settings: Settings, n: Record<string, string>): Promise<{ return_code: 'SUCCESS' | 'FAIL'; return_msg: string }> {
-  if (!wxSignOk(n, settings.payMerchantKey)) return { return_code: 'FAIL', return_msg: '签名错误' }
-  if (n.appid !== WX_APPID || n.mch_id !== WX_MCH_ID) return { return_code: 'FAIL', return_msg: '商户信息不符' }
-  if (n.result_code !== 'SUCCESS') return { return_code: 'SUCCESS', return_msg: '未支付' }
-  if (!/^\d{1,12}$/.test(n.total_fee ?? '') || !/^[A-Za-z0-9_-]{6,64}$/.test(n.transaction_id ?? '')) return { return_code: 'FAIL', return_msg: '参数格式错误' }
-  const r = await applyBookTransaction(q, n.out_trade_no ?? '', n.transaction_id, Number(n.total_fee))
-  return r.ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: r.reason }
+/** A WeChat payment notification for a book order: checked, then applied once. */
+export async function handleBookWxNotify(q: Q, settings: Settings, n: Record<string, string>): Promise<WxAck> {
+  return answerWxNotify(settings.payMerchantKey, n, (sn, tid, totalFen) => applyBookTransaction(q, sn, tid, totalFen))
 }
 
 /** The book order behind pay parameters this server signed, or undefined when they name none. */

@@ -6,7 +6,7 @@ import { fen } from '../money'
 import { now } from '../identity'
 import type { Settings } from '../../settings'
 import { clawBackCommission, creditCommission } from '../commission'
-import { WX_APPID, WX_MCH_ID, wxSignOk } from './wechat'
+import { answerWxNotify, type WxAck } from './wechat'
 import { renewedEnd } from '../vipTerms'
 import { moveVipEnd } from '../../data/vip'
 import { couponHold, useCoupon } from '../../data/coupons'
@@ -87,14 +87,9 @@ async function appliedTo(q: Q, channel: Channel, transactionId: string, orderId:
   return (await paymentOf(q, channel, transactionId))?.order_id === orderId
 }
 
-/** A WeChat payment notification: signature, result, order, amount (fen), applied once. */
-export async function handleWxNotify(q: Q, settings: Settings, n: Record<string, string>): Promise<{ return_code: 'SUCCESS' | 'FAIL'; return_msg: string }> {
-  if (!wxSignOk(n, settings.payMerchantKey)) return { return_code: 'FAIL', return_msg: '签名错误' }
-  if (n.appid !== WX_APPID || n.mch_id !== WX_MCH_ID) return { return_code: 'FAIL', return_msg: '商户信息不符' }
-  if (n.result_code !== 'SUCCESS') return { return_code: 'SUCCESS', return_msg: '未支付' }
-  if (!/^\d{1,12}$/.test(n.total_fee ?? '') || !/^[A-Za-z0-9_-]{6,64}$/.test(n.transaction_id ?? '')) return { return_code: 'FAIL', return_msg: '参数格式错误' }
-  const r = await applyWechatPayment(q, n.out_trade_no ?? '', n.transaction_id, Number(n.total_fee))
-  return r.ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: r.reason }
+/** A WeChat payment notification of a membership or card order: checked, then applied once. */
+export async function handleWxNotify(q: Q, settings: Settings, n: Record<string, string>): Promise<WxAck> {
+  return answerWxNotify(settings.payMerchantKey, n, (sn, tid, totalFen) => applyWechatPayment(q, sn, tid, totalFen))
 }
 
 /**

@@ -38,3 +38,19 @@ export function payinfoFor(prepayid: string, key: string) {
   }
   return { ...fields, sign: wxSign(fields, key) }
 }
+
+export type WxAck = { return_code: 'SUCCESS' | 'FAIL'; return_msg: string }
+export type WxApplied = { ok: boolean; reason: string }
+
+/**
+ * A (simulated) WeChat payment notification of any kind of order: signature, merchant, result
+ * and field formats checked here, then `apply(ordersn, transactionId, totalFen)` applies it once.
+ */
+export async function answerWxNotify(key: string, n: Record<string, string>, apply: (sn: string, transactionId: string, totalFen: number) => Promise<WxApplied>): Promise<WxAck> {
+  if (!wxSignOk(n, key)) return { return_code: 'FAIL', return_msg: '签名错误' }
+  if (n.appid !== WX_APPID || n.mch_id !== WX_MCH_ID) return { return_code: 'FAIL', return_msg: '商户信息不符' }
+  if (n.result_code !== 'SUCCESS') return { return_code: 'SUCCESS', return_msg: '未支付' }
+  if (!/^\d{1,12}$/.test(n.total_fee ?? '') || !/^[A-Za-z0-9_-]{6,64}$/.test(n.transaction_id ?? '')) return { return_code: 'FAIL', return_msg: '参数格式错误' }
+  const r = await apply(n.out_trade_no ?? '', n.transaction_id, Number(n.total_fee))
+  return r.ok ? { return_code: 'SUCCESS', return_msg: 'OK' } : { return_code: 'FAIL', return_msg: r.reason }
+}
