@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freshServer, shopGet } from './test/helpers'
+import { freshServer } from './test/helpers'
+import { shopGet } from './test/typed'
 import { withHeadTags } from './appPage'
 
 const PAGE = `<!doctype html>

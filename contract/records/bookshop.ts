@@ -23,6 +23,8 @@ export interface AddressRecord {
   area: string
   address: string
   datavalue: number | string
+  /** 1 for the member's default address */
+  isdefault?: number
 }
 
 export interface AddressListAnswer extends ShopEnvelope {

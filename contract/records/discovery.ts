@@ -224,6 +224,14 @@ export interface RowBook {
   title?: string
   bf_count?: number | string
   labelname?: unknown
+  history_count?: number | string
+  favorite_count?: number
+  /** out of 10 */
+  goods_score?: number | string
+  /** stars, 0–5 */
+  recommend_level?: number | string
+  is_free?: number
+  relevant?: { introduction?: string }
   [key: string]: unknown
 }
 
@@ -241,4 +249,9 @@ export interface BookListAnswer {
   data?: RowBook[] | { list?: RowBook[] }
   list?: RowBook[]
   book?: ListRecord
+}
+
+/** `shop.free_books_details`: the free zone's books under `data.list` */
+export interface FreeBooksAnswer extends BookListAnswer {
+  data?: { list?: RowBook[] }
 }

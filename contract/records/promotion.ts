@@ -15,6 +15,33 @@ export interface RetailAnswer {
   member?: RetailMember
 }
 
+/** An invitee (`commission.down.commission_member`). */
+export interface FanEntry {
+  id: number
+  avatar: string
+  nickname: string
+  createtime: string
+  level_name: string
+}
+export interface FanPage {
+  list?: FanEntry[]
+}
+
+/** What an invitee watched (`commission.down.commission_member_histroy`); `private` 1: a family that keeps its viewing to itself, `tip` says so in place of a book. */
+export interface FriendViewingEntry {
+  id: number
+  mid: number
+  avatar: string
+  nickname: string
+  createtime: string
+  title: string
+  private?: number
+  tip?: string
+}
+export interface FriendViewingPage {
+  list?: FriendViewingEntry[]
+}
+
 export interface UpgradeEntry {
   id: number
   vip_r: number

@@ -22,7 +22,7 @@ export interface DiscoveryShopGet {
   // features/booklists/useBookList.ts (a list link may name it)
   'shop.recommand_booklists': Call<BookListQuery & { id: string }, Discovery.BookListAnswer>
   // features/booklists/useBookList.ts (a list link without id)
-  'shop.free_books_details': Call<BookListQuery, Discovery.BookListAnswer>
+  'shop.free_books_details': Call<BookListQuery, Discovery.FreeBooksAnswer>
   // pages/search/useSearch.ts
   'goods.gethotWords': Call<Empty, Discovery.HotWordsAnswer>
   // pages/index/index.vue, store/playlist.ts

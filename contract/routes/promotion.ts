@@ -33,9 +33,9 @@ export interface PromotionShopGet {
   // pages/Distribution/useDistribution.ts
   'commission.newapply.upgradelog': Call<Blank, { log?: Promotion.UpgradeEntry[] }>
   // subPackages/invitation/invitation.vue
-  'commission.down.commission_member_histroy': Call<InviteQuery, { list?: unknown[] }>
+  'commission.down.commission_member_histroy': Call<InviteQuery, Promotion.FriendViewingPage>
   // subPackages/invitation/invitation.vue
-  'commission.down.commission_member': Call<InviteQuery, { list?: unknown[] }>
+  'commission.down.commission_member': Call<InviteQuery, Promotion.FanPage>
   // pages/userindex/userindex.vue
   'commission.order.get_list': Call<{ page: number; status: '' } & HomeBlank, AccountRecords.CommissionOrderAnswer>
   // pages/userindex/userindex.vue

@@ -1,8 +1,8 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 // The resource API routes through HTTP on a fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, resGet, resPost } from '../test/helpers'
+import { freshServer } from '../test/helpers'
+import { resGet, resPost } from '../test/typed'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -47,9 +47,9 @@ describe('layouts', () => {
     expect(body.center[0]).toMatchObject({ name: expect.any(String), class_id: expect.any(Number) })
     expect(body.left.length).toBeGreaterThan(0)
     expect(body.d[0]).toMatchObject({ name: '名师团队', icon: expect.stringMatching(/\.svg$/) })
-    expect(body.d[0].child.map((t: any) => t.id)).toEqual(body.left.map((t: any) => t.id))
+    expect(body.d[0].child.map((t) => t.id)).toEqual(body.left.map((t) => t.id))
     // the rows of every picture resolve
-    for (const url of [body.intr_img, body.qr_code, ...body.left.map((t: any) => t.image)]) expect((await fetchUrl(url)).statusCode).toBe(200)
+    for (const url of [body.intr_img, body.qr_code, ...body.left.map((t) => t.image)]) expect((await fetchUrl(url)).statusCode).toBe(200)
   })
 
   it('leaves out regions a layout does not have', async () => {
@@ -64,7 +64,7 @@ describe('layouts', () => {
     ['an unknown group', { group_id: 999 }, '版块不存在'],
     ['no group', {}, '缺少版块编号'],
     ['a bad group', { group_id: '25 OR 1=1' }, '版块编号不正确'],
-  ])('manage/modular fails for %s with the resource envelope', async (_n, params, msg) => {
+  ] as const)('manage/modular fails for %s with the resource envelope', async (_n, params, msg) => {
     const { status, body } = await resGet(app, 'manage/modular', params)
     expect(status).toBe(200)
     expect(body).toMatchObject({ code: 400, msg, data: null })
@@ -77,7 +77,7 @@ describe('colleges and recommendations', () => {
     expect(body.code).toBe(200)
     expect(body.data.length).toBeGreaterThanOrEqual(4)
     for (const c of body.data) expect(c).toMatchObject({ id: expect.any(Number), name: expect.any(String), cover: expect.stringMatching(/^http/), online: expect.any(Number) })
-    expect(body.data.find((c: any) => c.id === 84).online).toBe(0)
+    expect(body.data.find((c) => c.id === 84)!.online).toBe(0)
   })
 
   it('without a city the recommendation names the server’s guess; with one, that region’s teachers', async () => {
@@ -89,8 +89,8 @@ describe('colleges and recommendations', () => {
 
     const beijing = (await resPost(app, 'book/intelligent/recommendation', { site: '北京市', province: '北京市' })).body.data
     expect(beijing).toMatchObject({ city: '北京', modular_name: '科学探索学院' })
-    expect(beijing.child.map((x: any) => x.name)).toEqual(['陈一舟老师', '王沐阳老师'])
-    const byCity = (await resGet(app, 'book/intelligent/recommendation', { site: '杭州市' })).body.data
+    expect(beijing.child.map((x) => x.name)).toEqual(['陈一舟老师', '王沐阳老师'])
+    const byCity = (await resPost(app, 'book/intelligent/recommendation', { site: '杭州市' })).body.data
     expect(byCity.modular_name).toBe('艺术创想学院')
     const elsewhere = (await resPost(app, 'book/intelligent/recommendation', { site: '拉萨市', province: '西藏自治区' })).body.data
     expect(elsewhere).toMatchObject({ city: '拉萨', modular_id: 81 })
@@ -101,7 +101,7 @@ describe('colleges and recommendations', () => {
     const { body } = await resGet(app, 'book/recommend', { book_id: 5 })
     expect(body.code).toBe(200)
     expect(body.data.length).toBe(6)
-    expect(body.data.map((b: any) => b.id)).not.toContain(5)
+    expect(body.data.map((b) => b.id)).not.toContain(5)
     for (const b of body.data) {
       expect(b.id).toBeLessThanOrEqual(8)
       expect(b).toMatchObject({ name: expect.any(String), cover: expect.stringMatching(/covers/), bf_count: expect.any(String) })
@@ -114,7 +114,7 @@ describe('colleges and recommendations', () => {
 
 describe('college and teacher rows', () => {
   it('resourceModular answers sections of books in the resource naming', async () => {
-    const cases: Record<string, string | number>[] = [{ modular_name: 'b', modular_id: 82 }, { modular_name: 'e', type: 3, modular_id: 204 }]
+    const cases = [{ modular_name: 'b', modular_id: 82 }, { modular_name: 'e', type: 3, modular_id: 204 }] as const
     for (const params of cases) {
       const { body } = await resGet(app, 'resourceModular', params)
       expect(body.data.length).toBeGreaterThan(0)

@@ -1,8 +1,8 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 // The routes of the book-list, opened-book, college and teacher screens, on a fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, resGet, shopGet } from '../test/helpers'
+import { freshServer } from '../test/helpers'
+import { resGet, shopGet } from '../test/typed'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -10,10 +10,10 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const ids = (list: any[]) => list.map((b) => b.id)
+const ids = (list: { id?: number | string }[]) => list.map((b) => b.id)
 
 describe('book lists', () => {
-  it.each(['goods.get_book_list', 'shop.recommand_booklists'])('%s answers the list record and its books in both orders', async (r) => {
+  it.each(['goods.get_book_list', 'shop.recommand_booklists'] as const)('%s answers the list record and its books in both orders', async (r) => {
     const hot = (await shopGet(app, r, { id: 25, type: 2 })).body
     const fresh = (await shopGet(app, r, { id: 25, type: 1 })).body
     expect(hot).toMatchObject({ error: 0, book: { id: 25, name: 'Lumi姑娘音乐绘本', cover: expect.stringMatching(/lists\/l25\.jpg$/) } })
@@ -39,7 +39,7 @@ describe('book lists', () => {
   it('the free zone answers data.list, hottest first by default', async () => {
     const { body } = await shopGet(app, 'shop.free_books_details', { type: 2 })
     expect(body.data.list.length).toBeGreaterThan(0)
-    expect(body.data.list.every((b: any) => b.is_free === 1)).toBe(true)
+    expect(body.data.list.every((b) => b.is_free === 1)).toBe(true)
     const newest = (await shopGet(app, 'shop.free_books_details', { type: 1 })).body.data.list
     expect(ids(newest).sort()).toEqual(ids(body.data.list).sort())
   })
@@ -48,7 +48,7 @@ describe('book lists', () => {
     ['an unknown list', { id: 999 }, '书单不存在'],
     ['no list id', {}, '缺少书单编号'],
     ['a bad order', { id: 3, type: '3 OR 1=1' }, '排序方式'],
-  ])('refuses %s with a Chinese message', async (_n, params, msg) => {
+  ] as const)('refuses %s with a Chinese message', async (_n, params, msg) => {
     const { status, body } = await shopGet(app, 'goods.get_book_list', params)
     expect(status).toBe(200)
     expect(body.error).not.toBe(0)
@@ -76,7 +76,7 @@ describe('college and teacher layouts', () => {
     expect(t.left[0]).toMatchObject({ class_id: expect.any(Number), image: expect.stringMatching(/\.mp4$/) })
     expect(t.qr_code.length).toBeGreaterThan(3)
     const rows = (await resGet(app, 'resourceModular', { modular_name: 'e', type: 3, modular_id: 201 })).body.data
-    expect(rows.map((s: any) => s.name)).toEqual(['林晓老师的书单', '延伸阅读'])
+    expect(rows.map((s) => s.name)).toEqual(['林晓老师的书单', '延伸阅读'])
     expect((await resGet(app, 'manage/details', { type: 3, pid: 999 })).body).toMatchObject({ code: 400, msg: '老师不存在' })
   })
 })

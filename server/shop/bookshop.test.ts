@@ -1,7 +1,7 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, freshServer, login, referralChain, rewardsOf, shopGet, shopPost } from '../test/helpers'
+import { devPost, freshServer, login, referralChain, rewardsOf } from '../test/helpers'
+import { shopGet, shopPost } from '../test/typed'
 import { notificationFor } from '../dev/notify'
 import { UNPAID_TTL, orderTotals, parseOrderList } from '../lib/bookshop'
 
@@ -207,7 +207,7 @@ describe('order list and actions', () => {
     const a = await login(app, PLAIN)
     const addressid = await addAddress(a.openid)
     const { order_id: id } = (await order(a.openid, [{ id: 1, num: 2 }], addressid)).body
-    const tab = async (status: string | number) => (await shopGet(app, 'buybooks.order.get_order_list', { openid: a.openid, status, page: 1 })).body.list as any[]
+    const tab = async (status: string | number) => (await shopGet(app, 'buybooks.order.get_order_list', { openid: a.openid, status, page: 1 })).body.list
     const [first] = await tab(0)
     expect(first).toMatchObject({ id, status: 0, refundstate: 0 })
     expect(first.virtual_info[0]).toMatchObject({ id: 1, num: 2 })

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { devPost, freshServer, login } from '../test/helpers'
-import { typedGet, typedPost } from '../test/typed'
+import { shopGet, shopPost } from '../test/typed'
 import { notificationFor } from '../dev/notify'
 
 let app: FastifyInstance
@@ -18,12 +18,12 @@ const ADDRESS = { realname: '李小花', mobile: '13912345678', province: '广�
 
 async function buyer(mobile: string) {
   const m = await login(app, mobile)
-  const addressid = (await typedPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS })).body.addressid!
+  const addressid = (await shopPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS })).body.addressid
   return { ...m, addressid }
 }
 
 const order = (b: { openid: string; addressid: number }, lines: { id: number; num: number }[], submit_key?: string) =>
-  typedPost(app, 'buybooks.index.create_books_order', { openid: b.openid, orderlist: JSON.stringify(lines), addressid: b.addressid, remark: '', order_type: 'app', ...(submit_key ? { submit_key } : {}) })
+  shopPost(app, 'buybooks.index.create_books_order', { openid: b.openid, orderlist: JSON.stringify(lines), addressid: b.addressid, remark: '', order_type: 'app', ...(submit_key ? { submit_key } : {}) })
 
 const stockOf = async (id: number) => (await app.q.selectFrom('books').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock
 const count = async (table: 'book_orders' | 'book_payments' | 'addresses' | 'promotion_upgrades', memberId?: number) => {
@@ -34,8 +34,8 @@ const count = async (table: 'book_orders' | 'book_payments' | 'addresses' | 'pro
 
 async function paidOrder() {
   const b = await buyer('13700000101')
-  const id = (await order(b, [{ id: 1, num: 2 }])).body.order_id!
-  const payinfo = (await typedPost(app, 'buybooks.index.pay', { openid: b.openid, order_id: id, order_type: 'app' })).body.wechat!.payinfo
+  const id = (await order(b, [{ id: 1, num: 2 }])).body.order_id
+  const payinfo = (await shopPost(app, 'buybooks.index.pay', { openid: b.openid, order_id: id, order_type: 'app' })).body.wechat.payinfo
   const o = await app.q.selectFrom('book_orders').select(['ordersn', 'price']).where('id', '=', id).executeTakeFirstOrThrow()
   return { b, id, payinfo, ...o }
 }
@@ -66,10 +66,10 @@ describe('at once', () => {
 
   it('keeps at most 20 addresses when 25 arrive together', async () => {
     const m = await login(app, '13700000103')
-    await Promise.all(Array.from({ length: 25 }, () => typedPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS })))
+    await Promise.all(Array.from({ length: 25 }, () => shopPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS })))
     expect(await count('addresses', m.id)).toBe(20)
-    const list = (await typedGet(app, 'member.address.get_list', { openid: m.openid })).body.list!
-    expect(list.filter((a) => (a as { isdefault?: number }).isdefault === 1)).toHaveLength(1)
+    const list = (await shopGet(app, 'member.address.get_list', { openid: m.openid })).body.list
+    expect(list.filter((a) => a.isdefault === 1)).toHaveLength(1)
   })
 
   it('applies one payment of repeated notifications, and one receipt, refund request and review of many taps', async () => {
@@ -80,11 +80,11 @@ describe('at once', () => {
     expect(await count('book_payments')).toBe(1)
 
     await devPost(app, 'bookorder/ship', { ordersn: o.ordersn })
-    const receipts = await Promise.all(Array.from({ length: 5 }, () => typedPost(app, 'buybooks.order.confirm_receipt', { openid: o.b.openid, ordersn: o.ordersn })))
+    const receipts = await Promise.all(Array.from({ length: 5 }, () => shopPost(app, 'buybooks.order.confirm_receipt', { openid: o.b.openid, ordersn: o.ordersn })))
     expect(receipts.filter((r) => r.body.error === undefined || r.body.error === 0)).toHaveLength(1)
-    expect(receipts.filter((r) => r.body.error === 1).map((r) => (r.body as { msg?: string }).msg)).toEqual(Array(4).fill('订单已确认收货'))
+    expect(receipts.filter((r) => r.body.error === 1).map((r) => r.body.msg)).toEqual(Array(4).fill('订单已确认收货'))
 
-    const refunds = await Promise.all(Array.from({ length: 5 }, () => typedPost(app, 'buybooks.order.refundx', { openid: o.b.openid, ordersn: o.ordersn, reason: '不想要了' })))
+    const refunds = await Promise.all(Array.from({ length: 5 }, () => shopPost(app, 'buybooks.order.refundx', { openid: o.b.openid, ordersn: o.ordersn, reason: '不想要了' })))
     expect(refunds.filter((r) => r.body.error !== 1)).toHaveLength(1)
     const reviews = await Promise.all(Array.from({ length: 5 }, () => devPost(app, 'bookorder/refund', { ordersn: o.ordersn, approve: 1 })))
     expect(reviews.filter((r) => r.error === 0)).toHaveLength(1)
@@ -94,16 +94,16 @@ describe('at once', () => {
     const vip = (await login(app, '13800000001')).openid
     // the seeded promoter may withdraw 89.15
     const answers = await Promise.all(
-      Array.from({ length: 100 }, () => typedPost(app, 'commission.newapply.index', { openid: vip, type: 1, money: '1', realname: '', alipay: '', alipay1: '' })),
+      Array.from({ length: 100 }, () => shopPost(app, 'commission.newapply.index', { openid: vip, type: 1, money: '1', realname: '', alipay: '', alipay1: '' })),
     )
     expect(answers.filter((a) => a.body.error === 0)).toHaveLength(89)
-    expect((await typedGet(app, 'commission.newapply.retail', { openid: vip, page: 1, status: '' })).body.member!.usable).toBe('0.15')
+    expect((await shopGet(app, 'commission.newapply.retail', { openid: vip, page: 1, status: '' })).body.member.usable).toBe('0.15')
   })
 
   it('files one upgrade of a direct member asked for many times', async () => {
     const vip = (await login(app, '13800000001')).openid
     const before = await count('promotion_upgrades', 3)
-    const asks = await Promise.all(Array.from({ length: 10 }, () => typedGet(app, 'commission.newapply.s_level', { openid: vip, user_id: 3, lever: '' })))
+    const asks = await Promise.all(Array.from({ length: 10 }, () => shopGet(app, 'commission.newapply.s_level', { openid: vip, user_id: 3, lever: '' })))
     expect(asks.filter((a) => a.body.error === 0)).toHaveLength(1)
     expect(await count('promotion_upgrades', 3)).toBe(before + 1)
   })

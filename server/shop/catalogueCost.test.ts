@@ -2,7 +2,8 @@
 // batch drawn without ORDER BY random().
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, shopGet, shopPost } from '../test/helpers'
+import { freshServer } from '../test/helpers'
+import { shopGet, shopPost } from '../test/typed'
 import { BOOK_COLUMNS } from '../lib/catalogue'
 import { pgTemplate } from '../test/postgres'
 
@@ -30,24 +31,26 @@ describe('catalogue reads', () => {
     const before = await app.q.selectFrom('books').select(['id', 'status']).orderBy('id').execute()
     const onShelf = before.filter((b) => b.status === 1).slice(0, 3).map((b) => b.id)
     await app.q.updateTable('books').set({ status: 0 }).where('id', 'not in', onShelf).execute()
+    // as the route table types an answer's ids; includes() still compares strictly
+    const shelf: (number | string)[] = onShelf
     try {
       for (let i = 0; i < 5; i++) {
-        const ids = ((await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list as { id: number }[]).map((b) => b.id)
+        const ids = (await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list.map((b) => b.id)
         expect(new Set(ids).size).toBe(ids.length)
-        expect(ids.every((id) => onShelf.includes(id))).toBe(true)
+        expect(ids.every((id) => shelf.includes(id))).toBe(true)
         expect(ids.length).toBeGreaterThan(0)
       }
-      const other = (await shopGet(app, 'shop.otherlist')).body.recommand as { id: number }[]
-      expect(other.every((b) => onShelf.includes(b.id))).toBe(true)
+      const other = (await shopGet(app, 'shop.otherlist')).body.recommand
+      expect(other.every((b) => shelf.includes(b.id))).toBe(true)
       await app.q.updateTable('books').set({ status: 0 }).execute()
       expect((await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list).toEqual([])
     } finally {
       for (const b of before) await app.q.updateTable('books').set({ status: b.status }).where('id', '=', b.id).execute()
     }
-    const full = (await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list as unknown[]
+    const full = (await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list
     expect(full).toHaveLength(4)
     // the category page still pages as before
-    const cats = (await shopGet(app, 'shop.ios_category')).body.list as { cate: string }[]
-    expect(((await shopPost(app, 'shop.ios_category_details', { cate: cats[0].cate, page: 1 })).body.list as unknown[]).length).toBeGreaterThan(0)
+    const cats = (await shopGet(app, 'shop.ios_category')).body.list
+    expect((await shopPost(app, 'shop.ios_category_details', { cate: cats[0].cate, page: 1 })).body.list.length).toBeGreaterThan(0)
   })
 })

@@ -1,7 +1,8 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet } from '../test/helpers'
+import { freshServer, login } from '../test/helpers'
+import { shopGet, unchecked, type Sent } from '../test/typed'
+import type { SignListAnswer } from '../../contract/records/checkin'
 import { now } from '../lib/identity'
 import { dayNumber, DAILY_POINTS, WEEK_BONUS } from './checkin-calendar'
 
@@ -22,7 +23,7 @@ async function signedBefore(memberId: number, agos: number[]) {
   for (const a of agos) await app.q.insertInto('sign_records').values({ member_id: memberId, day: today - a, credit: 10, created_at: now() - a * 86400 }).execute()
 }
 
-function cells(body: any): any[] {
+function cells(body: Sent<SignListAnswer>) {
   return body.calendar.flat()
 }
 
@@ -57,13 +58,13 @@ describe('checking in', () => {
 
   it('ignores any date the client sends and refuses unknown parameters', async () => {
     const m = await login(app, '13900000103')
-    const res = await shopGet(app, 'zy.sign.dosign', { openid: m.openid, day: '2020-01-01' })
+    const res = await shopGet(app, 'zy.sign.dosign', { openid: m.openid, ...unchecked({ day: '2020-01-01' }) })
     expect(res.body).toMatchObject({ error: 1, message: '不支持的参数：day' })
     expect(await credit(m.id)).toBe(0)
   })
 
   it('needs a login', async () => {
-    for (const r of ['zy.sign.dosign', 'zy.sign.get_list', 'zy.sign.getRecords', 'goods.get_ranking']) {
+    for (const r of ['zy.sign.dosign', 'zy.sign.get_list', 'zy.sign.getRecords', 'goods.get_ranking'] as const) {
       expect((await shopGet(app, r, {})).body).toMatchObject({ error: 10003, message: '请先登录' })
     }
   })
@@ -138,14 +139,14 @@ describe('leaderboard', () => {
   it('ranks books by plays and readers by books read, and places the member', async () => {
     const m = await login(app, '13800000001')
     const { body } = await shopGet(app, 'goods.get_ranking', { openid: m.openid })
-    const counts0 = await app.q.selectFrom('books').select(['id', 'bf_count']).where('id', 'in', body.goodslist.map((b: any) => b.id)).execute()
-    const plays = body.goodslist.map((b: any) => counts0.find((r) => r.id === b.id)?.bf_count)
+    const counts0 = await app.q.selectFrom('books').select(['id', 'bf_count']).where('id', 'in', body.goodslist.map((b) => b.id)).execute()
+    const plays = body.goodslist.map((b) => counts0.find((r) => r.id === b.id)!.bf_count)
     expect(plays).toEqual([...plays].sort((x, y) => y - x))
     expect(body.goodslist[0]).toHaveProperty('labelname')
-    const counts = body.memberlist.map((r: any) => r.total_times)
+    const counts = body.memberlist.map((r) => r.total_times)
     expect(counts).toEqual([...counts].sort((x, y) => y - x))
     expect(body.user).toMatchObject({ count: 6 })
-    expect(body.memberlist[body.user.rownum - 1]).toMatchObject({ id: 1, total_times: 6 })
+    expect(body.memberlist[Number(body.user.rownum) - 1]).toMatchObject({ id: 1, total_times: 6 })
   })
 
   it('a member who has read nothing is not on the board', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopAnswer, shopGet, shopPost } from '../test/helpers'
+import { freshServer, login } from '../test/helpers'
+import { shopAnswer, shopGet, shopPost } from '../test/typed'
 import { CATEGORY_PAGE_SIZE } from './discovery'
 import { likePattern } from '../data/discovery'
 
@@ -62,7 +63,7 @@ describe('category routes', () => {
     expect(p1[0]).toMatchObject({ id: expect.any(Number), thumb: expect.stringContaining('/media/'), favorite_count: expect.any(Number) })
     expect(p2.length).toBeGreaterThan(0)
     expect(p3).toEqual([])
-    const seen = [...p1, ...p2].map((b: { id: number }) => b.id)
+    const seen = [...p1, ...p2].map((b) => b.id)
     expect(new Set(seen).size).toBe(seen.length)
   })
 
@@ -70,8 +71,8 @@ describe('category routes', () => {
     [{ page: 1 }, '分类'],
     [{ cate: 'qingxu', page: 0 }, '页码'],
     [{ cate: 'qingxu', page: 'x' }, '页码'],
-  ])('refuses %j with a message naming %s', async (params, word) => {
-    const { status, body } = await shopPost(app, 'shop.ios_category_details', params as Record<string, string | number>)
+  ] as const)('refuses %j with a message naming %s', async (params, word) => {
+    const { status, body } = await shopPost(app, 'shop.ios_category_details', params)
     expect(status).toBe(200)
     expect(body.error).not.toBe(0)
     expect(body.message).toContain(word)
@@ -95,7 +96,7 @@ describe('search routes', () => {
     expect(all.list.length).toBeGreaterThan(0)
     expect(all.total).toBe(all.list.length)
     // 早睡的月亮船 by its search words
-    for (const b of all.list) expect(b.title.includes('睡') || b.labelname.some((l: string) => l.includes('睡前'))).toBe(true)
+    for (const b of all.list) expect(b.title.includes('睡') || b.labelname.some((l) => l.includes('睡前'))).toBe(true)
     const few = (await shopGet(app, 'goods.searchBooks', { keywords: '睡前', page: 1, pagesize: 2 })).body
     expect(few.list).toHaveLength(2)
     expect(few.total).toBe(all.total)

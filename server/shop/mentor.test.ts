@@ -1,7 +1,7 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet, uploadPng } from '../test/helpers'
+import { freshServer, login, uploadPng } from '../test/helpers'
+import { shopGet, unchecked } from '../test/typed'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -19,7 +19,7 @@ describe('mentor verification', () => {
   it('a member without an application gets the identities and no detail', async () => {
     const m = await login(app, '13900000401')
     const { body } = await shopGet(app, 'member.target.mentortargetdetail', { openid: m.openid, id: '' })
-    expect(body.idents.map((i: any) => i.value)).toEqual([1, 2, 3])
+    expect(body.idents.map((i) => i.value)).toEqual([1, 2, 3])
     expect(body).not.toHaveProperty('detail')
   })
 
@@ -66,7 +66,7 @@ describe('mentor verification', () => {
     { name: 'no city', change: { city: '' }, message: '缺少城市' },
   ])('refuses $name', async ({ change, message }) => {
     const m = await login(app, '13900000404')
-    const res = await shopGet(app, 'member.target.mentortargetadd', { openid: m.openid, ...form, ...(change as unknown as Record<string, string>) })
+    const res = await shopGet(app, 'member.target.mentortargetadd', { openid: m.openid, ...form, ...unchecked(change) })
     expect(res.body.error).toBe(1)
     expect(res.body.message).toContain(message)
   })

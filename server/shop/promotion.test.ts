@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { freshServer, login } from '../test/helpers'
+import { shopGet, shopPost } from '../test/typed'
 import { issueSession } from '../lib/identity'
 
 let app: FastifyInstance
@@ -51,8 +52,10 @@ describe('promotion centre', () => {
     ['a visitor', '', 'commission.newapply.retail'],
     ['a visitor', '', 'commission.newapply.index'],
     ['a visitor', '', 'commission.poster.exclusive'],
-  ])('refuses %s on %s', async (_who, openid, r) => {
-    expect((await shopGet(app, r, { openid })).body.error).toBe(10003)
+  ] as const)('refuses %s on %s', async (_who, openid, r) => {
+    // the withdrawal is posted, as the app sends it
+    const { body } = r === 'commission.newapply.index' ? await shopPost(app, r, { openid }) : await shopGet(app, r, { openid })
+    expect(body.error).toBe(10003)
   })
 })
 
@@ -144,9 +147,9 @@ describe('invitation material', () => {
     expect((await app.inject({ url: new URL(pic.thumb).pathname })).statusCode).toBe(200)
     expect((await shopGet(app, 'commission.poster.getimage', { openid: vip, id: 9 })).body.error).toBe(1)
     const fans = (await shopGet(app, 'commission.down.commission_member', { openid: vip, page: 1 })).body.list
-    expect(fans.map((f: { id: number }) => f.id).sort()).toEqual([2, 3])
+    expect(fans.map((f) => f.id).sort()).toEqual([2, 3])
     const watched = (await shopGet(app, 'commission.down.commission_member_histroy', { openid: vip, page: 1 })).body.list
-    expect(watched.every((w: { mid: number }) => [2, 3].includes(w.mid))).toBe(true)
+    expect(watched.every((w) => [2, 3].includes(w.mid))).toBe(true)
   })
 
   it('makes a book poster with its cover, its title and a code carrying the sharer', async () => {

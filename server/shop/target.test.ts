@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet } from '../test/helpers'
+import { freshServer, login } from '../test/helpers'
+import { shopGet, unchecked } from '../test/typed'
 import { now } from '../lib/identity'
 import { weekStart } from './target'
 
@@ -40,7 +41,7 @@ describe('reading target', () => {
     { name: 'an unknown field', change: { member_id: 1 } },
   ])('refuses $name', async ({ change }) => {
     const m = await login(app, '13900000203')
-    const res = await shopGet(app, 'member.target.add', { openid: m.openid, ...form, ...(change as unknown as Record<string, string | number>) })
+    const res = await shopGet(app, 'member.target.add', { openid: m.openid, ...form, ...unchecked(change) })
     expect(res.body.error).toBe(1)
     expect(res.body.message).toBeTruthy()
     expect((await shopGet(app, 'member.target.detail', { openid: m.openid })).body.detail.target).toBe(0)

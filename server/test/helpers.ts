@@ -1,10 +1,10 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
-// Test helpers: a server on a fresh database, shop/resource calls, quick login.
+/* eslint-disable @typescript-eslint/no-explicit-any -- the untyped calls below read answers loosely */
+// Test helpers: a server on a fresh database, quick login, dev services. Shop and resource calls
+// typed by the route table are in ./typed (re-exported here as shopAnswer, Sent, Body).
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import type { Settings } from '../settings'
-import type { ShopAnswerOf, ShopRoute } from '../../contract/routes'
 import { copyOfTemplate, pgTemplate } from './postgres'
 
 /**
@@ -47,6 +47,9 @@ export function withVipAndPlain(use: (s: { app: FastifyInstance; vip: string; pl
   }, 'file')
 }
 
+export { shopAnswer, type Body, type Sent } from './typed'
+
+// Untyped calls, left for test files not yet on ./typed (and for routes outside the table).
 type Params = Record<string, string | number>
 
 function qs(p: Params): string {
@@ -78,16 +81,6 @@ export async function resGet(app: FastifyInstance, path: string, params: Params 
 export async function resPost(app: FastifyInstance, path: string, params: Params = {}) {
   const res = await app.inject({ method: 'POST', url: `/res/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: qs(params) })
   return { status: res.statusCode, body: res.json() as Record<string, any> }
-}
-
-/** An answer with every field the app may find missing taken as sent (tests read what this server sends). */
-export type Sent<T> = T extends (infer U)[] ? Sent<U>[] : T extends object ? { [K in keyof T]-?: Sent<T[K]> } : T
-
-/** The success answer of a shop route of the table, typed by the route table (GET, or POST with a form body). */
-export async function shopAnswer<R extends ShopRoute>(app: FastifyInstance, r: R, params: Params = {}, method: 'GET' | 'POST' = 'GET'): Promise<Sent<ShopAnswerOf<R>>> {
-  const { body } = await (method === 'GET' ? shopGet : shopPost)(app, r, params)
-  if (body.error !== 0 && body.error !== undefined) throw new Error(`${r}: ${JSON.stringify(body)}`)
-  return body as Sent<ShopAnswerOf<R>>
 }
 
 /** Logs in through the dev session endpoint; returns the openid parameter to send. */

@@ -1,16 +1,103 @@
-// Shop calls typed by the route table: the parameters a caller sends, and the answer as this
-// server sends it (`Sent`), failed or not (a failure carries `error` and `message`).
+// Shop and resource calls of tests, typed by the route table: the parameters must lie within
+// one caller's set (besides the common ones every request may carry), and the answer is read as
+// this server sends it (`Sent`) joined with the failure fields of the envelopes, so a refusal
+// reads as plainly as a success.
 import type { FastifyInstance } from 'fastify'
-import type { AnswerOf, ParamsOf, ShopGet, ShopPost } from '../../contract/routes'
-import { shopGet, shopPost, type Sent } from './helpers'
+import type { AnswerOf, ParamsOf, ResGet, ResPost, Scalar, ShopAnswerOf, ShopGet, ShopPost, ShopRoute } from '../../contract/routes'
 
-type Params<P> = { [K in keyof P]?: string | number } & { openid?: string; submit_key?: string }
-type Answered<A> = { status: number; body: Partial<Sent<A>> & { error?: number; message?: string } }
+/**
+ * An answer as this server sends it when it succeeds: every field the app may find missing (or
+ * null, as a failure's `data` is) taken as sent; a test still checks what it reads.
+ */
+export type Sent<T> = T extends (infer U)[] ? Sent<U>[] : T extends object ? { [K in keyof T]-?: Sent<NonNullable<T[K]>> } : T
 
-export async function typedGet<R extends keyof ShopGet>(app: FastifyInstance, r: R, params: Params<ParamsOf<ShopGet, R>> = {}): Promise<Answered<AnswerOf<ShopGet, R>>> {
-  return (await shopGet(app, r, params as Record<string, string | number>)) as Answered<AnswerOf<ShopGet, R>>
+/** what a failure carries, whichever envelope its route answers in */
+interface Failure {
+  error: number
+  message: string
+  msg: string
+  status: number
+  errCode: number
+  code: number
 }
 
-export async function typedPost<R extends keyof ShopPost>(app: FastifyInstance, r: R, params: Params<ParamsOf<ShopPost, R>> = {}): Promise<Answered<AnswerOf<ShopPost, R>>> {
-  return (await shopPost(app, r, params as Record<string, string | number>)) as Answered<AnswerOf<ShopPost, R>>
+/** a route's answer as sent, with the failure fields it does not declare */
+export type Body<A> = Sent<A> & Partial<Omit<Failure, keyof A>>
+export interface Answered<A> {
+  status: number
+  body: Body<A>
+}
+
+/** the parameters every request may carry (COMMON_PARAMS of the validator) */
+type Common = 'r' | 'i' | 'openid' | 'mid' | 'device' | 'comefrom' | 'timestamp' | 'merchid' | 'authkey' | 'uniacid' | 'submit_key'
+type Given = Record<string, Scalar>
+// a set with an index signature (WeChat user info) takes any name; Empty takes none
+type Names<S> = S extends unknown ? (string extends keyof S ? ([S[string]] extends [never] ? never : string) : keyof S) : never
+type Within<P, S> = S extends unknown ? (Exclude<keyof P, Names<S> | Common> extends never ? true : never) : never
+type Unknown<P, Sets> = Exclude<keyof P, Names<Sets> | Common>
+/**
+ * Nothing more when the names of `P` are all within one caller's set; otherwise what names the
+ * culprit: a name no caller sends is `never`, names of different callers ask for a field of that name.
+ */
+type Guard<P, Sets> = [Within<P, Sets>] extends [never]
+  ? [Unknown<P, Sets>] extends [never]
+    ? { 'sent together by no caller': never }
+    : { [K in Unknown<P, Sets>]: never }
+  : unknown
+export type Checked<P, Sets> = P & Guard<P, Sets>
+// a rest tuple rather than `params?`: an optional parameter loses a union of parameter sets
+type Optional<T> = [] | [params: T]
+
+function qs(p: Given): string {
+  return new URLSearchParams(Object.entries(p).map(([k, v]): [string, string] => [k, String(v)])).toString()
+}
+
+async function call<A>(app: FastifyInstance, method: 'GET' | 'POST', url: string, form?: Given): Promise<Answered<A>> {
+  const res = form
+    ? await app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: qs(form) })
+    : await app.inject({ method, url, headers: { 'content-type': 'application/json' } })
+  return { status: res.statusCode, body: res.json() as Body<A> }
+}
+
+/** GET /shop?r=route&… as `getIndexData` sends it */
+export function shopGet<R extends keyof ShopGet, const P extends Given = Record<never, never>>(app: FastifyInstance, r: R, ...[params]: Optional<Checked<P, ParamsOf<ShopGet, R>>>): Promise<Answered<AnswerOf<ShopGet, R>>> {
+  return call(app, 'GET', `/shop?${qs({ i: 1, r, comefrom: 'app', ...params })}`)
+}
+
+/** POST /shop?i=1&r=route with a form body, as `postRequest` sends it */
+export function shopPost<R extends keyof ShopPost, const P extends Given = Record<never, never>>(app: FastifyInstance, r: R, ...[params]: Optional<Checked<P, ParamsOf<ShopPost, R>>>): Promise<Answered<AnswerOf<ShopPost, R>>> {
+  return call(app, 'POST', `/shop?i=1&r=${encodeURIComponent(r)}`, { comefrom: 'app', ...params })
+}
+
+/** GET /res/path?… */
+export function resGet<R extends keyof ResGet, const P extends Given = Record<never, never>>(app: FastifyInstance, path: R, ...[params]: Optional<Checked<P, ParamsOf<ResGet, R>>>): Promise<Answered<AnswerOf<ResGet, R>>> {
+  return call(app, 'GET', `/res/${path}?${qs(params ?? {})}`)
+}
+
+/** POST /res/path with a form body */
+export function resPost<R extends keyof ResPost, const P extends Given = Record<never, never>>(app: FastifyInstance, path: R, ...[params]: Optional<Checked<P, ParamsOf<ResPost, R>>>): Promise<Answered<AnswerOf<ResPost, R>>> {
+  return call(app, 'POST', `/res/${path}`, params ?? {})
+}
+
+type SentTo<R extends ShopRoute> = (R extends keyof ShopGet ? ParamsOf<ShopGet, R> : never) | (R extends keyof ShopPost ? ParamsOf<ShopPost, R> : never)
+
+/** The answer of a shop call that must succeed (GET, or POST with a form body); a failure throws with its body. */
+export async function shopAnswer<R extends ShopRoute, const P extends Given = Record<never, never>>(
+  app: FastifyInstance,
+  r: R,
+  ...[params, method = 'GET']: [] | [params: Checked<P, SentTo<R>>, method?: 'GET' | 'POST']
+): Promise<Sent<ShopAnswerOf<R>>> {
+  const given = params as Given | undefined
+  const { status, body } = method === 'GET' ? await shopGet(app, r as keyof ShopGet, given as never) : await shopPost(app, r as keyof ShopPost, given as never)
+  const b = body as Partial<Failure>
+  if (status >= 400 || (b.error !== undefined && b.error !== 0)) throw new Error(`${r}: ${status} ${JSON.stringify(body)}`)
+  return body as Sent<ShopAnswerOf<R>>
+}
+
+/**
+ * Parameters a test sends on purpose outside the table's sets (an unknown field, a case table's
+ * loosely typed changes): sent as they are, left out of the check.
+ */
+export function unchecked(params: Record<string, Scalar | undefined>): Record<never, never> {
+  return Object.fromEntries(Object.entries(params).filter(([, v]) => v !== undefined))
 }
