@@ -101,3 +101,8 @@ export async function shopAnswer<R extends ShopRoute, const P extends Given = Re
 export function unchecked(params: Record<string, Scalar | undefined>): Record<never, never> {
   return Object.fromEntries(Object.entries(params).filter(([, v]) => v !== undefined))
 }
+
+/** @deprecated the earlier names of shopGet / shopPost, kept until the files using them move */
+export const typedGet = shopGet
+/** @deprecated see typedGet */
+export const typedPost = shopPost
