@@ -1,7 +1,6 @@
 // Members, login sessions and passwords. An open id is a random token handed out at login;
 // only its SHA-256 is stored, so the database alone never yields a working session.
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import { fail } from './errors'
 import type { Q } from '../db/query'
 import { DEFAULT_AVATAR, type Member } from '../data/members'
@@ -59,10 +58,6 @@ export async function memberByOpenid(q: Q, openid: string | undefined, idleSecon
   return member
 }
 
-/** For areas still on the raw connection (inside their synchronous transactions). */
-export function memberById(db: Database, id: number): Member | null {
-  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Member | undefined) ?? null
-}
 
 export function isVip(m: Member | null): boolean {
   return !!m && m.vip_expire > now()

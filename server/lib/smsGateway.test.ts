@@ -56,7 +56,7 @@ describe('SMS gateway', () => {
     failNext = true
     const r = await shopPost(app, 'wxapp.getCode', { mobile: '13900005002' })
     expect(r.body).toMatchObject({ error: 1, message: '短信发送失败，请稍后再试' })
-    const code = (app.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').get('13900005002') as { code: string }).code
+    const code = (await app.q.selectFrom('sms_codes').select('code').where('mobile', '=', '13900005002').executeTakeFirstOrThrow()).code
     expect((await shopPost(app, 'wxapp.phoneLogin', { mobile: '13900005002', code })).body.message).toBe('请先获取验证码')
   })
 

@@ -9,6 +9,7 @@ export const PG_TEST_FILES = [
   'server/lib/jobs.test.ts',
   'server/lib/payments/appStore.test.ts',
   'server/lib/payments/wechatV3.test.ts',
+  'server/lib/smsGateway.test.ts',
   'server/multiProcess.test.ts',
   'server/res/catalogue.test.ts',
   'server/seed/comments.test.ts',
