@@ -1,9 +1,9 @@
 // Family journeys: a parent adds two children through the baby profile, switches between them
-// behind the grown-up gate and sees each child's own "继续播放" and favourites; the age chips of
+// behind the grown-up gate and sees each child's own "继续播放", favourites and history; the age chips of
 // the category page start on the current child's age and filter the books.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, devSession, mobiles, open, passGrownUpGate, phonesPerFile, top } from './helpers'
+import { baseUrl, devSession, mobiles, open, passGrownUpGate, phonesPerFile, shotIfAsked, top } from './helpers'
 
 const nextMobile = mobiles('158')
 
@@ -142,6 +142,34 @@ describe('children of a family', () => {
     await other
     await r.locator('.head .name').filter({ hasText: '哥哥' }).waitFor()
     expect(await r.getByRole('tab', { name: '哥哥' }).getAttribute('aria-selected')).toBe('true')
+  })
+
+  it("the history page lists the current child's viewing and follows a switch", async () => {
+    const s = await devSession(nextMobile())
+    await shopForm(s.openid, 'family.child.save', { name: '哥哥', gender: 0, birthday: yearsAgo(6) })
+    await watched(s.openid, 3, 4)
+    await shopForm(s.openid, 'family.child.save', { name: '妹妹', gender: 1, birthday: yearsAgo(3) })
+    await watched(s.openid, 5, 2)
+    await watched(s.openid, 6, 0)
+    const titleOf = async (id: number) => ((await shop(s.openid, 'goods.get_detail', { id })).goods as { title: string }).title
+    const [three, five, six] = [await titleOf(3), await titleOf(5), await titleOf(6)]
+    const page = await newPhone({ storage: s.storage })
+    const history = async (name: string) => {
+      await top(page).getByText('历史记录', { exact: true }).click()
+      await top(page).locator('[data-test="history-whose"]').filter({ hasText: `${name}的观看记录` }).waitFor()
+      return top(page).locator('[data-test="history-card"] .his-title').allInnerTexts()
+    }
+
+    await open(page, '/pages/user/user')
+    expect(await history('妹妹')).toEqual([six, five])
+    await shotIfAsked(page, 'history-child')
+    await open(page, '/pages/user/user')
+    await top(page).getByRole('button', { name: '切换孩子' }).click()
+    await page.locator('.child-sheet .row-main').filter({ hasText: '哥哥' }).click()
+    await passGrownUpGate(page)
+    await top(page).locator('.child-card .child-name').filter({ hasText: '哥哥' }).waitFor()
+    expect(await history('哥哥')).toEqual([three])
+    expect(await top(page).locator('[data-test="history-card"] .his-time').innerText()).toBe('观看至0:04')
   })
 
   it('the age chips start on the current child and filter the category', async () => {

@@ -1,6 +1,7 @@
 // Wire records of the family routes of our own (children, per-child lists, listening time,
 // report). The reference backend imports these, so a renamed field breaks both sides.
 import type { FavoriteEntry } from './favorites'
+import type { HistoryEntry } from './history'
 
 export interface ChildRecord {
   id: number
@@ -52,6 +53,17 @@ export interface ChildFavoriteAnswer {
   /** whose favourites these are (null: a family without children) */
   child: ChildRecord | null
   list: FavoriteEntry[]
+}
+
+/** `family.history.list`: one child's history, in the entries and pages of the family's */
+export interface ChildHistoryAnswer {
+  error: number
+  message?: string
+  /** whose history this is (null: a family without children) */
+  child: ChildRecord | null
+  list: HistoryEntry[]
+  /** non-zero: this is the last page */
+  length: number
 }
 
 /** `family.report.week` */

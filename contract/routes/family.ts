@@ -1,5 +1,5 @@
 // Routes of our own for families: the children and the current one, a child's unfinished
-// books and favourites, listening time, the weekly report and the category page by age.
+// books, history and favourites, listening time, the weekly report and the category page by age.
 import type { Call, Empty, Scalar } from './types'
 import type * as Family from '../records/family'
 import type * as Discovery from '../records/discovery'
@@ -17,6 +17,8 @@ export interface FamilyShopGet {
   'family.history.resume': Call<Empty, Family.ResumeAnswer>
   // pages/favorite/useFavorites.ts (a family with a child: the current child's)
   'family.favorite.list': Call<Empty, Family.ChildFavoriteAnswer>
+  // pages/history/useHistory.ts (a family with a child, its own history: the current child's)
+  'family.history.list': Call<{ page: number }, Family.ChildHistoryAnswer>
   // pages/family/report.vue
   'family.report.week': Call<
       { today: string } // the current child's

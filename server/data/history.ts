@@ -33,7 +33,15 @@ export interface HistoryRow {
  * a whole number, else SQLite divides as reals and every second is a day of its own), at the
  * last position reported that day, newest first.
  */
-export async function historyPage(q: Q, memberId: number, zoneOffset: number, limit: number, offset: number): Promise<HistoryRow[]> {
+export async function historyPage(
+  q: Q,
+  memberId: number,
+  zoneOffset: number,
+  limit: number,
+  offset: number,
+  /** one child's rows (null: those filed under no child); left out, the whole family's */
+  childId?: number | null,
+): Promise<HistoryRow[]> {
   const rows = await q
     .with('d', (db) =>
       db
@@ -41,7 +49,8 @@ export async function historyPage(q: Q, memberId: number, zoneOffset: number, li
         .innerJoin('books as b', 'b.id', 'h.book_id')
         .select(['h.id', 'h.book_id', 'h.type', 'h.play_time', 'h.updated_at', sql<number>`(h.updated_at + CAST(${zoneOffset} AS INTEGER)) / 86400`.as('day')])
         .where('h.member_id', '=', memberId)
-        .where('b.status', '=', 1),
+        .where('b.status', '=', 1)
+        .$if(childId !== undefined, (qb) => qb.where('h.child_id', childId === null ? 'is' : '=', childId ?? null)),
     )
     .with('g', (db) =>
       db

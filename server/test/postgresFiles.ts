@@ -24,6 +24,7 @@ export const PG_TEST_FILES = [
   'server/shop/checkin.test.ts',
   'server/shop/discovery.test.ts',
   'server/shop/family.test.ts',
+  'server/shop/familyHistory.test.ts',
   'server/shop/giftcards.test.ts',
   'server/shop/history.test.ts',
   'server/shop/listening.test.ts',

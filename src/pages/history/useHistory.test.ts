@@ -3,12 +3,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const getIndexData = vi.fn()
 vi.mock('@/api', () => ({ getIndexData: (...a: unknown[]) => getIndexData(...a) }))
 vi.mock('@/platform', () => ({ showToast: () => undefined }))
+const family = vi.hoisted(() => ({ current: 0, loaded: true }))
+vi.mock('@/features/family/family', () => ({ family, loadFamily: async () => {} }))
 
 import { useHistory } from './useHistory'
 
 const e = (day: string) => ({ goodsid: 1, thumb: '', title: '书', updatetime: `${day} 10:00`, play_time: 0 })
 
-beforeEach(() => getIndexData.mockReset())
+beforeEach(() => {
+  family.current = 0
+  getIndexData.mockReset()
+})
 
 describe('history paging', () => {
   it("asks with the team member's id, appends pages and stops at a non-zero length", async () => {
@@ -52,5 +57,22 @@ describe('history paging', () => {
     await h.next()
     expect(h.offline.value).toBe(false)
     expect(h.shoplist.value).toHaveLength(1)
+  })
+
+  it("a family with a child pages through that child's own history; a team member's stays the specified list", async () => {
+    family.current = 7
+    const child = { id: 7, name: '朵朵', gender: 1, birthday: '2022-05-01' }
+    getIndexData.mockResolvedValueOnce({ error: 0, child, list: [e('2026-12-23')], length: 0 })
+    getIndexData.mockResolvedValueOnce({ error: 0, child, list: [e('2026-12-22')], length: 1 })
+    const h = useHistory()
+    await h.start({})
+    await h.next()
+    expect(getIndexData.mock.calls.map((c) => [c[0].r, c[0].page])).toEqual([['family.history.list', 1], ['family.history.list', 2]])
+    expect([h.child.value?.name, h.shoplist.value.length, h.loading.value]).toEqual(['朵朵', 2, true])
+    getIndexData.mockResolvedValueOnce({ error: 0, list: [] })
+    const team = useHistory()
+    await team.start({ id: '42' })
+    expect(getIndexData.mock.calls[2][0]).toMatchObject({ r: 'member.history.get_list', memberid: '42' })
+    expect(team.child.value).toBeNull()
   })
 })
