@@ -10,9 +10,6 @@ export { sharesHistory }
 /** What the list of an inviter says in place of a family's viewing they keep to themselves. */
 export const HISTORY_PRIVATE = '对方未公开观看记录'
 
-/** SQL condition: the member in `column` lets inviters see their viewing. */
-export const SHARES_HISTORY = (column: string) => `EXISTS (SELECT 1 FROM member_privacy p WHERE p.member_id = ${column} AND p.share_history = 1)`
-
 // GET member.privacy: the member's own privacy switches
 shopRoute('member.privacy', async (ctx) => {
   const m = await ctx.requireMember()
