@@ -4,7 +4,8 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
-import { freshServer, login, shopGet, shopPost } from './test/helpers'
+import { freshServer, login } from './test/helpers'
+import { offTableShop, shopGet } from './test/typed'
 import { precompressDir } from '../scripts/precompress'
 
 describe('server core', () => {
@@ -68,7 +69,7 @@ describe('server core', () => {
     ['no openid', {}],
     ['unknown token', { openid: 'sns_wa_AAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
     ['garbage', { openid: "sns_wa_' OR 1=1 --" }],
-  ])('member answers 10003 for %s', async (_n, params) => {
+  ] as const)('member answers 10003 for %s', async (_n, params) => {
     const { status, body } = await shopGet(app, 'member', params)
     expect(status).toBe(200)
     expect(body.error).toBe(10003)
@@ -76,7 +77,7 @@ describe('server core', () => {
   })
 
   it('answers an unknown route with a failure envelope, never a crash', async () => {
-    const get = await shopGet(app, 'no.such.route')
+    const get = await offTableShop(app, 'GET', 'no.such.route')
     expect(get.status).toBe(404)
     expect(get.body).toMatchObject({ error: 1 })
     const res = await app.inject('/res/no/such/path')
@@ -89,7 +90,7 @@ describe('server core', () => {
     expect([400, 401]).not.toContain(res.statusCode)
     expect(res.json().error).toBe(1)
     expect(res.body).not.toMatch(/at .*\.ts/)
-    const empty = await shopPost(app, 'member', {})
+    const empty = await offTableShop(app, 'POST', 'member', {})
     expect(empty.body.error).toBe(10003)
   })
 

@@ -2,7 +2,8 @@
 // folder hands out for them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, resGet, shopGet } from '../test/helpers'
+import { freshServer, login } from '../test/helpers'
+import { resGet, shopGet } from '../test/typed'
 import { FREE_BOOK_IDS } from '../seed/catalogue-data'
 
 let app: FastifyInstance
@@ -70,7 +71,7 @@ describe('trial videos', () => {
   })
 
   it('full videos and lessons are refused without a valid, unexpired signature', async () => {
-    const signed = (await shopGet(app, 'goods.get_detail', { id: 20, openid: vip })).body.goods.video as string
+    const signed = (await shopGet(app, 'goods.get_detail', { id: 20, openid: vip })).body.goods.video
     const u = new URL(signed)
     const e = u.searchParams.get('e')!
     const s = u.searchParams.get('s')!

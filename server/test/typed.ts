@@ -59,14 +59,19 @@ async function call<A>(app: FastifyInstance, method: 'GET' | 'POST', url: string
   return { status: res.statusCode, body: res.json() as Body<A> }
 }
 
+// GET puts everything in the query as `getIndexData` does; POST sends a form as `postRequest` does
+function shopCall<A>(app: FastifyInstance, method: 'GET' | 'POST', r: string, params: Given = {}): Promise<Answered<A>> {
+  return method === 'GET' ? call(app, 'GET', `/shop?${qs({ i: 1, r, comefrom: 'app', ...params })}`) : call(app, 'POST', `/shop?i=1&r=${encodeURIComponent(r)}`, { comefrom: 'app', ...params })
+}
+
 /** GET /shop?r=route&… as `getIndexData` sends it */
 export function shopGet<R extends keyof ShopGet, const P extends Given = Record<never, never>>(app: FastifyInstance, r: R, ...[params]: Optional<Checked<P, ParamsOf<ShopGet, R>>>): Promise<Answered<AnswerOf<ShopGet, R>>> {
-  return call(app, 'GET', `/shop?${qs({ i: 1, r, comefrom: 'app', ...params })}`)
+  return shopCall(app, 'GET', r, params)
 }
 
 /** POST /shop?i=1&r=route with a form body, as `postRequest` sends it */
 export function shopPost<R extends keyof ShopPost, const P extends Given = Record<never, never>>(app: FastifyInstance, r: R, ...[params]: Optional<Checked<P, ParamsOf<ShopPost, R>>>): Promise<Answered<AnswerOf<ShopPost, R>>> {
-  return call(app, 'POST', `/shop?i=1&r=${encodeURIComponent(r)}`, { comefrom: 'app', ...params })
+  return shopCall(app, 'POST', r, params)
 }
 
 /** GET /res/path?… */
@@ -87,11 +92,10 @@ export async function shopAnswer<R extends ShopRoute, const P extends Given = Re
   r: R,
   ...[params, method = 'GET']: [] | [params: Checked<P, SentTo<R>>, method?: 'GET' | 'POST']
 ): Promise<Sent<ShopAnswerOf<R>>> {
-  const given = params as Given | undefined
-  const { status, body } = method === 'GET' ? await shopGet(app, r as keyof ShopGet, given as never) : await shopPost(app, r as keyof ShopPost, given as never)
-  const b = body as Partial<Failure>
-  if (status >= 400 || (b.error !== undefined && b.error !== 0)) throw new Error(`${r}: ${status} ${JSON.stringify(body)}`)
-  return body as Sent<ShopAnswerOf<R>>
+  const { status, body } = await shopCall<ShopAnswerOf<R>>(app, method, r, params)
+  const { error } = body as Partial<Failure>
+  if (status >= 400 || (error !== undefined && error !== 0)) throw new Error(`${r}: ${status} ${JSON.stringify(body)}`)
+  return body
 }
 
 /**
@@ -100,6 +104,14 @@ export async function shopAnswer<R extends ShopRoute, const P extends Given = Re
  */
 export function unchecked(params: Record<string, Scalar | undefined>): Record<never, never> {
   return Object.fromEntries(Object.entries(params).filter(([, v]) => v !== undefined))
+}
+
+/**
+ * A shop call outside the table on purpose (an unknown route, a route sent through a wrapper the
+ * app does not use for it): only the failure fields are typed.
+ */
+export function offTableShop(app: FastifyInstance, method: 'GET' | 'POST', r: string, params: Given = {}): Promise<Answered<Record<never, never>>> {
+  return shopCall(app, method, r, params)
 }
 
 /** @deprecated the earlier names of shopGet / shopPost, kept until the files using them move */
