@@ -1,7 +1,7 @@
 // Gift cards against the reference backend: a member gives a card through the share link and a
 // friend takes it; cards bought in numbers on the cashier sheet; a weekly card for points.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
 import { baseUrl, devSession, launch, mobiles, open, phone, stack, top, passGrownUpGate } from './helpers'
 
 const WALLET = '/pages/member/member'
@@ -39,11 +39,16 @@ async function heldCards(openid: unknown): Promise<{ name: string; code: string;
  */
 async function giveAndShare(page: Page): Promise<string> {
   const shared = new Promise<string>((resolve) => {
-    page.on('console', async (m) => {
+    const onConsole = async (m: ConsoleMessage) => {
       const args = m.args()
-      if (args.length < 2 || (await args[0].jsonValue()) !== 'app微信分享') return
-      resolve(((await args[1].jsonValue()) as { path: string }).path)
-    })
+      if (args.length < 2) return
+      // a message still being read when the page closes is not the share (and must not fail the run)
+      const [label, card] = await Promise.all([args[0].jsonValue(), args[1].jsonValue()]).catch(() => [null, null])
+      if (label !== 'app微信分享') return
+      page.off('console', onConsole)
+      resolve((card as { path: string }).path)
+    }
+    page.on('console', onConsole)
   })
   const t = top(page)
   await t.getByRole('button', { name: '赠送给朋友' }).click()
