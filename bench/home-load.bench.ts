@@ -17,9 +17,9 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { sql } from 'kysely'
-import pg from 'pg'
 import { openDatabase } from '../server/db/index'
 import type { Q } from '../server/db/query'
+import { onServer, withDatabase } from '../server/test/postgres'
 import { Budgets } from './lib'
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..')
@@ -202,22 +202,6 @@ function postgresServer(): { url: string; stop: () => void } {
   return { url, stop: () => execFileSync(script, ['stop', clusterDir]) }
 }
 
-async function onServer(url: string, statements: string[]): Promise<void> {
-  const c = new pg.Client({ connectionString: url })
-  await c.connect()
-  try {
-    for (const s of statements) await c.query(s)
-  } finally {
-    await c.end()
-  }
-}
-
-function withDatabase(url: string, name: string): string {
-  const u = new URL(url)
-  u.pathname = `/${name}`
-  return u.toString()
-}
-
 interface Row {
   engine: string
   catalogue: string
@@ -245,14 +229,14 @@ async function benchPostgres(dir: string, rows: Row[]): Promise<void> {
   const server = postgresServer()
   const names = [`tavi_bench_${process.pid}`, `tavi_bench_${process.pid}_grown`]
   try {
-    await onServer(server.url, names.flatMap((n) => [`DROP DATABASE IF EXISTS "${n}"`, `CREATE DATABASE "${n}"`]))
+    await onServer(names.flatMap((n) => [`DROP DATABASE IF EXISTS "${n}"`, `CREATE DATABASE "${n}"`]), server.url)
     const [url, grownUrl] = names.map((n) => withDatabase(server.url, n))
     const one = await openDatabase({ url })
     const openid = await benchSession(one.q)
     const books = Number((await one.q.selectFrom('books').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
     await one.close()
     // the same session in the grown copy
-    await onServer(server.url, [`DROP DATABASE "${names[1]}"`, `CREATE DATABASE "${names[1]}" TEMPLATE "${names[0]}"`])
+    await onServer([`DROP DATABASE "${names[1]}"`, `CREATE DATABASE "${names[1]}" TEMPLATE "${names[0]}"`], server.url)
     const many = await openDatabase({ url: grownUrl })
     const grown = await growCatalogueQ(many.q, GROWTH)
     await many.close()
@@ -264,7 +248,7 @@ async function benchPostgres(dir: string, rows: Row[]): Promise<void> {
       f: await runOn({ engine: 'postgres', dbPath, url: grownUrl }, openid, `PostgreSQL, ${GROWTH}x catalogue (${grown} books, a copy of the same database)`),
     })
   } finally {
-    await onServer(server.url, names.map((n) => `DROP DATABASE IF EXISTS "${n}" WITH (FORCE)`)).catch(() => {})
+    await onServer(names.map((n) => `DROP DATABASE IF EXISTS "${n}" WITH (FORCE)`), server.url).catch(() => {})
     server.stop()
   }
 }

@@ -16,9 +16,9 @@ export function withDatabase(url: string, name: string): string {
   return u.toString()
 }
 
-/** Runs statements on the server's maintenance connection (the database TEST_DATABASE_URL names). */
-export async function onServer(statements: string[]): Promise<void> {
-  const c = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+/** Runs statements on a server's maintenance connection (by default the database TEST_DATABASE_URL names). */
+export async function onServer(statements: string[], url = process.env.TEST_DATABASE_URL): Promise<void> {
+  const c = new pg.Client({ connectionString: url })
   await c.connect()
   try {
     for (const s of statements) await c.query(s)
