@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { SERVER_DIR } from './paths'
-import { openDatabase, type DB } from './db/index'
+import { openDatabase } from './db/index'
 import type { Engine, Q } from './db/query'
 import { loadSettings, trustProxySetting, type Settings } from './settings'
 import { failureBody, RouteFail, successBody, type Envelope } from './lib/errors'
@@ -42,9 +42,7 @@ export interface BuildOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** the raw SQLite connection, on its way out (absent on PostgreSQL: use `q`) */
-    db: DB
-    /** the query layer (data modules take it) */
+    /** the query layer (data modules take it): the only way to the database */
     q: Q
     engine: Engine
     settings: Settings
@@ -79,7 +77,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const database = await openDatabase({ dbPath: opts.dbPath, url: opts.databaseUrl })
   // closed last, after in-flight requests have finished (Fastify runs onClose hooks after that)
   app.addHook('onClose', () => database.close())
-  app.decorate('db', (database.db ?? null) as DB)
   app.decorate('q', database.q)
   app.decorate('engine', database.engine)
   app.decorate('settings', await loadSettings(database.q, opts.settings))

@@ -14,8 +14,6 @@ export type DB = Database.Database
 export interface Opened {
   engine: Engine
   q: Q
-  /** the raw SQLite connection (SQLite only; on its way out as areas move to `q`) */
-  db?: DB
   close(): Promise<void>
 }
 
@@ -41,7 +39,7 @@ export async function openDatabase(opts: { dbPath?: string; url?: string }): Pro
     return { engine: 'postgres', q, close }
   }
   const db = await openDb(opts.dbPath ?? ':memory:')
-  return { engine: 'sqlite', q: sqliteQuery(db), db, close: async () => {
+  return { engine: 'sqlite', q: sqliteQuery(db), close: async () => {
       db.close()
     },
   }

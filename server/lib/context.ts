@@ -57,7 +57,6 @@ export function makeCtx(app: FastifyInstance, c: Collected, req: FastifyRequest,
       return keys.flatMap((k) => c.lists[k])
     },
     files: c.files,
-    db: app.db,
     q: app.q,
     dev: app.dev,
     settings: app.settings,

@@ -1,6 +1,5 @@
 // One registry from route name to handler: shop routes by `r` ('goods.get_detail'), resource
 // routes by path ('manage/modular'). Area files call shopRoute/resRoute at import time.
-import type { Database } from 'better-sqlite3'
 import type { Q } from '../db/query'
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from './errors'
@@ -24,8 +23,7 @@ export interface Ctx {
   all(name: string): string[]
   /** files of a multipart request */
   files: UploadedFile[]
-  db: Database
-  /** the query layer */
+  /** the query layer: data modules take it */
   q: Q
   dev: boolean
   settings: Settings

@@ -2,6 +2,7 @@
 // batch drawn without ORDER BY random().
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { CompiledQuery } from 'kysely'
 import { freshServer } from '../test/helpers'
 import { shopGet, shopPost } from '../test/typed'
 import { BOOK_COLUMNS } from '../lib/catalogue'
@@ -13,16 +14,16 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const plan = (sql: string, ...args: unknown[]) =>
-  (app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | ')
+const plan = async (sql: string, ...args: unknown[]) =>
+  (await app.q.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, args))).rows.map((r) => r.detail).join(' | ')
 
 describe('catalogue reads', () => {
   // the plans are SQLite's; PostgreSQL plans a 72-book table by its own rules
   it.skipIf(pgTemplate()).each([
     ['the free shelf', `SELECT ${BOOK_COLUMNS} FROM books b WHERE b.status = 1 AND b.is_free = 1 ORDER BY b.sort, b.id LIMIT 4`, []],
     ['a category page', `SELECT b.id FROM books b JOIN categories c ON c.id = b.category_id WHERE c.cate = ? AND b.status = 1 ORDER BY b.sort, b.id LIMIT 6 OFFSET 0`, ['x']],
-  ])('%s reads an index in its order, without sorting the table', (_name, sql, args) => {
-    const p = plan(sql, ...args)
+  ])('%s reads an index in its order, without sorting the table', async (_name, sql, args) => {
+    const p = await plan(sql, ...args)
     expect(p).toMatch(/USING (COVERING )?INDEX/)
     expect(p).not.toContain('TEMP B-TREE')
   })

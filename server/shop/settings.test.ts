@@ -22,7 +22,7 @@ async function complain(params: Record<string, string | number>, images: string[
 }
 
 type Row = { member_id: number; type: number | null; description: string; contact: string; images: string }
-const rows = () => app.db.prepare('SELECT member_id, type, description, contact, images FROM complaints ORDER BY id').all() as Row[]
+const rows = (): Promise<Row[]> => app.q.selectFrom('complaints').select(['member_id', 'type', 'description', 'contact', 'images']).orderBy('id').execute()
 
 describe('member.complaint', () => {
   it('stores the text, contact, tag and pictures of the member', async () => {
@@ -30,13 +30,13 @@ describe('member.complaint', () => {
     const a = await upload(one.openid)
     const b = await upload(one.openid)
     expect(await complain({ openid: one.openid, description: ' 视频卡顿 ', lxfs: '13912345678', type: 1 }, [a, b])).toEqual({ error: 0, message: '提交成功' })
-    expect(rows()).toEqual([{ member_id: one.id, type: 1, description: '视频卡顿', contact: '13912345678', images: JSON.stringify([a, b]) }])
+    expect(await rows()).toEqual([{ member_id: one.id, type: 1, description: '视频卡顿', contact: '13912345678', images: JSON.stringify([a, b]) }])
   })
 
   it('keeps an untapped tag as none', async () => {
     const one = await login(app, '13800000001')
     expect((await complain({ openid: one.openid, description: '建议', lxfs: '13912345678', type: '' })).error).toBe(0)
-    expect(rows()[0]).toMatchObject({ type: null, images: '[]' })
+    expect((await rows())[0]).toMatchObject({ type: null, images: '[]' })
   })
 
   it.each([
@@ -53,7 +53,7 @@ describe('member.complaint', () => {
     const res = await complain(withSession, images as string[])
     expect(res.error).not.toBe(0)
     expect(String(res.message)).toContain(message)
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
   })
 
   it('refuses a fourth picture and another member\'s picture', async () => {
@@ -63,7 +63,7 @@ describe('member.complaint', () => {
     expect((await complain({ openid: one.openid, description: '建议', lxfs: '13912345678' }, four)).message).toBe('最多上传 3 张图片')
     const theirs = await upload(two.openid)
     expect((await complain({ openid: one.openid, description: '建议', lxfs: '13912345678' }, [theirs])).message).toBe('图片不存在，请重新上传')
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
   })
 })
 

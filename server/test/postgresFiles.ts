@@ -1,42 +1,4 @@
-// Route tests that also run on PostgreSQL (the PostgreSQL pass of `npm run unit` when
-// TEST_DATABASE_URL is set). An area's tests join the list once its routes no longer use the
-// raw SQLite connection (app.db / ctx.db); TAVI_PG_ALL=1 runs every server test there.
-export const PG_TEST_FILES = [
-  'server/app.test.ts',
-  'server/appPage.test.ts',
-  'server/db/catalogue.test.ts',
-  'server/db/postgres.test.ts',
-  'server/lib/jobs.test.ts',
-  'server/lib/payments/appStore.test.ts',
-  'server/lib/payments/wechatV3.test.ts',
-  'server/lib/smsGateway.test.ts',
-  'server/multiProcess.test.ts',
-  'server/res/catalogue.test.ts',
-  'server/seed/comments.test.ts',
-  'server/settings.test.ts',
-  'server/shop/account.test.ts',
-  'server/shop/accountRaces.test.ts',
-  'server/shop/booklists.test.ts',
-  'server/shop/bookshop.test.ts',
-  'server/shop/bookshopRaces.test.ts',
-  'server/shop/catalogueCost.test.ts',
-  'server/shop/checkin-calendar.test.ts',
-  'server/shop/checkin.test.ts',
-  'server/shop/discovery.test.ts',
-  'server/shop/family.test.ts',
-  'server/shop/familyHistory.test.ts',
-  'server/shop/giftcards.test.ts',
-  'server/shop/history.test.ts',
-  'server/shop/listening.test.ts',
-  'server/shop/membership.test.ts',
-  'server/shop/membershipRaces.test.ts',
-  'server/shop/mentor.test.ts',
-  'server/shop/notices2.test.ts',
-  'server/shop/payments.test.ts',
-  'server/shop/playback.test.ts',
-  'server/shop/promotion.test.ts',
-  'server/shop/sessions.test.ts',
-  'server/shop/shared.test.ts',
-  'server/shop/target.test.ts',
-  'server/shop/trial.test.ts',
-]
+// The PostgreSQL pass of `npm run unit` (TEST_DATABASE_URL set) runs every server test file but
+// these, which test the SQLite file itself (its query-layer driver, a migration of an existing
+// file, the translation of the SQLite migrations) and would only run on SQLite again.
+export const SQLITE_ONLY_FILES = ['server/db/query.test.ts', 'server/db/favourites.test.ts', 'server/db/engines.test.ts']
