@@ -5,8 +5,9 @@ import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { now, type Member } from '../lib/identity'
-import { labelsOf, mediaUrl, playCountText } from '../lib/catalogue'
+import { mediaUrl } from '../lib/catalogue'
 import { MAX_CHILDREN } from '../lib/family'
+import { favoriteEntry } from './history'
 import { lockMember } from '../data/members'
 import { adoptUnfiledFavourites, childCount, childrenOf, currentChild, insertChild, ownChildRow, removeChild, setCurrentChild, updateChild } from '../data/family'
 import { addPlaySeconds, childFavourites, finishedSince, latestPlays, playDays, topCategorySince } from '../data/familyViews'
@@ -148,14 +149,7 @@ shopRoute('family.favorite.list', async (ctx): Promise<ChildFavoriteAnswer> => {
   const q = ctx.parse({ child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
   const child = await whichChild(ctx, m, q.child)
   const rows = await childFavourites(ctx.q, m.id, child?.id ?? null, 500)
-  const list = rows.map((r) => ({
-    id: r.fav_id,
-    goodsid: r.id,
-    thumb: mediaUrl(ctx, r.thumb),
-    title: r.title,
-    bf_count: playCountText(r.bf_count),
-    labelname: labelsOf(r),
-  }))
+  const list = rows.map((r) => favoriteEntry(ctx, r))
   return { error: 0, child, list }
 })
 

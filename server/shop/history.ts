@@ -1,9 +1,10 @@
 // The history and favourites lists of the my page, and removing favourites.
-import { shopRoute } from '../lib/registry'
+import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { dateTimeText, labelsOf, mediaUrl, pageWindow, playCountText } from '../lib/catalogue'
 import { favouritePage, historyPage, inTeamOf, removeFavourites, type HistoryRow } from '../data/history'
+import type { BookRow } from '../lib/catalogue'
 import { HISTORY_PRIVATE, sharesHistory } from './privacy'
 import type { HistoryEntry, HistoryPageAnswer } from '../../contract/records/history'
 import type { FavoriteEntry, FavoriteListAnswer, FavoriteRemoveAnswer } from '../../contract/records/favorites'
@@ -14,12 +15,22 @@ const FAVORITE_LIMIT = 500
 const REMOVE_MAX = 500
 
 /** Seconds the server's zone is ahead of UTC now: history days are the server's local days. */
-const zoneOffset = () => -new Date().getTimezoneOffset() * 60
+export const zoneOffset = () => -new Date().getTimezoneOffset() * 60
 
 /** A reported position never reads past the end of what was played (the audio for the listen tab). */
 export function positionWithin(r: Pick<HistoryRow, 'play_time' | 'type' | 'video_seconds' | 'audio_seconds'>): number {
   const length = r.type === 1 ? r.audio_seconds : r.video_seconds || r.audio_seconds
   return length > 0 ? Math.min(r.play_time, length) : r.play_time
+}
+
+/** One row of a history page (the family's or a child's), one per book and day. */
+export function historyEntry(ctx: Ctx, r: HistoryRow): HistoryEntry {
+  return { goodsid: r.book_id, thumb: mediaUrl(ctx, r.thumb), title: r.title, play_time: positionWithin(r), updatetime: dateTimeText(r.updated_at) }
+}
+
+/** One favourite as the favourites page draws it (`id` is the record `member.favorite.remove` takes). */
+export function favoriteEntry(ctx: Ctx, r: Pick<BookRow, 'id' | 'title' | 'thumb' | 'bf_count' | 'labels_json'> & { fav_id: number }): FavoriteEntry {
+  return { id: r.fav_id, goodsid: r.id, thumb: mediaUrl(ctx, r.thumb), title: r.title, bf_count: playCountText(r.bf_count), labelname: labelsOf(r) }
 }
 
 // GET member.history.get_list&page=&memberid= — the member's own history, or that of a member
@@ -39,13 +50,7 @@ shopRoute('member.history.get_list', async (ctx): Promise<HistoryPageAnswer> => 
   // every opening of a book writes a row: the list shows one per book and day, at the last
   // position reported that day; one more row than the page tells whether another page follows
   const rows = await historyPage(ctx.q, who, zoneOffset(), limit + 1, offset)
-  const list: HistoryEntry[] = rows.slice(0, limit).map((r) => ({
-    goodsid: r.book_id,
-    thumb: mediaUrl(ctx, r.thumb),
-    title: r.title,
-    play_time: positionWithin(r),
-    updatetime: dateTimeText(r.updated_at),
-  }))
+  const list = rows.slice(0, limit).map((r) => historyEntry(ctx, r))
   return { error: 0, list, length: rows.length > limit ? 0 : 1 }
 })
 
@@ -55,14 +60,7 @@ shopRoute('member.favorite.get_list', async (ctx): Promise<FavoriteListAnswer> =
   const q = ctx.parse({ page: v.int({ min: 1, max: 1000, def: 1 }) })
   const { limit, offset } = pageWindow(q.page, FAVORITE_LIMIT)
   const rows = await favouritePage(ctx.q, m.id, limit, offset)
-  const list: FavoriteEntry[] = rows.map((r) => ({
-    id: r.fav_id,
-    goodsid: r.id,
-    thumb: mediaUrl(ctx, r.thumb),
-    title: r.title,
-    bf_count: playCountText(r.bf_count),
-    labelname: labelsOf(r),
-  }))
+  const list = rows.map((r) => favoriteEntry(ctx, r))
   return { error: 0, list }
 })
 
