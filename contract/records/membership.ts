@@ -110,6 +110,8 @@ export interface MembercardList2Answer extends ShopEnvelope {
 /** A picture-book card entry of `member.cdkey.get_list`. */
 export interface CardEntry {
   id: number
+  /** which card it is (the yearly VIP card is VIP_CARD_ID) */
+  card_id?: number
   code: string
   thumb: string
   name: string
@@ -122,6 +124,7 @@ export interface CardEntry {
 
 export interface CardEntryListAnswer extends ShopEnvelope {
   list?: CardEntry[]
+  pagesize?: number
 }
 
 /** The yearly VIP card, the one product of the VIP page. */

@@ -1,8 +1,8 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 // Giving, taking and using picture-book cards; buying cards in numbers; exchanging points.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { devPost, freshServer, login } from '../test/helpers'
+import { shopGet, shopPost } from '../test/typed'
 
 let app: FastifyInstance
 let giver: { openid: string; id: number }
@@ -54,7 +54,7 @@ async function credit(id: number) {
 }
 
 async function held(who: { openid: string }, status = 0) {
-  return (await shopGet(app, 'member.cdkey.get_list', { openid: who.openid, status })).body.list as any[]
+  return (await shopGet(app, 'member.cdkey.get_list', { openid: who.openid, status })).body.list
 }
 
 describe('giving a card', () => {
@@ -219,7 +219,7 @@ describe('buying cards in numbers', () => {
   async function order(n: number) {
     const made = (await shopPost(app, 'order.create.cardBuy', { openid: friend.openid, goodsid: 9008, id: 9008, card_id: 8, subtract_num: n, couponid: '', status_coupon: 1, merchid: '' })).body
     const pay = (await shopPost(app, 'order.pay', { openid: friend.openid, id: made.orderid })).body
-    return { orderid: made.orderid as number, payinfo: pay.wechat?.payinfo as Record<string, string> }
+    return { orderid: made.orderid, payinfo: pay.wechat.payinfo }
   }
 
   it('the cashier charges price × count, and the verified payment issues the cards once', async () => {
