@@ -1,9 +1,9 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 // Money when answers are lost or submits repeated: the order-state route, coupons held by one
 // open order, submit keys, what unpaid orders may hold, refund clawbacks, the new-user coupon.
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, login, referralChain, shopGet, shopPost, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
+import { devPost, login, referralChain, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
+import { shopGet, shopPost } from '../test/typed'
 import { notificationFor } from '../dev/notify'
 import { ORDER_UNPAID_TTL } from '../lib/orders'
 import { orderById } from '../data/membershipOrders'
@@ -32,7 +32,7 @@ async function vipOrder(openid: string, couponid: number | '' = '') {
   const goods = JSON.stringify({ 0: { id: o.goodsid, goodsid: o.goodsid, total: 1 } })
   await shopPost(app, 'order.create.submit', { openid, goods, id: o.goodsid, couponid: o.couponid, card_id: o.member_card_id, isIOspay: 'false' })
   const pay = await shopPost(app, 'membercard.order.pay', { openid, order_id: o.order_id, isIOspay: 'false', order_type: 'app' })
-  return { id: o.order_id as number, price: o.price as number, payinfo: pay.body.wechat?.payinfo }
+  return { id: o.order_id, price: o.price, payinfo: pay.body.wechat.payinfo }
 }
 
 const state = async (openid: string, kind: string, id: number) => (await shopGet(app, 'order.pay.state', { openid, kind, id })).body
@@ -103,7 +103,7 @@ describe('Apple transactions', () => {
     const o = created.body.order
     const goods = JSON.stringify({ 0: { id: o.goodsid, goodsid: o.goodsid, total: 1 } })
     const sub = await shopPost(app, 'order.create.submit', { openid, goods, id: o.goodsid, couponid: '', card_id: 8, isIOspay: 'true' })
-    return { id: o.order_id as number, goods: sub.body.orderid as number }
+    return { id: o.order_id, goods: sub.body.orderid }
   }
   const check = (openid: string, o: { id: number; goods: number }, tx: unknown) =>
     shopPost(app, 'order.pay.iosCheckAction', { openid, callback_data: JSON.stringify(tx), id: o.id, type: 'ios', goods_order_id: o.goods })
@@ -202,7 +202,7 @@ describe('a refund after the reward was credited', () => {
     for (const who of [parent, grand]) {
       const r = await retail(who.openid)
       expect(Number(r.usable)).toBe(0)
-      const records = (await shopGet(app, 'commission.newapply.get_retail', { openid: who.openid, page: 1 })).body.list as any[]
+      const records = (await shopGet(app, 'commission.newapply.get_retail', { openid: who.openid, page: 1 })).body.list
       const back = records.filter((x) => x.status === '5')
       expect(back).toHaveLength(1)
       expect(back[0].type).toBe(2)
