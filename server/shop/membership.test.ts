@@ -1,8 +1,7 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, login, referralChain, rewardsOf, shopGet, shopPost, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
-import { typedPost } from '../test/typed'
+import { devPost, login, referralChain, rewardsOf, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
+import { shopGet, shopPost, unchecked } from '../test/typed'
 import { now } from '../lib/identity'
 import { ymd } from '../lib/vipTerms'
 import { notificationFor } from '../dev/notify'
@@ -34,11 +33,11 @@ async function couponUsed(id: number): Promise<boolean> {
 /** Steps 1–3 of the purchase road; returns the two order ids and the pay answer. */
 async function orderChain(openid: string, opts: { couponid?: number | ''; ios?: boolean } = {}) {
   const isIOspay = opts.ios ? 'true' : 'false'
-  const created = await typedPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: opts.couponid ?? '', order_type: 'app', isIOspay })
+  const created = await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: opts.couponid ?? '', order_type: 'app', isIOspay })
   expect(created.body.error).toBe(0)
   const o = created.body.order!
   const goods = JSON.stringify({ 0: { id: o.goodsid, goodsid: o.goodsid, total: 1 } })
-  const submitted = await typedPost(app, 'order.create.submit', { openid, goods, id: o.goodsid, couponid: o.couponid, card_id: o.member_card_id, isIOspay })
+  const submitted = await shopPost(app, 'order.create.submit', { openid, goods, id: o.goodsid, couponid: o.couponid, card_id: o.member_card_id, isIOspay })
   expect(submitted.body.error).toBe(0)
   const pay = await shopPost(app, 'membercard.order.pay', { openid, order_id: o.order_id, isIOspay, order_type: 'app' })
   return { order: o, orderid: submitted.body.orderid!, pay: pay.body }
@@ -57,7 +56,7 @@ describe('cards on sale', () => {
 
   it('the wallet lists every card on sale, yearly and weekly', async () => {
     const { body } = await shopGet(app, 'member.membercard_list2', {})
-    expect(body.list.map((c: any) => c.id)).toEqual(expect.arrayContaining([8, 14]))
+    expect(body.list.map((c) => c.id)).toEqual(expect.arrayContaining([8, 14]))
     expect(body.list[0].thumb).toMatch(/^http/)
   })
 })
@@ -103,7 +102,7 @@ describe('WeChat purchase road', () => {
 
   it('ignores what the client says about money', async () => {
     const m = await login(app, '13800000002')
-    const r = await shopPost(app, 'membercard.order.create_order', { openid: m.openid, id: 8, couponid: '', price: '0.01', isIOspay: 'false' })
+    const r = await shopPost(app, 'membercard.order.create_order', { openid: m.openid, id: 8, couponid: '', isIOspay: 'false', ...unchecked({ price: '0.01' }) })
     expect(r.body.error).not.toBe(0)
     expect(r.body.message).toMatch(/不支持的参数/)
   })
@@ -150,7 +149,7 @@ describe('WeChat purchase road', () => {
   })
 
   it('asks for a login on every order step', async () => {
-    for (const r of ['membercard.order.create_order', 'order.create.submit', 'membercard.order.pay', 'order.pay.iosCheckAction']) {
+    for (const r of ['membercard.order.create_order', 'order.create.submit', 'membercard.order.pay', 'order.pay.iosCheckAction'] as const) {
       expect((await shopPost(app, r, { id: 8 })).body.error).toBe(10003)
     }
   })
@@ -246,6 +245,8 @@ describe('Apple purchase road', () => {
   }
   const check = (openid: string, id: number, goods: number, tx: unknown) =>
     shopPost(app, 'order.pay.iosCheckAction', { openid, callback_data: typeof tx === 'string' ? tx : JSON.stringify(tx), id, type: 'ios', goods_order_id: goods })
+  /** a transaction as the App Store sheet hands it over */
+  type AppleTx = Record<string, string>
   const purchase = () => dev('apple/purchase', { productid: 'vipyearcrad', quantity: 1 })
 
   it('accepts a valid unused receipt and grants the year', async () => {
@@ -286,11 +287,11 @@ describe('Apple purchase road', () => {
   it.each([
     ['a receipt that is not JSON', () => 'not json', 21002],
     ['a transaction without receipt', () => ({ transactionIdentifier: '1' }), 21002],
-    ['a tampered receipt', (tx: any) => ({ ...tx, transactionReceipt: tx.transactionReceipt.replace(/.$/, (c: string) => (c === 'a' ? 'b' : 'a')) }), 21003],
-    ['another transaction id than the receipt’s', (tx: any) => ({ ...tx, transactionIdentifier: '999' }), 21003],
+    ['a tampered receipt', (tx: AppleTx) => ({ ...tx, transactionReceipt: tx.transactionReceipt.replace(/.$/, (c: string) => (c === 'a' ? 'b' : 'a')) }), 21003],
+    ['another transaction id than the receipt’s', (tx: AppleTx) => ({ ...tx, transactionIdentifier: '999' }), 21003],
     [
       'a signed receipt for another product',
-      (tx: any) => {
+      (tx: AppleTx) => {
         const p: ReceiptPayload = { transaction_id: tx.transactionIdentifier, product_id: 'vipweek', quantity: 1, purchase_date_ms: Date.now(), bundle_id: BUNDLE_ID }
         return { ...tx, transactionReceipt: signReceipt(p, app.settings.appleReceiptKey) }
       },
@@ -364,7 +365,7 @@ describe('plain membership terms', () => {
     expect(body.list[1]).toMatchObject({ amount: ((await card(8)).price - 20).toFixed(2), deduct: '20.00', coupon: '新人优惠券', valid_until: ymd(end1), paid_date: ymd(now()) })
 
     const other = await login(app, '13800000001')
-    expect((await shopGet(app, 'membercard.order.history', { openid: other.openid })).body.list.map((r: any) => r.id)).not.toContain(body.list[0].id)
+    expect((await shopGet(app, 'membercard.order.history', { openid: other.openid })).body.list.map((r) => r.id)).not.toContain(body.list[0].id)
     expect((await shopGet(app, 'membercard.order.history', {})).body.error).not.toBe(0)
   })
 })

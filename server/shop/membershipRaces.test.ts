@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { devPost, login, referralChain, rewardsOf, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
-import { typedGet, typedPost } from '../test/typed'
+import { shopGet, shopPost } from '../test/typed'
 import { now } from '../lib/identity'
 import { notificationFor } from '../dev/notify'
 import { ORDER_UNPAID_TTL } from '../lib/orders'
@@ -17,7 +17,7 @@ withFreshServer((a) => void (app = a))
 const giveCoupon = (memberId: number, deduct: number, opts: { expireIn?: number; used?: boolean } = {}) => giveCouponTo(app, memberId, deduct, opts)
 
 const create = (openid: string, couponid: number | '' = '', id = 8) =>
-  typedPost(app, 'membercard.order.create_order', { openid, id, couponid, order_type: 'app', isIOspay: 'false' })
+  shopPost(app, 'membercard.order.create_order', { openid, id, couponid, order_type: 'app', isIOspay: 'false' })
 
 const vipExpire = async (id: number) => (await app.q.selectFrom('members').select('vip_expire').where('id', '=', id).executeTakeFirstOrThrow()).vip_expire
 
@@ -49,7 +49,7 @@ describe('one order, many payments at once', () => {
   async function paidOrder(mobile: string, couponid: number | '' = '') {
     const m = await login(app, mobile)
     const o = (await create(m.openid, couponid)).body.order!
-    await typedPost(app, 'membercard.order.pay', { openid: m.openid, order_id: o.order_id, isIOspay: 'false', order_type: 'app' })
+    await shopPost(app, 'membercard.order.pay', { openid: m.openid, order_id: o.order_id, isIOspay: 'false', order_type: 'app' })
     return { m, row: (await orderById(app.q, o.order_id))! }
   }
 
@@ -83,7 +83,7 @@ describe('one order, many payments at once', () => {
     const n = notificationFor(app.settings.payMerchantKey, row)
     const [ack] = await Promise.all([
       devPost(app, 'wxpay/notify', n),
-      typedGet(app, 'order.pay.state', { openid: m.openid, kind: 'vip', id: row.id }),
+      shopGet(app, 'order.pay.state', { openid: m.openid, kind: 'vip', id: row.id }),
       create(m.openid),
     ])
     expect(ack.return_code).toBe('SUCCESS')
@@ -97,7 +97,7 @@ describe('one order, many payments at once', () => {
     const m = await login(app, '13900005041')
     const o = (await create(m.openid)).body.order!
     const goods = JSON.stringify({ 0: { id: o.goodsid, goodsid: o.goodsid, total: 1 } })
-    const submit = () => typedPost(app, 'order.create.submit', { openid: m.openid, goods, id: o.goodsid, couponid: '', card_id: 8, isIOspay: 'false' })
+    const submit = () => shopPost(app, 'order.create.submit', { openid: m.openid, goods, id: o.goodsid, couponid: '', card_id: 8, isIOspay: 'false' })
     const answers = await Promise.all(TEN.map(submit))
     expect(new Set(answers.map((a) => a.body.orderid)).size).toBe(1)
     const made = await app.q.selectFrom('goods_orders').select('id').where('membership_order_id', '=', o.order_id).execute()

@@ -2,7 +2,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, login, withFreshServer } from '../test/helpers'
-import { typedGet, typedPost } from '../test/typed'
+import { shopGet, shopPost } from '../test/typed'
 import { now } from '../lib/identity'
 
 let app: FastifyInstance
@@ -20,16 +20,16 @@ describe('sessions', () => {
   ])('a session %s answers error %s', async (_name, ago, error) => {
     const m = await login(app, '13900002001')
     await setLastUse(m.id, now() - ago)
-    expect((await typedGet(app, 'member', { openid: m.openid })).body.error).toBe(error)
+    expect((await shopGet(app, 'member', { openid: m.openid })).body.error).toBe(error)
   })
 
   it('each use moves the end on, written at most once an hour', async () => {
     const m = await login(app, '13900002002')
     await setLastUse(m.id, now() - 20 * DAY)
-    await typedGet(app, 'member', { openid: m.openid })
+    await shopGet(app, 'member', { openid: m.openid })
     expect(await lastUse(m.id)).toBeGreaterThan(now() - 5)
     await setLastUse(m.id, now() - 600)
-    await typedGet(app, 'member', { openid: m.openid })
+    await shopGet(app, 'member', { openid: m.openid })
     expect(await lastUse(m.id)).toBeLessThanOrEqual(now() - 600)
   })
 
@@ -40,17 +40,17 @@ describe('sessions', () => {
     app = idle
     const m = await login(app, '13900002003')
     await setLastUse(m.id, now() - 2 * 3600)
-    expect((await typedGet(app, 'member', { openid: m.openid })).body.error).toBe(10003)
+    expect((await shopGet(app, 'member', { openid: m.openid })).body.error).toBe(10003)
   })
 
   it('logout ends the session on the server; another session of the member lives on', async () => {
     const phone = await login(app, '13900002004')
     const tablet = await login(app, '13900002004')
-    expect((await typedPost(app, 'member.logout', { openid: phone.openid })).body).toEqual({ error: 0, message: '已退出登录' })
-    expect((await typedGet(app, 'member', { openid: phone.openid })).body.error).toBe(10003)
-    expect((await typedGet(app, 'member', { openid: tablet.openid })).body.error).toBe(0)
+    expect((await shopPost(app, 'member.logout', { openid: phone.openid })).body).toEqual({ error: 0, message: '已退出登录' })
+    expect((await shopGet(app, 'member', { openid: phone.openid })).body.error).toBe(10003)
+    expect((await shopGet(app, 'member', { openid: tablet.openid })).body.error).toBe(0)
     // once more, or without a session: the same harmless answer
-    expect((await typedPost(app, 'member.logout', { openid: phone.openid })).body.error).toBe(0)
-    expect((await typedPost(app, 'member.logout', {})).body.error).toBe(0)
+    expect((await shopPost(app, 'member.logout', { openid: phone.openid })).body.error).toBe(0)
+    expect((await shopPost(app, 'member.logout', {})).body.error).toBe(0)
   })
 })
