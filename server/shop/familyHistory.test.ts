@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { freshServer, login } from '../test/helpers'
+import { shopGet, shopPost } from '../test/typed'
 import { dayText } from '../../contract/ages'
 import type { ChildHistoryAnswer } from '../../contract/records/family'
 
