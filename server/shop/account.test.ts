@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { freshServer, login } from '../test/helpers'
+import { shopGet, shopPost, unchecked } from '../test/typed'
 import { hashPassword, revokeSession, tokenOf } from '../lib/identity'
 
 let app: FastifyInstance
@@ -64,7 +65,7 @@ describe('SMS codes', () => {
       .insertInto('sms_codes')
       .values(Array.from({ length: 10 }, (_, i) => ({ mobile: `1392000${i}000`, code: '0000', sent_at: sentAt, expires_at: 0, client: 'x', member_id: m.id })))
       .execute()
-    const bind = await shopPost(app, 'sms.changemobile', { openid: m.openid, mobile: '13920009999' })
+    const bind = await shopGet(app, 'sms.changemobile', { openid: m.openid, mobile: '13920009999', verifyImgCode: '', smsimgcode: 0 })
     expect(bind.body.message).toBe('今日获取验证码次数已达上限，请明天再试')
   })
 
@@ -231,11 +232,11 @@ describe('sessions and ownership', () => {
     const centre = (await shopGet(app, 'commission.newapply.retail', { openid: vip.openid })).body.member
     expect([a.body.member.commission_ok, a.body.member.commission_pay]).toEqual([centre.have_paid, centre.usable])
     expect(centre.usable).not.toBe('0.00')
-    const b = await shopGet(app, 'commission.index', { openid: plain.openid, id: 1, mid: 1 })
+    const b = await shopGet(app, 'commission.index', { openid: plain.openid, mid: 1, ...unchecked({ id: 1 }) })
     expect(b.body.member).toMatchObject({ nickname: '豆豆爸爸', is_vip: 0, downcount2: 0, vipcard_expire_time: '' })
-    const points = await shopGet(app, 'commission.index.exchange', { openid: plain.openid, page: 0, member_id: 1 })
+    const points = await shopGet(app, 'commission.index.exchange', { openid: plain.openid, page: 0, ...unchecked({ member_id: 1 }) })
     // the plain parent's own check-in records, none of the VIP's (who opened a card and exchanged one)
-    expect([...new Set(points.body.list.map((r: { remark: string }) => r.remark))].sort()).toEqual(['每日签到', '连续签到7天'].sort())
+    expect([...new Set(points.body.list.map((r) => r.remark))].sort()).toEqual(['每日签到', '连续签到7天'].sort())
     // a paid card order of the VIP is listed for the VIP only
     const t = Math.floor(Date.now() / 1000)
     const o = await app.q

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, resPost, shopGet, shopPost } from '../test/helpers'
+import { freshServer, login } from '../test/helpers'
+import { resPost, shopGet, shopPost, unchecked } from '../test/typed'
 import { checkBirthday, longestStreak, weekDays } from './family'
 import { dayText } from '../../contract/ages'
 
@@ -79,7 +80,7 @@ describe('children of a family', () => {
       const { body } = await shopPost(app, r, { openid: mine, id, ...extra })
       expect(body).toMatchObject({ error: 1, message: '没有找到这个孩子' })
     }
-    expect((await shopGet(app, 'family.history.resume', { openid: mine, child: id })).body.error).toBe(1)
+    expect((await shopGet(app, 'family.history.resume', { openid: mine, ...unchecked({ child: id }) })).body.error).toBe(1)
     expect((await shopGet(app, 'family.child.list')).body.error).toBe(10003)
   })
 })
@@ -103,15 +104,15 @@ describe('records per child', () => {
 
     const sis = await shopGet(app, 'family.history.resume', { openid })
     expect(sis.body.list).toEqual([expect.objectContaining({ goodsid: 3, play_time: 2, type: 1, seconds: 12 })])
-    const bro = await shopGet(app, 'family.history.resume', { openid, child: a })
+    const bro = await shopGet(app, 'family.history.resume', { openid, ...unchecked({ child: a }) })
     expect(bro.body.list).toEqual([expect.objectContaining({ goodsid: 3, play_time: 7, type: 0, seconds: 10 })])
     // the detail page resumes at the current child's own position
     expect((await shopGet(app, 'goods.get_detail', { openid, id: 3 })).body.last_play_time).toBe(2)
     await shopPost(app, 'family.child.switch', { openid, id: a })
     expect((await shopGet(app, 'goods.get_detail', { openid, id: 3 })).body.last_play_time).toBe(7)
 
-    expect((await shopGet(app, 'family.favorite.list', { openid, child: a })).body.list.map((f: { goodsid: number }) => f.goodsid)).toEqual([3])
-    expect((await shopGet(app, 'family.favorite.list', { openid, child: b })).body.list).toEqual([])
+    expect((await shopGet(app, 'family.favorite.list', { openid, ...unchecked({ child: a }) })).body.list.map((f) => f.goodsid)).toEqual([3])
+    expect((await shopGet(app, 'family.favorite.list', { openid, ...unchecked({ child: b }) })).body.list).toEqual([])
     // the history list stays the family's: one row per book and day, whichever child played it
     expect((await shopGet(app, 'member.history.get_list', { openid, page: 1 })).body.list).toHaveLength(2)
   })
@@ -141,15 +142,20 @@ describe('records per child', () => {
 })
 
 describe('favourites per child', () => {
+  // the detail's count is typed loosely (number | string); this server sends a number
+  const counted = (n: number | string) => {
+    expect(n).toEqual(expect.any(Number))
+    return Number(n)
+  }
   const liked = async (openid: string, id: number) => (await shopGet(app, 'goods.get_detail', { openid, id })).body.goods.isfavorite
   const listed = async (openid: string, child?: number) =>
-    (await shopGet(app, 'family.favorite.list', { openid, ...(child ? { child } : {}) })).body.list.map((f: { goodsid: number }) => f.goodsid)
+    (await shopGet(app, 'family.favorite.list', { openid, ...unchecked({ child }) })).body.list.map((f) => f.goodsid)
   const toggle = async (openid: string, id: number, isfavorite: 0 | 1) => (await shopGet(app, 'member.favorite.toggle', { openid, id, isfavorite })).body
 
   it('each child likes, lists and unlikes its own; the count counts each child', async () => {
     const openid = await family('13911110021')
     const a = (await shopPost(app, 'family.child.save', { openid, name: '哥哥', gender: 0, birthday: yearsAgo(6) })).body.child.id
-    const before = (await shopGet(app, 'goods.get_detail', { openid, id: 12 })).body.goods.favorite_count
+    const before = counted((await shopGet(app, 'goods.get_detail', { openid, id: 12 })).body.goods.favorite_count)
     await toggle(openid, 12, 1)
     const count14 = (await toggle(openid, 14, 1)).favorite_count
     const b = (await shopPost(app, 'family.child.save', { openid, name: '妹妹', gender: 1, birthday: yearsAgo(3) })).body.child.id
@@ -183,7 +189,7 @@ describe('favourites per child', () => {
     expect(await liked(openid, 15)).toBe(1)
     const b = (await shopPost(app, 'family.child.save', { openid, name: '二宝', gender: 1, birthday: yearsAgo(2) })).body.child.id
     await toggle(openid, 15, 1)
-    const count = (await shopGet(app, 'goods.get_detail', { openid, id: 15 })).body.goods.favorite_count
+    const count = counted((await shopGet(app, 'goods.get_detail', { openid, id: 15 })).body.goods.favorite_count)
     // both go: 大宝's become the family's again, 二宝's copy of book 15 is dropped (and uncounted)
     await shopPost(app, 'family.child.remove', { openid, id: a })
     await shopPost(app, 'family.child.remove', { openid, id: b })
@@ -268,13 +274,13 @@ describe('age-first discovery', () => {
   it('the regional recommendation puts teachers of the current child\'s age first', async () => {
     const openid = await family('13911110011')
     const before = await resPost(app, 'book/intelligent/recommendation', { openid })
-    expect(before.body.data.child.map((t: { id: number }) => t.id)).toEqual([201, 202, 207])
+    expect(before.body.data.child.map((t) => t.id)).toEqual([201, 202, 207])
     await shopPost(app, 'family.child.save', { openid, name: '小小', gender: 1, birthday: yearsAgo(1) })
     const after = await resPost(app, 'book/intelligent/recommendation', { openid })
     // 207 "0-6岁" fits, 201 names no age, 202 "3-6岁" does not fit
-    expect(after.body.data.child.map((t: { id: number }) => t.id)).toEqual([207, 201, 202])
+    expect(after.body.data.child.map((t) => t.id)).toEqual([207, 201, 202])
     // the shared cached answer is left as it was for everyone else
-    expect((await resPost(app, 'book/intelligent/recommendation', {})).body.data.child.map((t: { id: number }) => t.id)).toEqual([201, 202, 207])
+    expect((await resPost(app, 'book/intelligent/recommendation', {})).body.data.child.map((t) => t.id)).toEqual([201, 202, 207])
   })
 
   it('"猜你喜欢" prefers the current child\'s range', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet } from '../test/helpers'
+import { freshServer, login } from '../test/helpers'
+import { shopGet } from '../test/typed'
 import { NOTICE_PAGE_SIZE } from './notices2'
 
 let app: FastifyInstance
@@ -16,20 +17,20 @@ describe('shop.get_notice', () => {
     const one = await login(app, '13800000001')
     const two = await login(app, '13800000002')
     const official = await shopGet(app, 'shop.get_notice', { openid: two.openid, type: 1, page: 1 })
-    expect(official.body.list.map((n: { id: number }) => n.id)).toEqual([1, 2, 3])
+    expect(official.body.list.map((n) => n.id)).toEqual([1, 2, 3])
     expect(official.body.list[0]).toMatchObject({ title: '新绘本上架啦', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), is_seed: 0 })
     const mine1 = await shopGet(app, 'shop.get_notice', { openid: one.openid, type: 2 })
-    expect(mine1.body.list.map((n: { id: number }) => n.id)).toEqual([5, 4])
+    expect(mine1.body.list.map((n) => n.id)).toEqual([5, 4])
     const mine2 = await shopGet(app, 'shop.get_notice', { openid: two.openid, type: 2 })
-    expect(mine2.body.list.map((n: { id: number }) => n.id)).toEqual([6])
+    expect(mine2.body.list.map((n) => n.id)).toEqual([6])
   })
 
   it('marks what the member has seen, and pages beyond the end are empty', async () => {
     const one = await login(app, '13800000001')
-    const seen = (await shopGet(app, 'shop.get_notice', { openid: one.openid, type: 1 })).body.list.map((n: { is_seed: number }) => n.is_seed)
+    const seen = (await shopGet(app, 'shop.get_notice', { openid: one.openid, type: 1 })).body.list.map((n) => n.is_seed)
     expect(seen).toEqual([0, 0, 1])
     await shopGet(app, 'shop.noticelogsadd', { openid: one.openid, nid: '1,2' })
-    const after = (await shopGet(app, 'shop.get_notice', { openid: one.openid, type: 1 })).body.list.map((n: { is_seed: number }) => n.is_seed)
+    const after = (await shopGet(app, 'shop.get_notice', { openid: one.openid, type: 1 })).body.list.map((n) => n.is_seed)
     expect(after).toEqual([1, 1, 1])
     expect((await shopGet(app, 'shop.get_notice', { openid: one.openid, type: 1, page: 2 })).body.list).toEqual([])
   })

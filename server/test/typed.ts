@@ -32,7 +32,8 @@ export interface Answered<A> {
 type Common = 'r' | 'i' | 'openid' | 'mid' | 'device' | 'comefrom' | 'timestamp' | 'merchid' | 'authkey' | 'uniacid' | 'submit_key'
 type Given = Record<string, Scalar>
 // a set with an index signature (WeChat user info) takes any name; Empty takes none
-type Names<S> = S extends unknown ? (string extends keyof S ? ([S[string]] extends [never] ? never : string) : keyof S) : never
+// (keyof a string-indexed object is string | number)
+type Names<S> = S extends unknown ? (string extends keyof S ? ([S[string]] extends [never] ? never : string | number) : keyof S) : never
 type Within<P, S> = S extends unknown ? (Exclude<keyof P, Names<S> | Common> extends never ? true : never) : never
 type Unknown<P, Sets> = Exclude<keyof P, Names<Sets> | Common>
 /**
