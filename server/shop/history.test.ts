@@ -1,7 +1,8 @@
 // Routes of the comment editor, the history and the favourites lists.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { freshServer, login } from '../test/helpers'
+import { shopGet, shopPost } from '../test/typed'
 import { parseSubmission } from './comments'
 import { parseIds } from './history'
 
@@ -60,11 +61,11 @@ describe('comment editor', () => {
     const sent = await Promise.all([1, 2, 3].map((k) => shopPost(app, 'order.comment.submit', { openid: m.openid, orderid: 9, comments: submission(`第${k}条`, [], 9) })))
     expect(sent.map((a) => a.body.message).sort()).toEqual(['您已经留言过了', '您已经留言过了', '评价成功'].sort())
     const list = async () => (await shopGet(app, 'goods.get_comment_list', { id: 9, page: 1, openid: m.openid })).body
-    const mine = (await list()).list.filter((c: { content: string }) => c.content.startsWith('第'))
+    const mine = (await list()).list.filter((c) => c.content.startsWith('第'))
     expect(mine).toHaveLength(1)
     const like = (status: number) => Promise.all([1, 2, 3, 4].map(() => shopGet(app, 'goods.fabulous', { openid: m.openid, cid: mine[0].id, status })))
     expect((await like(1)).map((a) => a.body.fabulous_count)).toEqual([1, 1, 1, 1])
-    expect((await list()).list.find((c: { id: number }) => c.id === mine[0].id)).toMatchObject({ is_fabulous: '1', fabulous_count: 1 })
+    expect((await list()).list.find((c) => c.id === mine[0].id)).toMatchObject({ is_fabulous: '1', fabulous_count: 1 })
     expect((await like(0)).map((a) => a.body.fabulous_count)).toEqual([0, 0, 0, 0])
   })
 
@@ -109,7 +110,7 @@ describe('history list', () => {
     await shopGet(app, 'member.history.historyplaytime', { openid: m.openid, id: ids[1], time: 75 })
     const { body } = await shopGet(app, 'member.history.get_list', { openid: m.openid, page: 1, memberid: '' })
     expect(body.error).toBe(0)
-    expect(body.list.map((e: { goodsid: number }) => e.goodsid)).toEqual([4, 3])
+    expect(body.list.map((e) => e.goodsid)).toEqual([4, 3])
     expect(body.list[1].play_time).toBe(0)
     expect(body.list[0]).toMatchObject({ play_time: 75, updatetime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) })
     expect(body.length).toBe(1)
@@ -133,7 +134,7 @@ describe('history list', () => {
     await at(old, 20)
     await app.q.updateTable('play_history').set((eb) => ({ updated_at: eb('updated_at', '-', 172800) })).where('id', '=', old).execute()
     const { body } = await shopGet(app, 'member.history.get_list', { openid: m.openid, page: 1 })
-    expect(body.list.map((e: { goodsid: number; play_time: number }) => [e.goodsid, e.play_time])).toEqual([
+    expect(body.list.map((e) => [e.goodsid, e.play_time])).toEqual([
       [4, 11],
       [3, 75],
       [3, 20],
@@ -163,7 +164,7 @@ describe('history list', () => {
     expect((await shopGet(app, 'member.privacy.set', { openid: invited.openid, share_history: '1' })).body).toMatchObject({ error: 0, share_history: 1 })
     expect((await shopGet(app, 'member.privacy', { openid: invited.openid })).body.share_history).toBe(1)
     const seen = await shopGet(app, 'member.history.get_list', { openid: boss.openid, memberid: invited.id })
-    expect(seen.body.list.map((e: { goodsid: number }) => e.goodsid)).toEqual([8])
+    expect(seen.body.list.map((e) => e.goodsid)).toEqual([8])
     expect(await watched()).toEqual([expect.objectContaining({ mid: invited.id, title: expect.any(String), createtime: expect.stringMatching(/\d/) })])
     expect((await shopGet(app, 'member.privacy.set', { openid: invited.openid, share_history: 'yes' })).body.error).toBe(1)
     expect((await shopGet(app, 'member.privacy.set', { share_history: '1' })).body.error).toBe(10003)
@@ -176,15 +177,17 @@ describe('favourites', () => {
   it('lists favourites newest first and removes the marked ones, keeping the book counts right', async () => {
     const m = await member()
     for (const id of [21, 22, 23]) await shopGet(app, 'member.favorite.toggle', { openid: m.openid, id, isfavorite: 1 })
+    // the count is typed loosely (number | string); this server sends a number
     const before = (await shopGet(app, 'goods.get_detail', { id: 22 })).body.goods.favorite_count
+    expect(before).toEqual(expect.any(Number))
     const { body } = await shopGet(app, 'member.favorite.get_list', { openid: m.openid, page: 1 })
-    expect(body.list.map((e: { goodsid: number }) => e.goodsid)).toEqual([23, 22, 21])
+    expect(body.list.map((e) => e.goodsid)).toEqual([23, 22, 21])
     expect(body.list[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), bf_count: expect.anything(), labelname: expect.any(Array) })
-    const ids = body.list.filter((e: { goodsid: number }) => e.goodsid !== 21).map((e: { id: number }) => e.id)
+    const ids = body.list.filter((e) => e.goodsid !== 21).map((e) => e.id)
     expect((await shopPost(app, 'member.favorite.remove', { openid: m.openid, ids: JSON.stringify(ids) })).body).toMatchObject({ error: 0, removed: 2 })
     const after = (await shopGet(app, 'member.favorite.get_list', { openid: m.openid })).body.list
-    expect(after.map((e: { goodsid: number }) => e.goodsid)).toEqual([21])
-    expect((await shopGet(app, 'goods.get_detail', { id: 22 })).body.goods.favorite_count).toBe(before - 1)
+    expect(after.map((e) => e.goodsid)).toEqual([21])
+    expect((await shopGet(app, 'goods.get_detail', { id: 22 })).body.goods.favorite_count).toBe(Number(before) - 1)
   })
 
   it("never removes another member's favourite, not even together with one's own", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { shopGet, withVipAndPlain } from '../test/helpers'
+import { withVipAndPlain } from '../test/helpers'
+import { shopGet, unchecked } from '../test/typed'
 
 let app: FastifyInstance
 let vip: string // member 1, VIP
@@ -28,7 +29,7 @@ describe('listen.position.*', () => {
     ['an unknown book', { openid: 'VIP', id: 99999, kind: 'audio', time: 4 }, 1],
   ])('refuses %s', async (_n, params: Record<string, unknown>, code) => {
     const p = { ...params, ...(params.openid ? { openid: vip } : {}) } as Record<string, string | number>
-    expect((await shopGet(app, 'listen.position.save', p)).body.error).toBe(code)
+    expect((await shopGet(app, 'listen.position.save', unchecked(p))).body.error).toBe(code)
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { login, shopAnswer, shopGet, withVipAndPlain } from '../test/helpers'
+import { login, withVipAndPlain } from '../test/helpers'
+import { shopAnswer, shopGet, unchecked } from '../test/typed'
 
 let app: FastifyInstance
 let vip: string // member 1, VIP
@@ -72,7 +73,7 @@ describe('goods.goods_book', () => {
   it('lists the books of the book list holding the book, itself included', async () => {
     const { body } = await shopGet(app, 'goods.goods_book', { id: 2 })
     expect(body.msg).not.toBe('暂无书单')
-    expect(body.list.map((b: { id: number }) => b.id)).toContain(2)
+    expect(body.list.map((b) => b.id)).toContain(2)
     expect(body.list[0]).toEqual({ id: expect.any(Number), title: expect.any(String), thumb: expect.stringContaining('/media/') })
   })
 
@@ -110,7 +111,7 @@ describe('member.favorite.toggle', () => {
   ])('refuses %s', async (_n, params, code) => {
     const p = { ...params } as Record<string, string | number>
     if (p.openid) p.openid = plain
-    expect((await shopGet(app, 'member.favorite.toggle', p)).body.error).toBe(code)
+    expect((await shopGet(app, 'member.favorite.toggle', unchecked(p))).body.error).toBe(code)
   })
 })
 
@@ -132,7 +133,7 @@ describe('history reports', () => {
 
   it('keeps members off each other\'s records and checks the values', async () => {
     const { id } = (await shopGet(app, 'member.history.historyadd', { id: 4, openid: plain })).body
-    const cases: [string, Record<string, string | number>][] = [
+    const cases: ['member.history.historytype' | 'member.history.historyplaytime' | 'member.history.historyreadstatus', Record<string, string | number>][] = [
       ['member.history.historytype', { id, type: 1, openid: vip }],
       ['member.history.historyplaytime', { id, time: 10, openid: vip }],
       ['member.history.historyreadstatus', { id, openid: vip }],
@@ -140,7 +141,7 @@ describe('history reports', () => {
       ['member.history.historyplaytime', { id, time: -1, openid: plain }],
       ['member.history.historytype', { id, type: 1 }],
     ]
-    for (const [r, p] of cases) expect((await shopGet(app, r, p)).body.error, `${r} ${JSON.stringify(p)}`).not.toBe(0)
+    for (const [r, p] of cases) expect((await shopGet(app, r, unchecked(p))).body.error, `${r} ${JSON.stringify(p)}`).not.toBe(0)
     const row = await app.q.selectFrom('play_history').select(['type', 'play_time', 'read_status']).where('id', '=', id).executeTakeFirst()
     expect(row).toEqual({ type: 0, play_time: 0, read_status: 0 })
   })
