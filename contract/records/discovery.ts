@@ -223,7 +223,7 @@ export interface RowBook {
   thumb?: string
   title?: string
   bf_count?: number | string
-  labelname?: unknown
+  labelname?: string[]
   history_count?: number | string
   favorite_count?: number
   /** out of 10 */

@@ -54,6 +54,11 @@ export interface NewCoupon {
   timedays: number | string
 }
 
+/** `goods.pay_coupon`: the coupon just claimed */
+export interface CouponClaimAnswer extends ShopEnvelope {
+  coupon?: { id: number; deduct: number; timedays: number }
+}
+
 export interface NewCouponAnswer extends ShopEnvelope {
   isget?: number
   coupon?: NewCoupon

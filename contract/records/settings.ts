@@ -13,6 +13,11 @@ export interface Notice {
   is_seed?: number | string
 }
 
+/** `shop.noticelogsadd`: the unread count left after marking */
+export interface NoticeMarkAnswer extends ShopAnswer {
+  weidu?: number
+}
+
 export interface NoticeListAnswer extends ShopAnswer {
   list?: Notice[]
 }

@@ -1,11 +1,10 @@
 // Routes of the membership screens: wrapper, each caller's parameters as sent, the answer.
 import type { Call, Empty, Scalar } from './types'
-import type * as Account from '../records/account'
 import type * as Membership from '../records/membership'
 
 export interface MembershipShopPost {
   // components/couponT/couponT.vue
-  'goods.pay_coupon': Call<{ id: number; pid: number }, Account.ShopAnswer>
+  'goods.pay_coupon': Call<{ id: number; pid: number }, Membership.CouponClaimAnswer>
   // pages/member/membercard/detail/usePurchase.ts
   'membercard.order.create_order': Call<{ id: Scalar; couponid: Scalar; order_type: string; isIOspay: Scalar }, Membership.CreateOrderAnswer>
   // pages/member/membercard/detail/usePurchase.ts, pages/member/membercard/detail/usePurchase.ts

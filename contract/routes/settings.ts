@@ -21,7 +21,7 @@ export interface SettingsShopGet {
   'shop.noticelogsadd': Call<
       { nid: string } // components/cardNoticeModel/cardNoticeModel.vue
     | { nid: Scalar } // pages/information/useNotices.ts
-    , Account.ShopAnswer>
+    , Settings.NoticeMarkAnswer>
 }
 
 /** The multipart upload of a picture (complaints, comments, mentor verification): the route goes in the form. */

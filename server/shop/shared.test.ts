@@ -1,8 +1,8 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests */
 // The shared shop routes through HTTP on a fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, shopGet, shopPost } from '../test/helpers'
+import { freshServer, login } from '../test/helpers'
+import { offTableShop, shopGet, shopPost, unchecked } from '../test/typed'
 
 let app: FastifyInstance
 let vip: string // demo member 1, a member
@@ -37,7 +37,7 @@ describe('review flags and app checks', () => {
       expect(b).toEqual({ id: expect.any(Number), thumb: expect.stringMatching(/^http.*\/media\/banners\//), link: expect.any(String) })
       expect(b.link === 'preview' || b.link.startsWith('/pages/')).toBe(true)
     }
-    expect(anon.banners.map((b: any) => b.link)).toContain('preview')
+    expect(anon.banners.map((b) => b.link)).toContain('preview')
     expect(anon.sysset.origs.length).toBeGreaterThan(0)
     expect((await shopGet(app, 'shop.isindexshow', { openid: vip })).body.is_vip).toBe(1)
     expect((await shopGet(app, 'shop.isindexshow', { openid: plain })).body.is_vip).toBe(0)
@@ -118,9 +118,9 @@ describe('book lists and sleep audio', () => {
       .orderBy('b.bf_count', 'desc')
       .orderBy('b.id')
       .execute()
-    expect(hot.list.map((b: any) => b.id)).toEqual(plays.map((r) => r.id))
+    expect(hot.list.map((b) => b.id)).toEqual(plays.map((r) => r.id))
     const newest = (await shopGet(app, 'goods.get_book_list', { id: 3, type: 1 })).body.list
-    expect(newest.map((b: any) => b.id)).toEqual([24, 23, 22, 21, 20, 19, 18, 17])
+    expect(newest.map((b) => b.id)).toEqual([24, 23, 22, 21, 20, 19, 18, 17])
     expect((await shopGet(app, 'goods.get_book_list', { id: 25, page: 1 })).body.book.name).toBe('Lumi姑娘音乐绘本')
     expect((await shopGet(app, 'goods.get_book_list', { id: 3, page: 2 })).body.list).toEqual([])
   })
@@ -138,7 +138,7 @@ describe('book lists and sleep audio', () => {
     expect(group.book.name).toBe('情商启蒙学院精选')
     expect(group.list).toHaveLength(6)
     const free = (await shopGet(app, 'shop.free_books_details', { type: 1, merchid: '' })).body
-    expect(free.data.list.map((b: any) => b.id).sort((a: number, b: number) => a - b)).toEqual([1, 9, 17, 25, 33, 41, 49, 57, 65])
+    expect(free.data.list.map((b) => b.id).sort((a, b) => Number(a) - Number(b))).toEqual([1, 9, 17, 25, 33, 41, 49, 57, 65])
     expect(free.data.list[0].id).toBe(65) // newest first
     expect((await shopGet(app, 'shop.free_books_details', { type: 'x' })).body.error).toBe(1)
   })
@@ -161,10 +161,10 @@ describe('comments and likes', () => {
     const c = p1.list[0]
     expect(c).toMatchObject({ id: expect.any(Number), headimgurl: expect.stringMatching(/^http/), nickname: expect.any(String), content: expect.any(String), fabulous_count: expect.any(Number) })
     expect(c.createtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
-    expect(p1.list.some((x: any) => x.is_fabulous === '1')).toBe(true)
+    expect(p1.list.some((x) => x.is_fabulous === '1')).toBe(true)
     const p2 = (await shopGet(app, 'goods.get_comment_list', { id: 1, level: 'all', page: 2 })).body
     expect(p2.list).toHaveLength(4)
-    expect(p2.list.every((x: any) => x.is_fabulous === '0')).toBe(true)
+    expect(p2.list.every((x) => x.is_fabulous === '0')).toBe(true)
     expect((await shopGet(app, 'goods.get_comment_list', { id: 1, page: 3 })).body.list).toEqual([])
     expect((await shopGet(app, 'goods.get_comment_list', { id: 9999 })).body).toEqual({ error: 1, message: '绘本不存在' })
   })
@@ -188,7 +188,7 @@ describe('comments and likes', () => {
   ])('goods.fabulous refuses %s', async (_n, params, error) => {
     const p: Record<string, string | number> = { ...params }
     if (p.openid === 'VIP') p.openid = vip
-    expect((await shopPost(app, 'goods.fabulous', p)).body.error).toBe(error)
+    expect((await shopPost(app, 'goods.fabulous', unchecked(p))).body.error).toBe(error)
   })
 })
 
@@ -219,9 +219,9 @@ describe('coupons', () => {
 
   it('member.coupon lists usable, used and expired coupons apart, and only one’s own', async () => {
     const by = async (used: number) => (await shopGet(app, 'member.coupon', { openid: vip, page: 1, used })).body.list
-    expect((await by(0)).map((c: any) => c.deduct)).toEqual([10.5])
-    expect((await by(1)).map((c: any) => c.deduct)).toEqual([20])
-    expect((await by(2)).map((c: any) => c.deduct)).toEqual([30])
+    expect((await by(0)).map((c) => c.deduct)).toEqual([10.5])
+    expect((await by(1)).map((c) => c.deduct)).toEqual([20])
+    expect((await by(2)).map((c) => c.deduct)).toEqual([30])
     expect((await shopGet(app, 'member.coupon', { openid: vip, used: 7 })).body.error).toBe(1)
     expect((await shopGet(app, 'member.coupon', {})).body.error).toBe(10003)
     expect((await shopPost(app, 'goods.pay_coupon', { id: 15, pid: 1 })).body.error).toBe(10003)
@@ -232,20 +232,20 @@ describe('picture-book cards', () => {
   it('member.cdkey.get_list lists held, sent, expired and received cards of the member only', async () => {
     const by = async (openid: string, status: number) => (await shopGet(app, 'member.cdkey.get_list', { openid, page: 1, status, comefrom: 'wxapp', merchid: '', authkey: '' })).body.list
     const held = await by(vip, 0)
-    expect(held.map((c: any) => [c.name, c.code_count])).toEqual([['TaviVIP周卡', 2], ['TaviVIP年卡', 2]])
+    expect(held.map((c) => [c.name, c.code_count])).toEqual([['TaviVIP周卡', 2], ['TaviVIP年卡', 2]])
     for (const k of ['id', 'code', 'thumb', 'buy_type', 'update_time', 'expire_time', 'nickname']) expect(held[0]).toHaveProperty(k)
-    expect((await by(vip, 1)).map((c: any) => c.nickname)).toEqual(['豆豆爸爸'])
+    expect((await by(vip, 1)).map((c) => c.nickname)).toEqual(['豆豆爸爸'])
     expect((await by(vip, 2))).toHaveLength(1)
     expect((await by(vip, 3))[0]).toMatchObject({ nickname: '豆豆爸爸', buy_type: 1 })
     expect((await by(plain, 0))).toEqual([])
-    expect((await by(plain, 3)).map((c: any) => c.nickname)).toEqual(['小树妈妈'])
+    expect((await by(plain, 3)).map((c) => c.nickname)).toEqual(['小树妈妈'])
     expect((await shopGet(app, 'member.cdkey.get_list', { openid: vip, status: 5 })).body.error).toBe(1)
     expect((await shopGet(app, 'member.cdkey.get_list', { status: 0 })).body.error).toBe(10003)
   })
 
   it('a held card past its expiry is listed as expired', async () => {
     await app.q.updateTable('cdkeys').set({ expire_at: 1 }).where('code', '=', 'TVW14DEMO002').execute()
-    const list = async (status: number) => (await shopGet(app, 'member.cdkey.get_list', { openid: vip, status })).body.list.map((c: any) => c.code)
+    const list = async (status: number) => (await shopGet(app, 'member.cdkey.get_list', { openid: vip, status })).body.list.map((c) => c.code)
     expect(await list(0)).not.toContain('TVW14DEMO002')
     expect(await list(2)).toContain('TVW14DEMO002')
   })
@@ -280,7 +280,8 @@ describe('picture upload', () => {
   it('refuses a file that is not a picture, whatever its name, and a call without a file', async () => {
     const m = await login(app, '13900000802')
     expect((await multipart('file', 'photo.png', Buffer.from('<?php echo 1; ?>'), m.openid)).json()).toMatchObject({ error: 1, message: expect.stringContaining('图片') })
-    expect((await shopPost(app, 'util.uploader.upload', { openid: m.openid })).body.error).toBe(1)
+    // the upload is multipart; a plain form without a file is outside the table on purpose
+    expect((await offTableShop(app, 'POST', 'util.uploader.upload', { openid: m.openid })).body.error).toBe(1)
   })
 
   it('needs a session and keeps to the daily quota of a member', async () => {

@@ -9,7 +9,8 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, shopGet, shopPost } from '../../test/helpers'
+import { freshServer } from '../../test/helpers'
+import { shopGet, shopPost } from '../../test/typed'
 import { issueSession, now } from '../identity'
 import { memberForMobile } from '../../data/members'
 import type { WechatV3Config } from './wechatV3'
@@ -116,7 +117,7 @@ async function vipOrder(mobile: string) {
   const o = (await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: '', isIOspay: 'false' })).body.order
   const pay = await shopPost(app, 'membercard.order.pay', { openid, order_id: o.order_id, isIOspay: 'false' })
   const sn = (await app.q.selectFrom('membership_orders').select('ordersn').where('id', '=', o.order_id).executeTakeFirstOrThrow()).ordersn
-  return { openid, memberId: member.id, id: o.order_id as number, sn, pay: pay.body, total: Math.round(o.price * 100) }
+  return { openid, memberId: member.id, id: o.order_id, sn, pay: pay.body, total: Math.round(Number(o.price) * 100) }
 }
 
 const notify = (body: string, headers: Record<string, string>) =>
