@@ -10,7 +10,8 @@ import { migrationForPostgres, recorder, splitStatements, toPostgres } from './p
 import { PG_FORMS } from './pgForms'
 import { migrations } from './migrations/index'
 import { buildServer } from '../app'
-import { login, shopGet } from '../test/helpers'
+import { login } from '../test/helpers'
+import { shopGet } from '../test/typed'
 
 describe('SQLite DDL for PostgreSQL', () => {
   it.each([

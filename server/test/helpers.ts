@@ -1,6 +1,6 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- the untyped calls below read answers loosely */
+/* eslint-disable @typescript-eslint/no-explicit-any -- the dev services' answers (outside the route table) are read loosely */
 // Test helpers: a server on a fresh database, quick login, dev services. Shop and resource calls
-// typed by the route table are in ./typed (re-exported here as shopAnswer, Sent, Body).
+// typed by the route table are in ./typed.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
@@ -45,42 +45,6 @@ export function withVipAndPlain(use: (s: { app: FastifyInstance; vip: string; pl
   withFreshServer(async (app) => {
     use({ app, vip: (await login(app, '13800000001')).openid, plain: (await login(app, '13800000002')).openid })
   }, 'file')
-}
-
-export { shopAnswer, type Body, type Sent } from './typed'
-
-// Untyped calls, left for test files not yet on ./typed (and for routes outside the table).
-type Params = Record<string, string | number>
-
-function qs(p: Params): string {
-  return new URLSearchParams(Object.entries(p).map(([k, v]): [string, string] => [k, String(v)])).toString()
-}
-
-/** GET /shop?r=route&… → [status, body] */
-export async function shopGet(app: FastifyInstance, r: string, params: Params = {}) {
-  const res = await app.inject({ method: 'GET', url: `/shop?${qs({ i: 1, r, comefrom: 'app', ...params })}`, headers: { 'content-type': 'application/json' } })
-  return { status: res.statusCode, body: res.json() as Record<string, any> }
-}
-
-/** POST /shop?i=1&r=route with a form body */
-export async function shopPost(app: FastifyInstance, r: string, params: Params = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/shop?i=1&r=${encodeURIComponent(r)}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: qs({ comefrom: 'app', ...params }),
-  })
-  return { status: res.statusCode, body: res.json() as Record<string, any> }
-}
-
-export async function resGet(app: FastifyInstance, path: string, params: Params = {}) {
-  const res = await app.inject({ method: 'GET', url: `/res/${path}?${qs(params)}` })
-  return { status: res.statusCode, body: res.json() as Record<string, any> }
-}
-
-export async function resPost(app: FastifyInstance, path: string, params: Params = {}) {
-  const res = await app.inject({ method: 'POST', url: `/res/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: qs(params) })
-  return { status: res.statusCode, body: res.json() as Record<string, any> }
 }
 
 /** Logs in through the dev session endpoint; returns the openid parameter to send. */

@@ -114,8 +114,3 @@ export function unchecked(params: Record<string, Scalar | undefined>): Record<ne
 export function offTableShop(app: FastifyInstance, method: 'GET' | 'POST', r: string, params: Given = {}): Promise<Answered<Record<never, never>>> {
   return shopCall(app, method, r, params)
 }
-
-/** @deprecated the earlier names of shopGet / shopPost, kept until the files using them move */
-export const typedGet = shopGet
-/** @deprecated see typedGet */
-export const typedPost = shopPost
