@@ -1,5 +1,5 @@
 // Wire records of the printed-book shop routes (cart checkout, addresses, orders).
-import type { ShopEnvelope } from './membership'
+import type { ShopEnvelope } from './envelope'
 
 /** A recommended book (`buybooks.index.related_recommend`). */
 export interface RecommendBook {

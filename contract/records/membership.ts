@@ -1,12 +1,9 @@
 // Wire records of the membership routes (VIP purchase, card wallet). The reference backend
 // imports these, so a renamed field breaks both sides.
 import type { WxPayinfo } from './bookshop'
+import type { ShopEnvelope } from './envelope'
 
-/** Answer envelope of the shop API: `error` 0 is success, `message` otherwise. */
-export interface ShopEnvelope {
-  error: number
-  message?: string
-}
+export type { ShopEnvelope }
 
 /** A VIP card on sale (`membercard.detail_new`). Prices are yuan. */
 export interface VipCard {

@@ -6,10 +6,10 @@ import { dirname } from 'node:path'
 import { sql } from 'kysely'
 import { migrations } from './migrations/index'
 import { seeds } from '../seed/index'
-import { engineOf, sqliteQuery, tx, type Engine, type Q } from './query'
+import { engineOf, sqliteQuery, tx, type DB, type Engine, type Q } from './query'
 import { catchUpIdentities, connectPostgres, migratePostgres, underMigrationLock } from './postgres'
 
-export type DB = Database.Database
+export type { DB } from './query'
 
 export interface Opened {
   engine: Engine

@@ -1,8 +1,10 @@
 // The query layer every data module speaks: Kysely over the SQLite file (default) or PostgreSQL.
 import { CompiledQuery, Kysely, PostgresAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely'
-import type { DB } from './index'
+import type { Database as SqliteDatabase } from 'better-sqlite3'
 import type { Database } from './schema'
 
+/** The raw SQLite connection (the query layer runs over it on SQLite). */
+export type DB = SqliteDatabase
 export type Q = Kysely<Database>
 export type Engine = 'sqlite' | 'postgres'
 
