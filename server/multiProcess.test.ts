@@ -8,9 +8,10 @@ import { join } from 'node:path'
 import { openDatabase, type Opened } from './db/index'
 import { SERVER_DIR } from './paths'
 import { copyOfTemplate, pgTemplate } from './test/postgres'
+import type { Body, Checked, Given, Optional } from './test/typed'
+import type { AnswerOf, ParamsOf, ShopGet, ShopPost } from '../contract/routes'
 
 const PROCESSES = 4
-type Answer = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are read loosely in tests
 
 let server: ChildProcess | undefined
 let base = ''
@@ -26,14 +27,19 @@ async function freePort(): Promise<number> {
   })
 }
 
-async function shop(method: 'GET' | 'POST', r: string, params: Record<string, string | number>): Promise<Answer> {
+/** A shop call over HTTP (so requests at once land in different processes), typed by the route table. */
+async function overHttp<A>(method: 'GET' | 'POST', r: string, params: Given = {}): Promise<Body<A>> {
   const qs = new URLSearchParams(Object.entries({ i: 1, comefrom: 'app', ...params }).map(([k, v]): [string, string] => [k, String(v)]))
   const res =
     method === 'GET'
       ? await fetch(`${base}/shop?r=${encodeURIComponent(r)}&${qs}`)
       : await fetch(`${base}/shop?i=1&r=${encodeURIComponent(r)}`, { method, body: qs, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-  return (await res.json()) as Answer
+  return (await res.json()) as Body<A>
 }
+const get = <R extends keyof ShopGet, const P extends Given = Record<never, never>>(r: R, ...[params]: Optional<Checked<P, ParamsOf<ShopGet, R>>>) =>
+  overHttp<AnswerOf<ShopGet, R>>('GET', r, params)
+const post = <R extends keyof ShopPost, const P extends Given = Record<never, never>>(r: R, ...[params]: Optional<Checked<P, ParamsOf<ShopPost, R>>>) =>
+  overHttp<AnswerOf<ShopPost, R>>('POST', r, params)
 
 async function login(mobile: string): Promise<{ openid: string; id: number }> {
   const res = await fetch(`${base}/dev/session`, { method: 'POST', body: JSON.stringify({ mobile }), headers: { 'content-type': 'application/json' } })
@@ -87,24 +93,24 @@ describe.skipIf(!pgTemplate())(`${PROCESSES} server processes on one PostgreSQL 
       .insertInto('cdkeys')
       .values({ member_id: giver.id, card_id: 8, code: 'TVMULTI00001', code_count: 10, status: 0, updated_at: 1, expire_at: 4102444800, created_at: 1 })
       .execute()
-    const own = (await shop('GET', 'member.cdkey.detail', { openid: giver.openid, code: 'TVMULTI00001', sign: 0 })).detail
+    const own = (await get('member.cdkey.detail', { openid: giver.openid, code: 'TVMULTI00001', sign: 0 })).detail
     const sign = `s_${Math.floor(Date.now() / 1000)}_${giver.id}`
-    expect((await shop('GET', 'member.cdkey.giveRules', { openid: giver.openid, send_total: 5, send_single: 1, send_people: 5, card_id: 8, sign })).error).toBe(0)
+    expect((await get('member.cdkey.giveRules', { openid: giver.openid, send_total: 5, send_single: 1, send_people: 5, card_id: 8, sign })).error).toBe(0)
     const receivers = await crowd('1391000', 100)
-    const answers = await Promise.all(receivers.map((r) => shop('GET', 'member.cdkey.receive_use_new2', { openid: r.openid, code: 'TVMULTI00001', id: own.id, num: 1, sign })))
+    const answers = await Promise.all(receivers.map((r) => get('member.cdkey.receive_use_new2', { openid: r.openid, code: 'TVMULTI00001', id: own.id, num: 1, sign })))
     expect(answers.filter((a) => a.errCode === 0)).toHaveLength(5)
     expect(answers.filter((a) => a.errCode !== 0).every((a) => a.msg === '来晚了，绘本卡已领完')).toBe(true)
-    expect((await shop('GET', 'member.cdkey.detail', { openid: giver.openid, code: 'TVMULTI00001', sign: 0 })).detail.available_count).toBe(5)
+    expect((await get('member.cdkey.detail', { openid: giver.openid, code: 'TVMULTI00001', sign: 0 })).detail.available_count).toBe(5)
   }, 60_000)
 
   it('sells the last 5 copies of a book to exactly 5 of 100 buyers', async () => {
     await db!.q.updateTable('books').set({ stock: 5 }).where('id', '=', 1).execute()
     const buyers = await crowd('1392000', 100)
     const address = { realname: '李小花', mobile: '13912345678', province: '广东省', city: '深圳市', area: '南山区', address: '科技园一路 8 号', datavalue: 1, is_from_wx: 1, isdefault: 1, id: '' }
-    const withAddress = await Promise.all(buyers.map(async (b) => ({ ...b, addressid: (await shop('POST', 'member.address.submit', { openid: b.openid, ...address })).addressid })))
+    const withAddress = await Promise.all(buyers.map(async (b) => ({ ...b, addressid: (await post('member.address.submit', { openid: b.openid, ...address })).addressid })))
     const answers = await Promise.all(
       withAddress.map((b) =>
-        shop('POST', 'buybooks.index.create_books_order', { openid: b.openid, orderlist: JSON.stringify([{ id: 1, num: 1 }]), addressid: b.addressid, remark: '', order_type: 'app' }),
+        post('buybooks.index.create_books_order', { openid: b.openid, orderlist: JSON.stringify([{ id: 1, num: 1 }]), addressid: b.addressid, remark: '', order_type: 'app' }),
       ),
     )
     expect(answers.filter((a) => a.error === 0)).toHaveLength(5)
@@ -114,10 +120,10 @@ describe.skipIf(!pgTemplate())(`${PROCESSES} server processes on one PostgreSQL 
 
   it('pays out one balance once when 100 withdrawals of it arrive at once', async () => {
     const vip = await login('13800000001')
-    const usable = async () => (await shop('GET', 'commission.newapply.retail', { openid: vip.openid, page: 1, status: '' })).member.usable
+    const usable = async () => (await get('commission.newapply.retail', { openid: vip.openid, page: 1, status: '' })).member.usable
     expect(await usable()).toBe('89.15')
     const answers = await Promise.all(
-      Array.from({ length: 100 }, () => shop('POST', 'commission.newapply.index', { openid: vip.openid, type: 1, realname: '', alipay: '', alipay1: '', money: 1 })),
+      Array.from({ length: 100 }, () => post('commission.newapply.index', { openid: vip.openid, type: 1, realname: '', alipay: '', alipay1: '', money: 1 })),
     )
     expect(answers.filter((a) => a.error === 0)).toHaveLength(89)
     expect(answers.filter((a) => a.error !== 0).every((a) => a.message === '超过可提现金额')).toBe(true)

@@ -30,7 +30,7 @@ export interface Answered<A> {
 
 /** the parameters every request may carry (COMMON_PARAMS of the validator) */
 type Common = 'r' | 'i' | 'openid' | 'mid' | 'device' | 'comefrom' | 'timestamp' | 'merchid' | 'authkey' | 'uniacid' | 'submit_key'
-type Given = Record<string, Scalar>
+export type Given = Record<string, Scalar>
 // a set with an index signature (WeChat user info) takes any name; Empty takes none
 // (keyof a string-indexed object is string | number)
 type Names<S> = S extends unknown ? (string extends keyof S ? ([S[string]] extends [never] ? never : string | number) : keyof S) : never
@@ -47,7 +47,7 @@ type Guard<P, Sets> = [Within<P, Sets>] extends [never]
   : unknown
 export type Checked<P, Sets> = P & Guard<P, Sets>
 // a rest tuple rather than `params?`: an optional parameter loses a union of parameter sets
-type Optional<T> = [] | [params: T]
+export type Optional<T> = [] | [params: T]
 
 function qs(p: Given): string {
   return new URLSearchParams(Object.entries(p).map(([k, v]): [string, string] => [k, String(v)])).toString()
