@@ -12,7 +12,7 @@ import { closeStaleMembershipOrders } from './lib/orders'
 import { forgetOldSubmitKeys } from './lib/idempotency'
 import { now } from './lib/identity'
 import { startJobs, type Job } from './lib/jobs'
-import { forgetEndedSessions } from './data/jobs'
+import { forgetEndedSessions } from './data/sessions'
 import type { FastifyInstance } from 'fastify'
 
 /** How long a stopping process may take to finish the requests in flight (the request timeout is 30 s). */

@@ -1,4 +1,4 @@
-// The job runner's bookkeeping, and the sessions long past their end.
+// The job runner's bookkeeping.
 import { sql } from 'kysely'
 import { engineOf, type Q } from '../db/query'
 
@@ -28,15 +28,3 @@ export async function recordRun(t: Q, name: string, at: number): Promise<void> {
     .execute()
 }
 
-/**
- * Removes sessions that ended long ago (signed out, or unused past the idle limit) and will never
- * be accepted again; a month's grace keeps them for support questions.
- */
-export async function forgetEndedSessions(q: Q, idleSeconds: number, nowSeconds: number): Promise<number> {
-  const before = nowSeconds - idleSeconds - 30 * 86400
-  const r = await q
-    .deleteFrom('sessions')
-    .where((eb) => eb.or([eb('revoked_at', '<', nowSeconds - 30 * 86400), eb('last_used_at', '<', before)]))
-    .executeTakeFirst()
-  return Number(r.numDeletedRows)
-}

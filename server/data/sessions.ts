@@ -27,3 +27,16 @@ export async function sessionMember(q: Q, tokenHash: string): Promise<(Member & 
 export async function touchSession(q: Q, tokenHash: string, t: number): Promise<void> {
   await q.updateTable('sessions').set({ last_used_at: t }).where('token_hash', '=', tokenHash).where('last_used_at', '<', t).execute()
 }
+
+/**
+ * Removes sessions that ended long ago (signed out, or unused past the idle limit) and will never
+ * be accepted again; a month's grace keeps them for support questions.
+ */
+export async function forgetEndedSessions(q: Q, idleSeconds: number, nowSeconds: number): Promise<number> {
+  const before = nowSeconds - idleSeconds - 30 * 86400
+  const r = await q
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('revoked_at', '<', nowSeconds - 30 * 86400), eb('last_used_at', '<', before)]))
+    .executeTakeFirst()
+  return Number(r.numDeletedRows)
+}

@@ -55,7 +55,8 @@ export function forUpdate<B extends { forUpdate(): B }>(q: Q, query: B): B {
 }
 
 /** Rows changed by an update or delete (for conditional updates: 0 means someone else got there first). */
-export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | { numUpdatedRows?: bigint; numDeletedRows?: bigint }[]): number {
+type Changes = { numUpdatedRows?: bigint; numDeletedRows?: bigint }
+export function changed(result: Changes | Changes[]): number {
   const list = Array.isArray(result) ? result : [result]
   return list.reduce((n, r) => n + Number(r.numUpdatedRows ?? r.numDeletedRows ?? 0n), 0)
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer } from '../test/helpers'
 import { runDueJobs, type Job } from './jobs'
-import { forgetEndedSessions } from '../data/jobs'
+import { forgetEndedSessions } from '../data/sessions'
 
 describe('job runner', () => {
   let app: FastifyInstance
