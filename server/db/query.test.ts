@@ -47,4 +47,44 @@ describe('query layer on SQLite', () => {
     const r = await q.updateTable('settings').set({ value: 'y' }).where('key', '=', 'none').executeTakeFirst()
     expect(changed(r)).toBe(0)
   })
+
+  it('keeps other statements and transactions out of an open transaction until it ends', async () => {
+    db = await openDb(':memory:')
+    const q = sqliteQuery(db)
+    const read = () => q.selectFrom('settings').select('value').where('key', '=', 'gate').executeTakeFirst()
+    await q.insertInto('settings').values({ key: 'gate', value: 'before' }).execute()
+    let release!: () => void
+    const paused = new Promise<void>((r) => (release = r))
+    const order: string[] = []
+    const held = tx(q, async (t) => {
+      await t.updateTable('settings').set({ value: 'uncommitted' }).where('key', '=', 'gate').execute()
+      order.push('tx wrote')
+      await paused
+      throw new Error('undo')
+    })
+    await new Promise((r) => setTimeout(r, 5))
+    // a read and a write from other requests wait: neither sees nor joins the open transaction
+    const seen = read().then((r) => (order.push('read'), r?.value))
+    const wrote = q.insertInto('settings').values({ key: 'gate-other', value: 'x' }).execute().then(() => order.push('write'))
+    const second = tx(q, async (t) => (order.push('second tx'), (await t.selectFrom('settings').select('value').where('key', '=', 'gate').executeTakeFirst())?.value))
+    await new Promise((r) => setTimeout(r, 5))
+    expect(order).toEqual(['tx wrote'])
+    release()
+    await expect(held).rejects.toThrow('undo')
+    expect(await seen).toBe('before')
+    expect(await second).toBe('before')
+    await wrote
+    expect(order.sort()).toEqual(['read', 'second tx', 'tx wrote', 'write'])
+    // the write outside the transaction was kept by itself
+    expect(await q.selectFrom('settings').select('key').where('key', '=', 'gate-other').executeTakeFirst()).toEqual({ key: 'gate-other' })
+  })
+
+  it('frees the connection after a failed statement ended the transaction', async () => {
+    db = await openDb(':memory:')
+    const q = sqliteQuery(db)
+    await expect(tx(q, (t) => t.insertInto('settings').values({ key: 'dup', value: '1' }).execute().then(() => t.insertInto('settings').values({ key: 'dup', value: '2' }).execute()))).rejects.toThrow(/UNIQUE/)
+    expect(db.inTransaction).toBe(false)
+    expect(await tx(q, (t) => t.selectFrom('settings').select('key').where('key', '=', 'dup').execute())).toEqual([])
+    expect(await q.selectFrom('settings').select('key').where('key', '=', 'dup').execute()).toEqual([])
+  })
 })

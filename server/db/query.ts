@@ -1,5 +1,6 @@
 // The query layer every data module speaks: Kysely over the SQLite file (default) or PostgreSQL.
-import { CompiledQuery, Kysely, PostgresAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely'
+import { Kysely, PostgresAdapter } from 'kysely'
+import { GatedSqliteDialect } from './sqliteDriver'
 import type { Database as SqliteDatabase } from 'better-sqlite3'
 import type { Database } from './schema'
 
@@ -8,31 +9,9 @@ export type DB = SqliteDatabase
 export type Q = Kysely<Database>
 export type Engine = 'sqlite' | 'postgres'
 
-/**
- * Kysely's SQLite driver begins with a plain BEGIN. With several processes on one file a
- * transaction that reads and then writes would fail at once (SQLITE_BUSY_SNAPSHOT) when another
- * process wrote in between; taking the write lock at BEGIN makes it wait its turn instead.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #db: DB
-  constructor(db: DB) {
-    super({ database: db })
-    this.#db = db
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.#db })
-  }
-}
-
 /** The query layer over an open SQLite connection (the same connection, so both can run side by side). */
 export function sqliteQuery(db: DB): Q {
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect(db) })
+  return new Kysely<Database>({ dialect: new GatedSqliteDialect(db) })
 }
 
 export function engineOf(q: Q): Engine {
