@@ -5,11 +5,22 @@ import type { Q } from '../db/query'
 import type { Ctx } from './registry'
 
 const MAX_ENTRIES = 500
-const stores = new WeakMap<Q, Map<string, { until: number; value: Promise<unknown> }>>()
+
+interface Entry {
+  until: number
+  value: Promise<unknown>
+  /** the next value while it is being made (the old one is served meanwhile) */
+  next?: Promise<unknown>
+}
+
+const stores = new WeakMap<Q, Map<string, Entry>>()
 
 /**
  * `make()` once per `ttlMs` for this key; the value must not depend on the member. Callers that
- * arrive while it is being made share the same answer; a failure is not kept.
+ * arrive while it is being made share the same answer; a failure is not kept. A value that
+ * expired within the last `ttlMs` is still served while its successor is made, so under load no
+ * caller waits for a rebuild behind the other requests' queries (a failed rebuild keeps the old
+ * value for another round); an older one is made again first.
  */
 export function cachedAnswer<T>(ctx: Pick<Ctx, 'q' | 'req'>, key: string, ttlMs: number, make: () => Promise<T>): Promise<T> {
   let store = stores.get(ctx.q)
@@ -18,9 +29,26 @@ export function cachedAnswer<T>(ctx: Pick<Ctx, 'q' | 'req'>, key: string, ttlMs:
   const t = Date.now()
   const hit = store.get(k)
   if (hit && hit.until > t) return hit.value as Promise<T>
+  if (hit && hit.until + ttlMs > t) {
+    if (hit.next) return hit.value as Promise<T>
+    const next = make()
+    hit.next = next
+    next.then(
+      () => {
+        hit.value = next
+        hit.until = Date.now() + ttlMs
+        hit.next = undefined
+      },
+      () => {
+        hit.until = Date.now() + ttlMs
+        hit.next = undefined
+      },
+    )
+    return hit.value as Promise<T>
+  }
   const value = make()
   if (store.size >= MAX_ENTRIES) store.clear()
-  const entry = { until: t + ttlMs, value }
+  const entry: Entry = { until: t + ttlMs, value }
   store.set(k, entry)
   value.catch(() => {
     if (store.get(k) === entry) store.delete(k)
