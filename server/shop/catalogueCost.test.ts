@@ -7,6 +7,7 @@ import { freshServer } from '../test/helpers'
 import { shopGet, shopPost } from '../test/typed'
 import { BOOK_COLUMNS } from '../lib/catalogue'
 import { pgTemplate } from '../test/postgres'
+import { clearAnswers } from '../lib/cache'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -32,6 +33,8 @@ describe('catalogue reads', () => {
     const before = await app.q.selectFrom('books').select(['id', 'status']).orderBy('id').execute()
     const onShelf = before.filter((b) => b.status === 1).slice(0, 3).map((b) => b.id)
     await app.q.updateTable('books').set({ status: 0 }).where('id', 'not in', onShelf).execute()
+    // the random pool is kept a few seconds, like the home lists: the catalogue editor clears it
+    clearAnswers(app.q)
     // as the route table types an answer's ids; includes() still compares strictly
     const shelf: (number | string)[] = onShelf
     try {
@@ -44,9 +47,11 @@ describe('catalogue reads', () => {
       const other = (await shopGet(app, 'shop.otherlist')).body.recommand
       expect(other.every((b) => shelf.includes(b.id))).toBe(true)
       await app.q.updateTable('books').set({ status: 0 }).execute()
+      clearAnswers(app.q)
       expect((await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list).toEqual([])
     } finally {
       for (const b of before) await app.q.updateTable('books').set({ status: b.status }).where('id', '=', b.id).execute()
+      clearAnswers(app.q)
     }
     const full = (await shopGet(app, 'shop.book_change', { dataname: 'recommand' })).body.list
     expect(full).toHaveLength(4)

@@ -74,38 +74,65 @@ shopRoute('shop.indexData', async (ctx): Promise<IndexDataAnswer> => {
 
 const fitsChild = (r: BookRow, age: number) => r.age_min === null || (r.age_min <= age && (r.age_max === null || r.age_max >= age))
 
+/** books of the random pool "猜你喜欢" batches are drawn from; drawn again with the home lists */
+export const GUESS_POOL = 48
+
+interface Pooled {
+  row: BookRow
+  item: BookItem
+}
+
 /**
- * A fresh random batch each time ("换一批" must show other books), drawn by reading random ids
- * rather than sorting the whole catalogue by random(): its cost stays flat as the shelf grows.
- * Gaps (withdrawn books) are filled by stepping to the next book from a random id. With a
- * current child, books of the child's age come first; others fill the batch.
+ * A random pool of books on the shelf, drawn by reading random ids rather than sorting the whole
+ * catalogue by random(): its cost stays flat as the shelf grows, and it is drawn once per few
+ * seconds, not per answer. Gaps (withdrawn books) are filled by stepping to the next book.
  */
-export async function guessBatch(ctx: Ctx, size = GUESS_SIZE): Promise<BookItem[]> {
-  const span = await cachedAnswer(ctx, 'book-ids', HOME_LISTS_TTL_MS, () => bookIdSpan(ctx.q))
+async function guessPool(ctx: Ctx): Promise<Pooled[]> {
+  const span = await bookIdSpan(ctx.q)
   if (!span) return []
   const draw = () => span.lo + Math.floor(Math.random() * (span.hi - span.lo + 1))
-  // one read of twice the batch usually fills it
-  const ids = Array.from({ length: size * 2 }, draw)
-  const [found, age] = await Promise.all([booksAmong(ctx.q, ids), ctx.member().then((m) => currentAge(ctx.q, m))])
-  const byId = new Map(found.map((r) => [r.id, r]))
-  const drawn = [...new Set(ids)].map((id) => byId.get(id)).filter((r): r is BookRow => !!r)
-  const picked = new Map<number, BookRow>()
-  const take = (rows: BookRow[]) => rows.forEach((r) => picked.size < size && picked.set(r.id, r))
-  const step = async (ageOnly: number | null) => {
-    // a few misses (the same book twice) are expected; a small shelf ends early
-    for (let tries = 0; picked.size < size && tries < size * 8; tries++) {
-      const row = (await nextBookFrom(ctx.q, draw(), ageOnly)) ?? (await nextBookFrom(ctx.q, span.lo, ageOnly))
+  const picked = new Map((await booksAmong(ctx.q, Array.from({ length: GUESS_POOL * 2 }, draw))).map((r) => [r.id, r]))
+  // a small shelf ends early: every book is in the pool then
+  for (let tries = 0; picked.size < GUESS_POOL && tries < GUESS_POOL; tries++) {
+    const row = (await nextBookFrom(ctx.q, draw(), null)) ?? (await nextBookFrom(ctx.q, span.lo, null))
+    if (!row) break
+    picked.set(row.id, row)
+  }
+  return [...picked.values()].slice(0, GUESS_POOL).map((row) => ({ row, item: bookItem(ctx, row) }))
+}
+
+/** `n` distinct entries of `list` in random order. */
+function sample<T>(list: T[], n: number): T[] {
+  const copy = list.slice()
+  for (let i = 0; i < Math.min(n, copy.length); i++) {
+    const j = i + Math.floor(Math.random() * (copy.length - i))
+    ;[copy[i], copy[j]] = [copy[j], copy[i]]
+  }
+  return copy.slice(0, n)
+}
+
+/**
+ * A fresh random batch each time ("换一批" must show other books), drawn from the random pool.
+ * With a current child, books of the child's age come first (read from the shelf when the pool
+ * holds too few); others fill the batch.
+ */
+export async function guessBatch(ctx: Ctx, size = GUESS_SIZE): Promise<BookItem[]> {
+  const [pool, age] = await Promise.all([cachedAnswer(ctx, 'guess-pool', HOME_LISTS_TTL_MS, () => guessPool(ctx)), ctx.member().then((m) => currentAge(ctx.q, m))])
+  if (age === null) return sample(pool, size).map((p) => p.item)
+  const picked = new Map<number, BookItem>()
+  for (const p of sample(pool.filter((p) => fitsChild(p.row, age)), size)) picked.set(p.row.id, p.item)
+  if (picked.size < size && pool.length) {
+    const span = await cachedAnswer(ctx, 'book-ids', HOME_LISTS_TTL_MS, () => bookIdSpan(ctx.q))
+    // a few misses (the same book twice) are expected; a shelf with few such books ends early
+    for (let tries = 0; span && picked.size < size && tries < size * 4; tries++) {
+      const at = span.lo + Math.floor(Math.random() * (span.hi - span.lo + 1))
+      const row = (await nextBookFrom(ctx.q, at, age)) ?? (await nextBookFrom(ctx.q, span.lo, age))
       if (!row) break
-      picked.set(row.id, row)
+      picked.set(row.id, bookItem(ctx, row))
     }
   }
-  if (age !== null) {
-    take(drawn.filter((r) => fitsChild(r, age)))
-    await step(age)
-  }
-  take(drawn)
-  await step(null)
-  return [...picked.values()].map((r) => bookItem(ctx, r))
+  for (const p of sample(pool, size)) if (picked.size < size) picked.set(p.row.id, p.item)
+  return [...picked.values()]
 }
 
 /** the home's curated lists change rarely; each answer still draws its own "猜你喜欢" */
