@@ -2,6 +2,7 @@
 // keeps NULL as its current child, and files history and favourites under NULL.
 import type { Q } from '../db/query'
 import type { ChildRecord } from '../../contract/records/family'
+import { reusable } from './reusable'
 
 const CHILD = ['c.id', 'c.name', 'c.gender', 'c.birthday'] as const
 
@@ -10,15 +11,18 @@ export async function childrenOf(q: Q, memberId: number): Promise<ChildRecord[]>
 }
 
 /** The current child of a member (null without one, or for a visitor). */
-export async function currentChild(q: Q, memberId: number | null | undefined): Promise<ChildRecord | null> {
-  if (!memberId) return null
-  const row = await q
+// read with most home calls of a signed-in member: compiled once
+const currentChildOf = reusable((q: Q, memberId: number) =>
+  q
     .selectFrom('members as m')
     .innerJoin('children as c', (j) => j.onRef('c.id', '=', 'm.current_child_id').onRef('c.member_id', '=', 'm.id'))
     .select(CHILD)
-    .where('m.id', '=', memberId)
-    .executeTakeFirst()
-  return row ?? null
+    .where('m.id', '=', memberId),
+)
+
+export async function currentChild(q: Q, memberId: number | null | undefined): Promise<ChildRecord | null> {
+  if (!memberId) return null
+  return (await currentChildOf(q, memberId))[0] ?? null
 }
 
 /** The member's own child by id, or undefined (also for another family's child). */

@@ -3,6 +3,7 @@
 import type { ExpressionBuilder } from 'kysely'
 import type { Q } from '../db/query'
 import type { Database } from '../db/schema'
+import { reusable } from './reusable'
 
 type NoticeEb = ExpressionBuilder<Database & { n: Database['notices'] }, 'n'>
 
@@ -12,18 +13,26 @@ const visible = (eb: NoticeEb, memberId: number) => eb.or([eb('n.type', '=', 1),
 const seenBy = (eb: NoticeEb, memberId: number) =>
   eb.exists(eb.selectFrom('notice_seen as s').select('s.notice_id').whereRef('s.notice_id', '=', 'n.id').where('s.member_id', '=', memberId))
 
+// the home page asks for both with every show: compiled once; the count reads the official
+// notices and the member's own as two index ranges, never every member's notices
+const unreadOf = reusable((q: Q, memberId: number) =>
+  q.selectNoFrom((eb) => {
+    const unseen = (own: boolean) =>
+      eb
+        .selectFrom('notices as n')
+        .select((e) => e.fn.countAll<number>().as('c'))
+        .where((e) => (own ? e.and([e('n.type', '=', 2), e('n.member_id', '=', memberId)]) : e('n.type', '=', 1)))
+        .where((e) => e.not(seenBy(e, memberId)))
+    return [eb(unseen(false), '+', unseen(true)).as('c')]
+  }),
+)
+
 export async function unreadCount(q: Q, memberId: number): Promise<number> {
-  const row = await q
-    .selectFrom('notices as n')
-    .select((eb) => eb.fn.countAll<number>().as('c'))
-    .where((eb) => eb.and([visible(eb, memberId), eb.not(seenBy(eb, memberId))]))
-    .executeTakeFirstOrThrow()
-  return Number(row.c)
+  return Number((await unreadOf(q, memberId))[0]?.c ?? 0)
 }
 
-/** The oldest cards-received notice the member has not seen yet. */
-export async function pendingCardNotice(q: Q, memberId: number) {
-  return q
+const pendingCardOf = reusable((q: Q, memberId: number) =>
+  q
     .selectFrom('notices as n')
     .select(['n.id', 'n.card_num', 'n.card_name'])
     .where('n.type', '=', 2)
@@ -32,8 +41,12 @@ export async function pendingCardNotice(q: Q, memberId: number) {
     .where((eb) => eb.not(seenBy(eb, memberId)))
     .orderBy('n.created_at')
     .orderBy('n.id')
-    .limit(1)
-    .executeTakeFirst()
+    .limit(1),
+)
+
+/** The oldest cards-received notice the member has not seen yet. */
+export async function pendingCardNotice(q: Q, memberId: number) {
+  return (await pendingCardOf(q, memberId))[0]
 }
 
 /** Which of `ids` the member may see. */

@@ -1,6 +1,7 @@
 // Login sessions, kept by the SHA-256 of their token.
 import type { Q } from '../db/query'
 import type { Member } from './members'
+import { reusable } from './reusable'
 
 export async function insertSession(q: Q, tokenHash: string, memberId: number, t: number): Promise<void> {
   await q.insertInto('sessions').values({ token_hash: tokenHash, member_id: memberId, created_at: t, last_used_at: t }).execute()
@@ -11,16 +12,19 @@ export async function revokeSessionRow(q: Q, tokenHash: string, t: number): Prom
   await q.updateTable('sessions').set({ revoked_at: t }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
 }
 
+// read by nearly every call of a signed-in member: compiled once, and written as two lookups by
+// key so the plan stays an index read whatever the statistics say about the sessions table
+const memberOfSession = reusable((q: Q, tokenHash: string) =>
+  q
+    .selectFrom('members as m')
+    .selectAll('m')
+    .select((eb) => eb.selectFrom('sessions as s').select('s.last_used_at').where('s.token_hash', '=', tokenHash).as('session_used_at'))
+    .where('m.id', '=', (eb) => eb.selectFrom('sessions as s').select('s.member_id').where('s.token_hash', '=', tokenHash).where('s.revoked_at', 'is', null)),
+)
+
 /** The member of a session not revoked, with the session's last use. */
 export async function sessionMember(q: Q, tokenHash: string): Promise<(Member & { session_used_at: number | null }) | undefined> {
-  return q
-    .selectFrom('sessions as s')
-    .innerJoin('members as m', 'm.id', 's.member_id')
-    .selectAll('m')
-    .select('s.last_used_at as session_used_at')
-    .where('s.token_hash', '=', tokenHash)
-    .where('s.revoked_at', 'is', null)
-    .executeTakeFirst()
+  return (await memberOfSession(q, tokenHash))[0]
 }
 
 /** Moves a session's last use on (never back: a slower request cannot undo a newer one). */

@@ -46,7 +46,7 @@ export async function collectParams(req: FastifyRequest): Promise<Collected> {
 
 /** Builds the handler context for one request. */
 export function makeCtx(app: FastifyInstance, c: Collected, req: FastifyRequest, reply: FastifyReply): Ctx {
-  let cached: Member | null | undefined
+  let cached: Promise<Member | null> | undefined
   let origin: string | undefined
   const ctx: Ctx = {
     params: c.values,
@@ -61,8 +61,9 @@ export function makeCtx(app: FastifyInstance, c: Collected, req: FastifyRequest,
     dev: app.dev,
     settings: app.settings,
     uploadDir: app.uploadDir,
-    async member() {
-      if (cached === undefined) cached = await memberByOpenid(app.q, c.values.openid, app.settings.sessionIdleSeconds)
+    member() {
+      // one lookup per request, also for calls made side by side
+      cached ??= memberByOpenid(app.q, c.values.openid, app.settings.sessionIdleSeconds)
       return cached
     },
     async requireMember() {

@@ -8,8 +8,8 @@ import { markSeen, pendingCardNotice, unreadCount, visibleNoticeIds } from '../d
 // GET shop.noticeweidu: the unread count and, when one is pending, the cards-received notice
 shopRoute('shop.noticeweidu', async (ctx) => {
   const m = await ctx.requireMember()
-  const card = await pendingCardNotice(ctx.q, m.id)
-  return { weidu: await unreadCount(ctx.q, m.id), list: card ?? {} }
+  const [card, weidu] = await Promise.all([pendingCardNotice(ctx.q, m.id), unreadCount(ctx.q, m.id)])
+  return { weidu, list: card ?? {} }
 })
 
 // GET shop.noticelogsadd&nid=1,2: marks the member's notices as seen (an empty nid marks nothing)
