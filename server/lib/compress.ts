@@ -9,6 +9,7 @@ export type Encoding = 'br' | 'gzip'
 
 /** The encoding to answer with, from an Accept-Encoding header (brotli first), or null. */
 export function pickEncoding(accept: string | undefined): Encoding | null {
+  if (process.env.EXP_NOZIP) return null
   if (!accept) return null
   const offered = new Map<string, number>()
   for (const part of accept.toLowerCase().split(',')) {
@@ -24,6 +25,15 @@ export function pickEncoding(accept: string | undefined): Encoding | null {
 }
 
 export function compress(body: string | Buffer, enc: Encoding): Buffer {
-  // a quick brotli level: these answers are made per request, unlike the build's copies
-  return enc === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } }) : gzipSync(body, { level: 4 })
+  if (enc === 'gzip') return gzipSync(body, { level: 4 })
+  const size = typeof body === 'string' ? Buffer.byteLength(body) : body.length
+  // a quick brotli level (these answers are made per request, unlike the build's copies), and a
+  // window no larger than the answer: setting up the default 4 MB one cost more than compressing
+  return brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 2,
+      [constants.BROTLI_PARAM_LGWIN]: Math.min(22, Math.max(16, Math.ceil(Math.log2(size)))),
+      [constants.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  })
 }
