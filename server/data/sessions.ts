@@ -12,18 +12,23 @@ export async function revokeSessionRow(q: Q, tokenHash: string, t: number): Prom
   await q.updateTable('sessions').set({ revoked_at: t }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
 }
 
-// read by nearly every call of a signed-in member: compiled once, and written as two lookups by
-// key so the plan stays an index read whatever the statistics say about the sessions table
+// read by nearly every call of a signed-in member: compiled once, the session found by key
+// (so the plan stays an index read whatever the statistics say), with the current child, which
+// most home calls need next: one round trip instead of two
 const memberOfSession = reusable((q: Q, tokenHash: string) =>
   q
     .selectFrom('members as m')
+    .leftJoin('children as c', (j) => j.onRef('c.id', '=', 'm.current_child_id').onRef('c.member_id', '=', 'm.id'))
     .selectAll('m')
+    .select(['c.id as child_id', 'c.birthday as child_birthday'])
     .select((eb) => eb.selectFrom('sessions as s').select('s.last_used_at').where('s.token_hash', '=', tokenHash).as('session_used_at'))
     .where('m.id', '=', (eb) => eb.selectFrom('sessions as s').select('s.member_id').where('s.token_hash', '=', tokenHash).where('s.revoked_at', 'is', null)),
 )
 
-/** The member of a session not revoked, with the session's last use. */
-export async function sessionMember(q: Q, tokenHash: string): Promise<(Member & { session_used_at: number | null }) | undefined> {
+export type SessionMemberRow = Member & { session_used_at: number | null; child_id: number | null; child_birthday: string | null }
+
+/** The member of a session not revoked, with the session's last use and the member's current child. */
+export async function sessionMember(q: Q, tokenHash: string): Promise<SessionMemberRow | undefined> {
   return (await memberOfSession(q, tokenHash))[0]
 }
 

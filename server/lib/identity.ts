@@ -54,8 +54,17 @@ export async function memberByOpenid(q: Q, openid: string | undefined, idleSecon
   const used = row.session_used_at ?? 0
   if (used <= t - idleSeconds) return null
   if (used <= t - SESSION_TOUCH_EVERY) await touchSession(q, hash, t)
-  const { session_used_at: _used, ...member } = row
+  const { session_used_at: _used, child_id, child_birthday, ...member } = row
+  childrenAtLookup.set(member, child_id === null ? null : { id: child_id, birthday: child_birthday ?? '' })
   return member
+}
+
+/** The current child read with a member's session (the member record lives for one request). */
+const childrenAtLookup = new WeakMap<Member, { id: number; birthday: string } | null>()
+
+/** The member's current child as read with the session; undefined for a member read otherwise. */
+export function childAtLookup(m: Member): { id: number; birthday: string } | null | undefined {
+  return childrenAtLookup.get(m)
 }
 
 
