@@ -40,6 +40,12 @@ describe('server core', () => {
     expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString())).toEqual(plain.json())
     const short = await app.inject({ url: '/shop?i=1&r=goods.gethotWords&comefrom=app', headers: { 'accept-encoding': 'br' } })
     expect(short.headers['content-encoding']).toBeUndefined()
+    // a kept answer (encoded once for every request) reads the same each time
+    const nav = '/res/program/nav?i=1&comefrom=app'
+    const first = await app.inject({ url: nav, headers: { 'accept-encoding': 'br' } })
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(first.json()).toMatchObject({ code: 200, data: expect.any(Array) })
+    expect((await app.inject(nav)).body).toBe(first.body)
   })
 
   it('sends the build’s compressed copy a browser accepts, and the plain file to one that accepts none', async () => {

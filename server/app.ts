@@ -15,13 +15,14 @@ import { failureBody, RouteFail, successBody, type Envelope } from './lib/errors
 import { findResRoute, findShopRoute, type RouteDef } from './lib/registry'
 import { collectParams, makeCtx, type Collected } from './lib/context'
 import { redactUrl } from './lib/logging'
-import { MIN_BYTES, compress, pickEncoding } from './lib/compress'
+import { MIN_BYTES, compress, encodedOnce, pickEncoding } from './lib/compress'
 import { registerFiles } from './files'
 import { registerAppPage } from './appPage'
 import { registerGeo } from './geo'
 import { registerHealth } from './health'
 import { registerDev } from './dev/index'
 import { registerSecurityHeaders } from './lib/securityHeaders'
+import { isKeptAnswer } from './lib/cache'
 import './shop/index'
 import { registerAppleNotify, registerWechatNotify } from './shop/payments'
 import './res/index'
@@ -229,6 +230,13 @@ async function run(app: FastifyInstance, route: RouteDef, c: Collected, req: Fas
   try {
     const body = await route.handler(ctx)
     if (reply.sent) return reply
+    if (isKeptAnswer(body)) {
+      // the same answer for many requests: encoded once
+      const { body: bytes, encoding } = encodedOnce(body, route.envelope, () => successBody(route.envelope, body), req.headers['accept-encoding'])
+      reply.type('application/json; charset=utf-8')
+      if (encoding) reply.header('vary', 'accept-encoding').header('content-encoding', encoding)
+      return reply.send(bytes)
+    }
     return reply.send(successBody(route.envelope, body))
   } catch (e) {
     if (e instanceof RouteFail) return reply.send(failureBody(route.envelope, e.message, e.code, e.extra))

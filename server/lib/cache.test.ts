@@ -5,6 +5,10 @@ import { cachedAnswer, clearAnswers } from './cache'
 // a stand-in query layer and request: the store is keyed by them only
 const q = {} as Q
 const ctx = { q, req: { protocol: 'http', host: 'tavi.test' } } as Parameters<typeof cachedAnswer>[0]
+/** lets the promise callbacks of a finished rebuild run */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
 
 describe('kept answers', () => {
   beforeEach(() => {
@@ -32,7 +36,7 @@ describe('kept answers', () => {
     expect(await cachedAnswer(ctx, 'k', 1000, make)).toBe(1)
     expect(made).toBe(2)
     gate!()
-    await Promise.resolve()
+    await settle()
     expect(await cachedAnswer(ctx, 'k', 1000, make)).toBe(2)
 
     // long unused: the caller waits for a fresh answer instead of a stale one
@@ -47,7 +51,7 @@ describe('kept answers', () => {
     expect(await cachedAnswer(ctx, 'f', 1000, async () => 'up')).toBe('up')
     vi.advanceTimersByTime(1500)
     expect(await cachedAnswer(ctx, 'f', 1000, () => Promise.reject(new Error('down again')))).toBe('up')
-    await Promise.resolve()
+    await settle()
     expect(await cachedAnswer(ctx, 'f', 1000, async () => 'unused')).toBe('up')
   })
 })

@@ -15,6 +15,21 @@ interface Entry {
 
 const stores = new WeakMap<Q, Map<string, Entry>>()
 
+/** values made here: shared by many requests, so never changed once made */
+const kept = new WeakSet<object>()
+
+/** Whether `v` is a kept answer (a route answering it whole lets its encoded text be reused). */
+export function isKeptAnswer(v: unknown): v is object {
+  return typeof v === 'object' && v !== null && kept.has(v)
+}
+
+function keep<T>(p: Promise<T>): Promise<T> {
+  return p.then((v) => {
+    if (typeof v === 'object' && v !== null) kept.add(v)
+    return v
+  })
+}
+
 /**
  * `make()` once per `ttlMs` for this key; the value must not depend on the member. Callers that
  * arrive while it is being made share the same answer; a failure is not kept. A value that
@@ -31,7 +46,7 @@ export function cachedAnswer<T>(ctx: Pick<Ctx, 'q' | 'req'>, key: string, ttlMs:
   if (hit && hit.until > t) return hit.value as Promise<T>
   if (hit && hit.until + ttlMs > t) {
     if (hit.next) return hit.value as Promise<T>
-    const next = make()
+    const next = keep(make())
     hit.next = next
     next.then(
       () => {
@@ -46,7 +61,7 @@ export function cachedAnswer<T>(ctx: Pick<Ctx, 'q' | 'req'>, key: string, ttlMs:
     )
     return hit.value as Promise<T>
   }
-  const value = make()
+  const value = keep(make())
   if (store.size >= MAX_ENTRIES) store.clear()
   const entry: Entry = { until: t + ttlMs, value }
   store.set(k, entry)

@@ -37,3 +37,26 @@ export function compress(body: string | Buffer, enc: Encoding): Buffer {
     },
   })
 }
+
+interface Encoded {
+  json: string
+  br?: Buffer
+  gzip?: Buffer
+}
+
+/** the text and compressed copies of kept answers, per envelope */
+const encodedAnswers = new WeakMap<object, Map<string, Encoded>>()
+
+/**
+ * The body to send for an answer shared by many requests (a kept answer, never changed): its
+ * JSON text and compressed copy are made once, not per request. `wrap` puts it in its envelope.
+ */
+export function encodedOnce(answer: object, envelope: string, wrap: () => unknown, accept: string | undefined): { body: string | Buffer; encoding: Encoding | null } {
+  let byEnvelope = encodedAnswers.get(answer)
+  if (!byEnvelope) encodedAnswers.set(answer, (byEnvelope = new Map()))
+  let e = byEnvelope.get(envelope)
+  if (!e) byEnvelope.set(envelope, (e = { json: JSON.stringify(wrap()) }))
+  const enc = Buffer.byteLength(e.json) < MIN_BYTES ? null : pickEncoding(accept)
+  if (!enc) return { body: e.json, encoding: null }
+  return { body: (e[enc] ??= compress(e.json, enc)), encoding: enc }
+}
