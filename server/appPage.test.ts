@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { freshServer } from './test/helpers'
 import { shopGet } from './test/typed'
 import { withHeadTags } from './appPage'
+import { clearAnswers } from './lib/cache'
 
 const PAGE = `<!doctype html>
 <html><head>
@@ -33,9 +34,12 @@ describe('the app page', () => {
     expect(preloads((await app.inject('/index.html')).body)).toEqual([await first()])
 
     const shown = await app.q.selectFrom('banners').select('id').where('place', '=', 'home').where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
+    // banners are kept a few seconds with the home answers; clearing them shows a change at once
     await app.q.updateTable('banners').set({ enabled: 0 }).where('id', '=', shown[0].id).execute()
+    clearAnswers(app.q)
     expect(preloads((await app.inject('/')).body)).toEqual([await first()])
     await app.q.updateTable('banners').set({ enabled: 0 }).where('place', '=', 'home').execute()
+    clearAnswers(app.q)
     const bare = await app.inject('/')
     expect(bare.statusCode).toBe(200)
     expect(preloads(bare.body)).toEqual([])
@@ -44,6 +48,7 @@ describe('the app page', () => {
 
   it('never writes a picture name that could leave the attribute', async () => {
     await app.q.updateTable('banners').set({ enabled: 1, thumb: 'banners/x.jpg" onload="alert(1)' }).where('place', '=', 'home').execute()
+    clearAnswers(app.q)
     const page = await app.inject('/')
     expect(page.body).not.toContain('onload')
     expect(preloads(page.body)).toEqual([])

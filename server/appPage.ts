@@ -4,15 +4,15 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Q } from './db/query'
-import { homeBannersShown } from './lib/catalogue'
+import { homeBannersKept } from './lib/catalogue'
 import { mediaPath } from './lib/media'
 import { MIN_BYTES, compress, pickEncoding } from './lib/compress'
 
 const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /** The preload tag of the first home banner, or '' when there is none to show. */
-export async function bannerPreload(q: Q): Promise<string> {
-  const first = (await homeBannersShown(q))[0]
+export async function bannerPreload(ctx: { q: Q; req: FastifyRequest }): Promise<string> {
+  const first = (await homeBannersKept(ctx))[0]
   // a plain relative file name only: the page's own origin serves /media/
   if (!first || !/^[A-Za-z0-9_/.-]{1,200}$/.test(first.thumb) || first.thumb.includes('..')) return ''
   return `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttr(mediaPath(first.thumb))}">`
@@ -28,11 +28,11 @@ export function withHeadTags(html: string, extra: string): string {
 
 export function registerAppPage(app: FastifyInstance, distDir: string): void {
   const template = readFileSync(join(distDir, 'index.html'), 'utf8')
-  // one small indexed read per page: the preload always names the banner the home answer shows
-  const page = async () => {
+  // the banners kept for the home answers: the preload names the banner the home answer shows
+  const page = async (req: FastifyRequest) => {
     let tag = ''
     try {
-      tag = await bannerPreload(app.q)
+      tag = await bannerPreload({ q: app.q, req })
     } catch (e) {
       // the page must open even when the catalogue cannot be read
       app.log.error({ err: e }, 'banner preload failed')
@@ -40,7 +40,7 @@ export function registerAppPage(app: FastifyInstance, distDir: string): void {
     return withHeadTags(template, tag)
   }
   const send = async (req: FastifyRequest, reply: FastifyReply) => {
-    const html = await page()
+    const html = await page(req)
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
     const enc = Buffer.byteLength(html) >= MIN_BYTES ? pickEncoding(req.headers['accept-encoding']) : null
     if (!enc) return reply.send(html)

@@ -5,6 +5,7 @@ import type { Ctx } from './registry'
 import { isVip, type Member } from './identity'
 import { mediaPath, signedMediaPath } from './media'
 import { fail } from './errors'
+import { cachedAnswer } from './cache'
 import { isBannerLink } from '../../contract/pages'
 import { ageRangeText } from '../../contract/ages'
 import { BOOK_FIELDS, bookMedia, homeBannerRows, shelfBook, type BookRecord, type BookRow } from '../data/catalogue'
@@ -100,13 +101,21 @@ export async function bookMediaFor(ctx: Ctx, bookId: number, member: Member | nu
   }
 }
 
+/** how long the home page's own records are kept (banners, shelves, lists) */
+export const HOME_TTL_MS = 5000
+
 /** The home banners shown, in order; one whose link is not a registered page is left out. `thumb` relative to /media/. */
 export async function homeBannersShown(q: Q) {
   return (await homeBannerRows(q)).filter((b) => isBannerLink(b.link))
 }
 
+/** The same, kept: the app page's preload and the home answers read one copy, so they agree. */
+export function homeBannersKept(ctx: Pick<Ctx, 'q' | 'req'>) {
+  return cachedAnswer(ctx, 'home-banners', HOME_TTL_MS, () => homeBannersShown(ctx.q))
+}
+
 export async function homeBanners(ctx: Ctx) {
-  return (await homeBannersShown(ctx.q)).map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), link: b.link }))
+  return (await homeBannersKept(ctx)).map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), link: b.link }))
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0')

@@ -33,7 +33,7 @@ describe('catalogue reads', () => {
     const before = await app.q.selectFrom('books').select(['id', 'status']).orderBy('id').execute()
     const onShelf = before.filter((b) => b.status === 1).slice(0, 3).map((b) => b.id)
     await app.q.updateTable('books').set({ status: 0 }).where('id', 'not in', onShelf).execute()
-    // the random pool is kept a few seconds, like the home lists: the catalogue editor clears it
+    // the random pool is kept a few seconds, like the home lists; clearing it shows a change at once
     clearAnswers(app.q)
     // as the route table types an answer's ids; includes() still compares strictly
     const shelf: (number | string)[] = onShelf

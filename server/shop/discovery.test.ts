@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, login } from '../test/helpers'
 import { shopAnswer, shopGet, shopPost } from '../test/typed'
-import { CATEGORY_PAGE_SIZE } from './discovery'
+import { CATEGORY_PAGE_SIZE, HOME_VARIANTS } from './discovery'
 import { likePattern } from '../data/discovery'
 
 let app: FastifyInstance
@@ -41,6 +41,17 @@ describe('home routes', () => {
     expect(body.video_list.length).toBeGreaterThan(0)
     expect(body.video_list[0]).toMatchObject({ navname: expect.any(String), title: expect.any(String), video: expect.stringMatching(/\/media\/trial\//) })
     expect(body.recommand.length).toBeGreaterThan(0)
+  })
+
+  it('shop.otherlist answers one of a few batches of "猜你喜欢" made per period, never one book twice', async () => {
+    const batches = new Set<string>()
+    for (let i = 0; i < 30; i++) {
+      const ids = (await shopAnswer(app, 'shop.otherlist')).recommand.map((b) => b.id)
+      expect(new Set(ids).size).toBe(ids.length)
+      batches.add(ids.join())
+    }
+    expect(batches.size).toBeGreaterThan(1)
+    expect(batches.size).toBeLessThanOrEqual(HOME_VARIANTS)
   })
 
   it('"换一批" gives another batch', async () => {

@@ -1,6 +1,6 @@
 // Routes of the home, category and search screens: the home's own lists, the catalogue by
 // category page by page, hot words and search (reads in data/discovery.ts).
-import { bookFacts, bookItem, homeBanners, isVip, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
+import { HOME_TTL_MS, bookFacts, bookItem, homeBanners, isVip, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
 import { currentAge } from '../lib/family'
 import { booksAmong, listBooks } from '../data/catalogue'
 import {
@@ -53,23 +53,18 @@ const TAVI_TALKS: { book: number; navname: string; title: string }[] = [
   { book: 66, navname: '睡前陪伴', title: '温柔的睡前仪式感' },
 ]
 
-/** the free shelf changes rarely; the banners are read each time (the app page preloads the first one) */
-const FREE_SHELF_TTL_MS = 5000
-
-// GET /shop?r=shop.indexData&ios=1 — banners and the free shelf
+// GET /shop?r=shop.indexData&ios=1 — banners and the free shelf: the same answer for every member
+// of a kind (VIP or not), kept whole so it is encoded once
 shopRoute('shop.indexData', async (ctx): Promise<IndexDataAnswer> => {
   ctx.parse({ ios: v.oneOf(['0', '1'] as const, { def: '1' }) })
-  const [banners, free, member] = await Promise.all([
-    homeBanners(ctx),
-    cachedAnswer(ctx, 'free-shelf', FREE_SHELF_TTL_MS, async () => (await freeShelf(ctx.q, 4)).map((r) => bookItem(ctx, r))),
-    ctx.member(),
-  ])
-  return {
-    banners,
-    newrecommand: { list: free },
-    copywriting: { book_free: { title: FREE_TITLE } },
-    is_vip: isVip(member) ? 1 : 0,
-  }
+  const is_vip = isVip(await ctx.member()) ? 1 : 0
+  return cachedAnswer(ctx, `index-data:${is_vip}`, HOME_TTL_MS, async () => {
+    const [banners, free] = await Promise.all([
+      homeBanners(ctx),
+      cachedAnswer(ctx, 'free-shelf', HOME_TTL_MS, async () => (await freeShelf(ctx.q, 4)).map((r) => bookItem(ctx, r))),
+    ])
+    return { banners, newrecommand: { list: free }, copywriting: { book_free: { title: FREE_TITLE } }, is_vip }
+  })
 })
 
 const fitsChild = (r: BookRow, age: number) => r.age_min === null || (r.age_min <= age && (r.age_max === null || r.age_max >= age))
@@ -117,12 +112,16 @@ function sample<T>(list: T[], n: number): T[] {
  * holds too few); others fill the batch.
  */
 export async function guessBatch(ctx: Ctx, size = GUESS_SIZE): Promise<BookItem[]> {
-  const [pool, age] = await Promise.all([cachedAnswer(ctx, 'guess-pool', HOME_LISTS_TTL_MS, () => guessPool(ctx)), ctx.member().then((m) => currentAge(ctx.q, m))])
+  return batchFor(ctx, await ctx.member().then((m) => currentAge(ctx.q, m)), size)
+}
+
+async function batchFor(ctx: Ctx, age: number | null, size = GUESS_SIZE): Promise<BookItem[]> {
+  const pool = await cachedAnswer(ctx, 'guess-pool', HOME_TTL_MS, () => guessPool(ctx))
   if (age === null) return sample(pool, size).map((p) => p.item)
   const picked = new Map<number, BookItem>()
   for (const p of sample(pool.filter((p) => fitsChild(p.row, age)), size)) picked.set(p.row.id, p.item)
   if (picked.size < size && pool.length) {
-    const span = await cachedAnswer(ctx, 'book-ids', HOME_LISTS_TTL_MS, () => bookIdSpan(ctx.q))
+    const span = await cachedAnswer(ctx, 'book-ids', HOME_TTL_MS, () => bookIdSpan(ctx.q))
     // a few misses (the same book twice) are expected; a shelf with few such books ends early
     for (let tries = 0; span && picked.size < size && tries < size * 4; tries++) {
       const at = span.lo + Math.floor(Math.random() * (span.hi - span.lo + 1))
@@ -135,8 +134,6 @@ export async function guessBatch(ctx: Ctx, size = GUESS_SIZE): Promise<BookItem[
   return [...picked.values()]
 }
 
-/** the home's curated lists change rarely; each answer still draws its own "猜你喜欢" */
-const HOME_LISTS_TTL_MS = 5000
 
 async function homeLists(ctx: Ctx): Promise<Pick<OtherListAnswer, 'recommand_booklist' | 'video_list'>> {
   const lists = await homeListRows(ctx.q)
@@ -155,13 +152,19 @@ async function homeLists(ctx: Ctx): Promise<Pick<OtherListAnswer, 'recommand_boo
   return { recommand_booklist: groups, video_list }
 }
 
-// GET /shop?r=shop.otherlist — book-list groups, "Tavi说", "猜你喜欢"
+/** answers of the home lists made per period for each child age, each with its own "猜你喜欢" */
+export const HOME_VARIANTS = 8
+
+// GET /shop?r=shop.otherlist — book-list groups, "Tavi说", "猜你喜欢": the answer is one of a few
+// made per period for the current child's age (each with its own random batch), kept whole so it
+// is encoded once; "换一批" draws a fresh batch each time
 shopRoute('shop.otherlist', async (ctx): Promise<OtherListAnswer> => {
-  const [{ recommand_booklist, video_list }, recommand] = await Promise.all([
-    cachedAnswer(ctx, 'home-lists', HOME_LISTS_TTL_MS, () => homeLists(ctx)),
-    guessBatch(ctx),
-  ])
-  return { recommand_booklist, recommand, video_list }
+  const age = await currentAge(ctx.q, await ctx.member())
+  const variant = Math.floor(Math.random() * HOME_VARIANTS)
+  return cachedAnswer(ctx, `home-answer:${age ?? ''}:${variant}`, HOME_TTL_MS, async () => {
+    const [{ recommand_booklist, video_list }, recommand] = await Promise.all([cachedAnswer(ctx, 'home-lists', HOME_TTL_MS, () => homeLists(ctx)), batchFor(ctx, age)])
+    return { recommand_booklist, recommand, video_list }
+  })
 })
 
 // GET /shop?r=shop.book_change&dataname=recommand — another batch of "猜你喜欢"

@@ -2,7 +2,7 @@
 // id, the upgrade check.
 import { shopRoute } from '../lib/registry'
 import { v } from '../lib/validate'
-import { homeBanners, isVip } from '../lib/catalogue'
+import { HOME_TTL_MS, homeBanners, isVip } from '../lib/catalogue'
 import { now } from '../lib/identity'
 import { cachedAnswer } from '../lib/cache'
 import type { Q } from '../db/query'
@@ -21,15 +21,16 @@ async function sysset(q: Q): Promise<Record<string, unknown>> {
   return out
 }
 
-// GET shop.isindexshow: banners, system settings, the member's agency and VIP flags
+// GET shop.isindexshow: banners, system settings, the member's agency and VIP flags; the same
+// answer for every member with the same flags, kept whole so it is encoded once
 shopRoute('shop.isindexshow', async (ctx) => {
   const m = await ctx.member()
-  const shared = await cachedAnswer(ctx, 'isindexshow', 5000, async () => ({ banners: await homeBanners(ctx), sysset: await sysset(ctx.q) }))
-  return {
-    ...shared,
-    agency: m?.agency ?? 0,
-    is_vip: isVip(m) ? 1 : 0,
-  }
+  const agency = m?.agency ?? 0
+  const is_vip = isVip(m) ? 1 : 0
+  return cachedAnswer(ctx, `isindexshow:${agency}:${is_vip}`, HOME_TTL_MS, async () => {
+    const [banners, settings] = await Promise.all([homeBanners(ctx), cachedAnswer(ctx, 'sysset', HOME_TTL_MS, () => sysset(ctx.q))])
+    return { banners, sysset: settings, agency, is_vip }
+  })
 })
 
 // GET wxapp.getCID&cid=: remembers the device's push client id for the member
