@@ -4,49 +4,56 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Q } from '../db/query'
 import type { Database } from '../db/schema'
 import { reusable } from './reusable'
+import { sessionMemberId } from './sessions'
 
 type NoticeEb = ExpressionBuilder<Database & { n: Database['notices'] }, 'n'>
+/** a member: their id, or the member of a session (sessionMemberId) */
+type Who = number | ReturnType<typeof sessionMemberId>
 
 /** notices a member may see: official ones and their own */
 const visible = (eb: NoticeEb, memberId: number) => eb.or([eb('n.type', '=', 1), eb.and([eb('n.type', '=', 2), eb('n.member_id', '=', memberId)])])
 
-const seenBy = (eb: NoticeEb, memberId: number) =>
+const seenBy = (eb: NoticeEb, memberId: Who) =>
   eb.exists(eb.selectFrom('notice_seen as s').select('s.notice_id').whereRef('s.notice_id', '=', 'n.id').where('s.member_id', '=', memberId))
 
-// the home page asks for both with every show: compiled once; the count reads the official
-// notices and the member's own as two index ranges, never every member's notices
-const unreadOf = reusable((q: Q, memberId: number) =>
+// the home page asks for both with every show: compiled once, by member id or by session (sent
+// with the member lookup); the count reads the official notices and the member's own as two
+// index ranges, never every member's notices
+const unread = (q: Q, who: Who) =>
   q.selectNoFrom((eb) => {
     const unseen = (own: boolean) =>
       eb
         .selectFrom('notices as n')
         .select((e) => e.fn.countAll<number>().as('c'))
-        .where((e) => (own ? e.and([e('n.type', '=', 2), e('n.member_id', '=', memberId)]) : e('n.type', '=', 1)))
-        .where((e) => e.not(seenBy(e, memberId)))
+        .where((e) => (own ? e.and([e('n.type', '=', 2), e('n.member_id', '=', who)]) : e('n.type', '=', 1)))
+        .where((e) => e.not(seenBy(e, who)))
     return [eb(unseen(false), '+', unseen(true)).as('c')]
-  }),
-)
+  })
+const unreadOf = reusable((q: Q, memberId: number) => unread(q, memberId))
+const unreadOfSession = reusable((q: Q, tokenHash: string) => unread(q, sessionMemberId(q, tokenHash)))
 
-export async function unreadCount(q: Q, memberId: number): Promise<number> {
-  return Number((await unreadOf(q, memberId))[0]?.c ?? 0)
+export async function unreadCount(q: Q, member: number | { session: string }): Promise<number> {
+  const rows = typeof member === 'number' ? await unreadOf(q, member) : await unreadOfSession(q, member.session)
+  return Number(rows[0]?.c ?? 0)
 }
 
-const pendingCardOf = reusable((q: Q, memberId: number) =>
+const pendingCard = (q: Q, who: Who) =>
   q
     .selectFrom('notices as n')
     .select(['n.id', 'n.card_num', 'n.card_name'])
     .where('n.type', '=', 2)
-    .where('n.member_id', '=', memberId)
+    .where('n.member_id', '=', who)
     .where('n.kind', '=', 'card')
-    .where((eb) => eb.not(seenBy(eb, memberId)))
+    .where((eb) => eb.not(seenBy(eb, who)))
     .orderBy('n.created_at')
     .orderBy('n.id')
-    .limit(1),
-)
+    .limit(1)
+const pendingCardOf = reusable((q: Q, memberId: number) => pendingCard(q, memberId))
+const pendingCardOfSession = reusable((q: Q, tokenHash: string) => pendingCard(q, sessionMemberId(q, tokenHash)))
 
 /** The oldest cards-received notice the member has not seen yet. */
-export async function pendingCardNotice(q: Q, memberId: number) {
-  return (await pendingCardOf(q, memberId))[0]
+export async function pendingCardNotice(q: Q, member: number | { session: string }) {
+  return (typeof member === 'number' ? await pendingCardOf(q, member) : await pendingCardOfSession(q, member.session))[0]
 }
 
 /** Which of `ids` the member may see. */

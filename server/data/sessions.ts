@@ -25,6 +25,14 @@ const memberOfSession = reusable((q: Q, tokenHash: string) =>
     .where('m.id', '=', (eb) => eb.selectFrom('sessions as s').select('s.member_id').where('s.token_hash', '=', tokenHash).where('s.revoked_at', 'is', null)),
 )
 
+/**
+ * The member id of a live session as a subquery, for reads sent alongside the member lookup (one
+ * round trip instead of two); their rows are used only once that lookup has found the member.
+ */
+export function sessionMemberId(q: Q, tokenHash: string) {
+  return q.selectFrom('sessions as live').select('live.member_id').where('live.token_hash', '=', tokenHash).where('live.revoked_at', 'is', null)
+}
+
 export type SessionMemberRow = Member & { session_used_at: number | null; child_id: number | null; child_birthday: string | null }
 
 /** The member of a session not revoked, with the session's last use and the member's current child. */

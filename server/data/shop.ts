@@ -1,16 +1,23 @@
 // The app's recurring checks: system settings, push client ids, published app versions, articles.
 import type { Q } from '../db/query'
 import { reusable } from './reusable'
+import { sessionMemberId } from './sessions'
 
 export async function syssetRows(q: Q): Promise<{ key: string; value: string }[]> {
   return q.selectFrom('sysset').select(['key', 'value']).orderBy('key').execute()
 }
 
-const pushClientOf = reusable((q: Q, memberId: number) => q.selectFrom('push_clients').select('cid').where('member_id', '=', memberId))
+const pushClientOfSession = reusable((q: Q, tokenHash: string) =>
+  q.selectFrom('push_clients').select('cid').where('member_id', '=', sessionMemberId(q, tokenHash)),
+)
 
-/** Remembers a member's push client id (one per member, the latest wins); the same one again writes nothing. */
+/** The push client id kept for the member of a session (read alongside the member lookup). */
+export async function pushClientOf(q: Q, session: string): Promise<string | undefined> {
+  return (await pushClientOfSession(q, session))[0]?.cid
+}
+
+/** Remembers a member's push client id (one per member, the latest wins). */
 export async function savePushClient(q: Q, memberId: number, cid: string, at: number): Promise<void> {
-  if ((await pushClientOf(q, memberId))[0]?.cid === cid) return
   await q
     .insertInto('push_clients')
     .values({ member_id: memberId, cid, updated_at: at })

@@ -37,6 +37,15 @@ export function tokenOf(openid: string | undefined): string | null {
   return /^[A-Za-z0-9_-]{16,64}$/.test(t) ? t : null
 }
 
+/**
+ * The stored key of an open id's session (the SHA-256 of its token), or null for anything that is
+ * not a plausible token: for reads sent alongside the member lookup, used once that has succeeded.
+ */
+export function sessionKeyOf(openid: string | undefined): string | null {
+  const token = tokenOf(openid)
+  return token ? hashToken(token) : null
+}
+
 /** A session's last use is written at most this often, so reads stay reads. */
 export const SESSION_TOUCH_EVERY = 3600
 
@@ -45,9 +54,8 @@ export const SESSION_TOUCH_EVERY = 3600
  * session ends after `idleSeconds` without use; each use moves that end on (sliding).
  */
 export async function memberByOpenid(q: Q, openid: string | undefined, idleSeconds: number): Promise<Member | null> {
-  const token = tokenOf(openid)
-  if (!token) return null
-  const hash = hashToken(token)
+  const hash = sessionKeyOf(openid)
+  if (!hash) return null
   const t = now()
   const row = await sessionMember(q, hash)
   if (!row) return null

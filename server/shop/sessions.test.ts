@@ -41,6 +41,10 @@ describe('sessions', () => {
     const m = await login(app, '13900002003')
     await setLastUse(m.id, now() - 2 * 3600)
     expect((await shopGet(app, 'member', { openid: m.openid })).body.error).toBe(10003)
+    // calls that read by the session alongside the member lookup refuse it all the same
+    expect((await shopGet(app, 'shop.noticeweidu', { openid: m.openid })).body).toMatchObject({ error: 10003 })
+    expect((await shopGet(app, 'wxapp.getCID', { openid: m.openid, cid: 'cid-idle' })).body.error).toBe(10003)
+    expect(await app.q.selectFrom('push_clients').select('cid').where('member_id', '=', m.id).execute()).toEqual([])
   })
 
   it('logout ends the session on the server; another session of the member lives on', async () => {
@@ -48,6 +52,8 @@ describe('sessions', () => {
     const tablet = await login(app, '13900002004')
     expect((await shopPost(app, 'member.logout', { openid: phone.openid })).body).toEqual({ error: 0, message: '已退出登录' })
     expect((await shopGet(app, 'member', { openid: phone.openid })).body.error).toBe(10003)
+    expect((await shopGet(app, 'shop.noticeweidu', { openid: phone.openid })).body).toMatchObject({ error: 10003 })
+    expect((await shopGet(app, 'wxapp.getCID', { openid: phone.openid, cid: 'cid-out' })).body.error).toBe(10003)
     expect((await shopGet(app, 'member', { openid: tablet.openid })).body.error).toBe(0)
     // once more, or without a session: the same harmless answer
     expect((await shopPost(app, 'member.logout', { openid: phone.openid })).body.error).toBe(0)

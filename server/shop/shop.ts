@@ -3,10 +3,10 @@
 import { shopRoute } from '../lib/registry'
 import { v } from '../lib/validate'
 import { HOME_TTL_MS, homeBanners, isVip } from '../lib/catalogue'
-import { now } from '../lib/identity'
+import { now, sessionKeyOf } from '../lib/identity'
 import { cachedAnswer } from '../lib/cache'
 import type { Q } from '../db/query'
-import { appVersions, savePushClient, syssetRows } from '../data/shop'
+import { appVersions, pushClientOf, savePushClient, syssetRows } from '../data/shop'
 
 async function sysset(q: Q): Promise<Record<string, unknown>> {
   const rows = await syssetRows(q)
@@ -35,9 +35,12 @@ shopRoute('shop.isindexshow', async (ctx) => {
 
 // GET wxapp.getCID&cid=: remembers the device's push client id for the member
 shopRoute('wxapp.getCID', async (ctx) => {
-  const m = await ctx.requireMember()
+  // the kept id is read by the session alongside the member lookup (one round trip), used once that found the member
+  const session = sessionKeyOf(ctx.params.openid)
+  const [m, kept] = await Promise.all([ctx.requireMember(), session ? pushClientOf(ctx.q, session) : undefined])
   const { cid } = ctx.parse({ cid: v.str({ min: 1, max: 128, pattern: /^[\w.:-]+$/, label: '推送标识' }) }, { strict: true })
-  await savePushClient(ctx.q, m.id, cid, now())
+  // the same one again writes nothing
+  if (kept !== cid) await savePushClient(ctx.q, m.id, cid, now())
   return { message: '已登记' }
 })
 
