@@ -11,7 +11,7 @@
 import autocannon from 'autocannon'
 import { execFileSync, spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,6 +23,8 @@ import { onServer, withDatabase } from '../server/test/postgres'
 import { Budgets } from './lib'
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..')
+/** the V8 flags `npm start` and `npm run serve` run the server with (package.json) */
+const SERVE_FLAGS = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.serve.match(/--max-[a-z-]+=\d+/g) ?? []
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const TARGET_P99_MS = 25
@@ -156,7 +158,7 @@ async function runOn(target: Target, openid: string, label: string): Promise<Fig
   const port = 18000 + Math.floor(Math.random() * 1000)
   const base = `http://127.0.0.1:${port}`
   const { DATABASE_URL: _ignored, ...env } = process.env
-  const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts'), '--db', target.dbPath], {
+  const server = spawn(process.execPath, [...SERVE_FLAGS, '--import', 'tsx', join(ROOT, 'server/main.ts'), '--db', target.dbPath], {
     env: {
       ...env, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'warn', TAVI_WORKERS: String(SERVER_WORKERS),
       ...(target.url ? { DATABASE_URL: target.url } : {}),
