@@ -16,8 +16,8 @@ const visible = (eb: NoticeEb, memberId: number) => eb.or([eb('n.type', '=', 1),
 const seenBy = (eb: NoticeEb, memberId: Who) =>
   eb.exists(eb.selectFrom('notice_seen as s').select('s.notice_id').whereRef('s.notice_id', '=', 'n.id').where('s.member_id', '=', memberId))
 
-// the home page asks for both with every show: compiled once, by member id or by session (sent
-// with the member lookup); the count reads the official notices and the member's own as two
+// the home page asks for both with every show: compiled once, by session (sent with the member
+// lookup, noticeSummary) or by member id; the count reads the official notices and the member's own as two
 // index ranges, never every member's notices
 const unread = (q: Q, who: Who) =>
   q.selectNoFrom((eb) => {
@@ -30,11 +30,9 @@ const unread = (q: Q, who: Who) =>
     return [eb(unseen(false), '+', unseen(true)).as('c')]
   })
 const unreadOf = reusable((q: Q, memberId: number) => unread(q, memberId))
-const unreadOfSession = reusable((q: Q, tokenHash: string) => unread(q, sessionMemberId(q, tokenHash)))
 
-export async function unreadCount(q: Q, member: number | { session: string }): Promise<number> {
-  const rows = typeof member === 'number' ? await unreadOf(q, member) : await unreadOfSession(q, member.session)
-  return Number(rows[0]?.c ?? 0)
+export async function unreadCount(q: Q, memberId: number): Promise<number> {
+  return Number((await unreadOf(q, memberId))[0]?.c ?? 0)
 }
 
 const pendingCard = (q: Q, who: Who) =>
@@ -48,12 +46,20 @@ const pendingCard = (q: Q, who: Who) =>
     .orderBy('n.created_at')
     .orderBy('n.id')
     .limit(1)
-const pendingCardOf = reusable((q: Q, memberId: number) => pendingCard(q, memberId))
-const pendingCardOfSession = reusable((q: Q, tokenHash: string) => pendingCard(q, sessionMemberId(q, tokenHash)))
 
-/** The oldest cards-received notice the member has not seen yet. */
-export async function pendingCardNotice(q: Q, member: number | { session: string }) {
-  return (typeof member === 'number' ? await pendingCardOf(q, member) : await pendingCardOfSession(q, member.session))[0]
+// the unread count and the oldest unseen cards-received notice in one statement
+const summaryOfSession = reusable((q: Q, tokenHash: string) =>
+  q
+    .selectFrom(unread(q, sessionMemberId(q, tokenHash)).as('u'))
+    .leftJoin(pendingCard(q, sessionMemberId(q, tokenHash)).as('p'), (j) => j.onTrue())
+    .select(['u.c', 'p.id', 'p.card_num', 'p.card_name']),
+)
+
+/** The unread count of a session's member and their oldest cards-received notice not seen yet. */
+export async function noticeSummary(q: Q, session: string) {
+  const row = (await summaryOfSession(q, session))[0]
+  const card = row && row.id !== null ? { id: row.id, card_num: row.card_num, card_name: row.card_name } : undefined
+  return { weidu: Number(row?.c ?? 0), card }
 }
 
 /** Which of `ids` the member may see. */

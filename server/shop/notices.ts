@@ -3,15 +3,14 @@ import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { now, sessionKeyOf } from '../lib/identity'
-import { markSeen, pendingCardNotice, unreadCount, visibleNoticeIds } from '../data/notices'
+import { markSeen, noticeSummary, unreadCount, visibleNoticeIds } from '../data/notices'
 
 // GET shop.noticeweidu: the unread count and, when one is pending, the cards-received notice
 shopRoute('shop.noticeweidu', async (ctx) => {
   // read by the session alongside the member lookup (one round trip), answered only once that found the member
   const session = sessionKeyOf(ctx.params.openid)
-  const by = session ? { session } : null
-  const [, card, weidu] = await Promise.all([ctx.requireMember(), by && pendingCardNotice(ctx.q, by), by && unreadCount(ctx.q, by)])
-  return { weidu: weidu ?? 0, list: card ?? {} }
+  const [, summary] = await Promise.all([ctx.requireMember(), session ? noticeSummary(ctx.q, session) : undefined])
+  return { weidu: summary?.weidu ?? 0, list: summary?.card ?? {} }
 })
 
 // GET shop.noticelogsadd&nid=1,2: marks the member's notices as seen (an empty nid marks nothing)
