@@ -6,6 +6,8 @@ import { SQLITE_ONLY_FILES } from './server/test/postgresFiles'
 
 // the global setup (this process) and the test workers (its children) read it
 process.env.TAVI_TEST_PG_TEMPLATE ??= `tavi_test_${process.pid}`
+// many test servers at once on one throwaway cluster: a few connections each is plenty
+process.env.TAVI_PG_POOL ??= '10'
 
 export default defineConfig({
   ...base,

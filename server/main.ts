@@ -6,6 +6,7 @@ import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { isPostgresUrl, openDatabase } from './db/index'
+import { workersSetting } from './db/postgres'
 import { SERVER_DIR } from './paths'
 import { closeStaleOrders } from './lib/bookshop'
 import { closeStaleMembershipOrders } from './lib/orders'
@@ -31,7 +32,7 @@ const host = process.env.HOST ?? '127.0.0.1'
 const dev = process.env.NODE_ENV !== 'production'
 const databaseUrl = isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined
 const uploadDir = process.env.TAVI_UPLOAD_DIR ? resolve(root, process.env.TAVI_UPLOAD_DIR) : databaseUrl ? resolve(root, 'data/uploads') : undefined
-const workers = dbPath === ':memory:' && !databaseUrl ? 1 : Math.max(1, Math.min(16, Number(process.env.TAVI_WORKERS ?? 1) || 1))
+const workers = dbPath === ':memory:' && !databaseUrl ? 1 : workersSetting()
 
 if (workers > 1 && cluster.isPrimary) {
   // migrations and seeds run once, here, before any worker opens the file

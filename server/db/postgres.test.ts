@@ -1,12 +1,12 @@
 // PostgreSQL specifics (the PostgreSQL pass only): numbers come back as numbers, ids go on past
 // the seeded ones, machines starting together migrate once.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sql } from 'kysely'
 import { freshServer } from '../test/helpers'
 import { onServer, pgTemplate, withDatabase } from '../test/postgres'
 import { openDatabase } from './index'
 import { migrations } from './migrations/index'
-import { catchUpIdentities } from './postgres'
+import { catchUpIdentities, poolSize } from './postgres'
 
 describe.skipIf(!pgTemplate())('on PostgreSQL', () => {
   it('reads BIGINT, counts and sums as numbers, and gives new rows ids past the seeded ones', async () => {
@@ -48,5 +48,23 @@ describe.skipIf(!pgTemplate())('on PostgreSQL', () => {
     } finally {
       await onServer([`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`])
     }
+  })
+})
+
+describe('the pool', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
+  // [TAVI_PG_POOL, TAVI_WORKERS, connections per process]
+  it.each([
+    ['', '', 40],
+    ['', '4', 10],
+    ['', '16', 4],
+    ['', 'x', 40],
+    ['12', '4', 12],
+    ['0', '2', 20],
+  ])('TAVI_PG_POOL %j with TAVI_WORKERS %j keeps %i connections per process', (pool, workers, want) => {
+    vi.stubEnv('TAVI_PG_POOL', pool)
+    vi.stubEnv('TAVI_WORKERS', workers)
+    expect(poolSize()).toBe(want)
   })
 })

@@ -20,10 +20,24 @@ const types: pg.CustomTypesConfig = {
     oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 }
 
-/** Connections per process (TAVI_PG_POOL, default 10): several machines share the server's limit. */
-function poolSize(): number {
+/** processes sharing a machine (TAVI_WORKERS, as main.ts reads it) */
+export function workersSetting(): number {
+  return Math.max(1, Math.min(16, Number(process.env.TAVI_WORKERS ?? 1) || 1))
+}
+
+/** connections a machine keeps by default, shared by its processes */
+const MACHINE_POOL = 40
+
+/**
+ * Connections per process: TAVI_PG_POOL, else the machine's 40 shared by its processes (40 for
+ * one, 10 each for four). A turn of the event loop completes at most one query per connection,
+ * so under many requests at once a process with few connections makes most of them queue for a
+ * turn after turn; several machines share the server's limit (docs/deploy.md).
+ */
+export function poolSize(): number {
   const n = Number(process.env.TAVI_PG_POOL)
-  return Number.isInteger(n) && n > 0 ? n : 10
+  if (Number.isInteger(n) && n > 0) return n
+  return Math.max(4, Math.floor(MACHINE_POOL / workersSetting()))
 }
 
 export function connectPostgres(url: string): { q: Q; close: () => Promise<void> } {
