@@ -15,9 +15,11 @@ const NUMERIC = 1700
  * Every integer column is BIGINT here (ms times, fen amounts) and counts come back as int8: they
  * are read as JS numbers, as SQLite gives them (all our values are far below 2^53).
  */
+const asNumber = (v: string) => Number(v)
 const types: pg.CustomTypesConfig = {
+  // asked for each column of each answer: one parser for all
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+    oid === INT8 || oid === NUMERIC ? asNumber : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 }
 
 /** processes sharing a machine (TAVI_WORKERS, as main.ts reads it) */
