@@ -9,7 +9,6 @@ export type Encoding = 'br' | 'gzip'
 
 /** The encoding to answer with, from an Accept-Encoding header (brotli first), or null. */
 export function pickEncoding(accept: string | undefined): Encoding | null {
-  if (process.env.EXP_NOZIP) return null
   if (!accept) return null
   const offered = new Map<string, number>()
   for (const part of accept.toLowerCase().split(',')) {
