@@ -7,9 +7,21 @@ export const MIN_BYTES = 1024
 
 export type Encoding = 'br' | 'gzip'
 
+/** headers read lately: a browser sends the same one with every call */
+const picked = new Map<string, Encoding | null>()
+
 /** The encoding to answer with, from an Accept-Encoding header (brotli first), or null. */
 export function pickEncoding(accept: string | undefined): Encoding | null {
   if (!accept) return null
+  const seen = picked.get(accept)
+  if (seen !== undefined) return seen
+  if (picked.size >= 64) picked.clear()
+  const enc = readAccept(accept)
+  picked.set(accept, enc)
+  return enc
+}
+
+function readAccept(accept: string): Encoding | null {
   const offered = new Map<string, number>()
   for (const part of accept.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';')
