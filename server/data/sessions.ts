@@ -12,6 +12,14 @@ export async function revokeSessionRow(q: Q, tokenHash: string, t: number): Prom
   await q.updateTable('sessions').set({ revoked_at: t }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
 }
 
+/**
+ * The member id of a live session as a subquery, for reads sent alongside the member lookup (one
+ * round trip instead of two); their rows are used only once that lookup has found the member.
+ */
+export function sessionMemberId(q: Q, tokenHash: string) {
+  return q.selectFrom('sessions as live').select('live.member_id').where('live.token_hash', '=', tokenHash).where('live.revoked_at', 'is', null)
+}
+
 // read by nearly every call of a signed-in member: compiled once, the session found by key
 // (so the plan stays an index read whatever the statistics say), with the current child, which
 // most home calls need next: one round trip instead of two
@@ -22,16 +30,8 @@ const memberOfSession = reusable((q: Q, tokenHash: string) =>
     .selectAll('m')
     .select(['c.id as child_id', 'c.birthday as child_birthday'])
     .select((eb) => eb.selectFrom('sessions as s').select('s.last_used_at').where('s.token_hash', '=', tokenHash).as('session_used_at'))
-    .where('m.id', '=', (eb) => eb.selectFrom('sessions as s').select('s.member_id').where('s.token_hash', '=', tokenHash).where('s.revoked_at', 'is', null)),
+    .where('m.id', '=', sessionMemberId(q, tokenHash)),
 )
-
-/**
- * The member id of a live session as a subquery, for reads sent alongside the member lookup (one
- * round trip instead of two); their rows are used only once that lookup has found the member.
- */
-export function sessionMemberId(q: Q, tokenHash: string) {
-  return q.selectFrom('sessions as live').select('live.member_id').where('live.token_hash', '=', tokenHash).where('live.revoked_at', 'is', null)
-}
 
 export type SessionMemberRow = Member & { session_used_at: number | null; child_id: number | null; child_birthday: string | null }
 
