@@ -82,10 +82,13 @@ interface Pooled {
  * catalogue by random(): its cost stays flat as the shelf grows, and it is drawn once per few
  * seconds, not per answer. Gaps (withdrawn books) are filled by stepping to the next book.
  */
+/** A random id between the lowest and the highest book id. */
+const drawId = (span: { lo: number; hi: number }) => span.lo + Math.floor(Math.random() * (span.hi - span.lo + 1))
+
 async function guessPool(ctx: Ctx): Promise<Pooled[]> {
   const span = await bookIdSpan(ctx.q)
   if (!span) return []
-  const draw = () => span.lo + Math.floor(Math.random() * (span.hi - span.lo + 1))
+  const draw = () => drawId(span)
   const picked = new Map((await booksAmong(ctx.q, Array.from({ length: GUESS_POOL * 2 }, draw))).map((r) => [r.id, r]))
   // a small shelf ends early: every book is in the pool then
   for (let tries = 0; picked.size < GUESS_POOL && tries < GUESS_POOL; tries++) {
@@ -124,8 +127,7 @@ async function batchFor(ctx: Ctx, age: number | null, size = GUESS_SIZE): Promis
     const span = await cachedAnswer(ctx, 'book-ids', HOME_TTL_MS, () => bookIdSpan(ctx.q))
     // a few misses (the same book twice) are expected; a shelf with few such books ends early
     for (let tries = 0; span && picked.size < size && tries < size * 4; tries++) {
-      const at = span.lo + Math.floor(Math.random() * (span.hi - span.lo + 1))
-      const row = (await nextBookFrom(ctx.q, at, age)) ?? (await nextBookFrom(ctx.q, span.lo, age))
+      const row = (await nextBookFrom(ctx.q, drawId(span), age)) ?? (await nextBookFrom(ctx.q, span.lo, age))
       if (!row) break
       picked.set(row.id, bookItem(ctx, row))
     }
@@ -133,7 +135,6 @@ async function batchFor(ctx: Ctx, age: number | null, size = GUESS_SIZE): Promis
   for (const p of sample(pool, size)) if (picked.size < size) picked.set(p.row.id, p.item)
   return [...picked.values()]
 }
-
 
 async function homeLists(ctx: Ctx): Promise<Pick<OtherListAnswer, 'recommand_booklist' | 'video_list'>> {
   const lists = await homeListRows(ctx.q)
