@@ -39,6 +39,8 @@ export interface BuildOptions {
   logger?: boolean
   /** settings over the environment's (tests raise or lower limits here) */
   settings?: Partial<Settings>
+  /** runs once the database has closed (tests drop their copy of it here) */
+  afterClose?: () => Promise<void>
 }
 
 declare module 'fastify' {
@@ -77,7 +79,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const database = await openDatabase({ dbPath: opts.dbPath, url: opts.databaseUrl })
   // closed last, after in-flight requests have finished (Fastify runs onClose hooks after that)
-  app.addHook('onClose', () => database.close())
+  app.addHook('onClose', async () => {
+    await database.close()
+    await opts.afterClose?.()
+  })
   app.decorate('q', database.q)
   app.decorate('engine', database.engine)
   app.decorate('settings', await loadSettings(database.q, opts.settings))

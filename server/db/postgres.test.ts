@@ -34,6 +34,25 @@ describe.skipIf(!pgTemplate())('on PostgreSQL', () => {
     }
   })
 
+  it('outlives a connection the server ends in the middle of a transaction', async () => {
+    const app = await freshServer()
+    try {
+      const ended = app.q.transaction().execute(async (t) => {
+        const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(t)
+        // ended from outside between two statements: nothing is waiting on this connection
+        await onServer([`SELECT pg_terminate_backend(${Number(rows[0].pid)})`])
+        await new Promise((r) => setTimeout(r, 100))
+        await t.selectFrom('members').select('id').execute()
+      })
+      await expect(ended).rejects.toThrow()
+      // the pool has put a new connection in its place
+      const { n } = await app.q.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      expect(n).toBeGreaterThan(0)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('migrates and seeds once when several machines open an empty database together', async () => {
     const name = `${pgTemplate()}_race`
     await onServer([`DROP DATABASE IF EXISTS "${name}"`, `CREATE DATABASE "${name}"`])

@@ -44,8 +44,11 @@ export function poolSize(): number {
 
 export function connectPostgres(url: string): { q: Q; close: () => Promise<void> } {
   const pool = new pg.Pool({ connectionString: url, types, max: poolSize() })
-  // an idle connection the server dropped must not end the process
+  // A connection the server ends (restart, failover, an administrator) must not end the process:
+  // idle ones report to the pool, one in use (a transaction between statements) to itself. The
+  // statement on it fails, and the pool puts a new connection in its place.
   pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
   const q = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   // destroy() ends the pool
   return { q, close: () => q.destroy() }

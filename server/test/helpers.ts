@@ -16,12 +16,11 @@ export async function freshServer(opts: { dev?: boolean; distDir?: string; setti
   const template = pgTemplate()
   if (!template) return buildServer(build)
   const copy = await copyOfTemplate(template)
-  const app = await buildServer({ ...build, databaseUrl: copy.url }).catch(async (e: unknown) => {
+  // dropped only once the server's pool has closed: a forced drop ends the connections still open
+  return buildServer({ ...build, databaseUrl: copy.url, afterClose: copy.drop }).catch(async (e: unknown) => {
     await copy.drop()
     throw e
   })
-  app.addHook('onClose', copy.drop)
-  return app
 }
 
 /**
