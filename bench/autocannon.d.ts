@@ -5,6 +5,8 @@ declare module 'autocannon' {
     path?: string
     body?: string
     headers?: Record<string, string>
+    /** builds the request anew each time it is sent */
+    setupRequest?: (req: Request) => Request
   }
   interface Options {
     url: string

@@ -1,7 +1,9 @@
 // Load run of the home page's backend calls (shop and resource routes together) on 127.0.0.1:
 // the server runs in its own process on a fresh database, as `npm run serve` runs it in
 // production mode; autocannon keeps 100 connections busy, each walking the home page's calls.
-// Prints requests/s and latency (p50, p99) for the mix and for each call, first on the demo
+// Prints requests/s and latency (p50, p99) for the mix (one member's calls on every connection, as
+// a family's page loads send them together; then again with each request from another of 1,000
+// signed-in members, informative) and for each call, first on the demo
 // catalogue, then on a copy of the same database whose catalogue is grown to 100 times the books;
 // on the SQLite file and then on PostgreSQL (a throwaway cluster, scripts/pg-cluster.sh, or
 // BENCH_DATABASE_URL's server), with both side by side at the end.
@@ -95,9 +97,18 @@ function request(c: Call): autocannon.Request {
     : { method: c.method, path: c.path, body: c.body, headers: { ...ACCEPT, 'content-type': 'application/x-www-form-urlencoded' } }
 }
 
-async function load(base: string, calls: Call[], seconds: number) {
+async function load(base: string, calls: Call[], seconds: number, requests = calls.map(request)) {
   // BENCH_WORKERS > 0 gives the load generator worker threads of its own
-  return autocannon({ url: base, connections: CONNECTIONS, duration: seconds, requests: calls.map(request), ...(WORKERS ? { workers: WORKERS } : {}) })
+  return autocannon({ url: base, connections: CONNECTIONS, duration: seconds, requests, ...(WORKERS ? { workers: WORKERS } : {}) })
+}
+
+/** The calls with each request signed in as the next of `sessions` in turn instead of `openid`. */
+function asManyMembers(calls: Call[], openid: string, sessions: string[]): autocannon.Request[] {
+  let next = 0
+  return calls.map((c) => {
+    const r = request(c)
+    return { ...r, setupRequest: (req: autocannon.Request) => ({ ...req, path: r.path!.replace(openid, sessions[next++ % sessions.length]) }) }
+  })
 }
 
 /** Grows the catalogue of a database file to `times` its books (copies of the demo ones). */
@@ -130,12 +141,27 @@ async function growCatalogueQ(q: Q, times: number): Promise<number> {
 }
 
 /** A session of member 1 made straight in the database, as lib/identity issues them (the server runs without dev services). */
-async function benchSession(q: Q): Promise<string> {
+async function benchSession(q: Q, memberId = 1): Promise<string> {
   const token = randomBytes(24).toString('base64url')
   const t = Math.floor(Date.now() / 1000)
   const token_hash = createHash('sha256').update(token).digest('hex')
-  await q.insertInto('sessions').values({ token_hash, member_id: 1, created_at: t, last_used_at: t }).execute()
+  await q.insertInto('sessions').values({ token_hash, member_id: memberId, created_at: t, last_used_at: t }).execute()
   return `sns_wa_${token}`
+}
+
+/** Members of their own, each signed in: the mix again with every request from another one of them. */
+const MEMBERS = 1000
+
+async function benchMembers(q: Q): Promise<string[]> {
+  const t = Math.floor(Date.now() / 1000)
+  const ids = await q
+    .insertInto('members')
+    .values(Array.from({ length: MEMBERS }, (_, i) => ({ nickname: `读者${i + 1}`, created_at: t })))
+    .returning('id')
+    .execute()
+  const sessions: string[] = []
+  for (const { id } of ids) sessions.push(await benchSession(q, id))
+  return sessions
 }
 
 interface Figures {
@@ -143,6 +169,8 @@ interface Figures {
   p50: number
   rps: number
   errors: number
+  /** the mix with each request from another of MEMBERS members */
+  members?: { p99: number; p50: number; rps: number; errors: number }
 }
 
 /** Where a run's server finds its database. */
@@ -154,7 +182,7 @@ interface Target {
 
 const load1 = () => loadavg()[0].toFixed(1)
 
-async function runOn(target: Target, openid: string, label: string): Promise<Figures> {
+async function runOn(target: Target, openid: string, label: string, sessions: string[]): Promise<Figures> {
   const port = 18000 + Math.floor(Math.random() * 1000)
   const base = `http://127.0.0.1:${port}`
   const { DATABASE_URL: _ignored, ...env } = process.env
@@ -182,12 +210,20 @@ async function runOn(target: Target, openid: string, label: string): Promise<Fig
     const errors = mix.errors + mix.timeouts + mix.non2xx
     console.log(`home-load, ${label}: ${calls.length} calls, ${CONNECTIONS} connections, ${SECONDS} s on 127.0.0.1, ${SERVER_WORKERS} server process(es), answers compressed as for a browser; machine load ${loadBefore} → ${load1()}`)
     console.log(`  mix        ${Math.round(mix.requests.average).toString().padStart(6)} req/s   p50 ${mix.latency.p50} ms   p99 ${mix.latency.p99} ms   errors ${errors}`)
+    // the run above is one member's calls on every connection, as one family's page loads send
+    // them together; here every request is another member's, so no two share a lookup
+    const spread = await load(base, calls, SECONDS, asManyMembers(calls, openid, sessions))
+    const spreadErrors = spread.errors + spread.timeouts + spread.non2xx
+    console.log(`  mix, ${sessions.length} members ${Math.round(spread.requests.average).toString().padStart(6)} req/s   p50 ${spread.latency.p50} ms   p99 ${spread.latency.p99} ms   errors ${spreadErrors}`)
     for (const c of calls) {
       const one = await load(base, [c], Math.max(2, Math.round(SECONDS / 4)))
       const e = one.errors + one.timeouts + one.non2xx
       console.log(`  ${c.name.padEnd(34)} ${Math.round(one.requests.average).toString().padStart(6)} req/s   p99 ${one.latency.p99} ms${e ? `   errors ${e}` : ''}`)
     }
-    return { p99: mix.latency.p99, p50: mix.latency.p50, rps: mix.requests.average, errors }
+    return {
+      p99: mix.latency.p99, p50: mix.latency.p50, rps: mix.requests.average, errors,
+      members: { p99: spread.latency.p99, p50: spread.latency.p50, rps: spread.requests.average, errors: spreadErrors },
+    }
   } finally {
     server.kill('SIGTERM')
     await new Promise((r) => server.once('exit', r))
@@ -215,15 +251,16 @@ async function benchSqlite(dir: string, rows: Row[]): Promise<void> {
   const grownPath = join(dir, 'bench-grown.db')
   const opened = await openDatabase({ dbPath })
   const openid = await benchSession(opened.q)
+  const sessions = await benchMembers(opened.q)
   const books = Number((await opened.q.selectFrom('books').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
   await opened.close()
   copyFileSync(dbPath, grownPath)
   const grown = growCatalogue(grownPath, GROWTH)
-  rows.push({ engine: 'SQLite', catalogue: `${books} books`, f: await runOn({ engine: 'sqlite', dbPath }, openid, `SQLite, demo catalogue (${books} books)`) })
+  rows.push({ engine: 'SQLite', catalogue: `${books} books`, f: await runOn({ engine: 'sqlite', dbPath }, openid, `SQLite, demo catalogue (${books} books)`, sessions) })
   console.log('')
   rows.push({
     engine: 'SQLite', catalogue: `${grown} books`,
-    f: await runOn({ engine: 'sqlite', dbPath: grownPath }, openid, `SQLite, ${GROWTH}x catalogue (${grown} books, a copy of the same database)`),
+    f: await runOn({ engine: 'sqlite', dbPath: grownPath }, openid, `SQLite, ${GROWTH}x catalogue (${grown} books, a copy of the same database)`, sessions),
   })
 }
 
@@ -235,19 +272,20 @@ async function benchPostgres(dir: string, rows: Row[]): Promise<void> {
     const [url, grownUrl] = names.map((n) => withDatabase(server.url, n))
     const one = await openDatabase({ url })
     const openid = await benchSession(one.q)
+    const sessions = await benchMembers(one.q)
     const books = Number((await one.q.selectFrom('books').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
     await one.close()
-    // the same session in the grown copy
+    // the same sessions in the grown copy
     await onServer([`DROP DATABASE "${names[1]}"`, `CREATE DATABASE "${names[1]}" TEMPLATE "${names[0]}"`], server.url)
     const many = await openDatabase({ url: grownUrl })
     const grown = await growCatalogueQ(many.q, GROWTH)
     await many.close()
     const dbPath = join(dir, 'unused.db')
-    rows.push({ engine: 'PostgreSQL', catalogue: `${books} books`, f: await runOn({ engine: 'postgres', dbPath, url }, openid, `PostgreSQL, demo catalogue (${books} books)`) })
+    rows.push({ engine: 'PostgreSQL', catalogue: `${books} books`, f: await runOn({ engine: 'postgres', dbPath, url }, openid, `PostgreSQL, demo catalogue (${books} books)`, sessions) })
     console.log('')
     rows.push({
       engine: 'PostgreSQL', catalogue: `${grown} books`,
-      f: await runOn({ engine: 'postgres', dbPath, url: grownUrl }, openid, `PostgreSQL, ${GROWTH}x catalogue (${grown} books, a copy of the same database)`),
+      f: await runOn({ engine: 'postgres', dbPath, url: grownUrl }, openid, `PostgreSQL, ${GROWTH}x catalogue (${grown} books, a copy of the same database)`, sessions),
     })
   } finally {
     await onServer(names.map((n) => `DROP DATABASE IF EXISTS "${n}" WITH (FORCE)`), server.url).catch(() => {})
@@ -269,9 +307,13 @@ async function main() {
     rmSync(dir, { recursive: true, force: true })
   }
   console.log(`\nhome-load side by side (${CONNECTIONS} connections, ${SECONDS} s, ${SERVER_WORKERS} server process(es))`)
-  console.log(`  ${'engine'.padEnd(11)} ${'catalogue'.padEnd(12)} ${'req/s'.padStart(7)} ${'p50'.padStart(6)} ${'p99'.padStart(6)} ${'errors'.padStart(7)}`)
-  for (const r of rows)
-    console.log(`  ${r.engine.padEnd(11)} ${r.catalogue.padEnd(12)} ${Math.round(r.f.rps).toString().padStart(7)} ${`${r.f.p50}`.padStart(4)}ms ${`${r.f.p99}`.padStart(4)}ms ${String(r.f.errors).padStart(7)}`)
+  console.log(`  ${'engine'.padEnd(11)} ${'catalogue'.padEnd(12)} ${'signed in as'.padEnd(13)} ${'req/s'.padStart(7)} ${'p50'.padStart(6)} ${'p99'.padStart(6)} ${'errors'.padStart(7)}`)
+  const line = (r: Row, who: string, f: Omit<Figures, 'members'>) =>
+    console.log(`  ${r.engine.padEnd(11)} ${r.catalogue.padEnd(12)} ${who.padEnd(13)} ${Math.round(f.rps).toString().padStart(7)} ${`${f.p50}`.padStart(4)}ms ${`${f.p99}`.padStart(4)}ms ${String(f.errors).padStart(7)}`)
+  for (const r of rows) {
+    line(r, 'one member', r.f)
+    if (r.f.members) line(r, `${MEMBERS} members`, r.f.members)
+  }
   const procs = `${SERVER_WORKERS} process${SERVER_WORKERS === 1 ? '' : 'es'}`
   for (const engine of new Set(rows.map((r) => r.engine))) {
     const [one, many] = rows.filter((r) => r.engine === engine).map((r) => r.f)

@@ -1,14 +1,13 @@
 // Notices: official ones (type 1) for everybody, personal ones (type 2) for their member, and
 // which of them a member has seen.
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely'
 import type { Q } from '../db/query'
 import type { Database } from '../db/schema'
-import { reusable } from './reusable'
-import { sessionMemberId } from './sessions'
+import { batched, reusable } from './reusable'
 
 type NoticeEb = ExpressionBuilder<Database & { n: Database['notices'] }, 'n'>
-/** a member: their id, or the member of a session (sessionMemberId) */
-type Who = number | ReturnType<typeof sessionMemberId>
+/** a member: their id, or a reference to a member id column of the query around */
+type Who = number | RawBuilder<number>
 
 /** notices a member may see: official ones and their own */
 const visible = (eb: NoticeEb, memberId: number) => eb.or([eb('n.type', '=', 1), eb.and([eb('n.type', '=', 2), eb('n.member_id', '=', memberId)])])
@@ -17,8 +16,8 @@ const seenBy = (eb: NoticeEb, memberId: Who) =>
   eb.exists(eb.selectFrom('notice_seen as s').select('s.notice_id').whereRef('s.notice_id', '=', 'n.id').where('s.member_id', '=', memberId))
 
 // the home page asks for both with every show: compiled once, by session (sent with the member
-// lookup, noticeSummary) or by member id; the count reads the official notices and the member's own as two
-// index ranges, never every member's notices
+// lookup, noticeSummary) or by member id; the count reads the official notices and the member's
+// own as two index ranges, never every member's notices
 const unread = (q: Q, who: Who) =>
   q.selectNoFrom((eb) => {
     const unseen = (own: boolean) =>
@@ -47,17 +46,21 @@ const pendingCard = (q: Q, who: Who) =>
     .orderBy('n.id')
     .limit(1)
 
-// the unread count and the oldest unseen cards-received notice in one statement
-const summaryOfSession = reusable((q: Q, tokenHash: string) =>
-  q
-    .selectFrom(unread(q, sessionMemberId(q, tokenHash)).as('u'))
-    .leftJoin(pendingCard(q, sessionMemberId(q, tokenHash)).as('p'), (j) => j.onTrue())
-    .select(['u.c', 'p.id', 'p.card_num', 'p.card_name']),
-)
+// for each session, its member's unread count and oldest unseen cards-received notice: the
+// reads of a turn in one statement, as the member lookups they are sent beside
+const summariesOfSessions = batched((q: Q, tokenHashes: string[]) => {
+  const member = sql.ref<number>('session.member_id')
+  return q
+    .selectFrom('sessions as session')
+    .leftJoin('notices as p', (j) => j.on('p.id', '=', pendingCard(q, member).clearSelect().select('n.id')))
+    .select(['session.token_hash as batch_key', unread(q, member).as('c'), 'p.id', 'p.card_num', 'p.card_name'])
+    .where('session.token_hash', 'in', tokenHashes)
+    .where('session.revoked_at', 'is', null)
+})
 
 /** The unread count of a session's member and their oldest cards-received notice not seen yet. */
 export async function noticeSummary(q: Q, session: string) {
-  const row = (await summaryOfSession(q, session))[0]
+  const row = (await summariesOfSessions(q, session))[0]
   const card = row && row.id !== null ? { id: row.id, card_num: row.card_num, card_name: row.card_name } : undefined
   return { weidu: Number(row?.c ?? 0), card }
 }

@@ -1,7 +1,7 @@
 // Login sessions, kept by the SHA-256 of their token.
 import type { Q } from '../db/query'
 import type { Member } from './members'
-import { reusable } from './reusable'
+import { batched } from './reusable'
 
 export async function insertSession(q: Q, tokenHash: string, memberId: number, t: number): Promise<void> {
   await q.insertInto('sessions').values({ token_hash: tokenHash, member_id: memberId, created_at: t, last_used_at: t }).execute()
@@ -12,32 +12,25 @@ export async function revokeSessionRow(q: Q, tokenHash: string, t: number): Prom
   await q.updateTable('sessions').set({ revoked_at: t }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
 }
 
-/**
- * The member id of a live session as a subquery, for reads sent alongside the member lookup (one
- * round trip instead of two); their rows are used only once that lookup has found the member.
- */
-export function sessionMemberId(q: Q, tokenHash: string) {
-  return q.selectFrom('sessions as live').select('live.member_id').where('live.token_hash', '=', tokenHash).where('live.revoked_at', 'is', null)
-}
-
-// read by nearly every call of a signed-in member: compiled once, the session found by key
-// (so the plan stays an index read whatever the statistics say), with the current child, which
-// most home calls need next: one round trip instead of two
-const memberOfSession = reusable((q: Q, tokenHash: string) =>
+// read by nearly every call of a signed-in member, the lookups of a turn in one statement: the
+// sessions found by key (so the plan stays an index read whatever the statistics say), each with
+// its member and the member's current child, which most home calls need next
+const membersOfSessions = batched((q: Q, tokenHashes: string[]) =>
   q
-    .selectFrom('members as m')
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
     .leftJoin('children as c', (j) => j.onRef('c.id', '=', 'm.current_child_id').onRef('c.member_id', '=', 'm.id'))
     .selectAll('m')
-    .select(['c.id as child_id', 'c.birthday as child_birthday'])
-    .select((eb) => eb.selectFrom('sessions as s').select('s.last_used_at').where('s.token_hash', '=', tokenHash).as('session_used_at'))
-    .where('m.id', '=', sessionMemberId(q, tokenHash)),
+    .select(['s.token_hash as batch_key', 's.last_used_at as session_used_at', 'c.id as child_id', 'c.birthday as child_birthday'])
+    .where('s.token_hash', 'in', tokenHashes)
+    .where('s.revoked_at', 'is', null),
 )
 
 export type SessionMemberRow = Member & { session_used_at: number | null; child_id: number | null; child_birthday: string | null }
 
 /** The member of a session not revoked, with the session's last use and the member's current child. */
 export async function sessionMember(q: Q, tokenHash: string): Promise<SessionMemberRow | undefined> {
-  return (await memberOfSession(q, tokenHash))[0]
+  return (await membersOfSessions(q, tokenHash))[0]
 }
 
 /** Moves a session's last use on (never back: a slower request cannot undo a newer one). */

@@ -1,19 +1,24 @@
 // The app's recurring checks: system settings, push client ids, published app versions, articles.
 import type { Q } from '../db/query'
-import { reusable } from './reusable'
-import { sessionMemberId } from './sessions'
+import { batched } from './reusable'
 
 export async function syssetRows(q: Q): Promise<{ key: string; value: string }[]> {
   return q.selectFrom('sysset').select(['key', 'value']).orderBy('key').execute()
 }
 
-const pushClientOfSession = reusable((q: Q, tokenHash: string) =>
-  q.selectFrom('push_clients').select('cid').where('member_id', '=', sessionMemberId(q, tokenHash)),
+// the reads of a turn in one statement, as the member lookups they are sent beside
+const pushClientsOfSessions = batched((q: Q, tokenHashes: string[]) =>
+  q
+    .selectFrom('sessions as s')
+    .innerJoin('push_clients as p', 'p.member_id', 's.member_id')
+    .select(['s.token_hash as batch_key', 'p.cid'])
+    .where('s.token_hash', 'in', tokenHashes)
+    .where('s.revoked_at', 'is', null),
 )
 
 /** The push client id kept for the member of a session (read alongside the member lookup). */
 export async function pushClientOf(q: Q, session: string): Promise<string | undefined> {
-  return (await pushClientOfSession(q, session))[0]?.cid
+  return (await pushClientsOfSessions(q, session))[0]?.cid
 }
 
 /** Remembers a member's push client id (one per member, the latest wins). */
