@@ -4,12 +4,14 @@
 // Prints requests/s and latency (p50, p99) for the mix (one member's calls on every connection, as
 // a family's page loads send them together; then again with each request from another of 1,000
 // signed-in members, informative) and for each call, first on the demo
-// catalogue, then on a copy of the same database whose catalogue is grown to 100 times the books;
-// on the SQLite file and then on PostgreSQL (a throwaway cluster, scripts/pg-cluster.sh, or
-// BENCH_DATABASE_URL's server), with both side by side at the end.
+// catalogue and on a copy of the same database whose catalogue is grown to 100 times the books
+// (both servers up, the mixes alternated in rounds); on the SQLite file and then on PostgreSQL
+// (a throwaway cluster, scripts/pg-cluster.sh, or BENCH_DATABASE_URL's server), with both side
+// by side at the end.
 // Budgets: p99 ≤ 25 ms on one server process (the npm start default) with no errors, and p99 at
-// 100x within 1.5x of p99 at 1x, on each engine. BENCH_CONNECTIONS, BENCH_SECONDS, BENCH_WORKERS,
-// TAVI_WORKERS, BENCH_SKIP (route names) and BENCH_ENGINES (sqlite,postgres) change the run.
+// 100x within 1.5x of p99 at 1x, on each engine. BENCH_CONNECTIONS, BENCH_SECONDS (split into
+// BENCH_ROUNDS rounds), BENCH_WORKERS, TAVI_WORKERS, BENCH_SKIP (route names) and BENCH_ENGINES
+// (sqlite,postgres) change the run.
 import autocannon from 'autocannon'
 import { execFileSync, spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
@@ -164,13 +166,16 @@ async function benchMembers(q: Q): Promise<string[]> {
   return sessions
 }
 
-interface Figures {
+interface Run {
   p99: number
   p50: number
   rps: number
   errors: number
+}
+
+interface Figures extends Run {
   /** the mix with each request from another of MEMBERS members */
-  members?: { p99: number; p50: number; rps: number; errors: number }
+  members: Run
 }
 
 /** Where a run's server finds its database. */
@@ -178,11 +183,27 @@ interface Target {
   engine: 'sqlite' | 'postgres'
   dbPath: string
   url?: string
+  label: string
 }
 
 const load1 = () => loadavg()[0].toFixed(1)
 
-async function runOn(target: Target, openid: string, label: string, sessions: string[]): Promise<Figures> {
+/**
+ * The mix is measured in ROUNDS rounds that alternate between the two catalogues' servers (both
+ * up at once, one loaded at a time), each figure the median of its rounds: this machine's speed
+ * drifts within minutes, and a drift between two runs in a row would show in their ratio.
+ */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
+const ROUND_SECONDS = Math.max(2, Math.round(SECONDS / ROUNDS))
+
+interface Up {
+  target: Target
+  base: string
+  calls: Call[]
+  stop: () => Promise<void>
+}
+
+async function startServer(target: Target, openid: string): Promise<Up> {
   const port = 18000 + Math.floor(Math.random() * 1000)
   const base = `http://127.0.0.1:${port}`
   const { DATABASE_URL: _ignored, ...env } = process.env
@@ -193,6 +214,11 @@ async function runOn(target: Target, openid: string, label: string, sessions: st
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
+  const stop = async () => {
+    if (server.exitCode !== null) return
+    server.kill('SIGTERM')
+    await new Promise((r) => server.once('exit', r))
+  }
   try {
     await waitUp(base)
     // calls whose route is not there yet are left out, so the bench runs while screens land
@@ -203,30 +229,62 @@ async function runOn(target: Target, openid: string, label: string, sessions: st
       else if (SKIP.has(c.name)) console.log(`skip ${c.name}: BENCH_SKIP`)
       else calls.push(c)
     }
-    await load(base, calls, 2) // warm up
+    return { target, base, calls, stop }
+  } catch (e) {
+    await stop()
+    throw e
+  }
+}
 
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor((xs.length - 1) / 2)]
+
+function summary(runs: autocannon.Result[]): Run {
+  return {
+    p99: median(runs.map((r) => r.latency.p99)),
+    p50: median(runs.map((r) => r.latency.p50)),
+    rps: median(runs.map((r) => r.requests.average)),
+    errors: runs.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
+  }
+}
+
+const figures = (f: Run) => `${Math.round(f.rps).toString().padStart(6)} req/s   p50 ${f.p50} ms   p99 ${f.p99} ms   errors ${f.errors}`
+
+/** The demo catalogue's server and the grown one's, measured in alternating rounds. */
+async function runPair(targets: [Target, Target], openid: string, sessions: string[]): Promise<[Figures, Figures]> {
+  const ups: Up[] = []
+  try {
+    for (const t of targets) ups.push(await startServer(t, openid))
+    for (const u of ups) await load(u.base, u.calls, 2) // warm up
+    const mixes: autocannon.Result[][] = ups.map(() => [])
+    const spreads: autocannon.Result[][] = ups.map(() => [])
     const loadBefore = load1()
-    const mix = await load(base, calls, SECONDS)
-    const errors = mix.errors + mix.timeouts + mix.non2xx
-    console.log(`home-load, ${label}: ${calls.length} calls, ${CONNECTIONS} connections, ${SECONDS} s on 127.0.0.1, ${SERVER_WORKERS} server process(es), answers compressed as for a browser; machine load ${loadBefore} → ${load1()}`)
-    console.log(`  mix        ${Math.round(mix.requests.average).toString().padStart(6)} req/s   p50 ${mix.latency.p50} ms   p99 ${mix.latency.p99} ms   errors ${errors}`)
-    // the run above is one member's calls on every connection, as one family's page loads send
-    // them together; here every request is another member's, so no two share a lookup
-    const spread = await load(base, calls, SECONDS, asManyMembers(calls, openid, sessions))
-    const spreadErrors = spread.errors + spread.timeouts + spread.non2xx
-    console.log(`  mix, ${sessions.length} members ${Math.round(spread.requests.average).toString().padStart(6)} req/s   p50 ${spread.latency.p50} ms   p99 ${spread.latency.p99} ms   errors ${spreadErrors}`)
-    for (const c of calls) {
-      const one = await load(base, [c], Math.max(2, Math.round(SECONDS / 4)))
-      const e = one.errors + one.timeouts + one.non2xx
-      console.log(`  ${c.name.padEnd(34)} ${Math.round(one.requests.average).toString().padStart(6)} req/s   p99 ${one.latency.p99} ms${e ? `   errors ${e}` : ''}`)
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const [i, u] of ups.entries()) {
+        mixes[i].push(await load(u.base, u.calls, ROUND_SECONDS))
+        // the run above is one member's calls on every connection, as one family's page loads
+        // send them together; here every request is another member's, so no two share a lookup
+        spreads[i].push(await load(u.base, u.calls, ROUND_SECONDS, asManyMembers(u.calls, openid, sessions)))
+      }
     }
-    return {
-      p99: mix.latency.p99, p50: mix.latency.p50, rps: mix.requests.average, errors,
-      members: { p99: spread.latency.p99, p50: spread.latency.p50, rps: spread.requests.average, errors: spreadErrors },
+    const loadAfter = load1()
+    const out = ups.map((_, i) => ({ ...summary(mixes[i]), members: summary(spreads[i]) }))
+    for (const [i, u] of ups.entries()) {
+      if (i) console.log('')
+      console.log(
+        `home-load, ${u.target.label}: ${u.calls.length} calls, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_SECONDS} s on 127.0.0.1 (medians), ` +
+          `${SERVER_WORKERS} server process(es), answers compressed as for a browser; machine load ${loadBefore} → ${loadAfter}`,
+      )
+      console.log(`  ${'mix'.padEnd(18)} ${figures(out[i])}`)
+      console.log(`  ${`mix, ${sessions.length} members`.padEnd(18)} ${figures(out[i].members)}`)
+      for (const c of u.calls) {
+        const one = await load(u.base, [c], Math.max(2, Math.round(SECONDS / 4)))
+        const e = one.errors + one.timeouts + one.non2xx
+        console.log(`  ${c.name.padEnd(34)} ${Math.round(one.requests.average).toString().padStart(6)} req/s   p99 ${one.latency.p99} ms${e ? `   errors ${e}` : ''}`)
+      }
     }
+    return [out[0], out[1]]
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => server.once('exit', r))
+    for (const u of ups) await u.stop()
   }
 }
 
@@ -256,12 +314,15 @@ async function benchSqlite(dir: string, rows: Row[]): Promise<void> {
   await opened.close()
   copyFileSync(dbPath, grownPath)
   const grown = growCatalogue(grownPath, GROWTH)
-  rows.push({ engine: 'SQLite', catalogue: `${books} books`, f: await runOn({ engine: 'sqlite', dbPath }, openid, `SQLite, demo catalogue (${books} books)`, sessions) })
-  console.log('')
-  rows.push({
-    engine: 'SQLite', catalogue: `${grown} books`,
-    f: await runOn({ engine: 'sqlite', dbPath: grownPath }, openid, `SQLite, ${GROWTH}x catalogue (${grown} books, a copy of the same database)`, sessions),
-  })
+  const [one, many] = await runPair(
+    [
+      { engine: 'sqlite', dbPath, label: `SQLite, demo catalogue (${books} books)` },
+      { engine: 'sqlite', dbPath: grownPath, label: `SQLite, ${GROWTH}x catalogue (${grown} books, a copy of the same database)` },
+    ],
+    openid,
+    sessions,
+  )
+  rows.push({ engine: 'SQLite', catalogue: `${books} books`, f: one }, { engine: 'SQLite', catalogue: `${grown} books`, f: many })
 }
 
 async function benchPostgres(dir: string, rows: Row[]): Promise<void> {
@@ -281,12 +342,15 @@ async function benchPostgres(dir: string, rows: Row[]): Promise<void> {
     const grown = await growCatalogueQ(many.q, GROWTH)
     await many.close()
     const dbPath = join(dir, 'unused.db')
-    rows.push({ engine: 'PostgreSQL', catalogue: `${books} books`, f: await runOn({ engine: 'postgres', dbPath, url }, openid, `PostgreSQL, demo catalogue (${books} books)`, sessions) })
-    console.log('')
-    rows.push({
-      engine: 'PostgreSQL', catalogue: `${grown} books`,
-      f: await runOn({ engine: 'postgres', dbPath, url: grownUrl }, openid, `PostgreSQL, ${GROWTH}x catalogue (${grown} books, a copy of the same database)`, sessions),
-    })
+    const [first, second] = await runPair(
+      [
+        { engine: 'postgres', dbPath, url, label: `PostgreSQL, demo catalogue (${books} books)` },
+        { engine: 'postgres', dbPath, url: grownUrl, label: `PostgreSQL, ${GROWTH}x catalogue (${grown} books, a copy of the same database)` },
+      ],
+      openid,
+      sessions,
+    )
+    rows.push({ engine: 'PostgreSQL', catalogue: `${books} books`, f: first }, { engine: 'PostgreSQL', catalogue: `${grown} books`, f: second })
   } finally {
     await onServer(names.map((n) => `DROP DATABASE IF EXISTS "${n}" WITH (FORCE)`), server.url).catch(() => {})
     server.stop()
@@ -306,13 +370,13 @@ async function main() {
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
-  console.log(`\nhome-load side by side (${CONNECTIONS} connections, ${SECONDS} s, ${SERVER_WORKERS} server process(es))`)
+  console.log(`\nhome-load side by side (${CONNECTIONS} connections, medians of ${ROUNDS} rounds of ${ROUND_SECONDS} s, ${SERVER_WORKERS} server process(es))`)
   console.log(`  ${'engine'.padEnd(11)} ${'catalogue'.padEnd(12)} ${'signed in as'.padEnd(13)} ${'req/s'.padStart(7)} ${'p50'.padStart(6)} ${'p99'.padStart(6)} ${'errors'.padStart(7)}`)
-  const line = (r: Row, who: string, f: Omit<Figures, 'members'>) =>
+  const line = (r: Row, who: string, f: Run) =>
     console.log(`  ${r.engine.padEnd(11)} ${r.catalogue.padEnd(12)} ${who.padEnd(13)} ${Math.round(f.rps).toString().padStart(7)} ${`${f.p50}`.padStart(4)}ms ${`${f.p99}`.padStart(4)}ms ${String(f.errors).padStart(7)}`)
   for (const r of rows) {
     line(r, 'one member', r.f)
-    if (r.f.members) line(r, `${MEMBERS} members`, r.f.members)
+    line(r, `${MEMBERS} members`, r.f.members)
   }
   const procs = `${SERVER_WORKERS} process${SERVER_WORKERS === 1 ? '' : 'es'}`
   for (const engine of new Set(rows.map((r) => r.engine))) {
