@@ -34,10 +34,11 @@ export async function unreadCount(q: Q, memberId: number): Promise<number> {
   return Number((await unreadOf(q, memberId))[0]?.c ?? 0)
 }
 
-const pendingCard = (q: Q, who: Who) =>
+/** the id of the member's oldest cards-received notice not seen yet */
+const pendingCardId = (q: Q, who: Who) =>
   q
     .selectFrom('notices as n')
-    .select(['n.id', 'n.card_num', 'n.card_name'])
+    .select('n.id')
     .where('n.type', '=', 2)
     .where('n.member_id', '=', who)
     .where('n.kind', '=', 'card')
@@ -52,7 +53,7 @@ const summariesOfSessions = batched((q: Q, tokenHashes: string[]) => {
   const member = sql.ref<number>('session.member_id')
   return q
     .selectFrom('sessions as session')
-    .leftJoin('notices as p', (j) => j.on('p.id', '=', pendingCard(q, member).clearSelect().select('n.id')))
+    .leftJoin('notices as p', (j) => j.on('p.id', '=', pendingCardId(q, member)))
     .select(['session.token_hash as batch_key', unread(q, member).as('c'), 'p.id', 'p.card_num', 'p.card_name'])
     .where('session.token_hash', 'in', tokenHashes)
     .where('session.revoked_at', 'is', null)

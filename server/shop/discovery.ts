@@ -77,14 +77,14 @@ interface Pooled {
   item: BookItem
 }
 
+/** A random id between the lowest and the highest book id. */
+const drawId = (span: { lo: number; hi: number }) => span.lo + Math.floor(Math.random() * (span.hi - span.lo + 1))
+
 /**
  * A random pool of books on the shelf, drawn by reading random ids rather than sorting the whole
  * catalogue by random(): its cost stays flat as the shelf grows, and it is drawn once per few
  * seconds, not per answer. Gaps (withdrawn books) are filled by stepping to the next book.
  */
-/** A random id between the lowest and the highest book id. */
-const drawId = (span: { lo: number; hi: number }) => span.lo + Math.floor(Math.random() * (span.hi - span.lo + 1))
-
 async function guessPool(ctx: Ctx): Promise<Pooled[]> {
   const span = await bookIdSpan(ctx.q)
   if (!span) return []
