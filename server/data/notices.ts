@@ -4,6 +4,7 @@ import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely'
 import type { Q } from '../db/query'
 import type { Database } from '../db/schema'
 import { batched, reusable } from './reusable'
+import { liveSessions } from './sessions'
 
 type NoticeEb = ExpressionBuilder<Database & { n: Database['notices'] }, 'n'>
 /** a member: their id, or a reference to a member id column of the query around */
@@ -51,12 +52,9 @@ const pendingCardId = (q: Q, who: Who) =>
 // reads of a turn in one statement, as the member lookups they are sent beside
 const summariesOfSessions = batched((q: Q, tokenHashes: string[]) => {
   const member = sql.ref<number>('session.member_id')
-  return q
-    .selectFrom('sessions as session')
+  return liveSessions(q, tokenHashes)
     .leftJoin('notices as p', (j) => j.on('p.id', '=', pendingCardId(q, member)))
-    .select(['session.token_hash as batch_key', unread(q, member).as('c'), 'p.id', 'p.card_num', 'p.card_name'])
-    .where('session.token_hash', 'in', tokenHashes)
-    .where('session.revoked_at', 'is', null)
+    .select([unread(q, member).as('c'), 'p.id', 'p.card_num', 'p.card_name'])
 })
 
 /** The unread count of a session's member and their oldest cards-received notice not seen yet. */

@@ -12,18 +12,27 @@ export async function revokeSessionRow(q: Q, tokenHash: string, t: number): Prom
   await q.updateTable('sessions').set({ revoked_at: t }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
 }
 
+/**
+ * The sessions of `tokenHashes` not revoked, as `session`, each row keyed by its hash
+ * (`batch_key`), for reads batched by session; the idle limit is checked on the member lookup.
+ */
+export function liveSessions(q: Q, tokenHashes: string[]) {
+  return q
+    .selectFrom('sessions as session')
+    .select('session.token_hash as batch_key')
+    .where('session.token_hash', 'in', tokenHashes)
+    .where('session.revoked_at', 'is', null)
+}
+
 // read by nearly every call of a signed-in member, the lookups of a turn in one statement: the
 // sessions found by key (so the plan stays an index read whatever the statistics say), each with
 // its member and the member's current child, which most home calls need next
 const membersOfSessions = batched((q: Q, tokenHashes: string[]) =>
-  q
-    .selectFrom('sessions as s')
-    .innerJoin('members as m', 'm.id', 's.member_id')
+  liveSessions(q, tokenHashes)
+    .innerJoin('members as m', 'm.id', 'session.member_id')
     .leftJoin('children as c', (j) => j.onRef('c.id', '=', 'm.current_child_id').onRef('c.member_id', '=', 'm.id'))
     .selectAll('m')
-    .select(['s.token_hash as batch_key', 's.last_used_at as session_used_at', 'c.id as child_id', 'c.birthday as child_birthday'])
-    .where('s.token_hash', 'in', tokenHashes)
-    .where('s.revoked_at', 'is', null),
+    .select(['session.last_used_at as session_used_at', 'c.id as child_id', 'c.birthday as child_birthday']),
 )
 
 export type SessionMemberRow = Member & { session_used_at: number | null; child_id: number | null; child_birthday: string | null }

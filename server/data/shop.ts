@@ -1,6 +1,7 @@
 // The app's recurring checks: system settings, push client ids, published app versions, articles.
 import type { Q } from '../db/query'
 import { batched } from './reusable'
+import { liveSessions } from './sessions'
 
 export async function syssetRows(q: Q): Promise<{ key: string; value: string }[]> {
   return q.selectFrom('sysset').select(['key', 'value']).orderBy('key').execute()
@@ -8,12 +9,7 @@ export async function syssetRows(q: Q): Promise<{ key: string; value: string }[]
 
 // the reads of a turn in one statement, as the member lookups they are sent beside
 const pushClientsOfSessions = batched((q: Q, tokenHashes: string[]) =>
-  q
-    .selectFrom('sessions as s')
-    .innerJoin('push_clients as p', 'p.member_id', 's.member_id')
-    .select(['s.token_hash as batch_key', 'p.cid'])
-    .where('s.token_hash', 'in', tokenHashes)
-    .where('s.revoked_at', 'is', null),
+  liveSessions(q, tokenHashes).innerJoin('push_clients as p', 'p.member_id', 'session.member_id').select('p.cid'),
 )
 
 /** The push client id kept for the member of a session (read alongside the member lookup). */
