@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { baseUrl, launch, mobiles, open, phone, phoneLogin, stack, top } from './helpers'
+import { MEMBER1_SIGNED_DAYS_AGO } from '../server/seed/checkin'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
@@ -10,6 +11,13 @@ afterAll(() => browser?.close())
 
 // numbers of this file only
 const freshMobile = mobiles('167')
+
+// Early in a month some of the seeded days fall in the last one: this month's calendar shows only
+// those that are in it (days count in China time).
+function seededInThisMonth(at = Date.now()): number {
+  const month = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 7)
+  return [...MEMBER1_SIGNED_DAYS_AGO.streak, ...MEMBER1_SIGNED_DAYS_AGO.earlier].filter((ago) => month(at - ago * 86400_000) === month(at)).length
+}
 
 describe('daily check-in', () => {
   it('a visitor logs in, checks in once, sees the points and the mark, then records and the leaderboard', async () => {
@@ -85,7 +93,7 @@ describe('daily check-in', () => {
     const t = top(page)
     // the demo member's seeded streak (five days, today still open unless another test signed it)
     await expect.poll(() => t.locator('.streak').textContent()).toMatch(/^连续签到[56]天$/)
-    expect(await t.locator('.cell.signed').count()).toBeGreaterThanOrEqual(5)
+    expect(await t.locator('.cell.signed').count()).toBeGreaterThanOrEqual(seededInThisMonth())
     await t.locator('.picker').click()
     const months = t.getByRole('option')
     expect(await months.count()).toBeGreaterThan(1)

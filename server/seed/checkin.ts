@@ -4,18 +4,21 @@ import type { Q } from '../db/query'
 import { now } from '../lib/identity'
 import { dayNumber, pointsFor } from '../shop/checkin-calendar'
 
+/** Days before today that member 1 signed: the streak first, then a few earlier days. */
+export const MEMBER1_SIGNED_DAYS_AGO = { streak: [5, 4, 3, 2, 1], earlier: [9, 10, 13] }
+
 export const DEMO_READER_IDS = [9001, 9002, 9003, 9004, 9005, 9006, 9007, 9008]
 const READERS = ['果果妈妈', '乐乐爸爸', '小米粒', '安安妈', '糖豆', '橙子爸爸', '七月', '阿狸妈妈']
 
 export default async function seedCheckin(q: Q): Promise<void> {
   const t = now()
   const today = dayNumber(t)
-  const streakDays = [5, 4, 3, 2, 1]
+  const { streak: streakDays, earlier } = MEMBER1_SIGNED_DAYS_AGO
   await q
     .insertInto('sign_records')
     .values([
       ...streakDays.map((ago, k) => ({ member_id: 1, day: today - ago, credit: pointsFor(k + 1), book_id: [17, 9, 42, 1, 33][k], created_at: t - ago * 86400 })),
-      ...[9, 10, 13].map((ago) => ({ member_id: 1, day: today - ago, credit: pointsFor(1), book_id: null, created_at: t - ago * 86400 })),
+      ...earlier.map((ago) => ({ member_id: 1, day: today - ago, credit: pointsFor(1), book_id: null, created_at: t - ago * 86400 })),
     ])
     .execute()
 
