@@ -16,6 +16,8 @@ export interface BookItem {
   age_range?: string
   /** ours: the story's length in minutes (0 unknown) */
   minutes?: number
+  /** ours: the story's measured length in seconds (0 unknown); the card's minutes come from it */
+  seconds?: number
   [key: string]: unknown
 }
 
@@ -89,6 +91,7 @@ export interface CategoryBook {
   title?: string
   age_range?: string
   minutes?: number
+  seconds?: number
 }
 export interface CategoryDetailsAnswer {
   error?: number
