@@ -3,7 +3,7 @@ import { devRoute } from '../lib/registry'
 import { v } from '../lib/validate'
 import { now } from '../lib/identity'
 import { clearAnswers } from '../lib/cache'
-import { publishVersion, resetVersions } from '../data/shop'
+import { publishVersion, resetVersions } from '../data/discovery/checks'
 
 // POST /dev/upgrade {version, is_constraint?, note?}: publishes that version; {reset: 1} removes every published one but the first
 devRoute('POST', 'upgrade', async (ctx) => {

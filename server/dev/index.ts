@@ -6,8 +6,8 @@ import { listDevRoutes } from '../lib/registry'
 import { makeCtx } from '../lib/context'
 import './core'
 import './account'
-import './payment'
-import './catalogue'
+import './payments'
+import './discovery'
 
 export async function registerDev(app: FastifyInstance): Promise<void> {
   for (const d of listDevRoutes()) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayKey, dayNumber, dayOf, monthRows, monthsBetween, pointsFor, streakAt } from './checkin-calendar'
+import { dayKey, dayNumber, dayOf, monthRows, monthsBetween, pointsFor, streakAt } from './days'
 
 describe('check-in days', () => {
   it.each([

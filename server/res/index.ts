@@ -1,3 +1,3 @@
 // Every resource API area. Each file registers its routes with resRoute(); add one import line.
 import './core'
-import './catalogue'
+import '../shop/discovery/colleges'

@@ -7,7 +7,7 @@ import { now } from '../lib/identity'
 import { bookItem, mediaUrl, pageWindow } from '../lib/catalogue'
 import { bookExists, hottestBooks } from '../data/catalogue'
 import { creditOf, lastOpenedBook, rankedReaders, readingOf, signDay, signedDaysBetween, signRecords, streakDays } from '../data/checkin'
-import { dayKey, dayNumber, dayOf, dayParts, monthRows, monthsBetween, pointsFor, SIGN_RULE, streakAt } from './checkin-calendar'
+import { dayKey, dayNumber, dayOf, dayParts, monthRows, monthsBetween, pointsFor, SIGN_RULE, streakAt } from '../lib/days'
 
 const RECORDS_PAGE = 10
 const RANKED_BOOKS = 20

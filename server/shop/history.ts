@@ -5,7 +5,7 @@ import { v } from '../lib/validate'
 import { dateTimeText, labelsOf, mediaUrl, pageWindow, playCountText } from '../lib/catalogue'
 import { favouritePage, historyPage, inTeamOf, removeFavourites, type HistoryRow } from '../data/history'
 import type { BookRow } from '../lib/catalogue'
-import { HISTORY_PRIVATE, sharesHistory } from './privacy'
+import { HISTORY_PRIVATE, sharesHistory } from './settings/privacy'
 import type { HistoryEntry, HistoryPageAnswer } from '../../contract/records/history'
 import type { FavoriteEntry, FavoriteListAnswer, FavoriteRemoveAnswer } from '../../contract/records/favorites'
 

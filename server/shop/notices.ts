@@ -3,7 +3,7 @@ import { shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { now, sessionKeyOf } from '../lib/identity'
-import { markSeen, noticeSummary, unreadCount, visibleNoticeIds } from '../data/notices'
+import { markSeen, noticeSummary, unreadCount, visibleNoticeIds } from '../data/settings/notices'
 
 // GET shop.noticeweidu: the unread count and, when one is pending, the cards-received notice
 shopRoute('shop.noticeweidu', async (ctx) => {

@@ -1,7 +1,7 @@
 // The app's recurring checks: system settings, push client ids, published app versions, articles.
-import type { Q } from '../db/query'
-import { batched } from './reusable'
-import { liveSessions } from './sessions'
+import type { Q } from '../../db/query'
+import { batched } from '../reusable'
+import { liveSessions } from '../sessions'
 
 export async function syssetRows(q: Q): Promise<{ key: string; value: string }[]> {
   return q.selectFrom('sysset').select(['key', 'value']).orderBy('key').execute()

@@ -1,10 +1,10 @@
 // Reads of the home, category and search screens: shelves, random picks, categories, hot words
 // and search. Every SQL text here is the same whatever the values, so prepared statements are reused.
 import { sql, type ExpressionBuilder } from 'kysely'
-import type { Q } from '../db/query'
-import type { Database } from '../db/schema'
-import { BOOK_FIELDS, type BookOrder, type BookRow } from './catalogue'
-import { reusable } from './reusable'
+import type { Q } from '../../db/query'
+import type { Database } from '../../db/schema'
+import { BOOK_FIELDS, type BookOrder, type BookRow } from '../catalogue'
+import { reusable } from '../reusable'
 
 type BooksEb = ExpressionBuilder<Database & { b: Database['books'] }, 'b'>
 

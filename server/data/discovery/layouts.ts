@@ -1,7 +1,7 @@
 // Reads of the resource API: layout records, colleges, regional recommendations, the book rows
 // and audio courses of college and teacher pages.
-import type { Q } from '../db/query'
-import { BOOK_FIELDS, type BookRow } from './catalogue'
+import type { Q } from '../../db/query'
+import { BOOK_FIELDS, type BookRow } from '../catalogue'
 
 export interface LayoutItemRow {
   id: number

@@ -1,8 +1,8 @@
 // The children of a family and the one the app is used for now. A family without children
 // keeps NULL as its current child, and files history and favourites under NULL.
-import type { Q } from '../db/query'
-import type { ChildRecord } from '../../contract/records/family'
-import { reusable } from './reusable'
+import type { Q } from '../../db/query'
+import type { ChildRecord } from '../../../contract/records/family'
+import { reusable } from '../reusable'
 
 const CHILD = ['c.id', 'c.name', 'c.gender', 'c.birthday'] as const
 

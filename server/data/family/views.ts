@@ -1,6 +1,6 @@
 // What a family sees per child: unfinished books, favourites, listening time, the week's report.
 import { sql } from 'kysely'
-import type { Q } from '../db/query'
+import type { Q } from '../../db/query'
 
 /** listening time kept for one child and day at most */
 const DAY_CAP = 86400

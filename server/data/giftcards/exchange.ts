@@ -1,5 +1,5 @@
 // Cards taken for points: the points (members.credit), spent in one guarded update, and the records of the exchange.
-import { changed, type Q } from '../db/query'
+import { changed, type Q } from '../../db/query'
 
 export async function creditOf(q: Q, memberId: number): Promise<number> {
   return (await q.selectFrom('members').select('credit').where('id', '=', memberId).executeTakeFirst())?.credit ?? 0

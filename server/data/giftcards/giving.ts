@@ -1,8 +1,8 @@
 // Givings of picture-book cards (registered under a give sign), the takes from them, and the
 // cards-received notice a take leaves.
 import type { Selectable } from 'kysely'
-import { forUpdate, type Q } from '../db/query'
-import type { CardGivingsTable } from '../db/schema'
+import { forUpdate, type Q } from '../../db/query'
+import type { CardGivingsTable } from '../../db/schema'
 
 export type GivingRow = Selectable<CardGivingsTable>
 

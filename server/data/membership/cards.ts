@@ -2,8 +2,8 @@
 // their codes (cdkeys), with the uses that turn a held card into membership days.
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import { changed, forUpdate, type Q } from '../db/query'
-import type { MembershipCardsTable } from '../db/schema'
+import { changed, forUpdate, type Q } from '../../db/query'
+import type { MembershipCardsTable } from '../../db/schema'
 
 export type CardRow = Selectable<MembershipCardsTable>
 

@@ -1,7 +1,7 @@
 // Coupons: the new-user coupon on offer, claims, the member's coupon lists, and the hold an open
 // membership order keeps on the coupon it uses.
-import type { Q } from '../db/query'
-import { changed, forUpdate } from '../db/query'
+import type { Q } from '../../db/query'
+import { changed, forUpdate } from '../../db/query'
 
 export interface CouponKind {
   id: number

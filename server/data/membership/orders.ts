@@ -2,8 +2,8 @@
 // card purchases, and the payments that paid them.
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import { changed, forUpdate, type Q } from '../db/query'
-import type { MembershipOrdersTable } from '../db/schema'
+import { changed, forUpdate, type Q } from '../../db/query'
+import type { MembershipOrdersTable } from '../../db/schema'
 
 export type Channel = 'wechat' | 'ios'
 export type OrderRow = Omit<Selectable<MembershipOrdersTable>, 'channel'> & { channel: Channel }

@@ -1,5 +1,5 @@
 // The end of a member's membership (members.vip_expire), read and moved inside transactions.
-import { forUpdate, type Q } from '../db/query'
+import { forUpdate, type Q } from '../../db/query'
 
 /** The membership's end, 0 when never a member (or no such member). */
 export async function vipEndOf(q: Q, memberId: number): Promise<number> {

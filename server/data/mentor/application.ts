@@ -1,7 +1,7 @@
 // Mentor verification: the identities one may apply as, and one application per member.
 import type { Selectable } from 'kysely'
-import type { Q } from '../db/query'
-import type { MentorApplicationsTable } from '../db/schema'
+import type { Q } from '../../db/query'
+import type { MentorApplicationsTable } from '../../db/schema'
 
 export type ApplicationRow = Selectable<MentorApplicationsTable>
 

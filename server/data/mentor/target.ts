@@ -1,7 +1,7 @@
 // The weekly reading target and the delivery details of its gift.
 import type { Selectable } from 'kysely'
-import type { Q } from '../db/query'
-import type { ReadingTargetsTable } from '../db/schema'
+import type { Q } from '../../db/query'
+import type { ReadingTargetsTable } from '../../db/schema'
 
 export type TargetRow = Selectable<ReadingTargetsTable>
 

@@ -1,5 +1,5 @@
 // Comments on books, their likes, and the uploads a comment may show.
-import { forUpdate, tx, type Q } from '../db/query'
+import { forUpdate, tx, type Q } from '../../db/query'
 
 export interface CommentRow {
   id: number

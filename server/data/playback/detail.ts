@@ -1,8 +1,8 @@
 // The book detail page's records: the liked state and favourite toggle, the last position, the
 // book list of a book, and the play-history rows the player reports into.
 import type { ExpressionBuilder } from 'kysely'
-import { tx, type Q } from '../db/query'
-import type { Database } from '../db/schema'
+import { tx, type Q } from '../../db/query'
+import type { Database } from '../../db/schema'
 
 /** A family without children files under child NULL. */
 const ofChild = (eb: ExpressionBuilder<Database, 'favourites' | 'play_history'>, child: number | null) =>

@@ -1,6 +1,6 @@
 // The commission ledger: rewards credited on invitees' orders, withdrawals, refunds' clawbacks.
 import { sql, type RawBuilder } from 'kysely'
-import type { Q } from '../db/query'
+import type { Q } from '../../db/query'
 
 export interface LedgerSums {
   total: number

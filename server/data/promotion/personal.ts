@@ -1,5 +1,5 @@
 // The personal home: invitation counts, paid membership-card orders, points records.
-import type { Q } from '../db/query'
+import type { Q } from '../../db/query'
 
 /** Members invited by `memberId`, and those they invited in turn. */
 export async function inviteeCounts(q: Q, memberId: number): Promise<{ direct: number; second: number }> {

@@ -1,6 +1,6 @@
 // Complaints and the uploads they may point at.
-import type { Q } from '../db/query'
-import { now } from '../lib/identity'
+import type { Q } from '../../db/query'
+import { now } from '../../lib/identity'
 
 /** The names among `names` that are uploads anybody sent anonymously or `memberId` sent. */
 export async function ownUploads(q: Q, names: string[], memberId: number): Promise<string[]> {

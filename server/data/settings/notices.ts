@@ -1,10 +1,10 @@
 // Notices: official ones (type 1) for everybody, personal ones (type 2) for their member, and
 // which of them a member has seen.
 import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely'
-import type { Q } from '../db/query'
-import type { Database } from '../db/schema'
-import { batched, reusable } from './reusable'
-import { liveSessions } from './sessions'
+import type { Q } from '../../db/query'
+import type { Database } from '../../db/schema'
+import { batched, reusable } from '../reusable'
+import { liveSessions } from '../sessions'
 
 type NoticeEb = ExpressionBuilder<Database & { n: Database['notices'] }, 'n'>
 /** a member: their id, or a reference to a member id column of the query around */

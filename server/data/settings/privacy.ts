@@ -1,5 +1,5 @@
 // A family's privacy switches (whether inviters may see the children's viewing).
-import type { Q } from '../db/query'
+import type { Q } from '../../db/query'
 
 export async function sharesHistory(q: Q, memberId: number): Promise<boolean> {
   const row = await q.selectFrom('member_privacy').select('share_history').where('member_id', '=', memberId).executeTakeFirst()

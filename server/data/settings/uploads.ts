@@ -1,5 +1,5 @@
 // Uploaded pictures: who stored which file when (the daily quota counts them).
-import type { Q } from '../db/query'
+import type { Q } from '../../db/query'
 
 export async function uploadsSince(q: Q, memberId: number, since: number): Promise<number> {
   const row = await q

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login } from '../test/helpers'
-import { shopGet, shopPost, unchecked } from '../test/typed'
-import { hashPassword, revokeSession, tokenOf } from '../lib/identity'
+import { freshServer, login } from '../../test/helpers'
+import { shopGet, shopPost, unchecked } from '../../test/typed'
+import { hashPassword, revokeSession, tokenOf } from '../../lib/identity'
 
 let app: FastifyInstance
 

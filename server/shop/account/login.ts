@@ -1,15 +1,15 @@
 // Account routes: SMS codes, phone-code / password / WeChat logins, phone binding, logout.
 import { randomBytes } from 'node:crypto'
-import { tx, type Q } from '../db/query'
-import { shopRoute, type Ctx } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { issueSession, revokeSession, tokenOf, now, sessionRecord, verifyPassword, hashPassword, DEFAULT_AVATAR, type Member } from '../lib/identity'
-import { checkSmsCode, sendSmsCode } from '../lib/sms'
-import { useWxGrant, wxGrant, type WxProfile } from '../lib/wxGrants'
-import { lockNames } from '../data/locks'
-import { addPwdFailure, clearPwdFailures, pwdFailuresSince } from '../data/account'
-import { findOrCreateByMobile, insertWxMember, lockMember, memberById, memberByMobile, memberByWx, rememberReferrer, setMemberFields } from '../data/members'
+import { tx, type Q } from '../../db/query'
+import { shopRoute, type Ctx } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { issueSession, revokeSession, tokenOf, now, sessionRecord, verifyPassword, hashPassword, DEFAULT_AVATAR, type Member } from '../../lib/identity'
+import { checkSmsCode, sendSmsCode } from '../../lib/sms'
+import { useWxGrant, wxGrant, type WxProfile } from '../../lib/wxGrants'
+import { lockNames } from '../../data/locks'
+import { addPwdFailure, clearPwdFailures, pwdFailuresSince } from '../../data/account'
+import { findOrCreateByMobile, insertWxMember, lockMember, memberById, memberByMobile, memberByWx, rememberReferrer, setMemberFields } from '../../data/members'
 
 /** The WeChat account of the user-info fields the app forwards (its `access_token`). */
 async function requireWx(ctx: Ctx): Promise<WxProfile> {

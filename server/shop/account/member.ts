@@ -1,8 +1,8 @@
 // Shared shop routes: the member record, review flags, notices, push id, upgrade check.
-import { shopRoute } from '../lib/registry'
-import { isVip, type Member } from '../lib/identity'
-import { fail } from '../lib/errors'
-import { vipTerms, ymd } from '../lib/vipTerms'
+import { shopRoute } from '../../lib/registry'
+import { isVip, type Member } from '../../lib/identity'
+import { fail } from '../../lib/errors'
+import { vipTerms, ymd } from '../../lib/vipTerms'
 
 
 /** The member record as the profile screens read it. */

@@ -1,9 +1,9 @@
 // Requests at once against the account limits: each limit holds however the requests interleave.
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { withFreshServer } from '../test/helpers'
-import { shopPost } from '../test/typed'
-import { hashPassword } from '../lib/identity'
+import { withFreshServer } from '../../test/helpers'
+import { shopPost } from '../../test/typed'
+import { hashPassword } from '../../lib/identity'
 
 let app: FastifyInstance
 withFreshServer((a) => void (app = a))

@@ -1,9 +1,9 @@
 // Sessions end: after 30 days without use (sliding) and at logout, on the server too.
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, withFreshServer } from '../test/helpers'
-import { shopGet, shopPost } from '../test/typed'
-import { now } from '../lib/identity'
+import { freshServer, login, withFreshServer } from '../../test/helpers'
+import { shopGet, shopPost } from '../../test/typed'
+import { now } from '../../lib/identity'
 
 let app: FastifyInstance
 const DAY = 86400

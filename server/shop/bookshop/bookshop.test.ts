@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, freshServer, login, referralChain, rewardsOf } from '../test/helpers'
-import { shopGet, shopPost } from '../test/typed'
-import { notificationFor } from '../dev/notify'
-import { UNPAID_TTL, orderTotals, parseOrderList } from '../lib/bookshop'
+import { devPost, freshServer, login, referralChain, rewardsOf } from '../../test/helpers'
+import { shopGet, shopPost } from '../../test/typed'
+import { notificationFor } from '../../dev/notify'
+import { UNPAID_TTL, orderTotals, parseOrderList } from '../../lib/bookshop'
 
 let app: FastifyInstance
 const VIP = '13800000001'

@@ -4,18 +4,18 @@
 // The cart lives on the device and only {id, num} pairs arrive here: every price, discount and
 // total is worked out from the books table, in whole yuan. An order is paid only by a WeChat
 // notification signed with the merchant key whose amount matches the order, applied once.
-import { shopRoute, type Ctx } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { ensureOwner, isVip, now, type Member } from '../lib/identity'
-import { mediaUrl, playCountText } from '../lib/catalogue'
-import { wechatPayinfo } from '../lib/payments/gateway'
-import { fen } from '../lib/money'
-import { oncePerSubmitKey } from '../lib/idempotency'
-import { closeStaleOrders, makeBookOrder, parseOrderList } from '../lib/bookshop'
-import { addressById, addressesOf, saveAddress, type AddressRow } from '../data/bookshop/addresses'
-import { bookOrderById, booksOnSale } from '../data/bookshop/orders'
-import type { Q } from '../db/query'
+import { shopRoute, type Ctx } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { ensureOwner, isVip, now, type Member } from '../../lib/identity'
+import { mediaUrl, playCountText } from '../../lib/catalogue'
+import { wechatPayinfo } from '../../lib/payments/gateway'
+import { fen } from '../../lib/money'
+import { oncePerSubmitKey } from '../../lib/idempotency'
+import { closeStaleOrders, makeBookOrder, parseOrderList } from '../../lib/bookshop'
+import { addressById, addressesOf, saveAddress, type AddressRow } from '../../data/bookshop/addresses'
+import { bookOrderById, booksOnSale } from '../../data/bookshop/orders'
+import type { Q } from '../../db/query'
 
 // ---- recommendations and addresses ------------------------------------------------------
 

@@ -1,14 +1,14 @@
 // The printed-book order list and detail, and the buyer's actions on an order: remind the shop
 // to ship, confirm receipt, ask for a refund. Each action is a change conditional on the state
 // it leaves, so repeated taps change an order once.
-import { shopRoute, type Ctx } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { ensureOwner, now, type Member } from '../lib/identity'
-import { mediaUrl, pageWindow } from '../lib/catalogue'
-import { REFUND_REASONS, closeStaleOrders, receiveBookOrder } from '../lib/bookshop'
-import { bookOrderById, bookOrderBySn, itemsOf, itemsOfOrders, ordersOnTab, type BookOrderRow } from '../data/bookshop/orders'
-import { markReminded, requestRefund } from '../data/bookshop/orderState'
+import { shopRoute, type Ctx } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { ensureOwner, now, type Member } from '../../lib/identity'
+import { mediaUrl, pageWindow } from '../../lib/catalogue'
+import { REFUND_REASONS, closeStaleOrders, receiveBookOrder } from '../../lib/bookshop'
+import { bookOrderById, bookOrderBySn, itemsOf, itemsOfOrders, ordersOnTab, type BookOrderRow } from '../../data/bookshop/orders'
+import { markReminded, requestRefund } from '../../data/bookshop/orderState'
 
 const PAGE_SIZE = 10
 

@@ -2,9 +2,9 @@
 // a write is inside one transaction, so the outcome is as if they had come one after another.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, freshServer, login } from '../test/helpers'
-import { shopGet, shopPost } from '../test/typed'
-import { notificationFor } from '../dev/notify'
+import { devPost, freshServer, login } from '../../test/helpers'
+import { shopGet, shopPost } from '../../test/typed'
+import { notificationFor } from '../../dev/notify'
 
 let app: FastifyInstance
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 // The routes of the book-list, opened-book, college and teacher screens, on a fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer } from '../test/helpers'
-import { resGet, shopGet } from '../test/typed'
+import { freshServer } from '../../test/helpers'
+import { resGet, shopGet } from '../../test/typed'
 
 let app: FastifyInstance
 beforeAll(async () => {

@@ -1,11 +1,11 @@
 // Book lists, the free zone and the sleep-audio list.
-import { shopRoute } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import type { Ctx } from '../lib/registry'
-import { bookItem, labelsOf, mediaUrl, pageWindow } from '../lib/catalogue'
-import { bookList as findBookList, countListBooks, listBooks } from '../data/catalogue'
-import { freeBooks, sleepAudio } from '../data/discovery'
+import { shopRoute } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import type { Ctx } from '../../lib/registry'
+import { bookItem, labelsOf, mediaUrl, pageWindow } from '../../lib/catalogue'
+import { bookList as findBookList, countListBooks, listBooks } from '../../data/catalogue'
+import { freeBooks, sleepAudio } from '../../data/discovery/home'
 
 const LIST_PAGE = 20
 

@@ -1,12 +1,12 @@
 // The app's recurring checks: review flags with banners and system settings, the push client
 // id, the upgrade check.
-import { shopRoute } from '../lib/registry'
-import { v } from '../lib/validate'
-import { HOME_TTL_MS, homeBanners, isVip } from '../lib/catalogue'
-import { now, sessionKeyOf } from '../lib/identity'
-import { cachedAnswer } from '../lib/cache'
-import type { Q } from '../db/query'
-import { appVersions, pushClientOf, savePushClient, syssetRows } from '../data/shop'
+import { shopRoute } from '../../lib/registry'
+import { v } from '../../lib/validate'
+import { HOME_TTL_MS, homeBanners, isVip } from '../../lib/catalogue'
+import { now, sessionKeyOf } from '../../lib/identity'
+import { cachedAnswer } from '../../lib/cache'
+import type { Q } from '../../db/query'
+import { appVersions, pushClientOf, savePushClient, syssetRows } from '../../data/discovery/checks'
 
 async function sysset(q: Q): Promise<Record<string, unknown>> {
   const rows = await syssetRows(q)

@@ -1,8 +1,8 @@
 // The resource API routes through HTTP on a fresh database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer } from '../test/helpers'
-import { resGet, resPost } from '../test/typed'
+import { freshServer } from '../../test/helpers'
+import { resGet, resPost } from '../../test/typed'
 
 let app: FastifyInstance
 beforeAll(async () => {

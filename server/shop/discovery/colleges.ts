@@ -1,16 +1,16 @@
 // Resource API: layout records of the home blocks, colleges and teachers; colleges; the regional
 // teacher recommendation; related books; the book rows and audio courses of college pages.
-import type { Q } from '../db/query'
-import { resRoute } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import type { Ctx } from '../lib/registry'
-import { cachedAnswer } from '../lib/cache'
-import { currentAge } from '../lib/family'
-import { fitsAge, parseAgeRange } from '../../contract/ages'
-import { jsonList, labelsOf, mediaUrl, playCountText, resBookItem } from '../lib/catalogue'
-import { shelfBook } from '../data/catalogue'
-import { colleges, layoutOf, recTeachers, regionalRecs, relatedBooks, sectionBooks, sections, type LayoutItemRow, type RecRow } from '../data/layouts'
+import type { Q } from '../../db/query'
+import { resRoute } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import type { Ctx } from '../../lib/registry'
+import { cachedAnswer } from '../../lib/cache'
+import { currentAge } from '../../lib/family'
+import { fitsAge, parseAgeRange } from '../../../contract/ages'
+import { jsonList, labelsOf, mediaUrl, playCountText, resBookItem } from '../../lib/catalogue'
+import { shelfBook } from '../../data/catalogue'
+import { colleges, layoutOf, recTeachers, regionalRecs, relatedBooks, sectionBooks, sections, type LayoutItemRow, type RecRow } from '../../data/discovery/layouts'
 
 const REGIONS = ['center', 'left', 'right', 'rightBottom'] as const
 /** layouts, colleges and recommendations change only with the seed data */

@@ -3,11 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CompiledQuery } from 'kysely'
-import { freshServer } from '../test/helpers'
-import { shopGet, shopPost } from '../test/typed'
-import { BOOK_COLUMNS } from '../lib/catalogue'
-import { pgTemplate } from '../test/postgres'
-import { clearAnswers } from '../lib/cache'
+import { freshServer } from '../../test/helpers'
+import { shopGet, shopPost } from '../../test/typed'
+import { BOOK_COLUMNS } from '../../lib/catalogue'
+import { pgTemplate } from '../../test/postgres'
+import { clearAnswers } from '../../lib/cache'
 
 let app: FastifyInstance
 beforeAll(async () => {

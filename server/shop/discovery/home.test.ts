@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login } from '../test/helpers'
-import { shopAnswer, shopGet, shopPost } from '../test/typed'
-import { CATEGORY_PAGE_SIZE, HOME_VARIANTS } from './discovery'
-import { likePattern } from '../data/discovery'
+import { freshServer, login } from '../../test/helpers'
+import { shopAnswer, shopGet, shopPost } from '../../test/typed'
+import { CATEGORY_PAGE_SIZE, HOME_VARIANTS } from './home'
+import { likePattern } from '../../data/discovery/home'
 
 let app: FastifyInstance
 beforeAll(async () => {

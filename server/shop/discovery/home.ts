@@ -1,8 +1,8 @@
 // Routes of the home, category and search screens: the home's own lists, the catalogue by
 // category page by page, hot words and search (reads in data/discovery.ts).
-import { HOME_TTL_MS, bookFacts, bookItem, homeBanners, isVip, mediaUrl, pageWindow, type BookRow } from '../lib/catalogue'
-import { currentAge } from '../lib/family'
-import { booksAmong, listBooks } from '../data/catalogue'
+import { HOME_TTL_MS, bookFacts, bookItem, homeBanners, isVip, mediaUrl, pageWindow, type BookRow } from '../../lib/catalogue'
+import { currentAge } from '../../lib/family'
+import { booksAmong, listBooks } from '../../data/catalogue'
 import {
   bookIdSpan,
   categories,
@@ -15,12 +15,12 @@ import {
   trialsOf,
   type CategoryRow,
   type SearchTerms,
-} from '../data/discovery'
-import { chipOf, splitAgeQuery } from '../../contract/ages'
-import { fail } from '../lib/errors'
-import { shopRoute, type Ctx } from '../lib/registry'
-import { cachedAnswer } from '../lib/cache'
-import { v } from '../lib/validate'
+} from '../../data/discovery/home'
+import { chipOf, splitAgeQuery } from '../../../contract/ages'
+import { fail } from '../../lib/errors'
+import { shopRoute, type Ctx } from '../../lib/registry'
+import { cachedAnswer } from '../../lib/cache'
+import { v } from '../../lib/validate'
 import type {
   BookChangeAnswer,
   BookItem,
@@ -32,7 +32,7 @@ import type {
   OtherListAnswer,
   SearchAnswer,
   TaviVideo,
-} from '../../contract/records/discovery'
+} from '../../../contract/records/discovery'
 
 /** books per page of a category (the demo categories hold more than one page) */
 export const CATEGORY_PAGE_SIZE = 6

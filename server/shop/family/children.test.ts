@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login } from '../test/helpers'
-import { resPost, shopGet, shopPost, unchecked } from '../test/typed'
-import { checkBirthday, longestStreak, weekDays } from './family'
-import { dayText } from '../../contract/ages'
+import { freshServer, login } from '../../test/helpers'
+import { resPost, shopGet, shopPost, unchecked } from '../../test/typed'
+import { checkBirthday, longestStreak, weekDays } from './children'
+import { dayText } from '../../../contract/ages'
 
 let app: FastifyInstance
 beforeAll(async () => {

@@ -1,17 +1,17 @@
 // Routes of our own for families: the children of a member (at most four) and the current
 // one, each child's unfinished books, favourites, listening time and the weekly report.
-import { tx, type Q } from '../db/query'
-import { shopRoute, type Ctx } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { now, type Member } from '../lib/identity'
-import { mediaUrl } from '../lib/catalogue'
-import { MAX_CHILDREN } from '../lib/family'
-import { favoriteEntry } from './history'
-import { lockMember } from '../data/members'
-import { adoptUnfiledFavourites, childCount, childrenOf, currentChild, insertChild, ownChildRow, removeChild, setCurrentChild, updateChild } from '../data/family'
-import { addPlaySeconds, childFavourites, finishedSince, latestPlays, playDays, topCategorySince } from '../data/familyViews'
-import { dayText, isDayText } from '../../contract/ages'
+import { tx, type Q } from '../../db/query'
+import { shopRoute, type Ctx } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { now, type Member } from '../../lib/identity'
+import { mediaUrl } from '../../lib/catalogue'
+import { MAX_CHILDREN } from '../../lib/family'
+import { favoriteEntry } from '../history'
+import { lockMember } from '../../data/members'
+import { adoptUnfiledFavourites, childCount, childrenOf, currentChild, insertChild, ownChildRow, removeChild, setCurrentChild, updateChild } from '../../data/family/children'
+import { addPlaySeconds, childFavourites, finishedSince, latestPlays, playDays, topCategorySince } from '../../data/family/views'
+import { dayText, isDayText } from '../../../contract/ages'
 import type {
   ChildChangeAnswer,
   ChildFavoriteAnswer,
@@ -21,7 +21,7 @@ import type {
   ResumeEntry,
   TimeAddAnswer,
   WeekReportAnswer,
-} from '../../contract/records/family'
+} from '../../../contract/records/family'
 
 /** books the "继续播放" row shows */
 export const RESUME_SIZE = 6

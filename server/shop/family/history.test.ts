@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login } from '../test/helpers'
-import { shopGet, shopPost } from '../test/typed'
-import { dayText } from '../../contract/ages'
-import type { ChildHistoryAnswer } from '../../contract/records/family'
+import { freshServer, login } from '../../test/helpers'
+import { shopGet, shopPost } from '../../test/typed'
+import { dayText } from '../../../contract/ages'
+import type { ChildHistoryAnswer } from '../../../contract/records/family'
 
 let app: FastifyInstance
 beforeAll(async () => {

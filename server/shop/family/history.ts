@@ -1,12 +1,12 @@
 // A child's own play history: the history page of a family with children reads this instead of
 // the family-wide `member.history.get_list`, in the same entries and pages.
-import { shopRoute } from '../lib/registry'
-import { v } from '../lib/validate'
-import { pageWindow } from '../lib/catalogue'
-import { historyPage } from '../data/history'
-import { currentChild } from '../data/family'
-import { HISTORY_PAGE, historyEntry, zoneOffset } from './history'
-import type { ChildHistoryAnswer } from '../../contract/records/family'
+import { shopRoute } from '../../lib/registry'
+import { v } from '../../lib/validate'
+import { pageWindow } from '../../lib/catalogue'
+import { historyPage } from '../../data/history'
+import { currentChild } from '../../data/family/children'
+import { HISTORY_PAGE, historyEntry, zoneOffset } from '../history'
+import type { ChildHistoryAnswer } from '../../../contract/records/family'
 
 
 // GET family.history.list&page= — what the current child watched, one row per book and day,

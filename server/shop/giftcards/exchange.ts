@@ -5,19 +5,19 @@
 // WeChat Pay parameters and verified notification as the VIP page. The cards are issued by the
 // card_orders_paid trigger in the transaction that marks the order paid, so only once and only
 // from a verified payment. Points are the member's own balance, spent in one guarded update.
-import { shopRoute } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { ensureOwner, isVip, now } from '../lib/identity'
-import { mediaUrl } from '../lib/catalogue'
-import { wechatPayinfo } from '../lib/payments/gateway'
-import { fen, round2, yuan } from '../lib/money'
-import { referrerParam } from '../lib/orders'
-import { tx } from '../db/query'
-import { addCdkeys, cardById, newCode } from '../data/cards'
-import { addCardOrder, addGoodsOrder, addOrder, cardOrder } from '../data/membershipOrders'
-import { creditOf, recordExchange, spendCredit } from '../data/cardExchanges'
-import { CARD_HOLD_DAYS } from '../db/migrations/exchange-001'
+import { shopRoute } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { ensureOwner, isVip, now } from '../../lib/identity'
+import { mediaUrl } from '../../lib/catalogue'
+import { wechatPayinfo } from '../../lib/payments/gateway'
+import { fen, round2, yuan } from '../../lib/money'
+import { referrerParam } from '../../lib/orders'
+import { tx } from '../../db/query'
+import { addCdkeys, cardById, newCode } from '../../data/membership/cards'
+import { addCardOrder, addGoodsOrder, addOrder, cardOrder } from '../../data/membership/orders'
+import { creditOf, recordExchange, spendCredit } from '../../data/giftcards/exchange'
+import { CARD_HOLD_DAYS } from '../../db/migrations/exchange-001'
 
 /** Most cards one purchase may buy. */
 export const MAX_CARDS_PER_ORDER = 99

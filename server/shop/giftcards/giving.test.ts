@@ -1,8 +1,8 @@
 // Giving, taking and using picture-book cards; buying cards in numbers; exchanging points.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, freshServer, login } from '../test/helpers'
-import { shopGet, shopPost } from '../test/typed'
+import { devPost, freshServer, login } from '../../test/helpers'
+import { shopGet, shopPost } from '../../test/typed'
 
 let app: FastifyInstance
 let giver: { openid: string; id: number }
@@ -239,7 +239,7 @@ describe('buying cards in numbers', () => {
   it('a payment notification with a wrong amount issues nothing', async () => {
     const { payinfo } = await order(2)
     const o = await app.q.selectFrom('membership_orders').select('ordersn').where('prepay_id', '=', payinfo.prepayid).executeTakeFirstOrThrow()
-    const { notificationFor } = await import('../dev/notify')
+    const { notificationFor } = await import('../../dev/notify')
     const { settings } = app
     const n = notificationFor(settings.payMerchantKey, { ordersn: o.ordersn, amount: 199 })
     expect((await dev('wxpay/notify', n)).return_code).toBe('FAIL')

@@ -5,17 +5,17 @@
 // whoever holds it. So a take is checked against the giving the giver registered: the sign must
 // be registered, by the member who still holds the code, for that kind of card; the count is the
 // giving's own; each receiver takes once, and never from their own giving.
-import { shopRoute, type Ctx } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { ensureOwner, now, type Member } from '../lib/identity'
-import { mediaUrl } from '../lib/catalogue'
-import { renewedEnd, ymd } from '../lib/vipTerms'
-import { tx, type Q } from '../db/query'
-import { addCdkeys, heldByCode, heldCount, latestHeldCode, newCode, recordCardUse, takeCards, type HeldRow } from '../data/cards'
-import { addCardNotice, addGiving, addTake, changeGiving, givingBySign, hasTaken, nicknameOf, takesOf, type GivingRow } from '../data/giftcards'
-import { moveVipEnd } from '../data/vip'
-import type { CardDetail } from '../../contract/records/giftcards'
+import { shopRoute, type Ctx } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { ensureOwner, now, type Member } from '../../lib/identity'
+import { mediaUrl } from '../../lib/catalogue'
+import { renewedEnd, ymd } from '../../lib/vipTerms'
+import { tx, type Q } from '../../db/query'
+import { addCdkeys, heldByCode, heldCount, latestHeldCode, newCode, recordCardUse, takeCards, type HeldRow } from '../../data/membership/cards'
+import { addCardNotice, addGiving, addTake, changeGiving, givingBySign, hasTaken, nicknameOf, takesOf, type GivingRow } from '../../data/giftcards/giving'
+import { moveVipEnd } from '../../data/membership/vip'
+import type { CardDetail } from '../../../contract/records/giftcards'
 
 /** how far the time in a give sign may stray from the server clock */
 const SIGN_SKEW = 86400

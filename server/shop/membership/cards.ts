@@ -1,9 +1,9 @@
 // The member's picture-book cards by state.
-import { shopRoute } from '../lib/registry'
-import { v } from '../lib/validate'
-import { now } from '../lib/identity'
-import { dateText, mediaUrl, pageWindow } from '../lib/catalogue'
-import { cdkeyList } from '../data/cards'
+import { shopRoute } from '../../lib/registry'
+import { v } from '../../lib/validate'
+import { now } from '../../lib/identity'
+import { dateText, mediaUrl, pageWindow } from '../../lib/catalogue'
+import { cdkeyList } from '../../data/membership/cards'
 
 const CARD_PAGE = 10
 

@@ -1,11 +1,11 @@
 // Coupons: the new-user coupon a referrer's link offers, claiming it, the member's coupon lists.
-import { shopRoute } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { now, type Member } from '../lib/identity'
-import { dateText, pageWindow } from '../lib/catalogue'
-import { tx, type Q } from '../db/query'
-import { claimCoupon, holdsCoupon, isNewMember, memberCoupons, memberExists, newUserCoupon } from '../data/coupons'
+import { shopRoute } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { now, type Member } from '../../lib/identity'
+import { dateText, pageWindow } from '../../lib/catalogue'
+import { tx, type Q } from '../../db/query'
+import { claimCoupon, holdsCoupon, isNewMember, memberCoupons, memberExists, newUserCoupon } from '../../data/membership/coupons'
 
 const COUPON_PAGE = 10
 

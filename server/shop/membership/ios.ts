@@ -1,15 +1,15 @@
 // The App Store's side of the purchase road: a StoreKit transaction checked and applied to the
 // member's order (once per transaction: lib/payments/membership.ts).
-import { shopRoute } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import type { Settings } from '../settings'
-import { BUNDLE_ID, readReceipt, type ReceiptPayload } from '../lib/payments/receipt'
-import { verifyAppleJws, type AppleTransaction } from '../lib/payments/appStore'
-import { YEARLY_CARD_ID, applyAppleTransaction } from '../lib/payments/membership'
-import { orderById } from '../data/membershipOrders'
-import { vipEndOf } from '../data/vip'
-import { memberVip } from './membership'
+import { shopRoute } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import type { Settings } from '../../settings'
+import { BUNDLE_ID, readReceipt, type ReceiptPayload } from '../../lib/payments/receipt'
+import { verifyAppleJws, type AppleTransaction } from '../../lib/payments/appStore'
+import { YEARLY_CARD_ID, applyAppleTransaction } from '../../lib/payments/membership'
+import { orderById } from '../../data/membership/orders'
+import { vipEndOf } from '../../data/membership/vip'
+import { memberVip } from './orders'
 
 /** Receipt refusals, as `encodeStatus`. */
 export const IOS_STATUS = { ok: 0, malformed: 21002, unauthenticated: 21003, wrongProduct: 21004, used: 21007, order: 21010 } as const

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, login, referralChain, rewardsOf, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
-import { shopGet, shopPost, unchecked } from '../test/typed'
-import { now } from '../lib/identity'
-import { ymd } from '../lib/vipTerms'
-import { notificationFor } from '../dev/notify'
-import { orderById } from '../data/membershipOrders'
-import { wxSign } from '../lib/payments/wechat'
-import { BUNDLE_ID, signReceipt, type ReceiptPayload } from '../lib/payments/receipt'
+import { devPost, login, referralChain, rewardsOf, withFreshServer, giveCoupon as giveCouponTo } from '../../test/helpers'
+import { shopGet, shopPost, unchecked } from '../../test/typed'
+import { now } from '../../lib/identity'
+import { ymd } from '../../lib/vipTerms'
+import { notificationFor } from '../../dev/notify'
+import { orderById } from '../../data/membership/orders'
+import { wxSign } from '../../lib/payments/wechat'
+import { BUNDLE_ID, signReceipt, type ReceiptPayload } from '../../lib/payments/receipt'
 
 let app: FastifyInstance
 const DAY = 86400

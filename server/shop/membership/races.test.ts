@@ -1,12 +1,12 @@
 // Requests at once on one coupon, one order and one payment: each decides once.
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { devPost, login, referralChain, rewardsOf, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
-import { shopGet, shopPost } from '../test/typed'
-import { now } from '../lib/identity'
-import { notificationFor } from '../dev/notify'
-import { ORDER_UNPAID_TTL } from '../lib/orders'
-import { orderById } from '../data/membershipOrders'
+import { devPost, login, referralChain, rewardsOf, withFreshServer, giveCoupon as giveCouponTo } from '../../test/helpers'
+import { shopGet, shopPost } from '../../test/typed'
+import { now } from '../../lib/identity'
+import { notificationFor } from '../../dev/notify'
+import { ORDER_UNPAID_TTL } from '../../lib/orders'
+import { orderById } from '../../data/membership/orders'
 
 let app: FastifyInstance
 const DAY = 86400

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login, uploadPng } from '../test/helpers'
-import { shopGet, unchecked } from '../test/typed'
+import { freshServer, login, uploadPng } from '../../test/helpers'
+import { shopGet, unchecked } from '../../test/typed'
 
 let app: FastifyInstance
 beforeEach(async () => {

@@ -1,11 +1,11 @@
 // Mentor verification: one application per member, changed and resubmitted at will. Pictures
 // are file names of uploads the member made with their session (or the ones already stored).
-import { shopRoute, type Ctx } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import type { Ident } from '../../contract/records/mentor'
-import { now, type Member } from '../lib/identity'
-import { applicationOf, isMentorIdent, mentorIdents, saveApplication, uploadOwner } from '../data/mentor'
+import { shopRoute, type Ctx } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import type { Ident } from '../../../contract/records/mentor'
+import { now, type Member } from '../../lib/identity'
+import { applicationOf, isMentorIdent, mentorIdents, saveApplication, uploadOwner } from '../../data/mentor/application'
 
 export const PICTURE_FIELDS = ['identity_card_thumb', 'identity_card_reverse_thumb', 'mentor_card_thumb'] as const
 type PictureField = (typeof PICTURE_FIELDS)[number]

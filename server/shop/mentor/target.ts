@@ -1,11 +1,11 @@
 // Weekly reading target ("小目标") with the delivery details of the gift sent when it is reached.
-import type { Q } from '../db/query'
-import { shopRoute } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { now } from '../lib/identity'
-import { dayNumber, dayParts } from './checkin-calendar'
-import { booksFinishedSince, saveTarget, targetOf, targetsEnabled } from '../data/target'
+import type { Q } from '../../db/query'
+import { shopRoute } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { now } from '../../lib/identity'
+import { dayNumber, dayParts } from '../../lib/days'
+import { booksFinishedSince, saveTarget, targetOf, targetsEnabled } from '../../data/mentor/target'
 
 const DAY = 86400
 const CHINA_OFFSET = 8 * 3600

@@ -1,14 +1,14 @@
 // Comments on a book, their likes and the comment editor.
-import { shopRoute } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { DEFAULT_AVATAR, now } from '../lib/identity'
-import { maskMobile } from '../lib/logging'
-import { dateTimeText, jsonList, labelsOf, mediaUrl, pageWindow, requireBook } from '../lib/catalogue'
-import { onShelf, shelfBook } from '../data/catalogue'
-import { addComment, commentPage, setLike, shownComment } from '../data/comments'
-import { ownUploads } from '../data/complaints'
-import { ALREADY_COMMENTED, type CommentBook, type CommentSubmitAnswer, type OrderCommentAnswer, type PendingComment } from '../../contract/records/comments'
+import { shopRoute } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { DEFAULT_AVATAR, now } from '../../lib/identity'
+import { maskMobile } from '../../lib/logging'
+import { dateTimeText, jsonList, labelsOf, mediaUrl, pageWindow, requireBook } from '../../lib/catalogue'
+import { onShelf, shelfBook } from '../../data/catalogue'
+import { addComment, commentPage, setLike, shownComment } from '../../data/playback/comments'
+import { ownUploads } from '../../data/settings/complaints'
+import { ALREADY_COMMENTED, type CommentBook, type CommentSubmitAnswer, type OrderCommentAnswer, type PendingComment } from '../../../contract/records/comments'
 
 const COMMENT_PAGE = 10
 

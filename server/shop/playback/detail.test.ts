@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { login, withVipAndPlain } from '../test/helpers'
-import { shopAnswer, shopGet, unchecked } from '../test/typed'
+import { login, withVipAndPlain } from '../../test/helpers'
+import { shopAnswer, shopGet, unchecked } from '../../test/typed'
 
 let app: FastifyInstance
 let vip: string // member 1, VIP

@@ -1,14 +1,14 @@
 // Routes of the book detail page: the book with the video its viewer may watch, its book list,
 // the favourite toggle and the play-history reports (records in data/playback.ts).
-import { ensureOwner, isVip, now, type Member } from '../lib/identity'
-import { bookMediaFor, mediaUrl, playCountText, requireBook } from '../lib/catalogue'
-import { labelNames, onShelf } from '../data/catalogue'
-import { addHistory, historyOwner, isFavourite, lastPlayTime, listOfBook, setFavourite, updateHistory } from '../data/playback'
-import { fail } from '../lib/errors'
-import { shopRoute, type Ctx } from '../lib/registry'
-import { currentChildId } from '../lib/family'
-import { v } from '../lib/validate'
-import type { BookListRow, GoodsBookAnswer, GoodsDetailAnswer, GoodsRecord } from '../../contract/records/playback'
+import { ensureOwner, isVip, now, type Member } from '../../lib/identity'
+import { bookMediaFor, mediaUrl, playCountText, requireBook } from '../../lib/catalogue'
+import { labelNames, onShelf } from '../../data/catalogue'
+import { addHistory, historyOwner, isFavourite, lastPlayTime, listOfBook, setFavourite, updateHistory } from '../../data/playback/detail'
+import { fail } from '../../lib/errors'
+import { shopRoute, type Ctx } from '../../lib/registry'
+import { currentChildId } from '../../lib/family'
+import { v } from '../../lib/validate'
+import type { BookListRow, GoodsBookAnswer, GoodsDetailAnswer, GoodsRecord } from '../../../contract/records/playback'
 
 const bookId = () => v.int({ min: 1, max: 1e9, label: '绘本编号' })
 const historyId = () => v.int({ min: 1, max: 1e12, label: '历史记录编号' })

@@ -2,9 +2,9 @@
 // folder hands out for them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login } from '../test/helpers'
-import { resGet, shopGet } from '../test/typed'
-import { FREE_BOOK_IDS } from '../seed/catalogue-data'
+import { freshServer, login } from '../../test/helpers'
+import { resGet, shopGet } from '../../test/typed'
+import { FREE_BOOK_IDS } from '../../seed/catalogue-data'
 
 let app: FastifyInstance
 let vip: string

@@ -1,11 +1,11 @@
 // The personal home: the promotion overview, paid card orders and points records.
-import { shopRoute, type Ctx } from '../lib/registry'
-import { v } from '../lib/validate'
-import { memberView } from './core'
-import { mediaUrl, pageWindow } from '../lib/catalogue'
-import { balanceOf } from '../lib/commission'
-import { fenToYuan } from '../lib/money'
-import { creditRecords, inviteeCounts, paidCardOrders } from '../data/personal'
+import { shopRoute, type Ctx } from '../../lib/registry'
+import { v } from '../../lib/validate'
+import { memberView } from '../account/member'
+import { mediaUrl, pageWindow } from '../../lib/catalogue'
+import { balanceOf } from '../../lib/commission'
+import { fenToYuan } from '../../lib/money'
+import { creditRecords, inviteeCounts, paidCardOrders } from '../../data/promotion/personal'
 
 function fmtTime(unix: number): string {
   const d = new Date(unix * 1000)

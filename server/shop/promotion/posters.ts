@@ -2,11 +2,11 @@
 import { readFileSync } from 'node:fs'
 import { join, normalize } from 'node:path'
 import QRCode from 'qrcode'
-import { shopRoute, type Ctx } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { MEDIA_ROOT } from '../paths'
-import { posterBook } from '../data/promotion'
+import { shopRoute, type Ctx } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { MEDIA_ROOT } from '../../paths'
+import { posterBook } from '../../data/promotion/promoter'
 
 /** a poster picture changes its version when it is redrawn, so caches let go of the old one */
 const POSTER_VERSION = '?v=2'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login } from '../test/helpers'
-import { shopGet, shopPost } from '../test/typed'
-import { issueSession } from '../lib/identity'
+import { freshServer, login } from '../../test/helpers'
+import { shopGet, shopPost } from '../../test/typed'
+import { issueSession } from '../../lib/identity'
 
 let app: FastifyInstance
 let vip: string

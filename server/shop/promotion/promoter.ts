@@ -1,13 +1,13 @@
 // The promoter's side: levels, commission earned on invitees' orders and withdrawals (the team
 // in promotionTeam.ts, the invitation material in posters.ts). Money is kept in fen; every
 // balance is worked out here, never taken from the app.
-import { shopRoute, type Ctx } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { pageWindow } from '../lib/catalogue'
-import { fen, fenToYuan } from '../lib/money'
-import { balanceOf, withdraw } from '../lib/commission'
-import { directCount, earnings, rewardSources, upgradeLog } from '../data/promotion'
+import { shopRoute, type Ctx } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { pageWindow } from '../../lib/catalogue'
+import { fen, fenToYuan } from '../../lib/money'
+import { balanceOf, withdraw } from '../../lib/commission'
+import { directCount, earnings, rewardSources, upgradeLog } from '../../data/promotion/promoter'
 
 /** vip_r → level name */
 export const LEVEL_NAMES = ['粉丝', 'VIP', '导师', '运营商'] as const

@@ -1,15 +1,15 @@
 // The promoter's team: who a member invited (and who invited them), a member's place in the
 // team, upgrade requests for direct members, and what invited friends watch.
-import { shopRoute, type Ctx } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { now } from '../lib/identity'
-import { pageWindow } from '../lib/catalogue'
-import { referrerOf } from '../lib/commission'
-import type { Q } from '../db/query'
-import { directCount, directCounts, fileUpgrade, friendsViewing, isUpgradeDue, personById, teamOf, teamSize, type TeamRow } from '../data/promotion'
-import { HISTORY_PRIVATE } from './privacy'
-import { PAGE, avatarOf, fmtTime, levelName, pageOf } from './promotion'
+import { shopRoute, type Ctx } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { now } from '../../lib/identity'
+import { pageWindow } from '../../lib/catalogue'
+import { referrerOf } from '../../lib/commission'
+import type { Q } from '../../db/query'
+import { directCount, directCounts, fileUpgrade, friendsViewing, isUpgradeDue, personById, teamOf, teamSize, type TeamRow } from '../../data/promotion/promoter'
+import { HISTORY_PRIVATE } from '../settings/privacy'
+import { PAGE, avatarOf, fmtTime, levelName, pageOf } from './promoter'
 
 const OFFICIAL_AVATAR = '/img/promotion/official.png'
 

@@ -1,8 +1,8 @@
 // Service texts: the user agreement (18) and the privacy terms (20).
-import { shopRoute } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { article } from '../data/shop'
+import { shopRoute } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { article } from '../../data/discovery/checks'
 
 // GET changce.article.get_detail&id=: one article; its HTML is our own and the app sanitises it again
 shopRoute('changce.article.get_detail', async (ctx) => {

@@ -1,8 +1,8 @@
 // Settings area: complaints and suggestions, with up to three uploaded pictures.
-import { shopRoute } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { addComplaint, ownUploads } from '../data/complaints'
+import { shopRoute } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { addComplaint, ownUploads } from '../../data/settings/complaints'
 
 export const COMPLAINT_MAX_IMAGES = 3
 const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/

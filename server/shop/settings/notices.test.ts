@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer, login } from '../test/helpers'
-import { shopGet } from '../test/typed'
-import { NOTICE_PAGE_SIZE } from './notices2'
+import { freshServer, login } from '../../test/helpers'
+import { shopGet } from '../../test/typed'
+import { NOTICE_PAGE_SIZE } from './notices'
 
 let app: FastifyInstance
 beforeEach(async () => {

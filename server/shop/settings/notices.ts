@@ -1,9 +1,9 @@
 // The notice centre: pages of official and personal notices, and one notice in full.
-import { shopRoute } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { v } from '../lib/validate'
-import { dateTimeText, pageWindow } from '../lib/catalogue'
-import { noticePage, visibleNotice, type NoticeRow } from '../data/notices'
+import { shopRoute } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { v } from '../../lib/validate'
+import { dateTimeText, pageWindow } from '../../lib/catalogue'
+import { noticePage, visibleNotice, type NoticeRow } from '../../data/settings/notices'
 
 export const NOTICE_PAGE_SIZE = 10
 

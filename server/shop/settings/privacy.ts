@@ -1,9 +1,9 @@
 // Privacy of a family's viewing. Children's viewing is shown to the member who invited the
 // family (and to that member's inviter) only once the family allowed it in the settings.
-import { shopRoute } from '../lib/registry'
-import { v } from '../lib/validate'
-import { now } from '../lib/identity'
-import { setShareHistory, sharesHistory } from '../data/privacy'
+import { shopRoute } from '../../lib/registry'
+import { v } from '../../lib/validate'
+import { now } from '../../lib/identity'
+import { setShareHistory, sharesHistory } from '../../data/settings/privacy'
 
 export { sharesHistory }
 

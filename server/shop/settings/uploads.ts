@@ -1,11 +1,11 @@
 // Picture upload shared by comments, complaints and mentor verification: one file per call.
-import { tx } from '../db/query'
-import { shopRoute } from '../lib/registry'
-import { fail } from '../lib/errors'
-import { now } from '../lib/identity'
-import { pictureName, writePicture } from '../lib/uploads'
-import { lockMember } from '../data/members'
-import { insertUpload, uploadsSince } from '../data/uploads'
+import { tx } from '../../db/query'
+import { shopRoute } from '../../lib/registry'
+import { fail } from '../../lib/errors'
+import { now } from '../../lib/identity'
+import { pictureName, writePicture } from '../../lib/uploads'
+import { lockMember } from '../../data/members'
+import { insertUpload, uploadsSince } from '../../data/settings/uploads'
 
 // multipart POST /shop with field "file", i=1, r=util.uploader.upload
 // Uploads need a session (the app sends its `openid` with them) and count against a daily quota.
