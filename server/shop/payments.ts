@@ -1,5 +1,6 @@
 // The state of an order's payment, asked by the app before it says "支付失败" or offers to pay
-// again: the answer of a payment (or of its confirmation) may be lost after the money arrived.
+// again: the answer of a payment (or of its confirmation) may be lost after the money arrived;
+// and logout, which ends the session on the server too.
 //
 // With WeChat Pay API v3 configured, its notifications arrive at POST /pay/wechat/notify, and an
 // unpaid order whose payment was started is asked of WeChat Pay (order query) before it is
@@ -9,7 +10,7 @@ import type { Q } from '../db/query'
 import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
-import { ensureOwner } from '../lib/identity'
+import { ensureOwner, revokeSession, tokenOf } from '../lib/identity'
 import { queryOrder, readNotification, type SignedHeaders, type V3Transaction } from '../lib/payments/wechatV3'
 import { applyAppleRefund, applyWechatPayment } from '../lib/payments/membership'
 import { closeStaleMembershipOrders } from '../lib/orders'
@@ -114,4 +115,13 @@ shopRoute('order.pay.state', async (ctx) => {
   if (!Number.isInteger(status)) throw fail('订单状态未知')
   const state = stateOf(status)
   return { state, paid: state === 'paid' ? 1 : 0 }
+})
+
+// POST member.logout: ends the session of the `openid` sent, on the server too. Answers the same
+// for a session already ended, so a repeated logout is harmless.
+shopRoute('member.logout', async (ctx) => {
+  ctx.parse({}, { strict: true })
+  const token = tokenOf(ctx.params.openid)
+  if (token) await revokeSession(ctx.q, token)
+  return { message: '已退出登录' }
 })

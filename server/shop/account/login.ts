@@ -1,10 +1,10 @@
-// Account routes: SMS codes, phone-code / password / WeChat logins, phone binding, logout.
+// Account routes: SMS codes, phone-code / password / WeChat logins, phone binding.
 import { randomBytes } from 'node:crypto'
 import { tx, type Q } from '../../db/query'
 import { shopRoute, type Ctx } from '../../lib/registry'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
-import { issueSession, revokeSession, tokenOf, now, sessionRecord, verifyPassword, hashPassword, DEFAULT_AVATAR, type Member } from '../../lib/identity'
+import { issueSession, now, sessionRecord, verifyPassword, hashPassword, DEFAULT_AVATAR, type Member } from '../../lib/identity'
 import { checkSmsCode, sendSmsCode } from '../../lib/sms'
 import { useWxGrant, wxGrant, type WxProfile } from '../../lib/wxGrants'
 import { lockNames } from '../../data/locks'
@@ -198,15 +198,4 @@ shopRoute('member.bind.submit', async (ctx) => {
     await setMemberFields(t, m.id, { mobile: p.mobile, mobileverify: 1, ...(passwordHash ? { password_hash: passwordHash } : {}) })
   })
   return {}
-})
-
-// ---- logout ------------------------------------------------------------------------------------
-
-// POST member.logout: ends the session of the `openid` sent, on the server too. Answers the same
-// for a session already ended, so a repeated logout is harmless.
-shopRoute('member.logout', async (ctx) => {
-  ctx.parse({}, { strict: true })
-  const token = tokenOf(ctx.params.openid)
-  if (token) await revokeSession(ctx.q, token)
-  return { message: '已退出登录' }
 })

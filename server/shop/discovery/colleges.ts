@@ -1,5 +1,5 @@
 // Resource API: layout records of the home blocks, colleges and teachers; colleges; the regional
-// teacher recommendation; related books; the book rows and audio courses of college pages.
+// teacher recommendation; the book rows and audio courses of college pages.
 import type { Q } from '../../db/query'
 import { resRoute } from '../../lib/registry'
 import { fail } from '../../lib/errors'
@@ -9,8 +9,7 @@ import { cachedAnswer } from '../../lib/cache'
 import { currentAge } from '../../lib/family'
 import { fitsAge, parseAgeRange } from '../../../contract/ages'
 import { jsonList, labelsOf, mediaUrl, playCountText, resBookItem } from '../../lib/catalogue'
-import { shelfBook } from '../../data/catalogue'
-import { colleges, layoutOf, recTeachers, regionalRecs, relatedBooks, sectionBooks, sections, type LayoutItemRow, type RecRow } from '../../data/discovery/layouts'
+import { colleges, layoutOf, recTeachers, regionalRecs, sectionBooks, sections, type LayoutItemRow, type RecRow } from '../../data/discovery/layouts'
 
 const REGIONS = ['center', 'left', 'right', 'rightBottom'] as const
 /** layouts, colleges and recommendations change only with the seed data */
@@ -131,15 +130,6 @@ async function recommendation(ctx: Ctx, site: string | undefined, province: stri
     },
   }
 }
-
-// GET book/recommend?book_id=: related books (same category, most played first)
-resRoute('book/recommend', async (ctx) => {
-  const { book_id } = ctx.parse({ book_id: v.int({ min: 1, label: '绘本编号' }) })
-  const book = await shelfBook(ctx.q, book_id)
-  if (!book) throw fail('绘本不存在')
-  const rows = await relatedBooks(ctx.q, book.id, book.category_id, 6)
-  return { data: rows.map((r) => resBookItem(ctx, r)) }
-})
 
 // GET resourceModular?modular_name=b|e&modular_id=[&type=3]: the book rows of a college or teacher page
 resRoute('resourceModular', async (ctx) => {

@@ -16,8 +16,7 @@ import {
   type CategoryRow,
   type SearchTerms,
 } from '../../data/discovery/home'
-import { chipOf, splitAgeQuery } from '../../../contract/ages'
-import { fail } from '../../lib/errors'
+import { splitAgeQuery } from '../../../contract/ages'
 import { shopRoute, type Ctx } from '../../lib/registry'
 import { cachedAnswer } from '../../lib/cache'
 import { v } from '../../lib/validate'
@@ -191,23 +190,9 @@ shopRoute('shop.ios_category_details', async (ctx): Promise<CategoryDetailsAnswe
   return { list: rows.map((r) => categoryBook(ctx, r)) }
 })
 
-function categoryBook(ctx: Ctx, r: CategoryRow) {
+export function categoryBook(ctx: Ctx, r: CategoryRow) {
   return { id: r.id, thumb: mediaUrl(ctx, r.thumb), title: r.title, favorite_count: r.favorite_count, ...bookFacts(r) }
 }
-
-// POST family.category.books cate=&page=&age=3-4 — ours: one page of a category for an age chip
-shopRoute('family.category.books', async (ctx): Promise<CategoryDetailsAnswer> => {
-  const q = ctx.parse({
-    cate: v.str({ min: 1, max: 40, label: '分类' }),
-    page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),
-    age: v.str({ min: 1, max: 4, label: '年龄段' }),
-  })
-  const chip = chipOf(q.age)
-  if (!chip) throw fail('年龄段不正确')
-  const { limit, offset } = pageWindow(q.page, CATEGORY_PAGE_SIZE)
-  const rows = await categoryPage(ctx.q, q.cate, limit, offset, { lo: chip.range.min, hi: chip.range.max ?? 99 })
-  return { list: rows.map((r) => categoryBook(ctx, r)) }
-})
 
 // GET /shop?r=goods.gethotWords
 shopRoute('goods.gethotWords', async (ctx): Promise<HotWordsAnswer> => {
