@@ -4,8 +4,10 @@
 //   POST /dev/wxpay/notify  {notification}       → the payment notification, as WeChat posts it
 //   POST /dev/apple/products {productids}        → App Store product information
 //   POST /dev/apple/purchase {productid, quantity} → a purchase transaction with a signed receipt
+import type { FastifyInstance } from 'fastify'
+import { devRoute } from './route'
 import { randomBytes } from 'node:crypto'
-import { devRoute, type Ctx } from '../lib/registry'
+import { type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { YEARLY_CARD_ID, handleWxNotify } from '../lib/payments/membership'
@@ -32,31 +34,6 @@ async function orderOfPayinfo(ctx: Ctx): Promise<OrderRow & { card_name: string 
   return order
 }
 
-devRoute('POST', 'wxpay/order', async (ctx) => {
-  const book = await bookOrderForDev(ctx)
-  if (book) return bookCashier(book)
-  const order = await orderOfPayinfo(ctx)
-  if (order.status !== 0) throw fail('订单已支付')
-  return { error: 0, amount: order.amount, body: `Tavi绘本 ${order.card_name}会员`, ordersn: order.ordersn }
-})
-
-devRoute('POST', 'wxpay/confirm', async (ctx) => {
-  const book = await bookOrderForDev(ctx)
-  if (book) return confirmBookPayment(ctx, book)
-  const order = await orderOfPayinfo(ctx)
-  if (order.status !== 0) throw fail('订单已支付')
-  const n = notificationFor(ctx.settings.payMerchantKey, order)
-  const ack = await handleWxNotify(ctx.q, ctx.settings, n)
-  if (ack.return_code !== 'SUCCESS') throw fail(ack.return_msg)
-  return { error: 0, errMsg: 'requestPayment:ok', transaction_id: n.transaction_id }
-})
-
-devRoute('POST', 'wxpay/notify', async (ctx) => {
-  // every field arrives as text, as in WeChat's own notification
-  if (isBookOrderSn(ctx.params.out_trade_no)) return handleBookWxNotify(ctx.q, ctx.settings, { ...ctx.params })
-  return handleWxNotify(ctx.q, ctx.settings, { ...ctx.params })
-})
-
 async function appleProduct(ctx: Ctx) {
   const card = await cardById(ctx.q, YEARLY_CARD_ID)
   if (!card) return undefined
@@ -69,30 +46,57 @@ async function appleProduct(ctx: Ctx) {
   }
 }
 
-devRoute('POST', 'apple/products', async (ctx) => {
-  const ids = ctx.all('productids').flatMap((s) => {
-    try {
-      const x = JSON.parse(s) as unknown
-      return Array.isArray(x) ? x.map(String) : [String(x)]
-    } catch {
-      return [s]
+export function paymentSimulator(app: FastifyInstance): void {
+  devRoute(app, 'POST', 'wxpay/order', async (ctx) => {
+    const book = await bookOrderForDev(ctx)
+    if (book) return bookCashier(book)
+    const order = await orderOfPayinfo(ctx)
+    if (order.status !== 0) throw fail('订单已支付')
+    return { error: 0, amount: order.amount, body: `Tavi绘本 ${order.card_name}会员`, ordersn: order.ordersn }
+  })
+
+  devRoute(app, 'POST', 'wxpay/confirm', async (ctx) => {
+    const book = await bookOrderForDev(ctx)
+    if (book) return confirmBookPayment(ctx, book)
+    const order = await orderOfPayinfo(ctx)
+    if (order.status !== 0) throw fail('订单已支付')
+    const n = notificationFor(ctx.settings.payMerchantKey, order)
+    const ack = await handleWxNotify(ctx.q, ctx.settings, n)
+    if (ack.return_code !== 'SUCCESS') throw fail(ack.return_msg)
+    return { error: 0, errMsg: 'requestPayment:ok', transaction_id: n.transaction_id }
+  })
+
+  devRoute(app, 'POST', 'wxpay/notify', async (ctx) => {
+    // every field arrives as text, as in WeChat's own notification
+    if (isBookOrderSn(ctx.params.out_trade_no)) return handleBookWxNotify(ctx.q, ctx.settings, { ...ctx.params })
+    return handleWxNotify(ctx.q, ctx.settings, { ...ctx.params })
+  })
+
+  devRoute(app, 'POST', 'apple/products', async (ctx) => {
+    const ids = ctx.all('productids').flatMap((s) => {
+      try {
+        const x = JSON.parse(s) as unknown
+        return Array.isArray(x) ? x.map(String) : [String(x)]
+      } catch {
+        return [s]
+      }
+    })
+    const p = await appleProduct(ctx)
+    return { error: 0, list: p && ids.includes(p.productid) ? [p] : [] }
+  })
+
+  devRoute(app, 'POST', 'apple/purchase', async (ctx) => {
+    const q = ctx.parse({ productid: v.str({ min: 1, max: 80, label: '商品' }), quantity: v.int({ min: 1, max: 1, def: 1, label: '数量' }) })
+    const p = await appleProduct(ctx)
+    if (!p || q.productid !== p.productid) throw fail('App Store 中没有该商品')
+    const tid = `1000000${String(Date.now()).slice(-9)}${randomBytes(3).toString('hex')}`
+    const receipt = signReceipt({ transaction_id: tid, product_id: p.productid, quantity: q.quantity, purchase_date_ms: Date.now(), bundle_id: BUNDLE_ID }, ctx.settings.appleReceiptKey)
+    return {
+      payment: { productid: p.productid, quantity: q.quantity },
+      transactionIdentifier: tid,
+      transactionDate: new Date().toISOString(),
+      transactionReceipt: receipt,
+      transactionState: '1',
     }
   })
-  const p = await appleProduct(ctx)
-  return { error: 0, list: p && ids.includes(p.productid) ? [p] : [] }
-})
-
-devRoute('POST', 'apple/purchase', async (ctx) => {
-  const q = ctx.parse({ productid: v.str({ min: 1, max: 80, label: '商品' }), quantity: v.int({ min: 1, max: 1, def: 1, label: '数量' }) })
-  const p = await appleProduct(ctx)
-  if (!p || q.productid !== p.productid) throw fail('App Store 中没有该商品')
-  const tid = `1000000${String(Date.now()).slice(-9)}${randomBytes(3).toString('hex')}`
-  const receipt = signReceipt({ transaction_id: tid, product_id: p.productid, quantity: q.quantity, purchase_date_ms: Date.now(), bundle_id: BUNDLE_ID }, ctx.settings.appleReceiptKey)
-  return {
-    payment: { productid: p.productid, quantity: q.quantity },
-    transactionIdentifier: tid,
-    transactionDate: new Date().toISOString(),
-    transactionReceipt: receipt,
-    transactionState: '1',
-  }
-})
+}

@@ -1,9 +1,8 @@
 // Shared shop routes: the member record, review flags, notices, push id, upgrade check.
-import { shopRoute } from '../../lib/registry'
+import type { FastifyInstance } from 'fastify'
 import { isVip, type Member } from '../../lib/identity'
 import { fail } from '../../lib/errors'
 import { vipTerms, ymd } from '../../lib/vipTerms'
-
 
 /** The member record as the profile screens read it. */
 export function memberView(m: Member, url: (p: string) => string) {
@@ -25,8 +24,10 @@ export function memberView(m: Member, url: (p: string) => string) {
   }
 }
 
-shopRoute('member', async (ctx) => {
-  const m = await ctx.member()
-  if (!m) throw fail('登录已失效，请重新登录', 10003)
-  return memberView(m, ctx.url)
-})
+export function memberRoutes(app: FastifyInstance): void {
+  app.shopRoute('member', async (ctx) => {
+    const m = await ctx.member()
+    if (!m) throw fail('登录已失效，请重新登录', 10003)
+    return memberView(m, ctx.url)
+  })
+}

@@ -4,7 +4,8 @@
 // The cart lives on the device and only {id, num} pairs arrive here: every price, discount and
 // total is worked out from the books table, in whole yuan. An order is paid only by a WeChat
 // notification signed with the merchant key whose amount matches the order, applied once.
-import { shopRoute, type Ctx } from '../../lib/registry'
+import type { FastifyInstance } from 'fastify'
+import { type Ctx } from '../../lib/registry'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
 import { ensureOwner, isVip, now, type Member } from '../../lib/identity'
@@ -17,21 +18,9 @@ import { addressById, addressesOf, saveAddress, type AddressRow } from '../../da
 import { bookOrderById, booksOnSale } from '../../data/bookshop/orders'
 import type { Q } from '../../db/query'
 
-// ---- recommendations and addresses ------------------------------------------------------
-
-shopRoute('buybooks.index.related_recommend', async (ctx) => {
-  const rows = await booksOnSale(ctx.q, 6)
-  return { list: rows.map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), title: b.title, bf_count: playCountText(b.bf_count) })) }
-})
-
 function addressItem(a: AddressRow) {
   return { id: a.id, realname: a.realname, mobile: a.mobile, province: a.province, city: a.city, area: a.area, address: a.address, datavalue: a.datavalue, isdefault: a.isdefault }
 }
-
-shopRoute('member.address.get_list', async (ctx) => {
-  const m = await ctx.requireMember()
-  return { list: (await addressesOf(ctx.q, m.id)).map(addressItem), is_vip: isVip(m) ? 1 : 0 }
-})
 
 const ADDRESS_SCHEMA = {
   id: v.int({ min: 1, optional: true, label: '地址编号' }),
@@ -57,66 +46,80 @@ async function storeAddress(t: Q, m: Member, a: ReturnType<typeof parseAddress>)
   throw fail(r.refused === 'full' ? '收货地址最多保存 20 个' : '地址不存在或无权访问')
 }
 
-shopRoute('member.address.submit', async (ctx) => {
-  const m = await ctx.requireMember()
-  const a = parseAddress(ctx)
-  return oncePerSubmitKey(ctx, m.id, 'member.address.submit', async (t) => ({ addressid: await storeAddress(t, m, a) }))
-})
+export function buyRoutes(app: FastifyInstance): void {
+  // ---- recommendations and addresses ------------------------------------------------------
 
-// the address left on the VIP page after a purchase (the gift goes to it)
-shopRoute('member.address.submitIos', async (ctx) => {
-  const m = await ctx.requireMember()
-  const a = parseAddress(ctx)
-  return oncePerSubmitKey(ctx, m.id, 'member.address.submitIos', async (t) => {
-    await storeAddress(t, m, a)
-    return {}
+  app.shopRoute('buybooks.index.related_recommend', async (ctx) => {
+    const rows = await booksOnSale(ctx.q, 6)
+    return { list: rows.map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), title: b.title, bf_count: playCountText(b.bf_count) })) }
   })
-})
 
-// ---- making and paying an order ---------------------------------------------------------
-
-shopRoute('buybooks.index.create_books_order', async (ctx) => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse(
-    {
-      orderlist: v.str({ min: 2, max: 4000, label: '订单商品' }),
-      addressid: v.int({ min: 1, optional: true, label: '收货地址' }),
-      remark: v.str({ max: 100, optional: true, label: '备注' }),
-      order_type: v.oneOf(['app'] as const, { def: 'app' }),
-    },
-    { strict: true },
-  )
-  if (q.addressid === undefined) throw fail('请添加收货地址~', -2)
-  const lines = parseOrderList(q.orderlist)
-  const address = ensureOwner(await addressById(ctx.q, q.addressid), m, '收货地址')
-  // a retry of a submit whose answer was lost gets the order it made, not a second one
-  return oncePerSubmitKey(ctx, m.id, 'buybooks.index.create_books_order', async (t) => ({
-    order_id: await makeBookOrder(t, { id: m.id, vip: isVip(m) }, lines, address, q.remark ?? ''),
-  }))
-})
-
-shopRoute('buybooks.index.pay', async (ctx) => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse({ order_id: v.int({ min: 1, label: '订单编号' }), order_type: v.oneOf(['app'] as const, { def: 'app' }) }, { strict: true })
-  await closeStaleOrders(ctx.q, m.id)
-  const order = ensureOwner(await bookOrderById(ctx.q, q.order_id), m, '订单')
-  if (order.status !== 0) throw fail(order.status === -1 ? '订单已超时关闭，请重新下单' : '订单已支付，请勿重复支付')
-  const payinfo = await wechatPayinfo(ctx, {
-    kind: 'book',
-    id: order.id,
-    ordersn: order.ordersn,
-    amountFen: fen(order.price),
-    description: 'Tavi绘本 纸质绘本',
-    createdAt: order.created_at,
-    prepayId: order.prepay_id,
+  app.shopRoute('member.address.get_list', async (ctx) => {
+    const m = await ctx.requireMember()
+    return { list: (await addressesOf(ctx.q, m.id)).map(addressItem), is_vip: isVip(m) ? 1 : 0 }
   })
-  return { wechat: { payinfo } }
-})
 
-shopRoute('buybooks.index.complete', async (ctx) => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse({ id: v.int({ min: 1, label: '订单编号' }) })
-  const order = ensureOwner(await bookOrderById(ctx.q, q.id), m, '订单')
-  // the order is paid by the verified notification only, never by this call
-  return { paid: order.status >= 1 ? 1 : 0, status: order.status }
-})
+  app.shopRoute('member.address.submit', async (ctx) => {
+    const m = await ctx.requireMember()
+    const a = parseAddress(ctx)
+    return oncePerSubmitKey(ctx, m.id, 'member.address.submit', async (t) => ({ addressid: await storeAddress(t, m, a) }))
+  })
+
+  // the address left on the VIP page after a purchase (the gift goes to it)
+  app.shopRoute('member.address.submitIos', async (ctx) => {
+    const m = await ctx.requireMember()
+    const a = parseAddress(ctx)
+    return oncePerSubmitKey(ctx, m.id, 'member.address.submitIos', async (t) => {
+      await storeAddress(t, m, a)
+      return {}
+    })
+  })
+
+  // ---- making and paying an order ---------------------------------------------------------
+
+  app.shopRoute('buybooks.index.create_books_order', async (ctx) => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse(
+      {
+        orderlist: v.str({ min: 2, max: 4000, label: '订单商品' }),
+        addressid: v.int({ min: 1, optional: true, label: '收货地址' }),
+        remark: v.str({ max: 100, optional: true, label: '备注' }),
+        order_type: v.oneOf(['app'] as const, { def: 'app' }),
+      },
+      { strict: true },
+    )
+    if (q.addressid === undefined) throw fail('请添加收货地址~', -2)
+    const lines = parseOrderList(q.orderlist)
+    const address = ensureOwner(await addressById(ctx.q, q.addressid), m, '收货地址')
+    // a retry of a submit whose answer was lost gets the order it made, not a second one
+    return oncePerSubmitKey(ctx, m.id, 'buybooks.index.create_books_order', async (t) => ({
+      order_id: await makeBookOrder(t, { id: m.id, vip: isVip(m) }, lines, address, q.remark ?? ''),
+    }))
+  })
+
+  app.shopRoute('buybooks.index.pay', async (ctx) => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse({ order_id: v.int({ min: 1, label: '订单编号' }), order_type: v.oneOf(['app'] as const, { def: 'app' }) }, { strict: true })
+    await closeStaleOrders(ctx.q, m.id)
+    const order = ensureOwner(await bookOrderById(ctx.q, q.order_id), m, '订单')
+    if (order.status !== 0) throw fail(order.status === -1 ? '订单已超时关闭，请重新下单' : '订单已支付，请勿重复支付')
+    const payinfo = await wechatPayinfo(ctx, {
+      kind: 'book',
+      id: order.id,
+      ordersn: order.ordersn,
+      amountFen: fen(order.price),
+      description: 'Tavi绘本 纸质绘本',
+      createdAt: order.created_at,
+      prepayId: order.prepay_id,
+    })
+    return { wechat: { payinfo } }
+  })
+
+  app.shopRoute('buybooks.index.complete', async (ctx) => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse({ id: v.int({ min: 1, label: '订单编号' }) })
+    const order = ensureOwner(await bookOrderById(ctx.q, q.id), m, '订单')
+    // the order is paid by the verified notification only, never by this call
+    return { paid: order.status >= 1 ? 1 : 0, status: order.status }
+  })
+}

@@ -1,6 +1,6 @@
 // The app's recurring checks: review flags with banners and system settings, the push client
 // id, the upgrade check.
-import { shopRoute } from '../../lib/registry'
+import type { FastifyInstance } from 'fastify'
 import { v } from '../../lib/validate'
 import { HOME_TTL_MS, homeBanners, isVip } from '../../lib/catalogue'
 import { now, sessionKeyOf } from '../../lib/identity'
@@ -21,29 +21,6 @@ async function sysset(q: Q): Promise<Record<string, unknown>> {
   return out
 }
 
-// GET shop.isindexshow: banners, system settings, the member's agency and VIP flags; the same
-// answer for every member with the same flags, kept whole so it is encoded once
-shopRoute('shop.isindexshow', async (ctx) => {
-  const m = await ctx.member()
-  const agency = m?.agency ?? 0
-  const is_vip = isVip(m) ? 1 : 0
-  return cachedAnswer(ctx, `isindexshow:${agency}:${is_vip}`, HOME_TTL_MS, async () => {
-    const [banners, settings] = await Promise.all([homeBanners(ctx), cachedAnswer(ctx, 'sysset', HOME_TTL_MS, () => sysset(ctx.q))])
-    return { banners, sysset: settings, agency, is_vip }
-  })
-})
-
-// GET wxapp.getCID&cid=: remembers the device's push client id for the member
-shopRoute('wxapp.getCID', async (ctx) => {
-  // the kept id is read by the session alongside the member lookup (one round trip), used once that found the member
-  const session = sessionKeyOf(ctx.params.openid)
-  const [m, kept] = await Promise.all([ctx.requireMember(), session ? pushClientOf(ctx.q, session) : undefined])
-  const { cid } = ctx.parse({ cid: v.str({ min: 1, max: 128, pattern: /^[\w.:-]+$/, label: '推送标识' }) }, { strict: true })
-  // the same one again writes nothing
-  if (kept !== cid) await savePushClient(ctx.q, m.id, cid, now())
-  return { message: '已登记' }
-})
-
 /** "10.4.0" → [10, 4, 0]; compares part by part */
 export function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map(Number)
@@ -55,25 +32,50 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-// GET wxapp.appUpgrade&appid=&version=: status 1 when a newer version than the installed one exists
-shopRoute('wxapp.appUpgrade', { envelope: 'status' }, async (ctx) => {
-  const q = ctx.parse({
-    appid: v.str({ max: 64, optional: true }),
-    version: v.str({ min: 1, max: 20, pattern: /^\d{1,4}(\.\d{1,4}){0,3}$/, label: '版本号' }),
+export function appCheckRoutes(app: FastifyInstance): void {
+  // GET shop.isindexshow: banners, system settings, the member's agency and VIP flags; the same
+  // answer for every member with the same flags, kept whole so it is encoded once
+  app.shopRoute('shop.isindexshow', async (ctx) => {
+    const m = await ctx.member()
+    const agency = m?.agency ?? 0
+    const is_vip = isVip(m) ? 1 : 0
+    return cachedAnswer(ctx, `isindexshow:${agency}:${is_vip}`, HOME_TTL_MS, async () => {
+      const [banners, settings] = await Promise.all([homeBanners(ctx), cachedAnswer(ctx, 'sysset', HOME_TTL_MS, () => sysset(ctx.q))])
+      return { banners, sysset: settings, agency, is_vip }
+    })
   })
-  const rows = await cachedAnswer(ctx, 'versions', 5000, () => appVersions(ctx.q))
-  const latest = [...rows].sort((a, b) => compareVersions(b.version, a.version))[0]
-  if (!latest || compareVersions(latest.version, q.version) <= 0) return { status: 0, version: latest?.version ?? q.version, message: '已是最新版本' }
-  // a forced upgrade stays forced for every version older than the newest forced one
-  const forced = rows.some((r) => r.is_constraint && compareVersions(r.version, q.version) > 0)
-  return {
-    status: 1,
-    is_constraint: forced ? 1 : 0,
-    version: latest.version,
-    note: latest.note,
-    an_isurl: latest.an_isurl,
-    url: latest.url,
-    android: latest.android,
-    ios: latest.ios,
-  }
-})
+
+  // GET wxapp.getCID&cid=: remembers the device's push client id for the member
+  app.shopRoute('wxapp.getCID', async (ctx) => {
+    // the kept id is read by the session alongside the member lookup (one round trip), used once that found the member
+    const session = sessionKeyOf(ctx.params.openid)
+    const [m, kept] = await Promise.all([ctx.requireMember(), session ? pushClientOf(ctx.q, session) : undefined])
+    const { cid } = ctx.parse({ cid: v.str({ min: 1, max: 128, pattern: /^[\w.:-]+$/, label: '推送标识' }) }, { strict: true })
+    // the same one again writes nothing
+    if (kept !== cid) await savePushClient(ctx.q, m.id, cid, now())
+    return { message: '已登记' }
+  })
+
+  // GET wxapp.appUpgrade&appid=&version=: status 1 when a newer version than the installed one exists
+  app.shopRoute('wxapp.appUpgrade', { envelope: 'status' }, async (ctx) => {
+    const q = ctx.parse({
+      appid: v.str({ max: 64, optional: true }),
+      version: v.str({ min: 1, max: 20, pattern: /^\d{1,4}(\.\d{1,4}){0,3}$/, label: '版本号' }),
+    })
+    const rows = await cachedAnswer(ctx, 'versions', 5000, () => appVersions(ctx.q))
+    const latest = [...rows].sort((a, b) => compareVersions(b.version, a.version))[0]
+    if (!latest || compareVersions(latest.version, q.version) <= 0) return { status: 0, version: latest?.version ?? q.version, message: '已是最新版本' }
+    // a forced upgrade stays forced for every version older than the newest forced one
+    const forced = rows.some((r) => r.is_constraint && compareVersions(r.version, q.version) > 0)
+    return {
+      status: 1,
+      is_constraint: forced ? 1 : 0,
+      version: latest.version,
+      note: latest.note,
+      an_isurl: latest.an_isurl,
+      url: latest.url,
+      android: latest.android,
+      ios: latest.ios,
+    }
+  })
+}

@@ -1,7 +1,7 @@
 // Resource API: layout records of the home blocks, colleges and teachers; colleges; the regional
 // teacher recommendation; the book rows and audio courses of college pages.
+import type { FastifyInstance } from 'fastify'
 import type { Q } from '../../db/query'
-import { resRoute } from '../../lib/registry'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
 import type { Ctx } from '../../lib/registry'
@@ -41,33 +41,6 @@ export async function layoutRecord(ctx: Ctx, kind: 'group' | 'teacher', ownerId:
   return out
 }
 
-// GET manage/modular?class=a&group_id=25&user_id=121&is_type=0: the layout of a home block or a college
-resRoute('manage/modular', { envelope: 'raw' }, async (ctx) => {
-  const q = ctx.parse({
-    group_id: v.int({ min: 1, label: '版块编号' }),
-    class: v.str({ max: 10, optional: true }),
-    user_id: v.int({ min: 0, optional: true }),
-    is_type: v.int({ min: 0, max: 9, optional: true }),
-  })
-  const rec = await cachedAnswer(ctx, `modular:${q.group_id}`, TTL, () => layoutRecord(ctx, 'group', q.group_id))
-  if (!rec) throw fail('版块不存在')
-  return rec
-})
-
-// GET manage/details?type=3&pid=: the layout of a teacher or course page
-resRoute('manage/details', { envelope: 'raw' }, async (ctx) => {
-  const q = ctx.parse({ pid: v.int({ min: 1, label: '老师编号' }), type: v.int({ min: 0, max: 9, def: 3 }) })
-  const rec = await cachedAnswer(ctx, `details:${q.pid}`, TTL, () => layoutRecord(ctx, 'teacher', q.pid))
-  if (!rec) throw fail('老师不存在')
-  return rec
-})
-
-// GET program/nav: the colleges
-resRoute('program/nav', async (ctx) => cachedAnswer(ctx, 'nav', TTL, async () => {
-  const rows = await colleges(ctx.q)
-  return { data: rows.map((c) => ({ id: c.id, name: c.name, cover: mediaUrl(ctx, c.cover), online: c.online, intro: c.intro })) }
-}))
-
 /** the recommendation of a region; without a match the server's guess (the row without a province) */
 async function findRec(q: Q, site: string | undefined, province: string | undefined): Promise<RecRow | undefined> {
   const bare = (site ?? '').replace(/市$/, '')
@@ -81,14 +54,6 @@ async function findRec(q: Q, site: string | undefined, province: string | undefi
   // the guess names its city; its province is that of the city's own row
   return { ...found, province: rows.find((r) => r.province && r.city === found.city)?.province ?? '' }
 }
-
-// POST book/intelligent/recommendation [site, province]: teachers of the user's region; without a
-// city the server's own guess, whose city (without "市") the app then stores
-resRoute('book/intelligent/recommendation', async (ctx) => {
-  const q = ctx.parse({ site: v.str({ max: 30, optional: true, label: '城市' }), province: v.str({ max: 30, optional: true, label: '省份' }) })
-  const answer = await cachedAnswer(ctx, `rec:${q.site ?? ''}|${q.province ?? ''}`, TTL, () => recommendation(ctx, q.site, q.province))
-  return preferAge(answer, await currentAge(ctx.q, await ctx.member()))
-})
 
 /** Teachers whose age label fits the current child first (the cached answer is shared: copied). */
 function preferAge<T>(answer: T, age: number | null): T {
@@ -131,29 +96,66 @@ async function recommendation(ctx: Ctx, site: string | undefined, province: stri
   }
 }
 
-// GET resourceModular?modular_name=b|e&modular_id=[&type=3]: the book rows of a college or teacher page
-resRoute('resourceModular', async (ctx) => {
-  const q = ctx.parse({
-    modular_name: v.oneOf(['b', 'e'] as const, { label: '版块类型' }),
-    modular_id: v.int({ min: 1, label: '版块编号' }),
-    type: v.int({ min: 0, max: 9, optional: true }),
+export function collegeRoutes(app: FastifyInstance): void {
+  // GET manage/modular?class=a&group_id=25&user_id=121&is_type=0: the layout of a home block or a college
+  app.resRoute('manage/modular', { envelope: 'raw' }, async (ctx) => {
+    const q = ctx.parse({
+      group_id: v.int({ min: 1, label: '版块编号' }),
+      class: v.str({ max: 10, optional: true }),
+      user_id: v.int({ min: 0, optional: true }),
+      is_type: v.int({ min: 0, max: 9, optional: true }),
+    })
+    const rec = await cachedAnswer(ctx, `modular:${q.group_id}`, TTL, () => layoutRecord(ctx, 'group', q.group_id))
+    if (!rec) throw fail('版块不存在')
+    return rec
   })
-  const [rows, books] = await Promise.all([sections(ctx.q, q.modular_name, q.modular_id), sectionBooks(ctx.q, q.modular_name, q.modular_id)])
-  return {
-    data: rows.map((s) => ({
-      id: s.id,
-      name: s.name,
-      icon: mediaUrl(ctx, s.icon),
-      child: books.filter((b) => b.section_id === s.id).map((r) => resBookItem(ctx, r)),
-    })),
-  }
-})
 
-// GET book/audio?id=&group_id=: the audio course of a college, as audio items
-resRoute('book/audio', async (ctx) => {
-  const q = ctx.parse({ id: v.int({ min: 1, label: '课程编号' }), group_id: v.int({ min: 1, optional: true }) })
-  // the course's own rows ('e' sections) hold its stories
-  if (!(await sections(ctx.q, 'e', q.id)).length) throw fail('课程不存在')
-  const rows = (await sectionBooks(ctx.q, 'e', q.id)).filter((r): r is typeof r & { audio: string } => !!r.audio)
-  return { data: rows.map((r) => ({ id: r.id, audio: mediaUrl(ctx, r.audio), label: labelsOf(r), cover: mediaUrl(ctx, r.thumb), name: r.title })) }
-})
+  // GET manage/details?type=3&pid=: the layout of a teacher or course page
+  app.resRoute('manage/details', { envelope: 'raw' }, async (ctx) => {
+    const q = ctx.parse({ pid: v.int({ min: 1, label: '老师编号' }), type: v.int({ min: 0, max: 9, def: 3 }) })
+    const rec = await cachedAnswer(ctx, `details:${q.pid}`, TTL, () => layoutRecord(ctx, 'teacher', q.pid))
+    if (!rec) throw fail('老师不存在')
+    return rec
+  })
+
+  // GET program/nav: the colleges
+  app.resRoute('program/nav', async (ctx) => cachedAnswer(ctx, 'nav', TTL, async () => {
+    const rows = await colleges(ctx.q)
+    return { data: rows.map((c) => ({ id: c.id, name: c.name, cover: mediaUrl(ctx, c.cover), online: c.online, intro: c.intro })) }
+  }))
+
+  // POST book/intelligent/recommendation [site, province]: teachers of the user's region; without a
+  // city the server's own guess, whose city (without "市") the app then stores
+  app.resRoute('book/intelligent/recommendation', async (ctx) => {
+    const q = ctx.parse({ site: v.str({ max: 30, optional: true, label: '城市' }), province: v.str({ max: 30, optional: true, label: '省份' }) })
+    const answer = await cachedAnswer(ctx, `rec:${q.site ?? ''}|${q.province ?? ''}`, TTL, () => recommendation(ctx, q.site, q.province))
+    return preferAge(answer, await currentAge(ctx.q, await ctx.member()))
+  })
+
+  // GET resourceModular?modular_name=b|e&modular_id=[&type=3]: the book rows of a college or teacher page
+  app.resRoute('resourceModular', async (ctx) => {
+    const q = ctx.parse({
+      modular_name: v.oneOf(['b', 'e'] as const, { label: '版块类型' }),
+      modular_id: v.int({ min: 1, label: '版块编号' }),
+      type: v.int({ min: 0, max: 9, optional: true }),
+    })
+    const [rows, books] = await Promise.all([sections(ctx.q, q.modular_name, q.modular_id), sectionBooks(ctx.q, q.modular_name, q.modular_id)])
+    return {
+      data: rows.map((s) => ({
+        id: s.id,
+        name: s.name,
+        icon: mediaUrl(ctx, s.icon),
+        child: books.filter((b) => b.section_id === s.id).map((r) => resBookItem(ctx, r)),
+      })),
+    }
+  })
+
+  // GET book/audio?id=&group_id=: the audio course of a college, as audio items
+  app.resRoute('book/audio', async (ctx) => {
+    const q = ctx.parse({ id: v.int({ min: 1, label: '课程编号' }), group_id: v.int({ min: 1, optional: true }) })
+    // the course's own rows ('e' sections) hold its stories
+    if (!(await sections(ctx.q, 'e', q.id)).length) throw fail('课程不存在')
+    const rows = (await sectionBooks(ctx.q, 'e', q.id)).filter((r): r is typeof r & { audio: string } => !!r.audio)
+    return { data: rows.map((r) => ({ id: r.id, audio: mediaUrl(ctx, r.audio), label: labelsOf(r), cover: mediaUrl(ctx, r.thumb), name: r.title })) }
+  })
+}

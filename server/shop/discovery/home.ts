@@ -1,5 +1,6 @@
 // Routes of the home, category and search screens: the home's own lists, the catalogue by
 // category page by page, hot words and search (reads in data/discovery.ts).
+import type { FastifyInstance } from 'fastify'
 import { HOME_TTL_MS, bookFacts, bookItem, homeBanners, isVip, mediaUrl, pageWindow, type BookRow } from '../../lib/catalogue'
 import { currentAge } from '../../lib/family'
 import { booksAmong, listBooks } from '../../data/catalogue'
@@ -17,7 +18,7 @@ import {
   type SearchTerms,
 } from '../../data/discovery/home'
 import { splitAgeQuery } from '../../../contract/ages'
-import { shopRoute, type Ctx } from '../../lib/registry'
+import { type Ctx } from '../../lib/registry'
 import { cachedAnswer } from '../../lib/cache'
 import { v } from '../../lib/validate'
 import type {
@@ -51,20 +52,6 @@ const TAVI_TALKS: { book: number; navname: string; title: string }[] = [
   { book: 42, navname: '传统文化', title: '讲给孩子听的中秋故事' },
   { book: 66, navname: '睡前陪伴', title: '温柔的睡前仪式感' },
 ]
-
-// GET /shop?r=shop.indexData&ios=1 — banners and the free shelf: the same answer for every member
-// of a kind (VIP or not), kept whole so it is encoded once
-shopRoute('shop.indexData', async (ctx): Promise<IndexDataAnswer> => {
-  ctx.parse({ ios: v.oneOf(['0', '1'] as const, { def: '1' }) })
-  const is_vip = isVip(await ctx.member()) ? 1 : 0
-  return cachedAnswer(ctx, `index-data:${is_vip}`, HOME_TTL_MS, async () => {
-    const [banners, free] = await Promise.all([
-      homeBanners(ctx),
-      cachedAnswer(ctx, 'free-shelf', HOME_TTL_MS, async () => (await freeShelf(ctx.q, 4)).map((r) => bookItem(ctx, r))),
-    ])
-    return { banners, newrecommand: { list: free }, copywriting: { book_free: { title: FREE_TITLE } }, is_vip }
-  })
-})
 
 const fitsChild = (r: BookRow, age: number) => r.age_min === null || (r.age_min <= age && (r.age_max === null || r.age_max >= age))
 
@@ -155,49 +142,9 @@ async function homeLists(ctx: Ctx): Promise<Pick<OtherListAnswer, 'recommand_boo
 /** answers of the home lists made per period for each child age, each with its own "猜你喜欢" */
 export const HOME_VARIANTS = 8
 
-// GET /shop?r=shop.otherlist — book-list groups, "Tavi说", "猜你喜欢": the answer is one of a few
-// made per period for the current child's age (each with its own random batch), kept whole so it
-// is encoded once; "换一批" draws a fresh batch each time
-shopRoute('shop.otherlist', async (ctx): Promise<OtherListAnswer> => {
-  const age = await currentAge(ctx.q, await ctx.member())
-  const variant = Math.floor(Math.random() * HOME_VARIANTS)
-  return cachedAnswer(ctx, `home-answer:${age ?? ''}:${variant}`, HOME_TTL_MS, async () => {
-    const [{ recommand_booklist, video_list }, recommand] = await Promise.all([cachedAnswer(ctx, 'home-lists', HOME_TTL_MS, () => homeLists(ctx)), batchFor(ctx, age)])
-    return { recommand_booklist, recommand, video_list }
-  })
-})
-
-// GET /shop?r=shop.book_change&dataname=recommand — another batch of "猜你喜欢"
-shopRoute('shop.book_change', async (ctx): Promise<BookChangeAnswer> => {
-  ctx.parse({ dataname: v.oneOf(['recommand'] as const, { def: 'recommand', label: '换一批类型' }) })
-  return { list: await guessBatch(ctx) }
-})
-
-// GET /shop?r=shop.ios_category — the categories of the "绘本" tab
-shopRoute('shop.ios_category', async (ctx): Promise<CategoryAnswer> => {
-  return { list: await categories(ctx.q) }
-})
-
-// POST /shop?i=1&r=shop.ios_category_details  cate=…&page=… — one page of a category
-shopRoute('shop.ios_category_details', async (ctx): Promise<CategoryDetailsAnswer> => {
-  const q = ctx.parse({
-    cate: v.str({ min: 1, max: 40, label: '分类' }),
-    page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),
-  })
-  const { limit, offset } = pageWindow(q.page, CATEGORY_PAGE_SIZE)
-  const rows = await categoryPage(ctx.q, q.cate, limit, offset)
-  // an unknown key or a page past the end answers an empty list: the app stops asking
-  return { list: rows.map((r) => categoryBook(ctx, r)) }
-})
-
 export function categoryBook(ctx: Ctx, r: CategoryRow) {
   return { id: r.id, thumb: mediaUrl(ctx, r.thumb), title: r.title, favorite_count: r.favorite_count, ...bookFacts(r) }
 }
-
-// GET /shop?r=goods.gethotWords
-shopRoute('goods.gethotWords', async (ctx): Promise<HotWordsAnswer> => {
-  return { hotwords: await hotWords(ctx.q) }
-})
 
 /**
  * The terms of a search: every word (split at spaces) in the title, a label, the category name
@@ -208,15 +155,71 @@ export function searchTerms(text: string): SearchTerms {
   return { words: word.split(' ').filter(Boolean).slice(0, 5), age }
 }
 
-// GET /shop?r=goods.searchBooks&keywords=…&page=1&pagesize=100 — by title or label, hottest first
-shopRoute('goods.searchBooks', async (ctx): Promise<SearchAnswer> => {
-  const q = ctx.parse({
-    keywords: v.str({ min: 1, max: 50, label: '搜索关键字' }),
-    page: v.int({ min: 1, max: 1000, def: 1, label: '页码' }),
-    pagesize: v.int({ min: 1, max: SEARCH_MAX, def: 20, label: '每页数量' }),
+export function homeRoutes(app: FastifyInstance): void {
+  // GET /shop?r=shop.indexData&ios=1 — banners and the free shelf: the same answer for every member
+  // of a kind (VIP or not), kept whole so it is encoded once
+  app.shopRoute('shop.indexData', async (ctx): Promise<IndexDataAnswer> => {
+    ctx.parse({ ios: v.oneOf(['0', '1'] as const, { def: '1' }) })
+    const is_vip = isVip(await ctx.member()) ? 1 : 0
+    return cachedAnswer(ctx, `index-data:${is_vip}`, HOME_TTL_MS, async () => {
+      const [banners, free] = await Promise.all([
+        homeBanners(ctx),
+        cachedAnswer(ctx, 'free-shelf', HOME_TTL_MS, async () => (await freeShelf(ctx.q, 4)).map((r) => bookItem(ctx, r))),
+      ])
+      return { banners, newrecommand: { list: free }, copywriting: { book_free: { title: FREE_TITLE } }, is_vip }
+    })
   })
-  if (!q.keywords.trim()) return { list: [], total: 0 }
-  const { limit, offset } = pageWindow(q.page, q.pagesize)
-  const { rows, total } = await searchBooks(ctx.q, searchTerms(q.keywords), limit, offset)
-  return { list: rows.map((r) => bookItem(ctx, r)), total }
-})
+
+  // GET /shop?r=shop.otherlist — book-list groups, "Tavi说", "猜你喜欢": the answer is one of a few
+  // made per period for the current child's age (each with its own random batch), kept whole so it
+  // is encoded once; "换一批" draws a fresh batch each time
+  app.shopRoute('shop.otherlist', async (ctx): Promise<OtherListAnswer> => {
+    const age = await currentAge(ctx.q, await ctx.member())
+    const variant = Math.floor(Math.random() * HOME_VARIANTS)
+    return cachedAnswer(ctx, `home-answer:${age ?? ''}:${variant}`, HOME_TTL_MS, async () => {
+      const [{ recommand_booklist, video_list }, recommand] = await Promise.all([cachedAnswer(ctx, 'home-lists', HOME_TTL_MS, () => homeLists(ctx)), batchFor(ctx, age)])
+      return { recommand_booklist, recommand, video_list }
+    })
+  })
+
+  // GET /shop?r=shop.book_change&dataname=recommand — another batch of "猜你喜欢"
+  app.shopRoute('shop.book_change', async (ctx): Promise<BookChangeAnswer> => {
+    ctx.parse({ dataname: v.oneOf(['recommand'] as const, { def: 'recommand', label: '换一批类型' }) })
+    return { list: await guessBatch(ctx) }
+  })
+
+  // GET /shop?r=shop.ios_category — the categories of the "绘本" tab
+  app.shopRoute('shop.ios_category', async (ctx): Promise<CategoryAnswer> => {
+    return { list: await categories(ctx.q) }
+  })
+
+  // POST /shop?i=1&r=shop.ios_category_details  cate=…&page=… — one page of a category
+  app.shopRoute('shop.ios_category_details', async (ctx): Promise<CategoryDetailsAnswer> => {
+    const q = ctx.parse({
+      cate: v.str({ min: 1, max: 40, label: '分类' }),
+      page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),
+    })
+    const { limit, offset } = pageWindow(q.page, CATEGORY_PAGE_SIZE)
+    const rows = await categoryPage(ctx.q, q.cate, limit, offset)
+    // an unknown key or a page past the end answers an empty list: the app stops asking
+    return { list: rows.map((r) => categoryBook(ctx, r)) }
+  })
+
+  // GET /shop?r=goods.gethotWords
+  app.shopRoute('goods.gethotWords', async (ctx): Promise<HotWordsAnswer> => {
+    return { hotwords: await hotWords(ctx.q) }
+  })
+
+  // GET /shop?r=goods.searchBooks&keywords=…&page=1&pagesize=100 — by title or label, hottest first
+  app.shopRoute('goods.searchBooks', async (ctx): Promise<SearchAnswer> => {
+    const q = ctx.parse({
+      keywords: v.str({ min: 1, max: 50, label: '搜索关键字' }),
+      page: v.int({ min: 1, max: 1000, def: 1, label: '页码' }),
+      pagesize: v.int({ min: 1, max: SEARCH_MAX, def: 20, label: '每页数量' }),
+    })
+    if (!q.keywords.trim()) return { list: [], total: 0 }
+    const { limit, offset } = pageWindow(q.page, q.pagesize)
+    const { rows, total } = await searchBooks(ctx.q, searchTerms(q.keywords), limit, offset)
+    return { list: rows.map((r) => bookItem(ctx, r)), total }
+  })
+}

@@ -5,7 +5,8 @@
 // whoever holds it. So a take is checked against the giving the giver registered: the sign must
 // be registered, by the member who still holds the code, for that kind of card; the count is the
 // giving's own; each receiver takes once, and never from their own giving.
-import { shopRoute, type Ctx } from '../../lib/registry'
+import type { FastifyInstance } from 'fastify'
+import { type Ctx } from '../../lib/registry'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
 import { ensureOwner, now, type Member } from '../../lib/identity'
@@ -70,71 +71,6 @@ async function cardDetail(ctx: Ctx, m: Member, code: string, sign: string) {
   return detailOf(ctx, held, { available_count: 0, is_receive: 1, status: 0, send_status: sendStatus, send_single: g.send_single })
 }
 
-// GET member.cdkey.detail&code=&sign=: the give page (sign 0) and the receive pages (the link's sign)
-shopRoute('member.cdkey.detail', { envelope: 'msg' }, async (ctx) => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse({ code: CODE, sign: v.str({ max: 40, def: '0', label: '赠送签名' }) })
-  return { detail: await cardDetail(ctx, m, q.code, q.sign) }
-})
-
-// GET member.cdkey.detail_use&code=: the twin give page; without a code, the card held most recently
-shopRoute('member.cdkey.detail_use', { envelope: 'msg' }, async (ctx) => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse({ code: v.str({ max: 32, pattern: /^[A-Za-z0-9]*$/, optional: true, label: '卡券编号' }), sign: v.str({ max: 40, optional: true }) })
-  const code = q.code || (await latestHeldCode(ctx.q, m.id, now()))
-  if (!code) throw fail('暂无可使用的绘本卡')
-  ensureOwner(await heldByCode(ctx.q, code), m, '绘本卡')
-  return { detail: await cardDetail(ctx, m, code, '0') }
-})
-
-// GET member.cdkey.giveRules: registers a giving under the give sign before its link is shared
-shopRoute('member.cdkey.giveRules', async (ctx) => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse(
-    {
-      send_total: v.int({ min: 1, max: 9999, label: '赠送总数' }),
-      send_single: v.int({ min: 1, max: 999, label: '单人数量' }),
-      send_people: v.int({ min: 1, max: 999, label: '赠送人数' }),
-      card_id: v.int({ min: 1, label: '会员卡编号' }),
-      sign: v.str({ min: 5, max: 40, pattern: SIGN_RE, label: '赠送签名' }),
-    },
-    { strict: true },
-  )
-  const [, at, mid] = SIGN_RE.exec(q.sign) as RegExpExecArray
-  if (Number(mid) !== m.id || Math.abs(Number(at) - now()) > SIGN_SKEW) throw fail('赠送签名无效，请重新进入页面')
-  const want = q.send_single * q.send_people
-  if (q.send_total !== 1 && q.send_total !== want) throw fail('赠送数量不正确')
-  if (want > (await heldCount(ctx.q, m.id, q.card_id, now()))) throw fail('可赠送数量不足，请先购买足够会员卡')
-  const rule = { cardId: q.card_id, sendTotal: q.send_total, sendSingle: q.send_single, sendPeople: q.send_people }
-  await tx(ctx.q, async (t) => {
-    const old = await givingBySign(t, q.sign, true)
-    if (!old) return addGiving(t, q.sign, m.id, rule, now())
-    // the page may register the same sign again (a second share): only while nobody has taken
-    if (old.giver_id !== m.id || (await takesOf(t, old.id)) > 0) throw fail('赠送签名无效，请重新进入页面')
-    await changeGiving(t, old.id, rule)
-  })
-  return { message: '赠送已登记' }
-})
-
-// GET member.cdkey.receive&code=&id=: uses one held card, which becomes membership days
-shopRoute('member.cdkey.receive', { envelope: 'msg' }, async (ctx) => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse({ code: CODE, id: v.int({ min: 1, label: '卡券' }) }, { strict: true })
-  const after = await tx(ctx.q, async (t) => {
-    const held = await heldByCode(t, q.code, true)
-    if (!held || held.id !== q.id || held.member_id !== m.id) throw fail('绘本卡不存在或无权访问')
-    if (!usable(held)) throw fail('绘本卡已过期')
-    const at = now()
-    if (!(await takeCards(t, held.id, 1, at))) throw fail('绘本卡已用完')
-    // a running membership is extended from its end, a lapsed one starts today
-    const vip = await moveVipEnd(t, m.id, (end) => renewedEnd(end, held.days, at))
-    if (!vip) throw fail('绘本卡不存在或无权访问')
-    await recordCardUse(t, { cdkeyId: held.id, memberId: m.id, cardId: held.card_id, days: held.days, before: vip.before, after: vip.after, at })
-    return vip.after
-  })
-  return { msg: `使用成功，会员有效期至${ymd(after)}` }
-})
-
 /**
  * One receiver takes the cards of the giving a link names from the giver's held code, in one
  * transaction with the giving locked: its takes are counted one at a time, so however many
@@ -173,22 +109,6 @@ async function takeGiving(q: Q, m: Member, code: string, sign: string, fits: (he
   })
 }
 
-// GET member.cdkey.receive_use_new2&code=&id=&num=&sign=: a receiver takes the cards of a giving
-shopRoute('member.cdkey.receive_use_new2', { envelope: 'errCode' }, async (ctx) => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse(
-    {
-      code: CODE,
-      id: v.int({ min: 1, label: '卡券' }),
-      num: v.int({ min: 1, max: 999, label: '领取数量' }),
-      sign: v.str({ min: 1, max: 40, label: '赠送签名' }),
-    },
-    { strict: true },
-  )
-  await takeGiving(ctx.q, m, q.code, q.sign, (held, g) => held.id === q.id && q.num === g.send_single)
-  return { msg: '领取成功', errCode: 0 }
-})
-
 // ---- scanned codes ---------------------------------------------------------------------
 // A scanned code is a giving's link in another form: its scene names the issuer, its options
 // the code and the give sign. The issuer's member id alone is public (every shared link carries
@@ -200,24 +120,107 @@ const SCAN = {
   num: v.int({ min: 1, max: 999, optional: true, label: '领取数量' }),
 }
 
-// GET member.cdkey.detail2&code=&sign=: the card a scanned code offers
-shopRoute('member.cdkey.detail2', { envelope: 'msg' }, async (ctx) => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse({ code: SCAN.code, sign: SCAN.sign })
-  return { detail: await cardDetail(ctx, m, q.code, q.sign) }
-})
+export function givingRoutes(app: FastifyInstance): void {
+  // GET member.cdkey.detail&code=&sign=: the give page (sign 0) and the receive pages (the link's sign)
+  app.shopRoute('member.cdkey.detail', { envelope: 'msg' }, async (ctx) => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse({ code: CODE, sign: v.str({ max: 40, def: '0', label: '赠送签名' }) })
+    return { detail: await cardDetail(ctx, m, q.code, q.sign) }
+  })
 
-// GET member.cdkey.receive_use_scan&code=&sign=: takes the cards a scanned code offers
-shopRoute('member.cdkey.receive_use_scan', async (ctx) => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse(SCAN, { strict: true })
-  await takeGiving(ctx.q, m, q.code, q.sign, (_held, g) => q.num === undefined || q.num === g.send_single)
-  return { message: '领取成功' }
-})
+  // GET member.cdkey.detail_use&code=: the twin give page; without a code, the card held most recently
+  app.shopRoute('member.cdkey.detail_use', { envelope: 'msg' }, async (ctx) => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse({ code: v.str({ max: 32, pattern: /^[A-Za-z0-9]*$/, optional: true, label: '卡券编号' }), sign: v.str({ max: 40, optional: true }) })
+    const code = q.code || (await latestHeldCode(ctx.q, m.id, now()))
+    if (!code) throw fail('暂无可使用的绘本卡')
+    ensureOwner(await heldByCode(ctx.q, code), m, '绘本卡')
+    return { detail: await cardDetail(ctx, m, code, '0') }
+  })
 
-// GET shop.query_attention_official: whether the member follows the official account. This
-// server has no official account behind it, so nobody follows one.
-shopRoute('shop.query_attention_official', async (ctx) => {
-  await ctx.requireMember()
-  return { res: 0 }
-})
+  // GET member.cdkey.giveRules: registers a giving under the give sign before its link is shared
+  app.shopRoute('member.cdkey.giveRules', async (ctx) => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse(
+      {
+        send_total: v.int({ min: 1, max: 9999, label: '赠送总数' }),
+        send_single: v.int({ min: 1, max: 999, label: '单人数量' }),
+        send_people: v.int({ min: 1, max: 999, label: '赠送人数' }),
+        card_id: v.int({ min: 1, label: '会员卡编号' }),
+        sign: v.str({ min: 5, max: 40, pattern: SIGN_RE, label: '赠送签名' }),
+      },
+      { strict: true },
+    )
+    const [, at, mid] = SIGN_RE.exec(q.sign) as RegExpExecArray
+    if (Number(mid) !== m.id || Math.abs(Number(at) - now()) > SIGN_SKEW) throw fail('赠送签名无效，请重新进入页面')
+    const want = q.send_single * q.send_people
+    if (q.send_total !== 1 && q.send_total !== want) throw fail('赠送数量不正确')
+    if (want > (await heldCount(ctx.q, m.id, q.card_id, now()))) throw fail('可赠送数量不足，请先购买足够会员卡')
+    const rule = { cardId: q.card_id, sendTotal: q.send_total, sendSingle: q.send_single, sendPeople: q.send_people }
+    await tx(ctx.q, async (t) => {
+      const old = await givingBySign(t, q.sign, true)
+      if (!old) return addGiving(t, q.sign, m.id, rule, now())
+      // the page may register the same sign again (a second share): only while nobody has taken
+      if (old.giver_id !== m.id || (await takesOf(t, old.id)) > 0) throw fail('赠送签名无效，请重新进入页面')
+      await changeGiving(t, old.id, rule)
+    })
+    return { message: '赠送已登记' }
+  })
+
+  // GET member.cdkey.receive&code=&id=: uses one held card, which becomes membership days
+  app.shopRoute('member.cdkey.receive', { envelope: 'msg' }, async (ctx) => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse({ code: CODE, id: v.int({ min: 1, label: '卡券' }) }, { strict: true })
+    const after = await tx(ctx.q, async (t) => {
+      const held = await heldByCode(t, q.code, true)
+      if (!held || held.id !== q.id || held.member_id !== m.id) throw fail('绘本卡不存在或无权访问')
+      if (!usable(held)) throw fail('绘本卡已过期')
+      const at = now()
+      if (!(await takeCards(t, held.id, 1, at))) throw fail('绘本卡已用完')
+      // a running membership is extended from its end, a lapsed one starts today
+      const vip = await moveVipEnd(t, m.id, (end) => renewedEnd(end, held.days, at))
+      if (!vip) throw fail('绘本卡不存在或无权访问')
+      await recordCardUse(t, { cdkeyId: held.id, memberId: m.id, cardId: held.card_id, days: held.days, before: vip.before, after: vip.after, at })
+      return vip.after
+    })
+    return { msg: `使用成功，会员有效期至${ymd(after)}` }
+  })
+
+  // GET member.cdkey.receive_use_new2&code=&id=&num=&sign=: a receiver takes the cards of a giving
+  app.shopRoute('member.cdkey.receive_use_new2', { envelope: 'errCode' }, async (ctx) => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse(
+      {
+        code: CODE,
+        id: v.int({ min: 1, label: '卡券' }),
+        num: v.int({ min: 1, max: 999, label: '领取数量' }),
+        sign: v.str({ min: 1, max: 40, label: '赠送签名' }),
+      },
+      { strict: true },
+    )
+    await takeGiving(ctx.q, m, q.code, q.sign, (held, g) => held.id === q.id && q.num === g.send_single)
+    return { msg: '领取成功', errCode: 0 }
+  })
+
+  // GET member.cdkey.detail2&code=&sign=: the card a scanned code offers
+  app.shopRoute('member.cdkey.detail2', { envelope: 'msg' }, async (ctx) => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse({ code: SCAN.code, sign: SCAN.sign })
+    return { detail: await cardDetail(ctx, m, q.code, q.sign) }
+  })
+
+  // GET member.cdkey.receive_use_scan&code=&sign=: takes the cards a scanned code offers
+  app.shopRoute('member.cdkey.receive_use_scan', async (ctx) => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse(SCAN, { strict: true })
+    await takeGiving(ctx.q, m, q.code, q.sign, (_held, g) => q.num === undefined || q.num === g.send_single)
+    return { message: '领取成功' }
+  })
+
+  // GET shop.query_attention_official: whether the member follows the official account. This
+  // server has no official account behind it, so nobody follows one.
+  app.shopRoute('shop.query_attention_official', async (ctx) => {
+    await ctx.requireMember()
+    return { res: 0 }
+  })
+}

@@ -1,8 +1,9 @@
 // The invitation material: a member's personal QR code, the server's posters, book posters.
+import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { join, normalize } from 'node:path'
 import QRCode from 'qrcode'
-import { shopRoute, type Ctx } from '../../lib/registry'
+import { type Ctx } from '../../lib/registry'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
 import { MEDIA_ROOT } from '../../paths'
@@ -18,32 +19,6 @@ export const POSTER_IDS = [1, 2, 3, 4] as const
 export function inviteLink(ctx: Ctx, memberId: number): string {
   return ctx.url(`/#/pages/member/membercard/detail/index?mid=${memberId}`)
 }
-
-shopRoute('commission.poster.exclusive', async (ctx) => {
-  const m = await ctx.requireMember()
-  const { type } = ctx.parse({ type: v.oneOf(['1', '2'] as const, { def: '2' }) })
-  if (type === '1' && !(m.agency > 0)) throw fail('您还不是代理商，暂无专属收款码', 1, { msg: '您还不是代理商，暂无专属收款码' })
-  // a data URL: the canvas can draw it without a second request or a cross-origin taint
-  const thumb = await QRCode.toDataURL(inviteLink(ctx, m.id), {
-    errorCorrectionLevel: 'M',
-    margin: 2,
-    width: 444,
-    color: { dark: type === '1' ? '#7a3b12' : '#3a2a1f', light: '#ffffff' },
-  })
-  return { thumb, msg: '' }
-})
-
-shopRoute('commission.poster', async (ctx) => {
-  await ctx.requireMember()
-  return { poster: POSTER_IDS.map((id) => ({ id })) }
-})
-
-shopRoute('commission.poster.getimage', async (ctx) => {
-  await ctx.requireMember()
-  const { id } = ctx.parse({ id: v.int({ min: 1, label: '海报编号' }) })
-  if (!(POSTER_IDS as readonly number[]).includes(id)) throw fail('海报不存在')
-  return { id, thumb: ctx.url(`/img/promotion/poster${id}.png${POSTER_VERSION}`) }
-})
 
 const xml = (t: string): string => t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
@@ -97,10 +72,38 @@ ${lines.map((l, i) => `<text x="70" y="${570 + i * 54}" ${font} font-size="42" f
   return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')
 }
 
-shopRoute('goods.poster.getimage', async (ctx) => {
-  const { id } = ctx.parse({ id: v.int({ min: 1, label: '绘本编号' }) })
-  const book = await posterBook(ctx.q, id)
-  // the reading-target page asks for a poster of its own (id 521), not a book
-  if (!book) return { url: ctx.url(`/img/promotion/poster1.png${POSTER_VERSION}`) }
-  return { url: await bookPoster(ctx, book, (await ctx.member())?.id ?? null) }
-})
+export function posterRoutes(app: FastifyInstance): void {
+  app.shopRoute('commission.poster.exclusive', async (ctx) => {
+    const m = await ctx.requireMember()
+    const { type } = ctx.parse({ type: v.oneOf(['1', '2'] as const, { def: '2' }) })
+    if (type === '1' && !(m.agency > 0)) throw fail('您还不是代理商，暂无专属收款码', 1, { msg: '您还不是代理商，暂无专属收款码' })
+    // a data URL: the canvas can draw it without a second request or a cross-origin taint
+    const thumb = await QRCode.toDataURL(inviteLink(ctx, m.id), {
+      errorCorrectionLevel: 'M',
+      margin: 2,
+      width: 444,
+      color: { dark: type === '1' ? '#7a3b12' : '#3a2a1f', light: '#ffffff' },
+    })
+    return { thumb, msg: '' }
+  })
+
+  app.shopRoute('commission.poster', async (ctx) => {
+    await ctx.requireMember()
+    return { poster: POSTER_IDS.map((id) => ({ id })) }
+  })
+
+  app.shopRoute('commission.poster.getimage', async (ctx) => {
+    await ctx.requireMember()
+    const { id } = ctx.parse({ id: v.int({ min: 1, label: '海报编号' }) })
+    if (!(POSTER_IDS as readonly number[]).includes(id)) throw fail('海报不存在')
+    return { id, thumb: ctx.url(`/img/promotion/poster${id}.png${POSTER_VERSION}`) }
+  })
+
+  app.shopRoute('goods.poster.getimage', async (ctx) => {
+    const { id } = ctx.parse({ id: v.int({ min: 1, label: '绘本编号' }) })
+    const book = await posterBook(ctx.q, id)
+    // the reading-target page asks for a poster of its own (id 521), not a book
+    if (!book) return { url: ctx.url(`/img/promotion/poster1.png${POSTER_VERSION}`) }
+    return { url: await bookPoster(ctx, book, (await ctx.member())?.id ?? null) }
+  })
+}
