@@ -8,14 +8,14 @@ export interface PlaybackShopGet {
   // pages/goods/detail/useBookDetail.ts
   'goods.fabulous': Call<{ i: 1; status: 0 | 1; cid: Scalar }, Playback.FabulousAnswer>
   'goods.get_comment_list': Call<
-      { i: 1; id: Scalar; level: 'all'; page: Scalar } // pages/goods/detail/commentParts/useMessageBoard.ts
+      { i: 1; id: Scalar; level: 'all'; page: Scalar } // pages/goods/detail/parts/useMessageBoard.ts
     | { i: 1; id: Scalar; level: 'all'; page: number } // pages/goods/detail/useBookDetail.ts
     , Comments.CommentPageAnswer>
   // pages/goods/detail/useBookDetail.ts
   'goods.get_detail': Call<{ i: 1; id: Scalar }, Playback.GoodsDetailAnswer>
   // pages/goods/detail/useBookDetail.ts, pages/goods/detail/useBookDetail.ts
   'goods.goods_book': Call<{ i: 1; id: Scalar }, Playback.GoodsBookAnswer>
-  // pages/goods/detail/commentParts/useCommentEditor.ts
+  // pages/goods/detail/parts/useCommentEditor.ts
   'order.comment': Call<{ i: 1; id: Scalar }, Comments.OrderCommentAnswer>
   // pages/goods/detail/useHistoryReports.ts (answers are not read)
   'member.history.historytype': Call<{ i: 1; id: Scalar; type: number }, Account.ShopAnswer>
@@ -28,9 +28,9 @@ export interface PlaybackShopGet {
 }
 
 export interface PlaybackShopPost {
-  // pages/goods/detail/commentParts/useMessageBoard.ts
+  // pages/goods/detail/parts/useMessageBoard.ts
   'goods.fabulous': Call<{ status: 0 | 1; cid: Scalar }, Comments.LikeAnswer>
-  // pages/goods/detail/commentParts/useCommentEditor.ts
+  // pages/goods/detail/parts/useCommentEditor.ts
   'order.comment.submit': Call<{ orderid: Scalar; comments: Scalar }, Comments.CommentSubmitAnswer>
 }
 

@@ -675,6 +675,8 @@ export interface SubmitKeysTable {
   key: string
   answer: string
   created_at: number
+  /** digest of the submitted parameters ('' for keys kept before it was recorded) */
+  body_hash: Generated<string>
 }
 
 export interface SyssetTable {
