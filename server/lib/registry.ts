@@ -7,7 +7,7 @@ import type { Member } from './identity'
 import type { Settings } from '../settings'
 import type { Parsed } from './validate'
 import type { Field } from './validate'
-import type { ResAnswerOf, ResParamName, ResRoute, ShopAnswerOf, ShopParamName, ShopRoute } from '../../contract/routes'
+import type { OwnAnswerOf, OwnParamName, OwnRoute, ResAnswerOf, ResParamName, ResRoute, ShopAnswerOf, ShopParamName, ShopRoute } from '../../contract/routes'
 
 export interface UploadedFile {
   fieldname: string
@@ -63,10 +63,14 @@ type ShopAnswer<K extends string> = K extends ShopRoute ? Handled<ShopAnswerOf<K
 type ShopName<K extends string> = K extends ShopRoute ? ShopParamName<K> : string
 type ResAnswer<K extends string> = K extends ResRoute ? Handled<ResAnswerOf<K>> : unknown
 type ResName<K extends string> = K extends ResRoute ? ResParamName<K> : string
+type OwnAnswer<K extends string> = K extends OwnRoute ? Handled<OwnAnswerOf<K>> : never
+type OwnName<K extends string> = K extends OwnRoute ? OwnParamName<K> : never
 
 /** A handler of a route of the table answers the table's answer type; routes of our own answer anything. */
 export type ShopHandler<K extends string> = (ctx: RouteCtx<ShopName<K>>) => ShopAnswer<K> | Promise<ShopAnswer<K>>
 export type ResHandler<K extends string> = (ctx: RouteCtx<ResName<K>>) => ResAnswer<K> | Promise<ResAnswer<K>>
+/** A route of our own API must be in its table (`OwnGet` / `OwnPost`). */
+export type OwnHandler<K extends OwnRoute> = (ctx: RouteCtx<OwnName<K>>) => OwnAnswer<K> | Promise<OwnAnswer<K>>
 
 export interface RouteDef {
   key: string
@@ -81,6 +85,7 @@ export interface RouteOptions {
 
 const shop = new Map<string, RouteDef>()
 const res = new Map<string, RouteDef>()
+const own = new Map<string, RouteDef>()
 
 function add(map: Map<string, RouteDef>, key: string, optsOrHandler: RouteOptions | Handler, handler: Handler | undefined, def: Envelope) {
   const opts = typeof optsOrHandler === 'function' ? {} : optsOrHandler
@@ -100,6 +105,15 @@ export function resRoute<K extends string>(path: K, optsOrHandler: RouteOptions 
   add(res, path.replace(/^\/+|\/+$/g, ''), optsOrHandler as RouteOptions | Handler, handler as Handler | undefined, 'code')
 }
 
+/** Registers a route of our own API (`/tavi/<route>`), answered in the `error` envelope. */
+export function ownRoute<K extends OwnRoute>(name: K, handler: OwnHandler<K>): void {
+  add(own, name, handler as Handler, undefined, 'error')
+}
+
+export function findOwnRoute(name: string): RouteDef | undefined {
+  return own.get(name)
+}
+
 export function findShopRoute(name: string): RouteDef | undefined {
   return shop.get(name)
 }
@@ -108,8 +122,8 @@ export function findResRoute(path: string): RouteDef | undefined {
   return res.get(path.replace(/^\/+|\/+$/g, ''))
 }
 
-export function routeNames(): { shop: string[]; res: string[] } {
-  return { shop: [...shop.keys()].sort(), res: [...res.keys()].sort() }
+export function routeNames(): { shop: string[]; res: string[]; own: string[] } {
+  return { shop: [...shop.keys()].sort(), res: [...res.keys()].sort(), own: [...own.keys()].sort() }
 }
 
 export interface DevRouteDef {

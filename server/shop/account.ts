@@ -1,7 +1,7 @@
 // Account routes: SMS codes, phone-code / password / WeChat logins, phone binding, logout.
 import { randomBytes } from 'node:crypto'
 import { tx, type Q } from '../db/query'
-import { shopRoute, type Ctx } from '../lib/registry'
+import { ownRoute, shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { issueSession, revokeSession, tokenOf, now, sessionRecord, verifyPassword, hashPassword, DEFAULT_AVATAR, type Member } from '../lib/identity'
@@ -204,7 +204,7 @@ shopRoute('member.bind.submit', async (ctx) => {
 
 // POST member.logout: ends the session of the `openid` sent, on the server too. Answers the same
 // for a session already ended, so a repeated logout is harmless.
-shopRoute('member.logout', async (ctx) => {
+ownRoute('member.logout', async (ctx) => {
   ctx.parse({}, { strict: true })
   const token = tokenOf(ctx.params.openid)
   if (token) await revokeSession(ctx.q, token)

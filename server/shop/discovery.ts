@@ -18,7 +18,7 @@ import {
 } from '../data/discovery'
 import { chipOf, splitAgeQuery } from '../../contract/ages'
 import { fail } from '../lib/errors'
-import { shopRoute, type Ctx } from '../lib/registry'
+import { ownRoute, shopRoute, type Ctx } from '../lib/registry'
 import { cachedAnswer } from '../lib/cache'
 import { v } from '../lib/validate'
 import type {
@@ -196,7 +196,7 @@ function categoryBook(ctx: Ctx, r: CategoryRow) {
 }
 
 // POST family.category.books cate=&page=&age=3-4 — ours: one page of a category for an age chip
-shopRoute('family.category.books', async (ctx): Promise<CategoryDetailsAnswer> => {
+ownRoute('family.category.books', async (ctx): Promise<CategoryDetailsAnswer> => {
   const q = ctx.parse({
     cate: v.str({ min: 1, max: 40, label: '分类' }),
     page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),

@@ -1,7 +1,7 @@
 // Routes of our own for families: the children of a member (at most four) and the current
 // one, each child's unfinished books, favourites, listening time and the weekly report.
 import { tx, type Q } from '../db/query'
-import { shopRoute, type Ctx } from '../lib/registry'
+import { ownRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { now, type Member } from '../lib/identity'
@@ -58,10 +58,10 @@ export function checkBirthday(text: string, today: Date): string {
 }
 
 // GET family.child.list — the family's children and the current one
-shopRoute('family.child.list', async (ctx): Promise<ChildListAnswer> => listAnswer(ctx.q, await ctx.requireMember()))
+ownRoute('family.child.list', async (ctx): Promise<ChildListAnswer> => listAnswer(ctx.q, await ctx.requireMember()))
 
 // POST family.child.save name=&gender=&birthday=[&id=] — adds a child (it becomes current) or changes one
-shopRoute('family.child.save', async (ctx): Promise<ChildChangeAnswer> => {
+ownRoute('family.child.save', async (ctx): Promise<ChildChangeAnswer> => {
   const m = await ctx.requireMember()
   const q = ctx.parse(
     {
@@ -95,7 +95,7 @@ shopRoute('family.child.save', async (ctx): Promise<ChildChangeAnswer> => {
 })
 
 // POST family.child.switch id= — the child the app is used for from now on
-shopRoute('family.child.switch', async (ctx): Promise<ChildChangeAnswer> => {
+ownRoute('family.child.switch', async (ctx): Promise<ChildChangeAnswer> => {
   const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: childId() }, { strict: true })
   // checked and switched under the family's lock: a child removed meanwhile is not made current
@@ -109,7 +109,7 @@ shopRoute('family.child.switch', async (ctx): Promise<ChildChangeAnswer> => {
 })
 
 // POST family.child.remove id= — the child's history and favourites stay with the family
-shopRoute('family.child.remove', async (ctx): Promise<ChildChangeAnswer> => {
+ownRoute('family.child.remove', async (ctx): Promise<ChildChangeAnswer> => {
   const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: childId() }, { strict: true })
   await tx(ctx.q, async (t) => {
@@ -121,7 +121,7 @@ shopRoute('family.child.remove', async (ctx): Promise<ChildChangeAnswer> => {
 })
 
 // GET family.history.resume[&child=] — the child's books started and not finished, newest first
-shopRoute('family.history.resume', async (ctx): Promise<ResumeAnswer> => {
+ownRoute('family.history.resume', async (ctx): Promise<ResumeAnswer> => {
   const m = await ctx.requireMember()
   const q = ctx.parse({ child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
   const child = await whichChild(ctx, m, q.child)
@@ -144,7 +144,7 @@ shopRoute('family.history.resume', async (ctx): Promise<ResumeAnswer> => {
 
 // GET family.favorite.list[&child=] — what the child favourited, newest first, as the favourites
 // page draws it (`id` is the record `member.favorite.remove` takes)
-shopRoute('family.favorite.list', async (ctx): Promise<ChildFavoriteAnswer> => {
+ownRoute('family.favorite.list', async (ctx): Promise<ChildFavoriteAnswer> => {
   const m = await ctx.requireMember()
   const q = ctx.parse({ child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
   const child = await whichChild(ctx, m, q.child)
@@ -154,7 +154,7 @@ shopRoute('family.favorite.list', async (ctx): Promise<ChildFavoriteAnswer> => {
 })
 
 // POST family.time.add child=&day=&seconds= — listening time the app counted for a child that day
-shopRoute('family.time.add', async (ctx): Promise<TimeAddAnswer> => {
+ownRoute('family.time.add', async (ctx): Promise<TimeAddAnswer> => {
   const m = await ctx.requireMember()
   const q = ctx.parse({ child: childId(), day: day('日期'), seconds: v.int({ min: 1, max: 600, label: '时长' }) }, { strict: true })
   if (!isDayText(q.day)) throw fail('日期不正确')
@@ -187,7 +187,7 @@ export function longestStreak(minutes: number[]): number {
 }
 
 // GET family.report.week today=[&child=] — minutes per day, books finished, streak, favourite category
-shopRoute('family.report.week', async (ctx): Promise<WeekReportAnswer> => {
+ownRoute('family.report.week', async (ctx): Promise<WeekReportAnswer> => {
   const m = await ctx.requireMember()
   const q = ctx.parse({ today: day('日期'), child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
   if (!isDayText(q.today)) throw fail('日期不正确')

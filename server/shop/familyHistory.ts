@@ -1,6 +1,6 @@
 // A child's own play history: the history page of a family with children reads this instead of
 // the family-wide `member.history.get_list`, in the same entries and pages.
-import { shopRoute } from '../lib/registry'
+import { ownRoute } from '../lib/registry'
 import { v } from '../lib/validate'
 import { pageWindow } from '../lib/catalogue'
 import { historyPage } from '../data/history'
@@ -11,7 +11,7 @@ import type { ChildHistoryAnswer } from '../../contract/records/family'
 
 // GET family.history.list&page= — what the current child watched, one row per book and day,
 // newest first; a family without children gets what it filed under no child
-shopRoute('family.history.list', async (ctx): Promise<ChildHistoryAnswer> => {
+ownRoute('family.history.list', async (ctx): Promise<ChildHistoryAnswer> => {
   const m = await ctx.requireMember()
   const q = ctx.parse({
     page: v.int({ min: 1, max: 1000, def: 1 }),

@@ -3,7 +3,7 @@
 import { isVip, now, type Member } from '../lib/identity'
 import { bookMediaFor, mediaUrl, requireBook } from '../lib/catalogue'
 import { fail } from '../lib/errors'
-import { shopRoute, type Ctx } from '../lib/registry'
+import { ownRoute, type Ctx } from '../lib/registry'
 import { onShelf } from '../data/catalogue'
 import { positionsOf, savePosition, type PositionKind, type PositionOwner } from '../data/listening'
 import { v } from '../lib/validate'
@@ -19,7 +19,7 @@ async function positionOwner(ctx: Pick<Ctx, 'q'>, m: Member): Promise<PositionOw
 }
 
 // GET /shop?r=listen.position.save&id=7&kind=audio&time=75&duration=300
-shopRoute('listen.position.save', async (ctx) => {
+ownRoute('listen.position.save', async (ctx) => {
   const m = await ctx.requireMember()
   const { id, kind, time, duration } = ctx.parse(
     {
@@ -36,7 +36,7 @@ shopRoute('listen.position.save', async (ctx) => {
 })
 
 // GET /shop?r=listen.position.get&id=7
-shopRoute('listen.position.get', async (ctx): Promise<PositionAnswer> => {
+ownRoute('listen.position.get', async (ctx): Promise<PositionAnswer> => {
   const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: bookId() })
   const rows = await positionsOf(ctx.q, await positionOwner(ctx, m), id)
@@ -48,7 +48,7 @@ shopRoute('listen.position.get', async (ctx): Promise<PositionAnswer> => {
 })
 
 // GET /shop?r=listen.download.licence&id=7 — what a member may keep on the device, and until when
-shopRoute('listen.download.licence', async (ctx): Promise<LicenceAnswer> => {
+ownRoute('listen.download.licence', async (ctx): Promise<LicenceAnswer> => {
   const m = await ctx.requireMember()
   const { id } = ctx.parse({ id: bookId() })
   if (!isVip(m)) throw fail('开通VIP后可下载', 2)
@@ -66,7 +66,7 @@ shopRoute('listen.download.licence', async (ctx): Promise<LicenceAnswer> => {
 })
 
 // GET /shop?r=listen.download.status — the membership end the device's downloads are held to
-shopRoute('listen.download.status', async (ctx): Promise<LicenceStatusAnswer> => {
+ownRoute('listen.download.status', async (ctx): Promise<LicenceStatusAnswer> => {
   const m = await ctx.requireMember()
   return { is_vip: isVip(m) ? 1 : 0, expires_at: m.vip_expire, now: now() }
 })

@@ -6,7 +6,7 @@
 // (a WeChat notification signed with the merchant key and carrying the order's amount, or an
 // Apple receipt signed with the receipt key and never used before: lib/payments/membership.ts),
 // and each payment applies once.
-import { shopRoute } from '../lib/registry'
+import { ownRoute, shopRoute } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { fen, round2, yuan } from '../lib/money'
 import { v } from '../lib/validate'
@@ -56,7 +56,7 @@ shopRoute('member.membercard_list2', async (ctx) => {
 })
 
 // our own: the member's paid membership purchases, newest first (the card wallet's list)
-shopRoute('membercard.order.history', async (ctx) => {
+ownRoute('membercard.order.history', async (ctx) => {
   const m = await ctx.requireMember()
   const rows = await paidOrders(ctx.q, m.id, 100)
   return {

@@ -6,7 +6,7 @@
 // called unpaid.
 import type { FastifyInstance } from 'fastify'
 import type { Q } from '../db/query'
-import { shopRoute, type Ctx } from '../lib/registry'
+import { ownRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { ensureOwner } from '../lib/identity'
@@ -99,7 +99,7 @@ function stateOf(status: number): PayState {
 }
 
 // GET order.pay.state&kind=vip|card|book&id=: `state` paid / unpaid / closed, `paid` 1 or 0
-shopRoute('order.pay.state', async (ctx) => {
+ownRoute('order.pay.state', async (ctx) => {
   const m = await ctx.requireMember()
   const q = ctx.parse({ kind: v.oneOf(['vip', 'card', 'book'] as const, { label: '订单类型' }), id: v.int({ min: 1, label: '订单编号' }) })
   let o = ensureOwner(await payStateOf(ctx.q, q.kind, q.id), m, '订单')

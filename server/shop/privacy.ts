@@ -1,6 +1,6 @@
 // Privacy of a family's viewing. Children's viewing is shown to the member who invited the
 // family (and to that member's inviter) only once the family allowed it in the settings.
-import { shopRoute } from '../lib/registry'
+import { ownRoute } from '../lib/registry'
 import { v } from '../lib/validate'
 import { now } from '../lib/identity'
 import { setShareHistory, sharesHistory } from '../data/privacy'
@@ -11,13 +11,13 @@ export { sharesHistory }
 export const HISTORY_PRIVATE = '对方未公开观看记录'
 
 // GET member.privacy: the member's own privacy switches
-shopRoute('member.privacy', async (ctx) => {
+ownRoute('member.privacy', async (ctx) => {
   const m = await ctx.requireMember()
   return { share_history: (await sharesHistory(ctx.q, m.id)) ? 1 : 0 }
 })
 
 // GET member.privacy.set&share_history=0|1
-shopRoute('member.privacy.set', async (ctx) => {
+ownRoute('member.privacy.set', async (ctx) => {
   const m = await ctx.requireMember()
   const { share_history } = ctx.parse({ share_history: v.oneOf(['0', '1'] as const, { label: '观看记录公开设置' }) }, { strict: true })
   const on = share_history === '1' ? 1 : 0
