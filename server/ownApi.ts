@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { OWN_API_AUTH, OWN_API_MARK, OWN_API_PATH } from '../contract/ownApi'
 import { failureBody } from './lib/errors'
-import { findOwnRoute, type RouteDef } from './lib/registry'
+import { findOwnRoute, type RouteDef, type RouteTable } from './lib/registry'
 import { collectParams, type Collected } from './lib/context'
 
 export type RunRoute = (route: RouteDef, c: Collected, req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
@@ -25,7 +25,7 @@ export function sessionOf(req: FastifyRequest): string {
   return /^[A-Za-z0-9_.-]{1,200}$/.test(v) ? v : ''
 }
 
-export function registerOwnApi(app: FastifyInstance, run: RunRoute): void {
+export function registerOwnApi(app: FastifyInstance, routes: RouteTable, run: RunRoute): void {
   const allowed = new Set(app.settings.appOrigins)
   // the mark and CORS on every answer under the prefix, failures of the framework included
   app.addHook('onRequest', (req, reply, next) => {
@@ -56,7 +56,7 @@ export function registerOwnApi(app: FastifyInstance, run: RunRoute): void {
     url: `${OWN_API_PATH}*`,
     handler: async (req, reply) => {
       const name = (req.params as { '*': string })['*'] ?? ''
-      const route = /^[A-Za-z0-9_.]{1,80}$/.test(name) ? findOwnRoute(name) : undefined
+      const route = /^[A-Za-z0-9_.]{1,80}$/.test(name) ? findOwnRoute(routes, name) : undefined
       if (!route) return reply.code(404).send(failureBody('error', `接口不存在：${name.slice(0, 80)}`))
       const c = await collectParams(req)
       // who calls is the header's session alone: an `openid` parameter is not taken
