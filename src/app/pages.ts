@@ -77,6 +77,7 @@ const entries: Entry[] = [
   { path: 'pages/download/download', title: '我的下载', pullDownRefresh: false, titleView: 'off', own: true },
   { path: 'subPackages/setup/night', title: '晚安模式', pullDownRefresh: false, titleView: 'off', pkg: 'subPackages', own: true },
   { path: 'pages/family/report', title: '本周阅读报告', pullDownRefresh: false, titleView: 'off', own: true },
+  { path: 'tavi/closed/closed', title: '', pullDownRefresh: false, titleView: 'off', own: true },
 ]
 
 export const ENTRY_PAGE = 'pages/index/index'
