@@ -4,7 +4,8 @@
 import { currentPage, pageUrl, setOpenGuard, type OpenVerdict } from '@/platform'
 import { ruleOf } from './pageRules'
 import { askGrownUp } from './grownUp'
-import { parental } from './settings'
+import { parental } from '@/common/parental'
+import { setSharedGate } from '@/common/gate'
 
 /** The gate's line under "家长验证", per entry point. */
 export const GATE_REASONS = {
@@ -88,8 +89,9 @@ export function pageVerdict(to: { path: string; options: Record<string, string> 
   return null
 }
 
-/** Hooks the page guard into the page runtime (once, at start-up). */
+/** Hooks the page guard into the page runtime and hands the gate to sharing and leaving the app (once, at start-up). */
 export function installPageGate(): void {
+  setSharedGate(grownUpFor)
   setOpenGuard((to) => pageVerdict(to))
 }
 

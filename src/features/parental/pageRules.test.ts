@@ -7,7 +7,7 @@ import { memoryStore, setStorageBackend } from '@/platform'
 import { setGrownUpHandler } from './grownUp'
 import { CALM_PAGE, GATED_PAGES, GATE_REASONS, calmUrl, grownUpFor, installPageGate, letInOnce } from './entryPoints'
 import { PAGE_RULES, ruleOf, type PageRule } from './pageRules'
-import { parental } from './settings'
+import { parental } from '@/common/parental'
 
 let asked: string[] = []
 let answer = false
@@ -52,7 +52,7 @@ describe('the rule of every registered page', () => {
     const gated = Object.entries(PAGE_RULES).filter(([, r]) => r === 'gate').map(([p]) => p)
     expect(gated.sort()).toEqual(Object.keys(GATED_PAGES).sort())
     // the tabs are the child's home: always open
-    for (const d of pageDefs.filter((p) => p.tab)) expect(PAGE_RULES[d.path]).toBe('open')
+    for (const d of pageDefs.filter((p) => p.tab)) expect(ruleOf(d.path)).toBe('open')
     // a page nobody ruled is kept from children
     expect(ruleOf('pages/not/ruled')).toBe('parents')
   })

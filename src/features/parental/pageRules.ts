@@ -3,10 +3,12 @@
 // - open: opens at once, in child mode too;
 // - parents: opens at once, but not in child mode (the calm screen shows instead);
 // - gate: asks the grown-up gate first, and is not for child mode either.
-// A page missing here counts as "parents": a new page is kept from children until it is ruled.
+// The table is typed by the registered paths, so a new page cannot be left without a rule.
+import type { PagePath } from '@contract/pages'
+
 export type PageRule = 'open' | 'parents' | 'gate'
 
-export const PAGE_RULES: Record<string, PageRule> = {
+export const PAGE_RULES: Record<PagePath, PageRule> = {
   // the child's own world: stories, lists, search, the child's favourites and history
   'pages/index/index': 'open',
   'pages/category/category': 'open',
@@ -88,6 +90,7 @@ export const PAGE_RULES: Record<string, PageRule> = {
   'subPackages/setup/closeaccount': 'gate',
 }
 
+/** The rule of a path; an unknown one is kept from children. */
 export function ruleOf(path: string): PageRule {
-  return PAGE_RULES[path.replace(/^\//, '').split('?')[0]] ?? 'parents'
+  return PAGE_RULES[path.replace(/^\//, '').split('?')[0] as PagePath] ?? 'parents'
 }
