@@ -71,7 +71,9 @@ export function iosPayRoutes(app: FastifyInstance): void {
     } catch {
       throw refuse('支付凭证格式不正确', IOS_STATUS.malformed)
     }
-    if (!sent || (typeof sent.transactionReceipt !== 'string' && typeof sent.transactionIdentifier !== 'string')) throw refuse('支付凭证格式不正确', IOS_STATUS.malformed)
+    // without its signed form, a purchase can still be asked of Apple by its number (App Store Server API)
+    const canLookUp = !!ctx.settings.appStore?.api && typeof sent?.transactionIdentifier === 'string'
+    if (!sent || (typeof sent.transactionReceipt !== 'string' && !canLookUp)) throw refuse('支付凭证格式不正确', IOS_STATUS.malformed)
     const receipt = checkedReceipt(ctx.settings, sent.transactionReceipt) ?? (await lookedUpReceipt(ctx, sent.transactionIdentifier))
     if (!receipt) throw refuse('支付凭证校验失败', IOS_STATUS.unauthenticated)
     const bundle = ctx.settings.appStore ? ctx.settings.appStore.bundleId : BUNDLE_ID
