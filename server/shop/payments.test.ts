@@ -6,7 +6,7 @@ import { devPost, login, referralChain, withFreshServer, giveCoupon as giveCoupo
 import { shopGet, shopPost } from '../test/typed'
 import { notificationFor } from '../dev/notify'
 import { ORDER_UNPAID_TTL } from '../lib/orders'
-import { orderById } from '../data/membershipOrders'
+import { orderById } from '../data/membership/orders'
 import { MAX_HELD_PER_BOOK, MAX_HELD_TOTAL } from '../lib/bookshop'
 
 let app: FastifyInstance
