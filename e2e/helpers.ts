@@ -124,8 +124,17 @@ export async function devSession(mobile: string): Promise<DevSession> {
   }
 }
 
-/** Every call to the two backends (not the app's own files). */
-export const API_CALLS = /\/shop\?|\/res\//
+/** Our own API as a member's app calls it: GET with a query, POST with a JSON body, the session in the header. */
+export async function ownCall(openid: string, route: string, params: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'POST'): Promise<Record<string, unknown>> {
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${openid}` }
+  const q = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))
+  const res =
+    method === 'GET' ? await fetch(`${baseUrl()}/tavi/${route}?${q}`, { headers }) : await fetch(`${baseUrl()}/tavi/${route}`, { method, headers, body: JSON.stringify(params) })
+  return (await res.json()) as Record<string, unknown>
+}
+
+/** Every call to the backends (the shop's two and our own; not the app's own files). */
+export const API_CALLS = /\/shop\?|\/res\/|\/tavi\//
 
 /** Makes every backend call fail as on a dropped connection, until `reconnect`. */
 export async function dropConnection(page: Page): Promise<() => Promise<void>> {
