@@ -9,7 +9,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { freshServer } from '../../test/helpers'
 import { shopPost } from '../../test/typed'
-import { issueSession, now } from '../identity'
+import { issueSession } from '../identity'
+import { now } from '../clock'
 import { memberForMobile } from '../../data/members'
 
 interface Chain {

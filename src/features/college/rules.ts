@@ -2,7 +2,7 @@
 // what a share carries.
 import type { PageOptions } from '@/platform'
 import type { MusicItem } from '@/store'
-import type { AudioCourseAnswer, AudioStory, LayoutItem, LayoutRecord, ResBook, ResSection, ResourceModularAnswer, TeacherBlock } from '@contract/records/college'
+import type { AudioCourseAnswer, AudioStory, LayoutItem, LayoutRecord, ResBook, ResSection, ResourceModularAnswer, TeacherBlock } from '@contract/records/discovery'
 
 /** A book as the book card reads it. */
 export interface CardBook {
