@@ -72,10 +72,10 @@ describe('areas', () => {
       expect(existsSync(dir('server/data', `${area}.ts`)) || existsSync(dir('server/data', area)), `server/data/${area}`).toBe(true)
     }
     const known = (n: string, extra: string[] = []) => (AREA_NAMES as string[]).includes(n) || extra.includes(n)
-    expect(names('contract/routes').filter((n) => !known(n, ['index', 'types']))).toEqual([])
-    expect(names('contract/records').filter((n) => !known(n, SHARED_RECORDS))).toEqual([])
-    expect(names('server/shop').filter((n) => !n.endsWith('.test') && !known(n, ['index']))).toEqual([])
-    expect(names('server/data').filter((n) => !n.endsWith('.test') && !known(n, SHARED_DATA))).toEqual([])
+    expect(names('contract/routes').filter((n) => !known(n, ['index', 'types'])), 'a routes file of the contract is an area of AREAS').toEqual([])
+    expect(names('contract/records').filter((n) => !known(n, SHARED_RECORDS)), 'records go in contract/records/<area>.ts').toEqual([])
+    expect(names('server/shop').filter((n) => !n.endsWith('.test') && !known(n, ['index'])), 'route files go in server/shop/<area>.ts or server/shop/<area>/').toEqual([])
+    expect(names('server/data').filter((n) => !n.endsWith('.test') && !known(n, SHARED_DATA)), 'SQL goes in server/data/<area>.ts or server/data/<area>/ (or a shared module of SHARED_DATA)').toEqual([])
   })
 
   it("handle only the routes their contract file declares, and every declared route once", async () => {

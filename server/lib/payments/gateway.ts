@@ -6,7 +6,7 @@ import type { Ctx } from '../registry'
 import { payinfoFor } from './wechat'
 import { appPayParams, createAppOrder } from './wechatV3'
 import { fail } from '../errors'
-import { keepPrepayId, type PrepayKind } from '../../data/payments'
+import { keepPrepayId, type PrepayKind } from '../../data/payments/orders'
 
 /** Seconds an order may wait for its payment: WeChat is told to refuse it afterwards. */
 export const PAY_WINDOW = 30 * 60

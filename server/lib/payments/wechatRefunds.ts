@@ -6,7 +6,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Q } from '../../db/query'
 import { now } from '../clock'
-import { claimRefund, markRefund, refundBySn, type RefundStatus } from '../../data/wechatPay'
+import { claimRefund, markRefund, refundBySn, type RefundStatus } from '../../data/payments/wechatPay'
 import type { RefundAdapter, RefundOutcome, RefundRequest } from './refunds'
 import { V3Error, queryRefund, requestRefund, type V3Refund, type WechatV3Config } from './wechatV3'
 
