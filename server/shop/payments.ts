@@ -66,7 +66,13 @@ export function registerWechatNotify(app: FastifyInstance): void {
 /** Notification types that take a purchase back. */
 const APPLE_REFUNDS = new Set(['REFUND', 'REVOKE'])
 
-/** POST /pay/apple/notify: App Store Server Notifications V2 (only when the App Store is configured). */
+/**
+ * POST /pay/apple/notify: App Store Server Notifications V2 (only when the App Store is
+ * configured). The yearly card is a one-time purchase: REFUND and REVOKE (family sharing ended)
+ * take its year back; renewals (DID_RENEW and the like) do not apply to it; a CONSUMPTION_REQUEST
+ * (Apple asking how the purchase was used before deciding a refund) is logged for the staff — we
+ * send no usage data about a family without its consent.
+ */
 export function registerAppleNotify(app: FastifyInstance): void {
   const cfg = app.settings.appStore
   if (!cfg) return
@@ -77,13 +83,21 @@ export function registerAppleNotify(app: FastifyInstance): void {
       req.log.warn('App Store notification refused')
       return reply.code(403).send({ message: '签名错误' })
     }
-    if (APPLE_REFUNDS.has(n.notificationType ?? '')) {
-      const t = n.data.signedTransactionInfo ? verifyAppleJws<AppleTransaction>(cfg, n.data.signedTransactionInfo) : null
-      if (!t || typeof t.transactionId !== 'string' || t.bundleId !== cfg.bundleId) return reply.code(403).send({ message: '签名错误' })
+    const type = n.notificationType ?? ''
+    const t = n.data.signedTransactionInfo ? verifyAppleJws<AppleTransaction>(cfg, n.data.signedTransactionInfo) : null
+    if (t && t.bundleId !== cfg.bundleId) return reply.code(403).send({ message: '签名错误' })
+    const log = { type, subtype: n.subtype, uuid: n.notificationUUID, transactionId: t?.transactionId }
+    if (APPLE_REFUNDS.has(type)) {
+      if (!t || typeof t.transactionId !== 'string') return reply.code(403).send({ message: '签名错误' })
       const refunded = await applyAppleRefund(app.q, t.transactionId)
-      req.log.info({ type: n.notificationType, refunded }, 'App Store refund')
+      req.log.info({ ...log, refunded }, 'App Store refund')
+    } else if (type === 'CONSUMPTION_REQUEST') {
+      req.log.warn(log, 'App Store asks how a refunded-to-be purchase was used (answered in App Store Connect by staff)')
+    } else if (type === 'DID_RENEW') {
+      req.log.info(log, 'App Store renewal: does not apply to the one-time yearly card')
+    } else {
+      req.log.info(log, 'App Store notification needs nothing of a one-time purchase')
     }
-    // other kinds (renewals, tests) need nothing from a one-off purchase
     return reply.code(200).send({ ok: true })
   })
 }
@@ -111,7 +125,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
   registerAppleNotify(app)
 
   // GET order.pay.state&kind=vip|card|book&id=: `state` paid / unpaid / closed, `paid` 1 or 0
-  app.shopRoute('order.pay.state', async (ctx) => {
+  app.ownRoute('order.pay.state', async (ctx) => {
     const m = await ctx.requireMember()
     const q = ctx.parse({ kind: v.oneOf(['vip', 'card', 'book'] as const, { label: '订单类型' }), id: v.int({ min: 1, label: '订单编号' }) })
     let o = ensureOwner(await payStateOf(ctx.q, q.kind, q.id), m, '订单')
@@ -130,7 +144,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
 
   // POST member.logout: ends the session of the `openid` sent, on the server too. Answers the same
   // for a session already ended, so a repeated logout is harmless.
-  app.shopRoute('member.logout', async (ctx) => {
+  app.ownRoute('member.logout', async (ctx) => {
     ctx.parse({}, { strict: true })
     const token = tokenOf(ctx.params.openid)
     if (token) await revokeSession(ctx.q, token)

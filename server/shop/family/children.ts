@@ -78,10 +78,10 @@ export function longestStreak(minutes: number[]): number {
 
 export function childrenRoutes(app: FastifyInstance): void {
   // GET family.child.list — the family's children and the current one
-  app.shopRoute('family.child.list', async (ctx): Promise<ChildListAnswer> => listAnswer(ctx.q, await ctx.requireMember()))
+  app.ownRoute('family.child.list', async (ctx): Promise<ChildListAnswer> => listAnswer(ctx.q, await ctx.requireMember()))
 
   // POST family.child.save name=&gender=&birthday=[&id=] — adds a child (it becomes current) or changes one
-  app.shopRoute('family.child.save', async (ctx): Promise<ChildChangeAnswer> => {
+  app.ownRoute('family.child.save', async (ctx): Promise<ChildChangeAnswer> => {
     const m = await ctx.requireMember()
     const q = ctx.parse(
       {
@@ -115,7 +115,7 @@ export function childrenRoutes(app: FastifyInstance): void {
   })
 
   // POST family.child.switch id= — the child the app is used for from now on
-  app.shopRoute('family.child.switch', async (ctx): Promise<ChildChangeAnswer> => {
+  app.ownRoute('family.child.switch', async (ctx): Promise<ChildChangeAnswer> => {
     const m = await ctx.requireMember()
     const { id } = ctx.parse({ id: childId() }, { strict: true })
     // checked and switched under the family's lock: a child removed meanwhile is not made current
@@ -129,7 +129,7 @@ export function childrenRoutes(app: FastifyInstance): void {
   })
 
   // POST family.child.remove id= — the child's history and favourites stay with the family
-  app.shopRoute('family.child.remove', async (ctx): Promise<ChildChangeAnswer> => {
+  app.ownRoute('family.child.remove', async (ctx): Promise<ChildChangeAnswer> => {
     const m = await ctx.requireMember()
     const { id } = ctx.parse({ id: childId() }, { strict: true })
     await tx(ctx.q, async (t) => {
@@ -141,7 +141,7 @@ export function childrenRoutes(app: FastifyInstance): void {
   })
 
   // GET family.history.resume[&child=] — the child's books started and not finished, newest first
-  app.shopRoute('family.history.resume', async (ctx): Promise<ResumeAnswer> => {
+  app.ownRoute('family.history.resume', async (ctx): Promise<ResumeAnswer> => {
     const m = await ctx.requireMember()
     const q = ctx.parse({ child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
     const child = await whichChild(ctx, m, q.child)
@@ -164,7 +164,7 @@ export function childrenRoutes(app: FastifyInstance): void {
 
   // GET family.favorite.list[&child=] — what the child favourited, newest first, as the favourites
   // page draws it (`id` is the record `member.favorite.remove` takes)
-  app.shopRoute('family.favorite.list', async (ctx): Promise<ChildFavoriteAnswer> => {
+  app.ownRoute('family.favorite.list', async (ctx): Promise<ChildFavoriteAnswer> => {
     const m = await ctx.requireMember()
     const q = ctx.parse({ child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
     const child = await whichChild(ctx, m, q.child)
@@ -174,7 +174,7 @@ export function childrenRoutes(app: FastifyInstance): void {
   })
 
   // POST family.time.add child=&day=&seconds= — listening time the app counted for a child that day
-  app.shopRoute('family.time.add', async (ctx): Promise<TimeAddAnswer> => {
+  app.ownRoute('family.time.add', async (ctx): Promise<TimeAddAnswer> => {
     const m = await ctx.requireMember()
     const q = ctx.parse({ child: childId(), day: day('日期'), seconds: v.int({ min: 1, max: 600, label: '时长' }) }, { strict: true })
     if (!isDayText(q.day)) throw fail('日期不正确')
@@ -190,7 +190,7 @@ export function childrenRoutes(app: FastifyInstance): void {
   })
 
   // GET family.report.week today=[&child=] — minutes per day, books finished, streak, favourite category
-  app.shopRoute('family.report.week', async (ctx): Promise<WeekReportAnswer> => {
+  app.ownRoute('family.report.week', async (ctx): Promise<WeekReportAnswer> => {
     const m = await ctx.requireMember()
     const q = ctx.parse({ today: day('日期'), child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
     if (!isDayText(q.today)) throw fail('日期不正确')

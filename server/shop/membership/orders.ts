@@ -58,7 +58,7 @@ export function membershipOrderRoutes(app: FastifyInstance): void {
   })
 
   // our own: the member's paid membership purchases, newest first (the card wallet's list)
-  app.shopRoute('membercard.order.history', async (ctx) => {
+  app.ownRoute('membercard.order.history', async (ctx) => {
     const m = await ctx.requireMember()
     const rows = await paidOrders(ctx.q, m.id, 100)
     return {
