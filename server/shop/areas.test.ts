@@ -20,7 +20,7 @@ const SHARED_RECORDS = ['envelope']
 
 interface Declared {
   area: string
-  api: 'shop' | 'res'
+  api: 'shop' | 'res' | 'own'
 }
 
 /** Every route the contract declares, with the area file it sits in: the keys of its tables and its route constants. */
@@ -32,7 +32,7 @@ function declaredRoutes(): Map<string, Declared[]> {
     const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true)
     for (const st of source.statements) {
       if (ts.isInterfaceDeclaration(st)) {
-        const api = /Res(Get|Post)$/.test(st.name.text) ? 'res' : 'shop'
+        const api = /Res(Get|Post)$/.test(st.name.text) ? 'res' : /Own(Get|Post)$/.test(st.name.text) ? 'own' : 'shop'
         for (const m of st.members) if (m.name && ts.isStringLiteral(m.name)) add(m.name.text, { area, api })
       }
       // a route sent outside the wrappers (the multipart upload) is named by a constant
@@ -45,14 +45,14 @@ function declaredRoutes(): Map<string, Declared[]> {
 }
 
 /** The routes one area's plugin registers, on a bare server of its own. */
-async function routesOf(area: Area, settings: FastifyInstance['settings']): Promise<{ shop: string[]; res: string[] }> {
+async function routesOf(area: Area, settings: FastifyInstance['settings']): Promise<{ shop: string[]; res: string[]; own: string[] }> {
   const bare = Fastify()
   bare.decorate('settings', settings)
   const table = addRouteTable(bare)
   await bare.register(AREAS[area])
   await bare.ready()
   await bare.close()
-  return { shop: [...table.shop.keys()], res: [...table.res.keys()] }
+  return { shop: [...table.shop.keys()], res: [...table.res.keys()], own: [...table.own.keys()] }
 }
 
 describe('areas', () => {
@@ -84,7 +84,7 @@ describe('areas', () => {
     const handledBy = new Map<string, string[]>()
     for (const area of AREA_NAMES) {
       const own = await routesOf(area, app.settings)
-      for (const [api, list] of Object.entries(own) as ['shop' | 'res', string[]][]) {
+      for (const [api, list] of Object.entries(own) as [Declared['api'], string[]][]) {
         for (const route of list) {
           handledBy.set(`${api} ${route}`, [...(handledBy.get(`${api} ${route}`) ?? []), area])
           const at = declared.get(route)?.filter((d) => d.api === api).map((d) => d.area) ?? []
