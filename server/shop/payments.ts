@@ -18,7 +18,7 @@ import { applyAppleRefund, applyWechatPayment } from '../lib/payments/membership
 import { closeStaleMembershipOrders } from '../lib/orders'
 import { verifyAppleJws, type AppleNotification, type AppleTransaction } from '../lib/payments/appStore'
 import { applyBookTransaction, closeStaleOrders, isBookOrderSn } from '../lib/bookshop'
-import { payStateOf } from '../data/payments'
+import { payStateOf } from '../data/payments/orders'
 
 /**
  * Applies a payment WeChat Pay reports as made (notification or query): amount and order
