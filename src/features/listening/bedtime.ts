@@ -54,6 +54,8 @@ export const tonight = reactive({
   index: 0,
   /** the quiet loop plays (after the last story) */
   quietPlaying: false,
+  /** the last story ended: nothing else starts until someone plays something */
+  over: false,
   /** the catalogue's quiet sounds (from the sleep-audio answer) */
   quiet: {} as Kept['quiet'],
   /** the sleep-audio answer arrived (or failed) */
@@ -202,6 +204,7 @@ async function playAt(i: number): Promise<boolean> {
   tonight.index = i
   tonight.playing = true
   tonight.quietPlaying = false
+  tonight.over = false
   store.setMusicList(tonight.items.map(asMusic))
   store.musicIndex = i
   const item = asMusic(x)
@@ -218,10 +221,12 @@ export function startTonight(s: Store, from = 0): Promise<boolean> {
   return playAt(from)
 }
 
-/** The next story of the queue; at its end, the end (and the quiet loop when chosen). */
-export function queueNext(): void {
-  if (tonight.index + 1 < tonight.items.length) void playAt(tonight.index + 1)
-  else endOfQueue()
+/** The next story of the queue (one whose audio cannot be had is passed over); at its end, the end. */
+export async function queueNext(): Promise<void> {
+  for (let i = tonight.index + 1; i < tonight.items.length; i++) {
+    if (await playAt(i)) return
+  }
+  endOfQueue()
 }
 
 /** The story before; on the first one, the same story from its beginning. */
@@ -230,13 +235,14 @@ export function queuePrev(): void {
   else store?.audio.seek(0)
 }
 
-/** Whether the queue (or its quiet loop) owns the player's moves now. */
+/** Whether the queue (or its quiet loop, or its end) owns the player's moves now. */
 export function queueOwnsPlayer(): boolean {
-  return tonight.playing || tonight.quietPlaying
+  return tonight.playing || tonight.quietPlaying || tonight.over
 }
 
 function endOfQueue(): void {
   tonight.playing = false
+  tonight.over = true
   const choice = quietChoice()
   const sound = choice === 'off' ? undefined : tonight.quiet[choice]
   // "播完本集" stops with the story; without a sound chosen (or kept by the shop) the end is quiet
@@ -258,7 +264,6 @@ function endOfQueue(): void {
 /** Stops the quiet loop where it is (the timer ran out, or someone chose another story). */
 export function stopQuiet(): void {
   tonight.quietPlaying = false
-  quietSrc = ''
 }
 
 /**
@@ -277,13 +282,20 @@ export function wireTonight(s: Store): void {
     }
     if (!tonight.playing) return
     // "播完本集" ended with this story: the queue stops here
-    if (sleep.heldAtEnd) tonight.playing = false
-    else queueNext()
+    if (sleep.heldAtEnd) {
+      tonight.playing = false
+      tonight.over = true
+    } else void queueNext()
   })
   a.onPlay(() => {
     const src = a.src
     if (tonight.quietPlaying && src !== quietSrc) stopQuiet()
-    if (tonight.playing && !tonight.items.some((x) => x.audio === src)) tonight.playing = false
+    const ours = tonight.items.some((x) => x.audio === src)
+    // anything else played hands the player back to the page's own list
+    if (!ours) {
+      tonight.playing = false
+      if (src !== quietSrc) tonight.over = false
+    }
   })
   // the timer ran out: the loop is over
   onSleepFinish(() => {
@@ -294,7 +306,7 @@ export function wireTonight(s: Store): void {
   setQueueOwner({
     active: queueOwnsPlayer,
     next: () => {
-      if (tonight.playing) queueNext()
+      if (tonight.playing) void queueNext()
     },
     prev: () => {
       if (tonight.playing) queuePrev()
