@@ -11,7 +11,11 @@ export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'tavi-e2e-'))
   // each run builds into its own folder so parallel runs never share a dist/
   const distDir = process.env.E2E_DIST ?? join(dir, 'dist')
-  if (!process.env.E2E_DIST) execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(distDir)} --emptyOutDir`, { stdio: 'inherit' })
+  if (!process.env.E2E_DIST) {
+    execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(distDir)} --emptyOutDir`, { stdio: 'inherit' })
+    // the operators' console beside it, as npm run build puts it
+    execSync(`npx vite build -c admin/vite.config.ts --logLevel warn --outDir ${JSON.stringify(join(distDir, 'admin'))} --emptyOutDir`, { stdio: 'inherit' })
+  }
   // every suite logs in from one address: the per-client and per-number limits are raised for the run
   const settings = { smsPerClientHour: 10_000, smsPerNumberDay: 1_000, smsPerMemberDay: 1_000, uploadsPerDay: 1_000 }
   const server = await buildServer({ dbPath: join(dir, 'e2e.db'), distDir, dev: true, logger: false, settings })

@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path'
 import { SERVER_DIR } from './paths'
 import { openDatabase } from './db/index'
 import type { Engine, Q } from './db/query'
-import { loadSettings, trustProxySetting, type Settings } from './settings'
+import { loadSettings, trustProxySetting, type Settings, type TrustProxy } from './settings'
 import { failureBody, RouteFail, successBody, type Envelope } from './lib/errors'
 import { findResRoute, findShopRoute, type RouteDef } from './lib/registry'
 import { collectParams, makeCtx, type Collected } from './lib/context'
@@ -23,6 +23,9 @@ import { registerHealth } from './health'
 import { registerDev } from './dev/index'
 import { registerSecurityHeaders } from './lib/securityHeaders'
 import { isKeptAnswer } from './lib/cache'
+import { refundAdapterFor, type RefundAdapter } from './lib/payments/refunds'
+import type { RefundService } from './lib/orderRefunds'
+import { adminPlugin } from './admin/index'
 import './shop/index'
 import { registerAppleNotify, registerWechatNotify } from './shop/payments'
 import './res/index'
@@ -37,6 +40,10 @@ export interface BuildOptions {
   distDir?: string
   dev?: boolean
   logger?: boolean
+  /** the TAVI_TRUST_PROXY setting, or what a test puts in its place */
+  trustProxy?: TrustProxy
+  /** the payment channel's refunds (default: the simulator in dev mode, none in production) */
+  refundAdapter?: RefundAdapter | null
   /** settings over the environment's (tests raise or lower limits here) */
   settings?: Partial<Settings>
   /** runs once the database has closed (tests drop their copy of it here) */
@@ -51,6 +58,8 @@ declare module 'fastify' {
     settings: Settings
     dev: boolean
     uploadDir: string
+    /** the refund service: the channel adapter (null: refunds refused) */
+    refunds: RefundService
   }
 }
 
@@ -66,7 +75,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     keepAliveTimeout: 10_000,
     routerOptions: { ignoreTrailingSlash: true },
     // the client address (SMS limits) is the connection's unless a proxy is declared
-    trustProxy: trustProxySetting() as boolean, // or a hop count / address list: Fastify takes all three
+    trustProxy: opts.trustProxy ?? trustProxySetting(),
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL || 'info',
@@ -87,6 +96,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('engine', database.engine)
   app.decorate('settings', await loadSettings(database.q, opts.settings))
   app.decorate('dev', dev)
+  app.decorate('refunds', { adapter: refundAdapterFor(dev, opts.refundAdapter), simulatedPayments: !app.settings.wechatV3 })
   const uploadDir =
     opts.uploadDir ??
     (database.engine === 'sqlite' && opts.dbPath !== ':memory:' ? join(dirname(resolve(opts.dbPath)), 'uploads') : mkdtempSync(join(tmpdir(), 'tavi-uploads-')))
@@ -169,6 +179,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   registerGeo(app)
   registerHealth(app)
   if (dev) await registerDev(app)
+  await app.register(adminPlugin, { distDir: opts.distDir })
 
   // the built app
   const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? resolve(opts.distDir) : undefined

@@ -60,16 +60,27 @@ async function secret(q: Q, name: keyof typeof SECRET_KEYS): Promise<string> {
   return (await getSetting(q, key)) ?? settingOnce(q, key, randomBytes(32).toString('hex'))
 }
 
+/** Fastify's `trustProxy`: whether (and which) proxies' X-Forwarded-* headers are believed. */
+export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean)
+
 /**
- * What stands in front of the server: unset, the connection's address is the client's; "true"
- * (or 1) trusts X-Forwarded-For from any proxy, a number that many hops, anything else a list
- * of proxy addresses (Fastify's trustProxy).
+ * What stands in front of the server (TAVI_TRUST_PROXY): unset, the connection's address is
+ * the client's; "true" trusts X-Forwarded-For from any proxy; a number that many hops (the
+ * installed Fastify ignores a bare count, so it is given as a function of the hop); anything
+ * else a comma-separated list of proxy addresses or CIDR ranges.
  */
-export function trustProxySetting(): boolean | number | string {
-  const v = (process.env.TAVI_TRUST_PROXY ?? '').trim()
+export function trustProxySetting(raw = process.env.TAVI_TRUST_PROXY ?? ''): TrustProxy {
+  const v = raw.trim()
   if (!v || v === 'false' || v === '0') return false
   if (v === 'true') return true
-  return /^\d+$/.test(v) ? Number(v) : v
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v)
+    return (_address, hop) => hop < hops
+  }
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }
 
 export async function loadSettings(q: Q, overrides: Partial<Settings> = {}): Promise<Settings> {

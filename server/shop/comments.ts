@@ -7,6 +7,7 @@ import { maskMobile } from '../lib/logging'
 import { dateTimeText, jsonList, labelsOf, mediaUrl, pageWindow, requireBook } from '../lib/catalogue'
 import { onShelf, shelfBook } from '../data/catalogue'
 import { addComment, commentPage, setLike, shownComment } from '../data/comments'
+import { holdsKeyword } from '../data/admin/community'
 import { ownUploads } from '../data/complaints'
 import { ALREADY_COMMENTED, type CommentBook, type CommentSubmitAnswer, type OrderCommentAnswer, type PendingComment } from '../../contract/records/comments'
 
@@ -107,6 +108,7 @@ shopRoute('order.comment.submit', async (ctx): Promise<CommentSubmitAnswer> => {
     content: c.content,
     images: c.images,
     at: now(),
+    held: await holdsKeyword(ctx.q, c.content),
   })
   // "您已经留言过了" is an answer the editor reads, not a failure
   return added ? { error: 0, message: '评价成功' } : { error: 0, message: ALREADY_COMMENTED }

@@ -27,6 +27,7 @@ import family002 from './family-002'
 import readalong001 from './readalong-001'
 import family003 from './family-003'
 import engine001 from './engine-001'
+import admin001 from './admin-001'
 
 export interface Migration {
   id: string
@@ -59,4 +60,5 @@ export const migrations: Migration[] = [
   { id: 'readalong-001', up: readalong001 },
   { id: 'family-003', up: family003 },
   { id: 'engine-001', up: engine001 },
+  { id: 'admin-001', up: admin001 },
 ]
