@@ -142,6 +142,10 @@ export async function retryAfterDroppedConnection(page: Page, path: string, cont
   await open(page, path)
   const t = top(page)
   const retry = t.getByRole('button', { name: '重新加载' })
+  // a page behind the grown-up gate asks before it loads
+  const prompt = page.locator('[data-gate-prompt]')
+  await retry.or(prompt).first().waitFor()
+  if (await prompt.count()) await passGrownUpGate(page)
   await retry.waitFor()
   expect(await t.locator('.load-failed').innerText()).toContain('网络不给力')
   await whileOffline?.(t)
@@ -158,6 +162,14 @@ export async function passGrownUpGate(page: Page): Promise<void> {
   const digits = ((await prompt.textContent()) ?? '').split('：')[1].split(' ').map((c) => '零一二三四五六七八九'.indexOf(c))
   for (const d of digits) await page.locator(`.gate .key[aria-label="${d}"]`).click()
   await prompt.waitFor({ state: 'detached' })
+}
+
+/** Opens a page behind the grown-up gate by its address, as a parent would: alone, once let in. */
+export async function openPastGate(page: Page, path: string): Promise<void> {
+  await open(page, path)
+  await passGrownUpGate(page)
+  const route = path.replace(/^\//, '').split('?')[0]
+  await expect.poll(() => stack(page)).toEqual([route])
 }
 
 /** With SHOT_DIR=dir set, writes a screenshot of the page there (the pictures a look was checked on). */

@@ -6,9 +6,9 @@ import { resolve } from 'node:path'
 import { openDatabase } from '../server/db/index'
 import { SERVER_DIR } from '../server/paths'
 import { addStaff, resetStaff, STAFF_ROLES, staffRecord } from '../server/lib/staff'
-import { allStaff, staffByName } from '../server/data/staff'
+import { allStaff, staffByName } from '../server/data/admin/staff'
 import { now } from '../server/lib/identity'
-import { appendAudit } from '../server/data/audit'
+import { appendAudit } from '../server/data/admin/audit'
 import { STAFF_ROLE_NAMES, type StaffRole } from '../contract/records/admin'
 
 const args = process.argv.slice(2)

@@ -2,9 +2,6 @@
 //   PORT (8080), HOST (127.0.0.1), --db <path|:memory:> (data/tavi.db), NODE_ENV=production turns dev services off,
 //   TAVI_WORKERS (1): processes sharing the port and the database; DATABASE_URL=postgres://… PostgreSQL instead
 //   of the SQLite file; TAVI_UPLOAD_DIR where uploads go. SIGTERM: finish the requests in flight, then stop.
-import { seedDemoOperators } from './lib/staff'
-import { STAFF_ROLE_NAMES } from '../contract/records/admin'
-import type { Q } from './db/query'
 import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
@@ -18,6 +15,10 @@ import { now } from './lib/identity'
 import { startJobs, type Job } from './lib/jobs'
 import { forgetEndedSessions } from './data/sessions'
 import type { FastifyInstance } from 'fastify'
+import type { Q } from './db/query'
+import { refreshCerts } from './lib/payments/wechatV3'
+import { seedDemoOperators } from './lib/staff'
+import { STAFF_ROLE_NAMES } from '../contract/records/admin'
 
 /** How long a stopping process may take to finish the requests in flight (the request timeout is 30 s). */
 const SHUTDOWN_GRACE_MS = 35_000
@@ -94,12 +95,15 @@ if (workers > 1 && cluster.isPrimary) {
 
 /** The jobs that must run once per period across all processes and machines. */
 function jobsOf(app: FastifyInstance): Job[] {
+  const wechat = app.settings.wechatV3
   return [
+    // certificate mode: a certificate WeChat Pay lists ahead of its use is kept before it signs
+    ...(wechat?.downloadCerts ? [{ name: 'wechat-platform-certs', every: 12 * 3600_000, run: (t: Q) => refreshCerts(wechat, t) }] : []),
     // books and coupons held by orders nobody paid are released even while nobody uses the shop
     { name: 'close-unpaid-book-orders', every: 5 * 60_000, run: (t) => closeStaleOrders(t) },
     { name: 'close-unpaid-membership-orders', every: 5 * 60_000, run: (t) => closeStaleMembershipOrders(t) },
     { name: 'forget-old-submit-keys', every: 5 * 60_000, run: (t) => forgetOldSubmitKeys(t) },
-    { name: 'forget-ended-sessions', every: 6 * 3600_000, run: (t) => forgetEndedSessions(t, app.settings.sessionIdleSeconds, now()) },
+    { name: 'forget-ended-sessions', every: 6 * 3600_000, run: (t) => forgetEndedSessions(t, app.settings.sessionIdleSeconds, now(), app.settings.sessionMaxAgeSeconds) },
   ]
 }
 

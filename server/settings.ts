@@ -22,6 +22,8 @@ export interface Settings {
   layoutUserId: number
   /** seconds a session may go unused before it ends (sliding) */
   sessionIdleSeconds: number
+  /** seconds after its opening that a session ends however often it is used */
+  sessionMaxAgeSeconds: number
   /** SMS code limits: wrong guesses per code, codes per number a day, per client address an hour, per member a day */
   smsMaxTries: number
   smsPerNumberDay: number
@@ -99,6 +101,7 @@ async function defaults(q: Q): Promise<Settings> {
     appleProductId: process.env.TAVI_APPLE_PRODUCT_ID || 'vipyearcrad',
     layoutUserId: 121,
     sessionIdleSeconds: count('TAVI_SESSION_IDLE_DAYS', 30) * 86400,
+    sessionMaxAgeSeconds: count('TAVI_SESSION_MAX_DAYS', 180) * 86400,
     smsMaxTries: count('TAVI_SMS_MAX_TRIES', 3),
     smsPerNumberDay: count('TAVI_SMS_PER_NUMBER_DAY', 5),
     smsPerClientHour: count('TAVI_SMS_PER_CLIENT_HOUR', 10),

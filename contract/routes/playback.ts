@@ -1,5 +1,6 @@
 // Routes of the playback screens: wrapper, each caller's parameters as sent, the answer.
 import type { Call, Scalar } from './types'
+import type * as Account from '../records/account'
 import type * as Comments from '../records/comments'
 import type * as Playback from '../records/playback'
 
@@ -7,23 +8,29 @@ export interface PlaybackShopGet {
   // pages/goods/detail/useBookDetail.ts
   'goods.fabulous': Call<{ i: 1; status: 0 | 1; cid: Scalar }, Playback.FabulousAnswer>
   'goods.get_comment_list': Call<
-      { i: 1; id: Scalar; level: 'all'; page: Scalar } // pages/goods/detail/commentParts/useMessageBoard.ts
+      { i: 1; id: Scalar; level: 'all'; page: Scalar } // pages/goods/detail/parts/useMessageBoard.ts
     | { i: 1; id: Scalar; level: 'all'; page: number } // pages/goods/detail/useBookDetail.ts
     , Comments.CommentPageAnswer>
   // pages/goods/detail/useBookDetail.ts
   'goods.get_detail': Call<{ i: 1; id: Scalar }, Playback.GoodsDetailAnswer>
   // pages/goods/detail/useBookDetail.ts, pages/goods/detail/useBookDetail.ts
   'goods.goods_book': Call<{ i: 1; id: Scalar }, Playback.GoodsBookAnswer>
-  // pages/poster/poster.vue
-  'goods.poster.getimage': Call<{ id: Scalar }, { url?: string; error?: number; message?: string }>
-  // pages/goods/detail/commentParts/useCommentEditor.ts
+  // pages/goods/detail/parts/useCommentEditor.ts
   'order.comment': Call<{ i: 1; id: Scalar }, Comments.OrderCommentAnswer>
+  // pages/goods/detail/useHistoryReports.ts (answers are not read)
+  'member.history.historytype': Call<{ i: 1; id: Scalar; type: number }, Account.ShopAnswer>
+  'member.history.historyplaytime': Call<{ i: 1; id: Scalar; time: number }, Account.ShopAnswer>
+  'member.history.historyreadstatus': Call<{ i: 1; id: number }, Account.ShopAnswer>
+  // pages/goods/detail/useBookDetail.ts
+  'member.favorite.toggle': Call<{ i: 1; id: Scalar; isfavorite: 0 | 1 }, Playback.FavoriteToggleAnswer>
+  // pages/goods/detail/useHistoryReports.ts
+  'member.history.historyadd': Call<{ i: 1; id: Scalar }, Playback.HistoryAddAnswer>
 }
 
 export interface PlaybackShopPost {
-  // pages/goods/detail/commentParts/useMessageBoard.ts
+  // pages/goods/detail/parts/useMessageBoard.ts
   'goods.fabulous': Call<{ status: 0 | 1; cid: Scalar }, Comments.LikeAnswer>
-  // pages/goods/detail/commentParts/useCommentEditor.ts
+  // pages/goods/detail/parts/useCommentEditor.ts
   'order.comment.submit': Call<{ orderid: Scalar; comments: Scalar }, Comments.CommentSubmitAnswer>
 }
 

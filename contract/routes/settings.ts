@@ -3,6 +3,7 @@ import type { Call, Empty, Scalar } from './types'
 import type * as Privacy from '../records/privacy'
 import type * as Account from '../records/account'
 import type * as Settings from '../records/settings'
+import type * as Discovery from '../records/discovery'
 
 export interface SettingsShopGet {
   // subPackages/setup/parts/ViewingPrivacy.vue (our own)
@@ -22,6 +23,10 @@ export interface SettingsShopGet {
       { nid: string } // components/cardNoticeModel/cardNoticeModel.vue
     | { nid: Scalar } // pages/information/useNotices.ts
     , Settings.NoticeMarkAnswer>
+  'shop.noticeweidu': Call<
+      { timestamp: number } // pages/index/useShowChecks.ts
+    | Empty // pages/information/useNotices.ts
+    , Discovery.NoticeWeiduAnswer>
 }
 
 /** The multipart upload of a picture (complaints, comments, mentor verification): the route goes in the form. */

@@ -32,10 +32,10 @@ const membersOfSessions = batched((q: Q, tokenHashes: string[]) =>
     .innerJoin('members as m', 'm.id', 'session.member_id')
     .leftJoin('children as c', (j) => j.onRef('c.id', '=', 'm.current_child_id').onRef('c.member_id', '=', 'm.id'))
     .selectAll('m')
-    .select(['session.last_used_at as session_used_at', 'c.id as child_id', 'c.birthday as child_birthday']),
+    .select(['session.last_used_at as session_used_at', 'session.created_at as session_created_at', 'c.id as child_id', 'c.birthday as child_birthday']),
 )
 
-export type SessionMemberRow = Member & { session_used_at: number | null; child_id: number | null; child_birthday: string | null }
+export type SessionMemberRow = Member & { session_used_at: number | null; session_created_at: number; child_id: number | null; child_birthday: string | null }
 
 /** The member of a session not revoked, with the session's last use and the member's current child. */
 export async function sessionMember(q: Q, tokenHash: string): Promise<SessionMemberRow | undefined> {
@@ -48,14 +48,21 @@ export async function touchSession(q: Q, tokenHash: string, t: number): Promise<
 }
 
 /**
- * Removes sessions that ended long ago (signed out, or unused past the idle limit) and will never
- * be accepted again; a month's grace keeps them for support questions.
+ * Removes sessions that ended long ago (signed out, unused past the idle limit, or past their
+ * whole lifetime) and will never be accepted again; a month's grace keeps them for support questions.
  */
-export async function forgetEndedSessions(q: Q, idleSeconds: number, nowSeconds: number): Promise<number> {
-  const before = nowSeconds - idleSeconds - 30 * 86400
+export async function forgetEndedSessions(q: Q, idleSeconds: number, nowSeconds: number, maxAgeSeconds = Infinity): Promise<number> {
+  const grace = 30 * 86400
+  const before = nowSeconds - idleSeconds - grace
   const r = await q
     .deleteFrom('sessions')
-    .where((eb) => eb.or([eb('revoked_at', '<', nowSeconds - 30 * 86400), eb('last_used_at', '<', before)]))
+    .where((eb) =>
+      eb.or([
+        eb('revoked_at', '<', nowSeconds - grace),
+        eb('last_used_at', '<', before),
+        ...(Number.isFinite(maxAgeSeconds) ? [eb('created_at', '<', nowSeconds - maxAgeSeconds - grace)] : []),
+      ]),
+    )
     .executeTakeFirst()
   return Number(r.numDeletedRows)
 }

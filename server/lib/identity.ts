@@ -51,18 +51,19 @@ export const SESSION_TOUCH_EVERY = 3600
 
 /**
  * The member of a live session, or null for a missing, unknown, revoked or expired token. A
- * session ends after `idleSeconds` without use; each use moves that end on (sliding).
+ * session ends after `idleSeconds` without use (each use moves that end on) or `maxAgeSeconds`
+ * after it was opened, whichever comes first: use never renews it past that.
  */
-export async function memberByOpenid(q: Q, openid: string | undefined, idleSeconds: number): Promise<Member | null> {
+export async function memberByOpenid(q: Q, openid: string | undefined, idleSeconds: number, maxAgeSeconds: number): Promise<Member | null> {
   const hash = sessionKeyOf(openid)
   if (!hash) return null
   const t = now()
   const row = await sessionMember(q, hash)
   if (!row) return null
   const used = row.session_used_at ?? 0
-  if (used <= t - idleSeconds) return null
+  if (used <= t - idleSeconds || row.session_created_at <= t - maxAgeSeconds) return null
   if (used <= t - SESSION_TOUCH_EVERY) await touchSession(q, hash, t)
-  const { session_used_at: _used, child_id, child_birthday, ...member } = row
+  const { session_used_at: _used, session_created_at: _created, child_id, child_birthday, ...member } = row
   childrenAtLookup.set(member, child_id === null ? null : { id: child_id, birthday: child_birthday ?? '' })
   return member
 }

@@ -39,15 +39,18 @@ describe('job runner', () => {
     await app.q
       .insertInto('sessions')
       .values([
-        { token_hash: 'live', member_id: 1, created_at: 0, last_used_at: t - day },
-        { token_hash: 'idle-recently', member_id: 1, created_at: 0, last_used_at: t - idle - day },
+        { token_hash: 'live', member_id: 1, created_at: t - 35 * day, last_used_at: t - day },
+        { token_hash: 'idle-recently', member_id: 1, created_at: t - 35 * day, last_used_at: t - idle - day },
         { token_hash: 'idle-long', member_id: 1, created_at: 0, last_used_at: t - idle - 31 * day },
         { token_hash: 'out-long', member_id: 1, created_at: 0, last_used_at: t, revoked_at: t - 31 * day },
+        { token_hash: 'old-recently', member_id: 1, created_at: t - 40 * day - day, last_used_at: t },
+        { token_hash: 'old-long', member_id: 1, created_at: t - 40 * day - 31 * day, last_used_at: t },
       ])
       .execute()
-    expect(await forgetEndedSessions(app.q, idle, t)).toBe(2)
-    const left = await app.q.selectFrom('sessions').select('token_hash').where('token_hash', 'in', ['live', 'idle-recently', 'idle-long', 'out-long']).orderBy('token_hash').execute()
-    expect(left.map((r) => r.token_hash)).toEqual(['idle-recently', 'live'])
+    // a lifetime of 40 days: used yesterday, but opened too long ago
+    expect(await forgetEndedSessions(app.q, idle, t, 40 * day)).toBe(3)
+    const left = await app.q.selectFrom('sessions').select('token_hash').where('token_hash', 'in', ['live', 'idle-recently', 'idle-long', 'out-long', 'old-recently', 'old-long']).orderBy('token_hash').execute()
+    expect(left.map((r) => r.token_hash)).toEqual(['idle-recently', 'live', 'old-recently'])
   })
 })
 

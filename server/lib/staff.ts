@@ -4,7 +4,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Q } from '../db/query'
 import { hashPassword } from './identity'
-import * as staff from '../data/staff'
+import * as staff from '../data/admin/staff'
 import { TOTP_REQUIRED, type SignInStage, type StaffRecord, type StaffRole } from '../../contract/records/admin'
 
 export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'ops', 'service', 'finance']

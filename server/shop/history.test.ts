@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, login } from '../test/helpers'
 import { shopGet, shopPost } from '../test/typed'
-import { parseSubmission } from './comments'
+import { parseSubmission } from './playback/comments'
 import { parseIds } from './history'
 
 let app: FastifyInstance

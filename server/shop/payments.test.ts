@@ -6,7 +6,7 @@ import { devPost, login, referralChain, withFreshServer, giveCoupon as giveCoupo
 import { shopGet, shopPost } from '../test/typed'
 import { notificationFor } from '../dev/notify'
 import { ORDER_UNPAID_TTL } from '../lib/orders'
-import { orderById } from '../data/membershipOrders'
+import { orderById } from '../data/membership/orders'
 import { MAX_HELD_PER_BOOK, MAX_HELD_TOTAL } from '../lib/bookshop'
 
 let app: FastifyInstance
@@ -150,6 +150,28 @@ describe('submit keys', () => {
     const theirs = await shopPost(app, 'buybooks.index.create_books_order', { openid: other.openid, orderlist: '[{"id":1,"num":1}]', addressid: addr, order_type: 'app', submit_key: 'order-key-0001' })
     expect(theirs.body.order_id).not.toBe(o1.body.order_id)
     expect((await shopPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS, submit_key: 'bad key!' })).body.message).toMatch(/提交参数/)
+  })
+
+  it('the same key with another body is refused with the route\'s failure and makes nothing', async () => {
+    const m = await login(app, '13900001010')
+    const addressid = (await shopPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS })).body.addressid
+    const stock = async () => (await app.q.selectFrom('books').select('stock').where('id', '=', 1).executeTakeFirstOrThrow()).stock
+    const submit = (num: number, remark = '') =>
+      shopPost(app, 'buybooks.index.create_books_order', { openid: m.openid, orderlist: JSON.stringify([{ id: 1, num }]), addressid, remark, order_type: 'app', submit_key: 'other-body-001' })
+    const first = await submit(1)
+    const before = await stock()
+    for (const other of [() => submit(3), () => submit(1, '请尽快发货')]) {
+      const r = await other()
+      expect(r.status).toBe(200)
+      expect(r.body).toMatchObject({ error: 1, message: '请勿重复提交不同的订单' })
+    }
+    expect(await stock()).toBe(before)
+    // the same body still answers the first order
+    expect((await submit(1)).body.order_id).toBe(first.body.order_id)
+    const a1 = await shopPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS, submit_key: 'addr-other-01' })
+    const a2 = await shopPost(app, 'member.address.submit', { openid: m.openid, ...ADDRESS, address: '科技园二路 9 号', submit_key: 'addr-other-01' })
+    expect(a2.body).toMatchObject({ error: 1, message: '请勿重复提交不同的订单' })
+    expect(a1.body.error).toBe(0)
   })
 
   it('a failed submit records nothing, so its retry runs again', async () => {

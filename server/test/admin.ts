@@ -2,7 +2,7 @@
 // enrolled where the role needs it), and calls carrying the cookie, Origin and CSRF token.
 import type { FastifyInstance } from 'fastify'
 import { addStaff } from '../lib/staff'
-import { setStaffFields } from '../data/staff'
+import { setStaffFields } from '../data/admin/staff'
 import { newTotpSecret, totp } from '../lib/totp'
 import { now } from '../lib/identity'
 import { TOTP_REQUIRED, type StaffRole } from '../../contract/records/admin'

@@ -27,6 +27,8 @@ import family002 from './family-002'
 import readalong001 from './readalong-001'
 import family003 from './family-003'
 import engine001 from './engine-001'
+import payments003 from './payments-003'
+import payments004 from './payments-004'
 import admin001 from './admin-001'
 
 export interface Migration {
@@ -60,5 +62,7 @@ export const migrations: Migration[] = [
   { id: 'readalong-001', up: readalong001 },
   { id: 'family-003', up: family003 },
   { id: 'engine-001', up: engine001 },
+  { id: 'payments-003', up: payments003 },
+  { id: 'payments-004', up: payments004 },
   { id: 'admin-001', up: admin001 },
 ]
