@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { buildServer } from '../server/app'
+import { seedDemoOperators } from '../server/lib/staff'
 
 export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'tavi-e2e-'))
@@ -24,6 +25,9 @@ export default async function setup(project: TestProject) {
   const port = typeof addr === 'object' && addr ? addr.port : 0
   project.provide('baseUrl', `http://127.0.0.1:${port}`)
   project.provide('distDir', distDir)
+  // the console's demo operators, as `npm start` prints them in dev mode
+  const operators = (await seedDemoOperators(server.q, Math.floor(Date.now() / 1000))) ?? []
+  project.provide('operators', Object.fromEntries(operators.map((o) => [o.role, { name: o.name, password: o.password }])))
   return async () => {
     await server.close()
     rmSync(dir, { recursive: true, force: true })
@@ -34,5 +38,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     distDir: string
+    operators: Record<string, { name: string; password: string }>
   }
 }

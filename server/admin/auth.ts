@@ -6,6 +6,7 @@ import { hashPassword, now, verifyPassword } from '../lib/identity'
 import { checkTotp, newTotpSecret, otpauthUri } from '../lib/totp'
 import { ADDRESS_LIMIT, LOCK_AFTER, LOCK_SECONDS, newToken, passwordProblem, stageAfterPassword, staffRecord } from '../lib/staff'
 import * as staffData from '../data/admin/staff'
+import { appendAudit } from '../data/admin/audit'
 import { adminRoute, openSession, PRE_COOKIE, setCookie, SESSION_COOKIE, type StaffSession } from './route'
 import { refuse } from './errors'
 import { a } from './validate'
@@ -53,7 +54,7 @@ export function authRoutes(app: FastifyInstance): void {
     const ok = verifyPassword(password, s?.password_hash ?? NOBODY)
     if (!s || !ok || s.disabled) return failed(c.q, name, c.req.ip, s?.id)
     const session = await openSession(c.q, c.req, c.reply, s.id, stageAfterPassword(s))
-    await c.write((_t, log) => log('staff.login', `staff:${s.id}`, null, { stage: session.stage }))
+    await appendAudit(c.q, { staffId: s.id, staffName: s.name, at: now(), address: c.req.ip, action: 'staff.login', target: `staff:${s.id}`, before: null, after: { stage: session.stage } })
     return me(session)
   })
 

@@ -54,8 +54,13 @@ export function cookiesOf(req: FastifyRequest): Record<string, string> {
   return out
 }
 
+/** This request's origin as a browser writes it (a default port left out). */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+  try {
+    return new URL(`${req.protocol}://${req.host}`).origin
+  } catch {
+    return ''
+  }
 }
 
 /** An HttpOnly, SameSite=Strict cookie for the console's paths; Secure when the request came over TLS. */
@@ -95,14 +100,14 @@ export async function openSession(q: Q, req: FastifyRequest, reply: FastifyReply
 /** A write must come from a page of this origin (Origin, else Referer) and carry the token. */
 function checkWrite(req: FastifyRequest, session: StaffSession | null): void {
   const origin = originOf(req)
-  const sent = req.headers.origin ?? (() => {
+  const sent = req.headers.origin || (() => {
     try {
       return req.headers.referer ? new URL(req.headers.referer).origin : undefined
     } catch {
       return undefined
     }
   })()
-  if (sent !== origin) refuse(403, '请求来源不正确，请刷新页面后重试')
+  if (!origin || sent !== origin) refuse(403, '请求来源不正确，请刷新页面后重试')
   const token = String(req.headers['x-csrf-token'] ?? '')
   const want = session ? session.csrf : cookiesOf(req)[PRE_COOKIE]
   if (!token || !want || !same(token, want)) refuse(403, '页面已过期，请刷新后重试')
@@ -161,6 +166,7 @@ export function adminRoute<R extends AdminRoute, S extends ASchema>(
         // a rule of the shop refused it (the record has moved on, or cannot do that)
         if (e instanceof RouteFail) return reply.code(409).header('cache-control', 'no-store').send({ message: e.message })
         req.log.error({ err: e, route }, 'console route failed')
+        if (process.env.DEBUG_ADMIN) console.error(e)
         return reply.code(500).send({ message: '服务器繁忙，请稍后再试' })
       }
     },

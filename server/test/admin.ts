@@ -8,7 +8,7 @@ import { now } from '../lib/identity'
 import { TOTP_REQUIRED, type StaffRole } from '../../contract/records/admin'
 import type { AdminAnswer, AdminParams, AdminRoute } from '../../contract/routes/admin'
 
-export const ORIGIN = 'http://localhost:80'
+export const ORIGIN = 'http://localhost'
 
 export interface Agent {
   cookie: string

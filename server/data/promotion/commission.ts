@@ -103,11 +103,11 @@ export async function unpaidWithdrawals(q: Q, memberId: number): Promise<{ id: n
     .execute()
 }
 
-/** Lowers an unpaid withdrawal to `amountFen` (cancelled at 0), keeping what was asked for. */
+/** Lowers an unpaid withdrawal to `amountFen`, or cancels it at 0 (its amount kept as asked), noting what was asked for. */
 export async function cutWithdrawal(q: Q, w: { id: number; amount_fen: number; asked_fen: number | null }, amountFen: number, note: string, at: number): Promise<void> {
   await q
     .updateTable('commission_ledger')
-    .set({ amount_fen: amountFen, asked_fen: w.asked_fen ?? w.amount_fen, note, dealt_at: at, ...(amountFen === 0 ? { status: '-1' } : {}) })
+    .set({ asked_fen: w.asked_fen ?? w.amount_fen, note, dealt_at: at, ...(amountFen === 0 ? { status: '-1' } : { amount_fen: amountFen }) })
     .where('id', '=', w.id)
     .where('status', 'in', ['1', '2'])
     .execute()
