@@ -7,7 +7,7 @@ import { openDatabase } from '../server/db/index'
 import { SERVER_DIR } from '../server/paths'
 import { addStaff, resetStaff, STAFF_ROLES, staffRecord } from '../server/lib/staff'
 import { allStaff, staffByName } from '../server/data/admin/staff'
-import { now } from '../server/lib/identity'
+import { now } from '../server/lib/clock'
 import { appendAudit } from '../server/data/admin/audit'
 import { STAFF_ROLE_NAMES, type StaffRole } from '../contract/records/admin'
 

@@ -1,5 +1,5 @@
-// The reference backend: shop API, resource API, pictures, media, geocoder stand-in, dev
-// services and the built app, all on one port.
+// The reference backend: shop API, resource API, our own API, pictures, media, geocoder
+// stand-in, dev services and the built app, all on one port.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import formbody from '@fastify/formbody'
@@ -18,6 +18,7 @@ import { redactUrl } from './lib/logging'
 import { MIN_BYTES, compress, encodedOnce, pickEncoding } from './lib/compress'
 import { registerFiles } from './files'
 import { registerAppPage } from './appPage'
+import { registerOwnApi } from './ownApi'
 import { registerGeo } from './geo'
 import { registerHealth } from './health'
 import { devSimulators } from './dev/index'
@@ -173,6 +174,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       return run(app, route, params, req, reply)
     },
   })
+
+  // our own API: /tavi/<route>
+  registerOwnApi(app, routes, (route, c, req, reply) => run(app, route, c, req, reply))
 
   for (const area of opts.areas ?? AREA_NAMES) await app.register(AREAS[area])
   registerFiles(app)

@@ -2,7 +2,8 @@
 // change, the second factor (enrolled with a QR code, required for admin and finance), sign-out.
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { hashPassword, now, verifyPassword } from '../lib/identity'
+import { hashPassword, verifyPassword } from '../lib/identity'
+import { now } from '../lib/clock'
 import { checkTotp, newTotpSecret, otpauthUri } from '../lib/totp'
 import { ADDRESS_LIMIT, LOCK_AFTER, LOCK_SECONDS, newToken, passwordProblem, stageAfterPassword, staffRecord } from '../lib/staff'
 import * as staffData from '../data/admin/staff'

@@ -8,7 +8,7 @@ import { paging, window } from './paging'
 import * as community from '../data/admin/community'
 import { addMemberNotice, addOfficialNotice, addVipNotices, sentNotices } from '../data/admin/notices'
 import { memberRow } from '../data/admin/members'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 
 export function communityRoutes(app: FastifyInstance): void {
   adminRoute(app, 'GET comments', { ...paging, status: a.oneOf([0, 1, 2] as const, { optional: true, label: '状态' }), q: a.str({ optional: true, max: 40, label: '搜索' }) }, async (c) => {

@@ -11,7 +11,7 @@ import { orderRow } from '../data/admin/orders'
 import { moveVipEnd } from '../data/membership/vip'
 import { addMemberNotice } from '../data/admin/notices'
 import { renewedEnd } from '../lib/vipTerms'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import type { MemberDetail, OrderRow } from '../../contract/records/admin'
 
 async function memberDetail(q: Q, id: number): Promise<MemberDetail> {

@@ -13,7 +13,7 @@ import { refundsOfOrder } from '../data/admin/refunds'
 import { refundQuote } from '../lib/orderRefunds'
 import { RouteFail } from '../lib/errors'
 import { addMemberNotice } from '../data/admin/notices'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import type { OrderDetail, OrderKind } from '../../contract/records/admin'
 
 export const kindField = a.oneOf(['membership', 'giftcard', 'bookorder'] as const, { label: '订单类型' })

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
 import { tx, type Q } from '../db/query'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import { IDLE_SECONDS, newToken, SESSION_SECONDS, tokenHash } from '../lib/staff'
 import * as staffData from '../data/admin/staff'
 import { appendAudit } from '../data/admin/audit'

@@ -7,7 +7,7 @@ import { dayField, dayRange, paging, window } from './paging'
 import * as staffData from '../data/admin/staff'
 import { auditPage } from '../data/admin/audit'
 import { addStaff, resetStaff, STAFF_ROLES, staffRecord } from '../lib/staff'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 
 export function staffRoutes(app: FastifyInstance): void {
   adminRoute(app, 'GET staff', {}, async (c) => ({ rows: (await staffData.allStaff(c.q)).map(staffRecord) }))

@@ -9,7 +9,7 @@ import * as w from '../data/admin/withdrawals'
 import { ledgerSums } from '../data/promotion/commission'
 import { addMemberNotice } from '../data/admin/notices'
 import { lockMember } from '../data/members'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import type { Q } from '../db/query'
 import type { BalanceRecord, WithdrawalStatus } from '../../contract/records/admin'
 

@@ -747,26 +747,7 @@ export interface SubmitKeysTable {
   key: string
   answer: string
   created_at: number
-  /** digest of the submitted parameters ('' for keys kept before it was recorded) */
   body_hash: Generated<string>
-}
-
-export interface WechatPlatformCertsTable {
-  serial: string
-  pem: string
-  expires_at: number
-  fetched_at: number
-}
-
-export interface WechatRefundsTable {
-  refund_sn: string
-  order_sn: string
-  amount_fen: number
-  total_fen: number
-  status: string
-  refund_id: Generated<string>
-  message: Generated<string>
-  updated_at: number
 }
 
 export interface SyssetTable {
@@ -795,6 +776,24 @@ export interface UploadsTable {
   kind: string
   size: number
   created_at: number
+}
+
+export interface WechatPlatformCertsTable {
+  serial: string
+  pem: string
+  expires_at: number
+  fetched_at: number
+}
+
+export interface WechatRefundsTable {
+  refund_sn: string
+  order_sn: string
+  amount_fen: number
+  total_fen: number
+  status: string
+  refund_id: Generated<string>
+  message: Generated<string>
+  updated_at: number
 }
 
 export interface WxGrantsTable {
@@ -887,7 +886,7 @@ export interface Database {
   sysset: SyssetTable
   teachers: TeachersTable
   uploads: UploadsTable
-  wx_grants: WxGrantsTable
   wechat_platform_certs: WechatPlatformCertsTable
   wechat_refunds: WechatRefundsTable
+  wx_grants: WxGrantsTable
 }

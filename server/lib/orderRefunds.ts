@@ -5,7 +5,7 @@
 // the commission is clawed back. The member gets a notice either way.
 import { tx, type Q } from '../db/query'
 import { fail } from './errors'
-import { now } from './identity'
+import { now } from './clock'
 import { clawBackCommission } from './commission'
 import { moveVipEnd } from '../data/membership/vip'
 import * as orders from '../data/admin/orders'

@@ -8,7 +8,7 @@ import type { Member } from './identity'
 import type { Settings } from '../settings'
 import type { Parsed } from './validate'
 import type { Field } from './validate'
-import type { ResAnswerOf, ResParamName, ResRoute, ShopAnswerOf, ShopParamName, ShopRoute } from '../../contract/routes'
+import type { OwnAnswerOf, OwnParamName, OwnRoute, ResAnswerOf, ResParamName, ResRoute, ShopAnswerOf, ShopParamName, ShopRoute } from '../../contract/routes'
 
 export interface UploadedFile {
   fieldname: string
@@ -64,10 +64,14 @@ type ShopAnswer<K extends string> = K extends ShopRoute ? Handled<ShopAnswerOf<K
 type ShopName<K extends string> = K extends ShopRoute ? ShopParamName<K> : string
 type ResAnswer<K extends string> = K extends ResRoute ? Handled<ResAnswerOf<K>> : unknown
 type ResName<K extends string> = K extends ResRoute ? ResParamName<K> : string
+type OwnAnswer<K extends string> = K extends OwnRoute ? Handled<OwnAnswerOf<K>> : never
+type OwnName<K extends string> = K extends OwnRoute ? OwnParamName<K> : never
 
 /** A handler of a route of the table answers the table's answer type; routes of our own answer anything. */
 export type ShopHandler<K extends string> = (ctx: RouteCtx<ShopName<K>>) => ShopAnswer<K> | Promise<ShopAnswer<K>>
 export type ResHandler<K extends string> = (ctx: RouteCtx<ResName<K>>) => ResAnswer<K> | Promise<ResAnswer<K>>
+/** A route of our own API must be in its table (`OwnGet` / `OwnPost`). */
+export type OwnHandler<K extends OwnRoute> = (ctx: RouteCtx<OwnName<K>>) => OwnAnswer<K> | Promise<OwnAnswer<K>>
 
 export interface RouteDef {
   key: string
@@ -84,6 +88,8 @@ export interface RouteOptions {
 export interface RouteTable {
   shop: Map<string, RouteDef>
   res: Map<string, RouteDef>
+  /** our own API (`/tavi/<route>`) */
+  own: Map<string, RouteDef>
 }
 
 declare module 'fastify' {
@@ -94,6 +100,8 @@ declare module 'fastify' {
     shopRoute<K extends string>(name: K, optsOrHandler: RouteOptions | ShopHandler<K>, handler?: ShopHandler<K>): void
     /** Registers a resource API route by path without leading slash, e.g. 'manage/modular'. */
     resRoute<K extends string>(path: K, optsOrHandler: RouteOptions | ResHandler<K>, handler?: ResHandler<K>): void
+    /** Registers a route of our own API (`/tavi/<route>`, the `error` envelope), e.g. app.ownRoute('family.child.list', ctx => ({ ... })). */
+    ownRoute<K extends OwnRoute>(name: K, handler: OwnHandler<K>): void
   }
 }
 
@@ -109,10 +117,11 @@ const resKey = (path: string) => path.replace(/^\/+|\/+$/g, '')
 
 /** Gives a server an empty route table of its own and `shopRoute` / `resRoute` to fill it. */
 export function addRouteTable(app: FastifyInstance): RouteTable {
-  const table: RouteTable = { shop: new Map(), res: new Map() }
+  const table: RouteTable = { shop: new Map(), res: new Map(), own: new Map() }
   app.decorate('routeTable', table)
   app.decorate('shopRoute', (name: string, optsOrHandler: RouteOptions | Handler, handler?: Handler) => add(table.shop, name, optsOrHandler, handler, 'error'))
   app.decorate('resRoute', (path: string, optsOrHandler: RouteOptions | Handler, handler?: Handler) => add(table.res, resKey(path), optsOrHandler, handler, 'code'))
+  app.decorate('ownRoute', (name: string, handler: Handler) => add(table.own, name, handler, undefined, 'error'))
   return table
 }
 
@@ -124,6 +133,10 @@ export function findResRoute(table: RouteTable, path: string): RouteDef | undefi
   return table.res.get(resKey(path))
 }
 
-export function routeNames(table: RouteTable): { shop: string[]; res: string[] } {
-  return { shop: [...table.shop.keys()].sort(), res: [...table.res.keys()].sort() }
+export function findOwnRoute(table: RouteTable, name: string): RouteDef | undefined {
+  return table.own.get(name)
+}
+
+export function routeNames(table: RouteTable): { shop: string[]; res: string[]; own: string[] } {
+  return { shop: [...table.shop.keys()].sort(), res: [...table.res.keys()].sort(), own: [...table.own.keys()].sort() }
 }

@@ -10,7 +10,7 @@ import { tx, type Q } from '../db/query'
 import { lockNames } from '../data/locks'
 import { codesSince, countWrongGuess, lastSentAt, newestCodeForUpdate, replaceCode, useCode, voidCode } from '../data/sms'
 import { fail } from './errors'
-import { now } from './identity'
+import { now } from './clock'
 import type { Ctx } from './registry'
 import { sendThroughGateway } from './smsGateway'
 

@@ -1,7 +1,8 @@
 // Our own listening routes: where a member left off in a book (story and video, kept apart
 // from the history's single play_time), and the licence a downloaded story carries.
 import type { FastifyInstance } from 'fastify'
-import { isVip, now, type Member } from '../lib/identity'
+import { isVip, type Member } from '../lib/identity'
+import { now } from '../lib/clock'
 import { bookMediaFor, mediaUrl, requireBook } from '../lib/catalogue'
 import { fail } from '../lib/errors'
 import { type Ctx } from '../lib/registry'
@@ -21,7 +22,7 @@ async function positionOwner(ctx: Pick<Ctx, 'q'>, m: Member): Promise<PositionOw
 
 export async function listeningRoutes(app: FastifyInstance): Promise<void> {
   // GET /shop?r=listen.position.save&id=7&kind=audio&time=75&duration=300
-  app.shopRoute('listen.position.save', async (ctx) => {
+  app.ownRoute('listen.position.save', async (ctx) => {
     const m = await ctx.requireMember()
     const { id, kind, time, duration } = ctx.parse(
       {
@@ -38,7 +39,7 @@ export async function listeningRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // GET /shop?r=listen.position.get&id=7
-  app.shopRoute('listen.position.get', async (ctx): Promise<PositionAnswer> => {
+  app.ownRoute('listen.position.get', async (ctx): Promise<PositionAnswer> => {
     const m = await ctx.requireMember()
     const { id } = ctx.parse({ id: bookId() })
     const rows = await positionsOf(ctx.q, await positionOwner(ctx, m), id)
@@ -50,7 +51,7 @@ export async function listeningRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // GET /shop?r=listen.download.licence&id=7 — what a member may keep on the device, and until when
-  app.shopRoute('listen.download.licence', async (ctx): Promise<LicenceAnswer> => {
+  app.ownRoute('listen.download.licence', async (ctx): Promise<LicenceAnswer> => {
     const m = await ctx.requireMember()
     const { id } = ctx.parse({ id: bookId() })
     if (!isVip(m)) throw fail('开通VIP后可下载', 2)
@@ -68,7 +69,7 @@ export async function listeningRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // GET /shop?r=listen.download.status — the membership end the device's downloads are held to
-  app.shopRoute('listen.download.status', async (ctx): Promise<LicenceStatusAnswer> => {
+  app.ownRoute('listen.download.status', async (ctx): Promise<LicenceStatusAnswer> => {
     const m = await ctx.requireMember()
     return { is_vip: isVip(m) ? 1 : 0, expires_at: m.vip_expire, now: now() }
   })

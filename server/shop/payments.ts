@@ -17,7 +17,7 @@ import { applyAppleRefund, applyWechatPayment } from '../lib/payments/membership
 import { closeStaleMembershipOrders } from '../lib/orders'
 import { verifyAppleJws, type AppleNotification, type AppleTransaction } from '../lib/payments/appStore'
 import { applyBookTransaction, closeStaleOrders, isBookOrderSn } from '../lib/bookshop'
-import { payStateOf } from '../data/payments'
+import { payStateOf } from '../data/payments/orders'
 
 /**
  * Applies a payment WeChat Pay reports as made (notification or query): amount and order
@@ -125,7 +125,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
   registerAppleNotify(app)
 
   // GET order.pay.state&kind=vip|card|book&id=: `state` paid / unpaid / closed, `paid` 1 or 0
-  app.shopRoute('order.pay.state', async (ctx) => {
+  app.ownRoute('order.pay.state', async (ctx) => {
     const m = await ctx.requireMember()
     const q = ctx.parse({ kind: v.oneOf(['vip', 'card', 'book'] as const, { label: '订单类型' }), id: v.int({ min: 1, label: '订单编号' }) })
     let o = ensureOwner(await payStateOf(ctx.q, q.kind, q.id), m, '订单')
@@ -144,7 +144,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
 
   // POST member.logout: ends the session of the `openid` sent, on the server too. Answers the same
   // for a session already ended, so a repeated logout is harmless.
-  app.shopRoute('member.logout', async (ctx) => {
+  app.ownRoute('member.logout', async (ctx) => {
     ctx.parse({}, { strict: true })
     const token = tokenOf(ctx.params.openid)
     if (token) await revokeSession(ctx.q, token)

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { addStaff } from '../lib/staff'
 import { setStaffFields } from '../data/admin/staff'
 import { newTotpSecret, totp } from '../lib/totp'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import { TOTP_REQUIRED, type StaffRole } from '../../contract/records/admin'
 import type { AdminAnswer, AdminParams, AdminRoute } from '../../contract/routes/admin'
 

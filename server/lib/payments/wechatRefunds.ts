@@ -5,8 +5,8 @@
 // notification to /pay/wechat/notify (`applyRefundNotice`).
 import type { FastifyBaseLogger } from 'fastify'
 import type { Q } from '../../db/query'
-import { now } from '../identity'
-import { claimRefund, markRefund, refundBySn, type RefundStatus } from '../../data/wechatPay'
+import { now } from '../clock'
+import { claimRefund, markRefund, refundBySn, type RefundStatus } from '../../data/payments/wechatPay'
 import type { RefundAdapter, RefundOutcome, RefundRequest } from './refunds'
 import { V3Error, queryRefund, requestRefund, type V3Refund, type WechatV3Config } from './wechatV3'
 

@@ -3,8 +3,8 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, login, withFreshServer } from '../../test/helpers'
-import { shopGet, shopPost } from '../../test/typed'
-import { now } from '../../lib/identity'
+import { shopGet, ownPost } from '../../test/typed'
+import { now } from '../../lib/clock'
 
 let app: FastifyInstance
 const DAY = 86400
@@ -77,13 +77,13 @@ describe('sessions', () => {
   it('logout ends the session on the server; another session of the member lives on', async () => {
     const phone = await login(app, '13900002004')
     const tablet = await login(app, '13900002004')
-    expect((await shopPost(app, 'member.logout', { openid: phone.openid })).body).toEqual({ error: 0, message: '已退出登录' })
+    expect((await ownPost(app, 'member.logout', { openid: phone.openid })).body).toEqual({ error: 0, message: '已退出登录' })
     expect((await shopGet(app, 'member', { openid: phone.openid })).body.error).toBe(10003)
     expect((await shopGet(app, 'shop.noticeweidu', { openid: phone.openid })).body).toMatchObject({ error: 10003 })
     expect((await shopGet(app, 'wxapp.getCID', { openid: phone.openid, cid: 'cid-out' })).body.error).toBe(10003)
     expect((await shopGet(app, 'member', { openid: tablet.openid })).body.error).toBe(0)
     // once more, or without a session: the same harmless answer
-    expect((await shopPost(app, 'member.logout', { openid: phone.openid })).body.error).toBe(0)
-    expect((await shopPost(app, 'member.logout', {})).body.error).toBe(0)
+    expect((await ownPost(app, 'member.logout', { openid: phone.openid })).body.error).toBe(0)
+    expect((await ownPost(app, 'member.logout', {})).body.error).toBe(0)
   })
 })

@@ -10,7 +10,7 @@ import { CATEGORY_PAGE_SIZE, categoryBook } from '../discovery/home'
 
 export function ageCategoryRoutes(app: FastifyInstance): void {
   // POST family.category.books cate=&page=&age=3-4 — ours
-  app.shopRoute('family.category.books', async (ctx): Promise<CategoryDetailsAnswer> => {
+  app.ownRoute('family.category.books', async (ctx): Promise<CategoryDetailsAnswer> => {
     const q = ctx.parse({
       cate: v.str({ min: 1, max: 40, label: '分类' }),
       page: v.int({ min: 1, max: 10000, def: 1, label: '页码' }),

@@ -5,7 +5,8 @@ import { tx, type Q } from '../../db/query'
 import { type Ctx } from '../../lib/registry'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
-import { now, type Member } from '../../lib/identity'
+import { type Member } from '../../lib/identity'
+import { now } from '../../lib/clock'
 import { mediaUrl } from '../../lib/catalogue'
 import { MAX_CHILDREN } from '../../lib/family'
 import { favoriteEntry } from '../history'
@@ -13,6 +14,7 @@ import { lockMember } from '../../data/members'
 import { adoptUnfiledFavourites, childCount, childrenOf, currentChild, insertChild, ownChildRow, removeChild, setCurrentChild, updateChild } from '../../data/family/children'
 import { addPlaySeconds, childFavourites, finishedSince, latestPlays, playDays, topCategorySince } from '../../data/family/views'
 import { dayText, isDayText } from '../../../contract/ages'
+import { resumePoint } from '../../../contract/resumePoint'
 import type {
   ChildChangeAnswer,
   ChildFavoriteAnswer,
@@ -77,10 +79,10 @@ export function longestStreak(minutes: number[]): number {
 
 export function childrenRoutes(app: FastifyInstance): void {
   // GET family.child.list — the family's children and the current one
-  app.shopRoute('family.child.list', async (ctx): Promise<ChildListAnswer> => listAnswer(ctx.q, await ctx.requireMember()))
+  app.ownRoute('family.child.list', async (ctx): Promise<ChildListAnswer> => listAnswer(ctx.q, await ctx.requireMember()))
 
   // POST family.child.save name=&gender=&birthday=[&id=] — adds a child (it becomes current) or changes one
-  app.shopRoute('family.child.save', async (ctx): Promise<ChildChangeAnswer> => {
+  app.ownRoute('family.child.save', async (ctx): Promise<ChildChangeAnswer> => {
     const m = await ctx.requireMember()
     const q = ctx.parse(
       {
@@ -114,7 +116,7 @@ export function childrenRoutes(app: FastifyInstance): void {
   })
 
   // POST family.child.switch id= — the child the app is used for from now on
-  app.shopRoute('family.child.switch', async (ctx): Promise<ChildChangeAnswer> => {
+  app.ownRoute('family.child.switch', async (ctx): Promise<ChildChangeAnswer> => {
     const m = await ctx.requireMember()
     const { id } = ctx.parse({ id: childId() }, { strict: true })
     // checked and switched under the family's lock: a child removed meanwhile is not made current
@@ -128,7 +130,7 @@ export function childrenRoutes(app: FastifyInstance): void {
   })
 
   // POST family.child.remove id= — the child's history and favourites stay with the family
-  app.shopRoute('family.child.remove', async (ctx): Promise<ChildChangeAnswer> => {
+  app.ownRoute('family.child.remove', async (ctx): Promise<ChildChangeAnswer> => {
     const m = await ctx.requireMember()
     const { id } = ctx.parse({ id: childId() }, { strict: true })
     await tx(ctx.q, async (t) => {
@@ -140,14 +142,16 @@ export function childrenRoutes(app: FastifyInstance): void {
   })
 
   // GET family.history.resume[&child=] — the child's books started and not finished, newest first
-  app.shopRoute('family.history.resume', async (ctx): Promise<ResumeAnswer> => {
+  app.ownRoute('family.history.resume', async (ctx): Promise<ResumeAnswer> => {
     const m = await ctx.requireMember()
     const q = ctx.parse({ child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
     const child = await whichChild(ctx, m, q.child)
     // the newest record of each book tells whether it was finished
     const rows = await latestPlays(ctx.q, m.id, child?.id ?? null, 60)
+    const lengthOf = (r: (typeof rows)[number]) => (r.type === 1 ? r.audio_seconds : r.video_seconds) ?? 0
+    // only a position worth taking up again: not the first seconds, not the last ones (heard to the end)
     const list: ResumeEntry[] = rows
-      .filter((r) => !r.read_status && r.play_time > 0)
+      .filter((r) => !r.read_status && resumePoint(r.play_time, lengthOf(r)) > 0)
       .slice(0, RESUME_SIZE)
       .map((r) => ({
         goodsid: r.book_id,
@@ -155,7 +159,7 @@ export function childrenRoutes(app: FastifyInstance): void {
         thumb: mediaUrl(ctx, r.thumb),
         type: r.type,
         play_time: r.play_time,
-        seconds: (r.type === 1 ? r.audio_seconds : r.video_seconds) ?? 0,
+        seconds: lengthOf(r),
         audio: r.audio ? mediaUrl(ctx, r.audio) : '',
       }))
     return { error: 0, list }
@@ -163,7 +167,7 @@ export function childrenRoutes(app: FastifyInstance): void {
 
   // GET family.favorite.list[&child=] — what the child favourited, newest first, as the favourites
   // page draws it (`id` is the record `member.favorite.remove` takes)
-  app.shopRoute('family.favorite.list', async (ctx): Promise<ChildFavoriteAnswer> => {
+  app.ownRoute('family.favorite.list', async (ctx): Promise<ChildFavoriteAnswer> => {
     const m = await ctx.requireMember()
     const q = ctx.parse({ child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
     const child = await whichChild(ctx, m, q.child)
@@ -173,7 +177,7 @@ export function childrenRoutes(app: FastifyInstance): void {
   })
 
   // POST family.time.add child=&day=&seconds= — listening time the app counted for a child that day
-  app.shopRoute('family.time.add', async (ctx): Promise<TimeAddAnswer> => {
+  app.ownRoute('family.time.add', async (ctx): Promise<TimeAddAnswer> => {
     const m = await ctx.requireMember()
     const q = ctx.parse({ child: childId(), day: day('日期'), seconds: v.int({ min: 1, max: 600, label: '时长' }) }, { strict: true })
     if (!isDayText(q.day)) throw fail('日期不正确')
@@ -189,7 +193,7 @@ export function childrenRoutes(app: FastifyInstance): void {
   })
 
   // GET family.report.week today=[&child=] — minutes per day, books finished, streak, favourite category
-  app.shopRoute('family.report.week', async (ctx): Promise<WeekReportAnswer> => {
+  app.ownRoute('family.report.week', async (ctx): Promise<WeekReportAnswer> => {
     const m = await ctx.requireMember()
     const q = ctx.parse({ today: day('日期'), child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
     if (!isDayText(q.today)) throw fail('日期不正确')

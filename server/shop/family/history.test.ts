@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, login } from '../../test/helpers'
-import { shopGet, shopPost } from '../../test/typed'
+import { shopGet, ownGet, ownPost } from '../../test/typed'
 import { dayText } from '../../../contract/ages'
 import type { ChildHistoryAnswer } from '../../../contract/records/family'
 
@@ -18,10 +18,10 @@ const threeYearsAgo = () => {
 let mobiles = 13911150000
 const member = async () => (await login(app, String(++mobiles))).openid
 const addChild = async (openid: string, name: string) =>
-  (await shopPost(app, 'family.child.save', { openid, name, gender: 0, birthday: threeYearsAgo() })).body.child.id as number
+  (await ownPost(app, 'family.child.save', { openid, name, gender: 0, birthday: threeYearsAgo() })).body.child.id as number
 const watch = (openid: string, book: number) => shopGet(app, 'member.history.historyadd', { openid, id: book })
 const books = async (openid: string, route: 'family.history.list' | 'member.history.get_list', page = 1) => {
-  const body = (await shopGet(app, route, { openid, page })).body as ChildHistoryAnswer
+  const body = (route === 'family.history.list' ? await ownGet(app, route, { openid, page }) : await shopGet(app, route, { openid, page })).body as ChildHistoryAnswer
   return { ...body, books: body.list.map((e) => e.goodsid) }
 }
 
@@ -36,8 +36,8 @@ describe('family.history.list', () => {
     const hers = await books(openid, 'family.history.list')
     expect(hers).toMatchObject({ error: 0, child: { id: b, name: '妹妹' }, length: 1 })
     expect(hers.books).toEqual([5])
-    expect(hers.list[0]).toEqual({ goodsid: 5, thumb: expect.stringContaining('/'), title: expect.any(String), play_time: 0, updatetime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
-    await shopPost(app, 'family.child.switch', { openid, id: a })
+    expect(hers.list[0]).toEqual({ goodsid: 5, thumb: expect.stringContaining('/'), title: expect.any(String), play_time: 0, updatetime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), theme: '情绪', age_range: '3-6岁' })
+    await ownPost(app, 'family.child.switch', { openid, id: a })
     const his = await books(openid, 'family.history.list')
     expect([his.child?.name, his.books]).toEqual(['哥哥', [4, 3]])
     expect((await books(openid, 'member.history.get_list')).books).toEqual([5, 4, 3])
@@ -45,7 +45,7 @@ describe('family.history.list', () => {
     const again = (await watch(openid, 5)).body.id
     await shopGet(app, 'member.history.historyplaytime', { openid, id: again, time: 5 })
     expect((await books(openid, 'family.history.list')).list.map((e) => [e.goodsid, e.play_time])).toEqual([[5, 5], [4, 0], [3, 0]])
-    await shopPost(app, 'family.child.switch', { openid, id: b })
+    await ownPost(app, 'family.child.switch', { openid, id: b })
     expect((await books(openid, 'family.history.list')).list.map((e) => e.play_time)).toEqual([0])
   })
 
@@ -65,8 +65,8 @@ describe('family.history.list', () => {
     const mine = await books(openid, 'family.history.list')
     expect([mine.child, mine.books]).toEqual([null, [6]])
     expect((await books(await member(), 'family.history.list')).books).toEqual([])
-    const visitor = await shopGet(app, 'family.history.list', { page: 1 })
+    const visitor = await ownGet(app, 'family.history.list', { page: 1 })
     expect(visitor.body.error).not.toBe(0)
-    expect((await shopGet(app, 'family.history.list', { openid, page: 0 })).body.error).not.toBe(0)
+    expect((await ownGet(app, 'family.history.list', { openid, page: 0 })).body.error).not.toBe(0)
   })
 })

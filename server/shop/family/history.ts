@@ -11,7 +11,7 @@ import type { ChildHistoryAnswer } from '../../../contract/records/family'
 export function childHistoryRoutes(app: FastifyInstance): void {
   // GET family.history.list&page= — what the current child watched, one row per book and day,
   // newest first; a family without children gets what it filed under no child
-  app.shopRoute('family.history.list', async (ctx): Promise<ChildHistoryAnswer> => {
+  app.ownRoute('family.history.list', async (ctx): Promise<ChildHistoryAnswer> => {
     const m = await ctx.requireMember()
     const q = ctx.parse({
       page: v.int({ min: 1, max: 1000, def: 1 }),

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { devPost, login, referralChain, rewardsOf, withFreshServer, giveCoupon as giveCouponTo } from '../../test/helpers'
-import { shopGet, shopPost, unchecked } from '../../test/typed'
-import { now } from '../../lib/identity'
+import { shopGet, shopPost, unchecked, ownGet } from '../../test/typed'
+import { now } from '../../lib/clock'
 import { ymd } from '../../lib/vipTerms'
 import { notificationFor } from '../../dev/notify'
 import { orderById } from '../../data/membership/orders'
@@ -359,13 +359,13 @@ describe('plain membership terms', () => {
     // an unpaid order is no purchase
     await orderChain(m.openid)
 
-    const { body } = await shopGet(app, 'membercard.order.history', { openid: m.openid })
+    const { body } = await ownGet(app, 'membercard.order.history', { openid: m.openid })
     expect(body.list).toHaveLength(2)
     expect(body.list[0]).toMatchObject({ amount: (await card(8)).price.toFixed(2), deduct: '0.00', coupon: '', valid_until: ymd(end1 + (await card(8)).days * DAY), channel: '微信支付' })
     expect(body.list[1]).toMatchObject({ amount: ((await card(8)).price - 20).toFixed(2), deduct: '20.00', coupon: '新人优惠券', valid_until: ymd(end1), paid_date: ymd(now()) })
 
     const other = await login(app, '13800000001')
-    expect((await shopGet(app, 'membercard.order.history', { openid: other.openid })).body.list.map((r) => r.id)).not.toContain(body.list[0].id)
-    expect((await shopGet(app, 'membercard.order.history', {})).body.error).not.toBe(0)
+    expect((await ownGet(app, 'membercard.order.history', { openid: other.openid })).body.list.map((r) => r.id)).not.toContain(body.list[0].id)
+    expect((await ownGet(app, 'membercard.order.history', {})).body.error).not.toBe(0)
   })
 })

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { devPost, login, referralChain, rewardsOf, withFreshServer, giveCoupon as giveCouponTo } from '../../test/helpers'
-import { shopGet, shopPost } from '../../test/typed'
-import { now } from '../../lib/identity'
+import { shopPost, ownGet } from '../../test/typed'
+import { now } from '../../lib/clock'
 import { notificationFor } from '../../dev/notify'
 import { ORDER_UNPAID_TTL } from '../../lib/orders'
 import { orderById } from '../../data/membership/orders'
@@ -83,7 +83,7 @@ describe('one order, many payments at once', () => {
     const n = notificationFor(app.settings.payMerchantKey, row)
     const [ack] = await Promise.all([
       devPost(app, 'wxpay/notify', n),
-      shopGet(app, 'order.pay.state', { openid: m.openid, kind: 'vip', id: row.id }),
+      ownGet(app, 'order.pay.state', { openid: m.openid, kind: 'vip', id: row.id }),
       create(m.openid),
     ])
     expect(ack.return_code).toBe('SUCCESS')

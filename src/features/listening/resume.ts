@@ -1,12 +1,13 @@
 // Where the child left off, per book, for the story (audio) and the video: kept on the device
 // (works logged out and offline) and, for a member, on the server through our own
 // `listen.position.*` routes. The history route's single `play_time` stays what it was.
-import { shopGet } from '@/api/shop'
+import { ownGet } from '@/api/own'
 import type { PositionAnswer } from '@contract/records/listening'
 import { checkAuth2 } from '@/common/tool'
 import { DEVICE_KEY_PREFIX, getStorageSync, isOnline, setStorageSync } from '@/platform'
 import type { MusicItem } from '@/store'
 import { childKey } from '@/features/family/family'
+import { resumePoint } from '@contract/resumePoint'
 
 export type PlayKind = 'audio' | 'video'
 
@@ -25,8 +26,7 @@ interface ResumeRecord {
   last?: { item: MusicItem; t: number; at: number }
 }
 
-/** a track this close to its end starts over */
-export const RESUME_END_MARGIN = 10
+export { RESUME_END_MARGIN } from '@contract/resumePoint'
 const MAX_BOOKS = 200
 
 /** The one place the storage key is formed: one record per child ('' for a family without one). */
@@ -84,11 +84,7 @@ export function newer(a: PlayPosition | null, b: PlayPosition | null): PlayPosit
  */
 export function resumeOffer(p: PlayPosition | null, duration = p?.d ?? 0): number {
   if (!p) return 0
-  const t = Math.floor(p.t)
-  if (t < 3) return 0
-  const d = duration > 0 ? duration : p.d
-  if (d > 0 && t >= d - Math.min(RESUME_END_MARGIN, d / 4)) return 0
-  return t
+  return resumePoint(p.t, duration > 0 ? duration : p.d)
 }
 
 export function saveLastTrack(item: MusicItem, t: number): void {
@@ -116,9 +112,8 @@ export type { PositionAnswer }
 /** Sends a position to the server; silent, and skipped offline or logged out. */
 export function pushPosition(bookId: unknown, kind: PlayKind, t: number, d: number): void {
   if (!checkAuth2() || !isOnline() || !bookId) return
-  shopGet('listen.position.save', { id: String(bookId), kind, time: Math.floor(cleanSeconds(t)), duration: Math.floor(cleanSeconds(d)) }, false).catch(
-    () => undefined,
-  )
+  // the device keeps the position whatever happens to this copy
+  ownGet('listen.position.save', { id: String(bookId), kind, time: Math.floor(cleanSeconds(t)), duration: Math.floor(cleanSeconds(d)) }).catch(() => undefined)
 }
 
 /** The server's positions of one book as device records, or nulls (logged out, offline, failure). */
@@ -126,7 +121,7 @@ export async function fetchPositions(bookId: unknown): Promise<Record<PlayKind, 
   const none = { audio: null, video: null }
   if (!checkAuth2() || !isOnline() || !bookId) return none
   try {
-    const res = await shopGet('listen.position.get', { id: String(bookId) }, false)
+    const res = await ownGet('listen.position.get', { id: String(bookId) })
     const as = (p: PositionAnswer['audio']): PlayPosition | null =>
       p && typeof p.time === 'number' ? { t: p.time, d: Number(p.duration) || 0, at: Number(p.updated_at) * 1000 } : null
     return { audio: as(res?.audio), video: as(res?.video) }
