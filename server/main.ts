@@ -7,13 +7,17 @@ import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { serverMode } from './settings'
+import { checkProductionSettings } from './startup'
+import { createServer } from 'node:http'
+import { AggregatorRegistry } from 'prom-client'
+import { metricsSetting, registry } from './lib/metrics'
 import { isPostgresUrl, openDatabase } from './db/index'
 import { workersSetting } from './db/postgres'
 import { SERVER_DIR } from './paths'
 import { closeStaleOrders } from './lib/bookshop'
 import { closeStaleMembershipOrders } from './lib/orders'
 import { forgetOldSubmitKeys } from './lib/idempotency'
-import { now } from './lib/identity'
+import { now } from './lib/clock'
 import { startJobs, type Job } from './lib/jobs'
 import { forgetEndedSessions } from './data/sessions'
 import type { FastifyInstance } from 'fastify'
@@ -39,7 +43,32 @@ const uploadDir = process.env.TAVI_UPLOAD_DIR ? resolve(root, process.env.TAVI_U
 const workers = dbPath === ':memory:' && !databaseUrl ? 1 : workersSetting()
 const mode = serverMode()
 
+// production starts only with a real adapter behind every pay road, or with payments declared off
+if (!dev) {
+  const check = checkProductionSettings()
+  if (check.refusals.length) {
+    console.error(`Tavi绘本 不能以生产模式启动 (production refuses to start):\n${check.refusals.map((r) => `  - ${r}`).join('\n')}`)
+    process.exit(1)
+  }
+  if (cluster.isPrimary) for (const n of check.notes) console.warn(`Tavi绘本: ${n}`)
+}
+
+// TAVI_METRICS_LISTEN: /metrics on an address of its own (the primary gathers its workers' figures)
+const metricsAt = metricsSetting().listen
+function serveMetrics(read: () => Promise<string>, contentType: string): void {
+  if (!metricsAt) return
+  createServer((req, res) => {
+    if ((req.url ?? '').split('?')[0] !== '/metrics') return void res.writeHead(404).end()
+    read().then(
+      (text) => res.writeHead(200, { 'content-type': contentType, 'cache-control': 'no-store' }).end(text),
+      () => res.writeHead(500).end(),
+    )
+  }).listen(metricsAt.port, metricsAt.host, () => console.log(`Tavi绘本 指标: http://${metricsAt.host}:${metricsAt.port}/metrics`))
+}
+
 if (workers > 1 && cluster.isPrimary) {
+  const gathered = new AggregatorRegistry()
+  serveMetrics(() => gathered.clusterMetrics(), gathered.contentType)
   // migrations and seeds run once, here, before any worker opens the file
   await (await openDatabase({ dbPath, url: databaseUrl, seeds: mode !== 'companion' })).close()
   for (let i = 0; i < workers; i++) cluster.fork()
@@ -73,6 +102,7 @@ if (workers > 1 && cluster.isPrimary) {
   // the shop's jobs (orders, sessions, submit keys) are the shop's: a companion runs none of them
   const stopJobs = mode === 'companion' ? () => undefined : startJobs(app.q, jobsOf(app), app.log)
   if (cluster.isPrimary) {
+    serveMetrics(() => registry.metrics(), registry.contentType)
     console.log(`Tavi绘本 已启动: http://${host}:${port}/`)
     if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
   }

@@ -1,5 +1,5 @@
-// Wire records of the book detail page. The reference backend imports these, so a renamed
-// field breaks both sides.
+// Wire records of the book detail page and its comments. The reference backend imports these,
+// so a renamed field breaks both sides.
 
 /** The book of `goods.get_detail`. */
 export interface GoodsRecord {
@@ -31,6 +31,12 @@ export interface GoodsRecord {
   videothumb: string
   /** ours: the story's timed sentences (WebVTT), the trial's unless the whole video is served; absent without a text */
   captions?: string
+  /** ours: 1 for a book of the free zone (everyone watches it whole: no trial banner, no trial end) */
+  free_zone?: number
+  /** ours: measured length of `audio` in seconds (0 unknown) */
+  audio_seconds?: number
+  /** ours: measured length of the served `video` (the trial cut's for a non-member) in seconds (0 unknown) */
+  video_seconds?: number
 }
 
 /** `goods.get_detail` */
@@ -102,3 +108,57 @@ export interface RecommendRaw {
   label?: string[] | string
   bf_count?: number | string
 }
+
+// ---- the comment editor and the message board ---------------------------------------------------
+
+/** A comment as the board lists it; `images` are full addresses of its pictures. */
+export interface BoardComment extends RawComment {
+  images?: string[]
+}
+
+/** `goods.get_comment_list` (one page) */
+export interface CommentPageAnswer {
+  error?: number
+  message?: string
+  list?: BoardComment[]
+  total?: number | string
+}
+
+/** The book shown above the editor. */
+export interface CommentBook {
+  id: number | string
+  thumb: string
+  title: string
+  labelname: string[]
+  relevant: { introduction: string }
+}
+
+/** `order.comment` */
+export interface OrderCommentAnswer {
+  error?: number
+  message?: string
+  goods?: CommentBook[]
+}
+
+/** One pending comment; `images` are upload file names in upload-completion order. */
+export interface PendingComment {
+  goodsid: number | string
+  content: string
+  images: string[]
+}
+
+/** `order.comment.submit` */
+export interface CommentSubmitAnswer {
+  error?: number
+  message?: string
+}
+
+/** `goods.fabulous` */
+export interface LikeAnswer {
+  error?: number
+  message?: string
+  fabulous_count?: number | string
+}
+
+/** The text the backend answers for a second comment on the same book. */
+export const ALREADY_COMMENTED = '您已经留言过了'

@@ -15,6 +15,8 @@ export interface Opened {
   engine: Engine
   q: Q
   close(): Promise<void>
+  /** PostgreSQL: the pool's connections (for the metrics) */
+  pool?: () => { total: number; idle: number; waiting: number }
 }
 
 /** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
@@ -26,7 +28,7 @@ export function isPostgresUrl(s: string | undefined): s is string {
 export async function openDatabase(opts: { dbPath?: string; url?: string; /** false: migrations only (a companion keeps no demo data) */ seeds?: boolean }): Promise<Opened> {
   const seeding = opts.seeds ?? true
   if (isPostgresUrl(opts.url)) {
-    const { q, close } = connectPostgres(opts.url)
+    const { q, close, pool } = connectPostgres(opts.url)
     try {
       await underMigrationLock(q, async (c) => {
         const changed = (await migratePostgres(c)) + (seeding ? await seed(c) : 0)
@@ -37,7 +39,7 @@ export async function openDatabase(opts: { dbPath?: string; url?: string; /** fa
       await close()
       throw e
     }
-    return { engine: 'postgres', q, close }
+    return { engine: 'postgres', q, close, pool }
   }
   const db = await openDb(opts.dbPath ?? ':memory:', seeding)
   return { engine: 'sqlite', q: sqliteQuery(db), close: async () => {

@@ -2,11 +2,11 @@
 // the lengths the generator measured (read back from the cue files it wrote).
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
 import { MEDIA_ROOT } from '../paths'
 import type { Q } from '../db/query'
 import { pad } from './catalogue-data'
 import { STORIES } from './story-data'
+import { secondsOf } from './media/durations'
 
 /** end of the last cue of a WebVTT file, in seconds; 0 when the file is missing */
 export function lastCueEnd(text: string): number {
@@ -35,24 +35,15 @@ function storyMediaRows(): StoryMediaRow[] {
     const n = pad(s.id)
     const full = `full/b${n}.vtt`
     const trial = `trial/b${n}.vtt`
-    const total = Math.ceil(cueFileEnd(full) + 0.6)
+    const measured = secondsOf(`full/b${n}.mp4`)
+    const total = measured || Math.ceil(cueFileEnd(full) + 0.6)
     if (total <= 1) continue
-    rows.push({ bookId: s.id, captions: full, captionsTrial: trial, seconds: total, trialSeconds: Math.ceil(cueFileEnd(trial)) })
+    rows.push({ bookId: s.id, captions: full, captionsTrial: trial, seconds: total, trialSeconds: secondsOf(`trial/b${n}.mp4`) || Math.ceil(cueFileEnd(trial)) })
   }
   return rows
 }
 
-/** Points the story books' media rows at their cue files (the read-along migration's data fix). */
-export function applyStoryMedia(db: Pick<Database, 'prepare'>): void {
-  const setMedia = db.prepare('UPDATE book_media SET captions = ?, captions_trial = ?, video_seconds = ?, audio_seconds = ? WHERE book_id = ?')
-  const setTrial = db.prepare('UPDATE books SET trial_seconds = ? WHERE id = ?')
-  for (const r of storyMediaRows()) {
-    setMedia.run(r.captions, r.captionsTrial, r.seconds, r.seconds, r.bookId)
-    setTrial.run(r.trialSeconds, r.bookId)
-  }
-}
-
-/** The same for a catalogue being seeded. */
+/** Points the story books' media rows at their cue files, for a catalogue being seeded. */
 export async function storyMedia(q: Q): Promise<void> {
   for (const r of storyMediaRows()) {
     await q

@@ -1,7 +1,8 @@
 // Our own listening routes: where a member left off in a book (story and video, kept apart
 // from the history's single play_time), and the licence a downloaded story carries.
 import type { FastifyInstance } from 'fastify'
-import { isVip, now, type Member } from '../lib/identity'
+import { isVip, type Member } from '../lib/identity'
+import { now } from '../lib/clock'
 import { bookMediaFor, mediaUrl, requireBook } from '../lib/catalogue'
 import { fail } from '../lib/errors'
 import { type Ctx } from '../lib/registry'

@@ -5,7 +5,8 @@ import { tx, type Q } from '../../db/query'
 import { type Ctx } from '../../lib/registry'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
-import { now, type Member } from '../../lib/identity'
+import { type Member } from '../../lib/identity'
+import { now } from '../../lib/clock'
 import { mediaUrl } from '../../lib/catalogue'
 import { MAX_CHILDREN } from '../../lib/family'
 import { favoriteEntry } from '../history'
@@ -15,6 +16,7 @@ import { addPlaySeconds, childFavourites, finishedSince, latestPlays, playDays, 
 import { latestPositions, type PositionOwner } from '../../data/listening'
 import { shopBook } from '../../lib/companionReads'
 import { dayText, isDayText } from '../../../contract/ages'
+import { resumePoint } from '../../../contract/resumePoint'
 import type {
   ChildChangeAnswer,
   ChildFavoriteAnswer,
@@ -170,8 +172,10 @@ export function childrenRoutes(app: FastifyInstance): void {
     if (ctx.req.server.companion) return { error: 0, list: await resumeBesideShop(ctx, child ? { child: child.id } : { member: m.id }) }
     // the newest record of each book tells whether it was finished
     const rows = await latestPlays(ctx.q, m.id, child?.id ?? null, 60)
+    const lengthOf = (r: (typeof rows)[number]) => (r.type === 1 ? r.audio_seconds : r.video_seconds) ?? 0
+    // only a position worth taking up again: not the first seconds, not the last ones (heard to the end)
     const list: ResumeEntry[] = rows
-      .filter((r) => !r.read_status && r.play_time > 0)
+      .filter((r) => !r.read_status && resumePoint(r.play_time, lengthOf(r)) > 0)
       .slice(0, RESUME_SIZE)
       .map((r) => ({
         goodsid: r.book_id,
@@ -179,7 +183,7 @@ export function childrenRoutes(app: FastifyInstance): void {
         thumb: mediaUrl(ctx, r.thumb),
         type: r.type,
         play_time: r.play_time,
-        seconds: (r.type === 1 ? r.audio_seconds : r.video_seconds) ?? 0,
+        seconds: lengthOf(r),
         audio: r.audio ? mediaUrl(ctx, r.audio) : '',
       }))
     return { error: 0, list }

@@ -7,6 +7,7 @@ import type { Settings } from '../../settings'
 import { BUNDLE_ID, readReceipt, type ReceiptPayload } from '../../lib/payments/receipt'
 import { lookUpTransaction, verifyAppleJws, type AppleTransaction } from '../../lib/payments/appStore'
 import type { Ctx } from '../../lib/registry'
+import { payments } from '../../lib/metrics'
 import { YEARLY_CARD_ID, applyAppleTransaction } from '../../lib/payments/membership'
 import { orderById } from '../../data/membership/orders'
 import { vipEndOf } from '../../data/membership/vip'
@@ -18,12 +19,12 @@ export const IOS_STATUS = { ok: 0, malformed: 21002, unauthenticated: 21003, wro
 /**
  * The transaction a receipt proves: in production a JWS signed transaction whose certificate
  * chain leads to Apple's root (of this environment, not revoked); in dev and tests a simulated
- * receipt signed with the receipt key.
+ * receipt signed with the receipt key (never in production).
  */
-function checkedReceipt(settings: Settings, text: unknown): ReceiptPayload | null {
+function checkedReceipt(settings: Settings, dev: boolean, text: unknown): ReceiptPayload | null {
   const store = settings.appStore
   if (typeof text !== 'string') return null
-  if (!store) return readReceipt(text, settings.appleReceiptKey)
+  if (!store) return dev ? readReceipt(text, settings.appleReceiptKey) : null
   return receiptOf(store.environment, verifyAppleJws<AppleTransaction>(store, text))
 }
 
@@ -74,8 +75,11 @@ export function iosPayRoutes(app: FastifyInstance): void {
     // without its signed form, a purchase can still be asked of Apple by its number (App Store Server API)
     const canLookUp = !!ctx.settings.appStore?.api && typeof sent?.transactionIdentifier === 'string'
     if (!sent || (typeof sent.transactionReceipt !== 'string' && !canLookUp)) throw refuse('支付凭证格式不正确', IOS_STATUS.malformed)
-    const receipt = checkedReceipt(ctx.settings, sent.transactionReceipt) ?? (await lookedUpReceipt(ctx, sent.transactionIdentifier))
-    if (!receipt) throw refuse('支付凭证校验失败', IOS_STATUS.unauthenticated)
+    const receipt = checkedReceipt(ctx.settings, ctx.dev, sent.transactionReceipt) ?? (await lookedUpReceipt(ctx, sent.transactionIdentifier))
+    if (!receipt) {
+      payments.inc({ channel: 'apple', outcome: 'unconfirmed' })
+      throw refuse('支付凭证校验失败', IOS_STATUS.unauthenticated)
+    }
     const bundle = ctx.settings.appStore ? ctx.settings.appStore.bundleId : BUNDLE_ID
     if (receipt.bundle_id !== bundle || receipt.product_id !== ctx.settings.appleProductId || receipt.quantity !== 1) throw refuse('支付凭证与商品不符', IOS_STATUS.wrongProduct)
     if (sent.transactionIdentifier !== undefined && sent.transactionIdentifier !== receipt.transaction_id) throw refuse('支付凭证校验失败', IOS_STATUS.unauthenticated)
@@ -85,6 +89,7 @@ export function iosPayRoutes(app: FastifyInstance): void {
     if (q.goods_order_id !== undefined && q.goods_order_id !== order.goods_order_id) throw refuse('订单信息不符', IOS_STATUS.order)
     if (order.channel !== 'ios' || order.card_id !== YEARLY_CARD_ID) throw refuse('订单不是苹果支付订单', IOS_STATUS.order)
     const r = await applyAppleTransaction(ctx.q, m.id, order.id, receipt.transaction_id)
+    payments.inc({ channel: 'apple', outcome: r.applied ? 'applied' : 'refused' })
     if (!r.applied) throw refuse(r.reason === '该笔支付已处理' ? '该支付凭证已使用' : r.reason, r.reason === '该笔支付已处理' ? IOS_STATUS.used : IOS_STATUS.order)
     return { encodeStatus: IOS_STATUS.ok, ...memberVip(await vipEndOf(ctx.q, m.id)) }
   })

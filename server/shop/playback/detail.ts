@@ -1,7 +1,8 @@
 // Routes of the book detail page: the book with the video its viewer may watch, its book list,
 // the favourite toggle and the play-history reports (records in data/playback.ts).
 import type { FastifyInstance } from 'fastify'
-import { ensureOwner, isVip, now, type Member } from '../../lib/identity'
+import { ensureOwner, isVip, type Member } from '../../lib/identity'
+import { now } from '../../lib/clock'
 import { bookMediaFor, mediaUrl, playCountText, requireBook } from '../../lib/catalogue'
 import { labelNames, onShelf } from '../../data/catalogue'
 import { addHistory, historyOwner, isFavourite, lastPlayTime, listOfBook, setFavourite, updateHistory } from '../../data/playback/detail'
@@ -63,6 +64,9 @@ export function detailRoutes(app: FastifyInstance): void {
       thumb_url: cover,
       videothumb: mediaUrl(ctx, book.poster) || cover,
       ...(served.captions ? { captions: served.captions } : {}),
+      free_zone: book.is_free ? 1 : 0,
+      audio_seconds: served.audio_seconds,
+      video_seconds: videoStatus ? 0 : served.trial ? book.trial_seconds : served.video_seconds,
     }
     return { error: 0, is_vip: isVip(member) ? 1 : 0, goods, last_play_time: last }
   })
