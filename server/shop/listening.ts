@@ -6,7 +6,8 @@ import { now } from '../lib/clock'
 import { bookMediaFor, mediaUrl, requireBook } from '../lib/catalogue'
 import { fail } from '../lib/errors'
 import { type Ctx } from '../lib/registry'
-import { onShelf } from '../data/catalogue'
+import { bookMedia, type BookRecord } from '../data/catalogue'
+import type { Q } from '../db/query'
 import { keepBookKey, positionsOf, savePosition, type PositionKind, type PositionOwner } from '../data/listening'
 import { v } from '../lib/validate'
 import { vipEndOf } from '../lib/companion'
@@ -32,6 +33,21 @@ async function licenceBesideShop(ctx: Ctx, id: number): Promise<LicenceAnswer> {
   return { id, title: book.title, thumb: book.thumb, audio: book.audio, expires_at: end, now: now() }
 }
 
+/**
+ * The length of what this member may play of a book, 0 when it is not known; a failure when
+ * there is nothing of that kind for them (no story, no video). A video the member gets only the
+ * trial of ends where the trial ends.
+ */
+async function playableLength(q: Q, m: Member, book: BookRecord, kind: PositionKind): Promise<number> {
+  const media = await bookMedia(q, book.id)
+  if (kind === 'audio') {
+    if (!media?.audio) throw fail('这本绘本没有可以播放的故事')
+    return media.audio_seconds
+  }
+  if (!media?.video) throw fail('这本绘本没有可以播放的视频')
+  return isVip(m) || book.is_free ? media.video_seconds : book.trial_seconds
+}
+
 export async function listeningRoutes(app: FastifyInstance): Promise<void> {
   // GET /shop?r=listen.position.save&id=7&kind=audio&time=75&duration=300
   app.ownRoute('listen.position.save', async (ctx) => {
@@ -45,10 +61,17 @@ export async function listeningRoutes(app: FastifyInstance): Promise<void> {
       },
       { strict: true },
     )
-    // beside a shop the book id is the shop's: a companion keeps no catalogue to check it against
-    if (ctx.req.server.companion) await keepBookKey(ctx.q, id, now())
-    else if (!(await onShelf(ctx.q, id))) throw fail('绘本不存在')
-    await savePosition(ctx.q, await positionOwner(ctx, m), id, kind, time, duration, now())
+    if (ctx.req.server.companion) {
+      // beside a shop the book id is the shop's: a companion keeps no catalogue to check it against
+      await keepBookKey(ctx.q, id, now())
+      await savePosition(ctx.q, await positionOwner(ctx, m), id, kind, duration > 0 ? Math.min(time, duration) : time, duration, now())
+      return {}
+    }
+    const book = await requireBook(ctx.q, id)
+    const length = await playableLength(ctx.q, m, book, kind)
+    // a place past the end is the end: the story counts as finished; the stored length is the one kept
+    const at = length > 0 ? Math.min(time, length) : time
+    await savePosition(ctx.q, await positionOwner(ctx, m), id, kind, at, length > 0 ? length : duration, now())
     return {}
   })
 
