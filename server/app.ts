@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path'
 import { SERVER_DIR } from './paths'
 import { openDatabase } from './db/index'
 import type { Engine, Q } from './db/query'
-import { loadSettings, trustProxySetting, type Settings } from './settings'
+import { loadSettings, trustProxySetting, type Settings, type TrustProxy } from './settings'
 import { failureBody, RouteFail, successBody, type Envelope } from './lib/errors'
 import { addRouteTable, findResRoute, findShopRoute, type RouteDef, type RouteTable } from './lib/registry'
 import { collectParams, makeCtx, type Collected } from './lib/context'
@@ -38,6 +38,8 @@ export interface BuildOptions {
   distDir?: string
   dev?: boolean
   logger?: boolean
+  /** the TAVI_TRUST_PROXY setting, or what a test puts in its place */
+  trustProxy?: TrustProxy
   /** where log lines go instead of stdout (tests read them here) */
   logStream?: { write(line: string): void }
   /** settings over the environment's (tests raise or lower limits here) */
@@ -71,7 +73,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     keepAliveTimeout: 10_000,
     routerOptions: { ignoreTrailingSlash: true },
     // the client address (SMS limits) is the connection's unless a proxy is declared
-    trustProxy: trustProxySetting() as boolean, // or a hop count / address list: Fastify takes all three
+    trustProxy: opts.trustProxy ?? trustProxySetting(),
     // every log line of a request carries its id (`reqId`), also sent back as x-request-id; a
     // well-formed id from the proxy in front (nginx's $request_id) is kept, so both logs agree
     requestIdHeader: false,
