@@ -42,7 +42,7 @@ export function poolSize(): number {
   return Math.max(4, Math.floor(MACHINE_POOL / workersSetting()))
 }
 
-export function connectPostgres(url: string): { q: Q; close: () => Promise<void> } {
+export function connectPostgres(url: string): { q: Q; close: () => Promise<void>; pool: () => { total: number; idle: number; waiting: number } } {
   const pool = new pg.Pool({ connectionString: url, types, max: poolSize() })
   // A connection the server ends (restart, failover, an administrator) must not end the process:
   // idle ones report to the pool, one in use (a transaction between statements) to itself. The
@@ -51,7 +51,7 @@ export function connectPostgres(url: string): { q: Q; close: () => Promise<void>
   pool.on('connect', (client) => client.on('error', () => {}))
   const q = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   // destroy() ends the pool
-  return { q, close: () => q.destroy() }
+  return { q, close: () => q.destroy(), pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) }
 }
 
 /** A fixed key: machines starting together migrate and seed one after the other. */
