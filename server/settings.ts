@@ -48,6 +48,22 @@ export interface Settings {
   ownApiUrl: string
   /** origins whose pages may call the own API from elsewhere (TAVI_APP_ORIGINS, comma-separated): answered with CORS */
   appOrigins: string[]
+  /** what this server answers (TAVI_MODE): both APIs, the shop's alone, or ours alone beside a shop */
+  mode: ServerMode
+  /** the shop API's address a companion asks (TAVI_SHOP_UPSTREAM), e.g. https://shop.example.cn/shop */
+  shopUpstream: string
+  /** a session of the shop (its `openid` parameter) a companion checks the shop's member answer with at start-up (TAVI_UPSTREAM_PROBE_OPENID) */
+  upstreamProbe: string
+}
+
+export type ServerMode = 'both' | 'shop' | 'companion'
+
+/** The mode named by TAVI_MODE; anything else is refused rather than guessed. */
+export function serverMode(text = process.env.TAVI_MODE): ServerMode {
+  const v = (text ?? '').trim()
+  if (!v) return 'both'
+  if (v === 'both' || v === 'shop' || v === 'companion') return v
+  throw new Error(`TAVI_MODE must be both, shop or companion, not "${v.slice(0, 40)}"`)
 }
 
 /** Origins as `scheme://host[:port]`, anything else left out. */
@@ -156,5 +172,8 @@ async function defaults(q: Q): Promise<Settings> {
     smsGateway: smsGatewayFromEnv(),
     ownApiUrl: (process.env.TAVI_OWN_API_URL ?? '').trim() || OWN_API_PATH,
     appOrigins: originList(process.env.TAVI_APP_ORIGINS),
+    mode: serverMode(),
+    shopUpstream: (process.env.TAVI_SHOP_UPSTREAM ?? '').trim(),
+    upstreamProbe: (process.env.TAVI_UPSTREAM_PROBE_OPENID ?? '').trim(),
   }
 }

@@ -6,9 +6,12 @@ import { now } from '../lib/clock'
 import { bookMediaFor, mediaUrl, requireBook } from '../lib/catalogue'
 import { fail } from '../lib/errors'
 import { type Ctx } from '../lib/registry'
-import { onShelf } from '../data/catalogue'
-import { positionsOf, savePosition, type PositionKind, type PositionOwner } from '../data/listening'
+import { bookMedia, type BookRecord } from '../data/catalogue'
+import type { Q } from '../db/query'
+import { keepBookKey, positionsOf, savePosition, type PositionKind, type PositionOwner } from '../data/listening'
 import { v } from '../lib/validate'
+import { vipEndOf } from '../lib/companion'
+import { shopBook, shopMemberOf } from '../lib/companionReads'
 import { currentChildId } from '../lib/family'
 import type { LicenceAnswer, LicenceStatusAnswer, PositionAnswer } from '../../contract/records/listening'
 
@@ -18,6 +21,31 @@ const bookId = () => v.int({ min: 1, max: 1e9, label: '绘本编号' })
 async function positionOwner(ctx: Pick<Ctx, 'q'>, m: Member): Promise<PositionOwner> {
   const child = await currentChildId(ctx.q, m)
   return child ? { child } : { member: m.id }
+}
+
+/** Beside a shop: the membership is the shop's word, the story the shop's detail page gives a member. */
+async function licenceBesideShop(ctx: Ctx, id: number): Promise<LicenceAnswer> {
+  const end = vipEndOf((await shopMemberOf(ctx)) ?? {})
+  if (end <= now()) throw fail('开通VIP后可下载', 2)
+  const book = await shopBook(ctx, id)
+  if (!book) throw fail('绘本不存在')
+  if (!book.audio) throw fail('这本绘本还没有音频')
+  return { id, title: book.title, thumb: book.thumb, audio: book.audio, expires_at: end, now: now() }
+}
+
+/**
+ * The length of what this member may play of a book, 0 when it is not known; a failure when
+ * there is nothing of that kind for them (no story, no video). A video the member gets only the
+ * trial of ends where the trial ends.
+ */
+async function playableLength(q: Q, m: Member, book: BookRecord, kind: PositionKind): Promise<number> {
+  const media = await bookMedia(q, book.id)
+  if (kind === 'audio') {
+    if (!media?.audio) throw fail('这本绘本没有可以播放的故事')
+    return media.audio_seconds
+  }
+  if (!media?.video) throw fail('这本绘本没有可以播放的视频')
+  return isVip(m) || book.is_free ? media.video_seconds : book.trial_seconds
 }
 
 export async function listeningRoutes(app: FastifyInstance): Promise<void> {
@@ -33,8 +61,17 @@ export async function listeningRoutes(app: FastifyInstance): Promise<void> {
       },
       { strict: true },
     )
-    if (!(await onShelf(ctx.q, id))) throw fail('绘本不存在')
-    await savePosition(ctx.q, await positionOwner(ctx, m), id, kind, time, duration, now())
+    if (ctx.req.server.companion) {
+      // beside a shop the book id is the shop's: a companion keeps no catalogue to check it against
+      await keepBookKey(ctx.q, id, now())
+      await savePosition(ctx.q, await positionOwner(ctx, m), id, kind, duration > 0 ? Math.min(time, duration) : time, duration, now())
+      return {}
+    }
+    const book = await requireBook(ctx.q, id)
+    const length = await playableLength(ctx.q, m, book, kind)
+    // a place past the end is the end: the story counts as finished; the stored length is the one kept
+    const at = length > 0 ? Math.min(time, length) : time
+    await savePosition(ctx.q, await positionOwner(ctx, m), id, kind, at, length > 0 ? length : duration, now())
     return {}
   })
 
@@ -54,6 +91,7 @@ export async function listeningRoutes(app: FastifyInstance): Promise<void> {
   app.ownRoute('listen.download.licence', async (ctx): Promise<LicenceAnswer> => {
     const m = await ctx.requireMember()
     const { id } = ctx.parse({ id: bookId() })
+    if (ctx.req.server.companion) return licenceBesideShop(ctx, id)
     if (!isVip(m)) throw fail('开通VIP后可下载', 2)
     const book = await requireBook(ctx.q, id)
     const media = await bookMediaFor(ctx, id, m, !!book.is_free)
@@ -71,6 +109,10 @@ export async function listeningRoutes(app: FastifyInstance): Promise<void> {
   // GET /shop?r=listen.download.status — the membership end the device's downloads are held to
   app.ownRoute('listen.download.status', async (ctx): Promise<LicenceStatusAnswer> => {
     const m = await ctx.requireMember()
+    if (ctx.req.server.companion) {
+      const end = vipEndOf((await shopMemberOf(ctx)) ?? {})
+      return { is_vip: end > now() ? 1 : 0, expires_at: end, now: now() }
+    }
     return { is_vip: isVip(m) ? 1 : 0, expires_at: m.vip_expire, now: now() }
   })
 }
