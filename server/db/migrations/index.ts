@@ -28,6 +28,7 @@ import readalong001 from './readalong-001'
 import family003 from './family-003'
 import engine001 from './engine-001'
 import payments003 from './payments-003'
+import engine002 from './engine-002'
 
 export interface Migration {
   id: string
@@ -61,4 +62,5 @@ export const migrations: Migration[] = [
   { id: 'family-003', up: family003 },
   { id: 'engine-001', up: engine001 },
   { id: 'payments-003', up: payments003 },
+  { id: 'engine-002', up: engine002 },
 ]
