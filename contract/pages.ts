@@ -1,6 +1,7 @@
-// Every page path the app registers. The 65 core pages of the app are the only ones a
-// home banner may name. Any other registered page is one of our own (`own: true` in
-// src/app/pages.ts): it opens from our own links, never from a banner.
+// Every page path the app registers, declared once: the 65 core pages of the app (the only ones
+// a home banner may name) and the pages of our own, which open from our own links, never from a
+// banner. The app's registry (src/app/pages.ts) gives each of these paths its window settings;
+// the server reads the core list to check banner links.
 
 export const CORE_PAGES = [
   'pages/index/index', 'pages/user/user', 'pages/category/category', 'pages/index/college',
@@ -22,7 +23,15 @@ export const CORE_PAGES = [
   'subPackages/setup/setitem',
 ] as const
 
+/** Pages of our own, beside the core ones. */
+export const OWN_PAGES = ['pages/download/download', 'subPackages/setup/night', 'pages/family/report'] as const
+
 export type CorePage = (typeof CORE_PAGES)[number]
+export type OwnPage = (typeof OWN_PAGES)[number]
+/** A registered page path (without the leading "/"). */
+export type PagePath = CorePage | OwnPage
+
+export const PAGE_PATHS: readonly PagePath[] = [...CORE_PAGES, ...OWN_PAGES]
 
 const core = new Set<string>(CORE_PAGES)
 

@@ -15,6 +15,8 @@ import { now } from './lib/identity'
 import { startJobs, type Job } from './lib/jobs'
 import { forgetEndedSessions } from './data/sessions'
 import type { FastifyInstance } from 'fastify'
+import type { Q } from './db/query'
+import { refreshCerts } from './lib/payments/wechatV3'
 
 /** How long a stopping process may take to finish the requests in flight (the request timeout is 30 s). */
 const SHUTDOWN_GRACE_MS = 35_000
@@ -85,7 +87,10 @@ if (workers > 1 && cluster.isPrimary) {
 
 /** The jobs that must run once per period across all processes and machines. */
 function jobsOf(app: FastifyInstance): Job[] {
+  const wechat = app.settings.wechatV3
   return [
+    // certificate mode: a certificate WeChat Pay lists ahead of its use is kept before it signs
+    ...(wechat?.downloadCerts ? [{ name: 'wechat-platform-certs', every: 12 * 3600_000, run: (t: Q) => refreshCerts(wechat, t) }] : []),
     // books and coupons held by orders nobody paid are released even while nobody uses the shop
     { name: 'close-unpaid-book-orders', every: 5 * 60_000, run: (t) => closeStaleOrders(t) },
     { name: 'close-unpaid-membership-orders', every: 5 * 60_000, run: (t) => closeStaleMembershipOrders(t) },

@@ -3,11 +3,13 @@ import App from './app/App.vue'
 import UnbuiltPage from './app/UnbuiltPage.vue'
 import { config } from './app/config'
 import { beforeApp, onLaunch, preloadSubPackages } from './app/launch'
-import { navigateBack, navigateTo, reLaunch, redirectTo, stackPaths, switchTab, unbuiltComponent } from './platform/runtime'
+import { navigateBack, navigateTo, onTypedAddress, reLaunch, redirectTo, stackPaths, switchTab, unbuiltComponent } from './platform/runtime'
 import { installStore } from './store'
+import { captureReferrer } from './common/tool'
 import { registerGlobalComponents } from './components'
 import { prefetchHomeData } from './features/discovery/prefetch'
 import { installPageGate } from './features/parental/entryPoints'
+import { restoreLastTrack, wireListening } from './features/listening/player'
 import { preloadToasts, registerServiceWorker } from './platform'
 import { afterFirstScreen, watchFirstScreen } from './app/firstScreen'
 import './app/global.css'
@@ -17,7 +19,9 @@ installPageGate()
 unbuiltComponent.value = UnbuiltPage
 
 const app = createApp(App)
-installStore(app)
+const store = installStore(app)
+wireListening(store)
+restoreLastTrack(store)
 registerGlobalComponents(app)
 app.config.globalProperties.$config = config
 app.mount('#app')
@@ -34,6 +38,8 @@ afterFirstScreen(() => {
 })
 
 const launch = onLaunch()
+// a shared link pasted into the running app keeps its sharer, whichever page it opens
+onTypedAddress((o) => void captureReferrer(o))
 if (stackPaths()[0] === 'pages/index/index') prefetchHomeData()
 if (!launch.firstLaunch || launch.deepLink || stackPaths()[0] === 'pages/index/index') preloadSubPackages()
 

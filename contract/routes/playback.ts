@@ -7,7 +7,7 @@ export interface PlaybackShopGet {
   // pages/goods/detail/useBookDetail.ts
   'goods.fabulous': Call<{ i: 1; status: 0 | 1; cid: Scalar }, Playback.FabulousAnswer>
   'goods.get_comment_list': Call<
-      { i: 1; id: Scalar; level: 'all'; page: Scalar } // pages/goods/detail/commentParts/useMessageBoard.ts
+      { i: 1; id: Scalar; level: 'all'; page: Scalar } // pages/goods/detail/parts/useMessageBoard.ts
     | { i: 1; id: Scalar; level: 'all'; page: number } // pages/goods/detail/useBookDetail.ts
     , Comments.CommentPageAnswer>
   // pages/goods/detail/useBookDetail.ts
@@ -16,14 +16,14 @@ export interface PlaybackShopGet {
   'goods.goods_book': Call<{ i: 1; id: Scalar }, Playback.GoodsBookAnswer>
   // pages/poster/poster.vue
   'goods.poster.getimage': Call<{ id: Scalar }, { url?: string; error?: number; message?: string }>
-  // pages/goods/detail/commentParts/useCommentEditor.ts
+  // pages/goods/detail/parts/useCommentEditor.ts
   'order.comment': Call<{ i: 1; id: Scalar }, Comments.OrderCommentAnswer>
 }
 
 export interface PlaybackShopPost {
-  // pages/goods/detail/commentParts/useMessageBoard.ts
+  // pages/goods/detail/parts/useMessageBoard.ts
   'goods.fabulous': Call<{ status: 0 | 1; cid: Scalar }, Comments.LikeAnswer>
-  // pages/goods/detail/commentParts/useCommentEditor.ts
+  // pages/goods/detail/parts/useCommentEditor.ts
   'order.comment.submit': Call<{ orderid: Scalar; comments: Scalar }, Comments.CommentSubmitAnswer>
 }
 

@@ -1,8 +1,10 @@
 // Layer boundaries of the repository, checked on every import (and dynamic import) by ESLint:
 // the contract imports nothing; the platform imports nothing of the app; the server never
 // imports the app or the browser tests; a screen folder imports only its own files and the
-// shared layers, never another screen's folder; shared app code never imports a screen. Tests
-// may mount any screen.
+// shared layers, never another screen's folder; shared app code never imports a screen; the
+// shared layers import only their own layer and those below it
+// (features › components › store, common › api › app › platform). Tests may mount any screen
+// and wire any layers together, as the start-up (src/main.ts, in no layer) does.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -34,6 +36,32 @@ export function screenOf(p) {
 
 const under = (p, dir) => p === dir || p.startsWith(dir + '/')
 
+// the shared layers of src/, highest first; one rank is one layer
+const LAYERS = [
+  ['src/features'],
+  ['src/components', 'src/composables'],
+  ['src/store', 'src/common'],
+  ['src/api'],
+  ['src/app'],
+  ['src/platform'],
+]
+const ORDER = 'features › components › store, common › api › app › platform'
+
+/** the shared layer of a path: its folder and rank (0 the highest), or null */
+export function layerOf(p) {
+  for (let rank = 0; rank < LAYERS.length; rank++) {
+    const dir = LAYERS[rank].find((d) => under(p, d))
+    if (dir) return { dir, rank }
+  }
+  return null
+}
+
+// edges across the order that stay, each for its reason
+const ACROSS = new Map([
+  // the common parameters name the caller, read from the one reader of the session records
+  ['src/api/index.ts', ['src/common/session']],
+])
+
 export function problem(from, spec) {
   const to = target(path.join(ROOT, from), spec)
   // tests may use the test runner and mount any screen; the layers still hold for them
@@ -52,6 +80,11 @@ export function problem(from, spec) {
     return fromScreen
       ? `a screen folder imports only its own files and the shared layers, not ${toScreen} (move shared logic to src/features/<area>/)`
       : `shared app code never imports a screen folder (${toScreen})`
+  }
+  const lower = layerOf(from)
+  const upper = layerOf(to)
+  if (!test && lower && upper && upper.rank < lower.rank && !(ACROSS.get(from) ?? []).some((t) => under(to.replace(/\.(ts|vue)$/, ''), t))) {
+    return `${lower.dir} sits below ${upper.dir} and never imports it (${ORDER}); move what both need down, or hand it over at start-up`
   }
   return null
 }

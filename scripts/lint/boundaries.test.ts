@@ -18,6 +18,21 @@ describe('layer boundaries', () => {
     ['contract/routes/index.ts', './types', false],
     ['contract/routes/index.ts', 'vue', true],
     ['contract/pages.test.ts', 'vitest', false],
+    // the shared layers, highest first: features › components › store, common › api › app › platform
+    ['src/features/listening/player.ts', '@/store', false],
+    ['src/features/giftcards/GiveScreen.vue', '@/components/navBar/navBar.vue', false],
+    ['src/components/audioBar/audioBar.vue', '@/features/listening/downloads', true],
+    ['src/store/index.ts', '@/features/listening/player', true],
+    ['src/store/nightMode.ts', '@/common/parental', false],
+    ['src/common/share.ts', '@/features/parental/entryPoints', true],
+    ['src/common/share.ts', '../components/navBar/navBar.vue', true],
+    ['src/api/client.ts', '@/store', true],
+    ['src/api/index.ts', '@/common/session', false],
+    ['src/api/index.ts', '@/common/tool', true],
+    ['src/app/launch.ts', '@/common/tool', true],
+    ['src/app/config.ts', '@/platform', false],
+    ['src/main.ts', '@/features/listening/player', false],
+    ['src/common/share.test.ts', '@/features/parental/grownUp', false],
   ])('%s importing %s is refused: %s', (from, spec, refused) => {
     expect(problem(from, spec) !== null).toBe(refused)
   })

@@ -686,6 +686,24 @@ export interface SubmitKeysTable {
   body_hash: Generated<string>
 }
 
+export interface WechatPlatformCertsTable {
+  serial: string
+  pem: string
+  expires_at: number
+  fetched_at: number
+}
+
+export interface WechatRefundsTable {
+  refund_sn: string
+  order_sn: string
+  amount_fen: number
+  total_fen: number
+  status: string
+  refund_id: Generated<string>
+  message: Generated<string>
+  updated_at: number
+}
+
 export interface SyssetTable {
   key: string
   value: string
@@ -800,4 +818,6 @@ export interface Database {
   teachers: TeachersTable
   uploads: UploadsTable
   wx_grants: WxGrantsTable
+  wechat_platform_certs: WechatPlatformCertsTable
+  wechat_refunds: WechatRefundsTable
 }

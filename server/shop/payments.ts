@@ -10,7 +10,8 @@ import { shopRoute, type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { ensureOwner } from '../lib/identity'
-import { queryOrder, readNotification, type SignedHeaders, type V3Transaction } from '../lib/payments/wechatV3'
+import { keepCertsIn, queryOrder, readNotification, type SignedHeaders, type V3Transaction } from '../lib/payments/wechatV3'
+import { applyRefundNotice } from '../lib/payments/wechatRefunds'
 import { applyAppleRefund, applyWechatPayment } from '../lib/payments/membership'
 import { closeStaleMembershipOrders } from '../lib/orders'
 import { verifyAppleJws, type AppleNotification, type AppleTransaction } from '../lib/payments/appStore'
@@ -35,15 +36,21 @@ export async function applyWechatTransaction(q: Q, tx: V3Transaction): Promise<{
 export function registerWechatNotify(app: FastifyInstance): void {
   const cfg = app.settings.wechatV3
   if (!cfg) return
+  keepCertsIn(cfg, app.q)
   void app.register(async (scope) => {
     // the signature covers the body as sent, so it is kept as text
     scope.removeContentTypeParser('application/json')
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body))
     scope.post('/pay/wechat/notify', async (req, reply) => {
-      const n = readNotification(cfg, req.headers as SignedHeaders, typeof req.body === 'string' ? req.body : '')
+      const n = await readNotification(cfg, req.headers as SignedHeaders, typeof req.body === 'string' ? req.body : '')
       if (!n.ok) {
         req.log.warn({ reason: n.reason }, 'WeChat Pay notification refused')
         return reply.code(403).send({ code: 'FAIL', message: n.reason })
+      }
+      if (n.kind === 'refund') {
+        // a refund of another system of the merchant is acknowledged, not sent to us again and again
+        if (!(await applyRefundNotice(app.q, n.refund, req.log))) req.log.warn({ refundSn: n.refund.out_refund_no }, 'WeChat Pay refund notification of an unknown refund')
+        return reply.code(204).send()
       }
       const r = await applyWechatTransaction(app.q, n.tx)
       if (!r.ok) {

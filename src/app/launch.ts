@@ -10,8 +10,7 @@ import {
   removeStorageSync,
   setStorageSync,
 } from '@/platform'
-import { installRegistry, onTypedAddress, startRuntime } from '@/platform/runtime'
-import { captureReferrer } from '@/common/tool'
+import { installRegistry, startRuntime } from '@/platform/runtime'
 import { preloadAllowed, type ConnectionInfo } from './connection'
 
 export const FIRST_TIME_KEY = 'firstTime'
@@ -32,8 +31,6 @@ export function beforeApp(): void {
 export function onLaunch(): { firstLaunch: boolean; deepLink: boolean } {
   void lockPortrait()
   const { deepLink } = startRuntime()
-  // a shared link pasted into the running app keeps its sharer, whichever page it opens
-  onTypedAddress((o) => void captureReferrer(o))
   const firstLaunch = getStorageSync<string>(FIRST_TIME_KEY) === undefined
   if (firstLaunch) {
     setStorageSync(FIRST_TIME_KEY, '1')

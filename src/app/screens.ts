@@ -7,11 +7,14 @@ const files = import.meta.glob<{ default: unknown }>([
   '/src/pages/**/*.vue',
   '!/src/pages/index/index.vue',
   // a screen's parts come with it (the entry page's with the app's code)
-  '!/src/**/parts/*.vue',
+  '!/src/**/parts/**',
   '/src/subPackages/**/*.vue',
   '/src/bookOrder/**/*.vue',
   '/src/tavi/**/*.vue',
 ])
+
+/** The files that become lazy entries of their own: registered screens only. */
+export const lazyEntries = (): string[] => Object.keys(files)
 
 /** The screen component of a registered path. */
 export function loadScreen(path: string): Promise<unknown> {

@@ -3,10 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const dev = vi.hoisted(() => ({ showModal: vi.fn(), openURL: vi.fn() }))
 vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...dev }))
-const gate = vi.hoisted(() => ({ grownUpFor: vi.fn(async () => true) }))
-vi.mock('@/features/parental/entryPoints', () => gate)
-
+import { setSharedGate } from './gate'
 import { followLink, isOffOrigin, leaveApp } from './leaveApp'
+
+const gate = { grownUpFor: vi.fn(async () => true) }
+setSharedGate(gate.grownUpFor)
 
 function clickIn(html: string): { event: MouseEvent } {
   const box = document.createElement('div')

@@ -3,7 +3,7 @@
 // and then opens it in a new window, never in place of the app. Links in server HTML ask the
 // grown-up gate before that.
 import { openURL, showModal } from '@/platform'
-import { grownUpFor } from '@/features/parental/entryPoints'
+import { askSharedGate } from './gate'
 
 export const LEAVING_TITLE = '即将离开Tavi绘本'
 
@@ -38,5 +38,5 @@ export function followLink(e: MouseEvent): void {
   if (!isOffOrigin(href)) return
   e.preventDefault()
   const href2 = a.href
-  void grownUpFor('leave').then((ok) => ok && leaveApp(href2))
+  void askSharedGate('leave').then((ok) => ok && leaveApp(href2))
 }

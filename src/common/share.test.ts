@@ -2,10 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform'
 import { completeSharePath, onShareApp, onShareAppMessageX, SHARE_TEXT } from './share'
-import { setGrownUpHandler } from '@/features/parental/grownUp'
+import { setSharedGate } from './gate'
 
 // a grown-up answers the gate at once
-beforeEach(() => setGrownUpHandler(async () => true))
+beforeEach(() => setSharedGate(async () => true))
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), showToast: ui.showToast }))

@@ -3,7 +3,7 @@
 import { settings } from '@/app/config'
 import { showToast, wechatShare } from '@/platform'
 import { getUserInfo } from './tool'
-import { grownUpFor } from '@/features/parental/entryPoints'
+import { askSharedGate } from './gate'
 
 export interface ShareRequest {
   title?: string
@@ -60,7 +60,7 @@ export function onShareAppMessageX(req: ShareRequest): SharePayload {
 
 /** Shares at once through WeChat, as a mini-program card in a chat. */
 export async function onShareApp(req: ShareRequest): Promise<void> {
-  if (!(await grownUpFor('share'))) return
+  if (!(await askSharedGate('share'))) return
   completeSharePath(req, 'app微信分享')
   return wechatShare({
     provider: 'weixin',

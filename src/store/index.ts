@@ -11,8 +11,8 @@ import {
   switchTab,
   type BackgroundAudio,
 } from '@/platform'
-import { wireListening, restoreLastTrack } from '@/features/listening/player'
 import { remoteNext, remotePrev } from './playlist'
+import { wireSleepTimer } from './sleepTimer'
 
 export const pinia = createPinia()
 
@@ -195,7 +195,7 @@ export function wirePlayer(store: Store): void {
   a.setRemoteHandler('pause', () => store.pause())
   a.setRemoteHandler('nexttrack', () => remoteNext(store))
   a.setRemoteHandler('previoustrack', () => remotePrev(store))
-  wireListening(store)
+  wireSleepTimer({ audio: a, pause: () => store.pause() })
   // a pause the app did not ask for (headset pulled, another app took the sound, end of track)
   a.onPause(() => {
     if (store.isbf && a.paused) {
@@ -211,12 +211,13 @@ export function wirePlayer(store: Store): void {
   })
 }
 
-export function installStore(app: App): void {
+/** The store of the app; what the listening features add to its player is wired by the caller. */
+export function installStore(app: App): Store {
   app.use(pinia)
   const store = useStore(pinia)
   app.config.globalProperties.$store = store
   wirePlayer(store)
-  restoreLastTrack(store)
+  return store
 }
 
 declare module 'vue' {

@@ -3,7 +3,7 @@
 // track is handled once for all of them, not once per floating player.
 import { shopGet } from '@/api/shop'
 import type { SleepAudioAnswer } from '@contract/records/discovery'
-import { holdAtEnd, mayAutoAdvance } from '@/features/listening/sleepTimer'
+import { holdAtEnd, mayAutoAdvance } from './sleepTimer'
 import type { MusicItem, Store } from './index'
 
 /** Plays one item of a list: source and title, then the store's play. */

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '@/store'
 import { useFakeAudio, type FakeMedia } from '@/platform/testAudio'
 import audioBar from './audioBar.vue'
-import { formatTime } from './time'
+import { formatTime } from '@/common/time'
 
 let media: FakeMedia
 const mounted: VueWrapper[] = []

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import loadFailed from './loadFailed.vue'
-import { NETWORK_FAILURE } from './failure'
+import { NETWORK_FAILURE } from '@/common/failure'
 
 describe('load failure block', () => {
   it('says the connection was lost unless told otherwise, and offers to try again only when asked', async () => {

@@ -8,7 +8,7 @@ import { showToast, type PageOptions } from '@/platform'
 import type { BookListAnswer as ListAnswer, ListRecord, RowBook } from '@contract/records/discovery'
 
 export type { ListAnswer, ListRecord }
-import { lostConnection, type LoadFailure } from '@/components/loadFailed/failure'
+import { lostConnection, type LoadFailure } from '@/common/failure'
 
 /** curent: 2 = "最热" (hottest), 1 = "最新" (newest) */
 export type Order = 1 | 2

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addToList, allMarked, cartCount, checkoutSums, markedTotal, type CartEntry } from './cart'
+import { addToList, allMarked, cartCount, checkoutSums, markedTotal, type CartEntry } from '@/common/cart'
 import { addressProblems } from './addressRules'
 import { listLabel, detailLabel, canRefund } from './orderStates'
 

@@ -24,7 +24,7 @@ import { bookGroups, bookUrl, firstOf, resourceFailure, sharePath, type BookGrou
 import type { LayoutItem, LayoutRecord } from '@contract/records/college'
 import { useContact } from './useContact'
 import { useTvVideo } from './useTvVideo'
-import { lostConnection, type LoadFailure } from '@/components/loadFailed/failure'
+import { lostConnection, type LoadFailure } from '@/common/failure'
 
 type LayoutPath = 'manage/modular' | 'manage/details'
 

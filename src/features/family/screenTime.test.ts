@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from '@/platform'
-import { parental } from '@/features/parental/settings'
+import { parental } from '@/common/parental'
 import { USAGE_KEY, limitReached, limitSeconds, readUsage, tick } from './screenTime'
 
 const day = new Date(2026, 11, 25, 19, 0)

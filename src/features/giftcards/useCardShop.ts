@@ -5,7 +5,7 @@ import { readAuth, openidParam } from '@/common/session'
 import { setNavigationBarTitle, showToast } from '@/platform'
 import { outcomeText, payWithWechat } from '@/features/payments/wechatPay'
 import type {  ShopCard, ShopCardAnswer } from '@contract/records/giftcards'
-import { type LoadFailure } from '@/components/loadFailed/failure'
+import { type LoadFailure } from '@/common/failure'
 import { grownUpFor } from '@/features/parental/entryPoints'
 import { checkAuth } from '@/common/tool'
 

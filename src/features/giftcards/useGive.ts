@@ -20,7 +20,7 @@ import {
   type GiveCounts,
   type GiveMode,
 } from './giveCounts'
-import { lostConnection, type LoadFailure } from '@/components/loadFailed/failure'
+import { lostConnection, type LoadFailure } from '@/common/failure'
 
 const MY_TAB = '/pages/user/user'
 export const SHARE_TITLE = '送你一张TaviVIP卡'

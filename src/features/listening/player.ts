@@ -1,19 +1,16 @@
-// What the listening features add to the one background player, wired once with the store:
-// the sleep timer and night volume, positions kept as the story plays, and the last track
-// brought back (paused) after a reload.
+// What the listening features add to the store's one background player, subscribed once at
+// start-up: positions kept as the story plays, and the last track brought back (paused) after a
+// reload. The store knows nothing of them.
 import { watch } from 'vue'
 import { onAppHide } from '@/platform'
 import type { MusicItem, Store } from '@/store'
 import { forgetLastTrack, pushPosition, readLastTrack, readPosition, resumeOffer, saveLastTrack, savePosition } from './resume'
-import { wireSleepTimer } from './sleepTimer'
 
 /** how often a playing story's position is written to the device */
 const SAVE_EVERY_MS = 5000
 
 export function wireListening(store: Store): void {
   const a = store.audio
-  wireSleepTimer({ audio: a, pause: () => store.pause() })
-
   // the track a position belongs to: a new source reports a pause at 0 that is not the old one's
   let playing: { item: MusicItem; src: string } | null = null
   let lastSave = 0

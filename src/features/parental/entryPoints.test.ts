@@ -12,7 +12,7 @@ import { usePurchase } from '@/pages/member/membercard/detail/usePurchase'
 import { useCardShop } from '@/features/giftcards/useCardShop'
 import { setGrownUpHandler } from './grownUp'
 import { GATE_REASONS, GATED_PAGES, hiddenInChildMode, installPageGate, setChildMode } from './entryPoints'
-import { parental } from './settings'
+import { parental } from '@/common/parental'
 
 let asked: string[] = []
 let answer = false

@@ -3,7 +3,8 @@
 // leave the app or share the family's data call `grownUpFor(...)` at their start.
 import { setOpenGuard } from '@/platform'
 import { askGrownUp } from './grownUp'
-import { parental } from './settings'
+import { parental } from '@/common/parental'
+import { setSharedGate } from '@/common/gate'
 
 /** The gate's line under "家长验证", per entry point. */
 export const GATE_REASONS = {
@@ -44,8 +45,9 @@ export function grownUpFor(entry: GateEntry): Promise<boolean> {
   return askGrownUp(GATE_REASONS[entry])
 }
 
-/** Hooks the gated pages into the page runtime (once, at start-up). */
+/** Hooks the gated pages into the page runtime and hands the gate to sharing and leaving the app (once, at start-up). */
 export function installPageGate(): void {
+  setSharedGate(grownUpFor)
   setOpenGuard((path) => {
     const entry = GATED_PAGES[path.replace(/^\//, '')]
     return entry ? grownUpFor(entry) : null

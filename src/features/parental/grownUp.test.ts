@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { askGrownUp, newGateTask } from './grownUp'
-import { PARENTAL_KEY, parental, readParental } from './settings'
+import { PARENTAL_KEY, parental, readParental } from '@/common/parental'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform'
 
 const keyOf = (d: number) => document.querySelector<HTMLButtonElement>(`.gate .key[aria-label="${d}"]`)!

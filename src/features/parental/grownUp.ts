@@ -2,7 +2,7 @@
 // digits named in Chinese, over a keypad shuffled each time). Everything that costs money,
 // leaves the app, shows the family's data or relaxes a parental setting asks it first.
 import { createApp, h } from 'vue'
-import grownUpGate from '@/components/grownUpGate/grownUpGate.vue'
+import grownUpGate from '@/features/parental/grownUpGate/grownUpGate.vue'
 
 export { CN_DIGITS, GATE_TRIES, newGateTask, type GateTask } from './gateTask'
 

@@ -6,7 +6,7 @@ import { authKeys } from '@/common/session'
 import type { ParamsOf, ShopGet } from '@contract/routes'
 import { usePagedList } from '@/composables/usePagedList'
 import { onLoad, onReachBottom } from '@/platform'
-import { lostConnection, type LoadFailure } from '@/components/loadFailed/failure'
+import { lostConnection, type LoadFailure } from '@/common/failure'
 
 /** a refused first page: its message stands in place of the list */
 class Refused extends Error {}

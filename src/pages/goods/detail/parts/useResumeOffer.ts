@@ -1,6 +1,6 @@
 // "从上次观看处继续": the saved position is offered once a page, for a few seconds.
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import { formatTime } from '@/components/audioBar/time'
+import { formatTime } from '@/common/time'
 import { resumePosition } from '../rules'
 
 const RESUME_OFFER_MS = 8000

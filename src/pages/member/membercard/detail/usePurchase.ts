@@ -15,7 +15,7 @@ import {
 import type {
   ShopEnvelope,
 } from '@contract/records/membership'
-import { NETWORK_FAILURE } from '@/components/loadFailed/failure'
+import { NETWORK_FAILURE } from '@/common/failure'
 import { grownUpFor } from '@/features/parental/entryPoints'
 import { CANCELLED, CONFIRMING, FAILED, STILL_CONFIRMING, askPayState, outcomeText, payWithWechat } from '@/features/payments/wechatPay'
 import { checkTransaction, keepTransaction, retryUnfinishedTransactions } from '@/features/payments/appleTransactions'

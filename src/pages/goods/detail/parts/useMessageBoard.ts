@@ -6,7 +6,7 @@ import { getUserInfo } from '@/common/tool'
 import { showToast } from '@/platform'
 import { markComments, type MarkedComment } from '../rules'
 import type { BoardComment } from '@contract/records/comments'
-import { type LoadFailure } from '@/components/loadFailed/failure'
+import { type LoadFailure } from '@/common/failure'
 import { usePagedList } from '@/composables/usePagedList'
 
 export type BoardEntry = MarkedComment & Pick<BoardComment, 'images'>

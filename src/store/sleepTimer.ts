@@ -4,7 +4,7 @@
 // end of the current track instead.
 import { computed, reactive, watch } from 'vue'
 import type { BackgroundAudio } from '@/platform'
-import { formatTime } from '@/components/audioBar/time'
+import { formatTime } from '@/common/time'
 import { nightActive, volumeCap } from './nightMode'
 
 export type SleepChoice = 'off' | 'episode' | 15 | 30 | 60

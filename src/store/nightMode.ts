@@ -2,7 +2,7 @@
 // itself, the sleep timer opens at 30 minutes and the player's volume is capped. The clock is
 // the device's.
 import { computed, ref } from 'vue'
-import { parental } from '@/features/parental/settings'
+import { parental } from '@/common/parental'
 
 /** Minutes since midnight of an "HH:mm" text; NaN when it is not one. */
 export function minutesOf(hhmm: string): number {

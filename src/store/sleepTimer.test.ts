@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useStore, wirePlayer } from '@/store'
 import { holdTrackEnd } from '@/store/playlist'
 import { useFakeAudio, type FakeMedia } from '@/platform/testAudio'
-import { parental } from '@/features/parental/settings'
+import { parental } from '@/common/parental'
 import { refreshNightClock } from './nightMode'
 import { cancelSleepTimer, mayAutoAdvance, sleep, sleepLeftText, startSleepTimer } from './sleepTimer'
 

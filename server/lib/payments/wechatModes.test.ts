@@ -1,0 +1,248 @@
+// WeChat Pay v3 in its two modes (public key, platform certificates) and refunds, against our
+// fake WeChat Pay on 127.0.0.1: settings read as the environment gives them.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { freshServer } from '../../test/helpers'
+import { shopGet, shopPost } from '../../test/typed'
+import { FakeWechatPay, startFakeWechatPay, type FakeMode } from '../../test/fakes/wechatPay'
+import { issueSession, now } from '../identity'
+import { memberForMobile } from '../../data/members'
+import { refreshCerts, wechatV3FromEnv, type WechatV3Config } from './wechatV3'
+import { onRefundSettled, wechatRefundAdapter, wechatRefundState } from './wechatRefunds'
+import type { RefundRequest } from './refunds'
+
+interface Rig {
+  fake: FakeWechatPay
+  cfg: WechatV3Config
+  app: FastifyInstance
+}
+
+const rigs: Rig[] = []
+let buyers = 0
+
+async function rig(mode: FakeMode): Promise<Rig> {
+  const fake = await startFakeWechatPay({ mode })
+  const cfg = wechatV3FromEnv(fake.envOf())!
+  const app = await freshServer({ dev: false, settings: { wechatV3: cfg } })
+  const r = { fake, cfg, app }
+  rigs.push(r)
+  return r
+}
+
+afterAll(async () => {
+  for (const r of rigs) {
+    await r.app.close()
+    await r.fake.close()
+  }
+})
+
+async function vipOrder({ app }: Rig) {
+  const member = await memberForMobile(app.q, `1390000${5000 + ++buyers}`, now())
+  const openid = `sns_wa_${await issueSession(app.q, member.id)}`
+  const o = (await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: '', isIOspay: 'false' })).body.order
+  const pay = await shopPost(app, 'membercard.order.pay', { openid, order_id: o.order_id, isIOspay: 'false' })
+  const sn = (await app.q.selectFrom('membership_orders').select('ordersn').where('id', '=', o.order_id).executeTakeFirstOrThrow()).ordersn
+  return { openid, memberId: member.id, id: o.order_id as number, sn, pay: pay.body, total: Math.round(Number(o.price) * 100) }
+}
+
+const notify = (app: FastifyInstance, n: { headers: Record<string, string>; body: string }) => app.inject({ method: 'POST', url: '/pay/wechat/notify', headers: n.headers, payload: n.body })
+const vip = async (app: FastifyInstance, id: number) => (await app.q.selectFrom('members').select('vip_expire').where('id', '=', id).executeTakeFirstOrThrow()).vip_expire
+
+describe('public-key mode', () => {
+  let r: Rig
+  beforeAll(async () => {
+    r = await rig('publicKey')
+  }, 60_000)
+
+  it('reads the public key and its id from the settings and asks for answers signed with it', async () => {
+    expect(r.cfg.publicKey?.id).toMatch(/^PUB_KEY_ID_/)
+    expect(r.cfg.downloadCerts).toBe(false)
+    const o = await vipOrder(r)
+    expect(o.pay.wechat.payinfo).toMatchObject({ appid: r.fake.appid, partnerid: r.fake.mchid, prepayid: expect.stringMatching(/^wx/) })
+    expect(r.fake.calls.some((c) => c.path === '/v3/certificates')).toBe(false)
+  })
+
+  it('applies a notification signed with the public key; refuses one under another key or id', async () => {
+    const o = await vipOrder(r)
+    r.fake.pay(o.sn)
+    const good = r.fake.notification({ order: o.sn })
+    const otherId = { ...good, headers: { ...good.headers, 'wechatpay-serial': 'PUB_KEY_ID_0000OTHER' } }
+    const asCert = { ...good, headers: { ...good.headers, 'wechatpay-serial': 'F5765756002FDD77' } }
+    for (const bad of [otherId, asCert]) expect((await notify(r.app, bad)).statusCode).toBe(403)
+    expect(await vip(r.app, o.memberId)).toBe(0)
+    expect((await notify(r.app, good)).statusCode).toBe(204)
+    expect(await vip(r.app, o.memberId)).toBeGreaterThan(0)
+  })
+
+  it('the payment recovery asks WeChat Pay for the order by its number', async () => {
+    const o = await vipOrder(r)
+    expect((await shopGet(r.app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'unpaid' })
+    r.fake.pay(o.sn)
+    expect((await shopGet(r.app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'paid', paid: 1 })
+  })
+
+  it.each([
+    ['the key without its id', { TAVI_WXPAY_PUBLIC_KEY_ID: '' }, /TAVI_WXPAY_PUBLIC_KEY_ID/],
+    ['an id of another form', { TAVI_WXPAY_PUBLIC_KEY_ID: 'F5765756002FDD77' }, /PUB_KEY_ID_/],
+    ['a short API v3 key', { TAVI_WXPAY_APIV3_KEY: 'short' }, /32 bytes/],
+  ])('refuses settings with %s', (_name, change, message) => {
+    expect(() => wechatV3FromEnv({ ...r.fake.envOf(), ...change })).toThrow(message)
+  })
+})
+
+describe('certificate mode', () => {
+  let r: Rig
+  beforeAll(async () => {
+    r = await rig('certificate')
+  }, 60_000)
+
+  it('downloads the platform certificates when an answer is signed by one it does not know, and keeps them', async () => {
+    expect(r.cfg.platformCerts).toEqual([])
+    const o = await vipOrder(r)
+    expect(o.pay.wechat.payinfo.prepayid).toMatch(/^wx/)
+    expect(r.fake.calls.filter((c) => c.path === '/v3/certificates')).toHaveLength(1)
+    const kept = await r.app.q.selectFrom('wechat_platform_certs').select('serial').execute()
+    expect(kept.map((k) => k.serial)).toEqual([r.fake.certs[0].serial])
+    // another process of the same database finds them kept, without downloading
+    const other = wechatV3FromEnv(r.fake.envOf())!
+    const second = await freshServer({ dev: false, settings: { wechatV3: other } })
+    try {
+      const n = r.fake.notification({ order: o.sn })
+      r.fake.pay(o.sn)
+      expect((await notify(r.app, r.fake.notification({ order: o.sn }))).statusCode).toBe(204)
+      expect(n.headers['wechatpay-serial']).toBe(r.fake.certs[0].serial)
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('takes up a new certificate WeChat Pay rotates to: by the refresh job, or by the first message it signs', async () => {
+    const downloads = () => r.fake.calls.filter((c) => c.path === '/v3/certificates').length
+    const before = downloads()
+    const job = r.fake.rotateCert(20)
+    await refreshCerts(r.cfg)
+    expect(downloads()).toBe(before + 1)
+    expect(r.cfg.platformCerts.map((c) => c.serialNumber)).toContain(job.serial)
+
+    const o = await vipOrder(r)
+    r.fake.pay(o.sn)
+    const unseen = r.fake.rotateCert(20)
+    // an unknown serial is looked up at most once a minute (a forger cannot make us ask WeChat Pay at will)
+    expect((await notify(r.app, r.fake.notification({ order: o.sn }))).statusCode).toBe(403)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+    try {
+      expect((await notify(r.app, r.fake.notification({ order: o.sn }))).statusCode).toBe(204)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(r.cfg.platformCerts.map((c) => c.serialNumber)).toContain(unseen.serial)
+    expect(await vip(r.app, o.memberId)).toBeGreaterThan(0)
+  })
+
+  it('refuses a certificate list it cannot decrypt with the API v3 key', async () => {
+    const stranger = await startFakeWechatPay({ mode: 'certificate' })
+    try {
+      const cfg = wechatV3FromEnv({ ...stranger.envOf(), TAVI_WXPAY_APIV3_KEY: 'x'.repeat(32) })!
+      const app = await freshServer({ dev: false, settings: { wechatV3: cfg } })
+      rigs.push({ fake: stranger, cfg, app })
+      const o = await vipOrder({ fake: stranger, cfg, app })
+      expect(o.pay).toMatchObject({ error: 1, message: '微信支付暂不可用，请稍后再试' })
+      expect(cfg.platformCerts).toEqual([])
+    } catch (e) {
+      await stranger.close()
+      throw e
+    }
+  })
+})
+
+describe('both modes side by side', () => {
+  let r: Rig
+  beforeAll(async () => {
+    r = await rig('both')
+  }, 60_000)
+
+  it('chooses the key by the serial: public key and certificate both accepted', async () => {
+    const o = await vipOrder(r)
+    r.fake.pay(o.sn)
+    expect((await notify(r.app, r.fake.notification({ order: o.sn }, 'certificate'))).statusCode).toBe(204)
+    expect((await notify(r.app, r.fake.notification({ order: o.sn }, 'publicKey'))).statusCode).toBe(204)
+  })
+})
+
+describe('refunds', () => {
+  let r: Rig
+  const request = (o: { sn: string; total: number }, refundSn: string, amountFen = o.total): RefundRequest => ({
+    orderKind: 'membership',
+    orderSn: o.sn,
+    refundSn,
+    amountFen,
+    totalFen: o.total,
+    reason: '家长申请退款',
+    channel: 'wechat',
+  })
+  beforeAll(async () => {
+    r = await rig('publicKey')
+  }, 60_000)
+
+  async function paidOrder() {
+    const o = await vipOrder(r)
+    r.fake.pay(o.sn)
+    return o
+  }
+
+  it('refunds through WeChat Pay, once per refund number', async () => {
+    const adapter = wechatRefundAdapter(r.cfg, r.app.q)
+    const o = await paidOrder()
+    const first = await adapter.refund(request(o, 'RF-0001'))
+    expect(first).toEqual({ status: 'success', refundId: expect.stringMatching(/^5030/) })
+    expect(await adapter.refund(request(o, 'RF-0001'))).toEqual(first)
+    expect(r.fake.refunds.size).toBe(1)
+    // the same number for another amount or order is not a repeat
+    expect(await adapter.refund(request(o, 'RF-0001', 1))).toEqual({ status: 'failed', message: '该退款单号已用于另一笔退款' })
+    expect(await adapter.refund(request(o, 'RF-0002', 1))).toEqual({ status: 'failed', message: '商户账户余额不足，退款未发起' })
+  })
+
+  it.each([
+    ['not of WeChat Pay', { channel: 'apple' as const }, '该订单不是微信支付的订单'],
+    ['of more than was paid', { amountFen: 99999999 }, '退款金额不正确'],
+    ['of nothing', { amountFen: 0 }, '退款金额不正确'],
+    ['with a number WeChat Pay does not take', { refundSn: '退款 1' }, '退款单号格式不正确'],
+  ])('refuses a refund %s before asking', async (_name, change, message) => {
+    const o = await paidOrder()
+    const calls = r.fake.calls.length
+    expect(await wechatRefundAdapter(r.cfg, r.app.q).refund({ ...request(o, `RF-X${++buyers}`), ...change })).toEqual({ status: 'failed', message })
+    expect(r.fake.calls.length).toBe(calls)
+  })
+
+  it('a refund still processing ends by its notification, heard by the refund flow once', async () => {
+    const adapter = wechatRefundAdapter(r.cfg, r.app.q)
+    const o = await paidOrder()
+    r.fake.refundStatus = 'PROCESSING'
+    const heard: string[] = []
+    const stop = onRefundSettled((sn, status) => void heard.push(`${sn}:${status}`))
+    try {
+      expect(await adapter.refund(request(o, 'RF-0003'))).toMatchObject({ status: 'processing' })
+      r.fake.settleRefund('RF-0003')
+      const n = r.fake.notification({ refund: 'RF-0003' })
+      expect((await notify(r.app, n)).statusCode).toBe(204)
+      expect((await notify(r.app, n)).statusCode).toBe(204)
+      expect(heard).toEqual(['RF-0003:success'])
+      expect(await wechatRefundState(r.app.q, 'RF-0003')).toMatchObject({ status: 'success' })
+      // a forged one is refused
+      const forged = { ...n, headers: { ...n.headers, 'wechatpay-signature': n.headers['wechatpay-signature'].replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) } }
+      expect((await notify(r.app, forged)).statusCode).toBe(403)
+    } finally {
+      stop()
+      r.fake.refundStatus = 'SUCCESS'
+    }
+  })
+
+  it('a refund whose answer was lost is found by its number, not asked twice', async () => {
+    const adapter = wechatRefundAdapter(r.cfg, r.app.q)
+    const o = await paidOrder()
+    r.fake.loseAnswer.set('/v3/refund/domestic/refunds', 500)
+    const out = await adapter.refund(request(o, 'RF-0004'))
+    expect(out).toMatchObject({ status: 'success' })
+    expect([...r.fake.refunds.values()].filter((x) => x.out_trade_no === o.sn)).toHaveLength(1)
+  })
+})
