@@ -8,7 +8,7 @@
 //   CLUSTER_FAULTS=kill,pg-restart,...  the faults to run (all by default), CLUSTER_USERS (40),
 //   CLUSTER_NET=loopback                loopback addresses even as root
 // Everything it starts it stops and removes, also when interrupted.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -16,11 +16,11 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../server/db/index'
 import { addGiving } from '../server/data/giftcards'
-import { backend, type Backend } from './cluster/backend'
+import { READY, backend, type Backend } from './cluster/backend'
 import { checkAll, type PaidAtFake } from './cluster/checks'
 import { cutOff, killHost, makeNetwork, type Network } from './cluster/hosts'
 import type { LoadConfig, LoadResult, Sample } from './cluster/load'
-import { startNginx, type Balancer } from './cluster/nginx'
+import { LB_PORT, startNginx, type Balancer } from './cluster/nginx'
 import { PG_PORT, startPostgres, type PgHost } from './cluster/postgres'
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..')
@@ -143,7 +143,7 @@ async function main(): Promise<number> {
   // migrate, seed and set the stage once, as the first machine of a deployment would
   const db = await openDatabase({ url: pgHost.controlUrl })
   await db.q.updateTable('books').set({ stock: STOCK }).where('id', '=', BOOK_ID).execute()
-  const givings = GIVINGS.map((g, k) => ({ ...g, code: `TVCLUSTER${k}${Date.now() % 100000}`, sign: `s_${Math.floor(Date.now() / 1000)}_1_${k}` }))
+  const givings = GIVINGS.map((g, k) => ({ ...g, code: `TVCLUSTER${k}${Date.now() % 100000}`, sign: `s_${Math.floor(Date.now() / 1000) + k}_1` }))
   for (const g of givings) {
     await db.q.insertInto('cdkeys').values({ member_id: 1, card_id: 8, code: g.code, code_count: g.people * g.single, status: 0, updated_at: 1, expire_at: 4102444800, created_at: 1 }).execute()
     await addGiving(db.q, g.sign, 1, { cardId: 8, sendTotal: g.people * g.single, sendSingle: g.single, sendPeople: g.people }, Math.floor(Date.now() / 1000))
@@ -162,7 +162,7 @@ async function main(): Promise<number> {
     createInterface({ input: fakes.stdout! }).on('line', (l) => l === 'ready' && ok())
     fakes.once('exit', (c) => fail(new Error(`fakes ended (${c})`)))
   })
-  const fake = JSON.parse(readFileSync(fakesOut, 'utf8')) as { sms: Record<string, string>; wxpay: Record<string, string>; smsBase: string; wxpayBase: string }
+  const fake = JSON.parse(readFileSync(fakesOut, 'utf8')) as { sms: Record<string, string>; wxpay: Record<string, string>; smsBase: string; payerBase: string }
 
   const lbAddress = `${H.lb.address}`
   const env: NodeJS.ProcessEnv = {
@@ -180,7 +180,7 @@ async function main(): Promise<number> {
     LOG_LEVEL: 'warn',
     ...fake.sms,
     ...fake.wxpay,
-    TAVI_WXPAY_NOTIFY_URL: `http://${H.lb.address}:8000/pay/wechat/notify`,
+    TAVI_WXPAY_NOTIFY_URL: `http://${H.lb.address}:${LB_PORT}/pay/wechat/notify`,
     TAVI_PAYMENTS: process.env.TAVI_PAYMENTS ?? '',
   }
   const backends: Backend[] = [backend(H.be1, env, say, (h, p) => killHost(net, h, p)), backend(H.be2, env, say, (h, p) => killHost(net, h, p))]
@@ -193,7 +193,7 @@ async function main(): Promise<number> {
   cleanups.push(() => lb.stop())
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`http://${lb.address}/ready`)).ok) break
+      if ((await fetch(`http://${lb.address}${READY}`)).ok) break
     } catch {
       /* not yet */
     }
@@ -203,7 +203,7 @@ async function main(): Promise<number> {
   const loadCfg: LoadConfig = {
     lb: `http://${lb.address}`,
     smsBase: fake.smsBase,
-    wxpayBase: fake.wxpayBase,
+    payerBase: fake.payerBase,
     users: USERS,
     maxSeconds: 900,
     bookId: BOOK_ID,
@@ -278,7 +278,7 @@ async function main(): Promise<number> {
   // WeChat Pay sends a notification again until the shop acknowledges it: wait for that to end
   let paid: PaidAtFake = { acknowledged: [] }
   for (let i = 0; i < 60; i++) {
-    const s = (await (await fetch(`${fake.wxpayBase}/__test/notifications`)).json()) as { pending: number; acknowledged: PaidAtFake['acknowledged'] }
+    const s = (await (await fetch(`${fake.payerBase}/notifications`)).json()) as { pending: number; acknowledged: PaidAtFake['acknowledged'] }
     paid = { acknowledged: s.acknowledged }
     if (s.pending === 0) break
     await sleep(1000)
@@ -295,8 +295,15 @@ async function main(): Promise<number> {
     console.log(describe('during', during))
     console.log(describe('after', after))
     console.log(`   error rate back under 1 %: ${back === null ? 'NOT within the window' : `${back} s after the fault began`}`)
+    if (process.env.CLUSTER_VERBOSE)
+      for (const s of result.samples.filter((x) => x.t >= w.start && x.t < next && isError(x)).slice(0, 30)) console.log(`     +${((s.t - w.start) / 1000).toFixed(2)} s ${s.what} ${s.status || 'no answer'} after ${s.ms} ms`)
   }
   console.log('\n' + describe('in all', result.samples))
+  console.log(`   GETs sent again at once after a reset connection (as browsers do): ${result.resent ?? 0}`)
+  // answers of 200 whose envelope refused (sold out, taken, a code already used): the shop's own word
+  const refusals = new Map<string, number>()
+  for (const s of result.samples) if (s.failed) refusals.set(`${s.what} "${s.message}"`, (refusals.get(`${s.what} "${s.message}"`) ?? 0) + 1)
+  if (refusals.size) console.log(`   refused by the shop's rules: ${[...refusals].map(([k, v]) => `${k}×${v}`).join(', ')}`)
 
   console.log('\n== checks in the database')
   const { lines, failures } = await checkAll(pgHost.controlUrl, result, paid, { bookId: BOOK_ID, stockBefore: STOCK, givings, jobs: JOB_PERIODS })
@@ -317,4 +324,3 @@ main().then(
     process.exit(1)
   },
 )
-void spawn

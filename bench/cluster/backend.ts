@@ -7,6 +7,8 @@ import type { Host } from './hosts'
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../../..')
 export const BACKEND_PORT = 8080
+/** the backends' readiness check (database reachable, migrations applied) */
+export const READY = process.env.CLUSTER_READY_PATH ?? '/ready'
 
 export interface Backend {
   host: Host
@@ -39,7 +41,7 @@ export function backend(host: Host, env: NodeJS.ProcessEnv, log: (s: string) => 
       while (Date.now() < until) {
         if (p.exitCode !== null) throw new Error(`${host.name} ended at start (${p.exitCode})`)
         try {
-          if ((await fetch(`${b.base}/ready`, { signal: AbortSignal.timeout(1000) })).ok) return
+          if ((await fetch(`${b.base}${READY}`, { signal: AbortSignal.timeout(1000) })).ok) return
         } catch {
           /* not yet */
         }

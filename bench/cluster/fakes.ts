@@ -11,6 +11,7 @@ import { FakeWechatPay } from '../../server/test/fakes/wechatPay'
 
 export const SMS_PORT = 9001
 export const WXPAY_PORT = 9000
+export const CONTROL_PORT = 9002
 
 const [address, out] = process.argv.slice(2)
 if (!address || !out) {
@@ -59,13 +60,69 @@ const wxpay = new FakeWechatPay({ mode: 'publicKey', host: address, port: WXPAY_
 await wxpay.start()
 await new Promise<void>((ok) => sms.listen(SMS_PORT, address, ok))
 
+// The payer's side: the load pays an order here by its prepay id, as a phone's WeChat would;
+// WeChat Pay then notifies the shop and sends the notification again until it is acknowledged
+// (WeChat spaces its retries over hours; here a few seconds apart, for the bench's minutes).
+const acknowledged: { out_trade_no: string; transaction_id: string }[] = []
+let pending = 0
+let deliveries = 0
+async function deliver(sn: string, transactionId: string, url: string): Promise<void> {
+  pending++
+  try {
+    for (let attempt = 0; attempt < 60; attempt++) {
+      const n = wxpay.notification({ order: sn })
+      deliveries++
+      try {
+        const r = await fetch(url, { method: 'POST', headers: n.headers, body: n.body, signal: AbortSignal.timeout(5000) })
+        if (r.status === 200 || r.status === 204) {
+          acknowledged.push({ out_trade_no: sn, transaction_id: transactionId })
+          return
+        }
+      } catch {
+        /* no answer: send again */
+      }
+      await new Promise((r) => setTimeout(r, Math.min(1000 * 2 ** Math.min(attempt, 3), 5000)))
+    }
+  } finally {
+    pending--
+  }
+}
+
+const control = createServer((req, res) => {
+  const chunks: Buffer[] = []
+  req.on('data', (c: Buffer) => chunks.push(c))
+  req.on('end', () => {
+    const url = new URL(req.url ?? '/', 'http://fake')
+    if (req.method === 'POST' && url.pathname === '/pay') {
+      const { prepay_id } = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as { prepay_id?: string }
+      const sn = prepay_id ? wxpay.prepays.get(prepay_id) : undefined
+      const order = sn ? wxpay.orders.get(sn) : undefined
+      if (!sn || !order?.notifyUrl) {
+        res.writeHead(404).end('no such prepay id')
+        return
+      }
+      const fresh = !order.paid
+      const tx = wxpay.pay(sn)
+      if (fresh) void deliver(sn, tx, order.notifyUrl)
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ transaction_id: tx }))
+      return
+    }
+    if (req.method === 'GET' && url.pathname === '/notifications') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ pending, deliveries, acknowledged }))
+      return
+    }
+    res.writeHead(404).end()
+  })
+})
+await new Promise<void>((ok) => control.listen(CONTROL_PORT, address, ok))
+
 writeFileSync(
   out,
   JSON.stringify({
     sms: { TAVI_SMS_GATEWAY_URL: `http://${address}:${SMS_PORT}/send`, TAVI_SMS_GATEWAY_KEY: smsKey },
     wxpay: wxpay.envOf(),
     smsBase: `http://${address}:${SMS_PORT}`,
-    wxpayBase: `http://${address}:${WXPAY_PORT}`,
+    payerBase: `http://${address}:${CONTROL_PORT}`,
   }),
 )
 console.log('ready')

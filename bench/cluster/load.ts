@@ -12,7 +12,8 @@ import { createInterface } from 'node:readline'
 export interface LoadConfig {
   lb: string
   smsBase: string
-  wxpayBase: string
+  /** the fake WeChat Pay's payer side */
+  payerBase: string
   users: number
   /** hard end, whatever the bench says */
   maxSeconds: number
@@ -35,6 +36,8 @@ export interface Sample {
   what: string
   /** an answer with status 200 whose envelope says the request failed for the server's own reason */
   failed?: boolean
+  /** the envelope's message when it refused */
+  message?: string
 }
 
 export interface LoadResult {
@@ -46,6 +49,8 @@ export interface LoadResult {
   membershipOrders: { id: number; mobile: string; prepayid?: string; paidAtFake: boolean }[]
   bookOrders: { id: number; mobile: string; prepayid?: string; paidAtFake: boolean }[]
   takes: { mobile: string; code: string; sign: string }[]
+  /** GETs sent a second time after a reset connection */
+  resent?: number
 }
 
 const cfg = JSON.parse(readFileSync(process.argv[2], 'utf8')) as LoadConfig
@@ -57,24 +62,33 @@ hardEnd.unref()
 
 type Answer = Record<string, unknown> & { error?: number; message?: string }
 
+/** GETs sent again after a reset connection, as a phone's browser does: counted, not hidden */
+let resent = 0
+
 async function call(what: string, url: string, init?: RequestInit): Promise<{ status: number; body: Answer | null }> {
   const t0 = Date.now()
   let status = 0
   let body: Answer | null = null
-  try {
-    const res = await fetch(url, { ...init, signal: AbortSignal.timeout(15_000), headers: { 'accept-encoding': 'gzip, br', ...(init?.headers ?? {}) } })
-    status = res.status
-    const text = await res.text()
+  const idempotent = !init?.method || init.method === 'GET'
+  for (let attempt = 0; attempt < (idempotent ? 2 : 1) && status === 0; attempt++) {
+    if (attempt) resent++
     try {
-      body = JSON.parse(text) as Answer
+      const res = await fetch(url, { ...init, signal: AbortSignal.timeout(15_000), headers: { 'accept-encoding': 'gzip, br', ...(init?.headers ?? {}) } })
+      status = res.status
+      const text = await res.text()
+      try {
+        body = JSON.parse(text) as Answer
+      } catch {
+        body = null
+      }
     } catch {
-      body = null
+      status = 0
+      // a kept-alive connection the balancer closed as the request left: browsers send a GET again at once
+      if (Date.now() - t0 > 1000) break
     }
-  } catch {
-    status = 0
   }
   const failed = status === 200 && !!body && typeof body.error === 'number' && body.error !== 0
-  result.samples.push({ t: t0 - started, ms: Date.now() - t0, status, what, ...(failed ? { failed } : {}) })
+  result.samples.push({ t: t0 - started, ms: Date.now() - t0, status, what, ...(failed ? { failed, message: String(body?.message ?? '').slice(0, 40) } : {}) })
   return { status, body }
 }
 
@@ -148,7 +162,7 @@ async function home(openid: string) {
 /** Asks the fake WeChat Pay to pay an order as the member's phone would; it then notifies the shop. */
 async function payAtFake(prepayid: string): Promise<boolean> {
   try {
-    const r = await fetch(`${cfg.wxpayBase}/__test/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ prepay_id: prepayid }) })
+    const r = await fetch(`${cfg.payerBase}/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ prepay_id: prepayid }) })
     return r.ok
   } catch {
     return false
@@ -156,12 +170,12 @@ async function payAtFake(prepayid: string): Promise<boolean> {
 }
 
 async function buyYear(openid: string, mobile: string) {
-  const made = await shopGet('membercard.order.create_order', { id: 8, couponid: 0, order_type: 'app', isIOspay: 0 }, openid)
-  const order = made.body?.order as { id?: number } | undefined
-  if (made.status !== 200 || made.body?.error || !order?.id) return
-  const row: LoadResult['membershipOrders'][number] = { id: Number(order.id), mobile, paidAtFake: false }
+  const made = await shopGet('membercard.order.create_order', { id: 8, couponid: '', order_type: 'app', isIOspay: 'false' }, openid)
+  const order = made.body?.order as { order_id?: number } | undefined
+  if (made.status !== 200 || made.body?.error || !order?.order_id) return
+  const row: LoadResult['membershipOrders'][number] = { id: Number(order.order_id), mobile, paidAtFake: false }
   result.membershipOrders.push(row)
-  const pay = await shopGet('membercard.order.pay', { order_id: row.id, comefrom: 'app', isIOspay: 0, order_type: 'app' }, openid)
+  const pay = await shopGet('membercard.order.pay', { order_id: row.id, comefrom: 'app', isIOspay: 'false', order_type: 'app' }, openid)
   const prepayid = (pay.body?.wechat as { payinfo?: { prepayid?: string } } | undefined)?.payinfo?.prepayid
   if (!prepayid) return
   row.prepayid = prepayid
@@ -236,6 +250,6 @@ rl.on('line', (l) => {
 })
 console.log('ready')
 await Promise.all(Array.from({ length: cfg.users }, (_, k) => user(k)))
-writeFileSync(cfg.out, JSON.stringify(result))
+writeFileSync(cfg.out, JSON.stringify({ ...result, resent }))
 console.log('done')
 process.exit(0)

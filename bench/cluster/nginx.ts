@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ChildProcess } from 'node:child_process'
 import type { Host } from './hosts'
+import { READY } from './backend'
 
 export const LB_PORT = 8000
 
@@ -82,7 +83,7 @@ export function startNginx(host: Host, backends: { address: string; port: number
       for (const b of backends) {
         let ok = false
         try {
-          ok = (await fetch(`http://${b.address}:${b.port}/ready`, { signal: AbortSignal.timeout(1500) })).ok
+          ok = (await fetch(`http://${b.address}:${b.port}${READY}`, { signal: AbortSignal.timeout(1500) })).ok
         } catch {
           ok = false
         }
