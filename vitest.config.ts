@@ -1,6 +1,9 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import { checkNode } from './scripts/run.mjs'
 import vue from '@vitejs/plugin-vue'
+
+checkNode()
 
 export default defineConfig({
   plugins: [vue()],

@@ -1,4 +1,7 @@
 import { defineConfig } from 'vitest/config'
+import { checkNode } from './scripts/run.mjs'
+
+checkNode()
 
 export default defineConfig({
   test: {

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import axe from 'axe-core'
-import { baseUrl, devSession, launch, mobiles, open, phone, stack, top } from './helpers'
+import { baseUrl, devSession, launch, mobiles, open, passGrownUpGate, phone, stack, top } from './helpers'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
@@ -193,6 +193,8 @@ interface Finding {
 
 async function goTo(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (window as unknown as { __tavi: { reLaunch: (u: string) => boolean } }).__tavi.reLaunch(p), path)
+  // a page behind the grown-up gate asks as it is opened
+  if (await page.locator('[data-gate-prompt]').count()) await passGrownUpGate(page)
   // the screen's first answers and pictures, then the enter animation
   await page.waitForLoadState('networkidle').catch(() => undefined)
   await page.waitForTimeout(350)

@@ -3,7 +3,7 @@
 // the category page start on the current child's age and filter the books.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, devSession, mobiles, open, passGrownUpGate, phonesPerFile, shotIfAsked, top } from './helpers'
+import { baseUrl, devSession, mobiles, ownCall, open, passGrownUpGate, phonesPerFile, shotIfAsked, top } from './helpers'
 
 const nextMobile = mobiles('158')
 
@@ -12,11 +12,6 @@ const newPhone = phonesPerFile()
 async function shop(openid: string, r: string, params: Record<string, string | number>): Promise<Record<string, unknown>> {
   const q = new URLSearchParams({ i: '1', r, openid, comefrom: 'app', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
   return (await (await fetch(`${baseUrl()}/shop?${q}`)).json()) as Record<string, unknown>
-}
-
-async function shopForm(openid: string, r: string, params: Record<string, string | number>): Promise<Record<string, unknown>> {
-  const body = new URLSearchParams({ openid, comefrom: 'app', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
-  return (await (await fetch(`${baseUrl()}/shop?i=1&r=${r}`, { method: 'POST', body })).json()) as Record<string, unknown>
 }
 
 /** what the detail page reports when a child watched a book up to `time` seconds */
@@ -91,8 +86,8 @@ describe('children of a family', () => {
 
   it('each child likes its own books: the detail page and 我的喜欢 follow a switch; the report reads either child', async () => {
     const s = await devSession(nextMobile())
-    await shopForm(s.openid, 'family.child.save', { name: '哥哥', gender: 0, birthday: yearsAgo(6) })
-    await shopForm(s.openid, 'family.child.save', { name: '妹妹', gender: 1, birthday: yearsAgo(3) })
+    await ownCall(s.openid, 'family.child.save', { name: '哥哥', gender: 0, birthday: yearsAgo(6) })
+    await ownCall(s.openid, 'family.child.save', { name: '妹妹', gender: 1, birthday: yearsAgo(3) })
     // 妹妹 (current) likes book 5 already
     await shop(s.openid, 'member.favorite.toggle', { id: 5, isfavorite: 1 })
     const page = await newPhone({ storage: s.storage })
@@ -137,7 +132,7 @@ describe('children of a family', () => {
     await open(page, '/pages/family/report')
     const r = top(page)
     await r.locator('.head .name').filter({ hasText: '妹妹' }).waitFor()
-    const other = page.waitForRequest((q) => q.url().includes('r=family.report.week') && /[?&]child=\d+/.test(q.url()))
+    const other = page.waitForRequest((q) => q.url().includes('/tavi/family.report.week') && /[?&]child=\d+/.test(q.url()))
     await r.getByRole('tab', { name: '哥哥' }).click()
     await other
     await r.locator('.head .name').filter({ hasText: '哥哥' }).waitFor()
@@ -146,9 +141,9 @@ describe('children of a family', () => {
 
   it("the history page lists the current child's viewing and follows a switch", async () => {
     const s = await devSession(nextMobile())
-    await shopForm(s.openid, 'family.child.save', { name: '哥哥', gender: 0, birthday: yearsAgo(6) })
+    await ownCall(s.openid, 'family.child.save', { name: '哥哥', gender: 0, birthday: yearsAgo(6) })
     await watched(s.openid, 3, 4)
-    await shopForm(s.openid, 'family.child.save', { name: '妹妹', gender: 1, birthday: yearsAgo(3) })
+    await ownCall(s.openid, 'family.child.save', { name: '妹妹', gender: 1, birthday: yearsAgo(3) })
     await watched(s.openid, 5, 2)
     await watched(s.openid, 6, 0)
     const titleOf = async (id: number) => ((await shop(s.openid, 'goods.get_detail', { id })).goods as { title: string }).title

@@ -124,8 +124,17 @@ export async function devSession(mobile: string): Promise<DevSession> {
   }
 }
 
-/** Every call to the two backends (not the app's own files). */
-export const API_CALLS = /\/shop\?|\/res\//
+/** Our own API as a member's app calls it: GET with a query, POST with a JSON body, the session in the header. */
+export async function ownCall(openid: string, route: string, params: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'POST'): Promise<Record<string, unknown>> {
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${openid}` }
+  const q = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))
+  const res =
+    method === 'GET' ? await fetch(`${baseUrl()}/tavi/${route}?${q}`, { headers }) : await fetch(`${baseUrl()}/tavi/${route}`, { method, headers, body: JSON.stringify(params) })
+  return (await res.json()) as Record<string, unknown>
+}
+
+/** Every call to the backends (the shop's two and our own; not the app's own files). */
+export const API_CALLS = /\/shop\?|\/res\/|\/tavi\//
 
 /** Makes every backend call fail as on a dropped connection, until `reconnect`. */
 export async function dropConnection(page: Page): Promise<() => Promise<void>> {
@@ -142,6 +151,10 @@ export async function retryAfterDroppedConnection(page: Page, path: string, cont
   await open(page, path)
   const t = top(page)
   const retry = t.getByRole('button', { name: '重新加载' })
+  // a page behind the grown-up gate asks before it loads
+  const prompt = page.locator('[data-gate-prompt]')
+  await retry.or(prompt).first().waitFor()
+  if (await prompt.count()) await passGrownUpGate(page)
   await retry.waitFor()
   expect(await t.locator('.load-failed').innerText()).toContain('网络不给力')
   await whileOffline?.(t)
@@ -158,6 +171,14 @@ export async function passGrownUpGate(page: Page): Promise<void> {
   const digits = ((await prompt.textContent()) ?? '').split('：')[1].split(' ').map((c) => '零一二三四五六七八九'.indexOf(c))
   for (const d of digits) await page.locator(`.gate .key[aria-label="${d}"]`).click()
   await prompt.waitFor({ state: 'detached' })
+}
+
+/** Opens a page behind the grown-up gate by its address, as a parent would: alone, once let in. */
+export async function openPastGate(page: Page, path: string): Promise<void> {
+  await open(page, path)
+  await passGrownUpGate(page)
+  const route = path.replace(/^\//, '').split('?')[0]
+  await expect.poll(() => stack(page)).toEqual([route])
 }
 
 /** With SHOT_DIR=dir set, writes a screenshot of the page there (the pictures a look was checked on). */

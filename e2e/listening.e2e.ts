@@ -352,7 +352,7 @@ describe('the video picks up where it stopped', () => {
     await open(first.page, '/pages/goods/detail/index?id=2')
     await watchPast(first.page, 2, 4)
     // leaving the page tells the server where the video stood: closing before it answered would lose that
-    const told = first.page.waitForResponse((r) => r.url().includes('r=listen.position.save'))
+    const told = first.page.waitForResponse((r) => r.url().includes('/tavi/listen.position.save'))
     await first.page.evaluate(() => (window as unknown as { __tavi: { reLaunch(p: string): void } }).__tavi.reLaunch('/pages/user/user'))
     expect((await told).ok()).toBe(true)
     await first.context.close()

@@ -250,7 +250,7 @@ describe('plain membership terms', () => {
     await expect.poll(() => top(again).getByRole('region', { name: '购买说明' }).textContent()).toContain(`续费后有效期至 ${ymd(Date.now() + 730 * 86400_000)}`)
 
     const wallet = await o.context.newPage()
-    const listed = wallet.waitForResponse((r) => r.url().includes('r=membercard.order.history'))
+    const listed = wallet.waitForResponse((r) => r.url().includes('/tavi/membercard.order.history'))
     await open(wallet, WALLET)
     await listed
     const buys = top(wallet).getByRole('region', { name: '会员购买记录' })

@@ -22,9 +22,9 @@ async function failGateOnce(page: Page): Promise<void> {
 }
 
 describe('the grown-up gate', () => {
-  it('a child tapping "开通VIP" in child mode fails three times and stays put; a parent then reaches the cashier', async () => {
+  it('a child tapping "开通VIP" fails three times and stays put; a parent then reaches the cashier', async () => {
     const { storage } = await devSession(freshMobile())
-    const { context, page } = await phone(browser, { storage: { ...storage, [PARENTAL]: { childMode: true, childModeOffered: true } } })
+    const { context, page } = await phone(browser, { storage })
     const routes: string[] = []
     page.on('request', (req) => {
       const u = new URL(req.url())

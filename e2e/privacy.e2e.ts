@@ -22,12 +22,16 @@ describe('viewing privacy', () => {
     await fetch(`${baseUrl()}/shop?i=1&r=member.history.historyadd&id=5&openid=${invited.openid}`)
 
     const boss = await phone(browser, { storage: inviter.storage })
-    const records = async () => {
-      await open(boss.page, '/subPackages/invitation/invitation')
+    // the page stays open: the second look reads the records tab again
+    const records = async (first = false) => {
+      if (first) {
+        await open(boss.page, '/subPackages/invitation/invitation')
+        await passGrownUpGate(boss.page)
+      }
       await top(boss.page).getByRole('tab', { name: '邀请记录' }).click()
       return top(boss.page).locator('.row').first()
     }
-    const first = await records()
+    const first = await records(true)
     await expect.poll(() => first.textContent()).toContain('对方未公开观看记录')
     expect(await top(boss.page).getByText('看了').count()).toBe(0)
 

@@ -2,7 +2,7 @@
 // team, a withdrawal checked against the balance, the poster carousel and the invitation poster.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, devSession, launch, open, phone, stack, top, passGrownUpGate } from './helpers'
+import { baseUrl, devSession, launch, openPastGate, phone, stack, top, passGrownUpGate } from './helpers'
 
 const CENTRE = '/pages/Distribution/Distribution'
 
@@ -27,7 +27,7 @@ describe('promotion centre', () => {
   it('shows earnings and team, and withdraws only what the balance allows', async () => {
     const o = await promoter()
     const before = await usable(o.openid)
-    await open(o.page, CENTRE)
+    await openPastGate(o.page, CENTRE)
     const t = top(o.page)
     await expect.poll(() => t.locator('.nick').textContent()).toBe('小树妈妈')
     expect(await t.locator('.figure-num.strong').textContent()).toBe(`￥${before.toFixed(2)}`)
@@ -59,10 +59,10 @@ describe('promotion centre', () => {
     await passGrownUpGate(o.page)
     await expect.poll(() => toast(o.page, '提现申请已提交').isVisible()).toBe(true)
     await expect.poll(() => usable(o.openid)).toBeCloseTo(before - 1, 2)
-    // back to the centre, which asks again
-    await passGrownUpGate(o.page)
+    // on to the centre: the gate the withdrawal passed is not asked again
     await expect.poll(() => stack(o.page)).toHaveLength(3)
     expect((await stack(o.page))[2]).toBe('pages/Distribution/Distribution')
+    expect(await o.page.locator('[data-gate-prompt]').count()).toBe(0)
     await o.context.close()
   })
 })
@@ -70,7 +70,7 @@ describe('promotion centre', () => {
 describe('my team', () => {
   it('offers the upgrade of a direct member and drills down into their team', async () => {
     const o = await promoter()
-    await open(o.page, '/pages/myteam/myteam?id=3')
+    await openPastGate(o.page, '/pages/myteam/myteam?id=3')
     const t = top(o.page)
     await expect.poll(() => t.getByText('昵称：微信用户·月亮').isVisible()).toBe(true)
     expect(await t.getByText('上级：小树妈妈').isVisible()).toBe(true)
@@ -87,7 +87,7 @@ describe('my team', () => {
 describe('posters', () => {
   it('opens the poster carousel from the share sheet and saves the picture shown', async () => {
     const o = await promoter()
-    await open(o.page, CENTRE)
+    await openPastGate(o.page, CENTRE)
     const t = top(o.page)
     await t.getByRole('button', { name: '去邀请好友' }).click()
     await o.page.getByRole('button', { name: '生成分享海报' }).click()
@@ -108,7 +108,7 @@ describe('posters', () => {
 
   it('draws the personal QR poster with the typed name and saves it; an agent who is not one is told so', async () => {
     const o = await promoter()
-    await open(o.page, '/subPackages/invitation/invitation')
+    await openPastGate(o.page, '/subPackages/invitation/invitation')
     const t = top(o.page)
     await expect.poll(() => t.getByRole('tab').allTextContents()).toEqual(['专属邀请码', '邀请有礼', '邀请记录'])
     // the QR area of the canvas holds dark modules once the drawing is done
@@ -135,7 +135,7 @@ describe('posters', () => {
     await o.context.close()
 
     const agent = await promoter({ agency: 2 })
-    await open(agent.page, '/subPackages/invitation/invitation')
+    await openPastGate(agent.page, '/subPackages/invitation/invitation')
     const a = top(agent.page)
     await expect.poll(() => a.getByRole('tab').first().textContent()).toBe('专属收款码')
     await expect.poll(() => toast(agent.page, '代理商').isVisible()).toBe(true)

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { launch, open, phone, stack, top } from './helpers'
+import { launch, open, passGrownUpGate, phone, stack, top } from './helpers'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -111,6 +111,8 @@ describe('navigation', () => {
   it('the official account page shows its article in a sandboxed frame', async () => {
     const { context, page } = await phone(browser)
     await open(page, '/subPackages/official/index')
+    // it leaves the app's own world: opened by address too, a grown-up lets it in first
+    await passGrownUpGate(page)
     const frame = top(page).locator('iframe')
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups')
     await page.frameLocator('iframe').getByText('每天十五分钟').first().waitFor({ state: 'visible' })

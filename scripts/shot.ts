@@ -1,5 +1,5 @@
 // Screenshots of app pages at phone size against a fresh reference backend.
-//   npx tsx scripts/shot.ts --out DIR [--dist DIR] [--login MOBILE] [--storage JSON] [--ios] [--offline] name=/pages/x/y?id=1[@scroll=800][@wait=1500] ...
+//   node scripts/run.mjs npx tsx scripts/shot.ts --out DIR [--dist DIR] [--login MOBILE] [--storage JSON] [--ios] [--offline] name=/pages/x/y?id=1[@scroll=800][@wait=1500] ...
 import { execSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'

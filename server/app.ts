@@ -1,5 +1,5 @@
-// The reference backend: shop API, resource API, pictures, media, geocoder stand-in, dev
-// services and the built app, all on one port.
+// The reference backend: shop API, resource API, our own API, pictures, media, geocoder
+// stand-in, dev services and the built app, all on one port.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import formbody from '@fastify/formbody'
@@ -12,20 +12,19 @@ import { openDatabase } from './db/index'
 import type { Engine, Q } from './db/query'
 import { loadSettings, trustProxySetting, type Settings } from './settings'
 import { failureBody, RouteFail, successBody, type Envelope } from './lib/errors'
-import { findResRoute, findShopRoute, type RouteDef } from './lib/registry'
+import { addRouteTable, findResRoute, findShopRoute, type RouteDef, type RouteTable } from './lib/registry'
 import { collectParams, makeCtx, type Collected } from './lib/context'
 import { redactUrl } from './lib/logging'
 import { MIN_BYTES, compress, encodedOnce, pickEncoding } from './lib/compress'
 import { registerFiles } from './files'
 import { registerAppPage } from './appPage'
+import { registerOwnApi } from './ownApi'
 import { registerGeo } from './geo'
 import { registerHealth } from './health'
-import { registerDev } from './dev/index'
+import { devSimulators } from './dev/index'
 import { registerSecurityHeaders } from './lib/securityHeaders'
 import { isKeptAnswer } from './lib/cache'
-import './shop/index'
-import { registerAppleNotify, registerWechatNotify } from './shop/payments'
-import './res/index'
+import { AREAS, AREA_NAMES, type Area } from './shop/index'
 
 export interface BuildOptions {
   /** the SQLite file (or ':memory:'), used unless `databaseUrl` names a PostgreSQL database */
@@ -41,6 +40,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>
   /** runs once the database has closed (tests drop their copy of it here) */
   afterClose?: () => Promise<void>
+  /** the areas whose routes this server answers (default: all) */
+  areas?: readonly Area[]
 }
 
 declare module 'fastify' {
@@ -92,6 +93,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     (database.engine === 'sqlite' && opts.dbPath !== ':memory:' ? join(dirname(resolve(opts.dbPath)), 'uploads') : mkdtempSync(join(tmpdir(), 'tavi-uploads-')))
   mkdirSync(uploadDir, { recursive: true })
   app.decorate('uploadDir', uploadDir)
+  const routes = addRouteTable(app)
 
   // the app's client sends content-type application/json even on bodiless POSTs
   app.removeContentTypeParser('application/json')
@@ -131,10 +133,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     const text =
       status === 413 ? '提交的内容过大' : status === 415 ? '不支持的请求格式' : status === 408 ? '请求超时' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
     // 400 and 401 make the app log the user out: a malformed request must not do that
-    reply.code(status === 400 || status === 401 ? 422 : status).send(failureBody(envelopeOf(req), text))
+    reply.code(status === 400 || status === 401 ? 422 : status).send(failureBody(envelopeOf(routes, req), text))
   })
   app.setNotFoundHandler((req, reply) => {
-    reply.code(404).send(failureBody(envelopeOf(req), '请求的地址不存在'))
+    reply.code(404).send(failureBody(envelopeOf(routes, req), '请求的地址不存在'))
   })
 
   // shop API: /shop?r=route (GET query or POST form / multipart)
@@ -144,7 +146,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     handler: async (req, reply) => {
       const params = await collectParams(req)
       const name = params.values.r ?? ''
-      const route = /^[A-Za-z0-9_.]{1,80}$/.test(name) ? findShopRoute(name) : undefined
+      const route = /^[A-Za-z0-9_.]{1,80}$/.test(name) ? findShopRoute(routes, name) : undefined
       if (!route) return reply.code(404).send(failureBody('error', `接口不存在：${name.slice(0, 80)}`))
       return run(app, route, params, req, reply)
     },
@@ -156,19 +158,21 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     url: '/res/*',
     handler: async (req, reply) => {
       const path = (req.params as { '*': string })['*'] ?? ''
-      const route = /^[A-Za-z0-9_/.-]{1,120}$/.test(path) ? findResRoute(path) : undefined
+      const route = /^[A-Za-z0-9_/.-]{1,120}$/.test(path) ? findResRoute(routes, path) : undefined
       if (!route) return reply.code(404).send(failureBody('code', '接口不存在', 404))
       const params = await collectParams(req)
       return run(app, route, params, req, reply)
     },
   })
 
+  // our own API: /tavi/<route>
+  registerOwnApi(app, routes, (route, c, req, reply) => run(app, route, c, req, reply))
+
+  for (const area of opts.areas ?? AREA_NAMES) await app.register(AREAS[area])
   registerFiles(app)
-  registerWechatNotify(app)
-  registerAppleNotify(app)
   registerGeo(app)
   registerHealth(app)
-  if (dev) await registerDev(app)
+  if (dev) await app.register(devSimulators)
 
   // the built app
   const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? resolve(opts.distDir) : undefined
@@ -217,15 +221,15 @@ export function jsonDepth(text: string): number {
   return max
 }
 
-function envelopeOf(req: FastifyRequest): Envelope {
+function envelopeOf(routes: RouteTable, req: FastifyRequest): Envelope {
   const url = req.url
   if (url.startsWith('/res/')) {
-    const route = findResRoute(url.slice(5).split('?')[0])
+    const route = findResRoute(routes, url.slice(5).split('?')[0])
     return route?.envelope ?? 'code'
   }
   if (url.startsWith('/shop')) {
     const r = new URL(url, 'http://x').searchParams.get('r')
-    return (r && findShopRoute(r)?.envelope) || 'error'
+    return (r && findShopRoute(routes, r)?.envelope) || 'error'
   }
   return 'error'
 }

@@ -1,5 +1,6 @@
 // The built app's page (index.html), served with a preload of the home page's first banner: the
 // largest first paint then downloads with the app's own code instead of after the home answer.
+// It also names our own API's address (a setting), so one build serves every setup.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -7,6 +8,7 @@ import type { Q } from './db/query'
 import { homeBannersKept } from './lib/catalogue'
 import { mediaPath } from './lib/media'
 import { MIN_BYTES, compress, pickEncoding } from './lib/compress'
+import { OWN_API_META } from '../contract/ownApi'
 
 const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
@@ -26,8 +28,13 @@ export function withHeadTags(html: string, extra: string): string {
   return i >= 0 ? `${html.slice(0, i)}${extra}\n    ${html.slice(i)}` : html
 }
 
+/** The meta tag that tells the app where our own API is. */
+export function ownApiMeta(url: string): string {
+  return `<meta name="${OWN_API_META}" content="${escapeAttr(url)}">`
+}
+
 export function registerAppPage(app: FastifyInstance, distDir: string): void {
-  const template = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const template = withHeadTags(readFileSync(join(distDir, 'index.html'), 'utf8'), ownApiMeta(app.settings.ownApiUrl))
   // the banners kept for the home answers: the preload names the banner the home answer shows
   const page = async (req: FastifyRequest) => {
     let tag = ''

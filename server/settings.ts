@@ -6,6 +6,7 @@ import { getSetting, settingOnce } from './data/serverSettings'
 import { wechatV3FromEnv, type WechatV3Config } from './lib/payments/wechatV3'
 import { appStoreFromEnv, type AppStoreConfig } from './lib/payments/appStore'
 import { smsGatewayFromEnv, type SmsGatewayConfig } from './lib/smsGateway'
+import { OWN_API_PATH } from '../contract/ownApi'
 
 export interface Settings {
   /** signs full-video and lesson URLs */
@@ -37,6 +38,24 @@ export interface Settings {
   appStore: AppStoreConfig | null
   /** the SMS gateway (TAVI_SMS_GATEWAY_URL), or null: codes only in the dev log */
   smsGateway: SmsGatewayConfig | null
+  /** the own API's address the app page names (TAVI_OWN_API_URL): a path here, or another origin's URL */
+  ownApiUrl: string
+  /** origins whose pages may call the own API from elsewhere (TAVI_APP_ORIGINS, comma-separated): answered with CORS */
+  appOrigins: string[]
+}
+
+/** Origins as `scheme://host[:port]`, anything else left out. */
+export function originList(text: string | undefined): string[] {
+  const out: string[] = []
+  for (const part of (text ?? '').split(',')) {
+    try {
+      const u = new URL(part.trim())
+      if ((u.protocol === 'http:' || u.protocol === 'https:') && !out.includes(u.origin)) out.push(u.origin)
+    } catch {
+      // not an origin
+    }
+  }
+  return out
 }
 
 /** A positive whole number from the environment, else the default. */
@@ -99,5 +118,7 @@ async function defaults(q: Q): Promise<Settings> {
     wechatV3: wechatV3FromEnv(),
     appStore: appStoreFromEnv(),
     smsGateway: smsGatewayFromEnv(),
+    ownApiUrl: (process.env.TAVI_OWN_API_URL ?? '').trim() || OWN_API_PATH,
+    appOrigins: originList(process.env.TAVI_APP_ORIGINS),
   }
 }

@@ -11,7 +11,6 @@ export interface LayoutItem {
   class_id?: number | string
   /** 1: the audio course plays as audio instead of opening a teacher page */
   is_audio?: number | string
-  [key: string]: unknown
 }
 
 /** The teacher block of a college layout. */
@@ -33,7 +32,6 @@ export interface LayoutRecord {
   d?: TeacherBlock[]
   code?: number | string
   msg?: string
-  [key: string]: unknown
 }
 
 /** A book of a `resourceModular` section, in the resource API's naming. */

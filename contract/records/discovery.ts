@@ -2,8 +2,12 @@
 // imports these, so a renamed field breaks both sides.
 import type { ShopAnswer } from './account'
 
-/** A book as cards and lists show it. */
-export interface BookItem {
+/**
+ * The book card (`book`): what a tile shows of one book, whichever list it comes from. Every
+ * list of books in the answers below carries at least this; the detail page and the college
+ * rebuild their own answers into it.
+ */
+export interface BookCard {
   id: number | string
   thumb: string
   title: string
@@ -11,12 +15,15 @@ export interface BookItem {
   bf_count?: number | string
   /** label texts; the card shows the second and the first */
   labelname?: string[]
-  favorite_count?: number | string
   /** ours: the book's age range ("3-6岁", "7岁+"; '' unknown) */
   age_range?: string
   /** ours: the story's length in minutes (0 unknown) */
   minutes?: number
-  [key: string]: unknown
+}
+
+/** A book as cards and lists show it. */
+export interface BookItem extends BookCard {
+  favorite_count?: number | string
 }
 
 export interface BannerItem {
@@ -44,7 +51,6 @@ export interface BookListGroup {
   bookname?: string
   content?: string
   goods?: BookItem[]
-  [key: string]: unknown
 }
 
 export interface TaviVideo {
@@ -114,7 +120,6 @@ export interface ModularItem {
   name: string
   /** picture, or for the television `center` the video URL */
   image: string
-  [key: string]: unknown
 }
 
 /** `manage/modular`: a layout record of named regions. */
@@ -124,7 +129,6 @@ export interface ModularAnswer {
   right?: ModularItem[]
   rightBottom?: ModularItem[]
   intr_img?: string
-  [key: string]: unknown
 }
 
 export interface College {
@@ -177,7 +181,6 @@ export interface UpgradeAnswer {
   url?: string
   android?: string
   ios?: string
-  [key: string]: unknown
 }
 
 /** A cards-received notice of `shop.noticeweidu`'s `list`. */
@@ -198,7 +201,8 @@ export interface NoticeWeiduAnswer extends ShopAnswer {
 /** `shop.isindexshow`: the home's banners, the my page's agency and settings, every caller's `is_vip` */
 export interface IndexShowAnswer extends ShopAnswer {
   banners?: BannerItem[]
-  sysset?: { origs?: string[] } & Record<string, unknown>
+  /** the system settings record; the my page reads `origs`, the texts of its pull-down strip */
+  sysset?: { origs?: string[] }
   agency?: number
   is_vip?: number
 }
@@ -210,7 +214,6 @@ export interface SleepAudioItem {
   title: string
   thumb: string
   labelname?: string[]
-  [key: string]: unknown
 }
 export interface SleepAudioAnswer {
   error?: number
@@ -232,7 +235,6 @@ export interface RowBook {
   recommend_level?: number | string
   is_free?: number
   relevant?: { introduction?: string }
-  [key: string]: unknown
 }
 
 export interface ListRecord {

@@ -39,10 +39,6 @@ export interface DiscoveryShopGet {
       Empty // pages/category/category.vue, pages/index/useShowChecks.ts
     | { i: 1 } // pages/goods/detail/index.vue, pages/member/membercard/detail/index.vue
     , Discovery.IndexShowAnswer>
-  'shop.noticeweidu': Call<
-      { timestamp: number } // pages/index/useShowChecks.ts
-    | Empty // pages/information/useNotices.ts
-    , Discovery.NoticeWeiduAnswer>
   // features/discovery/prefetch.ts, pages/index/useHomeData.ts
   'shop.otherlist': Call<Empty, Discovery.OtherListAnswer>
   // features/discovery/useUpgrade.ts, subPackages/setup/upgrade.vue

@@ -1,4 +1,4 @@
-// Routes of our own for families: the children and the current one, a child's unfinished
+// Routes of our own (the own API, not the shop's) for families: the children and the current one, a child's unfinished
 // books, history and favourites, listening time, the weekly report and the category page by age.
 import type { Call, Empty, Scalar } from './types'
 import type * as Family from '../records/family'
@@ -10,7 +10,7 @@ interface ChildForm {
   birthday: string
 }
 
-export interface FamilyShopGet {
+export interface FamilyOwnGet {
   // features/family/family.ts
   'family.child.list': Call<Empty, Family.ChildListAnswer>
   // features/family/resume.ts
@@ -26,7 +26,7 @@ export interface FamilyShopGet {
     , Family.WeekReportAnswer>
 }
 
-export interface FamilyShopPost {
+export interface FamilyOwnPost {
   // features/family/family.ts (a new child, or `id` to change one)
   'family.child.save': Call<ChildForm | (ChildForm & { id: number }), Family.ChildChangeAnswer>
   'family.child.switch': Call<{ id: number }, Family.ChildChangeAnswer>

@@ -4,7 +4,7 @@ import type { Call, Empty } from './types'
 import type * as Listening from '../records/listening'
 import type * as Account from '../records/account'
 
-export interface ListeningShopGet {
+export interface ListeningOwnGet {
   // features/listening/resume.ts (silent; the answer is not read)
   'listen.position.save': Call<{ id: string; kind: 'audio' | 'video'; time: number; duration: number }, Account.ShopAnswer>
   // features/listening/resume.ts

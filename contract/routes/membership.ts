@@ -34,6 +34,10 @@ export interface MembershipShopGet {
   'membercard.detail_new': Call<{ i: 1; cate: ''; comefrom: 'wxapp'; openid: ''; mid: ''; merchid: ''; authkey: '' }, Membership.MembercardDetailAnswer>
   // pages/member/membercard/detail/usePurchase.ts
   'membercard.order.complete': Call<{ i: 1; id: Scalar; type: 'wechat'; goods_order_id: Scalar; comefrom: 'app' }, Membership.CompleteOrderAnswer>
-  // ours: pages/member/parts/PurchaseList.vue
+}
+
+/** our own API */
+export interface MembershipOwnGet {
+  // pages/member/parts/PurchaseList.vue
   'membercard.order.history': Call<Empty, Membership.PurchaseHistoryAnswer>
 }

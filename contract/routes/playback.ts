@@ -1,5 +1,6 @@
 // Routes of the playback screens: wrapper, each caller's parameters as sent, the answer.
 import type { Call, Scalar } from './types'
+import type * as Account from '../records/account'
 import type * as Comments from '../records/comments'
 import type * as Playback from '../records/playback'
 
@@ -14,10 +15,16 @@ export interface PlaybackShopGet {
   'goods.get_detail': Call<{ i: 1; id: Scalar }, Playback.GoodsDetailAnswer>
   // pages/goods/detail/useBookDetail.ts, pages/goods/detail/useBookDetail.ts
   'goods.goods_book': Call<{ i: 1; id: Scalar }, Playback.GoodsBookAnswer>
-  // pages/poster/poster.vue
-  'goods.poster.getimage': Call<{ id: Scalar }, { url?: string; error?: number; message?: string }>
   // pages/goods/detail/parts/useCommentEditor.ts
   'order.comment': Call<{ i: 1; id: Scalar }, Comments.OrderCommentAnswer>
+  // pages/goods/detail/useHistoryReports.ts (answers are not read)
+  'member.history.historytype': Call<{ i: 1; id: Scalar; type: number }, Account.ShopAnswer>
+  'member.history.historyplaytime': Call<{ i: 1; id: Scalar; time: number }, Account.ShopAnswer>
+  'member.history.historyreadstatus': Call<{ i: 1; id: number }, Account.ShopAnswer>
+  // pages/goods/detail/useBookDetail.ts
+  'member.favorite.toggle': Call<{ i: 1; id: Scalar; isfavorite: 0 | 1 }, Playback.FavoriteToggleAnswer>
+  // pages/goods/detail/useHistoryReports.ts
+  'member.history.historyadd': Call<{ i: 1; id: Scalar }, Playback.HistoryAddAnswer>
 }
 
 export interface PlaybackShopPost {

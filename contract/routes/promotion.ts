@@ -48,6 +48,8 @@ export interface PromotionShopGet {
   'commission.poster.exclusive': Call<{ type: Scalar; comefrom: 'wxapp'; mid: ''; merchid: ''; authkey: '' }, { error?: number; thumb?: string; msg?: string; message?: string }>
   // pages/poster/posterswiper.vue, subPackages/invitation/invitation.vue
   'commission.poster.getimage': Call<{ id: Scalar }, { thumb?: string }>
+  // pages/poster/poster.vue
+  'goods.poster.getimage': Call<{ id: Scalar }, { url?: string; error?: number; message?: string }>
 }
 
 export interface PromotionShopPost {

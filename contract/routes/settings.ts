@@ -3,11 +3,16 @@ import type { Call, Empty, Scalar } from './types'
 import type * as Privacy from '../records/privacy'
 import type * as Account from '../records/account'
 import type * as Settings from '../records/settings'
+import type * as Discovery from '../records/discovery'
 
-export interface SettingsShopGet {
-  // subPackages/setup/parts/ViewingPrivacy.vue (our own)
+/** our own API */
+export interface SettingsOwnGet {
+  // subPackages/setup/parts/ViewingPrivacy.vue
   'member.privacy': Call<Empty, Privacy.PrivacyAnswer>
   'member.privacy.set': Call<{ share_history: 0 | 1 }, Privacy.PrivacyAnswer>
+}
+
+export interface SettingsShopGet {
   'changce.article.get_detail': Call<
       { id: number; comefrom: 'wxapp'; mid: ''; merchid: ''; authkey: ''; timestamp: number; openid: Scalar } // pages/user/agreement.vue
     | { id: Scalar; comefrom: 'app'; mid: ''; merchid: ''; authkey: ''; timestamp: number } // pages/user/service.vue
@@ -22,6 +27,10 @@ export interface SettingsShopGet {
       { nid: string } // components/cardNoticeModel/cardNoticeModel.vue
     | { nid: Scalar } // pages/information/useNotices.ts
     , Settings.NoticeMarkAnswer>
+  'shop.noticeweidu': Call<
+      { timestamp: number } // pages/index/useShowChecks.ts
+    | Empty // pages/information/useNotices.ts
+    , Discovery.NoticeWeiduAnswer>
 }
 
 /** The multipart upload of a picture (complaints, comments, mentor verification): the route goes in the form. */

@@ -60,6 +60,8 @@ export function layerOf(p) {
 const ACROSS = new Map([
   // the common parameters name the caller, read from the one reader of the session records
   ['src/api/index.ts', ['src/common/session']],
+  // the own API's client sends the same session, in its header
+  ['src/api/own.ts', ['src/common/session']],
 ])
 
 export function problem(from, spec) {

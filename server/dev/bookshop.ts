@@ -3,8 +3,10 @@
 // shop's own side, which has no screen in the app:
 //   POST /dev/bookorder/ship   {ordersn, expresscom?, expresssn?} → the order is shipped
 //   POST /dev/bookorder/refund {ordersn, approve: 1|0}            → the refund request is answered
+import type { FastifyInstance } from 'fastify'
+import { devRoute } from './route'
 import { randomInt } from 'node:crypto'
-import { devRoute, type Ctx } from '../lib/registry'
+import { type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { bookOrderOfPayinfo, handleBookWxNotify, reviewBookRefund, shipBookOrder, type BookOrderRow } from '../lib/bookshop'
@@ -41,18 +43,20 @@ export async function confirmBookPayment(ctx: Ctx, order: BookOrderRow) {
 
 const orderSn = v.str({ min: 6, max: 40, pattern: /^[A-Z0-9]+$/, label: '订单号' })
 
-devRoute('POST', 'bookorder/ship', async (ctx) => {
-  const q = ctx.parse({
-    ordersn: orderSn,
-    expresscom: v.str({ min: 1, max: 20, def: '顺丰速运', label: '快递公司' }),
-    expresssn: v.str({ min: 6, max: 30, pattern: /^[A-Za-z0-9]+$/, optional: true, label: '快递单号' }),
+export function bookOrderSimulator(app: FastifyInstance): void {
+  devRoute(app, 'POST', 'bookorder/ship', async (ctx) => {
+    const q = ctx.parse({
+      ordersn: orderSn,
+      expresscom: v.str({ min: 1, max: 20, def: '顺丰速运', label: '快递公司' }),
+      expresssn: v.str({ min: 6, max: 30, pattern: /^[A-Za-z0-9]+$/, optional: true, label: '快递单号' }),
+    })
+    const o = await shipBookOrder(ctx.q, q.ordersn, q.expresscom, q.expresssn ?? `SF${randomInt(1e11, 1e12)}`)
+    return { error: 0, status: o.status, expresscom: o.expresscom, expresssn: o.expresssn }
   })
-  const o = await shipBookOrder(ctx.q, q.ordersn, q.expresscom, q.expresssn ?? `SF${randomInt(1e11, 1e12)}`)
-  return { error: 0, status: o.status, expresscom: o.expresscom, expresssn: o.expresssn }
-})
 
-devRoute('POST', 'bookorder/refund', async (ctx) => {
-  const q = ctx.parse({ ordersn: orderSn, approve: v.oneOf(['1', '0'] as const, { label: '审核结果' }) })
-  const o = await reviewBookRefund(ctx.q, q.ordersn, q.approve === '1')
-  return { error: 0, status: o.status, refundstate: o.refundstate }
-})
+  devRoute(app, 'POST', 'bookorder/refund', async (ctx) => {
+    const q = ctx.parse({ ordersn: orderSn, approve: v.oneOf(['1', '0'] as const, { label: '审核结果' }) })
+    const o = await reviewBookRefund(ctx.q, q.ordersn, q.approve === '1')
+    return { error: 0, status: o.status, refundstate: o.refundstate }
+  })
+}

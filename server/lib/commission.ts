@@ -1,11 +1,11 @@
 // Commission: what a buyer's referrers earn on a verified payment, when held rewards are
 // settled, and the balance a promoter may withdraw. Kept in fen; every figure is worked out here.
 import { tx, type Q } from '../db/query'
-import * as ledger from '../data/commission'
+import * as ledger from '../data/promotion/commission'
 import { lockMember } from '../data/members'
 import { now } from './identity'
 
-export { referrerOf } from '../data/commission'
+export { referrerOf } from '../data/promotion/commission'
 
 function startOfToday(): number {
   const d = new Date()

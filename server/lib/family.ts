@@ -3,7 +3,7 @@
 // The rows live in data/family.ts.
 import { ageOf } from '../../contract/ages'
 import type { Q } from '../db/query'
-import { currentChild } from '../data/family'
+import { currentChild } from '../data/family/children'
 import { childAtLookup, type Member } from './identity'
 
 export const MAX_CHILDREN = 4

@@ -1,8 +1,8 @@
 // Membership and card orders that wait for their payment too long are closed (status -1), and
 // the coupon they held is free again.
 import { tx, type Q } from '../db/query'
-import { closeOrder, staleOrderIds } from '../data/membershipOrders'
-import { releaseCoupon } from '../data/coupons'
+import { closeOrder, staleOrderIds } from '../data/membership/orders'
+import { releaseCoupon } from '../data/membership/coupons'
 import { now } from './identity'
 
 /** seconds a membership or card order waits for its payment before it is closed */

@@ -1,13 +1,14 @@
-// One registry from route name to handler: shop routes by `r` ('goods.get_detail'), resource
-// routes by path ('manage/modular'). Area files call shopRoute/resRoute at import time.
+// A server's route table, from route name to handler: shop routes by `r` ('goods.get_detail'),
+// resource routes by path ('manage/modular'). Each server has its own, filled by the area plugins
+// it registers (`app.shopRoute`, `app.resRoute`); nothing is kept between servers.
 import type { Q } from '../db/query'
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from './errors'
 import type { Member } from './identity'
 import type { Settings } from '../settings'
 import type { Parsed } from './validate'
 import type { Field } from './validate'
-import type { ResAnswerOf, ResParamName, ResRoute, ShopAnswerOf, ShopParamName, ShopRoute } from '../../contract/routes'
+import type { OwnAnswerOf, OwnParamName, OwnRoute, ResAnswerOf, ResParamName, ResRoute, ShopAnswerOf, ShopParamName, ShopRoute } from '../../contract/routes'
 
 export interface UploadedFile {
   fieldname: string
@@ -63,10 +64,14 @@ type ShopAnswer<K extends string> = K extends ShopRoute ? Handled<ShopAnswerOf<K
 type ShopName<K extends string> = K extends ShopRoute ? ShopParamName<K> : string
 type ResAnswer<K extends string> = K extends ResRoute ? Handled<ResAnswerOf<K>> : unknown
 type ResName<K extends string> = K extends ResRoute ? ResParamName<K> : string
+type OwnAnswer<K extends string> = K extends OwnRoute ? Handled<OwnAnswerOf<K>> : never
+type OwnName<K extends string> = K extends OwnRoute ? OwnParamName<K> : never
 
 /** A handler of a route of the table answers the table's answer type; routes of our own answer anything. */
 export type ShopHandler<K extends string> = (ctx: RouteCtx<ShopName<K>>) => ShopAnswer<K> | Promise<ShopAnswer<K>>
 export type ResHandler<K extends string> = (ctx: RouteCtx<ResName<K>>) => ResAnswer<K> | Promise<ResAnswer<K>>
+/** A route of our own API must be in its table (`OwnGet` / `OwnPost`). */
+export type OwnHandler<K extends OwnRoute> = (ctx: RouteCtx<OwnName<K>>) => OwnAnswer<K> | Promise<OwnAnswer<K>>
 
 export interface RouteDef {
   key: string
@@ -79,8 +84,26 @@ export interface RouteOptions {
   envelope?: Envelope
 }
 
-const shop = new Map<string, RouteDef>()
-const res = new Map<string, RouteDef>()
+/** The routes one server answers, by wrapper. */
+export interface RouteTable {
+  shop: Map<string, RouteDef>
+  res: Map<string, RouteDef>
+  /** our own API (`/tavi/<route>`) */
+  own: Map<string, RouteDef>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** this server's routes, filled by the area plugins registered on it */
+    routeTable: RouteTable
+    /** Registers a shop API route, e.g. app.shopRoute('goods.get_detail', ctx => ({ ... })). */
+    shopRoute<K extends string>(name: K, optsOrHandler: RouteOptions | ShopHandler<K>, handler?: ShopHandler<K>): void
+    /** Registers a resource API route by path without leading slash, e.g. 'manage/modular'. */
+    resRoute<K extends string>(path: K, optsOrHandler: RouteOptions | ResHandler<K>, handler?: ResHandler<K>): void
+    /** Registers a route of our own API (`/tavi/<route>`, the `error` envelope), e.g. app.ownRoute('family.child.list', ctx => ({ ... })). */
+    ownRoute<K extends OwnRoute>(name: K, handler: OwnHandler<K>): void
+  }
+}
 
 function add(map: Map<string, RouteDef>, key: string, optsOrHandler: RouteOptions | Handler, handler: Handler | undefined, def: Envelope) {
   const opts = typeof optsOrHandler === 'function' ? {} : optsOrHandler
@@ -90,47 +113,30 @@ function add(map: Map<string, RouteDef>, key: string, optsOrHandler: RouteOption
   map.set(key, { key, envelope: opts.envelope ?? def, handler: h })
 }
 
-/** Registers a shop API route, e.g. shopRoute('goods.get_detail', ctx => ({ ... })). */
-export function shopRoute<K extends string>(name: K, optsOrHandler: RouteOptions | ShopHandler<K>, handler?: ShopHandler<K>): void {
-  add(shop, name, optsOrHandler as RouteOptions | Handler, handler as Handler | undefined, 'error')
+const resKey = (path: string) => path.replace(/^\/+|\/+$/g, '')
+
+/** Gives a server an empty route table of its own and `shopRoute` / `resRoute` to fill it. */
+export function addRouteTable(app: FastifyInstance): RouteTable {
+  const table: RouteTable = { shop: new Map(), res: new Map(), own: new Map() }
+  app.decorate('routeTable', table)
+  app.decorate('shopRoute', (name: string, optsOrHandler: RouteOptions | Handler, handler?: Handler) => add(table.shop, name, optsOrHandler, handler, 'error'))
+  app.decorate('resRoute', (path: string, optsOrHandler: RouteOptions | Handler, handler?: Handler) => add(table.res, resKey(path), optsOrHandler, handler, 'code'))
+  app.decorate('ownRoute', (name: string, handler: Handler) => add(table.own, name, handler, undefined, 'error'))
+  return table
 }
 
-/** Registers a resource API route by path without leading slash, e.g. 'manage/modular'. */
-export function resRoute<K extends string>(path: K, optsOrHandler: RouteOptions | ResHandler<K>, handler?: ResHandler<K>): void {
-  add(res, path.replace(/^\/+|\/+$/g, ''), optsOrHandler as RouteOptions | Handler, handler as Handler | undefined, 'code')
+export function findShopRoute(table: RouteTable, name: string): RouteDef | undefined {
+  return table.shop.get(name)
 }
 
-export function findShopRoute(name: string): RouteDef | undefined {
-  return shop.get(name)
+export function findResRoute(table: RouteTable, path: string): RouteDef | undefined {
+  return table.res.get(resKey(path))
 }
 
-export function findResRoute(path: string): RouteDef | undefined {
-  return res.get(path.replace(/^\/+|\/+$/g, ''))
+export function findOwnRoute(table: RouteTable, name: string): RouteDef | undefined {
+  return table.own.get(name)
 }
 
-export function routeNames(): { shop: string[]; res: string[] } {
-  return { shop: [...shop.keys()].sort(), res: [...res.keys()].sort() }
-}
-
-export interface DevRouteDef {
-  method: 'GET' | 'POST'
-  path: string
-  handler: Handler
-}
-
-const devRoutes: DevRouteDef[] = []
-
-/**
- * Registers a dev service at /dev/<path> (only served in dev mode). The handler gets the same
- * context (query, form or JSON body merged into `params`); its answer is sent as JSON as is,
- * a `fail(...)` as `{ error, message }`.
- */
-export function devRoute(method: 'GET' | 'POST', path: string, handler: Handler): void {
-  const p = path.replace(/^\/+|\/+$/g, '')
-  if (devRoutes.some((d) => d.method === method && d.path === p)) throw new Error(`dev route ${method} ${p} registered twice`)
-  devRoutes.push({ method, path: p, handler })
-}
-
-export function listDevRoutes(): readonly DevRouteDef[] {
-  return devRoutes
+export function routeNames(table: RouteTable): { shop: string[]; res: string[]; own: string[] } {
+  return { shop: [...table.shop.keys()].sort(), res: [...table.res.keys()].sort(), own: [...table.own.keys()].sort() }
 }

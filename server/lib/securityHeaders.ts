@@ -54,7 +54,7 @@ export const API_HELMET_OPTIONS: HelmetOptions = {
   xXssProtection: false,
 }
 
-const API_PATHS = /^\/(shop|res|img|media|uploads|geo|pay)(\/|\?|$)/
+const API_PATHS = /^\/(shop|res|tavi|img|media|uploads|geo|pay)(\/|\?|$)/
 
 export const HSTS = 'max-age=31536000; includeSubDomains'
 
@@ -74,8 +74,26 @@ export function securityHeaders(options: HelmetOptions = HELMET_OPTIONS): Record
   return headers
 }
 
+/** The page's options with more origins it may connect to (our own API elsewhere). */
+export function pageHelmetOptions(connectTo: string[] = []): HelmetOptions {
+  if (!connectTo.length) return HELMET_OPTIONS
+  const directives = { ...CSP_DIRECTIVES, connectSrc: [...CSP_DIRECTIVES.connectSrc, ...connectTo] }
+  return { ...HELMET_OPTIONS, contentSecurityPolicy: { useDefaults: false, directives } }
+}
+
+/** The origin of an absolute URL, or none for a path of this origin. */
+export function originOf(url: string): string[] {
+  if (!url.includes('://')) return []
+  try {
+    return [new URL(url).origin]
+  } catch {
+    return []
+  }
+}
+
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  const page = securityHeaders()
+  // the page's scripts call our own API, which may live on another origin
+  const page = securityHeaders(pageHelmetOptions(originOf(app.settings.ownApiUrl)))
   const api = securityHeaders(API_HELMET_OPTIONS)
   app.addHook('onRequest', (req, reply, next) => {
     reply.headers(API_PATHS.test(req.url) ? api : page)

@@ -2,7 +2,7 @@
 // open) and a few earlier days; eight demo readers fill the reading leaderboard.
 import type { Q } from '../db/query'
 import { now } from '../lib/identity'
-import { dayNumber, pointsFor } from '../shop/checkin-calendar'
+import { dayNumber, pointsFor } from '../lib/days'
 
 /** Days before today that member 1 signed: the streak first, then a few earlier days. */
 export const MEMBER1_SIGNED_DAYS_AGO = { streak: [5, 4, 3, 2, 1], earlier: [9, 10, 13] }

@@ -4,7 +4,7 @@ import { freshServer, login } from '../test/helpers'
 import { shopGet, unchecked, type Sent } from '../test/typed'
 import type { SignListAnswer } from '../../contract/records/checkin'
 import { now } from '../lib/identity'
-import { dayNumber, DAILY_POINTS, WEEK_BONUS } from './checkin-calendar'
+import { dayNumber, DAILY_POINTS, WEEK_BONUS } from '../lib/days'
 
 let app: FastifyInstance
 

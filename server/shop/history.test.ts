@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, login } from '../test/helpers'
-import { shopGet, shopPost } from '../test/typed'
-import { parseSubmission } from './comments'
+import { shopGet, shopPost, ownGet } from '../test/typed'
+import { parseSubmission } from './playback/comments'
 import { parseIds } from './history'
 
 let app: FastifyInstance
@@ -160,14 +160,14 @@ describe('history list', () => {
     expect(closed.body).toMatchObject({ error: 1, message: '对方未公开观看记录' })
     const watched = async () => (await shopGet(app, 'commission.down.commission_member_histroy', { openid: boss.openid, page: 1 })).body.list
     expect(await watched()).toEqual([expect.objectContaining({ mid: invited.id, private: 1, title: '', createtime: '', tip: '对方未公开观看记录' })])
-    expect((await shopGet(app, 'member.privacy', { openid: invited.openid })).body).toMatchObject({ error: 0, share_history: 0 })
-    expect((await shopGet(app, 'member.privacy.set', { openid: invited.openid, share_history: '1' })).body).toMatchObject({ error: 0, share_history: 1 })
-    expect((await shopGet(app, 'member.privacy', { openid: invited.openid })).body.share_history).toBe(1)
+    expect((await ownGet(app, 'member.privacy', { openid: invited.openid })).body).toMatchObject({ error: 0, share_history: 0 })
+    expect((await ownGet(app, 'member.privacy.set', { openid: invited.openid, share_history: '1' })).body).toMatchObject({ error: 0, share_history: 1 })
+    expect((await ownGet(app, 'member.privacy', { openid: invited.openid })).body.share_history).toBe(1)
     const seen = await shopGet(app, 'member.history.get_list', { openid: boss.openid, memberid: invited.id })
     expect(seen.body.list.map((e) => e.goodsid)).toEqual([8])
     expect(await watched()).toEqual([expect.objectContaining({ mid: invited.id, title: expect.any(String), createtime: expect.stringMatching(/\d/) })])
-    expect((await shopGet(app, 'member.privacy.set', { openid: invited.openid, share_history: 'yes' })).body.error).toBe(1)
-    expect((await shopGet(app, 'member.privacy.set', { share_history: '1' })).body.error).toBe(10003)
+    expect((await ownGet(app, 'member.privacy.set', { openid: invited.openid, share_history: 'yes' })).body.error).toBe(1)
+    expect((await ownGet(app, 'member.privacy.set', { share_history: '1' })).body.error).toBe(10003)
     expect((await shopGet(app, 'member.history.get_list', { openid: stranger.openid, memberid: invited.id })).body).toMatchObject({ error: 1, message: '该成员不在您的团队中' })
     expect((await shopGet(app, 'member.history.get_list', {})).body.error).toBe(10003)
   })

@@ -1,11 +1,12 @@
 // The history and favourites lists of the my page, and removing favourites.
-import { shopRoute, type Ctx } from '../lib/registry'
+import type { FastifyInstance } from 'fastify'
+import { type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { dateTimeText, labelsOf, mediaUrl, pageWindow, playCountText } from '../lib/catalogue'
 import { favouritePage, historyPage, inTeamOf, removeFavourites, type HistoryRow } from '../data/history'
 import type { BookRow } from '../lib/catalogue'
-import { HISTORY_PRIVATE, sharesHistory } from './privacy'
+import { HISTORY_PRIVATE, sharesHistory } from './settings/privacy'
 import type { HistoryEntry, HistoryPageAnswer } from '../../contract/records/history'
 import type { FavoriteEntry, FavoriteListAnswer, FavoriteRemoveAnswer } from '../../contract/records/favorites'
 
@@ -33,37 +34,6 @@ export function favoriteEntry(ctx: Ctx, r: Pick<BookRow, 'id' | 'title' | 'thumb
   return { id: r.fav_id, goodsid: r.id, thumb: mediaUrl(ctx, r.thumb), title: r.title, bf_count: playCountText(r.bf_count), labelname: labelsOf(r) }
 }
 
-// GET member.history.get_list&page=&memberid= — the member's own history, or that of a member
-// of the member's team (invited directly or by someone the member invited)
-shopRoute('member.history.get_list', async (ctx): Promise<HistoryPageAnswer> => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse({
-    page: v.int({ min: 1, max: 1000, def: 1 }),
-    memberid: v.int({ min: 1, max: 1e9, optional: true, label: '成员编号' }),
-  })
-  const who = q.memberid ?? m.id
-  if (who !== m.id) {
-    if (!(await inTeamOf(ctx.q, who, m.id))) throw fail('该成员不在您的团队中')
-    if (!(await sharesHistory(ctx.q, who))) throw fail(HISTORY_PRIVATE)
-  }
-  const { limit, offset } = pageWindow(q.page, HISTORY_PAGE)
-  // every opening of a book writes a row: the list shows one per book and day, at the last
-  // position reported that day; one more row than the page tells whether another page follows
-  const rows = await historyPage(ctx.q, who, zoneOffset(), limit + 1, offset)
-  const list = rows.slice(0, limit).map((r) => historyEntry(ctx, r))
-  return { error: 0, list, length: rows.length > limit ? 0 : 1 }
-})
-
-// GET member.favorite.get_list&page=1 — newest first
-shopRoute('member.favorite.get_list', async (ctx): Promise<FavoriteListAnswer> => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse({ page: v.int({ min: 1, max: 1000, def: 1 }) })
-  const { limit, offset } = pageWindow(q.page, FAVORITE_LIMIT)
-  const rows = await favouritePage(ctx.q, m.id, limit, offset)
-  const list = rows.map((r) => favoriteEntry(ctx, r))
-  return { error: 0, list }
-})
-
 /** `ids`: JSON text of a list of favourite record ids. */
 export function parseIds(text: string): number[] {
   let raw: unknown
@@ -79,11 +49,44 @@ export function parseIds(text: string): number[] {
   return [...new Set(ids)]
 }
 
-// POST member.favorite.remove ids='[3,5]' — all of them or none: a record of another member fails the call
-shopRoute('member.favorite.remove', async (ctx): Promise<FavoriteRemoveAnswer> => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse({ ids: v.str({ min: 1, max: 10000, label: '收藏编号' }) }, { strict: true })
-  const ids = parseIds(q.ids)
-  if (!(await removeFavourites(ctx.q, m.id, ids))) throw fail('收藏不存在或无权访问')
-  return { error: 0, message: '删除成功', removed: ids.length }
-})
+export async function historyRoutes(app: FastifyInstance): Promise<void> {
+  // GET member.history.get_list&page=&memberid= — the member's own history, or that of a member
+  // of the member's team (invited directly or by someone the member invited)
+  app.shopRoute('member.history.get_list', async (ctx): Promise<HistoryPageAnswer> => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse({
+      page: v.int({ min: 1, max: 1000, def: 1 }),
+      memberid: v.int({ min: 1, max: 1e9, optional: true, label: '成员编号' }),
+    })
+    const who = q.memberid ?? m.id
+    if (who !== m.id) {
+      if (!(await inTeamOf(ctx.q, who, m.id))) throw fail('该成员不在您的团队中')
+      if (!(await sharesHistory(ctx.q, who))) throw fail(HISTORY_PRIVATE)
+    }
+    const { limit, offset } = pageWindow(q.page, HISTORY_PAGE)
+    // every opening of a book writes a row: the list shows one per book and day, at the last
+    // position reported that day; one more row than the page tells whether another page follows
+    const rows = await historyPage(ctx.q, who, zoneOffset(), limit + 1, offset)
+    const list = rows.slice(0, limit).map((r) => historyEntry(ctx, r))
+    return { error: 0, list, length: rows.length > limit ? 0 : 1 }
+  })
+
+  // GET member.favorite.get_list&page=1 — newest first
+  app.shopRoute('member.favorite.get_list', async (ctx): Promise<FavoriteListAnswer> => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse({ page: v.int({ min: 1, max: 1000, def: 1 }) })
+    const { limit, offset } = pageWindow(q.page, FAVORITE_LIMIT)
+    const rows = await favouritePage(ctx.q, m.id, limit, offset)
+    const list = rows.map((r) => favoriteEntry(ctx, r))
+    return { error: 0, list }
+  })
+
+  // POST member.favorite.remove ids='[3,5]' — all of them or none: a record of another member fails the call
+  app.shopRoute('member.favorite.remove', async (ctx): Promise<FavoriteRemoveAnswer> => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse({ ids: v.str({ min: 1, max: 10000, label: '收藏编号' }) }, { strict: true })
+    const ids = parseIds(q.ids)
+    if (!(await removeFavourites(ctx.q, m.id, ids))) throw fail('收藏不存在或无权访问')
+    return { error: 0, message: '删除成功', removed: ids.length }
+  })
+}

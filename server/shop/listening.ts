@@ -1,9 +1,10 @@
 // Our own listening routes: where a member left off in a book (story and video, kept apart
 // from the history's single play_time), and the licence a downloaded story carries.
+import type { FastifyInstance } from 'fastify'
 import { isVip, now, type Member } from '../lib/identity'
 import { bookMediaFor, mediaUrl, requireBook } from '../lib/catalogue'
 import { fail } from '../lib/errors'
-import { shopRoute, type Ctx } from '../lib/registry'
+import { type Ctx } from '../lib/registry'
 import { onShelf } from '../data/catalogue'
 import { positionsOf, savePosition, type PositionKind, type PositionOwner } from '../data/listening'
 import { v } from '../lib/validate'
@@ -18,55 +19,57 @@ async function positionOwner(ctx: Pick<Ctx, 'q'>, m: Member): Promise<PositionOw
   return child ? { child } : { member: m.id }
 }
 
-// GET /shop?r=listen.position.save&id=7&kind=audio&time=75&duration=300
-shopRoute('listen.position.save', async (ctx) => {
-  const m = await ctx.requireMember()
-  const { id, kind, time, duration } = ctx.parse(
-    {
-      id: bookId(),
-      kind: v.oneOf(['audio', 'video'] as const, { label: '播放类型' }),
-      time: v.int({ min: 0, max: 86400, label: '播放位置' }),
-      duration: v.int({ min: 0, max: 86400, def: 0, label: '时长' }),
-    },
-    { strict: true },
-  )
-  if (!(await onShelf(ctx.q, id))) throw fail('绘本不存在')
-  await savePosition(ctx.q, await positionOwner(ctx, m), id, kind, time, duration, now())
-  return {}
-})
+export async function listeningRoutes(app: FastifyInstance): Promise<void> {
+  // GET /shop?r=listen.position.save&id=7&kind=audio&time=75&duration=300
+  app.ownRoute('listen.position.save', async (ctx) => {
+    const m = await ctx.requireMember()
+    const { id, kind, time, duration } = ctx.parse(
+      {
+        id: bookId(),
+        kind: v.oneOf(['audio', 'video'] as const, { label: '播放类型' }),
+        time: v.int({ min: 0, max: 86400, label: '播放位置' }),
+        duration: v.int({ min: 0, max: 86400, def: 0, label: '时长' }),
+      },
+      { strict: true },
+    )
+    if (!(await onShelf(ctx.q, id))) throw fail('绘本不存在')
+    await savePosition(ctx.q, await positionOwner(ctx, m), id, kind, time, duration, now())
+    return {}
+  })
 
-// GET /shop?r=listen.position.get&id=7
-shopRoute('listen.position.get', async (ctx): Promise<PositionAnswer> => {
-  const m = await ctx.requireMember()
-  const { id } = ctx.parse({ id: bookId() })
-  const rows = await positionsOf(ctx.q, await positionOwner(ctx, m), id)
-  const as = (kind: PositionKind) => {
-    const r = rows.find((x) => x.kind === kind)
-    return r ? { time: r.position, duration: r.duration, updated_at: r.updated_at } : null
-  }
-  return { audio: as('audio'), video: as('video') }
-})
+  // GET /shop?r=listen.position.get&id=7
+  app.ownRoute('listen.position.get', async (ctx): Promise<PositionAnswer> => {
+    const m = await ctx.requireMember()
+    const { id } = ctx.parse({ id: bookId() })
+    const rows = await positionsOf(ctx.q, await positionOwner(ctx, m), id)
+    const as = (kind: PositionKind) => {
+      const r = rows.find((x) => x.kind === kind)
+      return r ? { time: r.position, duration: r.duration, updated_at: r.updated_at } : null
+    }
+    return { audio: as('audio'), video: as('video') }
+  })
 
-// GET /shop?r=listen.download.licence&id=7 — what a member may keep on the device, and until when
-shopRoute('listen.download.licence', async (ctx): Promise<LicenceAnswer> => {
-  const m = await ctx.requireMember()
-  const { id } = ctx.parse({ id: bookId() })
-  if (!isVip(m)) throw fail('开通VIP后可下载', 2)
-  const book = await requireBook(ctx.q, id)
-  const media = await bookMediaFor(ctx, id, m, !!book.is_free)
-  if (!media.audio) throw fail('这本绘本还没有音频')
-  return {
-    id: book.id,
-    title: book.title,
-    thumb: mediaUrl(ctx, String(book.thumb ?? '')),
-    audio: media.audio,
-    expires_at: m.vip_expire,
-    now: now(),
-  }
-})
+  // GET /shop?r=listen.download.licence&id=7 — what a member may keep on the device, and until when
+  app.ownRoute('listen.download.licence', async (ctx): Promise<LicenceAnswer> => {
+    const m = await ctx.requireMember()
+    const { id } = ctx.parse({ id: bookId() })
+    if (!isVip(m)) throw fail('开通VIP后可下载', 2)
+    const book = await requireBook(ctx.q, id)
+    const media = await bookMediaFor(ctx, id, m, !!book.is_free)
+    if (!media.audio) throw fail('这本绘本还没有音频')
+    return {
+      id: book.id,
+      title: book.title,
+      thumb: mediaUrl(ctx, String(book.thumb ?? '')),
+      audio: media.audio,
+      expires_at: m.vip_expire,
+      now: now(),
+    }
+  })
 
-// GET /shop?r=listen.download.status — the membership end the device's downloads are held to
-shopRoute('listen.download.status', async (ctx): Promise<LicenceStatusAnswer> => {
-  const m = await ctx.requireMember()
-  return { is_vip: isVip(m) ? 1 : 0, expires_at: m.vip_expire, now: now() }
-})
+  // GET /shop?r=listen.download.status — the membership end the device's downloads are held to
+  app.ownRoute('listen.download.status', async (ctx): Promise<LicenceStatusAnswer> => {
+    const m = await ctx.requireMember()
+    return { is_vip: isVip(m) ? 1 : 0, expires_at: m.vip_expire, now: now() }
+  })
+}

@@ -3,10 +3,10 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { devPost, login, referralChain, withFreshServer, giveCoupon as giveCouponTo } from '../test/helpers'
-import { shopGet, shopPost } from '../test/typed'
+import { shopGet, shopPost, ownGet } from '../test/typed'
 import { notificationFor } from '../dev/notify'
 import { ORDER_UNPAID_TTL } from '../lib/orders'
-import { orderById } from '../data/membershipOrders'
+import { orderById } from '../data/membership/orders'
 import { MAX_HELD_PER_BOOK, MAX_HELD_TOTAL } from '../lib/bookshop'
 
 let app: FastifyInstance
@@ -35,7 +35,7 @@ async function vipOrder(openid: string, couponid: number | '' = '') {
   return { id: o.order_id, price: o.price, payinfo: pay.body.wechat.payinfo }
 }
 
-const state = async (openid: string, kind: string, id: number) => (await shopGet(app, 'order.pay.state', { openid, kind, id })).body
+const state = async (openid: string, kind: string, id: number) => (await ownGet(app, 'order.pay.state', { openid, kind, id })).body
 const age = (table: 'membership_orders' | 'book_orders', id: number, seconds: number) =>
   app.q.updateTable(table).set((eb) => ({ created_at: eb('created_at', '-', seconds) })).where('id', '=', id).execute()
 

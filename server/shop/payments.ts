@@ -1,15 +1,16 @@
 // The state of an order's payment, asked by the app before it says "支付失败" or offers to pay
-// again: the answer of a payment (or of its confirmation) may be lost after the money arrived.
+// again: the answer of a payment (or of its confirmation) may be lost after the money arrived;
+// and logout, which ends the session on the server too.
 //
 // With WeChat Pay API v3 configured, its notifications arrive at POST /pay/wechat/notify, and an
 // unpaid order whose payment was started is asked of WeChat Pay (order query) before it is
 // called unpaid.
 import type { FastifyInstance } from 'fastify'
 import type { Q } from '../db/query'
-import { shopRoute, type Ctx } from '../lib/registry'
+import type { Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
-import { ensureOwner } from '../lib/identity'
+import { ensureOwner, revokeSession, tokenOf } from '../lib/identity'
 import { keepCertsIn, queryOrder, readNotification, type SignedHeaders, type V3Transaction } from '../lib/payments/wechatV3'
 import { applyRefundNotice } from '../lib/payments/wechatRefunds'
 import { applyAppleRefund, applyWechatPayment } from '../lib/payments/membership'
@@ -65,7 +66,13 @@ export function registerWechatNotify(app: FastifyInstance): void {
 /** Notification types that take a purchase back. */
 const APPLE_REFUNDS = new Set(['REFUND', 'REVOKE'])
 
-/** POST /pay/apple/notify: App Store Server Notifications V2 (only when the App Store is configured). */
+/**
+ * POST /pay/apple/notify: App Store Server Notifications V2 (only when the App Store is
+ * configured). The yearly card is a one-time purchase: REFUND and REVOKE (family sharing ended)
+ * take its year back; renewals (DID_RENEW and the like) do not apply to it; a CONSUMPTION_REQUEST
+ * (Apple asking how the purchase was used before deciding a refund) is logged for the staff — we
+ * send no usage data about a family without its consent.
+ */
 export function registerAppleNotify(app: FastifyInstance): void {
   const cfg = app.settings.appStore
   if (!cfg) return
@@ -76,13 +83,21 @@ export function registerAppleNotify(app: FastifyInstance): void {
       req.log.warn('App Store notification refused')
       return reply.code(403).send({ message: '签名错误' })
     }
-    if (APPLE_REFUNDS.has(n.notificationType ?? '')) {
-      const t = n.data.signedTransactionInfo ? verifyAppleJws<AppleTransaction>(cfg, n.data.signedTransactionInfo) : null
-      if (!t || typeof t.transactionId !== 'string' || t.bundleId !== cfg.bundleId) return reply.code(403).send({ message: '签名错误' })
+    const type = n.notificationType ?? ''
+    const t = n.data.signedTransactionInfo ? verifyAppleJws<AppleTransaction>(cfg, n.data.signedTransactionInfo) : null
+    if (t && t.bundleId !== cfg.bundleId) return reply.code(403).send({ message: '签名错误' })
+    const log = { type, subtype: n.subtype, uuid: n.notificationUUID, transactionId: t?.transactionId }
+    if (APPLE_REFUNDS.has(type)) {
+      if (!t || typeof t.transactionId !== 'string') return reply.code(403).send({ message: '签名错误' })
       const refunded = await applyAppleRefund(app.q, t.transactionId)
-      req.log.info({ type: n.notificationType, refunded }, 'App Store refund')
+      req.log.info({ ...log, refunded }, 'App Store refund')
+    } else if (type === 'CONSUMPTION_REQUEST') {
+      req.log.warn(log, 'App Store asks how a refunded-to-be purchase was used (answered in App Store Connect by staff)')
+    } else if (type === 'DID_RENEW') {
+      req.log.info(log, 'App Store renewal: does not apply to the one-time yearly card')
+    } else {
+      req.log.info(log, 'App Store notification needs nothing of a one-time purchase')
     }
-    // other kinds (renewals, tests) need nothing from a one-off purchase
     return reply.code(200).send({ ok: true })
   })
 }
@@ -105,20 +120,34 @@ function stateOf(status: number): PayState {
   return status >= 1 ? 'paid' : status === -1 ? 'closed' : 'unpaid'
 }
 
-// GET order.pay.state&kind=vip|card|book&id=: `state` paid / unpaid / closed, `paid` 1 or 0
-shopRoute('order.pay.state', async (ctx) => {
-  const m = await ctx.requireMember()
-  const q = ctx.parse({ kind: v.oneOf(['vip', 'card', 'book'] as const, { label: '订单类型' }), id: v.int({ min: 1, label: '订单编号' }) })
-  let o = ensureOwner(await payStateOf(ctx.q, q.kind, q.id), m, '订单')
-  // the notification may be late or lost: WeChat Pay itself is asked before "unpaid" is said
-  if (o.status === 0 && o.prepay_id) {
-    await askWechat(ctx, o.ordersn)
-    o = (await payStateOf(ctx.q, q.kind, q.id))!
-  }
-  if (q.kind === 'book') await closeStaleOrders(ctx.q, m.id)
-  else await closeStaleMembershipOrders(ctx.q, m.id)
-  const status = (await payStateOf(ctx.q, q.kind, q.id))!.status
-  if (!Number.isInteger(status)) throw fail('订单状态未知')
-  const state = stateOf(status)
-  return { state, paid: state === 'paid' ? 1 : 0 }
-})
+export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
+  registerWechatNotify(app)
+  registerAppleNotify(app)
+
+  // GET order.pay.state&kind=vip|card|book&id=: `state` paid / unpaid / closed, `paid` 1 or 0
+  app.ownRoute('order.pay.state', async (ctx) => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse({ kind: v.oneOf(['vip', 'card', 'book'] as const, { label: '订单类型' }), id: v.int({ min: 1, label: '订单编号' }) })
+    let o = ensureOwner(await payStateOf(ctx.q, q.kind, q.id), m, '订单')
+    // the notification may be late or lost: WeChat Pay itself is asked before "unpaid" is said
+    if (o.status === 0 && o.prepay_id) {
+      await askWechat(ctx, o.ordersn)
+      o = (await payStateOf(ctx.q, q.kind, q.id))!
+    }
+    if (q.kind === 'book') await closeStaleOrders(ctx.q, m.id)
+    else await closeStaleMembershipOrders(ctx.q, m.id)
+    const status = (await payStateOf(ctx.q, q.kind, q.id))!.status
+    if (!Number.isInteger(status)) throw fail('订单状态未知')
+    const state = stateOf(status)
+    return { state, paid: state === 'paid' ? 1 : 0 }
+  })
+
+  // POST member.logout: ends the session of the `openid` sent, on the server too. Answers the same
+  // for a session already ended, so a repeated logout is harmless.
+  app.ownRoute('member.logout', async (ctx) => {
+    ctx.parse({}, { strict: true })
+    const token = tokenOf(ctx.params.openid)
+    if (token) await revokeSession(ctx.q, token)
+    return { message: '已退出登录' }
+  })
+}

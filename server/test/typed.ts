@@ -3,7 +3,7 @@
 // this server sends it (`Sent`) joined with the failure fields of the envelopes, so a refusal
 // reads as plainly as a success.
 import type { FastifyInstance } from 'fastify'
-import type { AnswerOf, ParamsOf, ResGet, ResPost, Scalar, ShopAnswerOf, ShopGet, ShopPost, ShopRoute } from '../../contract/routes'
+import type { AnswerOf, OwnAnswerOf, OwnGet, OwnPost, OwnRoute, ParamsOf, ResGet, ResPost, Scalar, ShopAnswerOf, ShopGet, ShopPost, ShopRoute } from '../../contract/routes'
 
 /**
  * An answer as this server sends it when it succeeds: every field the app may find missing (or
@@ -113,4 +113,40 @@ export function unchecked(params: Record<string, Scalar | undefined>): Record<ne
  */
 export function offTableShop(app: FastifyInstance, method: 'GET' | 'POST', r: string, params: Given = {}): Promise<Answered<Record<never, never>>> {
   return shopCall(app, method, r, params)
+}
+
+// Own API calls as the app's own client sends them: GET with the query, POST with a JSON body,
+// the session (a test gives it as `openid`) in the authorization header.
+function ownCall<A>(app: FastifyInstance, method: 'GET' | 'POST', route: string, params: Given = {}): Promise<Answered<A>> {
+  const { openid, ...rest } = params
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (openid !== undefined && openid !== '') headers.authorization = `Bearer ${openid}`
+  const url = method === 'GET' ? `/tavi/${route}?${qs(rest)}` : `/tavi/${route}`
+  return app
+    .inject({ method, url, headers, ...(method === 'POST' ? { payload: JSON.stringify(rest) } : {}) })
+    .then((res) => ({ status: res.statusCode, body: res.json() as Body<A> }))
+}
+
+/** GET /tavi/route?… as the own client sends it */
+export function ownGet<R extends keyof OwnGet, const P extends Given = Record<never, never>>(app: FastifyInstance, r: R, ...[params]: Optional<Checked<P, ParamsOf<OwnGet, R>>>): Promise<Answered<AnswerOf<OwnGet, R>>> {
+  return ownCall(app, 'GET', r, params)
+}
+
+/** POST /tavi/route with a JSON body, as the own client sends it */
+export function ownPost<R extends keyof OwnPost, const P extends Given = Record<never, never>>(app: FastifyInstance, r: R, ...[params]: Optional<Checked<P, ParamsOf<OwnPost, R>>>): Promise<Answered<AnswerOf<OwnPost, R>>> {
+  return ownCall(app, 'POST', r, params)
+}
+
+type SentToOwn<R extends OwnRoute> = (R extends keyof OwnGet ? ParamsOf<OwnGet, R> : never) | (R extends keyof OwnPost ? ParamsOf<OwnPost, R> : never)
+
+/** The answer of an own call that must succeed; a failure throws with its body. */
+export async function ownAnswer<R extends OwnRoute, const P extends Given = Record<never, never>>(
+  app: FastifyInstance,
+  r: R,
+  ...[params, method = 'GET']: [] | [params: Checked<P, SentToOwn<R>>, method?: 'GET' | 'POST']
+): Promise<Sent<OwnAnswerOf<R>>> {
+  const { status, body } = await ownCall<OwnAnswerOf<R>>(app, method, r, params)
+  const { error } = body as Partial<Failure>
+  if (status >= 400 || (error !== undefined && error !== 0)) throw new Error(`${r}: ${status} ${JSON.stringify(body)}`)
+  return body
 }

@@ -1,5 +1,7 @@
 // Build-time settings. Each reads a VITE_ variable and falls back to the reference
 // backend on the same origin, so `npm start` needs no configuration.
+import { OWN_API_META, OWN_API_PATH } from '@contract/ownApi'
+
 const env = import.meta.env
 
 function origin(): string {
@@ -9,6 +11,17 @@ function origin(): string {
 function setting(name: string, fallback: string): string {
   const v = (env as Record<string, string | undefined>)[name]
   return v && v.trim() ? v.trim() : fallback
+}
+
+/**
+ * Our own API's address, set at run time: the page the server writes names it in a meta tag,
+ * so one build serves every setup; else the build's setting, else this origin's `/tavi/`.
+ */
+function ownApiUrl(): string {
+  const written = typeof document === 'undefined' ? '' : document.querySelector(`meta[name="${OWN_API_META}"]`)?.getAttribute('content')?.trim()
+  let url = written || setting('VITE_OWN_API_URL', `${origin()}${OWN_API_PATH}`)
+  if (!url.includes('://')) url = new URL(url, `${origin()}/`).href
+  return url.endsWith('/') ? url : `${url}/`
 }
 
 export interface AppConfig {
@@ -21,6 +34,8 @@ export interface AppConfig {
 export const settings = {
   shopBaseUrl: setting('VITE_SHOP_BASE_URL', `${origin()}/shop`),
   resBaseUrl: setting('VITE_RES_BASE_URL', `${origin()}/res/`),
+  /** our own API (the features of ours), ends with "/" */
+  ownBaseUrl: ownApiUrl(),
   mediaBaseUrl: setting('VITE_MEDIA_BASE_URL', `${origin()}/media/`),
   geocoderUrl: setting('VITE_GEOCODER_URL', `${origin()}/geo/v1/`),
   mapKey: setting('VITE_MAP_KEY', 'TAVI-DEMO-MAP-KEY'),

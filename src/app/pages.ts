@@ -77,6 +77,7 @@ const windows: { [P in PagePath]: PageWindow } = {
   'pages/download/download': { title: '我的下载', pullDownRefresh: false, titleView: 'off' },
   'subPackages/setup/night': { title: '晚安模式', pullDownRefresh: false, titleView: 'off', pkg: 'subPackages' },
   'pages/family/report': { title: '本周阅读报告', pullDownRefresh: false, titleView: 'off' },
+  'tavi/closed/closed': { title: '', pullDownRefresh: false, titleView: 'off' },
 }
 
 export const ENTRY_PAGE: PagePath = 'pages/index/index'

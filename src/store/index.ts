@@ -23,7 +23,12 @@ export interface MusicItem {
   title?: string
   thumb?: string
   labelname?: string[]
-  [key: string]: unknown
+  // the rest of what the detail page stores of its book
+  count?: string
+  salesreal?: number | string
+  thumb_url?: string
+  video?: string
+  videothumb?: string
 }
 
 export interface TabEntry {

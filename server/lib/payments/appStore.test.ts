@@ -1,9 +1,9 @@
-// The App Store's signed transactions and refund notifications, with a certificate chain
-// (root → intermediate → leaf) made here standing in for Apple's.
+// The App Store's signed transactions, notifications V2 and the App Store Server API, with a
+// certificate chain (root → intermediate → leaf, Apple's purpose markers on the last two) made
+// here standing in for Apple's, and a fake App Store Server API on 127.0.0.1.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { X509Certificate, createPrivateKey, randomBytes, sign, type KeyObject } from 'node:crypto'
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -11,59 +11,32 @@ import { freshServer } from '../../test/helpers'
 import { shopPost } from '../../test/typed'
 import { issueSession, now } from '../identity'
 import { memberForMobile } from '../../data/members'
-
-interface Chain {
-  x5c: string[]
-  leafKey: KeyObject
-  root: X509Certificate
-}
-
-let dir = ''
-function ssl(...args: string[]) {
-  execFileSync('openssl', args, { cwd: dir, stdio: 'ignore' })
-}
-
-/** root (self-signed CA) → intermediate (CA) → leaf, all EC P-256, valid for two days */
-function makeChain(name: string): Chain {
-  const ca = join(dir, 'ca.ext')
-  writeFileSync(ca, 'basicConstraints=critical,CA:TRUE\nkeyUsage=critical,keyCertSign,cRLSign\n')
-  const leafExt = join(dir, 'leaf.ext')
-  writeFileSync(leafExt, 'basicConstraints=critical,CA:FALSE\nkeyUsage=critical,digitalSignature\n')
-  for (const k of ['root', 'int', 'leaf']) ssl('ecparam', '-name', 'prime256v1', '-genkey', '-noout', '-out', `${name}-${k}.key`)
-  ssl('req', '-x509', '-new', '-key', `${name}-root.key`, '-subj', `/CN=${name} Root`, '-days', '2', '-out', `${name}-root.pem`, '-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign')
-  ssl('req', '-new', '-key', `${name}-int.key`, '-subj', `/CN=${name} Intermediate`, '-out', `${name}-int.csr`)
-  ssl('x509', '-req', '-in', `${name}-int.csr`, '-CA', `${name}-root.pem`, '-CAkey', `${name}-root.key`, '-CAcreateserial', '-days', '2', '-out', `${name}-int.pem`, '-extfile', ca)
-  ssl('req', '-new', '-key', `${name}-leaf.key`, '-subj', `/CN=${name} Leaf`, '-out', `${name}-leaf.csr`)
-  ssl('x509', '-req', '-in', `${name}-leaf.csr`, '-CA', `${name}-int.pem`, '-CAkey', `${name}-int.key`, '-CAcreateserial', '-days', '2', '-out', `${name}-leaf.pem`, '-extfile', leafExt)
-  const der = (f: string) => new X509Certificate(readFileSync(join(dir, f))).raw.toString('base64')
-  return {
-    x5c: [der(`${name}-leaf.pem`), der(`${name}-int.pem`), der(`${name}-root.pem`)],
-    leafKey: createPrivateKey(readFileSync(join(dir, `${name}-leaf.key`))),
-    root: new X509Certificate(readFileSync(join(dir, `${name}-root.pem`))),
-  }
-}
-
-function jws(chain: Chain, payload: unknown, x5c = chain.x5c): string {
-  const head = Buffer.from(JSON.stringify({ alg: 'ES256', x5c })).toString('base64url')
-  const body = Buffer.from(JSON.stringify(payload)).toString('base64url')
-  const sig = sign('sha256', Buffer.from(`${head}.${body}`), { key: chain.leafKey, dsaEncoding: 'ieee-p1363' }).toString('base64url')
-  return `${head}.${body}.${sig}`
-}
+import { FakeAppStore, appleJws as jws, makeAppleChain, type AppleChain as Chain } from '../../test/fakes/appStore'
+import { appStoreFromEnv, verifyAppleJws } from './appStore'
 
 let apple: Chain
 let buyers = 0
 let stranger: Chain
+let unmarkedLeaf: Chain
+let unmarkedIntermediate: Chain
 let app: FastifyInstance
+let store: FakeAppStore
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavi-appstore-'))
-  apple = makeChain('apple')
-  stranger = makeChain('stranger')
-  app = await freshServer({ dev: false, settings: { appStore: { roots: [apple.root], bundleId: 'com.tavi.huiben', environment: 'Production' } } })
+  apple = makeAppleChain('apple')
+  stranger = makeAppleChain('stranger')
+  unmarkedLeaf = makeAppleChain('apple-no-leaf-marker', { leafMarker: false })
+  unmarkedIntermediate = makeAppleChain('apple-no-intermediate-marker', { intermediateMarker: false })
+  store = await new FakeAppStore(apple).start()
+  const appStore = appStoreFromEnv(store.envOf())!
+  // the roots of the chains without markers are trusted too: only the markers refuse them
+  appStore.roots.push(unmarkedLeaf.root, unmarkedIntermediate.root)
+  app = await freshServer({ dev: false, settings: { appStore } })
 }, 60_000)
 
 afterAll(async () => {
   await app.close()
+  await store.close()
 })
 
 const transaction = (extra: Record<string, unknown> = {}) => ({
@@ -101,12 +74,16 @@ describe('App Store signed transactions', () => {
     ['signed through another root', () => jws(stranger, transaction())],
     ['with the chain of Apple but another signer', () => jws(stranger, transaction(), apple.x5c)],
     ['with its root left out', () => jws(apple, transaction(), [apple.x5c[0], apple.x5c[1], apple.x5c[1]])],
+    ['whose leaf lacks the receipt-signing marker', () => jws(unmarkedLeaf, transaction())],
+    ['whose intermediate lacks Apple’s intermediate marker', () => jws(unmarkedIntermediate, transaction())],
+    ['signed with the intermediate in the leaf’s place', () => jws(apple, transaction(), [apple.x5c[1], apple.x5c[1], apple.x5c[2]])],
     ['of the sandbox', () => jws(apple, transaction({ environment: 'Sandbox' }))],
     ['revoked', () => jws(apple, transaction({ revocationDate: Date.now() }))],
     ['of another app', () => jws(apple, transaction({ bundleId: 'com.other.app' }))],
     ['of another product', () => jws(apple, transaction({ productId: 'vipweek' }))],
   ])('refuses a transaction %s', async (_name, make) => {
     const o = await iosOrder(`1390000${4100 + ++buyers}`)
+    // no transaction number: nothing to look up, the signed form alone decides
     const r = await check(o, make())
     expect(r.body.encodeStatus).not.toBe(0)
     expect(await vip(o.memberId)).toBe(0)
@@ -148,5 +125,97 @@ describe('App Store Server Notifications V2', () => {
     const refunds = await Promise.all(Array.from({ length: 10 }, () => notify(jws(apple, notice('REFUND', jws(apple, t))))))
     expect(refunds.map((r) => r.statusCode)).toEqual(Array(10).fill(200))
     expect(await vip(o.memberId)).toBe(base)
+  })
+})
+
+describe('Apple’s root as Apple publishes it', () => {
+  it.each([
+    ['PEM text', () => apple.rootPem],
+    ['a DER file (.cer)', () => file('root.cer', apple.rootDer)],
+    ['a PEM file', () => file('root.pem', apple.rootPem)],
+    ['base64 DER text', () => apple.rootDer.toString('base64')],
+  ])('reads TAVI_APPLE_ROOT_CERT as %s', (_name, value) => {
+    const cfg = appStoreFromEnv({ TAVI_APPLE_ROOT_CERT: value() })!
+    expect(cfg.roots.map((r) => r.fingerprint256)).toEqual([apple.root.fingerprint256])
+    expect(verifyAppleJws(cfg, jws(apple, transaction()))).toMatchObject({ productId: 'vipyearcrad' })
+  })
+
+  it('refuses App Store Server API settings given in part', () => {
+    expect(() => appStoreFromEnv({ TAVI_APPLE_ROOT_CERT: apple.rootPem, TAVI_APPLE_KEY_ID: 'ABC' })).toThrow(/TAVI_APPLE_ISSUER_ID, TAVI_APPLE_PRIVATE_KEY/)
+  })
+})
+
+function file(name: string, content: string | Buffer): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tavi-apple-root-'))
+  writeFileSync(join(dir, name), content)
+  return join(dir, name)
+}
+
+describe('notification kinds of a one-time card', () => {
+  const notify = (signedPayload: string) => app.inject({ method: 'POST', url: '/pay/apple/notify', payload: { signedPayload } })
+  const notice = (type: string, signedTx: string) => ({ notificationType: type, notificationUUID: randomBytes(8).toString('hex'), data: { bundleId: 'com.tavi.huiben', environment: 'Production', signedTransactionInfo: signedTx } })
+
+  it.each([
+    ['DID_RENEW', 'keeps'],
+    ['CONSUMPTION_REQUEST', 'keeps'],
+    ['TEST', 'keeps'],
+    ['REVOKE', 'takes back'],
+    ['REFUND', 'takes back'],
+  ])('%s %s the year', async (type, effect) => {
+    const o = await iosOrder(`1390000${4200 + ++buyers}`)
+    const t = transaction()
+    await check(o, jws(apple, t), t.transactionId)
+    const granted = await vip(o.memberId)
+    expect((await notify(jws(apple, notice(type, jws(apple, t))))).statusCode).toBe(200)
+    if (effect === 'keeps') expect(await vip(o.memberId)).toBe(granted)
+    else expect(await vip(o.memberId)).toBeLessThan(granted)
+  })
+})
+
+describe('App Store Server API', () => {
+  const bought = (extra: Record<string, unknown> = {}) => {
+    const t = transaction({ transactionId: String(3000000000 + ++buyers), purchaseDate: Date.now() - 60_000, ...extra })
+    store.transactions.set(t.transactionId as string, t)
+    return t
+  }
+
+  it('looks up a purchase the app could not confirm, with a token made by the shop’s key', async () => {
+    const o = await iosOrder('13900004301')
+    const t = bought()
+    const r = await check(o, 'not-a-signed-transaction', t.transactionId as string)
+    expect(r.body).toMatchObject({ error: 0, encodeStatus: 0, is_vip: 1 })
+    const call = store.calls.at(-1)!
+    expect(call.path).toBe(`/inApps/v1/transactions/${t.transactionId}`)
+    expect(call.token).toMatchObject({ aud: 'appstoreconnect-v1', bid: 'com.tavi.huiben', iss: store.issuerId })
+    // with no signed transaction at all, the number alone is asked too
+    const o2 = await iosOrder('13900004302')
+    const t2 = bought()
+    const r2 = await shopPost(app, 'order.pay.iosCheckAction', { openid: o2.openid, id: o2.id, type: 'ios', goods_order_id: o2.goods, callback_data: JSON.stringify({ transactionIdentifier: t2.transactionId }) })
+    expect(r2.body).toMatchObject({ encodeStatus: 0 })
+  })
+
+  it.each([
+    ['Apple does not know', () => String(3900000000 + ++buyers)],
+    ['of another app', () => bought({ bundleId: 'com.other.app' }).transactionId as string],
+    ['revoked', () => bought({ revocationDate: Date.now() }).transactionId as string],
+    ['of the sandbox', () => bought({ environment: 'Sandbox' }).transactionId as string],
+    ['bought more than a week ago (a number is no secret)', () => bought({ purchaseDate: Date.now() - 8 * 86400_000 }).transactionId as string],
+  ])('refuses a purchase %s', async (_name, id) => {
+    const o = await iosOrder(`1390000${4400 + ++buyers}`)
+    const r = await check(o, 'x.y.z', id())
+    expect([21003, 21004]).toContain(r.body.encodeStatus)
+    expect(await vip(o.memberId)).toBe(0)
+  })
+
+  it('says Apple cannot be asked now, and grants once Apple answers', async () => {
+    const o = await iosOrder('13900004303')
+    const t = bought()
+    store.failWith = 503
+    try {
+      expect((await check(o, 'x.y.z', t.transactionId as string)).body).toMatchObject({ error: 1, encodeStatus: 21003, message: expect.stringContaining('请稍后重试') })
+    } finally {
+      store.failWith = 0
+    }
+    expect((await check(o, 'x.y.z', t.transactionId as string)).body).toMatchObject({ encodeStatus: 0 })
   })
 })

@@ -8,8 +8,8 @@ import type { Settings } from '../../settings'
 import { clawBackCommission, creditCommission } from '../commission'
 import { answerWxNotify, type WxAck } from './wechat'
 import { renewedEnd } from '../vipTerms'
-import { moveVipEnd } from '../../data/vip'
-import { couponHold, useCoupon } from '../../data/coupons'
+import { moveVipEnd } from '../../data/membership/vip'
+import { couponHold, useCoupon } from '../../data/membership/coupons'
 import {
   addOrder,
   addPayment,
@@ -21,7 +21,7 @@ import {
   paymentOf,
   type Channel,
   type OrderRow,
-} from '../../data/membershipOrders'
+} from '../../data/membership/orders'
 
 /** The yearly VIP card: the one product of the VIP page and of the App Store. */
 export const YEARLY_CARD_ID = 8

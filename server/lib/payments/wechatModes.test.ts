@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer } from '../../test/helpers'
-import { shopGet, shopPost } from '../../test/typed'
+import { ownGet, shopPost } from '../../test/typed'
 import { FakeWechatPay, startFakeWechatPay, type FakeMode } from '../../test/fakes/wechatPay'
 import { issueSession, now } from '../identity'
 import { memberForMobile } from '../../data/members'
@@ -76,9 +76,9 @@ describe('public-key mode', () => {
 
   it('the payment recovery asks WeChat Pay for the order by its number', async () => {
     const o = await vipOrder(r)
-    expect((await shopGet(r.app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'unpaid' })
+    expect((await ownGet(r.app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'unpaid' })
     r.fake.pay(o.sn)
-    expect((await shopGet(r.app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'paid', paid: 1 })
+    expect((await ownGet(r.app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'paid', paid: 1 })
   })
 
   it.each([

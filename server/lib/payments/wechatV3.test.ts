@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { freshServer } from '../../test/helpers'
-import { shopGet, shopPost } from '../../test/typed'
+import { shopPost, ownGet } from '../../test/typed'
 import { issueSession, now } from '../identity'
 import { memberForMobile } from '../../data/members'
 import type { WechatV3Config } from './wechatV3'
@@ -176,9 +176,9 @@ describe('WeChat Pay API v3', () => {
 
   it('asks WeChat Pay for the order when the app asks its state and the notification is not in', async () => {
     const o = await vipOrder('13900003004')
-    expect((await shopGet(app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'unpaid' })
+    expect((await ownGet(app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'unpaid' })
     paidAtWechat.set(o.sn, { transaction_id: `4200${randomBytes(10).toString('hex')}`, total: o.total })
-    expect((await shopGet(app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'paid', paid: 1 })
+    expect((await ownGet(app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'paid', paid: 1 })
     expect(await vip(o.memberId)).toBeGreaterThan(0)
   })
 

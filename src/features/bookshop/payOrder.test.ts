@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ postRequest: vi.fn(), getIndexData: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/api', () => api)
+const own = vi.hoisted(() => ({ ownGet: vi.fn() }))
+vi.mock('@/api/own', async (orig) => ({ ...(await orig<typeof import('@/api/own')>()), ...own }))
 const platform = vi.hoisted(() => ({ requestPayment: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...platform }))
 
@@ -24,14 +26,14 @@ describe('paying a book order', () => {
     ['failed, and the server cannot be asked', lost, async () => Promise.reject(new Error('offline')), false, ['支付结果确认中，请稍后在订单中查看']],
   ])('%s', async (_n, pay, state, want, toasts) => {
     platform.showToast.mockReset()
-    api.getIndexData.mockReset()
-    if (state) api.getIndexData.mockImplementation(state)
+    own.ownGet.mockReset()
+    if (state) own.ownGet.mockImplementation(state)
     api.postRequest.mockResolvedValue({ error: 0, wechat: { payinfo: PAYINFO } })
     platform.requestPayment.mockImplementation(pay)
     expect(await payBookOrder(7)).toBe(want)
     expect(platform.showToast.mock.calls.map((c) => c[0].title)).toEqual(toasts)
-    if (state) expect(api.getIndexData).toHaveBeenCalledWith({ r: 'order.pay.state', kind: 'book', id: 7 }, false)
-    else expect(api.getIndexData).not.toHaveBeenCalled()
+    if (state) expect(own.ownGet).toHaveBeenCalledWith('order.pay.state', { kind: 'book', id: 7 })
+    else expect(own.ownGet).not.toHaveBeenCalled()
   })
 
   it('a refusal of the server is shown and nothing is paid', async () => {

@@ -2,17 +2,11 @@
 // what a share carries.
 import type { PageOptions } from '@/platform'
 import type { MusicItem } from '@/store'
+import type { BookCard } from '@contract/records/discovery'
 import type { AudioCourseAnswer, AudioStory, LayoutItem, LayoutRecord, ResBook, ResSection, ResourceModularAnswer, TeacherBlock } from '@contract/records/college'
 
-/** A book as the book card reads it. */
-export interface CardBook {
-  id: number | string
-  thumb: string
-  title: string
-  labelname: string[]
-  bf_count: number | string
-  [key: string]: unknown
-}
+/** A book as the book card reads it, with its labels and play count always there. */
+export type CardBook = BookCard & Required<Pick<BookCard, 'labelname' | 'bf_count'>>
 
 /** A book group of the page (`othersData`). */
 export interface BookGroup {

@@ -1,7 +1,7 @@
 // The family on this device: the children of the logged-in member and the current one, as the
 // server keeps them. Screens read `family`; changes go through the server and come back here.
 import { computed, reactive } from 'vue'
-import { shopGet, shopPost } from '@/api/shop'
+import { isOwnUnavailable, ownGet, ownPost } from '@/api/own'
 import { checkAuth2 } from '@/common/tool'
 import { getStorageSync, removeStorageSync, setStorageSync, showToast } from '@/platform'
 import { askGrownUp } from '@/features/parental/grownUp'
@@ -50,7 +50,7 @@ export async function loadFamily(): Promise<void> {
     return
   }
   try {
-    const res = await shopGet('family.child.list', {}, false)
+    const res = await ownGet('family.child.list', {})
     if (res && res.error === 0) take(res)
   } catch {
     // the family stays as last read
@@ -68,15 +68,15 @@ export interface ChildForm {
 export async function saveChild(form: ChildForm): Promise<boolean> {
   const params = { name: form.name, gender: form.gender, birthday: form.birthday, ...(form.id ? { id: form.id } : {}) }
   try {
-    const res = await shopPost('family.child.save', params)
+    const res = await ownPost('family.child.save', params, { hint: true })
     if (res.error !== 0) {
       showToast({ title: res.message || '保存失败，请重试', icon: 'none' })
       return false
     }
     take(res)
     return true
-  } catch {
-    showToast({ title: '网络不太好，信息还在，请再点一次', icon: 'none' })
+  } catch (e) {
+    showToast({ title: isOwnUnavailable(e) ? '暂时无法保存宝贝信息，信息还在，请稍后再试' : '网络不太好，信息还在，请再点一次', icon: 'none' })
     return false
   }
 }
@@ -85,7 +85,7 @@ export async function saveChild(form: ChildForm): Promise<boolean> {
 async function grownUpChange(route: 'family.child.switch' | 'family.child.remove', id: number, reason: string, failed: string): Promise<boolean> {
   if (!(await askGrownUp(reason))) return false
   try {
-    const res = await shopPost(route, { id })
+    const res = await ownPost(route, { id }, { hint: true })
     if (res.error !== 0) {
       showToast({ title: res.message || failed, icon: 'none' })
       return false

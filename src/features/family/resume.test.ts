@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const api = vi.hoisted(() => ({ shopGet: vi.fn() }))
-vi.mock('@/api/shop', () => api)
+const api = vi.hoisted(() => ({ ownGet: vi.fn() }))
+vi.mock('@/api/own', () => api)
 
 import { family } from './family'
 import { useResume } from './resume'
@@ -14,21 +14,21 @@ const titles = (r: ReturnType<typeof useResume>) => r.items.value.map((e) => e.t
 /** an answer the test hands over when it likes */
 function later() {
   let give!: (v: unknown) => void
-  api.shopGet.mockReturnValueOnce(new Promise((r) => (give = r)))
+  api.ownGet.mockReturnValueOnce(new Promise((r) => (give = r)))
   return (v: unknown) => give(v)
 }
 
 beforeEach(() => {
   localStorage.clear()
   localStorage.setItem('tavuset', JSON.stringify({ expire: 0, value: { openid: 'tok1' } }))
-  api.shopGet.mockReset()
+  api.ownGet.mockReset()
   family.current = 1
 })
 
 describe('继续播放 row', () => {
   it('after a switch of child, shows none of the last child\'s books while asking', async () => {
     const r = useResume()
-    api.shopGet.mockResolvedValueOnce(answer(3, 20))
+    api.ownGet.mockResolvedValueOnce(answer(3, 20))
     await r.load()
     expect(titles(r)).toEqual(['书3', '书20'])
 
@@ -45,7 +45,7 @@ describe('继续播放 row', () => {
 
   it('the same child keeps its row while asking again', async () => {
     const r = useResume()
-    api.shopGet.mockResolvedValueOnce(answer(3))
+    api.ownGet.mockResolvedValueOnce(answer(3))
     await r.load()
     const give = later()
     const loading = r.load()

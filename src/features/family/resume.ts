@@ -2,7 +2,7 @@
 // place. A video resumes from the detail page's own kept position (the server keeps it per
 // child); an audio story is loaded into the background player and sought before the page opens.
 import { ref } from 'vue'
-import { shopGet } from '@/api/shop'
+import { ownGet } from '@/api/own'
 import { checkAuth2 } from '@/common/tool'
 import { sessionOpenid } from '@/common/session'
 import { childKey } from './family'
@@ -47,7 +47,7 @@ export function useResume() {
       settled.value = false
     }
     try {
-      const res = await shopGet('family.history.resume', {}, false)
+      const res = await ownGet('family.history.resume', {})
       if (mine !== serial) return
       if (res && res.error === 0 && Array.isArray(res.list)) {
         items.value = res.list

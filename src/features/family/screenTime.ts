@@ -3,7 +3,7 @@
 // the server for the weekly report. When the child's limit (in `parental.screenTime`) is
 // reached, playback fades out and the calm end screen shows; going on needs a grown-up.
 import { createApp, h } from 'vue'
-import { shopPost } from '@/api/shop'
+import { ownPost } from '@/api/own'
 import { checkAuth2 } from '@/common/tool'
 import { DEVICE_KEY_PREFIX, getBackgroundAudioManager, getStorageSync, setStorageSync } from '@/platform'
 import { parental } from '@/common/parental'
@@ -72,7 +72,7 @@ function flush(today: string): void {
     return
   }
   unsent -= seconds
-  shopPost('family.time.add', { child: family.current, day: today, seconds }, false).catch(() => {
+  ownPost('family.time.add', { child: family.current, day: today, seconds }).catch(() => {
     unsent += seconds
   })
 }

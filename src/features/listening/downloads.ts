@@ -2,7 +2,7 @@
 // the title and the licence (the membership end the backend gave) in one device record. The
 // background player plays a kept story from its local copy, so it works with no network.
 import { reactive, watch } from 'vue'
-import { shopGet } from '@/api/shop'
+import { isOwnUnavailable, ownGet } from '@/api/own'
 import { checkAuth2, getUserInfo } from '@/common/tool'
 import { childKey, family } from '@/features/family/family'
 import {
@@ -149,7 +149,7 @@ export async function startDownloads(): Promise<void> {
   const me = String((getUserInfo() || { id: '' }).id ?? '')
   if (keys.some((k) => readList(k).length) && me && checkAuth2() && isOnline()) {
     try {
-      const st = await shopGet('listen.download.status', {}, false)
+      const st = await ownGet('listen.download.status', {})
       if (st && typeof st.expires_at === 'number') {
         nowSec = Number(st.now) || nowSec
         const until = st.is_vip ? st.expires_at : 0
@@ -189,7 +189,7 @@ export async function downloadBook(bookId: string): Promise<{ ok: boolean; messa
   // filed under the child it was started for, even if the child is switched meanwhile
   const key = downloadsKey()
   try {
-    const lic = await shopGet('listen.download.licence', { id: bookId })
+    const lic = await ownGet('listen.download.licence', { id: bookId }, { hint: true })
     if (lic?.error || !lic?.audio) return { ok: false, message: lic?.message || '暂时无法下载' }
     void persistStorage()
     let audioBytes = 0
@@ -212,8 +212,8 @@ export async function downloadBook(bookId: string): Promise<{ ok: boolean; messa
     // the screen that plays downloads must open with no network: load it now, while online
     await getPageDef(DOWNLOADS_PAGE)?.load?.()?.catch(() => undefined)
     return { ok: true }
-  } catch {
-    return { ok: false, message: '下载失败，请检查网络后重试' }
+  } catch (e) {
+    return { ok: false, message: isOwnUnavailable(e) ? '暂时无法下载，请稍后再试' : '下载失败，请检查网络后重试' }
   } finally {
     delete downloads.progress[bookId]
   }

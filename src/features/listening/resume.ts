@@ -1,7 +1,7 @@
 // Where the child left off, per book, for the story (audio) and the video: kept on the device
 // (works logged out and offline) and, for a member, on the server through our own
 // `listen.position.*` routes. The history route's single `play_time` stays what it was.
-import { shopGet } from '@/api/shop'
+import { ownGet } from '@/api/own'
 import type { PositionAnswer } from '@contract/records/listening'
 import { checkAuth2 } from '@/common/tool'
 import { DEVICE_KEY_PREFIX, getStorageSync, isOnline, setStorageSync } from '@/platform'
@@ -116,9 +116,8 @@ export type { PositionAnswer }
 /** Sends a position to the server; silent, and skipped offline or logged out. */
 export function pushPosition(bookId: unknown, kind: PlayKind, t: number, d: number): void {
   if (!checkAuth2() || !isOnline() || !bookId) return
-  shopGet('listen.position.save', { id: String(bookId), kind, time: Math.floor(cleanSeconds(t)), duration: Math.floor(cleanSeconds(d)) }, false).catch(
-    () => undefined,
-  )
+  // the device keeps the position whatever happens to this copy
+  ownGet('listen.position.save', { id: String(bookId), kind, time: Math.floor(cleanSeconds(t)), duration: Math.floor(cleanSeconds(d)) }).catch(() => undefined)
 }
 
 /** The server's positions of one book as device records, or nulls (logged out, offline, failure). */
@@ -126,7 +125,7 @@ export async function fetchPositions(bookId: unknown): Promise<Record<PlayKind, 
   const none = { audio: null, video: null }
   if (!checkAuth2() || !isOnline() || !bookId) return none
   try {
-    const res = await shopGet('listen.position.get', { id: String(bookId) }, false)
+    const res = await ownGet('listen.position.get', { id: String(bookId) })
     const as = (p: PositionAnswer['audio']): PlayPosition | null =>
       p && typeof p.time === 'number' ? { t: p.time, d: Number(p.duration) || 0, at: Number(p.updated_at) * 1000 } : null
     return { audio: as(res?.audio), video: as(res?.video) }

@@ -1,7 +1,8 @@
-// Where the grown-up gate stands. Pages a child must not open alone are gated in the page
-// runtime itself, so every road to them (my tab, banners, links) asks; actions that cost money,
+// Where the grown-up gate stands. Pages a child must not open alone are guarded in the page
+// runtime itself (rules in ./pageRules), so every road to them asks; actions that cost money,
 // leave the app or share the family's data call `grownUpFor(...)` at their start.
-import { setOpenGuard } from '@/platform'
+import { currentPage, pageUrl, setOpenGuard, type OpenVerdict } from '@/platform'
+import { ruleOf } from './pageRules'
 import { askGrownUp } from './grownUp'
 import { parental } from '@/common/parental'
 import { setSharedGate } from '@/common/gate'
@@ -29,7 +30,7 @@ export const GATE_REASONS = {
 
 export type GateEntry = keyof typeof GATE_REASONS
 
-/** Pages that ask the gate before they open, whatever taps or links lead there. */
+/** The gate each page ruled "gate" asks, whatever taps or links lead there. */
 export const GATED_PAGES: Record<string, GateEntry> = {
   'pages/Distribution/Distribution': 'promotion',
   'pages/myteam/myteam': 'promotion',
@@ -40,28 +41,64 @@ export const GATED_PAGES: Record<string, GateEntry> = {
   'subPackages/setup/closeaccount': 'closeAccount',
 }
 
-/** The gate for one entry point: true once a grown-up passed it. */
-export function grownUpFor(entry: GateEntry): Promise<boolean> {
-  return askGrownUp(GATE_REASONS[entry])
+/** the page a refused page gives way to in child mode */
+export const CALM_PAGE = 'tavi/closed/closed'
+
+/** A gate passed on one page lets the flow it started go on: the next pages it opens are not asked again. */
+const FLOW_GOES_ON: Partial<Record<GateEntry, GateEntry[]>> = {
+  // a withdrawal's answer opens the promotion centre
+  withdraw: ['promotion'],
 }
 
-/** Hooks the gated pages into the page runtime and hands the gate to sharing and leaving the app (once, at start-up). */
+/** a gate passed: good once, for these pages, opened from the page it was passed on */
+let pass: { pageId: number; covers: (path: string) => boolean } | null = null
+
+function passOn(covers: (path: string) => boolean): void {
+  pass = { pageId: currentPage()?.id ?? 0, covers }
+}
+
+/** The gate for one entry point: true once a grown-up passed it. */
+export async function grownUpFor(entry: GateEntry): Promise<boolean> {
+  const ok = await askGrownUp(GATE_REASONS[entry])
+  const next = FLOW_GOES_ON[entry]
+  if (ok && next) passOn((path) => next.includes(GATED_PAGES[path]))
+  return ok
+}
+
+/** The page a grown-up just let in from the calm screen opens once, child mode or not. */
+export function letInOnce(path: string): void {
+  const p = path.replace(/^\//, '').split('?')[0]
+  passOn((q) => q === p)
+}
+
+/** Where a refused page sends a child: the calm screen, which keeps the address asked for. */
+export function calmUrl(url: string): string {
+  return `/${CALM_PAGE}?to=${encodeURIComponent(url)}`
+}
+
+/** The page guard: every way into a page (start, address, history, links, moves) meets it. */
+export function pageVerdict(to: { path: string; options: Record<string, string> }): OpenVerdict {
+  if (pass && pass.pageId === (currentPage()?.id ?? 0) && pass.covers(to.path)) {
+    pass = null
+    return null
+  }
+  const rule = ruleOf(to.path)
+  if (rule === 'open') return null
+  if (parental.childMode) return { instead: calmUrl(pageUrl({ route: to.path, options: to.options })) }
+  if (rule === 'gate') return grownUpFor(GATED_PAGES[to.path] ?? 'leaveChildMode')
+  return null
+}
+
+/** Hooks the page guard into the page runtime and hands the gate to sharing and leaving the app (once, at start-up). */
 export function installPageGate(): void {
   setSharedGate(grownUpFor)
-  setOpenGuard((path) => {
-    const entry = GATED_PAGES[path.replace(/^\//, '')]
-    return entry ? grownUpFor(entry) : null
-  })
+  setOpenGuard((to) => pageVerdict(to))
 }
 
-/** Pages that lead to a payment, and the rankings: hidden from banners and links in child mode. */
-const CHILD_HIDDEN_PAGES = /^(pages\/member\/membercard\/detail\/index|pages\/cardgive\/|pages\/member\/exchangeshop|bookOrder\/|pages\/Leaderboard\/)/
-
-/** Whether child mode hides a link to this page (payments and the gated pages). */
+/** Whether child mode hides a link to this page: every page that is not open to children. */
 export function hiddenInChildMode(url: string): boolean {
   if (!parental.childMode) return false
-  const path = url.replace(/^\//, '').split('?')[0]
-  return CHILD_HIDDEN_PAGES.test(path) || path in GATED_PAGES
+  return ruleOf(url) !== 'open'
 }
 
 /** Leaving child mode is a relaxation: a grown-up confirms it. Turning it on asks nothing. */

@@ -2,7 +2,7 @@
 // call) can fail after the server already took the money, so before saying "支付失败" or letting
 // the user pay again the app asks the server for the order's state (`order.pay.state`).
 import { hideLoading, showLoading } from '@/api'
-import { shopGet } from '@/api/shop'
+import { isOwnUnavailable, ownGet } from '@/api/own'
 import type { PayKind } from '@contract/records/payments'
 import { PaymentError, requestPayment } from '@/platform'
 
@@ -22,11 +22,13 @@ export async function askPayState(kind: PayKind, id: number | string): Promise<P
   try {
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
-        const res = await shopGet('order.pay.state', { kind, id }, false)
+        const res = await ownGet('order.pay.state', { kind, id })
         if (res.error === 0 && (res.state === 'paid' || res.state === 'unpaid' || res.state === 'closed')) return res.state
         return 'unknown'
-      } catch {
-        // one more try: the connection that lost the payment's answer may be back
+      } catch (e) {
+        // a service that is not there stays unknown; else one more try: the connection that
+        // lost the payment's answer may be back
+        if (isOwnUnavailable(e) && e.reason !== 'no answer') return 'unknown'
       }
     }
     return 'unknown'

@@ -1,6 +1,7 @@
 // The catalogue: categories at the left, the chosen category's books paged in at the right.
 import { ref, shallowRef } from 'vue'
 import { shopGet, shopPost } from '@/api/shop'
+import { isOwnUnavailable, ownPost } from '@/api/own'
 import { usePagedList } from '@/composables/usePagedList'
 import type { CategoryBook, CategoryItem } from '@contract/records/discovery'
 
@@ -15,12 +16,18 @@ export function useCategory() {
   /** the age chip ('' all ages); a chip lists through our own route */
   const age = ref('')
 
+  /** a page for the age chip through our own route; without our service the chip goes and the whole category shows */
+  function byAge(page: number) {
+    return ownPost('family.category.books', { cate: cate.value, page, age: age.value }, { hint: true }).catch((e: unknown) => {
+      if (!isOwnUnavailable(e)) throw e
+      age.value = ''
+      return shopPost('shop.ios_category_details', { cate: cate.value, page })
+    })
+  }
+
   const books = usePagedList<CategoryBook>({
     fetchPage: (page) =>
-      (age.value
-        ? shopPost('family.category.books', { cate: cate.value, page, age: age.value })
-        : shopPost('shop.ios_category_details', { cate: cate.value, page })
-      ).then((res) => (Array.isArray(res?.list) ? res.list : [])),
+      (age.value ? byAge(page) : shopPost('shop.ios_category_details', { cate: cate.value, page })).then((res) => (Array.isArray(res?.list) ? res.list : [])),
     // a category that answers an empty page has no more books: stop asking
     stopOnEmpty: true,
   })

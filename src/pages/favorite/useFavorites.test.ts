@@ -8,17 +8,20 @@ vi.mock('@/api', () => ({
   getIndexData: (...a: unknown[]) => getIndexData(...a),
   postRequest: (...a: unknown[]) => postRequest(...a),
 }))
+const ownGet = vi.fn()
+vi.mock('@/api/own', async (orig) => ({ ...(await orig<typeof import('@/api/own')>()), ownGet: (...a: unknown[]) => ownGet(...a) }))
 vi.mock('@/platform', () => ({ showToast: (...a: unknown[]) => showToast(...a), showModal: (...a: unknown[]) => showModal(...a) }))
 const family = vi.hoisted(() => ({ current: 0, loaded: true }))
 vi.mock('@/features/family/family', () => ({ family, loadFamily: async () => {} }))
 
+import { OwnUnavailable } from '@/api/own'
 import { useFavorites } from './useFavorites'
 
 const entry = (id: number) => ({ id, goodsid: id + 100, thumb: '', title: `书${id}`, bf_count: 1, labelname: ['0-6岁', '亲情'] })
 
 beforeEach(() => {
   family.current = 0
-  for (const f of [getIndexData, postRequest, showToast, showModal]) f.mockReset()
+  for (const f of [getIndexData, postRequest, showToast, showModal, ownGet]) f.mockReset()
   getIndexData.mockResolvedValue({ error: 0, list: [entry(1), entry(2), entry(3)] })
 })
 
@@ -92,11 +95,23 @@ describe('favourites', () => {
 
   it('a family with a child reads that child\'s favourites through the family route', async () => {
     family.current = 7
-    getIndexData.mockResolvedValueOnce({ error: 0, child: { id: 7, name: '朵朵', gender: 1, birthday: '2021-05-01' }, list: [entry(4)] })
+    ownGet.mockResolvedValueOnce({ error: 0, child: { id: 7, name: '朵朵', gender: 1, birthday: '2021-05-01' }, list: [entry(4)] })
     const f = useFavorites()
     await f.load()
-    expect(getIndexData.mock.calls[0][0]).toMatchObject({ r: 'family.favorite.list' })
+    expect(ownGet.mock.calls[0][0]).toBe('family.favorite.list')
+    expect(getIndexData).not.toHaveBeenCalled()
     expect(f.child.value?.name).toBe('朵朵')
     expect(f.list.value.map((e) => e.goodsid)).toEqual([104])
+  })
+
+  it('without our own service the family\'s whole list shows, as the shop keeps it', async () => {
+    family.current = 7
+    ownGet.mockRejectedValueOnce(new OwnUnavailable('family.favorite.list', 'no answer'))
+    const f = useFavorites()
+    await f.load()
+    expect(getIndexData.mock.calls[0][0]).toMatchObject({ r: 'member.favorite.get_list' })
+    expect(f.child.value).toBeNull()
+    expect(f.offline.value).toBe(false)
+    expect(f.list.value).toHaveLength(3)
   })
 })

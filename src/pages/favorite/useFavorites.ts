@@ -2,6 +2,7 @@
 // A family with children sees the current child's own favourites.
 import { ref } from 'vue'
 import { shopGet, shopPost } from '@/api/shop'
+import { isOwnUnavailable, ownGet } from '@/api/own'
 import { showModal, showToast } from '@/platform'
 import { family, loadFamily } from '@/features/family/family'
 import type { FavoriteEntry, FavoriteListAnswer } from '@contract/records/favorites'
@@ -35,13 +36,20 @@ export function useFavorites() {
   async function read(): Promise<FavoriteListAnswer> {
     // opened from a link before the family was read: read it first, so the list is the right one
     if (!family.loaded) await loadFamily()
-    if (!family.current) {
+    const whole = () => {
       child.value = null
       return shopGet('member.favorite.get_list', { i: 1, page: 1, timestamp: Date.now() })
     }
-    const res = await shopGet('family.favorite.list', {})
-    if (!res.error) child.value = res.child ?? null
-    return res
+    if (!family.current) return whole()
+    try {
+      const res = await ownGet('family.favorite.list', {}, { hint: true })
+      if (!res.error) child.value = res.child ?? null
+      return res
+    } catch (e) {
+      // without our service the family's whole list, as the shop keeps it
+      if (isOwnUnavailable(e)) return whole()
+      throw e
+    }
   }
 
   async function load(): Promise<void> {

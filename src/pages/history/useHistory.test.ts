@@ -2,10 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const getIndexData = vi.fn()
 vi.mock('@/api', () => ({ getIndexData: (...a: unknown[]) => getIndexData(...a) }))
+// our own routes answered from the same table of answers, unless a test takes the service away
+const ownGet = vi.fn()
+vi.mock('@/api/own', async (orig) => ({ ...(await orig<typeof import('@/api/own')>()), ownGet: (...a: unknown[]) => ownGet(...a) }))
 vi.mock('@/platform', () => ({ showToast: () => undefined }))
 const family = vi.hoisted(() => ({ current: 0, loaded: true }))
 vi.mock('@/features/family/family', () => ({ family, loadFamily: async () => {} }))
 
+import { OwnUnavailable } from '@/api/own'
 import { useHistory } from './useHistory'
 
 const e = (day: string) => ({ goodsid: 1, thumb: '', title: '书', updatetime: `${day} 10:00`, play_time: 0 })
@@ -13,6 +17,8 @@ const e = (day: string) => ({ goodsid: 1, thumb: '', title: '书', updatetime: `
 beforeEach(() => {
   family.current = 0
   getIndexData.mockReset()
+  ownGet.mockReset()
+  ownGet.mockImplementation((route: string, params: object) => getIndexData({ r: route, ...params }))
 })
 
 describe('history paging', () => {
@@ -74,5 +80,15 @@ describe('history paging', () => {
     await team.start({ id: '42' })
     expect(getIndexData.mock.calls[2][0]).toMatchObject({ r: 'member.history.get_list', memberid: '42' })
     expect(team.child.value).toBeNull()
+  })
+
+  it('without our own service a family with a child sees the whole family history', async () => {
+    family.current = 7
+    ownGet.mockRejectedValue(new OwnUnavailable('family.history.list', 'not served'))
+    getIndexData.mockResolvedValueOnce({ error: 0, list: [e('2026-12-23')], length: 1 })
+    const h = useHistory()
+    await h.start({})
+    expect(getIndexData.mock.calls[0][0]).toMatchObject({ r: 'member.history.get_list', memberid: '' })
+    expect([h.child.value, h.shoplist.value.length, h.offline.value]).toEqual([null, 1, false])
   })
 })

@@ -2,6 +2,7 @@
 // `length` in an answer ends the paging. A family with children sees the current child's own.
 import { computed, ref } from 'vue'
 import { shopGet } from '@/api/shop'
+import { isOwnUnavailable, ownGet } from '@/api/own'
 import { showToast } from '@/platform'
 import { usePagedList } from '@/composables/usePagedList'
 import { family, loadFamily } from '@/features/family/family'
@@ -30,8 +31,10 @@ export function useHistory() {
     if (memberid.value) return shopGet('member.history.get_list', { i: 1, page: p, memberid: memberid.value, timestamp: Date.now() })
     // opened from a link before the family was read: read it first, so the list is the right one
     if (!family.loaded) await loadFamily()
-    if (!family.current) return shopGet('member.history.get_list', { i: 1, page: p, memberid: '', timestamp: Date.now() })
-    return shopGet('family.history.list', { page: p })
+    const whole = () => shopGet('member.history.get_list', { i: 1, page: p, memberid: '', timestamp: Date.now() })
+    if (!family.current) return whole()
+    // without our service the family's whole history, as the shop keeps it
+    return ownGet('family.history.list', { page: p }, { hint: true }).catch((e: unknown) => (isOwnUnavailable(e) ? whole() : Promise.reject(e)))
   }
 
   const pages = usePagedList<HistoryPage>({

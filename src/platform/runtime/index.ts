@@ -31,5 +31,5 @@ export {
   askShare,
   stackPaths,
 } from './stack'
-export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, setOpenGuard, onTypedAddress, type NavOptions, type OpenGuard } from './moves'
+export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, setOpenGuard, verdictFor, onTypedAddress, type NavOptions, type OpenGuard, type OpenVerdict, type OpenWay } from './moves'
 export { startRuntime, resetRuntime } from './start'

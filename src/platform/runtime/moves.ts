@@ -2,7 +2,7 @@
 // opening, and the browser's own moves: its back button and an address typed into the bar.
 import { showToast } from '../ui'
 import { histBack, histPush, histReplace, mirror, pageUrl, resolveUrl } from './address'
-import { entryPage, type PageOptions } from './registry'
+import { entryPage, type PageOptions, type ResolvedUrl } from './registry'
 import { activate, closePages, createInstance, currentPage, deactivate, stack, tabInstances } from './stack'
 
 export interface NavOptions {
@@ -23,22 +23,36 @@ function refuse(o: NavOptions, why: string): false {
   return false
 }
 
+/** how a page is being opened: each way in meets the same guard */
+export type OpenWay = 'start' | 'address' | 'history' | 'open' | 'replace' | 'tab' | 'relaunch'
+
 /**
- * A check some pages need before they open (the grown-up gate): answers null when the page may
- * open at once, or a promise of whether it may open.
+ * What the guard says of a page about to open: null, open it at once; a promise, open it once
+ * that says true (the grown-up gate); `instead`, open that page in its place.
  */
-export type OpenGuard = (path: string) => Promise<boolean> | null
+export type OpenVerdict = null | Promise<boolean> | { instead: string }
+
+/** The one check every way into a page meets before anything of the page is made. */
+export type OpenGuard = (to: ResolvedUrl, way: OpenWay) => OpenVerdict
 let openGuard: OpenGuard | null = null
 
 export function setOpenGuard(g: OpenGuard | null): void {
   openGuard = g
 }
 
-/** false (nothing opened yet) when the guard holds the move; it is made once the guard agrees */
-function guarded(o: NavOptions, path: string, move: (o: NavOptions) => boolean): boolean | null {
-  const wait = openGuard?.(path)
-  if (!wait) return null
-  void wait.then((ok) => (ok ? move(o) : o.fail?.({ errMsg: 'navigate:fail not allowed' })))
+export function verdictFor(to: ResolvedUrl, way: OpenWay): OpenVerdict {
+  return openGuard ? openGuard(to, way) : null
+}
+
+/**
+ * Makes a move past the guard: at once, with another page in its place, or once the gate
+ * agrees (false then: nothing opened yet).
+ */
+function guarded(o: NavOptions, r: ResolvedUrl, way: OpenWay, move: (o: NavOptions) => boolean, instead = move): boolean {
+  const v = verdictFor(r, way)
+  if (!v) return move(o)
+  if ('instead' in v) return instead({ ...o, url: v.instead })
+  void v.then((ok) => (ok ? move(o) : o.fail?.({ errMsg: 'navigate:fail not allowed' })))
   return false
 }
 
@@ -48,10 +62,11 @@ export function navigateTo(a: NavArg): boolean {
   const r = resolveUrl(o.url)
   if (!r) return refuse(o, `page "${o.url}" is not registered`)
   if (r.def.tab) return switchTab(o)
-  return guarded(o, r.path, openNow) ?? openNow(o)
+  return guarded(o, r, 'open', openNow)
 }
 
-function openNow(o: NavOptions): boolean {
+/** Pushes a page the guard has already let in. */
+export function openNow(o: NavOptions): boolean {
   const r = resolveUrl(o.url)
   if (!r) return refuse(o, `page "${o.url}" is not registered`)
   const top = currentPage()
@@ -69,7 +84,7 @@ export function redirectTo(a: NavArg): boolean {
   const r = resolveUrl(o.url)
   if (!r) return refuse(o, `page "${o.url}" is not registered`)
   if (r.def.tab) return switchTab(o)
-  return guarded(o, r.path, replaceNow) ?? replaceNow(o)
+  return guarded(o, r, 'replace', replaceNow)
 }
 
 function replaceNow(o: NavOptions): boolean {
@@ -90,6 +105,12 @@ export function switchTab(a: NavArg): boolean {
   const r = resolveUrl(o.url.split('?')[0])
   if (!r) return refuse(o, `page "${o.url}" is not registered`)
   if (!r.def.tab) return refuse(o, `"${r.path}" is not a tab page`)
+  return guarded(o, r, 'tab', switchNow, relaunchNow)
+}
+
+function switchNow(o: NavOptions): boolean {
+  const r = resolveUrl(o.url.split('?')[0])
+  if (!r) return refuse(o, `page "${o.url}" is not registered`)
   const before = stack.length
   const old = stack.splice(0, stack.length)
   const existing = tabInstances.get(r.path)
@@ -115,6 +136,13 @@ export function reLaunch(a: NavArg): boolean {
     if (t && Object.keys(r.options).length) t.options = { ...r.options }
     return switchTab(o)
   }
+  return guarded(o, r, 'relaunch', relaunchNow)
+}
+
+function relaunchNow(o: NavOptions): boolean {
+  const r = resolveUrl(o.url)
+  if (!r) return refuse(o, `page "${o.url}" is not registered`)
+  if (r.def.tab) return switchNow(o)
   const before = stack.length
   closePages(stack.splice(0, stack.length))
   const inst = createInstance(r, 'none')
@@ -159,11 +187,17 @@ export function onPopState(e: PopStateEvent): void {
   }
   // an entry the runtime never wrote: an address typed or pasted into the bar
   if (!e.state?.tavi) {
-    openTypedAddress()
+    openTypedAddress('address')
     return
   }
   const target = (e.state?.depth as number | undefined) ?? 1
+  // back to a page still on the stack: it was let in once, it is not asked again
   if (target < stack.length) backInternal(stack.length - target)
+  // forward to a page closed before: it opens again, past the guard like any other way in
+  else if (target > stack.length) {
+    openTypedAddress('history')
+    return
+  }
   histReplace()
 }
 
@@ -178,7 +212,7 @@ export function onTypedAddress(fn: ((options: PageOptions) => void) | null): voi
   typedAddressSeen = fn
 }
 
-function openTypedAddress(): void {
+function openTypedAddress(way: 'address' | 'history'): void {
   const h = decodeURI(location.hash.replace(/^#/, ''))
   const r = h && h !== '/' ? resolveUrl(h.startsWith('/') ? h : `/${h}`) : resolveUrl(`/${entryPage()}`)
   const top = currentPage()
@@ -187,7 +221,7 @@ function openTypedAddress(): void {
     histReplace()
     return
   }
-  typedAddressSeen?.({ ...r.options })
+  if (way === 'address') typedAddressSeen?.({ ...r.options })
   const url = pageUrl({ route: r.path, options: r.options })
   if (top && url === pageUrl(top)) {
     histReplace()
@@ -206,6 +240,14 @@ function openTypedAddress(): void {
     }
     history.replaceState({ tavi: true, depth: stack.length + 1 }, '', location.hash)
     switchTab(url)
+    return
+  }
+  const v = verdictFor(r, way)
+  if (v) {
+    // the bar shows the page that is open while the guard decides
+    histReplace()
+    if ('instead' in v) openNow({ url: v.instead })
+    else void v.then((ok) => ok && openNow({ url }))
     return
   }
   if (top) deactivate(top)

@@ -5,6 +5,8 @@ import { type Component } from 'vue'
 
 const api = vi.hoisted(() => ({ getIndexData: vi.fn(), postRequest: vi.fn() }))
 vi.mock('@/api', () => api)
+const own = vi.hoisted(() => ({ ownGet: vi.fn(), ownPost: vi.fn() }))
+vi.mock('@/api/own', async (orig) => ({ ...(await orig<typeof import('@/api/own')>()), ...own }))
 const dev = vi.hoisted(() => ({ platform: 'android', navigateBack: vi.fn(), switchTab: vi.fn(), openURL: vi.fn(), openAppStore: vi.fn(), showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform', async (orig) => {
   const real = await orig<typeof import('@/platform')>()
@@ -50,6 +52,9 @@ beforeEach(() => {
   api.getIndexData.mockReset()
   api.postRequest.mockReset()
   api.postRequest.mockResolvedValue({ error: 0 })
+  own.ownGet.mockReset()
+  own.ownPost.mockReset()
+  own.ownPost.mockResolvedValue({ error: 0 })
 })
 
 describe('settings screen', () => {
@@ -116,12 +121,12 @@ describe('settings screen', () => {
     expect(getStorageSync('mobileverify')).toBeDefined()
     expect(getStorageSync('usermid')).toBeDefined()
     expect(dev.navigateBack).toHaveBeenCalledTimes(1)
-    expect(api.postRequest).toHaveBeenCalledWith('?i=1&r=member.logout', {}, false)
+    expect(own.ownPost).toHaveBeenCalledWith('member.logout', {})
   })
 
   it('logs out on the device even when the server cannot be told', async () => {
     setCache('tavuset', { nickname: '小树妈妈', openid: 'tok' })
-    api.postRequest.mockRejectedValue({ errMsg: 'request:fail' })
+    own.ownPost.mockRejectedValue({ errMsg: 'request:fail' })
     const w = start(setup)
     await flushPromises()
     await press(w, '退出登录')

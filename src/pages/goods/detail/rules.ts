@@ -1,5 +1,6 @@
 // Display rules of the book detail page, kept pure so they can be tested as tables.
 import type { RawComment, RecommendRaw } from '@contract/records/playback'
+import type { BookCard } from '@contract/records/discovery'
 
 export type { RawComment, RecommendRaw }
 
@@ -70,16 +71,8 @@ export function pickIndex(length: number, random: () => number = Math.random): n
   return Math.min(length - 1, Math.floor(random() * length))
 }
 
-export interface BookItem {
-  id: number | string
-  thumb: string
-  title: string
-  bf_count: number | string
-  labelname: string[]
-}
-
 /** `book/recommend` items rebuilt as book cards. */
-export function recommendItems(data: RecommendRaw[] | undefined | null): BookItem[] {
+export function recommendItems(data: RecommendRaw[] | undefined | null): BookCard[] {
   if (!Array.isArray(data)) return []
   return data.map((r) => ({
     bf_count: r.bf_count ?? 0,

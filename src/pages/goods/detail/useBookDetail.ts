@@ -7,7 +7,8 @@ import type { NavParameter } from '@/components/navBar/types'
 import type { NewCoupon } from '@contract/records/membership'
 import { showToast } from '@/platform'
 import { useStore } from '@/store'
-import { markComments, pickIndex, recommendItems, type BookItem, type MarkedComment } from './rules'
+import { markComments, pickIndex, recommendItems, type MarkedComment } from './rules'
+import type { BookCard } from '@contract/records/discovery'
 import type {
   BookListRow,
   GoodsDetailAnswer,
@@ -38,7 +39,7 @@ export function useBookDetail() {
   const pinglun = ref<MarkedComment[]>([])
   const total = ref<number | string>('')
   /** xgts: related books (xiangguan tuijian) */
-  const xgts = ref<BookItem[]>([])
+  const xgts = ref<BookCard[]>([])
   /** the related books are still on their way: their box keeps its place and the comments wait */
   const xgtsPending = ref(true)
   /** musicbflist: books of the same book list */

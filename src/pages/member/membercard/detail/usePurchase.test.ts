@@ -9,6 +9,11 @@ vi.mock('@/api', () => ({
   showLoading: () => {},
   hideLoading: () => {},
 }))
+// the state of a payment is asked of our own API: kept in the same table of answers here
+vi.mock('@/api/own', async (orig) => ({
+  ...(await orig<typeof import('@/api/own')>()),
+  ownGet: (route: string, params: object) => getIndexData({ r: route, ...params }),
+}))
 
 const requestPayment = vi.fn()
 const requestChannelPayment = vi.fn()

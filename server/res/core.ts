@@ -1,2 +1,0 @@
-// Shared resource routes: layouts, colleges, regional recommendation, related books.
-export {}
