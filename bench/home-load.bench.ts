@@ -209,7 +209,7 @@ async function startServer(target: Target, openid: string): Promise<Up> {
   const { DATABASE_URL: _ignored, ...env } = process.env
   const server = spawn(process.execPath, [...SERVE_FLAGS, '--import', 'tsx', join(ROOT, 'server/main.ts'), '--db', target.dbPath], {
     env: {
-      ...env, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production', LOG_LEVEL: 'warn', TAVI_WORKERS: String(SERVER_WORKERS),
+      ...env, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production', TAVI_PAYMENTS: 'off', LOG_LEVEL: 'warn', TAVI_WORKERS: String(SERVER_WORKERS),
       ...(target.url ? { DATABASE_URL: target.url } : {}),
     },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ageLabel, ageOf, chipForAge, fitsAge, overlaps, parseAgeRange, splitAgeQuery, type AgeRange } from './ages'
+import { ageLabel, ageOf, factsText, lengthText, chipForAge, fitsAge, overlaps, parseAgeRange, splitAgeQuery, type AgeRange } from './ages'
 
 describe('age ranges', () => {
   it.each([
@@ -72,5 +72,26 @@ describe('a child age', () => {
   })
   it('counts whole years', () => {
     expect(ageOf('2020-06-01', today)).toEqual({ years: 6, months: 6 })
+  })
+})
+
+describe('lengths as a parent reads them', () => {
+  it.each([
+    [{ seconds: 12 }, '不到1分钟'],
+    [{ seconds: 59.6 }, '不到1分钟'],
+    [{ seconds: 90 }, '2分钟'],
+    [{ seconds: 151 }, '3分钟'],
+    // measured seconds win over whole minutes; without them the minutes stand
+    [{ seconds: 30, minutes: 6 }, '不到1分钟'],
+    [{ minutes: 4 }, '4分钟'],
+    [{ seconds: 0, minutes: 0 }, ''],
+    [{}, ''],
+  ])('%j → %j', (item, text) => {
+    expect(lengthText(item)).toBe(text)
+  })
+
+  it('the card line joins the age and the length', () => {
+    expect(factsText({ age_range: '3-6岁', seconds: 200 })).toBe('3-6岁 · 3分钟')
+    expect(factsText({ age_range: '', seconds: 20 })).toBe('不到1分钟')
   })
 })

@@ -105,14 +105,26 @@ export function splitAgeQuery(text: string): { age: number | null; word: string 
   return { age, word }
 }
 
-/** The line a card shows under a book: "3-6岁 · 4分钟" (either part may be missing). */
-export function factsText(item: { age_range?: unknown; minutes?: unknown }): string {
-  const age = typeof item.age_range === 'string' ? item.age_range : ''
+/**
+ * A length as a parent reads it: "4分钟" (rounded), "不到1分钟" under a minute; '' unknown.
+ * Measured seconds win over whole minutes.
+ */
+export function lengthText(item: { seconds?: unknown; minutes?: unknown }): string {
+  const s = Number(item.seconds)
+  if (Number.isFinite(s) && s > 0) return s < 60 ? '不到1分钟' : `${Math.round(s / 60)}分钟`
   const n = Number(item.minutes)
-  return [age, n > 0 ? `${n}分钟` : ''].filter(Boolean).join(' · ')
+  return Number.isFinite(n) && n > 0 ? `${Math.round(n)}分钟` : ''
+}
+
+type Facts = { age_range?: unknown; minutes?: unknown; seconds?: unknown }
+
+/** The line a card shows under a book: "3-6岁 · 4分钟" (either part may be missing). */
+export function factsText(item: Facts): string {
+  const age = typeof item.age_range === 'string' ? item.age_range : ''
+  return [age, lengthText(item)].filter(Boolean).join(' · ')
 }
 
 /** The same line beside labels already drawn: an age a label shows is not said twice. */
-export function factsBeside(item: { age_range?: unknown; minutes?: unknown }, shown: unknown[]): string {
-  return factsText(shown.includes(item.age_range) ? { minutes: item.minutes } : item)
+export function factsBeside(item: Facts, shown: unknown[]): string {
+  return factsText(shown.includes(item.age_range) ? { minutes: item.minutes, seconds: item.seconds } : item)
 }

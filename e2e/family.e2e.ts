@@ -181,7 +181,7 @@ describe('children of a family', () => {
     expect(new Set(await t.locator('.tile-meta').allInnerTexts().then((l) => l.map((x) => x.split(' · ')[0])))).toEqual(new Set(['0-6岁']))
     await t.getByRole('button', { name: '全部' }).click()
     await t.getByRole('button', { name: '自然科普' }).click()
-    await expect.poll(() => t.locator('.tile-meta').first().innerText()).toMatch(/^4-8岁 · \d分钟$/)
+    await expect.poll(() => t.locator('.tile-meta').first().innerText()).toMatch(/^4-8岁 · (不到1分钟|\d+分钟)$/)
     await t.getByRole('button', { name: '7岁+' }).click()
     await expect.poll(() => t.locator('.tile').count()).toBeGreaterThan(0)
   })

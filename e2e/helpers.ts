@@ -164,13 +164,40 @@ export async function retryAfterDroppedConnection(page: Page, path: string, cont
   expect(await t.locator('.load-failed').count()).toBe(0)
 }
 
-/** Passes the grown-up gate as a parent would: reads the three digits asked and taps them. */
+/** The answer to the gate's task ("十二 加 七 等于？"), worked out from its numerals. */
+export function gateAnswer(task: string): number {
+  const digit = (c: string) => '零一二三四五六七八九'.indexOf(c)
+  const num = (w: string) => {
+    if (!w.includes('十')) return digit(w)
+    const [t, o] = w.split('十')
+    return (t ? digit(t) : 1) * 10 + (o ? digit(o) : 0)
+  }
+  const [a, op, b] = task.replace(/\s*等于？\s*$/, '').trim().split(/\s+/)
+  return op === '加' ? num(a) + num(b) : num(a) * num(b)
+}
+
+/** Types a number on the gate's keypad and confirms it. */
+export async function answerGate(page: Page, n: number): Promise<void> {
+  for (const c of String(n)) await page.locator(`.gate .key[aria-label="${c}"]`).click()
+  await page.locator('.gate').getByRole('button', { name: '确定答案' }).click()
+}
+
+/** Passes the grown-up gate as a parent would: works the task out and types the answer. */
 export async function passGrownUpGate(page: Page): Promise<void> {
   const prompt = page.locator('[data-gate-prompt]')
   await prompt.waitFor()
-  const digits = ((await prompt.textContent()) ?? '').split('：')[1].split(' ').map((c) => '零一二三四五六七八九'.indexOf(c))
-  for (const d of digits) await page.locator(`.gate .key[aria-label="${d}"]`).click()
+  await answerGate(page, gateAnswer((await prompt.textContent()) ?? ''))
   await prompt.waitFor({ state: 'detached' })
+}
+
+/** Gives the gate one wrong answer, as a child guessing would. */
+export async function failGateOnce(page: Page): Promise<void> {
+  const prompt = page.locator('[data-gate-prompt]')
+  await prompt.waitFor()
+  const task = (await prompt.textContent()) ?? ''
+  await answerGate(page, gateAnswer(task) + 1)
+  // a new task comes, or the gate closes after the third
+  await expect.poll(async () => ((await prompt.count()) ? await prompt.textContent() : '')).not.toBe(task)
 }
 
 /** Opens a page behind the grown-up gate by its address, as a parent would: alone, once let in. */

@@ -2,7 +2,7 @@
 // it asks a grown-up, and it outlasts a logout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { devSession, launch, mobiles, open, passGrownUpGate, phone, stack, top } from './helpers'
+import { devSession, failGateOnce, launch, mobiles, open, passGrownUpGate, phone, stack, top } from './helpers'
 
 const VIP = '/pages/member/membercard/detail/index'
 const MY = '/pages/user/user'
@@ -14,17 +14,13 @@ afterAll(() => browser?.close())
 
 const freshMobile = mobiles('162')
 
-/** Taps three keys that are never the next digit asked for. */
-async function failGateOnce(page: Page): Promise<void> {
-  const prompt = page.locator('[data-gate-prompt]')
-  const next = '零一二三四五六七八九'.indexOf(((await prompt.textContent()) ?? '').split('：')[1].split(' ')[0])
-  await page.locator(`.gate .key[aria-label="${next === 0 ? 1 : 0}"]`).click()
-}
+const gateOf = (page: Page) => page.getByRole('dialog', { name: '家长验证' })
 
 describe('the grown-up gate', () => {
-  it('a child tapping "开通VIP" fails three times and stays put; a parent then reaches the cashier', async () => {
+  it('a child tapping "开通VIP" fails three times and the gate stays shut a while; a parent then reaches the cashier', async () => {
     const { storage } = await devSession(freshMobile())
     const { context, page } = await phone(browser, { storage })
+    await page.clock.install()
     const routes: string[] = []
     page.on('request', (req) => {
       const u = new URL(req.url())
@@ -33,7 +29,7 @@ describe('the grown-up gate', () => {
     await open(page, VIP)
     const t = top(page)
     await t.locator('.card-name').first().waitFor()
-    const gate = page.getByRole('dialog', { name: '家长验证' })
+    const gate = gateOf(page)
 
     await t.getByRole('button', { name: '开通VIP' }).click()
     await gate.waitFor()
@@ -46,11 +42,46 @@ describe('the grown-up gate', () => {
     expect(await stack(page)).toEqual([VIP.slice(1)])
     expect(await page.locator('.tavi-cashier').count()).toBe(0)
     expect(routes).not.toContain('membercard.order.create_order')
+    // shut for now: asking again only says so
+    await t.getByRole('button', { name: '开通VIP' }).click()
+    await page.locator('.tavi-toast', { hasText: '秒后再试' }).waitFor()
+    expect(await gate.count()).toBe(0)
 
+    await page.clock.fastForward(31_000)
     await t.getByRole('button', { name: '开通VIP' }).click()
     await passGrownUpGate(page)
     await page.locator('.tavi-cashier').waitFor()
     expect(routes).toContain('membercard.order.create_order')
+    await context.close()
+  })
+
+  it('a child in child mode pasting the VIP page\'s address meets the calm screen, fails the gate three times and stays in the kids\' space', async () => {
+    const { storage } = await devSession(freshMobile())
+    const { context, page } = await phone(browser, { storage: { ...storage, [PARENTAL]: { childMode: true, childModeOffered: true } } })
+    const routes: string[] = []
+    page.on('request', (req) => {
+      const u = new URL(req.url())
+      if (u.pathname === '/shop') routes.push(u.searchParams.get('r') ?? '')
+    })
+    await open(page)
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
+    // pasted into the address bar of the running app
+    await page.evaluate((p) => (location.hash = `#${p}?mid=9`), VIP)
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'tavi/closed/closed'])
+    const calm = top(page)
+    await calm.getByRole('heading', { name: '这里需要家长打开' }).waitFor()
+
+    await calm.getByRole('button', { name: '我是家长，打开' }).click()
+    const gate = gateOf(page)
+    await gate.waitFor()
+    for (let i = 0; i < 3; i++) await failGateOnce(page)
+    await gate.waitFor({ state: 'detached' })
+    expect(await stack(page)).toEqual(['pages/index/index', 'tavi/closed/closed'])
+    expect(routes.filter((r) => r.startsWith('member.membercar') || r.startsWith('membercard.'))).toEqual([])
+    expect(await page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').childMode, PARENTAL)).toBe(true)
+    // the way back leads to the child's home
+    await calm.getByRole('button', { name: '回到首页' }).click()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
     await context.close()
   })
 })

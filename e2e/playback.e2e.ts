@@ -113,6 +113,20 @@ describe('a visitor', () => {
   })
 })
 
+describe('a book of the free zone', () => {
+  it('shows a visitor no trial banner and ends as it does for a member', async () => {
+    const o = await openBook(`${DETAIL}?id=9`)
+    const t = top(o.page)
+    expect(await video(o.page).getAttribute('src')).toMatch(/\/media\/full\/b09\.mp4\?e=\d+&s=/)
+    expect(await t.locator('[data-test="trial-banner"]').count()).toBe(0)
+    await nearEnd(o.page)
+    await visible(t.getByText('视频播放完啦'))
+    await visible(t.getByText('重新观看'))
+    expect(await t.getByText('试看结束，VIP会员可免费观看').count()).toBe(0)
+    await o.context.close()
+  })
+})
+
 describe('a member', () => {
   it('sees no banner, gets the whole video with "重新观看", and opens the lesson', async () => {
     const o = await openBook(`${DETAIL}?id=${TRIAL_BOOK}`, '13800000001')
@@ -144,6 +158,8 @@ describe('the listen tab', () => {
     const t = top(o.page)
     await t.getByRole('tab', { name: '听故事' }).click()
     const disc = t.locator('[data-test="disc"]')
+    // before the first press the bar shows the story's measured length (120.8 s), not a placeholder
+    expect(await t.locator('.ab-time').last().textContent()).toBe('02:01')
     await t.locator('.audio-bar').getByLabel('播放', { exact: true }).click()
     await expect.poll(() => disc.getAttribute('class')).toContain('on')
     await expect.poll(() => seconds(o.page), { timeout: 10000 }).toBeGreaterThanOrEqual(2)

@@ -5,6 +5,7 @@
 import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
+import { checkProductionSettings } from './startup'
 import { isPostgresUrl, openDatabase } from './db/index'
 import { workersSetting } from './db/postgres'
 import { SERVER_DIR } from './paths'
@@ -35,6 +36,16 @@ const dev = process.env.NODE_ENV !== 'production'
 const databaseUrl = isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined
 const uploadDir = process.env.TAVI_UPLOAD_DIR ? resolve(root, process.env.TAVI_UPLOAD_DIR) : databaseUrl ? resolve(root, 'data/uploads') : undefined
 const workers = dbPath === ':memory:' && !databaseUrl ? 1 : workersSetting()
+
+// production starts only with a real adapter behind every pay road, or with payments declared off
+if (!dev) {
+  const check = checkProductionSettings()
+  if (check.refusals.length) {
+    console.error(`Tavi绘本 不能以生产模式启动 (production refuses to start):\n${check.refusals.map((r) => `  - ${r}`).join('\n')}`)
+    process.exit(1)
+  }
+  if (cluster.isPrimary) for (const n of check.notes) console.warn(`Tavi绘本: ${n}`)
+}
 
 if (workers > 1 && cluster.isPrimary) {
   // migrations and seeds run once, here, before any worker opens the file

@@ -32,6 +32,8 @@ export interface Settings {
   smsPerMemberDay: number
   /** pictures one member may upload a day */
   uploadsPerDay: number
+  /** TAVI_PAYMENTS=off: no new payments are taken (the pay calls answer that payment is unavailable) */
+  paymentsOff: boolean
   /** WeChat Pay API v3 (TAVI_WXPAY_*), or null: the simulator */
   wechatV3: WechatV3Config | null
   /** the App Store's signed transactions and notifications (TAVI_APPLE_ROOT_CERT), or null: simulated receipts */
@@ -115,6 +117,7 @@ async function defaults(q: Q): Promise<Settings> {
     smsPerClientHour: count('TAVI_SMS_PER_CLIENT_HOUR', 10),
     smsPerMemberDay: count('TAVI_SMS_PER_MEMBER_DAY', 10),
     uploadsPerDay: count('TAVI_UPLOADS_PER_DAY', 50),
+    paymentsOff: (process.env.TAVI_PAYMENTS ?? '').trim() === 'off',
     wechatV3: wechatV3FromEnv(),
     appStore: appStoreFromEnv(),
     smsGateway: smsGatewayFromEnv(),

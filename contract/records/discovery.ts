@@ -19,6 +19,8 @@ export interface BookCard {
   age_range?: string
   /** ours: the story's length in minutes (0 unknown) */
   minutes?: number
+  /** ours: the story's measured length in seconds (0 unknown); the card's minutes come from it */
+  seconds?: number
 }
 
 /** A book as cards and lists show it. */
@@ -95,6 +97,7 @@ export interface CategoryBook {
   title?: string
   age_range?: string
   minutes?: number
+  seconds?: number
 }
 export interface CategoryDetailsAnswer {
   error?: number

@@ -9,6 +9,10 @@ export interface HistoryEntry {
   play_time?: number | string
   /** "YYYY-MM-DD HH:MM" */
   updatetime: string
+  /** ours: the book's theme ("情绪"; '' unknown) */
+  theme?: string
+  /** ours: the book's age range ("3-6岁"; '' unknown) */
+  age_range?: string
 }
 
 /** `member.history.get_list`; a non-zero `length` says this is the last page */

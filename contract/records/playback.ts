@@ -31,6 +31,12 @@ export interface GoodsRecord {
   videothumb: string
   /** ours: the story's timed sentences (WebVTT), the trial's unless the whole video is served; absent without a text */
   captions?: string
+  /** ours: 1 for a book of the free zone (everyone watches it whole: no trial banner, no trial end) */
+  free_zone?: number
+  /** ours: measured length of `audio` in seconds (0 unknown) */
+  audio_seconds?: number
+  /** ours: measured length of the served `video` (the trial cut's for a non-member) in seconds (0 unknown) */
+  video_seconds?: number
 }
 
 /** `goods.get_detail` */

@@ -1,7 +1,13 @@
 // Reads of the catalogue shared by several areas: book rows as the cards read them, whole book
 // records, media, book lists, banners.
+import { sql } from 'kysely'
 import type { Q } from '../db/query'
 import { reusable } from './reusable'
+
+/** The story's measured length in seconds (else the video's; 0 unknown), for a book on alias `b`. */
+export const BOOK_SECONDS_SQL =
+  'COALESCE((SELECT CASE WHEN bm.audio_seconds > 0 THEN bm.audio_seconds ELSE bm.video_seconds END FROM book_media bm WHERE bm.book_id = b.id), 0)'
+export const BOOK_SECONDS = sql<number>`${sql.raw(BOOK_SECONDS_SQL)}`.as('seconds')
 
 /** Columns of a book row for lists, on alias `b`; `labels_json` is the JSON list of label texts in order. */
 export const BOOK_FIELDS = [
@@ -21,6 +27,7 @@ export const BOOK_FIELDS = [
   'b.age_min',
   'b.age_max',
   'b.minutes',
+  BOOK_SECONDS,
 ] as const
 
 export interface BookRow {
@@ -40,6 +47,8 @@ export interface BookRow {
   age_min: number | null
   age_max: number | null
   minutes: number
+  /** the story's measured length (BOOK_SECONDS); absent from a whole book record */
+  seconds?: number
 }
 
 /** A whole book row, as the detail page reads it. */
@@ -53,6 +62,8 @@ export interface BookRecord extends BookRow {
   is_buy: number
   sales: number
   video_status: number
+  /** seconds of the trial cut */
+  trial_seconds: number
 }
 
 export interface BookMediaRow {

@@ -26,6 +26,9 @@ export interface HistoryRow {
   thumb: string
   video_seconds: number
   audio_seconds: number
+  labels_json: string
+  age_min: number | null
+  age_max: number | null
 }
 
 /**
@@ -77,6 +80,9 @@ export async function historyPage(
       eb.fn.coalesce('pos.type', sql.lit(0)).as('type'),
       'b.title',
       'b.thumb',
+      'b.labels_json',
+      'b.age_min',
+      'b.age_max',
       eb.fn.coalesce('bm.video_seconds', sql.lit(0)).as('video_seconds'),
       eb.fn.coalesce('bm.audio_seconds', sql.lit(0)).as('audio_seconds'),
     ])

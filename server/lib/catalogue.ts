@@ -8,14 +8,14 @@ import { fail } from './errors'
 import { cachedAnswer } from './cache'
 import { isBannerLink } from '../../contract/pages'
 import { ageRangeText } from '../../contract/ages'
-import { BOOK_FIELDS, bookMedia, homeBannerRows, shelfBook, type BookRecord, type BookRow } from '../data/catalogue'
+import { BOOK_FIELDS, BOOK_SECONDS_SQL, bookMedia, homeBannerRows, shelfBook, type BookRecord, type BookRow } from '../data/catalogue'
 
 export type { BookMediaRow, BookOrder, BookRecord, BookRow } from '../data/catalogue'
 
 export { isVip }
 
 /** The columns of BOOK_FIELDS as SQL text (for reads not yet on the query layer). */
-export const BOOK_COLUMNS = BOOK_FIELDS.join(', ')
+export const BOOK_COLUMNS = BOOK_FIELDS.map((f) => (typeof f === 'string' ? f : `${BOOK_SECONDS_SQL} AS seconds`)).join(', ')
 
 /** A stored JSON list of texts; anything else reads as an empty list. */
 export function jsonList(text: string | null | undefined): string[] {
@@ -60,11 +60,14 @@ export function bookItem(ctx: Ctx, row: BookRow) {
   }
 }
 
-/** Age range and length as the cards show them ("3-6岁", 4); '' and 0 when unknown. */
-export function bookFacts(row: { age_min?: number | null; age_max?: number | null; minutes?: number }) {
+/** Age range and length as the cards show them ("3-6岁", 4 minutes, 230 s); '' and 0 when unknown. */
+export function bookFacts(row: { age_min?: number | null; age_max?: number | null; minutes?: number; seconds?: number }) {
+  const seconds = row.seconds ?? 0
   return {
     age_range: row.age_min === null || row.age_min === undefined ? '' : ageRangeText({ min: row.age_min, max: row.age_max ?? null }),
-    minutes: row.minutes ?? 0,
+    // measured seconds decide the minutes; a row without them keeps its own
+    minutes: seconds > 0 ? Math.round(seconds / 60) : (row.minutes ?? 0),
+    seconds,
   }
 }
 
@@ -95,6 +98,9 @@ export async function bookMediaFor(ctx: Ctx, bookId: number, member: Member | nu
     trial: !!m?.video && !whole,
     brief_video: m?.lesson && vip ? ctx.url(signedMediaPath(ctx.settings, m.lesson)) : '',
     audio: m?.audio ? mediaUrl(ctx, m.audio) : '',
+    audio_seconds: m?.audio ? m.audio_seconds : 0,
+    /** the whole video's length; the trial's is the book's `trial_seconds` */
+    video_seconds: m?.video && whole ? m.video_seconds : 0,
     video_status: m?.video ? 0 : 1,
     /** ours: the story's timed sentences, cut where the trial ends unless the whole video is served */
     captions: !m?.captions ? '' : whole ? ctx.url(signedMediaPath(ctx.settings, m.captions)) : m.captions_trial ? mediaUrl(ctx, m.captions_trial) : '',
@@ -114,8 +120,14 @@ export function homeBannersKept(ctx: Pick<Ctx, 'q' | 'req'>) {
   return cachedAnswer(ctx, 'home-banners', HOME_TTL_MS, () => homeBannersShown(ctx.q))
 }
 
-export async function homeBanners(ctx: Ctx) {
-  return (await homeBannersKept(ctx)).map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), link: b.link }))
+/** the VIP page a banner may lead to: a member already has what it offers */
+const VIP_PAGE = '/pages/member/membercard/detail/index'
+
+/** The home banners as answered; a member (`vip`) is not offered the VIP page. */
+export async function homeBanners(ctx: Ctx, vip = false) {
+  return (await homeBannersKept(ctx))
+    .filter((b) => !(vip && b.link.split('?')[0] === VIP_PAGE))
+    .map((b) => ({ id: b.id, thumb: mediaUrl(ctx, b.thumb), link: b.link }))
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0')

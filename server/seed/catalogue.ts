@@ -5,6 +5,7 @@ import type { Q } from '../db/query'
 import { now } from '../lib/identity'
 import { commentFor } from './comments-data'
 import { storyMedia } from './stories'
+import { secondsOf } from './media/durations'
 import {
   BANNERS, BOOKS, CATEGORIES, COLLEGES, FREE_BOOK_IDS, LIMITED_FREE_IDS, NO_VIDEO_IDS, SLEEP_BOOK_IDS, TEACHERS, bookMedia,
 } from './catalogue-data'
@@ -76,7 +77,8 @@ export default async function seedCatalogue(q: Q): Promise<void> {
         sales: Math.floor(rnd(b.id + 500) * 900),
         is_free: FREE_BOOK_IDS.includes(b.id) ? 1 : 0,
         limited_free: LIMITED_FREE_IDS.includes(b.id) ? 1 : 0,
-        trial_seconds: 3,
+        // the trial cut's measured end (every demo book has one; 3 s is the generator's cut)
+        trial_seconds: secondsOf(m.trial) || 3,
         video_status: NO_VIDEO_IDS.includes(b.id) ? 1 : 0,
         status: 1,
         sort: b.id,
@@ -91,7 +93,7 @@ export default async function seedCatalogue(q: Q): Promise<void> {
       .insertInto('book_media')
       .values({
         book_id: b.id, video: noVideo ? '' : m.video, trial: noVideo ? '' : m.trial, audio: m.audio, lesson: noVideo ? '' : m.lesson,
-        video_seconds: noVideo ? 0 : 10, audio_seconds: 12,
+        video_seconds: noVideo ? 0 : secondsOf(m.video), audio_seconds: secondsOf(m.audio),
       })
       .execute()
   }

@@ -1,8 +1,10 @@
 // Ages and lengths of the demo books, and the extra words search finds some of them by. A book
-// takes the age range of its age label ("3-6岁"); lengths are the told story's, in minutes.
+// takes the age range of its age label ("3-6岁"); lengths are the
+// measured story's (media/durations.json), in whole minutes.
 import type { Q } from '../db/query'
 import { parseAgeRange } from '../../contract/ages'
-import { BOOKS } from './catalogue-data'
+import { BOOKS, bookMedia } from './catalogue-data'
+import { secondsOf } from './media/durations'
 
 /** search words a title does not hold */
 export const BOOK_KEYWORDS: Record<number, string> = {
@@ -17,9 +19,11 @@ export const BOOK_KEYWORDS: Record<number, string> = {
   42: '中秋 月饼',
 }
 
-/** 3 to 8 minutes, the same for a book in every fresh database */
+/** Whole minutes of a book's measured story (0 when its media were not measured). */
 export function bookMinutes(id: number): number {
-  return 3 + ((id * 7) % 6)
+  const m = bookMedia(id)
+  const s = secondsOf(m.audio) || secondsOf(m.video)
+  return Math.round(s / 60)
 }
 
 export default async function seedFamily(q: Q): Promise<void> {

@@ -7,6 +7,7 @@ import { MEDIA_ROOT } from '../paths'
 import type { Q } from '../db/query'
 import { pad } from './catalogue-data'
 import { STORIES } from './story-data'
+import { secondsOf } from './media/durations'
 
 /** end of the last cue of a WebVTT file, in seconds; 0 when the file is missing */
 export function lastCueEnd(text: string): number {
@@ -35,9 +36,10 @@ function storyMediaRows(): StoryMediaRow[] {
     const n = pad(s.id)
     const full = `full/b${n}.vtt`
     const trial = `trial/b${n}.vtt`
-    const total = Math.ceil(cueFileEnd(full) + 0.6)
+    const measured = secondsOf(`full/b${n}.mp4`)
+    const total = measured || Math.ceil(cueFileEnd(full) + 0.6)
     if (total <= 1) continue
-    rows.push({ bookId: s.id, captions: full, captionsTrial: trial, seconds: total, trialSeconds: Math.ceil(cueFileEnd(trial)) })
+    rows.push({ bookId: s.id, captions: full, captionsTrial: trial, seconds: total, trialSeconds: secondsOf(`trial/b${n}.mp4`) || Math.ceil(cueFileEnd(trial)) })
   }
   return rows
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
-import { dateTimeText, labelsOf, mediaUrl, pageWindow, playCountText } from '../lib/catalogue'
+import { bookFacts, dateTimeText, labelsOf, mediaUrl, pageWindow, playCountText } from '../lib/catalogue'
+import { parseAgeRange } from '../../contract/ages'
 import { favouritePage, historyPage, inTeamOf, removeFavourites, type HistoryRow } from '../data/history'
 import type { BookRow } from '../lib/catalogue'
 import { HISTORY_PRIVATE, sharesHistory } from './settings/privacy'
@@ -24,9 +25,12 @@ export function positionWithin(r: Pick<HistoryRow, 'play_time' | 'type' | 'video
   return length > 0 ? Math.min(r.play_time, length) : r.play_time
 }
 
-/** One row of a history page (the family's or a child's), one per book and day. */
+/** One row of a history page (the family's or a child's), one per book and day, with its own theme and ages. */
 export function historyEntry(ctx: Ctx, r: HistoryRow): HistoryEntry {
-  return { goodsid: r.book_id, thumb: mediaUrl(ctx, r.thumb), title: r.title, play_time: positionWithin(r), updatetime: dateTimeText(r.updated_at) }
+  const { age_range } = bookFacts(r)
+  // the theme is the first label that is not an age
+  const theme = labelsOf(r).find((l) => !parseAgeRange(l)) ?? ''
+  return { goodsid: r.book_id, thumb: mediaUrl(ctx, r.thumb), title: r.title, play_time: positionWithin(r), updatetime: dateTimeText(r.updated_at), theme, age_range }
 }
 
 /** One favourite as the favourites page draws it (`id` is the record `member.favorite.remove` takes). */

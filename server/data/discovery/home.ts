@@ -3,7 +3,7 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Q } from '../../db/query'
 import type { Database } from '../../db/schema'
-import { BOOK_FIELDS, type BookOrder, type BookRow } from '../catalogue'
+import { BOOK_FIELDS, BOOK_SECONDS, type BookOrder, type BookRow } from '../catalogue'
 import { reusable } from '../reusable'
 
 type BooksEb = ExpressionBuilder<Database & { b: Database['books'] }, 'b'>
@@ -121,6 +121,7 @@ export interface CategoryRow {
   age_min: number | null
   age_max: number | null
   minutes: number
+  seconds: number
 }
 
 /** One page of a category in shelf order, only books overlapping `ages` when given. */
@@ -128,7 +129,7 @@ export async function categoryPage(q: Q, cate: string, limit: number, offset: nu
   let query = q
     .selectFrom('books as b')
     .innerJoin('categories as c', 'c.id', 'b.category_id')
-    .select(['b.id', 'b.thumb', 'b.title', 'b.favorite_count', 'b.age_min', 'b.age_max', 'b.minutes'])
+    .select(['b.id', 'b.thumb', 'b.title', 'b.favorite_count', 'b.age_min', 'b.age_max', 'b.minutes', BOOK_SECONDS])
     .where('c.cate', '=', cate)
     .where('b.status', '=', 1)
   if (ages) query = query.where((eb) => overlapsAges(eb, ages.lo, ages.hi))

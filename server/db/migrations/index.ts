@@ -29,6 +29,7 @@ import family003 from './family-003'
 import engine001 from './engine-001'
 import payments003 from './payments-003'
 import payments004 from './payments-004'
+import catalogue004 from './catalogue-004'
 import engine002 from './engine-002'
 
 export interface Migration {
@@ -64,5 +65,6 @@ export const migrations: Migration[] = [
   { id: 'engine-001', up: engine001 },
   { id: 'payments-003', up: payments003 },
   { id: 'payments-004', up: payments004 },
+  { id: 'catalogue-004', up: catalogue004 },
   { id: 'engine-002', up: engine002 },
 ]

@@ -8,6 +8,18 @@ import { appPayParams, createAppOrder } from './wechatV3'
 import { fail } from '../errors'
 import { keepPrepayId, type PrepayKind } from '../../data/payments'
 
+/** What every pay call answers while payments are off (or, outside dev, have no real adapter). */
+export const PAYMENTS_OFF = '支付暂不可用，请稍后再试'
+
+/**
+ * Refuses a new payment while payments are off, or when production has no real adapter for the
+ * road (the start-up check refuses that; this keeps a simulator from ever standing in).
+ */
+export function ensurePaymentsOpen(ctx: Pick<Ctx, 'settings' | 'dev'>, road: 'wechat' | 'ios'): void {
+  if (ctx.settings.paymentsOff) throw fail(PAYMENTS_OFF)
+  if (!ctx.dev && !(road === 'wechat' ? ctx.settings.wechatV3 : ctx.settings.appStore)) throw fail(PAYMENTS_OFF)
+}
+
 /** Seconds an order may wait for its payment: WeChat is told to refuse it afterwards. */
 export const PAY_WINDOW = 30 * 60
 
@@ -22,7 +34,8 @@ export interface PrepayOrder {
 }
 
 /** The signed parameters the app hands to WeChat Pay; the prepay id is made once per order. */
-export async function wechatPayinfo(ctx: Pick<Ctx, 'q' | 'settings' | 'log'>, o: PrepayOrder): Promise<Record<string, string>> {
+export async function wechatPayinfo(ctx: Pick<Ctx, 'q' | 'settings' | 'log' | 'dev'>, o: PrepayOrder): Promise<Record<string, string>> {
+  ensurePaymentsOpen(ctx, 'wechat')
   const v3 = ctx.settings.wechatV3
   let prepay = o.prepayId
   if (!prepay) {

@@ -3,14 +3,17 @@
 // narrated audio (espeak-ng, Mandarin voice → MP3), short H.264 videos with a trial cut and
 // reading lessons (ffmpeg). Existing files are kept unless --force.
 //
-//   npx tsx server/seed/media/generate.ts [--force] [--only pictures|audio|video|stories]
+//   npx tsx server/seed/media/generate.ts [--force] [--only pictures|audio|video|stories|quiet|durations]
+//
+// Every run ends by measuring each audio and video file with ffprobe into durations.json, the
+// lengths the seed gives the books (so the app's minutes and bars are the files' own).
 //
 // The read-along stories (story-data.ts) are narrated sentence by sentence; each sentence's
 // measured length becomes one WebVTT cue of full/bNN.vtt, and the trial's cues trial/bNN.vtt.
 //
 // Needs: chromium (or CHROMIUM_PATH), ffmpeg with libx264 and libmp3lame, espeak-ng, fonts-noto-cjk.
 import { execFile } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { promisify } from 'node:util'
@@ -23,6 +26,7 @@ import { avatarSvg, cardSvg, coverSvg, frameSvg, posterSvg, teacherPosterSvg, te
 import { ICONS } from './icons'
 import { STORIES, STORY_BY_BOOK } from '../story-data'
 import { trialEnd, vtt, type Cue } from './cues'
+import { DURATIONS_FILE } from './durations'
 
 const run = promisify(execFile)
 const args = process.argv.slice(2)
@@ -322,14 +326,71 @@ async function makeStories(browser: Browser) {
   console.log(`stories: ${todo.length} made`)
 }
 
+// ---------- quiet loops ----------
+
+// the sounds after the last bedtime story: a soft lullaby (a slow music-box tune) and a pink
+// noise, each a minute long and made to loop without a click
+async function makeQuiet() {
+  const tune = [
+    [523.25, 1], [659.25, 1], [783.99, 2], [659.25, 1], [587.33, 1], [523.25, 2],
+    [440, 1], [523.25, 1], [587.33, 2], [523.25, 1], [493.88, 1], [523.25, 2],
+  ]
+  if (need('quiet/lullaby.mp3')) {
+    const beat = 0.75
+    const notes = tune.map(([f, b], i) => {
+      const d = (b * beat).toFixed(2)
+      return `sine=f=${f}:d=${d}:r=22050,volume='2.4*exp(-2.2*t)':eval=frame,afade=t=in:d=0.02[n${i}]`
+    })
+    const one = `${notes.join(';')};${tune.map((_, i) => `[n${i}]`).join('')}concat=n=${tune.length}:v=0:a=1[tune]`
+    const bars = tune.reduce((s, [, b]) => s + b * beat, 0)
+    const loops = Math.ceil(60 / bars)
+    const filter = `${one};[tune]aloop=loop=${loops - 1}:size=${Math.round(bars * 22050)},atrim=0:60,aecho=0.6:0.5:420:0.25,lowpass=f=2400[a]`
+    ensureDir(out('quiet/lullaby.mp3'))
+    await run('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'anullsrc=r=22050:cl=mono', '-filter_complex', filter.replace(/^/, ''), '-map', '[a]', '-t', '60', '-ac', '1', '-ar', '22050', '-c:a', 'libmp3lame', '-b:a', '32k', out('quiet/lullaby.mp3')])
+  }
+  if (need('quiet/noise.mp3')) {
+    ensureDir(out('quiet/noise.mp3'))
+    await run('ffmpeg', [
+      '-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'anoisesrc=c=pink:r=22050:a=0.18:d=60', '-af', 'lowpass=f=1800,highpass=f=80',
+      '-ac', '1', '-ar', '22050', '-c:a', 'libmp3lame', '-b:a', '32k', out('quiet/noise.mp3'),
+    ])
+  }
+  console.log('quiet loops: made')
+}
+
+// ---------- measured lengths ----------
+
+async function measureAll() {
+  const found: Record<string, number> = {}
+  for (const dir of readdirSync(MEDIA_ROOT).sort()) {
+    let names: string[]
+    try {
+      names = readdirSync(join(MEDIA_ROOT, dir))
+    } catch {
+      continue
+    }
+    for (const name of names.filter((n) => /\.(mp3|mp4)$/.test(n)).sort()) {
+      // no stand-in length here: a file ffprobe cannot read stops the run
+      const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', out(`${dir}/${name}`)])
+      const s = Number(stdout.trim())
+      if (!(s > 0)) throw new Error(`${dir}/${name}: no length`)
+      found[`${dir}/${name}`] = Math.round(s * 1000) / 1000
+    }
+  }
+  writeFileSync(DURATIONS_FILE, JSON.stringify(found, null, 1) + '\n')
+  console.log(`durations: ${Object.keys(found).length} files measured`)
+}
+
 async function main() {
   mkdirSync(MEDIA_ROOT, { recursive: true })
-  const browser = only === 'audio' ? null : await chromium.launch({ executablePath: findChromium() })
+  const browser = ['audio', 'quiet', 'durations'].includes(only) ? null : await chromium.launch({ executablePath: findChromium() })
   try {
     if (browser && (!only || only === 'pictures')) await renderPictures(browser)
     if (!only || only === 'audio') await makeAudio()
     if (browser && (!only || only === 'video')) await makeVideos(browser)
     if (browser && (!only || only === 'stories')) await makeStories(browser)
+    if (!only || only === 'quiet') await makeQuiet()
+    await measureAll()
   } finally {
     await browser?.close()
     rmSync(tmp, { recursive: true, force: true })

@@ -40,7 +40,7 @@ export function appCheckRoutes(app: FastifyInstance): void {
     const agency = m?.agency ?? 0
     const is_vip = isVip(m) ? 1 : 0
     return cachedAnswer(ctx, `isindexshow:${agency}:${is_vip}`, HOME_TTL_MS, async () => {
-      const [banners, settings] = await Promise.all([homeBanners(ctx), cachedAnswer(ctx, 'sysset', HOME_TTL_MS, () => sysset(ctx.q))])
+      const [banners, settings] = await Promise.all([homeBanners(ctx, !!is_vip), cachedAnswer(ctx, 'sysset', HOME_TTL_MS, () => sysset(ctx.q))])
       return { banners, sysset: settings, agency, is_vip }
     })
   })

@@ -163,7 +163,7 @@ export function homeRoutes(app: FastifyInstance): void {
     const is_vip = isVip(await ctx.member()) ? 1 : 0
     return cachedAnswer(ctx, `index-data:${is_vip}`, HOME_TTL_MS, async () => {
       const [banners, free] = await Promise.all([
-        homeBanners(ctx),
+        homeBanners(ctx, !!is_vip),
         cachedAnswer(ctx, 'free-shelf', HOME_TTL_MS, async () => (await freeShelf(ctx.q, 4)).map((r) => bookItem(ctx, r))),
       ])
       return { banners, newrecommand: { list: free }, copywriting: { book_free: { title: FREE_TITLE } }, is_vip }

@@ -96,18 +96,18 @@ describe('records per child', () => {
     const b = (await ownPost(app, 'family.child.save', { openid, name: '妹妹', gender: 1, birthday: yearsAgo(2) })).body.child.id
     // book 3 and book 5 as 妹妹; book 5 finished
     const h2 = (await shopGet(app, 'member.history.historyadd', { openid, id: 3 })).body.id
-    await shopGet(app, 'member.history.historyplaytime', { openid, id: h2, time: 2 })
+    await shopGet(app, 'member.history.historyplaytime', { openid, id: h2, time: 5 })
     await shopGet(app, 'member.history.historytype', { openid, id: h2, type: 1 })
     const h3 = (await shopGet(app, 'member.history.historyadd', { openid, id: 5 })).body.id
     await shopGet(app, 'member.history.historyplaytime', { openid, id: h3, time: 9 })
     await shopGet(app, 'member.history.historyreadstatus', { openid, id: h3 })
 
     const sis = await ownGet(app, 'family.history.resume', { openid })
-    expect(sis.body.list).toEqual([expect.objectContaining({ goodsid: 3, play_time: 2, type: 1, seconds: 12 })])
+    expect(sis.body.list).toEqual([expect.objectContaining({ goodsid: 3, play_time: 5, type: 1, seconds: 12 })])
     const bro = await ownGet(app, 'family.history.resume', { openid, ...unchecked({ child: a }) })
-    expect(bro.body.list).toEqual([expect.objectContaining({ goodsid: 3, play_time: 7, type: 0, seconds: 10 })])
+    expect(bro.body.list).toEqual([expect.objectContaining({ goodsid: 3, play_time: 7, type: 0, seconds: 12 })])
     // the detail page resumes at the current child's own position
-    expect((await shopGet(app, 'goods.get_detail', { openid, id: 3 })).body.last_play_time).toBe(2)
+    expect((await shopGet(app, 'goods.get_detail', { openid, id: 3 })).body.last_play_time).toBe(5)
     await ownPost(app, 'family.child.switch', { openid, id: a })
     expect((await shopGet(app, 'goods.get_detail', { openid, id: 3 })).body.last_play_time).toBe(7)
 
@@ -138,6 +138,16 @@ describe('records per child', () => {
     await shopGet(app, 'member.history.historyplaytime', { openid, id: h, time: 4 })
     expect((await ownGet(app, 'family.history.resume', { openid })).body.list).toEqual([expect.objectContaining({ goodsid: 8, play_time: 4 })])
     expect((await shopGet(app, 'goods.get_detail', { openid, id: 8 })).body.last_play_time).toBe(4)
+  })
+
+  it('lists only positions worth taking up again: not the first seconds, not the last ones', async () => {
+    const openid = await family('13911110031')
+    // book 4's video is 13 s: 2 s is the beginning, 11 s is its end, 6 s is worth resuming
+    for (const [book, time] of [[4, 11], [6, 2], [7, 6]] as const) {
+      const h = (await shopGet(app, 'member.history.historyadd', { openid, id: book })).body.id
+      await shopGet(app, 'member.history.historyplaytime', { openid, id: h, time })
+    }
+    expect((await ownGet(app, 'family.history.resume', { openid })).body.list.map((e) => [e.goodsid, e.play_time])).toEqual([[7, 6]])
   })
 })
 

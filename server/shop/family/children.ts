@@ -13,6 +13,7 @@ import { lockMember } from '../../data/members'
 import { adoptUnfiledFavourites, childCount, childrenOf, currentChild, insertChild, ownChildRow, removeChild, setCurrentChild, updateChild } from '../../data/family/children'
 import { addPlaySeconds, childFavourites, finishedSince, latestPlays, playDays, topCategorySince } from '../../data/family/views'
 import { dayText, isDayText } from '../../../contract/ages'
+import { resumePoint } from '../../../contract/resumePoint'
 import type {
   ChildChangeAnswer,
   ChildFavoriteAnswer,
@@ -146,8 +147,10 @@ export function childrenRoutes(app: FastifyInstance): void {
     const child = await whichChild(ctx, m, q.child)
     // the newest record of each book tells whether it was finished
     const rows = await latestPlays(ctx.q, m.id, child?.id ?? null, 60)
+    const lengthOf = (r: (typeof rows)[number]) => (r.type === 1 ? r.audio_seconds : r.video_seconds) ?? 0
+    // only a position worth taking up again: not the first seconds, not the last ones (heard to the end)
     const list: ResumeEntry[] = rows
-      .filter((r) => !r.read_status && r.play_time > 0)
+      .filter((r) => !r.read_status && resumePoint(r.play_time, lengthOf(r)) > 0)
       .slice(0, RESUME_SIZE)
       .map((r) => ({
         goodsid: r.book_id,
@@ -155,7 +158,7 @@ export function childrenRoutes(app: FastifyInstance): void {
         thumb: mediaUrl(ctx, r.thumb),
         type: r.type,
         play_time: r.play_time,
-        seconds: (r.type === 1 ? r.audio_seconds : r.video_seconds) ?? 0,
+        seconds: lengthOf(r),
         audio: r.audio ? mediaUrl(ctx, r.audio) : '',
       }))
     return { error: 0, list }

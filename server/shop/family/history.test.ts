@@ -36,7 +36,7 @@ describe('family.history.list', () => {
     const hers = await books(openid, 'family.history.list')
     expect(hers).toMatchObject({ error: 0, child: { id: b, name: '妹妹' }, length: 1 })
     expect(hers.books).toEqual([5])
-    expect(hers.list[0]).toEqual({ goodsid: 5, thumb: expect.stringContaining('/'), title: expect.any(String), play_time: 0, updatetime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
+    expect(hers.list[0]).toEqual({ goodsid: 5, thumb: expect.stringContaining('/'), title: expect.any(String), play_time: 0, updatetime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), theme: '情绪', age_range: '3-6岁' })
     await ownPost(app, 'family.child.switch', { openid, id: a })
     const his = await books(openid, 'family.history.list')
     expect([his.child?.name, his.books]).toEqual(['哥哥', [4, 3]])

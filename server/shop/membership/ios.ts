@@ -18,12 +18,12 @@ export const IOS_STATUS = { ok: 0, malformed: 21002, unauthenticated: 21003, wro
 /**
  * The transaction a receipt proves: in production a JWS signed transaction whose certificate
  * chain leads to Apple's root (of this environment, not revoked); in dev and tests a simulated
- * receipt signed with the receipt key.
+ * receipt signed with the receipt key (never in production).
  */
-function checkedReceipt(settings: Settings, text: unknown): ReceiptPayload | null {
+function checkedReceipt(settings: Settings, dev: boolean, text: unknown): ReceiptPayload | null {
   const store = settings.appStore
   if (typeof text !== 'string') return null
-  if (!store) return readReceipt(text, settings.appleReceiptKey)
+  if (!store) return dev ? readReceipt(text, settings.appleReceiptKey) : null
   return receiptOf(store.environment, verifyAppleJws<AppleTransaction>(store, text))
 }
 
@@ -74,7 +74,7 @@ export function iosPayRoutes(app: FastifyInstance): void {
     // without its signed form, a purchase can still be asked of Apple by its number (App Store Server API)
     const canLookUp = !!ctx.settings.appStore?.api && typeof sent?.transactionIdentifier === 'string'
     if (!sent || (typeof sent.transactionReceipt !== 'string' && !canLookUp)) throw refuse('支付凭证格式不正确', IOS_STATUS.malformed)
-    const receipt = checkedReceipt(ctx.settings, sent.transactionReceipt) ?? (await lookedUpReceipt(ctx, sent.transactionIdentifier))
+    const receipt = checkedReceipt(ctx.settings, ctx.dev, sent.transactionReceipt) ?? (await lookedUpReceipt(ctx, sent.transactionIdentifier))
     if (!receipt) throw refuse('支付凭证校验失败', IOS_STATUS.unauthenticated)
     const bundle = ctx.settings.appStore ? ctx.settings.appStore.bundleId : BUNDLE_ID
     if (receipt.bundle_id !== bundle || receipt.product_id !== ctx.settings.appleProductId || receipt.quantity !== 1) throw refuse('支付凭证与商品不符', IOS_STATUS.wrongProduct)

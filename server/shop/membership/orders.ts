@@ -11,7 +11,7 @@ import { fail } from '../../lib/errors'
 import { fen, round2, yuan } from '../../lib/money'
 import { v } from '../../lib/validate'
 import { ensureOwner, now } from '../../lib/identity'
-import { wechatPayinfo } from '../../lib/payments/gateway'
+import { ensurePaymentsOpen, wechatPayinfo } from '../../lib/payments/gateway'
 import { closeStaleMembershipOrders, referrerParam } from '../../lib/orders'
 import { YEARLY_CARD_ID } from '../../lib/payments/membership'
 import { renewedEnd, vipTerms, ymd } from '../../lib/vipTerms'
@@ -176,7 +176,10 @@ export function membershipOrderRoutes(app: FastifyInstance): void {
       const c = await usableCoupon(ctx.q, m.id, order.member_coupon_id, now())
       if (!c || (c.reserved_order_id !== null && c.reserved_order_id !== order.id)) throw fail('优惠券已被使用或已过期，请重新下单')
     }
-    if (order.channel === 'ios') return { ios: { productid: ctx.settings.appleProductId, price: yuan(order.amount) } }
+    if (order.channel === 'ios') {
+      ensurePaymentsOpen(ctx, 'ios')
+      return { ios: { productid: ctx.settings.appleProductId, price: yuan(order.amount) } }
+    }
     const card = await cardById(ctx.q, order.card_id)
     const payinfo = await wechatPayinfo(ctx, {
       kind: 'membership',

@@ -63,6 +63,9 @@ export function detailRoutes(app: FastifyInstance): void {
       thumb_url: cover,
       videothumb: mediaUrl(ctx, book.poster) || cover,
       ...(served.captions ? { captions: served.captions } : {}),
+      free_zone: book.is_free ? 1 : 0,
+      audio_seconds: served.audio_seconds,
+      video_seconds: videoStatus ? 0 : served.trial ? book.trial_seconds : served.video_seconds,
     }
     return { error: 0, is_vip: isVip(member) ? 1 : 0, goods, last_play_time: last }
   })

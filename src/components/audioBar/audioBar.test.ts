@@ -90,6 +90,23 @@ describe('first press', () => {
   })
 })
 
+describe('the length shown before the media load', () => {
+  it.each([
+    // measured length known: shown as it is, also while the player still holds the last book
+    [{ stype: 0, seconds: 151 }, 0, '02:31'],
+    [{ stype: 0, seconds: 151 }, 300, '02:31'],
+    // entered from the floating player: the playing track's own length first
+    [{ stype: 1, seconds: 151 }, 152, '02:32'],
+    [{ stype: 1, seconds: 151 }, 0, '02:31'],
+    // no length anywhere: the placeholder
+    [{ stype: 0 }, 0, '08:20'],
+  ])('%j with the player at %s s shows %s', (props, playerLength, text) => {
+    useStore().add(book)
+    media.duration = playerLength
+    expect(bar(props).text()).toContain(text)
+  })
+})
+
 describe('player events', () => {
   it('time updates move the position and fill a missing length; a drag is not moved by them; release seeks once', async () => {
     useStore().add(book)

@@ -7,6 +7,7 @@ import { checkAuth2 } from '@/common/tool'
 import { DEVICE_KEY_PREFIX, getStorageSync, isOnline, setStorageSync } from '@/platform'
 import type { MusicItem } from '@/store'
 import { childKey } from '@/features/family/family'
+import { resumePoint } from '@contract/resumePoint'
 
 export type PlayKind = 'audio' | 'video'
 
@@ -25,8 +26,7 @@ interface ResumeRecord {
   last?: { item: MusicItem; t: number; at: number }
 }
 
-/** a track this close to its end starts over */
-export const RESUME_END_MARGIN = 10
+export { RESUME_END_MARGIN } from '@contract/resumePoint'
 const MAX_BOOKS = 200
 
 /** The one place the storage key is formed: one record per child ('' for a family without one). */
@@ -84,11 +84,7 @@ export function newer(a: PlayPosition | null, b: PlayPosition | null): PlayPosit
  */
 export function resumeOffer(p: PlayPosition | null, duration = p?.d ?? 0): number {
   if (!p) return 0
-  const t = Math.floor(p.t)
-  if (t < 3) return 0
-  const d = duration > 0 ? duration : p.d
-  if (d > 0 && t >= d - Math.min(RESUME_END_MARGIN, d / 4)) return 0
-  return t
+  return resumePoint(p.t, duration > 0 ? duration : p.d)
 }
 
 export function saveLastTrack(item: MusicItem, t: number): void {

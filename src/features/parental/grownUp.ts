@@ -1,10 +1,23 @@
-// The grown-up gate: a task a pre-reader cannot do and a parent does in two seconds (tap three
-// digits named in Chinese, over a keypad shuffled each time). Everything that costs money,
-// leaves the app, shows the family's data or relaxes a parental setting asks it first.
+// The grown-up gate: a task a pre-reader cannot do and a parent does in two seconds (a small
+// sum or product in Chinese numerals, typed as digits on a keypad shuffled each time). Everything
+// that costs money, leaves the app, shows the family's data or relaxes a parental setting asks
+// it first. Three wrong answers shut it for a while, on this device, reloads included.
 import { createApp, h } from 'vue'
 import grownUpGate from '@/features/parental/grownUpGate/grownUpGate.vue'
+import { DEVICE_KEY_PREFIX, getStorageSync, setStorageSync, showToast } from '@/platform'
+import { GATE_LOCK_MS } from './gateTask'
 
-export { CN_DIGITS, GATE_TRIES, newGateTask, type GateTask } from './gateTask'
+export { CN_DIGITS, GATE_LOCK_MS, GATE_TRIES, cnNumber, newGateTask, type GateTask } from './gateTask'
+
+/** when the gate opens again after three wrong answers (ms since the epoch) */
+export const GATE_LOCK_KEY = `${DEVICE_KEY_PREFIX}gateLock`
+
+/** Milliseconds the gate stays shut, 0 when it may open. */
+export function gateLockedFor(now = Date.now()): number {
+  const until = Number(getStorageSync<number>(GATE_LOCK_KEY)) || 0
+  // a clock set back must not keep it shut longer than the lock itself
+  return until > now && until - now <= GATE_LOCK_MS ? until - now : 0
+}
 
 type Handler = (reason?: string) => Promise<boolean>
 let override: Handler | null = null
@@ -23,6 +36,11 @@ let open: Promise<boolean> | null = null
 export function askGrownUp(reason?: string): Promise<boolean> {
   if (override) return override(reason)
   if (open) return open
+  const locked = gateLockedFor()
+  if (locked) {
+    showToast({ title: `验证错误次数过多，请${Math.ceil(locked / 1000)}秒后再试`, icon: 'none' })
+    return Promise.resolve(false)
+  }
   open = new Promise<boolean>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -30,7 +48,8 @@ export function askGrownUp(reason?: string): Promise<boolean> {
       render: () =>
         h(grownUpGate, {
           reason,
-          onDone: (ok: boolean) => {
+          onDone: (ok: boolean, tooMany?: boolean) => {
+            if (tooMany) setStorageSync(GATE_LOCK_KEY, Date.now() + GATE_LOCK_MS)
             app.unmount()
             host.remove()
             open = null

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { markPage, playTimeText } from './rules'
+import { markPage, playTimeText, tagsOf } from './rules'
 import type { HistoryEntry } from '@contract/records/history'
 
 const entry = (updatetime: string, play_time?: number | string): HistoryEntry => ({ goodsid: 1, thumb: '', title: '书', updatetime, play_time })
@@ -18,6 +18,17 @@ describe('history play time', () => {
     [-3, '0:00'],
   ])('%s seconds show as %s', (s, text) => {
     expect(playTimeText(s)).toBe(text)
+  })
+})
+
+describe('history tags', () => {
+  it.each([
+    [{ theme: '情绪', age_range: '3-6岁' }, ['情绪', '3-6岁']],
+    [{ theme: '科普', age_range: '' }, ['科普']],
+    // a shop that sends neither keeps the pair the list always drew
+    [{}, ['爱与沟通', '0-6岁']],
+  ])('%j → %j', (e, tags) => {
+    expect(tagsOf(e)).toEqual(tags)
   })
 })
 

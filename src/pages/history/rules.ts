@@ -15,6 +15,15 @@ export function playTimeText(value: unknown): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
 }
 
+/** the fixed pair a shop without the book's own fields gets, as the list always drew it */
+const FIXED_TAGS = ['爱与沟通', '0-6岁']
+
+/** The tags of a row: the book's own theme and age range; the fixed pair when the shop sends neither. */
+export function tagsOf(e: Pick<HistoryEntry, 'theme' | 'age_range'>): string[] {
+  if (e.theme === undefined && e.age_range === undefined) return FIXED_TAGS
+  return [e.theme, e.age_range].filter((t): t is string => typeof t === 'string' && t !== '')
+}
+
 function dayOf(e: Pick<HistoryEntry, 'updatetime'>): string {
   return String(e.updatetime ?? '').slice(0, 10)
 }

@@ -22,6 +22,15 @@ describe('trial banner', () => {
   ])('app_verify %j and is_vip %j show it: %j', (av, vip, shown) => {
     expect(showBanner(av, vip)).toBe(shown)
   })
+
+  it.each([
+    [1, false],
+    ['1', false],
+    [0, true],
+    [undefined, true],
+  ])('a book marked free_zone %j shows a visitor the banner: %j', (freeZone, shown) => {
+    expect(showBanner(1, 0, freeZone)).toBe(shown)
+  })
 })
 
 describe('comments', () => {

@@ -14,8 +14,14 @@ export function bannerText(limitedFree: unknown): string {
 }
 
 /** The banner stands under the player while purchases are shown and the user is no member. */
-export function showBanner(appVerify: unknown, isVip: unknown): boolean {
-  return !!appVerify && !isVip
+export function showBanner(appVerify: unknown, isVip: unknown, freeZone: unknown = 0): boolean {
+  // a book of the free zone is watched whole by everyone: there is no trial to announce
+  return !!appVerify && !isVip && !isFreeZone(freeZone)
+}
+
+/** The shop marks a book of the free zone with `free_zone: 1`; a shop without the field keeps the trial rules. */
+export function isFreeZone(freeZone: unknown): boolean {
+  return Number(freeZone) === 1
 }
 
 export interface MarkedComment extends RawComment {
