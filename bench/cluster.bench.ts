@@ -9,7 +9,7 @@
 //   CLUSTER_NET=loopback                loopback addresses even as root
 // Everything it starts it stops and removes, also when interrupted.
 import { execFileSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -162,7 +162,7 @@ async function main(): Promise<number> {
     createInterface({ input: fakes.stdout! }).on('line', (l) => l === 'ready' && ok())
     fakes.once('exit', (c) => fail(new Error(`fakes ended (${c})`)))
   })
-  const fake = JSON.parse(readFileSync(fakesOut, 'utf8')) as { sms: Record<string, string>; wxpay: Record<string, string>; smsBase: string; payerBase: string }
+  const fake = JSON.parse(readFileSync(fakesOut, 'utf8')) as { sms: Record<string, string>; wxpay: Record<string, string>; apple: Record<string, string>; smsBase: string; payerBase: string }
 
   const lbAddress = `${H.lb.address}`
   const env: NodeJS.ProcessEnv = {
@@ -180,10 +180,14 @@ async function main(): Promise<number> {
     LOG_LEVEL: 'warn',
     ...fake.sms,
     ...fake.wxpay,
+    ...fake.apple,
     TAVI_WXPAY_NOTIFY_URL: `http://${H.lb.address}:${LB_PORT}/pay/wechat/notify`,
-    TAVI_PAYMENTS: process.env.TAVI_PAYMENTS ?? '',
   }
-  const backends: Backend[] = [backend(H.be1, env, say, (h, p) => killHost(net, h, p)), backend(H.be2, env, say, (h, p) => killHost(net, h, p))]
+  // each host's own log (JSON lines), kept with CLUSTER_LOGS=<folder>
+  const logDir = process.env.CLUSTER_LOGS ? resolve(process.env.CLUSTER_LOGS) : undefined
+  if (logDir) mkdirSync(logDir, { recursive: true })
+  const logOf = (name: string) => (logDir ? openSync(join(logDir, `${name}.log`), 'a') : undefined)
+  const backends: Backend[] = [backend(H.be1, env, say, (h, p) => killHost(net, h, p), logOf('be1')), backend(H.be2, env, say, (h, p) => killHost(net, h, p), logOf('be2'))]
   cleanups.push(() => backends.forEach((b) => b.kill()))
   say('backend hosts: starting two, two processes each')
   await Promise.all(backends.map((b) => b.start()))
@@ -299,7 +303,7 @@ async function main(): Promise<number> {
       for (const s of result.samples.filter((x) => x.t >= w.start && x.t < next && isError(x)).slice(0, 30)) console.log(`     +${((s.t - w.start) / 1000).toFixed(2)} s ${s.what} ${s.status || 'no answer'} after ${s.ms} ms`)
   }
   console.log('\n' + describe('in all', result.samples))
-  console.log(`   GETs sent again at once after a reset connection (as browsers do): ${result.resent ?? 0}`)
+  console.log(`   requests sent again at once after the balancer closed a kept-alive connection under them (as browsers do): ${result.resent ?? 0}`)
   // answers of 200 whose envelope refused (sold out, taken, a code already used): the shop's own word
   const refusals = new Map<string, number>()
   for (const s of result.samples) if (s.failed) refusals.set(`${s.what} "${s.message}"`, (refusals.get(`${s.what} "${s.message}"`) ?? 0) + 1)

@@ -21,7 +21,7 @@ export interface Backend {
   base: string
 }
 
-export function backend(host: Host, env: NodeJS.ProcessEnv, log: (s: string) => void, killAll: (h: Host, procs: ChildProcess[]) => void): Backend {
+export function backend(host: Host, env: NodeJS.ProcessEnv, log: (s: string) => void, killAll: (h: Host, procs: ChildProcess[]) => void, logFd?: number): Backend {
   const b: Backend = {
     host,
     proc: null,
@@ -30,7 +30,7 @@ export function backend(host: Host, env: NodeJS.ProcessEnv, log: (s: string) => 
       const p = host.spawn(process.execPath, ['--max-semi-space-size=64', '--import', 'tsx', resolve(ROOT, 'server/main.ts')], {
         cwd: ROOT,
         env: { ...env, PORT: String(BACKEND_PORT), HOST: host.address },
-        stdio: ['ignore', 'ignore', 'pipe'],
+        stdio: ['ignore', logFd ?? 'ignore', 'pipe'],
         detached: true,
       })
       p.stderr?.on('data', (d: Buffer) => {

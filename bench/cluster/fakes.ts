@@ -1,17 +1,19 @@
 // The outside services' host of the cluster bench: a fake SMS gateway that checks the backend's
 // signature and records every code it is asked to send (the load reads them back as a phone
 // would), and the fake WeChat Pay of the tests, whose notifications carry WeChat Pay's signature
-// so the backends' real verification runs. Started on its own host:
+// so the backends' real verification runs, and the App Store Server API. Started on its own host:
 //   tsx bench/cluster/fakes.ts <address> <settings-out.json>
 // It writes the settings the backends need, then prints "ready".
 import { createServer } from 'node:http'
 import { writeFileSync } from 'node:fs'
 import { gatewaySignature } from '../../server/lib/smsGateway'
 import { FakeWechatPay } from '../../server/test/fakes/wechatPay'
+import { FakeAppStore, makeAppleChain } from '../../server/test/fakes/appStore'
 
 export const SMS_PORT = 9001
 export const WXPAY_PORT = 9000
 export const CONTROL_PORT = 9002
+export const APPLE_PORT = 9003
 
 const [address, out] = process.argv.slice(2)
 if (!address || !out) {
@@ -58,6 +60,8 @@ const sms = createServer((req, res) => {
 
 const wxpay = new FakeWechatPay({ mode: 'publicKey', host: address, port: WXPAY_PORT })
 await wxpay.start()
+// the App Store Server API and a certificate chain made like Apple's, under a test root
+const apple = await new FakeAppStore(makeAppleChain('Cluster Bench Apple Root')).start(address, APPLE_PORT)
 await new Promise<void>((ok) => sms.listen(SMS_PORT, address, ok))
 
 // The payer's side: the load pays an order here by its prepay id, as a phone's WeChat would;
@@ -121,6 +125,7 @@ writeFileSync(
   JSON.stringify({
     sms: { TAVI_SMS_GATEWAY_URL: `http://${address}:${SMS_PORT}/send`, TAVI_SMS_GATEWAY_KEY: smsKey },
     wxpay: wxpay.envOf(),
+    apple: apple.envOf(),
     smsBase: `http://${address}:${SMS_PORT}`,
     payerBase: `http://${address}:${CONTROL_PORT}`,
   }),

@@ -62,15 +62,22 @@ hardEnd.unref()
 
 type Answer = Record<string, unknown> & { error?: number; message?: string }
 
-/** GETs sent again after a reset connection, as a phone's browser does: counted, not hidden */
+/** requests sent again after a kept-alive connection was closed under them: counted, not hidden */
 let resent = 0
+
+/** The balancer closed an idle kept-alive connection as the request left (its reload does that): the request never reached a backend. */
+function closedUnderUs(e: unknown): boolean {
+  const code = (e as { cause?: { code?: string } })?.cause?.code
+  return code === 'UND_ERR_SOCKET' || code === 'ECONNRESET'
+}
 
 async function call(what: string, url: string, init?: RequestInit): Promise<{ status: number; body: Answer | null }> {
   const t0 = Date.now()
   let status = 0
   let body: Answer | null = null
-  const idempotent = !init?.method || init.method === 'GET'
-  for (let attempt = 0; attempt < (idempotent ? 2 : 1) && status === 0; attempt++) {
+  // as a browser does on a reused connection that closed at once: sent again, once
+  for (let attempt = 0, again = true; attempt < 2 && status === 0 && again; attempt++) {
+    again = false
     if (attempt) resent++
     try {
       const res = await fetch(url, { ...init, signal: AbortSignal.timeout(15_000), headers: { 'accept-encoding': 'gzip, br', ...(init?.headers ?? {}) } })
@@ -81,10 +88,9 @@ async function call(what: string, url: string, init?: RequestInit): Promise<{ st
       } catch {
         body = null
       }
-    } catch {
+    } catch (e) {
       status = 0
-      // a kept-alive connection the balancer closed as the request left: browsers send a GET again at once
-      if (Date.now() - t0 > 1000) break
+      again = closedUnderUs(e) && Date.now() - t0 < 1000
     }
   }
   const failed = status === 200 && !!body && typeof body.error === 'number' && body.error !== 0

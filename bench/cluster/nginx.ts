@@ -14,7 +14,10 @@ export const LB_PORT = 8000
 
 export function nginxConfig(dir: string, listen: string, backends: { address: string; port: number }[], down: Set<string>): string {
   const servers = backends
-    .map((b) => `    server ${b.address}:${b.port} max_fails=2 fail_timeout=5s${down.has(b.address) && down.size < backends.length ? ' down' : ''};`)
+    // max_fails=0: nginx's own passive marking would count the 503s of a database restart on every
+    // host and refuse all of them for fail_timeout (502 "no live upstreams") after the database is
+    // back; the checker takes a failing host out instead
+    .map((b) => `    server ${b.address}:${b.port} max_fails=0${down.has(b.address) && down.size < backends.length ? ' down' : ''};`)
     .join('\n')
   return `# nginx in front of the Tavi backends (made by the cluster bench; a starting point for a real one)
 worker_processes 2;
