@@ -81,7 +81,7 @@ function homeCalls(openid: string): Call[] {
 async function waitUp(base: string) {
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`${base}/health`)).ok) return
+      if ((await fetch(`${base}/ready`)).ok) return
     } catch {
       /* not yet */
     }

@@ -41,7 +41,7 @@ function client(base: string) {
 async function waitUp(base: string) {
   for (let i = 0; i < 200; i++) {
     try {
-      if ((await fetch(`${base}/health`)).ok) return
+      if ((await fetch(`${base}/ready`)).ok) return
     } catch {
       /* not yet */
     }

@@ -40,6 +40,30 @@ describe('first launch', () => {
     await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
     await context.close()
   })
+
+  it('a shared link opened at the first launch is where the guide ends, with its referrer', async () => {
+    const { context, page } = await phone(browser, { firstLaunch: true })
+    await open(page, '/pages/goods/detail/index?id=2&mid=7')
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/guide/guide'])
+    await top(page).getByText('跳过').first().click()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/goods/detail/index'])
+    expect(new URL(page.url()).hash).toBe('#/pages/goods/detail/index?id=2&mid=7')
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('usermid') ?? 'null')?.value)).toBe('7')
+    await context.close()
+  })
+
+  it.each([
+    ['a page kept from children, in child mode', '/pages/member/membercard/detail/index?mid=7', { 'tavi.device.parental': { childMode: true, childModeOffered: true } }],
+    ['an address that is no page', '/pages/nope/nope?mid=7', {}],
+  ])('%s: the guide ends on home', async (_name, path, storage) => {
+    const { context, page } = await phone(browser, { firstLaunch: true, storage })
+    await open(page, path)
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/guide/guide'])
+    // the last slide's button ends it as 跳过 does
+    await top(page).getByRole('button', { name: '立即体验' }).dispatchEvent('click')
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
+    await context.close()
+  })
 })
 
 describe('navigation', () => {

@@ -24,7 +24,9 @@ import { registerGeo } from './geo'
 import { registerHealth } from './health'
 import { devSimulators } from './dev/index'
 import { registerSecurityHeaders } from './lib/securityHeaders'
-import { isKeptAnswer } from './lib/cache'
+import { isKeptAnswer, keptAnswers } from './lib/cache'
+import { registerMetrics } from './metrics'
+import { randomUUID } from 'node:crypto'
 import { AREAS, AREA_NAMES, type Area } from './shop/index'
 
 export interface BuildOptions {
@@ -37,6 +39,8 @@ export interface BuildOptions {
   distDir?: string
   dev?: boolean
   logger?: boolean
+  /** where log lines go instead of stdout (tests read them here) */
+  logStream?: { write(line: string): void }
   /** settings over the environment's (tests raise or lower limits here) */
   settings?: Partial<Settings>
   /** runs once the database has closed (tests drop their copy of it here) */
@@ -69,9 +73,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     routerOptions: { ignoreTrailingSlash: true },
     // the client address (SMS limits) is the connection's unless a proxy is declared
     trustProxy: trustProxySetting() as boolean, // or a hop count / address list: Fastify takes all three
+    // every log line of a request carries its id (`reqId`), also sent back as x-request-id; a
+    // well-formed id from the proxy in front (nginx's $request_id) is kept, so both logs agree
+    requestIdHeader: false,
+    genReqId: requestId,
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL || 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },
@@ -114,8 +123,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 9, fields: 50, fieldSize: 64 * 1024 } })
   await app.register(fastifyStatic, { root: join(SERVER_DIR, 'assets'), serve: false })
 
+  registerMetrics(app, { pool: database.pool, cacheEntries: () => keptAnswers(database.q) })
+
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
+    reply.header('x-request-id', req.id)
     // JSON answers only: files are streamed, and the build's own come precompressed
     if (typeof payload !== 'string' || Buffer.byteLength(payload) < MIN_BYTES) return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
@@ -240,7 +252,16 @@ function envelopeOf(routes: RouteTable, req: FastifyRequest): Envelope {
   return 'error'
 }
 
+const WRAPPERS: Record<string, string> = { '/shop': 'shop', '/res/*': 'res' }
+
+/** A request id: the proxy's when it sent a plain one, else a new one. */
+function requestId(req: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = req.headers['x-request-id']
+  return typeof given === 'string' && /^[A-Za-z0-9._-]{8,64}$/.test(given) ? given : randomUUID()
+}
+
 async function run(app: FastifyInstance, route: RouteDef, c: Collected, req: FastifyRequest, reply: FastifyReply) {
+  req.metricRoute = `${WRAPPERS[req.routeOptions.url ?? ''] ?? 'tavi'}:${route.key}`
   const ctx = makeCtx(app, c, req, reply)
   try {
     const body = await route.handler(ctx)

@@ -6,13 +6,16 @@ import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
 import { checkProductionSettings } from './startup'
+import { createServer } from 'node:http'
+import { AggregatorRegistry } from 'prom-client'
+import { metricsSetting, registry } from './lib/metrics'
 import { isPostgresUrl, openDatabase } from './db/index'
 import { workersSetting } from './db/postgres'
 import { SERVER_DIR } from './paths'
 import { closeStaleOrders } from './lib/bookshop'
 import { closeStaleMembershipOrders } from './lib/orders'
 import { forgetOldSubmitKeys } from './lib/idempotency'
-import { now } from './lib/identity'
+import { now } from './lib/clock'
 import { startJobs, type Job } from './lib/jobs'
 import { forgetEndedSessions } from './data/sessions'
 import type { FastifyInstance } from 'fastify'
@@ -47,7 +50,22 @@ if (!dev) {
   if (cluster.isPrimary) for (const n of check.notes) console.warn(`Tavi绘本: ${n}`)
 }
 
+// TAVI_METRICS_LISTEN: /metrics on an address of its own (the primary gathers its workers' figures)
+const metricsAt = metricsSetting().listen
+function serveMetrics(read: () => Promise<string>, contentType: string): void {
+  if (!metricsAt) return
+  createServer((req, res) => {
+    if ((req.url ?? '').split('?')[0] !== '/metrics') return void res.writeHead(404).end()
+    read().then(
+      (text) => res.writeHead(200, { 'content-type': contentType, 'cache-control': 'no-store' }).end(text),
+      () => res.writeHead(500).end(),
+    )
+  }).listen(metricsAt.port, metricsAt.host, () => console.log(`Tavi绘本 指标: http://${metricsAt.host}:${metricsAt.port}/metrics`))
+}
+
 if (workers > 1 && cluster.isPrimary) {
+  const gathered = new AggregatorRegistry()
+  serveMetrics(() => gathered.clusterMetrics(), gathered.contentType)
   // migrations and seeds run once, here, before any worker opens the file
   await (await openDatabase({ dbPath, url: databaseUrl })).close()
   for (let i = 0; i < workers; i++) cluster.fork()
@@ -80,6 +98,7 @@ if (workers > 1 && cluster.isPrimary) {
   }
   const stopJobs = startJobs(app.q, jobsOf(app), app.log)
   if (cluster.isPrimary) {
+    serveMetrics(() => registry.metrics(), registry.contentType)
     console.log(`Tavi绘本 已启动: http://${host}:${port}/`)
     if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
   }

@@ -68,7 +68,7 @@ describe.skipIf(!pgTemplate())(`${PROCESSES} server processes on one PostgreSQL 
     })
     for (let i = 0; ; i++) {
       try {
-        if ((await fetch(`${base}/health`)).ok) break
+        if ((await fetch(`${base}/ready`)).ok) break
       } catch {
         /* not yet */
       }

@@ -6,6 +6,7 @@ import { getSetting, settingOnce } from './data/serverSettings'
 import { wechatV3FromEnv, type WechatV3Config } from './lib/payments/wechatV3'
 import { appStoreFromEnv, type AppStoreConfig } from './lib/payments/appStore'
 import { smsGatewayFromEnv, type SmsGatewayConfig } from './lib/smsGateway'
+import { metricsSetting } from './lib/metrics'
 import { OWN_API_PATH } from '../contract/ownApi'
 
 export interface Settings {
@@ -32,6 +33,8 @@ export interface Settings {
   smsPerMemberDay: number
   /** pictures one member may upload a day */
   uploadsPerDay: number
+  /** the bearer token of /metrics on the app's port (TAVI_METRICS_TOKEN), or null: no /metrics there */
+  metricsToken: string | null
   /** TAVI_PAYMENTS=off: no new payments are taken (the pay calls answer that payment is unavailable) */
   paymentsOff: boolean
   /** WeChat Pay API v3 (TAVI_WXPAY_*), or null: the simulator */
@@ -118,6 +121,7 @@ async function defaults(q: Q): Promise<Settings> {
     smsPerMemberDay: count('TAVI_SMS_PER_MEMBER_DAY', 10),
     uploadsPerDay: count('TAVI_UPLOADS_PER_DAY', 50),
     paymentsOff: (process.env.TAVI_PAYMENTS ?? '').trim() === 'off',
+    metricsToken: metricsSetting().token ?? null,
     wechatV3: wechatV3FromEnv(),
     appStore: appStoreFromEnv(),
     smsGateway: smsGatewayFromEnv(),

@@ -4,6 +4,7 @@
 // missing setting would put the simulators behind real customers' payments.
 import { WXPAY_REQUIRED, wechatV3FromEnv } from './lib/payments/wechatV3'
 import { appStoreFromEnv } from './lib/payments/appStore'
+import { metricsSetting } from './lib/metrics'
 
 export interface StartupCheck {
   /** why production may not start (empty: it may) */
@@ -42,6 +43,12 @@ export function checkProductionSettings(env: NodeJS.ProcessEnv = process.env): S
         refusals.push(`the App Store (the iPhone pay road): ${message(e)}`)
       }
     }
+  }
+  try {
+    const m = metricsSetting(env)
+    if (!m.token && !m.listen) notes.push('no /metrics: set TAVI_METRICS_TOKEN (a bearer token on this port) or TAVI_METRICS_LISTEN (an address of its own)')
+  } catch (e) {
+    refusals.push(message(e))
   }
   if (!env.TAVI_SMS_GATEWAY_URL) notes.push('no SMS gateway (TAVI_SMS_GATEWAY_URL): SMS codes are refused, logins by SMS code fail')
   if (refusals.length) refusals.push('set them (docs/deploy.md, the production check list), or start with TAVI_PAYMENTS=off to run without payments')

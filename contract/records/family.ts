@@ -1,6 +1,6 @@
 // Wire records of the family routes of our own (children, per-child lists, listening time,
 // report). The reference backend imports these, so a renamed field breaks both sides.
-import type { FavoriteEntry } from './favorites'
+import type { FavoriteEntry } from './history'
 import type { HistoryEntry } from './history'
 
 export interface ChildRecord {

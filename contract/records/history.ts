@@ -1,4 +1,4 @@
-// Wire records of the play history. The reference backend imports these.
+// Wire records of the play history and the favourites. The reference backend imports these.
 
 /** One entry of `member.history.get_list`. */
 export interface HistoryEntry {
@@ -21,4 +21,30 @@ export interface HistoryPageAnswer {
   message?: string
   list?: HistoryEntry[]
   length?: number
+}
+
+// ---- favourites ---------------------------------------------------------------------------------
+
+/** One entry of `member.favorite.get_list`; `id` is the favourite record, `goodsid` the book. */
+export interface FavoriteEntry {
+  id: number | string
+  goodsid: number | string
+  thumb: string
+  title: string
+  bf_count: number | string
+  labelname: string[]
+}
+
+/** `member.favorite.get_list` */
+export interface FavoriteListAnswer {
+  error?: number
+  message?: string
+  list?: FavoriteEntry[]
+}
+
+/** `member.favorite.remove` */
+export interface FavoriteRemoveAnswer {
+  error?: number
+  message?: string
+  removed?: number
 }

@@ -1,5 +1,5 @@
-// Wire records of the settings area: notices, complaints, service texts. The reference
-// backend answers these shapes.
+// Wire records of the settings area: notices, complaints, service texts, the viewing-privacy
+// switch. The reference backend answers these shapes.
 import type { ShopAnswer } from './account'
 
 /** A notice of `shop.get_notice` / `shop.notice_details`. */
@@ -29,4 +29,13 @@ export interface ArticleAnswer extends ShopAnswer {
 /** Answer of `util.uploader.upload`. */
 export interface UploadAnswer extends ShopAnswer {
   files?: { filename?: string; url?: string }[]
+}
+
+// ---- the viewing-privacy switch (ours) ----------------------------------------------------------
+
+/** `member.privacy` and `member.privacy.set`: 1 while the inviter may see the family's viewing */
+export interface PrivacyAnswer {
+  error?: number
+  message?: string
+  share_history?: number
 }

@@ -10,7 +10,6 @@ export interface BookListQuery {
   timestamp: number
 }
 import type * as Account from '../records/account'
-import type * as College from '../records/college'
 import type * as Discovery from '../records/discovery'
 
 export interface DiscoveryShopGet {
@@ -54,21 +53,21 @@ export interface DiscoveryShopPost {
 
 export interface DiscoveryResGet {
   // pages/index/college.vue
-  'book/audio': Call<{ id: Scalar; group_id: Scalar }, College.AudioCourseAnswer>
+  'book/audio': Call<{ id: Scalar; group_id: Scalar }, Discovery.AudioCourseAnswer>
   'manage/modular': Call<
       { class: 'a'; group_id: number } // pages/index/useHomeData.ts
     | { class: 'a'; group_id: number; user_id: number; is_type: number } // pages/index/useHomeData.ts
     | { user_id: number; class: 'a'; is_type: number; group_id: string } // pages/index/college.vue
-    , Discovery.ModularAnswer & College.LayoutRecord>
+    , Discovery.ModularAnswer & Discovery.LayoutRecord>
   // pages/index/useHomeData.ts
   'program/nav': Call<Empty, Discovery.NavAnswer>
   // features/college/useLayoutPage.ts
   'resourceModular': Call<
       { modular_name: 'b'; modular_id: string } // pages/index/college.vue
     | { modular_name: 'e'; type: 3; modular_id: string } // subPackages/teacher/teacher.vue
-    , College.ResourceModularAnswer>
+    , Discovery.ResourceModularAnswer>
   // subPackages/teacher/teacher.vue
-  'manage/details': Call<{ type: 3; pid: string }, College.LayoutRecord>
+  'manage/details': Call<{ type: 3; pid: string }, Discovery.LayoutRecord>
 }
 
 export interface DiscoveryResPost {

@@ -1,7 +1,6 @@
 // Routes of the playback screens: wrapper, each caller's parameters as sent, the answer.
 import type { Call, Scalar } from './types'
 import type * as Account from '../records/account'
-import type * as Comments from '../records/comments'
 import type * as Playback from '../records/playback'
 
 export interface PlaybackShopGet {
@@ -10,13 +9,13 @@ export interface PlaybackShopGet {
   'goods.get_comment_list': Call<
       { i: 1; id: Scalar; level: 'all'; page: Scalar } // pages/goods/detail/parts/useMessageBoard.ts
     | { i: 1; id: Scalar; level: 'all'; page: number } // pages/goods/detail/useBookDetail.ts
-    , Comments.CommentPageAnswer>
+    , Playback.CommentPageAnswer>
   // pages/goods/detail/useBookDetail.ts
   'goods.get_detail': Call<{ i: 1; id: Scalar }, Playback.GoodsDetailAnswer>
   // pages/goods/detail/useBookDetail.ts, pages/goods/detail/useBookDetail.ts
   'goods.goods_book': Call<{ i: 1; id: Scalar }, Playback.GoodsBookAnswer>
   // pages/goods/detail/parts/useCommentEditor.ts
-  'order.comment': Call<{ i: 1; id: Scalar }, Comments.OrderCommentAnswer>
+  'order.comment': Call<{ i: 1; id: Scalar }, Playback.OrderCommentAnswer>
   // pages/goods/detail/useHistoryReports.ts (answers are not read)
   'member.history.historytype': Call<{ i: 1; id: Scalar; type: number }, Account.ShopAnswer>
   'member.history.historyplaytime': Call<{ i: 1; id: Scalar; time: number }, Account.ShopAnswer>
@@ -29,9 +28,9 @@ export interface PlaybackShopGet {
 
 export interface PlaybackShopPost {
   // pages/goods/detail/parts/useMessageBoard.ts
-  'goods.fabulous': Call<{ status: 0 | 1; cid: Scalar }, Comments.LikeAnswer>
+  'goods.fabulous': Call<{ status: 0 | 1; cid: Scalar }, Playback.LikeAnswer>
   // pages/goods/detail/parts/useCommentEditor.ts
-  'order.comment.submit': Call<{ orderid: Scalar; comments: Scalar }, Comments.CommentSubmitAnswer>
+  'order.comment.submit': Call<{ orderid: Scalar; comments: Scalar }, Playback.CommentSubmitAnswer>
 }
 
 export interface PlaybackResGet {

@@ -1,6 +1,6 @@
 // Routes of the settings screens: wrapper, each caller's parameters as sent, the answer.
 import type { Call, Empty, Scalar } from './types'
-import type * as Privacy from '../records/privacy'
+import type * as Privacy from '../records/settings'
 import type * as Account from '../records/account'
 import type * as Settings from '../records/settings'
 import type * as Discovery from '../records/discovery'

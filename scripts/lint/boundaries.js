@@ -3,8 +3,10 @@
 // imports the app or the browser tests; a screen folder imports only its own files and the
 // shared layers, never another screen's folder; shared app code never imports a screen; the
 // shared layers import only their own layer and those below it
-// (features › components › store, common › api › app › platform). Tests may mount any screen
-// and wire any layers together, as the start-up (src/main.ts, in no layer) does.
+// (features › components › store, common › api › app › platform). On the server, data/ (the
+// SQL) imports only data/, db/ and the contract, and a migration never imports seed code.
+// Tests may mount any screen and wire any layers together, as the start-up (src/main.ts, in no
+// layer) does.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -75,6 +77,11 @@ export function problem(from, spec) {
   if (to === null) return null
   if (under(from, 'src/platform') && under(to, 'src') && !under(to, 'src/platform')) return 'src/platform imports nothing of the app'
   if (under(from, 'server') && (under(to, 'src') || under(to, 'e2e'))) return 'the server never imports the app (src/) or the browser tests (e2e/)'
+  // the server's own order: routes (shop/) › rules (lib/) › SQL (data/) › database (db/)
+  if (under(from, 'server/data') && !test && !['server/data', 'server/db', 'contract'].some((d) => under(to, d))) {
+    return 'server/data imports only data/, db/ and contract/: the SQL sits below the rules (lib/), the routes and the seeds'
+  }
+  if (under(from, 'server/db/migrations') && under(to, 'server/seed')) return 'a migration never imports seed code: one that needs data carries a frozen copy'
   const fromScreen = screenOf(from)
   const toScreen = screenOf(to)
   // the page registry is where the screens are wired in

@@ -15,6 +15,8 @@ export interface Opened {
   engine: Engine
   q: Q
   close(): Promise<void>
+  /** PostgreSQL: the pool's connections (for the metrics) */
+  pool?: () => { total: number; idle: number; waiting: number }
 }
 
 /** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
@@ -25,7 +27,7 @@ export function isPostgresUrl(s: string | undefined): s is string {
 /** `url` (postgres://…) opens PostgreSQL; otherwise the SQLite file `dbPath` (or ':memory:'). */
 export async function openDatabase(opts: { dbPath?: string; url?: string }): Promise<Opened> {
   if (isPostgresUrl(opts.url)) {
-    const { q, close } = connectPostgres(opts.url)
+    const { q, close, pool } = connectPostgres(opts.url)
     try {
       await underMigrationLock(q, async (c) => {
         const changed = (await migratePostgres(c)) + (await seed(c))
@@ -36,7 +38,7 @@ export async function openDatabase(opts: { dbPath?: string; url?: string }): Pro
       await close()
       throw e
     }
-    return { engine: 'postgres', q, close }
+    return { engine: 'postgres', q, close, pool }
   }
   const db = await openDb(opts.dbPath ?? ':memory:')
   return { engine: 'sqlite', q: sqliteQuery(db), close: async () => {

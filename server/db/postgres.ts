@@ -43,7 +43,7 @@ export function poolSize(): number {
   return Math.max(4, Math.floor(MACHINE_POOL / workersSetting()))
 }
 
-export function connectPostgres(url: string): { q: Q; close: () => Promise<void> } {
+export function connectPostgres(url: string): { q: Q; close: () => Promise<void>; pool: () => { total: number; idle: number; waiting: number } } {
   // a database that stops answering (a cut network drops packets: nothing fails by itself) must
   // end the request in seconds, not when TCP gives up
   const pool = new pg.Pool({ connectionString: url, types, max: poolSize(), query_timeout: queryTimeoutMs(), connectionTimeoutMillis: 5000, keepAlive: true })
@@ -54,7 +54,7 @@ export function connectPostgres(url: string): { q: Q; close: () => Promise<void>
   pool.on('connect', (client) => client.on('error', () => {}))
   const q = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   // destroy() ends the pool
-  return { q, close: () => q.destroy() }
+  return { q, close: () => q.destroy(), pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) }
 }
 
 /** A fixed key: machines starting together migrate and seed one after the other. */

@@ -1,7 +1,8 @@
 // Dev services of the core: test login, SMS code readout.
 import type { FastifyInstance } from 'fastify'
 import { devRoute } from './route'
-import { issueSession, now, sessionRecord } from '../lib/identity'
+import { issueSession, sessionRecord } from '../lib/identity'
+import { now } from '../lib/clock'
 import { memberForMobile, setMemberFields } from '../data/members'
 import { currentSmsCode } from '../data/sms'
 import { fail } from '../lib/errors'

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { devRoute } from './route'
 import { v } from '../lib/validate'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import { clearAnswers } from '../lib/cache'
 import { publishVersion, resetVersions } from '../data/discovery/checks'
 

@@ -1,6 +1,6 @@
 // The payment notification the simulated WeChat cashier sends, for membership and book orders alike.
 import { randomBytes } from 'node:crypto'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import { fen } from '../lib/money'
 import { WX_APPID, WX_MCH_ID, wxSign } from '../lib/payments/wechat'
 

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { tx, type Q } from '../db/query'
 import { fail } from './errors'
-import { now } from './identity'
+import { now } from './clock'
 import { fen } from './money'
 import { answerWxNotify, wxSignOk, type WxAck } from './payments/wechat'
 import { clawBackCommission, creditCommission, settleCommission } from './commission'

@@ -72,6 +72,11 @@ export function cachedAnswer<T>(ctx: Pick<Ctx, 'q' | 'req'>, key: string, ttlMs:
 }
 
 /** Forgets every kept answer of a database (after a change the routes must show at once). */
+/** How many answers are kept for this query layer (the metrics' cache figure). */
+export function keptAnswers(q: Q): number {
+  return stores.get(q)?.size ?? 0
+}
+
 export function clearAnswers(q: Q): void {
   stores.get(q)?.clear()
 }

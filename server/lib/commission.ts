@@ -3,7 +3,7 @@
 import { tx, type Q } from '../db/query'
 import * as ledger from '../data/promotion/commission'
 import { lockMember } from '../data/members'
-import { now } from './identity'
+import { now } from './clock'
 
 export { referrerOf } from '../data/promotion/commission'
 

@@ -2,6 +2,7 @@
 // only its SHA-256 is stored, so the database alone never yields a working session.
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { fail } from './errors'
+import { now } from './clock'
 import type { Q } from '../db/query'
 import { DEFAULT_AVATAR, type Member } from '../data/members'
 import { insertSession, revokeSessionRow, sessionMember, touchSession } from '../data/sessions'
@@ -10,10 +11,6 @@ import { OPENID_PREFIX, type SessionRecord } from '../../contract/session'
 export { OPENID_PREFIX, type SessionRecord }
 
 export { DEFAULT_AVATAR, type Member }
-
-export function now(): number {
-  return Math.floor(Date.now() / 1000)
-}
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')

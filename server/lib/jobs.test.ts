@@ -55,13 +55,36 @@ describe('job runner', () => {
 })
 
 describe('health check', () => {
-  it('answers 200 while the database answers', async () => {
+  it('answers 200 while the process answers', async () => {
     const app = await freshServer({ dev: false })
     try {
       const res = await app.inject({ method: 'GET', url: '/health' })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toEqual({ status: 'ok', database: app.engine })
       expect(res.headers['cache-control']).toBe('no-store')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('is ready once the database answers and every migration is applied', async () => {
+    const app = await freshServer({ dev: false })
+    try {
+      const ready = await app.inject({ method: 'GET', url: '/ready' })
+      expect(ready.statusCode).toBe(200)
+      expect(ready.json()).toMatchObject({ status: 'ready', database: app.engine })
+      // a migration of this build missing from the database (a new version before its migrations ran)
+      await app.q.deleteFrom('schema_migrations' as never).where('id' as never, '=', 'payments-004' as never).execute()
+      const pending = await app.inject({ method: 'GET', url: '/ready' })
+      expect(pending.statusCode).toBe(503)
+      expect(pending.json()).toMatchObject({ status: 'migrating', pending: ['payments-004'] })
+      // and a database the check cannot read
+      await app.q.schema.dropTable('schema_migrations').execute()
+      const down = await app.inject({ method: 'GET', url: '/ready' })
+      expect(down.statusCode).toBe(503)
+      expect(down.json()).toMatchObject({ status: 'unavailable' })
+      // the process still answers
+      expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200)
     } finally {
       await app.close()
     }

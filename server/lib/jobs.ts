@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { tx, type Q } from '../db/query'
 import { lastRun, recordRun, tryJobLock } from '../data/jobs'
+import { jobRuns } from './metrics'
 
 export interface Job {
   name: string
@@ -32,8 +33,12 @@ export async function runDueJobs(q: Q, jobs: Job[], log?: FastifyBaseLogger, at 
         await recordRun(t, job.name, at)
         return true
       })
-      if (done) ran.push(job.name)
+      if (done) {
+        ran.push(job.name)
+        jobRuns.inc({ job: job.name, outcome: 'ran' })
+      }
     } catch (e) {
+      jobRuns.inc({ job: job.name, outcome: 'failed' })
       log?.error({ err: e, job: job.name }, 'job failed')
     }
   }

@@ -3,7 +3,7 @@
 import { tx, type Q } from '../db/query'
 import { closeOrder, staleOrderIds } from '../data/membership/orders'
 import { releaseCoupon } from '../data/membership/coupons'
-import { now } from './identity'
+import { now } from './clock'
 
 /** seconds a membership or card order waits for its payment before it is closed */
 export const ORDER_UNPAID_TTL = 30 * 60

@@ -10,9 +10,10 @@ import { tx, type Q } from '../db/query'
 import { lockNames } from '../data/locks'
 import { codesSince, countWrongGuess, lastSentAt, newestCodeForUpdate, replaceCode, useCode, voidCode } from '../data/sms'
 import { fail } from './errors'
-import { now } from './identity'
+import { now } from './clock'
 import type { Ctx } from './registry'
 import { sendThroughGateway } from './smsGateway'
+import { smsCodes } from './metrics'
 
 export const SMS_TTL = 300
 export const SMS_RESEND_GAP = 60
@@ -22,6 +23,24 @@ export const SMS_RESEND_GAP = 60
  * gateway did not take is voided (it still counts against the limits).
  */
 export async function sendSmsCode(ctx: Pick<Ctx, 'q' | 'log' | 'dev' | 'settings'>, mobile: string, who: { client: string; memberId?: number }): Promise<string> {
+  try {
+    const code = await sendCode(ctx, mobile, who)
+    smsCodes.inc({ outcome: 'sent' })
+    return code
+  } catch (e) {
+    smsCodes.inc({ outcome: e instanceof SendFailed ? 'failed' : 'refused' })
+    throw e instanceof SendFailed ? e.reply : e
+  }
+}
+
+/** The gateway did not take a code. */
+class SendFailed extends Error {
+  constructor(readonly reply: unknown) {
+    super('SMS gateway failed')
+  }
+}
+
+async function sendCode(ctx: Pick<Ctx, 'q' | 'log' | 'dev' | 'settings'>, mobile: string, who: { client: string; memberId?: number }): Promise<string> {
   const { q, settings } = ctx
   // production without a gateway could send nothing: refuse before a code is made
   if (!settings.smsGateway && !ctx.dev) throw fail('短信服务暂不可用，请稍后再试')
@@ -45,7 +64,7 @@ export async function sendSmsCode(ctx: Pick<Ctx, 'q' | 'log' | 'dev' | 'settings
     } catch (e) {
       ctx.log.error({ err: e }, 'SMS gateway failed')
       await voidCode(q, mobile, code)
-      throw fail('短信发送失败，请稍后再试')
+      throw new SendFailed(fail('短信发送失败，请稍后再试'))
     }
   } else ctx.log.info(`[dev] 短信验证码 ${mobile}: ${code}`)
   return code

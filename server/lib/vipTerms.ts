@@ -1,5 +1,6 @@
 // The plain terms of a membership: the exact end, the days left, and where a renewal would end.
-import { now, type Member } from './identity'
+import { type Member } from './identity'
+import { now } from './clock'
 
 const DAY = 86400
 

@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Q } from '../db/query'
 import { insertWxGrant, liveWxGrant, useWxGrantRow, type WxGrantRow } from '../data/account'
 import { fail } from './errors'
-import { now } from './identity'
+import { now } from './clock'
 
 export const WX_GRANT_TTL = 30 * 60
 

@@ -1,7 +1,7 @@
 // Account demo data: the VIP demo parent invited the other two demo accounts, and both
 // parents have a few points records.
 import type { Q } from '../db/query'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import { DEMO } from './core'
 
 export default async function seedAccount(q: Q): Promise<void> {

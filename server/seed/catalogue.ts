@@ -2,7 +2,7 @@
 // teachers with their layouts, banners, hot words, comments, sleep audio, notices, articles,
 // membership cards, coupons and the demo members' cards, favourites and history.
 import type { Q } from '../db/query'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import { commentFor } from './comments-data'
 import { storyMedia } from './stories'
 import { secondsOf } from './media/durations'

@@ -1,7 +1,7 @@
 // Check-in demo data: member 1 signed the five days before today (a live streak, today still
 // open) and a few earlier days; eight demo readers fill the reading leaderboard.
 import type { Q } from '../db/query'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import { dayNumber, pointsFor } from '../lib/days'
 
 /** Days before today that member 1 signed: the streak first, then a few earlier days. */

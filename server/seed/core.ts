@@ -1,7 +1,7 @@
 // Demo accounts: a VIP parent, a parent with a phone but no membership, a WeChat account
 // without a phone (walks the bind-phone road).
 import type { Q } from '../db/query'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 
 export const DEMO = {
   vip: { id: 1, mobile: '13800000001' },

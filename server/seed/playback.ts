@@ -1,7 +1,7 @@
 // Comments that show the detail page's counting rules: one book with more than 99 comments
 // ("99+"), one with exactly 99; the newest two on the first book are 30 and 31 characters long.
 import type { Q } from '../db/query'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import { BOOKS, type BookDef } from './catalogue-data'
 import { longBoardComment } from './comments-data'
 

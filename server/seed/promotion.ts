@@ -3,7 +3,7 @@
 // levels (one today, one waiting, one void), a paid and a pending withdrawal, and a level
 // history; 月亮 is due for an upgrade that she may ask for.
 import type { Q } from '../db/query'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import { DEMO } from './core'
 
 export const TEAM_IDS = [9101, 9102, 9103, 9104, 9105] as const

@@ -2,7 +2,6 @@
 // the lengths the generator measured (read back from the cue files it wrote).
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
 import { MEDIA_ROOT } from '../paths'
 import type { Q } from '../db/query'
 import { pad } from './catalogue-data'
@@ -44,17 +43,7 @@ function storyMediaRows(): StoryMediaRow[] {
   return rows
 }
 
-/** Points the story books' media rows at their cue files (the read-along migration's data fix). */
-export function applyStoryMedia(db: Pick<Database, 'prepare'>): void {
-  const setMedia = db.prepare('UPDATE book_media SET captions = ?, captions_trial = ?, video_seconds = ?, audio_seconds = ? WHERE book_id = ?')
-  const setTrial = db.prepare('UPDATE books SET trial_seconds = ? WHERE id = ?')
-  for (const r of storyMediaRows()) {
-    setMedia.run(r.captions, r.captionsTrial, r.seconds, r.seconds, r.bookId)
-    setTrial.run(r.trialSeconds, r.bookId)
-  }
-}
-
-/** The same for a catalogue being seeded. */
+/** Points the story books' media rows at their cue files, for a catalogue being seeded. */
 export async function storyMedia(q: Q): Promise<void> {
   for (const r of storyMediaRows()) {
     await q

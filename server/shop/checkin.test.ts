@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { freshServer, login } from '../test/helpers'
 import { shopGet, unchecked, type Sent } from '../test/typed'
 import type { SignListAnswer } from '../../contract/records/checkin'
-import { now } from '../lib/identity'
+import { now } from '../lib/clock'
 import { dayNumber, DAILY_POINTS, WEEK_BONUS } from '../lib/days'
 
 let app: FastifyInstance

@@ -9,7 +9,7 @@ import { favouritePage, historyPage, inTeamOf, removeFavourites, type HistoryRow
 import type { BookRow } from '../lib/catalogue'
 import { HISTORY_PRIVATE, sharesHistory } from './settings/privacy'
 import type { HistoryEntry, HistoryPageAnswer } from '../../contract/records/history'
-import type { FavoriteEntry, FavoriteListAnswer, FavoriteRemoveAnswer } from '../../contract/records/favorites'
+import type { FavoriteEntry, FavoriteListAnswer, FavoriteRemoveAnswer } from '../../contract/records/history'
 
 export const HISTORY_PAGE = 10
 // the page shows only the first answer, so it holds every favourite a family keeps

@@ -11,6 +11,7 @@ withVipAndPlain((s) => void ({ app, vip, plain } = s))
 
 describe('listen.position.*', () => {
   it('keeps the story and the video apart, per member, the last write winning', async () => {
+    await app.q.updateTable('book_media').set({ audio_seconds: 120, video_seconds: 12 }).where('book_id', '=', 3).execute()
     expect((await ownGet(app, 'listen.position.save', { openid: vip, id: 3, kind: 'audio', time: 40, duration: 120 })).body.error).toBe(0)
     await ownGet(app, 'listen.position.save', { openid: vip, id: 3, kind: 'audio', time: 75, duration: 120 })
     await ownGet(app, 'listen.position.save', { openid: vip, id: 3, kind: 'video', time: 6, duration: 12 })
@@ -20,6 +21,26 @@ describe('listen.position.*', () => {
     expect(mine.audio.updated_at).toBeGreaterThan(0)
     // another member sees nothing of it
     expect((await ownGet(app, 'listen.position.get', { openid: plain, id: 3 })).body).toMatchObject({ error: 0, audio: null, video: null })
+  })
+
+  it('keeps a place past the end as the end, of what this member may play: a non-member\'s video ends with the trial', async () => {
+    // book 6 is not of the free zone
+    await app.q.updateTable('book_media').set({ audio_seconds: 200, video_seconds: 300 }).where('book_id', '=', 6).execute()
+    await app.q.updateTable('books').set({ trial_seconds: 120 }).where('id', '=', 6).execute()
+    const save = (openid: string, kind: 'audio' | 'video', time: number) => ownGet(app, 'listen.position.save', { openid, id: 6, kind, time, duration: 9999 })
+    await save(vip, 'audio', 500)
+    await save(vip, 'video', 301)
+    await save(plain, 'video', 250)
+    await save(plain, 'audio', 150)
+    expect((await ownGet(app, 'listen.position.get', { openid: vip, id: 6 })).body).toMatchObject({ audio: { time: 200, duration: 200 }, video: { time: 300, duration: 300 } })
+    expect((await ownGet(app, 'listen.position.get', { openid: plain, id: 6 })).body).toMatchObject({ audio: { time: 150, duration: 200 }, video: { time: 120, duration: 120 } })
+  })
+
+  it('refuses a place in a story or video the book does not have, in the route\'s failure envelope', async () => {
+    await app.q.updateTable('book_media').set({ audio: '' }).where('book_id', '=', 7).execute()
+    const res = (await ownGet(app, 'listen.position.save', { openid: vip, id: 7, kind: 'audio', time: 30, duration: 0 })).body
+    expect(res).toMatchObject({ error: 1, message: '这本绘本没有可以播放的故事' })
+    expect((await ownGet(app, 'listen.position.get', { openid: vip, id: 7 })).body.audio).toBeNull()
   })
 
   it.each([

@@ -1,11 +1,13 @@
 // Our own listening routes: where a member left off in a book (story and video, kept apart
 // from the history's single play_time), and the licence a downloaded story carries.
 import type { FastifyInstance } from 'fastify'
-import { isVip, now, type Member } from '../lib/identity'
+import { isVip, type Member } from '../lib/identity'
+import { now } from '../lib/clock'
 import { bookMediaFor, mediaUrl, requireBook } from '../lib/catalogue'
 import { fail } from '../lib/errors'
 import { type Ctx } from '../lib/registry'
-import { onShelf } from '../data/catalogue'
+import { bookMedia, type BookRecord } from '../data/catalogue'
+import type { Q } from '../db/query'
 import { positionsOf, savePosition, type PositionKind, type PositionOwner } from '../data/listening'
 import { v } from '../lib/validate'
 import { currentChildId } from '../lib/family'
@@ -17,6 +19,21 @@ const bookId = () => v.int({ min: 1, max: 1e9, label: '绘本编号' })
 async function positionOwner(ctx: Pick<Ctx, 'q'>, m: Member): Promise<PositionOwner> {
   const child = await currentChildId(ctx.q, m)
   return child ? { child } : { member: m.id }
+}
+
+/**
+ * The length of what this member may play of a book, 0 when it is not known; a failure when
+ * there is nothing of that kind for them (no story, no video). A video the member gets only the
+ * trial of ends where the trial ends.
+ */
+async function playableLength(q: Q, m: Member, book: BookRecord, kind: PositionKind): Promise<number> {
+  const media = await bookMedia(q, book.id)
+  if (kind === 'audio') {
+    if (!media?.audio) throw fail('这本绘本没有可以播放的故事')
+    return media.audio_seconds
+  }
+  if (!media?.video) throw fail('这本绘本没有可以播放的视频')
+  return isVip(m) || book.is_free ? media.video_seconds : book.trial_seconds
 }
 
 export async function listeningRoutes(app: FastifyInstance): Promise<void> {
@@ -32,8 +49,11 @@ export async function listeningRoutes(app: FastifyInstance): Promise<void> {
       },
       { strict: true },
     )
-    if (!(await onShelf(ctx.q, id))) throw fail('绘本不存在')
-    await savePosition(ctx.q, await positionOwner(ctx, m), id, kind, time, duration, now())
+    const book = await requireBook(ctx.q, id)
+    const length = await playableLength(ctx.q, m, book, kind)
+    // a place past the end is the end: the story counts as finished; the stored length is the one kept
+    const at = length > 0 ? Math.min(time, length) : time
+    await savePosition(ctx.q, await positionOwner(ctx, m), id, kind, at, length > 0 ? length : duration, now())
     return {}
   })
 

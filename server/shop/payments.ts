@@ -13,11 +13,12 @@ import { v } from '../lib/validate'
 import { ensureOwner, revokeSession, tokenOf } from '../lib/identity'
 import { keepCertsIn, queryOrder, readNotification, type SignedHeaders, type V3Transaction } from '../lib/payments/wechatV3'
 import { applyRefundNotice } from '../lib/payments/wechatRefunds'
+import { payments, refunds } from '../lib/metrics'
 import { applyAppleRefund, applyWechatPayment } from '../lib/payments/membership'
 import { closeStaleMembershipOrders } from '../lib/orders'
 import { verifyAppleJws, type AppleNotification, type AppleTransaction } from '../lib/payments/appStore'
 import { applyBookTransaction, closeStaleOrders, isBookOrderSn } from '../lib/bookshop'
-import { payStateOf } from '../data/payments'
+import { payStateOf } from '../data/payments/orders'
 
 /**
  * Applies a payment WeChat Pay reports as made (notification or query): amount and order
@@ -46,14 +47,17 @@ export function registerWechatNotify(app: FastifyInstance): void {
       const n = await readNotification(cfg, req.headers as SignedHeaders, typeof req.body === 'string' ? req.body : '')
       if (!n.ok) {
         req.log.warn({ reason: n.reason }, 'WeChat Pay notification refused')
+        payments.inc({ channel: 'wechat', outcome: 'forged' })
         return reply.code(403).send({ code: 'FAIL', message: n.reason })
       }
       if (n.kind === 'refund') {
         // a refund of another system of the merchant is acknowledged, not sent to us again and again
+        refunds.inc({ channel: 'wechat', outcome: 'notified' })
         if (!(await applyRefundNotice(app.q, n.refund, req.log))) req.log.warn({ refundSn: n.refund.out_refund_no }, 'WeChat Pay refund notification of an unknown refund')
         return reply.code(204).send()
       }
       const r = await applyWechatTransaction(app.q, n.tx)
+      payments.inc({ channel: 'wechat', outcome: r.ok ? 'applied' : 'refused' })
       if (!r.ok) {
         req.log.error({ reason: r.reason, ordersn: n.tx.out_trade_no }, 'WeChat Pay notification not applied')
         return reply.code(500).send({ code: 'FAIL', message: r.reason })
@@ -90,6 +94,7 @@ export function registerAppleNotify(app: FastifyInstance): void {
     if (APPLE_REFUNDS.has(type)) {
       if (!t || typeof t.transactionId !== 'string') return reply.code(403).send({ message: '签名错误' })
       const refunded = await applyAppleRefund(app.q, t.transactionId)
+      refunds.inc({ channel: 'apple', outcome: refunded ? 'refunded' : 'repeat' })
       req.log.info({ ...log, refunded }, 'App Store refund')
     } else if (type === 'CONSUMPTION_REQUEST') {
       req.log.warn(log, 'App Store asks how a refunded-to-be purchase was used (answered in App Store Connect by staff)')

@@ -5,14 +5,15 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import type { Settings } from '../settings'
+import type { Area } from '../shop/index'
 import { copyOfTemplate, pgTemplate } from './postgres'
 
 /**
  * A server on a fresh database: in memory on SQLite; in the PostgreSQL pass a copy of the
  * migrated and seeded template, dropped when the server closes.
  */
-export async function freshServer(opts: { dev?: boolean; distDir?: string; settings?: Partial<Settings> } = {}): Promise<FastifyInstance> {
-  const build = { dbPath: ':memory:', dev: opts.dev ?? true, logger: false, distDir: opts.distDir, settings: opts.settings }
+export async function freshServer(opts: { dev?: boolean; distDir?: string; settings?: Partial<Settings>; areas?: readonly Area[] } = {}): Promise<FastifyInstance> {
+  const build = { dbPath: ':memory:', dev: opts.dev ?? true, logger: false, distDir: opts.distDir, settings: opts.settings, areas: opts.areas }
   const template = pgTemplate()
   if (!template) return buildServer(build)
   const copy = await copyOfTemplate(template)

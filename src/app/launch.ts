@@ -27,13 +27,25 @@ export function beforeApp(): void {
   installRegistry(pageDefs, ENTRY_PAGE)
 }
 
+/** the address a first launch was opened at (a shared link), kept for the end of the guide */
+let guideLink: string | null = null
+
+/** The link the first launch was opened at, once: the guide opens it when it ends. */
+export function takeGuideLink(): string | null {
+  const l = guideLink
+  guideLink = null
+  return l
+}
+
 /** Steps 3–6: the app object's onLaunch, then the first page. */
 export function onLaunch(): { firstLaunch: boolean; deepLink: boolean } {
   void lockPortrait()
-  const { deepLink } = startRuntime()
   const firstLaunch = getStorageSync<string>(FIRST_TIME_KEY) === undefined
+  // the first launch shows the guide over home; a shared link it was opened at waits for its end
+  const { deepLink, link } = startRuntime({ entryOnly: firstLaunch })
   if (firstLaunch) {
     setStorageSync(FIRST_TIME_KEY, '1')
+    guideLink = link && link.split('?')[0] !== `/${ENTRY_PAGE}` && link.split('?')[0] !== '/pages/guide/guide' ? link : null
     navigateTo('/pages/guide/guide')
     return { firstLaunch, deepLink }
   }

@@ -1,7 +1,7 @@
 // The promoter's records: upgrades, earnings, the team below a member, what invited friends watch.
 import { sql } from 'kysely'
 import { changed, type Q } from '../../db/query'
-import type { Member } from '../../lib/identity'
+import type { Member } from '../members'
 
 export type Person = Pick<Member, 'id' | 'avatar' | 'nickname' | 'vip_r'>
 

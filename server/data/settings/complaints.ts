@@ -1,6 +1,5 @@
 // Complaints and the uploads they may point at.
 import type { Q } from '../../db/query'
-import { now } from '../../lib/identity'
 
 /** The names among `names` that are uploads anybody sent anonymously or `memberId` sent. */
 export async function ownUploads(q: Q, names: string[], memberId: number): Promise<string[]> {
@@ -16,10 +15,10 @@ export async function ownUploads(q: Q, names: string[], memberId: number): Promi
 
 export async function addComplaint(
   q: Q,
-  c: { memberId: number; type: number | null; description: string; contact: string; images: string[] },
+  c: { memberId: number; type: number | null; description: string; contact: string; images: string[]; at: number },
 ): Promise<void> {
   await q
     .insertInto('complaints')
-    .values({ member_id: c.memberId, type: c.type, description: c.description, contact: c.contact, images: JSON.stringify(c.images), created_at: now() })
+    .values({ member_id: c.memberId, type: c.type, description: c.description, contact: c.contact, images: JSON.stringify(c.images), created_at: c.at })
     .execute()
 }

@@ -6,7 +6,7 @@ import type { Ctx } from '../registry'
 import { payinfoFor } from './wechat'
 import { appPayParams, createAppOrder } from './wechatV3'
 import { fail } from '../errors'
-import { keepPrepayId, type PrepayKind } from '../../data/payments'
+import { keepPrepayId, type PrepayKind } from '../../data/payments/orders'
 
 /** What every pay call answers while payments are off (or, outside dev, have no real adapter). */
 export const PAYMENTS_OFF = '支付暂不可用，请稍后再试'

@@ -3,7 +3,7 @@
 // is checked and marked paid, and the unique payment records are the last guard.
 import { tx, type Q } from '../../db/query'
 import { fen } from '../money'
-import { now } from '../identity'
+import { now } from '../clock'
 import type { Settings } from '../../settings'
 import { clawBackCommission, creditCommission } from '../commission'
 import { answerWxNotify, type WxAck } from './wechat'

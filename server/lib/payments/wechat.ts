@@ -1,7 +1,7 @@
 // WeChat Pay pieces shared by every kind of order: the merchant's app ids, the signature of pay
 // parameters and (simulated) notifications, and the signed parameters the app hands to WeChat.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { now } from '../identity'
+import { now } from '../clock'
 
 export const WX_APPID = 'wx_tavi_app_demo'
 export const WX_MCH_ID = '1600000001'

@@ -5,9 +5,10 @@
 // notification to /pay/wechat/notify (`applyRefundNotice`).
 import type { FastifyBaseLogger } from 'fastify'
 import type { Q } from '../../db/query'
-import { now } from '../identity'
-import { claimRefund, markRefund, refundBySn, type RefundStatus } from '../../data/wechatPay'
+import { now } from '../clock'
+import { claimRefund, markRefund, refundBySn, type RefundStatus } from '../../data/payments/wechatPay'
 import type { RefundAdapter, RefundOutcome, RefundRequest } from './refunds'
+import { refunds } from '../metrics'
 import { V3Error, queryRefund, requestRefund, type V3Refund, type WechatV3Config } from './wechatV3'
 
 /** WeChat Pay's own refund numbers: up to 64 of these characters. */
@@ -49,37 +50,43 @@ export function onRefundSettled(fn: Settled): () => void {
 export function wechatRefundAdapter(cfg: WechatV3Config, q: Q, log?: FastifyBaseLogger): RefundAdapter {
   return {
     async refund(r: RefundRequest): Promise<RefundOutcome> {
-      if (r.channel !== 'wechat') return { status: 'failed', message: '该订单不是微信支付的订单' }
-      if (!REFUND_SN.test(r.refundSn) || !r.orderSn) return { status: 'failed', message: '退款单号格式不正确' }
-      if (!Number.isInteger(r.amountFen) || !Number.isInteger(r.totalFen) || r.amountFen <= 0 || r.amountFen > r.totalFen) return { status: 'failed', message: '退款金额不正确' }
-      const kept = await claimRefund(q, r, now())
-      if (kept.order_sn !== r.orderSn || kept.amount_fen !== r.amountFen || kept.total_fen !== r.totalFen) return { status: 'failed', message: '该退款单号已用于另一笔退款' }
-      if (kept.status === 'success') return { status: 'success', refundId: kept.refund_id }
-      let answer: V3Refund | null
-      try {
-        answer = await requestRefund(cfg, r)
-      } catch (e) {
-        if (e instanceof V3Error && e.status >= 400 && e.status < 500 && e.code !== 'UNSIGNED') {
-          const message = REFUSALS[e.code] ?? `微信支付拒绝退款（${e.code}）`
-          log?.warn({ refundSn: r.refundSn, code: e.code }, 'WeChat Pay refused a refund')
-          await markRefund(q, r.refundSn, 'failed', '', message, now())
-          return { status: 'failed', message }
-        }
-        // the answer was lost: whether the refund was made is asked by its number
-        log?.error({ err: e, refundSn: r.refundSn }, 'WeChat Pay refund call failed')
-        try {
-          answer = await queryRefund(cfg, r.refundSn)
-        } catch (e2) {
-          log?.error({ err: e2, refundSn: r.refundSn }, 'WeChat Pay refund query failed')
-          return { status: 'failed', message: '退款结果未知：微信支付暂时无法连接，请稍后用同一退款单号重试' }
-        }
-        if (!answer) return { status: 'failed', message: '微信支付暂不可用，退款未发起，请稍后重试' }
-      }
-      const o = outcomeOf(answer)
-      await markRefund(q, r.refundSn, o.status, o.refundId, o.message, now())
-      return toOutcome(o)
+      const out = await refundOnce(cfg, q, r, log)
+      refunds.inc({ channel: 'wechat', outcome: out.status })
+      return out
     },
   }
+}
+
+async function refundOnce(cfg: WechatV3Config, q: Q, r: RefundRequest, log?: FastifyBaseLogger): Promise<RefundOutcome> {
+  if (r.channel !== 'wechat') return { status: 'failed', message: '该订单不是微信支付的订单' }
+  if (!REFUND_SN.test(r.refundSn) || !r.orderSn) return { status: 'failed', message: '退款单号格式不正确' }
+  if (!Number.isInteger(r.amountFen) || !Number.isInteger(r.totalFen) || r.amountFen <= 0 || r.amountFen > r.totalFen) return { status: 'failed', message: '退款金额不正确' }
+  const kept = await claimRefund(q, r, now())
+  if (kept.order_sn !== r.orderSn || kept.amount_fen !== r.amountFen || kept.total_fen !== r.totalFen) return { status: 'failed', message: '该退款单号已用于另一笔退款' }
+  if (kept.status === 'success') return { status: 'success', refundId: kept.refund_id }
+  let answer: V3Refund | null
+  try {
+    answer = await requestRefund(cfg, r)
+  } catch (e) {
+    if (e instanceof V3Error && e.status >= 400 && e.status < 500 && e.code !== 'UNSIGNED') {
+      const message = REFUSALS[e.code] ?? `微信支付拒绝退款（${e.code}）`
+      log?.warn({ refundSn: r.refundSn, code: e.code }, 'WeChat Pay refused a refund')
+      await markRefund(q, r.refundSn, 'failed', '', message, now())
+      return { status: 'failed', message }
+    }
+    // the answer was lost: whether the refund was made is asked by its number
+    log?.error({ err: e, refundSn: r.refundSn }, 'WeChat Pay refund call failed')
+    try {
+      answer = await queryRefund(cfg, r.refundSn)
+    } catch (e2) {
+      log?.error({ err: e2, refundSn: r.refundSn }, 'WeChat Pay refund query failed')
+      return { status: 'failed', message: '退款结果未知：微信支付暂时无法连接，请稍后用同一退款单号重试' }
+    }
+    if (!answer) return { status: 'failed', message: '微信支付暂不可用，退款未发起，请稍后重试' }
+  }
+  const o = outcomeOf(answer)
+  await markRefund(q, r.refundSn, o.status, o.refundId, o.message, now())
+  return toOutcome(o)
 }
 
 /** A REFUND.* notification: our record of the refund takes its final state, once. False when it is not ours. */

@@ -12,7 +12,7 @@
 import { X509Certificate, createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Q } from '../../db/query'
-import { forgetExpiredPlatformCerts, keepPlatformCert, keptPlatformCerts } from '../../data/wechatPay'
+import { forgetExpiredPlatformCerts, keepPlatformCert, keptPlatformCerts } from '../../data/payments/wechatPay'
 
 export interface WechatV3Config {
   appid: string

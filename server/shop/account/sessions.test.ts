@@ -4,7 +4,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, login, withFreshServer } from '../../test/helpers'
 import { shopGet, ownPost } from '../../test/typed'
-import { now } from '../../lib/identity'
+import { now } from '../../lib/clock'
 
 let app: FastifyInstance
 const DAY = 86400

@@ -119,6 +119,8 @@ describe('records per child', () => {
 
   it('keeps story and video positions per child', async () => {
     const openid = await family('13911110010')
+    // a story long enough for the places below
+    await app.q.updateTable('book_media').set({ audio_seconds: 300 }).where('book_id', '=', 4).execute()
     await ownGet(app, 'listen.position.save', { openid, id: 4, kind: 'audio', time: 30, duration: 300 })
     const a = (await ownPost(app, 'family.child.save', { openid, name: '大宝', gender: 0, birthday: yearsAgo(5) })).body.child.id
     await ownGet(app, 'listen.position.save', { openid, id: 4, kind: 'audio', time: 75, duration: 300 })

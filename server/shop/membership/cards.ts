@@ -1,7 +1,7 @@
 // The member's picture-book cards by state.
 import type { FastifyInstance } from 'fastify'
 import { v } from '../../lib/validate'
-import { now } from '../../lib/identity'
+import { now } from '../../lib/clock'
 import { dateText, mediaUrl, pageWindow } from '../../lib/catalogue'
 import { cdkeyList } from '../../data/membership/cards'
 

@@ -7,6 +7,7 @@ import type { Settings } from '../../settings'
 import { BUNDLE_ID, readReceipt, type ReceiptPayload } from '../../lib/payments/receipt'
 import { lookUpTransaction, verifyAppleJws, type AppleTransaction } from '../../lib/payments/appStore'
 import type { Ctx } from '../../lib/registry'
+import { payments } from '../../lib/metrics'
 import { YEARLY_CARD_ID, applyAppleTransaction } from '../../lib/payments/membership'
 import { orderById } from '../../data/membership/orders'
 import { vipEndOf } from '../../data/membership/vip'
@@ -75,7 +76,10 @@ export function iosPayRoutes(app: FastifyInstance): void {
     const canLookUp = !!ctx.settings.appStore?.api && typeof sent?.transactionIdentifier === 'string'
     if (!sent || (typeof sent.transactionReceipt !== 'string' && !canLookUp)) throw refuse('支付凭证格式不正确', IOS_STATUS.malformed)
     const receipt = checkedReceipt(ctx.settings, ctx.dev, sent.transactionReceipt) ?? (await lookedUpReceipt(ctx, sent.transactionIdentifier))
-    if (!receipt) throw refuse('支付凭证校验失败', IOS_STATUS.unauthenticated)
+    if (!receipt) {
+      payments.inc({ channel: 'apple', outcome: 'unconfirmed' })
+      throw refuse('支付凭证校验失败', IOS_STATUS.unauthenticated)
+    }
     const bundle = ctx.settings.appStore ? ctx.settings.appStore.bundleId : BUNDLE_ID
     if (receipt.bundle_id !== bundle || receipt.product_id !== ctx.settings.appleProductId || receipt.quantity !== 1) throw refuse('支付凭证与商品不符', IOS_STATUS.wrongProduct)
     if (sent.transactionIdentifier !== undefined && sent.transactionIdentifier !== receipt.transaction_id) throw refuse('支付凭证校验失败', IOS_STATUS.unauthenticated)
@@ -85,6 +89,7 @@ export function iosPayRoutes(app: FastifyInstance): void {
     if (q.goods_order_id !== undefined && q.goods_order_id !== order.goods_order_id) throw refuse('订单信息不符', IOS_STATUS.order)
     if (order.channel !== 'ios' || order.card_id !== YEARLY_CARD_ID) throw refuse('订单不是苹果支付订单', IOS_STATUS.order)
     const r = await applyAppleTransaction(ctx.q, m.id, order.id, receipt.transaction_id)
+    payments.inc({ channel: 'apple', outcome: r.applied ? 'applied' : 'refused' })
     if (!r.applied) throw refuse(r.reason === '该笔支付已处理' ? '该支付凭证已使用' : r.reason, r.reason === '该笔支付已处理' ? IOS_STATUS.used : IOS_STATUS.order)
     return { encodeStatus: IOS_STATUS.ok, ...memberVip(await vipEndOf(ctx.q, m.id)) }
   })

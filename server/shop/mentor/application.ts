@@ -5,7 +5,8 @@ import { type Ctx } from '../../lib/registry'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
 import type { Ident } from '../../../contract/records/mentor'
-import { now, type Member } from '../../lib/identity'
+import { type Member } from '../../lib/identity'
+import { now } from '../../lib/clock'
 import { applicationOf, isMentorIdent, mentorIdents, saveApplication, uploadOwner } from '../../data/mentor/application'
 
 export const PICTURE_FIELDS = ['identity_card_thumb', 'identity_card_reverse_thumb', 'mentor_card_thumb'] as const

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer, login } from '../../test/helpers'
 import { shopGet, unchecked } from '../../test/typed'
-import { now } from '../../lib/identity'
+import { now } from '../../lib/clock'
 import { weekStart } from './target'
 
 let app: FastifyInstance

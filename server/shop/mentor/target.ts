@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Q } from '../../db/query'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
-import { now } from '../../lib/identity'
+import { now } from '../../lib/clock'
 import { dayNumber, dayParts } from '../../lib/days'
 import { booksFinishedSince, saveTarget, targetOf, targetsEnabled } from '../../data/mentor/target'
 

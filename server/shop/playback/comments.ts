@@ -2,13 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
-import { DEFAULT_AVATAR, now } from '../../lib/identity'
+import { DEFAULT_AVATAR } from '../../lib/identity'
+import { now } from '../../lib/clock'
 import { maskMobile } from '../../lib/logging'
 import { dateTimeText, jsonList, labelsOf, mediaUrl, pageWindow, requireBook } from '../../lib/catalogue'
 import { onShelf, shelfBook } from '../../data/catalogue'
 import { addComment, commentPage, setLike, shownComment } from '../../data/playback/comments'
 import { ownUploads } from '../../data/settings/complaints'
-import { ALREADY_COMMENTED, type CommentBook, type CommentSubmitAnswer, type OrderCommentAnswer, type PendingComment } from '../../../contract/records/comments'
+import { ALREADY_COMMENTED, type CommentBook, type CommentSubmitAnswer, type OrderCommentAnswer, type PendingComment } from '../../../contract/records/playback'
 
 const COMMENT_PAGE = 10
 

@@ -1,7 +1,8 @@
 // Routes of the book detail page: the book with the video its viewer may watch, its book list,
 // the favourite toggle and the play-history reports (records in data/playback.ts).
 import type { FastifyInstance } from 'fastify'
-import { ensureOwner, isVip, now, type Member } from '../../lib/identity'
+import { ensureOwner, isVip, type Member } from '../../lib/identity'
+import { now } from '../../lib/clock'
 import { bookMediaFor, mediaUrl, playCountText, requireBook } from '../../lib/catalogue'
 import { labelNames, onShelf } from '../../data/catalogue'
 import { addHistory, historyOwner, isFavourite, lastPlayTime, listOfBook, setFavourite, updateHistory } from '../../data/playback/detail'

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
 import { addComplaint, ownUploads } from '../../data/settings/complaints'
+import { now } from '../../lib/clock'
 
 export const COMPLAINT_MAX_IMAGES = 3
 const NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
@@ -27,7 +28,7 @@ export function complaintRoutes(app: FastifyInstance): void {
       // pictures must be ours, sent anonymously or by this member (uploads carry no session)
       if ((await ownUploads(ctx.q, images, m.id)).length !== images.length) throw fail('图片不存在，请重新上传')
     }
-    await addComplaint(ctx.q, { memberId: m.id, type: q.type === '' ? null : Number(q.type), description: q.description.trim(), contact: q.lxfs, images })
+    await addComplaint(ctx.q, { memberId: m.id, type: q.type === '' ? null : Number(q.type), description: q.description.trim(), contact: q.lxfs, images, at: now() })
     return { message: '提交成功' }
   })
 }

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
 import { dateTimeText, pageWindow } from '../../lib/catalogue'
-import { now, sessionKeyOf } from '../../lib/identity'
+import { sessionKeyOf } from '../../lib/identity'
+import { now } from '../../lib/clock'
 import { markSeen, noticePage, noticeSummary, unreadCount, visibleNotice, visibleNoticeIds, type NoticeRow } from '../../data/settings/notices'
 
 export const NOTICE_PAGE_SIZE = 10

@@ -2,7 +2,7 @@
 // family (and to that member's inviter) only once the family allowed it in the settings.
 import type { FastifyInstance } from 'fastify'
 import { v } from '../../lib/validate'
-import { now } from '../../lib/identity'
+import { now } from '../../lib/clock'
 import { setShareHistory, sharesHistory } from '../../data/settings/privacy'
 
 export { sharesHistory }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { tx } from '../../db/query'
 import { fail } from '../../lib/errors'
-import { now } from '../../lib/identity'
+import { now } from '../../lib/clock'
 import { pictureName, writePicture } from '../../lib/uploads'
 import { lockMember } from '../../data/members'
 import { insertUpload, uploadsSince } from '../../data/settings/uploads'

@@ -2,8 +2,7 @@
 // what a share carries.
 import type { PageOptions } from '@/platform'
 import type { MusicItem } from '@/store'
-import type { BookCard } from '@contract/records/discovery'
-import type { AudioCourseAnswer, AudioStory, LayoutItem, LayoutRecord, ResBook, ResSection, ResourceModularAnswer, TeacherBlock } from '@contract/records/college'
+import type { AudioCourseAnswer, AudioStory, BookCard, LayoutItem, LayoutRecord, ResBook, ResSection, ResourceModularAnswer, TeacherBlock } from '@contract/records/discovery'
 
 /** A book as the book card reads it, with its labels and play count always there. */
 export type CardBook = BookCard & Required<Pick<BookCard, 'labelname' | 'bf_count'>>

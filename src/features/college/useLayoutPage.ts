@@ -21,7 +21,7 @@ import {
 } from '@/platform'
 import { useStore } from '@/store'
 import { bookGroups, bookUrl, firstOf, resourceFailure, sharePath, type BookGroup } from './rules'
-import type { LayoutItem, LayoutRecord } from '@contract/records/college'
+import type { LayoutItem, LayoutRecord } from '@contract/records/discovery'
 import { useContact } from './useContact'
 import { useTvVideo } from './useTvVideo'
 import { lostConnection, type LoadFailure } from '@/common/failure'

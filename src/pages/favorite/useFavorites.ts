@@ -5,7 +5,7 @@ import { shopGet, shopPost } from '@/api/shop'
 import { isOwnUnavailable, ownGet } from '@/api/own'
 import { showModal, showToast } from '@/platform'
 import { family, loadFamily } from '@/features/family/family'
-import type { FavoriteEntry, FavoriteListAnswer } from '@contract/records/favorites'
+import type { FavoriteEntry, FavoriteListAnswer } from '@contract/records/history'
 import type { ChildRecord } from '@contract/records/family'
 
 export interface ShownFavorite extends FavoriteEntry {

@@ -8,7 +8,7 @@ import { getUserInfo } from '@/common/tool'
 import { openidParam } from '@contract/session'
 import { chooseImage, navigateBack, previewImage, releaseImage, showToast, uploadFile } from '@/platform'
 import { UPLOAD_ROUTE } from '@contract/routes/settings'
-import { ALREADY_COMMENTED, type OrderCommentAnswer, type PendingComment } from '@contract/records/comments'
+import { ALREADY_COMMENTED, type OrderCommentAnswer, type PendingComment } from '@contract/records/playback'
 
 export type TileState = 'uploading' | 'done' | 'failed'
 

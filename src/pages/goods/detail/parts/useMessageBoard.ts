@@ -5,7 +5,7 @@ import { shopGet, shopPost } from '@/api/shop'
 import { getUserInfo } from '@/common/tool'
 import { showToast } from '@/platform'
 import { markComments, type MarkedComment } from '../rules'
-import type { BoardComment } from '@contract/records/comments'
+import type { BoardComment } from '@contract/records/playback'
 import { type LoadFailure } from '@/common/failure'
 import { usePagedList } from '@/composables/usePagedList'
 

@@ -1,6 +1,6 @@
 // What the payment of every kind of order shares: the WeChat prepay id an order keeps once its
 // pay step ran, and the state the app asks before it says "支付失败".
-import type { Q } from '../db/query'
+import type { Q } from '../../db/query'
 
 const TABLES = { membership: 'membership_orders', book: 'book_orders' } as const
 export type PrepayKind = keyof typeof TABLES

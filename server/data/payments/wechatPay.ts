@@ -1,5 +1,5 @@
 // WeChat Pay's platform certificates as downloaded, and the refunds asked of it.
-import type { Q } from '../db/query'
+import type { Q } from '../../db/query'
 
 export interface KeptCert {
   serial: string
