@@ -7,6 +7,8 @@
 //   npm run bench -- cluster            (root: network namespaces; otherwise loopback addresses)
 //   CLUSTER_FAULTS=kill,pg-restart,...  the faults to run (all by default), CLUSTER_USERS (40),
 //   CLUSTER_NET=loopback                loopback addresses even as root
+//   CLUSTER_SHORT=1                     the short form .ci/run uses: one backend killed during a
+//                                       payment burst, then the same checks (under a minute)
 // Everything it starts it stops and removes, also when interrupted.
 import { execFileSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -26,8 +28,11 @@ import { PG_PORT, startPostgres, type PgHost } from './cluster/postgres'
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..')
 const ALL_FAULTS = ['kill', 'pg-restart', 'cut-db', 'lb-reload', 'sigterm'] as const
 type Fault = (typeof ALL_FAULTS)[number]
-const FAULTS = (process.env.CLUSTER_FAULTS ? process.env.CLUSTER_FAULTS.split(',') : [...ALL_FAULTS]).filter((f): f is Fault => (ALL_FAULTS as readonly string[]).includes(f))
-const USERS = Number(process.env.CLUSTER_USERS ?? 40)
+const SHORT = process.env.CLUSTER_SHORT === '1'
+const FAULTS = (process.env.CLUSTER_FAULTS ? process.env.CLUSTER_FAULTS.split(',') : SHORT ? ['kill'] : [...ALL_FAULTS]).filter((f): f is Fault => (ALL_FAULTS as readonly string[]).includes(f))
+const USERS = Number(process.env.CLUSTER_USERS ?? (SHORT ? 24 : 40))
+/** load before the first fault, and after each to settle */
+const SETTLE_MS = SHORT ? 6_000 : 15_000
 const BOOK_ID = 1
 const STOCK = 30
 const GIVINGS = [{ people: 15, single: 1 }, { people: 10, single: 2 }]
@@ -181,6 +186,7 @@ async function main(): Promise<number> {
     ...fake.sms,
     ...fake.wxpay,
     ...fake.apple,
+    TAVI_METRICS_TOKEN: 'cluster-bench-metrics-token',
     TAVI_WXPAY_NOTIFY_URL: `http://${H.lb.address}:${LB_PORT}/pay/wechat/notify`,
   }
   // each host's own log (JSON lines), kept with CLUSTER_LOGS=<folder>
@@ -213,6 +219,7 @@ async function main(): Promise<number> {
     bookId: BOOK_ID,
     givings: givings.map((g) => ({ code: g.code, id: Number(heldIds.find((h) => h.code === g.code)!.id), sign: g.sign, num: g.single })),
     mobilePrefix: `139${String(Date.now() % 100)}`.padEnd(5, '0'),
+    mix: SHORT ? 'payments' : 'all',
     out: join(work, 'load.json'),
   }
   writeFileSync(join(work, 'load-config.json'), JSON.stringify(loadCfg))
@@ -231,12 +238,12 @@ async function main(): Promise<number> {
     say(`fault: ${name}`)
     await act()
     windows.push({ fault: name, start, end: at() })
-    say(`fault over: ${name}; 15 s to settle`)
-    await sleep(15_000)
+    say(`fault over: ${name}; ${SETTLE_MS / 1000} s to settle`)
+    await sleep(SETTLE_MS)
   }
 
-  say('load: 15 s before the first fault')
-  await sleep(15_000)
+  say(`load: ${SETTLE_MS / 1000} s before the first fault`)
+  await sleep(SETTLE_MS)
   const baseline: Window = { fault: 'before', start: 0, end: at() }
   const [be1, be2] = backends
   for (const f of FAULTS) {
@@ -281,9 +288,11 @@ async function main(): Promise<number> {
 
   // WeChat Pay sends a notification again until the shop acknowledges it: wait for that to end
   let paid: PaidAtFake = { acknowledged: [] }
+  let notified = { deliveries: 0, duplicates: 0 }
   for (let i = 0; i < 60; i++) {
-    const s = (await (await fetch(`${fake.payerBase}/notifications`)).json()) as { pending: number; acknowledged: PaidAtFake['acknowledged'] }
+    const s = (await (await fetch(`${fake.payerBase}/notifications`)).json()) as { pending: number; deliveries: number; duplicates: number; acknowledged: PaidAtFake['acknowledged'] }
     paid = { acknowledged: s.acknowledged }
+    notified = { deliveries: s.deliveries, duplicates: s.duplicates }
     if (s.pending === 0) break
     await sleep(1000)
   }
@@ -304,6 +313,7 @@ async function main(): Promise<number> {
   }
   console.log('\n' + describe('in all', result.samples))
   console.log(`   requests sent again at once after the balancer closed a kept-alive connection under them (as browsers do): ${result.resent ?? 0}`)
+  console.log(`   WeChat Pay notifications: ${notified.deliveries} sent until acknowledged, ${notified.duplicates} sent once more after their acknowledgement`)
   // answers of 200 whose envelope refused (sold out, taken, a code already used): the shop's own word
   const refusals = new Map<string, number>()
   for (const s of result.samples) if (s.failed) refusals.set(`${s.what} "${s.message}"`, (refusals.get(`${s.what} "${s.message}"`) ?? 0) + 1)

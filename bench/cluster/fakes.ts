@@ -70,6 +70,9 @@ await new Promise<void>((ok) => sms.listen(SMS_PORT, address, ok))
 const acknowledged: { out_trade_no: string; transaction_id: string }[] = []
 let pending = 0
 let deliveries = 0
+// WeChat Pay may notify again after an acknowledgement (its retries cross our answer): one in
+// four acknowledged notifications comes once more, a moment later, and must change nothing
+let duplicates = 0
 async function deliver(sn: string, transactionId: string, url: string): Promise<void> {
   pending++
   try {
@@ -80,6 +83,12 @@ async function deliver(sn: string, transactionId: string, url: string): Promise<
         const r = await fetch(url, { method: 'POST', headers: n.headers, body: n.body, signal: AbortSignal.timeout(5000) })
         if (r.status === 200 || r.status === 204) {
           acknowledged.push({ out_trade_no: sn, transaction_id: transactionId })
+          if (acknowledged.length % 4 === 0) {
+            await new Promise((ok) => setTimeout(ok, 500))
+            const again = wxpay.notification({ order: sn })
+            duplicates++
+            await fetch(url, { method: 'POST', headers: again.headers, body: again.body, signal: AbortSignal.timeout(5000) }).catch(() => undefined)
+          }
           return
         }
       } catch {
@@ -112,7 +121,7 @@ const control = createServer((req, res) => {
       return
     }
     if (req.method === 'GET' && url.pathname === '/notifications') {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ pending, deliveries, acknowledged }))
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ pending, deliveries, duplicates, acknowledged }))
       return
     }
     res.writeHead(404).end()

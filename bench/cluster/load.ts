@@ -23,6 +23,8 @@ export interface LoadConfig {
   givings: { code: string; id: number; sign: string; num: number }[]
   /** first digits of this run's phone numbers */
   mobilePrefix: string
+  /** 'payments': a payment burst (most members buy the year card at once), for the short form */
+  mix?: 'all' | 'payments'
   out: string
 }
 
@@ -230,10 +232,15 @@ async function user(k: number) {
       boughtYear = false
     }
     const dice = (k * 7919 + result.samples.length) % 100
-    if (dice < 70) await home(openid)
-    else if (dice < 78 && !boughtYear) {
+    const burst = cfg.mix === 'payments'
+    if (dice < (burst ? 30 : 70)) await home(openid)
+    else if (!boughtYear && dice < (burst ? 90 : 78)) {
       await buyYear(openid, mobile)
       boughtYear = true
+    } else if (burst && dice < 90) {
+      // the burst: a member who has paid leaves, and another arrives to pay
+      mobile = nextMobile()
+      openid = null
     } else if (dice < 88) {
       if (!addressid) {
         const a = await shopPost('member.address.submit', { realname: '王小明', mobile, province: '广东省', city: '深圳市', area: '南山区', address: '科技园一路 1 号', datavalue: 1, is_from_wx: 0, isdefault: 1, id: '', submit_key: `a${mobile}${Date.now()}` }, openid)
