@@ -308,15 +308,13 @@ async function run(app: FastifyInstance, route: RouteDef, c: Collected, req: Fas
     return reply.send(successBody(route.envelope, body))
   } catch (e) {
     if (e instanceof RouteFail) return reply.send(failureBody(route.envelope, e.message, e.code, e.extra))
-<<<<<<< HEAD
     if (isDatabaseUnavailable(e)) {
       req.log.warn({ route: route.key, msg: (e as Error).message }, 'database unavailable')
       return reply.code(503).header('retry-after', '2').send(failureBody(route.envelope, DATABASE_UNAVAILABLE))
-=======
+    }
     if (e instanceof UpstreamDown) {
       req.log.warn({ err: e.message, route: route.key }, 'shop upstream unavailable')
       return reply.code(503).send(failureBody(route.envelope, '服务暂不可用，请稍后再试'))
->>>>>>> main
     }
     req.log.error({ err: e, route: route.key }, 'handler failed')
     return reply.code(500).send(failureBody(route.envelope, '服务器繁忙，请稍后再试'))
