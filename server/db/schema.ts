@@ -43,6 +43,13 @@ export interface BannersTable {
   enabled: Generated<number>
 }
 
+export interface BookFactsTable {
+  book_id: Generated<number>
+  age_min: number
+  age_max: number | null
+  minutes: Generated<number>
+}
+
 export interface BookLabelsTable {
   book_id: number
   label_id: number
@@ -742,6 +749,7 @@ export interface Database {
   app_versions: AppVersionsTable
   articles: ArticlesTable
   banners: BannersTable
+  book_facts: BookFactsTable
   book_labels: BookLabelsTable
   book_list_books: BookListBooksTable
   book_lists: BookListsTable

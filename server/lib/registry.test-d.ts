@@ -1,6 +1,7 @@
 // What the route table promises a handler, checked by the type check (never run): its `parse`
 // names only parameters the app sends to its route, and it answers the table's answer type.
 // Each `@ts-expect-error` line must stay an error; if one compiles, the promise is broken.
+import type { FastifyInstance } from 'fastify'
 import type { ShopHandler } from './registry'
 import { v } from './validate'
 
@@ -41,5 +42,22 @@ export const wrongType: ShopHandler<'member.favorite.toggle'> = () => ({ favorit
 // @ts-expect-error an answer without a field the app always reads
 export const noCount: ShopHandler<'member.favorite.toggle'> = () => ({ isfavorite: 1 })
 
-// a route of our own (not in the table) answers anything
-export const own: ShopHandler<'tavi.example'> = () => ({ anything: true })
+// the same promises where an area plugin registers its handlers
+export function area(app: FastifyInstance): void {
+  app.shopRoute('member.favorite.toggle', (ctx) => {
+    const p = ctx.parse({ id: id(), isfavorite: flag() })
+    return { favorite_count: p.id }
+  })
+  app.shopRoute('member.favorite.toggle', (ctx) => {
+    // @ts-expect-error an extra parameter, in a plugin
+    ctx.parse({ id: id(), page: id() })
+    return { favorite_count: 0 }
+  })
+  // @ts-expect-error a wrong answer field, in a plugin
+  app.shopRoute('member.favorite.toggle', () => ({ favourite_count: 1 }))
+  app.resRoute('book/recommend', (ctx) => {
+    // @ts-expect-error a renamed parameter of a resource path (book_id → bookid)
+    ctx.parse({ bookid: id() })
+    return {}
+  })
+}

@@ -100,6 +100,35 @@ describe('areas', () => {
     for (const [route, ds] of declared) for (const d of ds) expect(app.routeTable[d.api].has(route), route).toBe(true)
   })
 
+  it('register each route in a file of the area that declares it', () => {
+    const declared = declaredRoutes()
+    const API = { shopRoute: 'shop', resRoute: 'res', ownRoute: 'own' } as const
+    const misplaced: string[] = []
+    const walk = (d: string): string[] =>
+      readdirSync(dir(d), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(`${d}/${e.name}`) : /(?<!\.test)(?<!\.test-d)\.ts$/.test(e.name) ? [`${d}/${e.name}`] : []))
+    let seen = 0
+    for (const file of walk('server/shop')) {
+      const area = file.split('/')[2].replace(/\.ts$/, '')
+      const source = ts.createSourceFile(file, readFileSync(dir(file), 'utf8'), ts.ScriptTarget.Latest, true)
+      const visit = (n: ts.Node): void => {
+        if (ts.isCallExpression(n) && ts.isPropertyAccessExpression(n.expression) && Object.hasOwn(API, n.expression.name.text)) {
+          const api = API[n.expression.name.text as keyof typeof API]
+          const [first] = n.arguments
+          if (!first || !ts.isStringLiteral(first)) misplaced.push(`${file}: a route registered by a name that is not a literal`)
+          else {
+            seen++
+            const at = declared.get(first.text)?.filter((d) => d.api === api).map((d) => d.area) ?? []
+            if (!at.includes(area)) misplaced.push(`${first.text} (${api}) is handled in ${file}, declared in ${at.join(', ') || 'no contract file'}`)
+          }
+        }
+        ts.forEachChild(n, visit)
+      }
+      visit(source)
+    }
+    expect(misplaced).toEqual([])
+    expect(seen).toBeGreaterThan(100)
+  })
+
   it('are registered per server: servers built in one process share no route', async () => {
     const other = await freshServer({ areas: ['checkin'] })
     try {
