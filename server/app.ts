@@ -28,6 +28,9 @@ import { registerSecurityHeaders } from './lib/securityHeaders'
 import { isKeptAnswer, keptAnswers } from './lib/cache'
 import { registerMetrics } from './metrics'
 import { randomUUID } from 'node:crypto'
+import { refundAdapterFor, type RefundAdapter } from './lib/payments/refunds'
+import type { RefundService } from './lib/orderRefunds'
+import { adminPlugin } from './admin/index'
 import { AREAS, AREA_NAMES, type Area } from './shop/index'
 
 export interface BuildOptions {
@@ -42,6 +45,8 @@ export interface BuildOptions {
   logger?: boolean
   /** the TAVI_TRUST_PROXY setting, or what a test puts in its place */
   trustProxy?: TrustProxy
+  /** the payment channel's refunds (default: the simulator in dev mode, none in production) */
+  refundAdapter?: RefundAdapter | null
   /** where log lines go instead of stdout (tests read them here) */
   logStream?: { write(line: string): void }
   /** settings over the environment's (tests raise or lower limits here) */
@@ -60,6 +65,8 @@ declare module 'fastify' {
     settings: Settings
     dev: boolean
     uploadDir: string
+    /** the refund service: the channel adapter (null: refunds refused) */
+    refunds: RefundService
     /** in companion mode the shop it stands beside and the members it knows through it; else null */
     companion: { upstream: Upstream; members: CompanionMembers } | null
   }
@@ -105,6 +112,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('engine', database.engine)
   app.decorate('settings', await loadSettings(database.q, { ...opts.settings, mode }))
   app.decorate('dev', dev && mode !== 'companion')
+  app.decorate('refunds', { adapter: refundAdapterFor(app.dev, opts.refundAdapter), simulatedPayments: !app.settings.wechatV3 })
   app.decorate('companion', mode === 'companion' ? await companionOf(app.settings, database.q).catch(async (e: unknown) => {
     await database.close()
     throw e
@@ -197,6 +205,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   registerGeo(app)
   registerHealth(app)
   if (app.dev) await app.register(devSimulators)
+  // the operators' console belongs to the whole shop, not to a companion or a shop-only stand-in
+  if (mode === 'both') await app.register(adminPlugin, { distDir: opts.distDir })
 
   // the built app
   // the shop's server serves the app; a companion beside it does not

@@ -23,6 +23,8 @@ import { forgetEndedSessions } from './data/sessions'
 import type { FastifyInstance } from 'fastify'
 import type { Q } from './db/query'
 import { refreshCerts } from './lib/payments/wechatV3'
+import { seedDemoOperators } from './lib/staff'
+import { STAFF_ROLE_NAMES } from '../contract/records/admin'
 
 /** How long a stopping process may take to finish the requests in flight (the request timeout is 30 s). */
 const SHUTDOWN_GRACE_MS = 35_000
@@ -91,6 +93,11 @@ if (workers > 1 && cluster.isPrimary) {
   }
   console.log(`Tavi绘本 已启动: http://${host}:${port}/ （${workers} 个进程）`)
   if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
+  if (dev && mode === 'both') {
+    const db = await openDatabase({ dbPath, url: databaseUrl })
+    await printDemoOperators(db.q, host, port)
+    await db.close()
+  }
 } else {
   const app = await buildServer({ dbPath, databaseUrl, uploadDir, distDir: resolve(root, 'dist'), dev, logger: true })
   try {
@@ -105,6 +112,7 @@ if (workers > 1 && cluster.isPrimary) {
     serveMetrics(() => registry.metrics(), registry.contentType)
     console.log(`Tavi绘本 已启动: http://${host}:${port}/`)
     if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
+    if (dev && mode === 'both') await printDemoOperators(app.q, host, port)
   }
   // stop taking connections (new requests get 503), let the ones in flight finish, close the database
   let closing = false
@@ -131,4 +139,12 @@ function jobsOf(app: FastifyInstance): Job[] {
     { name: 'forget-old-submit-keys', every: 5 * 60_000, run: (t) => forgetOldSubmitKeys(t) },
     { name: 'forget-ended-sessions', every: 6 * 3600_000, run: (t) => forgetEndedSessions(t, app.settings.sessionIdleSeconds, now(), app.settings.sessionMaxAgeSeconds) },
   ]
+}
+
+/** Dev mode: the demo operators made on a database without staff, with their one-time passwords (as SMS codes are printed). */
+async function printDemoOperators(q: Q, host: string, port: number): Promise<void> {
+  const made = await seedDemoOperators(q, Math.floor(Date.now() / 1000))
+  if (!made?.length) return
+  console.log(`运营后台 http://${host}:${port}/admin/ 的演示账号（一次性密码，首次登录须修改；管理员和财务须绑定二次验证）：`)
+  for (const m of made) console.log(`  ${STAFF_ROLE_NAMES[m.role]}  ${m.name}  ${m.password}`)
 }
