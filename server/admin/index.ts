@@ -11,6 +11,7 @@ import { memberRoutes } from './members'
 import { communityRoutes } from './community'
 import { staffRoutes } from './staff'
 import { dashboardRoutes } from './dashboard'
+import { catalogueRoutes } from './catalogue'
 
 async function api(app: FastifyInstance): Promise<void> {
   // the console sends JSON bodies; an unknown path answers in the console's own form
@@ -23,6 +24,7 @@ async function api(app: FastifyInstance): Promise<void> {
   memberRoutes(app)
   communityRoutes(app)
   staffRoutes(app)
+  catalogueRoutes(app)
 }
 
 export const adminPlugin: FastifyPluginAsync<{ distDir?: string }> = async (app, opts) => {

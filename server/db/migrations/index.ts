@@ -31,6 +31,7 @@ import payments003 from './payments-003'
 import payments004 from './payments-004'
 import catalogue004 from './catalogue-004'
 import admin001 from './admin-001'
+import studio001 from './studio-001'
 
 export interface Migration {
   id: string
@@ -67,4 +68,5 @@ export const migrations: Migration[] = [
   { id: 'payments-004', up: payments004 },
   { id: 'catalogue-004', up: catalogue004 },
   { id: 'admin-001', up: admin001 },
+  { id: 'studio-001', up: studio001 },
 ]
