@@ -10,7 +10,9 @@ import { dirname, join, resolve } from 'node:path'
 import { SERVER_DIR } from './paths'
 import { openDatabase } from './db/index'
 import type { Engine, Q } from './db/query'
-import { loadSettings, trustProxySetting, type Settings, type TrustProxy } from './settings'
+import { loadSettings, serverMode, trustProxySetting, type Settings, type TrustProxy } from './settings'
+import { UpstreamDown, checkUpstream, companionMembers, shopUpstream, type CompanionMembers, type Upstream } from './lib/companion'
+import { withoutOwnFields } from './lib/shopMode'
 import { failureBody, RouteFail, successBody, type Envelope } from './lib/errors'
 import { addRouteTable, findResRoute, findShopRoute, type RouteDef, type RouteTable } from './lib/registry'
 import { collectParams, makeCtx, type Collected } from './lib/context'
@@ -65,6 +67,8 @@ declare module 'fastify' {
     uploadDir: string
     /** the refund service: the channel adapter (null: refunds refused) */
     refunds: RefundService
+    /** in companion mode the shop it stands beside and the members it knows through it; else null */
+    companion: { upstream: Upstream; members: CompanionMembers } | null
   }
 }
 
@@ -96,7 +100,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       : false,
   })
 
-  const database = await openDatabase({ dbPath: opts.dbPath, url: opts.databaseUrl })
+  const mode = opts.settings?.mode ?? serverMode()
+  // a companion keeps our own records only: no demo catalogue, members or orders of its own
+  const database = await openDatabase({ dbPath: opts.dbPath, url: opts.databaseUrl, seeds: mode !== 'companion' })
   // closed last, after in-flight requests have finished (Fastify runs onClose hooks after that)
   app.addHook('onClose', async () => {
     await database.close()
@@ -104,9 +110,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
   app.decorate('q', database.q)
   app.decorate('engine', database.engine)
-  app.decorate('settings', await loadSettings(database.q, opts.settings))
-  app.decorate('dev', dev)
-  app.decorate('refunds', { adapter: refundAdapterFor(dev, opts.refundAdapter), simulatedPayments: !app.settings.wechatV3 })
+  app.decorate('settings', await loadSettings(database.q, { ...opts.settings, mode }))
+  app.decorate('dev', dev && mode !== 'companion')
+  app.decorate('refunds', { adapter: refundAdapterFor(app.dev, opts.refundAdapter), simulatedPayments: !app.settings.wechatV3 })
+  app.decorate('companion', mode === 'companion' ? await companionOf(app.settings, database.q).catch(async (e: unknown) => {
+    await database.close()
+    throw e
+  }) : null)
   const uploadDir =
     opts.uploadDir ??
     (database.engine === 'sqlite' && opts.dbPath !== ':memory:' ? join(dirname(resolve(opts.dbPath)), 'uploads') : mkdtempSync(join(tmpdir(), 'tavi-uploads-')))
@@ -161,8 +171,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     reply.code(404).send(failureBody(envelopeOf(routes, req), '请求的地址不存在'))
   })
 
-  // shop API: /shop?r=route (GET query or POST form / multipart)
-  app.route({
+  // shop API: /shop?r=route (GET query or POST form / multipart); a companion answers none of it
+  if (mode !== 'companion') app.route({
     method: ['GET', 'POST'],
     url: '/shop',
     handler: async (req, reply) => {
@@ -175,7 +185,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
 
   // resource API: /res/<path>
-  app.route({
+  if (mode !== 'companion') app.route({
     method: ['GET', 'POST'],
     url: '/res/*',
     handler: async (req, reply) => {
@@ -187,18 +197,20 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   })
 
-  // our own API: /tavi/<route>
-  registerOwnApi(app, routes, (route, c, req, reply) => run(app, route, c, req, reply))
+  // our own API: /tavi/<route>; a server standing in for a shop alone answers none of it
+  if (mode !== 'shop') registerOwnApi(app, routes, (route, c, req, reply) => run(app, route, c, req, reply))
 
   for (const area of opts.areas ?? AREA_NAMES) await app.register(AREAS[area])
   registerFiles(app)
   registerGeo(app)
   registerHealth(app)
-  if (dev) await app.register(devSimulators)
-  await app.register(adminPlugin, { distDir: opts.distDir })
+  if (app.dev) await app.register(devSimulators)
+  // the operators' console belongs to the whole shop, not to a companion or a shop-only stand-in
+  if (mode === 'both') await app.register(adminPlugin, { distDir: opts.distDir })
 
   // the built app
-  const dist = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? resolve(opts.distDir) : undefined
+  // the shop's server serves the app; a companion beside it does not
+  const dist = mode !== 'companion' && opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? resolve(opts.distDir) : undefined
   if (dist) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -257,6 +269,13 @@ function envelopeOf(routes: RouteTable, req: FastifyRequest): Envelope {
   return 'error'
 }
 
+async function companionOf(settings: Settings, q: Q): Promise<{ upstream: Upstream; members: CompanionMembers }> {
+  if (!settings.shopUpstream) throw new Error('TAVI_MODE=companion needs TAVI_SHOP_UPSTREAM, the shop API it stands beside')
+  const upstream = shopUpstream(settings.shopUpstream)
+  await checkUpstream(upstream, settings.upstreamProbe || undefined)
+  return { upstream, members: companionMembers(q, upstream) }
+}
+
 const WRAPPERS: Record<string, string> = { '/shop': 'shop', '/res/*': 'res' }
 
 /** A request id: the proxy's when it sent a plain one, else a new one. */
@@ -269,7 +288,9 @@ async function run(app: FastifyInstance, route: RouteDef, c: Collected, req: Fas
   req.metricRoute = `${WRAPPERS[req.routeOptions.url ?? ''] ?? 'tavi'}:${route.key}`
   const ctx = makeCtx(app, c, req, reply)
   try {
-    const body = await route.handler(ctx)
+    let body = await route.handler(ctx)
+    // standing in for a shop alone: the specified answers carry none of our fields
+    if (app.settings.mode === 'shop') body = withoutOwnFields(route.key, body)
     if (reply.sent) return reply
     if (isKeptAnswer(body)) {
       // the same answer for many requests: encoded once
@@ -281,6 +302,10 @@ async function run(app: FastifyInstance, route: RouteDef, c: Collected, req: Fas
     return reply.send(successBody(route.envelope, body))
   } catch (e) {
     if (e instanceof RouteFail) return reply.send(failureBody(route.envelope, e.message, e.code, e.extra))
+    if (e instanceof UpstreamDown) {
+      req.log.warn({ err: e.message, route: route.key }, 'shop upstream unavailable')
+      return reply.code(503).send(failureBody(route.envelope, '服务暂不可用，请稍后再试'))
+    }
     req.log.error({ err: e, route: route.key }, 'handler failed')
     return reply.code(500).send(failureBody(route.envelope, '服务器繁忙，请稍后再试'))
   }

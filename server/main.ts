@@ -1,10 +1,12 @@
 // `npm start`: the reference backend with the built app on one port.
 //   PORT (8080), HOST (127.0.0.1), --db <path|:memory:> (data/tavi.db), NODE_ENV=production turns dev services off,
 //   TAVI_WORKERS (1): processes sharing the port and the database; DATABASE_URL=postgres://… PostgreSQL instead
-//   of the SQLite file; TAVI_UPLOAD_DIR where uploads go. SIGTERM: finish the requests in flight, then stop.
+//   of the SQLite file; TAVI_UPLOAD_DIR where uploads go; TAVI_MODE both (default) | shop | companion
+//   (with TAVI_SHOP_UPSTREAM). SIGTERM: finish the requests in flight, then stop.
 import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
+import { serverMode } from './settings'
 import { checkProductionSettings } from './startup'
 import { createServer } from 'node:http'
 import { AggregatorRegistry } from 'prom-client'
@@ -41,6 +43,7 @@ const dev = process.env.NODE_ENV !== 'production'
 const databaseUrl = isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined
 const uploadDir = process.env.TAVI_UPLOAD_DIR ? resolve(root, process.env.TAVI_UPLOAD_DIR) : databaseUrl ? resolve(root, 'data/uploads') : undefined
 const workers = dbPath === ':memory:' && !databaseUrl ? 1 : workersSetting()
+const mode = serverMode()
 
 // production starts only with a real adapter behind every pay road, or with payments declared off
 if (!dev) {
@@ -69,7 +72,7 @@ if (workers > 1 && cluster.isPrimary) {
   const gathered = new AggregatorRegistry()
   serveMetrics(() => gathered.clusterMetrics(), gathered.contentType)
   // migrations and seeds run once, here, before any worker opens the file
-  await (await openDatabase({ dbPath, url: databaseUrl })).close()
+  await (await openDatabase({ dbPath, url: databaseUrl, seeds: mode !== 'companion' })).close()
   for (let i = 0; i < workers; i++) cluster.fork()
   cluster.on('exit', (w, code, signal) => {
     if (!shuttingDown) {
@@ -90,7 +93,7 @@ if (workers > 1 && cluster.isPrimary) {
   }
   console.log(`Tavi绘本 已启动: http://${host}:${port}/ （${workers} 个进程）`)
   if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
-  if (dev) {
+  if (dev && mode === 'both') {
     const db = await openDatabase({ dbPath, url: databaseUrl })
     await printDemoOperators(db.q, host, port)
     await db.close()
@@ -103,12 +106,13 @@ if (workers > 1 && cluster.isPrimary) {
     app.log.error(e)
     process.exit(1)
   }
-  const stopJobs = startJobs(app.q, jobsOf(app), app.log)
+  // the shop's jobs (orders, sessions, submit keys) are the shop's: a companion runs none of them
+  const stopJobs = mode === 'companion' ? () => undefined : startJobs(app.q, jobsOf(app), app.log)
   if (cluster.isPrimary) {
     serveMetrics(() => registry.metrics(), registry.contentType)
     console.log(`Tavi绘本 已启动: http://${host}:${port}/`)
     if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
-    if (dev) await printDemoOperators(app.q, host, port)
+    if (dev && mode === 'both') await printDemoOperators(app.q, host, port)
   }
   // stop taking connections (new requests get 503), let the ones in flight finish, close the database
   let closing = false

@@ -5,6 +5,7 @@
 import { WXPAY_REQUIRED, wechatV3FromEnv } from './lib/payments/wechatV3'
 import { appStoreFromEnv } from './lib/payments/appStore'
 import { metricsSetting } from './lib/metrics'
+import { trustProxySetting } from './settings'
 
 export interface StartupCheck {
   /** why production may not start (empty: it may) */
@@ -47,6 +48,11 @@ export function checkProductionSettings(env: NodeJS.ProcessEnv = process.env): S
   try {
     const m = metricsSetting(env)
     if (!m.token && !m.listen) notes.push('no /metrics: set TAVI_METRICS_TOKEN (a bearer token on this port) or TAVI_METRICS_LISTEN (an address of its own)')
+  } catch (e) {
+    refusals.push(message(e))
+  }
+  try {
+    trustProxySetting(env.TAVI_TRUST_PROXY ?? '')
   } catch (e) {
     refusals.push(message(e))
   }

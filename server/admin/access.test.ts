@@ -61,7 +61,11 @@ describe('the role table', () => {
   it.each(cases)('%s as %s: allowed %s', async (route, role, allowed) => {
     // no parameters: an allowed call is refused only for what it lacks (422/404/409), never 401/403
     const r = await agents[role].call(route, {})
-    if (allowed) expect([200, 404, 409, 422]).toContain(r.status)
+    if (allowed) {
+      expect([200, 404, 409, 422]).toContain(r.status)
+      // a 404 is a record not found, never a route the plugin left out
+      expect(r.body).not.toMatchObject({ message: '接口不存在' })
+    }
     else expect(r).toMatchObject({ status: 403, body: { message: '没有权限执行此操作' } })
   })
 

@@ -56,6 +56,13 @@ export interface BannersTable {
   title: Generated<string>
 }
 
+export interface BookFactsTable {
+  book_id: Generated<number>
+  age_min: number
+  age_max: number | null
+  minutes: Generated<number>
+}
+
 export interface BookLabelsTable {
   book_id: number
   label_id: number
@@ -854,6 +861,7 @@ export interface Database {
   articles: ArticlesTable
   audit_log: AuditLogTable
   banners: BannersTable
+  book_facts: BookFactsTable
   book_labels: BookLabelsTable
   book_list_books: BookListBooksTable
   book_lists: BookListsTable
