@@ -31,7 +31,7 @@ export interface StudioApi {
   'POST catalogue/banners/order': Call<{ ids: number[] }, { rows: BannerRecord[] }>
   'POST catalogue/banners/delete': Call<{ id: number }, { rows: BannerRecord[] }>
   /** starts an upload of `size` bytes; a picture role answers its stored path once done */
-  'POST media/upload/start': Call<{ book_id: number; role: UploadRole; name: string; size: number }, UploadRecord>
+  'POST media/upload/start': Call<{ book_id?: number; role: UploadRole; name: string; size: number }, UploadRecord>
   'GET media/upload': Call<{ token: string }, UploadRecord>
   /** one piece (base64) at `offset`, which must be where the upload stands */
   'POST media/upload/chunk': Call<{ token: string; offset: number; data: string }, UploadRecord & { path?: string }>

@@ -12,6 +12,7 @@ import { communityRoutes } from './community'
 import { staffRoutes } from './staff'
 import { dashboardRoutes } from './dashboard'
 import { catalogueRoutes } from './catalogue'
+import { mediaRoutes } from './media'
 
 async function api(app: FastifyInstance): Promise<void> {
   // the console sends JSON bodies; an unknown path answers in the console's own form
@@ -25,6 +26,7 @@ async function api(app: FastifyInstance): Promise<void> {
   communityRoutes(app)
   staffRoutes(app)
   catalogueRoutes(app)
+  mediaRoutes(app)
 }
 
 export const adminPlugin: FastifyPluginAsync<{ distDir?: string }> = async (app, opts) => {

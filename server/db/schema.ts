@@ -448,7 +448,7 @@ export interface MediaJobsTable {
 export interface MediaUploadsTable {
   id: Generated<number>
   token: string
-  book_id: number
+  book_id: number | null
   staff_id: number | null
   role: string
   name: string

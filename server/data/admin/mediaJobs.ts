@@ -5,7 +5,7 @@
 import { sql } from 'kysely'
 import { changed, type Q } from '../../db/query'
 
-export async function insertUpload(t: Q, u: { token: string; book_id: number; staff_id: number | null; role: string; name: string; size: number; path: string; created_at: number }) {
+export async function insertUpload(t: Q, u: { token: string; book_id: number | null; staff_id: number | null; role: string; name: string; size: number; path: string; created_at: number }) {
   await t.insertInto('media_uploads').values(u).execute()
 }
 

@@ -23,9 +23,9 @@ export default function up(db: Database): void {
     CREATE TABLE media_uploads (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       token TEXT NOT NULL UNIQUE,
-      book_id INTEGER NOT NULL REFERENCES books(id),
+      book_id INTEGER REFERENCES books(id), -- none for a banner picture
       staff_id INTEGER,
-      role TEXT NOT NULL,            -- video, page, audio
+      role TEXT NOT NULL,            -- video, page, audio, cover, banner
       name TEXT NOT NULL,            -- the file's name on the operator's machine
       size INTEGER NOT NULL,
       received INTEGER NOT NULL DEFAULT 0,
