@@ -13,6 +13,9 @@ export interface MenuEntry {
 
 export const MENU: MenuEntry[] = [
   { path: '/', title: '数据概览', icon: 'DataLine', reads: 'GET dashboard' },
+  { path: '/books', title: '绘本管理', icon: 'Notebook', reads: 'GET catalogue/books' },
+  { path: '/categories', title: '分类', icon: 'Grid', reads: 'GET catalogue/categories' },
+  { path: '/banners', title: '首页轮播', icon: 'Picture', reads: 'GET catalogue/banners' },
   { path: '/orders', title: '订单管理', icon: 'Tickets', reads: 'GET orders' },
   { path: '/refunds', title: '退款审核', icon: 'RefreshLeft', reads: 'GET refunds' },
   { path: '/withdrawals', title: '提现审核', icon: 'Wallet', reads: 'GET withdrawals' },
@@ -33,6 +36,10 @@ const routes: RouteRecordRaw[] = [
     component: () => import('./parts/Shell.vue'),
     children: [
       { path: '', component: () => import('./pages/Dashboard.vue'), meta: { reads: 'GET dashboard' } },
+      { path: 'books', component: () => import('./pages/Books.vue'), meta: { reads: 'GET catalogue/books' } },
+      { path: 'books/:id', component: () => import('./pages/BookEdit.vue'), meta: { reads: 'GET catalogue/options' } },
+      { path: 'categories', component: () => import('./pages/Categories.vue'), meta: { reads: 'GET catalogue/categories' } },
+      { path: 'banners', component: () => import('./pages/Banners.vue'), meta: { reads: 'GET catalogue/banners' } },
       { path: 'orders', component: () => import('./pages/Orders.vue'), meta: { reads: 'GET orders' } },
       { path: 'orders/:kind/:sn', component: () => import('./pages/OrderDetail.vue'), meta: { reads: 'GET orders/detail' } },
       { path: 'refunds', component: () => import('./pages/Refunds.vue'), meta: { reads: 'GET refunds' } },
