@@ -29,7 +29,8 @@ import { isKeptAnswer, keptAnswers } from './lib/cache'
 import { registerMetrics } from './metrics'
 import { randomUUID } from 'node:crypto'
 import { refundAdapterFor, type RefundAdapter } from './lib/payments/refunds'
-import type { RefundService } from './lib/orderRefunds'
+import { settleRefund, type RefundService } from './lib/orderRefunds'
+import { onRefundSettled, wechatRefundAdapter, wechatRefundState } from './lib/payments/wechatRefunds'
 import { adminPlugin } from './admin/index'
 import { AREAS, AREA_NAMES, type Area } from './shop/index'
 
@@ -112,7 +113,18 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('engine', database.engine)
   app.decorate('settings', await loadSettings(database.q, { ...opts.settings, mode }))
   app.decorate('dev', dev && mode !== 'companion')
-  app.decorate('refunds', { adapter: refundAdapterFor(app.dev, opts.refundAdapter), simulatedPayments: !app.settings.wechatV3 })
+  // refunds go back through WeChat Pay once it is configured; the simulator stands in for it in dev mode only
+  const wechat = app.settings.wechatV3
+  app.decorate('refunds', { adapter: refundAdapterFor(app.dev, opts.refundAdapter ?? (wechat ? wechatRefundAdapter(wechat, database.q, app.log) : null)), simulatedPayments: !wechat })
+  // the channel's final word on a refund it was processing settles the request and its order
+  const unlisten = onRefundSettled(async (sn, status) => {
+    if (status === 'processing') return
+    const message = status === 'failed' ? ((await wechatRefundState(database.q, sn)) as { message?: string } | null)?.message : undefined
+    await settleRefund(database.q, sn, status, message)
+  })
+  app.addHook('onClose', async () => {
+    unlisten()
+  })
   app.decorate('companion', mode === 'companion' ? await companionOf(app.settings, database.q).catch(async (e: unknown) => {
     await database.close()
     throw e

@@ -16,8 +16,14 @@ export async function refundRequestById(q: Q, id: number, lock = false): Promise
   return (lock ? forUpdate(q, query) : query).executeTakeFirst()
 }
 
+export async function refundRequestBySn(q: Q, refundSn: string, lock = false): Promise<RefundRequestRow | undefined> {
+  const query = q.selectFrom('refund_requests').selectAll().where('refund_sn', '=', refundSn)
+  return (lock ? forUpdate(q, query) : query).executeTakeFirst()
+}
+
+/** A request of the order still waiting, being sent or processed by the channel. */
 export async function openRefundOf(q: Q, orderSn: string): Promise<RefundRequestRow | undefined> {
-  return q.selectFrom('refund_requests').selectAll().where('order_sn', '=', orderSn).where('status', 'in', ['pending', 'sending']).executeTakeFirst()
+  return q.selectFrom('refund_requests').selectAll().where('order_sn', '=', orderSn).where('status', 'in', ['pending', 'sending', 'processing']).executeTakeFirst()
 }
 
 /** Moves a request on from `from`; false when another decision got there first. */
