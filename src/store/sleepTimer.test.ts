@@ -6,7 +6,7 @@ import { holdTrackEnd } from '@/store/playlist'
 import { useFakeAudio, type FakeMedia } from '@/platform/testAudio'
 import { parental } from '@/common/parental'
 import { refreshNightClock } from './nightMode'
-import { SLEEP_KEY, cancelSleepTimer, mayAutoAdvance, sleep, sleepLeftText, startSleepTimer } from './sleepTimer'
+import { SLEEP_KEY, cancelSleepTimer, type SleepChoice, mayAutoAdvance, sleep, sleepLeftText, startSleepTimer } from './sleepTimer'
 
 let media: FakeMedia
 const items = [
@@ -100,9 +100,9 @@ describe('a timer kept across a reload', () => {
     if (kept !== null) localStorage.setItem(SLEEP_KEY, kept)
   }
 
-  it.each([
+  it.each<[string, SleepChoice, number, unknown[]]>([
     ['a timed one counts on to the same end', 30, 10, [30, '20:00']],
-    ['"播完本集" stays chosen', 'episode' as const, 10, ['episode', '00:00']],
+    ['"播完本集" stays chosen', 'episode', 10, ['episode', '00:00']],
     ['one whose end passed while closed is over', 15, 16, ['off', '']],
   ])('%s', (_n, choice, minutesClosed, expected) => {
     playing()
