@@ -23,6 +23,8 @@ import { forgetEndedSessions } from './data/sessions'
 import type { FastifyInstance } from 'fastify'
 import type { Q } from './db/query'
 import { refreshCerts } from './lib/payments/wechatV3'
+import { recheckRefund } from './lib/payments/wechatRefunds'
+import { settleProcessingRefunds } from './lib/orderRefunds'
 import { seedDemoOperators } from './lib/staff'
 import { STAFF_ROLE_NAMES } from '../contract/records/admin'
 
@@ -133,6 +135,8 @@ function jobsOf(app: FastifyInstance): Job[] {
   return [
     // certificate mode: a certificate WeChat Pay lists ahead of its use is kept before it signs
     ...(wechat?.downloadCerts ? [{ name: 'wechat-platform-certs', every: 12 * 3600_000, run: (t: Q) => refreshCerts(wechat, t) }] : []),
+    // a refund WeChat Pay was still processing is settled even when its notification never comes
+    ...(wechat ? [{ name: 'settle-processing-refunds', every: 10 * 60_000, run: (t: Q) => settleProcessingRefunds(t, (sn) => recheckRefund(wechat, t, sn)) }] : []),
     // books and coupons held by orders nobody paid are released even while nobody uses the shop
     { name: 'close-unpaid-book-orders', every: 5 * 60_000, run: (t) => closeStaleOrders(t) },
     { name: 'close-unpaid-membership-orders', every: 5 * 60_000, run: (t) => closeStaleMembershipOrders(t) },

@@ -16,7 +16,7 @@ import { applyPayment } from '../lib/payments/membership'
 import { trustProxySetting } from '../settings'
 import { NO_REFUND_CHANNEL } from '../lib/payments/refunds'
 import { ADMIN_ACCESS } from '../../contract/routes/admin'
-import { settleRefund } from '../lib/orderRefunds'
+import { settleRefundRequest } from '../lib/orderRefunds'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -376,19 +376,19 @@ describe('a refund the channel is still processing', () => {
     expect(decided.body).toMatchObject({ status: 'processing' })
     expect((await finance.call('GET orders/detail', { kind: 'membership', sn: order.ordersn })).body.state).toBe('已付款')
     expect((await service.call('POST refunds/prepare', { kind: 'membership', sn: order.ordersn, reason: '再来一次' })).body.message).toBe('该订单的退款正在处理中')
-    expect(await settleRefund(app.q, req.refund_sn, 'success')).toBe(true)
+    expect(await settleRefundRequest(app.q, req.refund_sn, 'success', '', '')).toBe(true)
     expect((await finance.call('GET orders/detail', { kind: 'membership', sn: order.ordersn })).body.state).toBe('已退款')
     expect((await finance.call('GET withdrawals/member', { member_id: parent.id })).body.balance).toMatchObject({ earned_fen: 3980, clawed_fen: 3980 })
     // told once more, it changes nothing
-    expect(await settleRefund(app.q, req.refund_sn, 'success')).toBe(false)
+    expect(await settleRefundRequest(app.q, req.refund_sn, 'success', '', '')).toBe(false)
     expect((await finance.call('GET withdrawals/member', { member_id: parent.id })).body.balance.clawed_fen).toBe(3980)
   })
 
   it('shows a refund the channel failed to finance, the order untouched', async () => {
     await processingServer()
     const { parent, order, finance, req } = await approved(['13600000051', '13600000052', '13600000053'])
-    expect(await settleRefund(app.q, req.refund_sn, 'failed', '退款异常（如付款人银行卡已注销），请到商户平台处理')).toBe(true)
-    expect((await finance.call('GET refunds', { status: 'failed' })).body.rows[0]).toMatchObject({ id: req.id, decision_note: expect.stringContaining('退款异常') })
+    expect(await settleRefundRequest(app.q, req.refund_sn, 'failed', '', '付款人银行卡已注销')).toBe(true)
+    expect((await finance.call('GET refunds', { status: 'failed' })).body.rows[0]).toMatchObject({ id: req.id, decision_note: expect.stringContaining('付款人银行卡已注销') })
     expect((await finance.call('GET orders/detail', { kind: 'membership', sn: order.ordersn })).body.state).toBe('已付款')
     expect((await finance.call('GET withdrawals/member', { member_id: parent.id })).body.balance.clawed_fen).toBe(0)
   })

@@ -392,6 +392,13 @@ export interface JobRunsTable {
   ran_at: number
 }
 
+export interface JobHistoryTable {
+  id: Generated<number>
+  name: string
+  ran_at: number
+  runner: string
+}
+
 export interface LabelsTable {
   id: Generated<number>
   name: string
@@ -853,6 +860,7 @@ export interface Database {
   goods_orders: GoodsOrdersTable
   hot_words: HotWordsTable
   job_runs: JobRunsTable
+  job_history: JobHistoryTable
   labels: LabelsTable
   layout_groups: LayoutGroupsTable
   layout_items: LayoutItemsTable

@@ -13,6 +13,7 @@ import * as requests from '../data/admin/refunds'
 import * as bookOrders from '../data/bookshop/orders'
 import * as bookState from '../data/bookshop/orderState'
 import { addMemberNotice } from '../data/admin/notices'
+import { appendAudit } from '../data/admin/audit'
 import { NO_REFUND_CHANNEL, newRefundSn, refundChannel, type RefundAdapter, type RefundRequest } from './payments/refunds'
 import type { OrderKind } from '../../contract/records/admin'
 
@@ -173,26 +174,6 @@ export async function decideRefund(q: Q, svc: RefundService, id: number, approve
 const STALE_CLAIM_SECONDS = 120
 
 /**
- * The channel's final word on a refund it was still processing (a WeChat Pay REFUND.*
- * notification): the order changes once the money has gone back; a failed one is shown to
- * finance with the channel's message, the order untouched. False when the refund is not one of
- * this database's processing requests.
- */
-export async function settleRefund(q: Q, refundSn: string, status: 'success' | 'failed', message = ''): Promise<boolean> {
-  return tx(q, async (t) => {
-    const r = await requests.refundRequestBySn(t, refundSn, true)
-    if (!r || r.status !== 'processing') return false
-    if (status === 'success') {
-      await applyOrderRefund(t, r.order_kind as OrderKind, r.order_sn, r.amount_fen, r.total_fen)
-      await requests.moveRefundRequest(t, r.id, 'processing', { status: 'success', decided_at: now() })
-    } else {
-      await requests.moveRefundRequest(t, r.id, 'processing', { status: 'failed', decision_note: message || '退款未成功', decided_at: now() })
-    }
-    return true
-  })
-}
-
-/**
  * The shop's answer to a member's own refund request of a printed-book order, in one step (the
  * dev services' stand-in for a shop without staff): approval goes through the refund service.
  */
@@ -221,4 +202,39 @@ export async function answerBookRefundRequest(q: Q, svc: RefundService, ordersn:
     await applyOrderRefund(t, 'bookorder', ordersn, total, total)
     await addMemberNotice(t, o.member_id, '退款已受理', `您的绘本订单 ${ordersn} 已退款 ¥${yuan(total)}，款项将原路退回。`, now())
   })
+}
+
+/**
+ * The channel's final word on a refund that was still processing when finance approved it
+ * (WeChat Pay's refund notification): the request reads 已退款 or 失败, in the audit log under the
+ * channel's name. Only now does the order change (days, cards, books, commission); a failure leaves
+ * it as paid, finance sees the request failed with WeChat Pay's reason and the member is told the
+ * shop will be in touch.
+ */
+export async function settleRefundRequest(q: Q, refundSn: string, status: 'success' | 'failed', refundId: string, message: string, channel = '微信支付'): Promise<boolean> {
+  return tx(q, async (t) => {
+    const r = await requests.refundRequestBySn(t, refundSn)
+    if (!r || r.status !== 'processing') return false
+    const note = status === 'failed' ? `${channel}退款失败：${message || '原因未知'}，请到商户平台处理` : r.decision_note
+    if (!(await requests.moveRefundRequest(t, r.id, 'processing', { status, refund_id: refundId || r.refund_id, decision_note: note }))) return false
+    if (status === 'success') await applyOrderRefund(t, r.order_kind as OrderKind, r.order_sn, r.amount_fen, r.total_fen)
+    if (status === 'failed') {
+      await addMemberNotice(t, r.member_id, '退款未能原路退回', `您的${KIND_NAMES[r.order_kind as OrderKind]} ${r.order_sn} 的退款 ¥${yuan(r.amount_fen)} 未能原路退回，客服将尽快与您联系。`, now())
+    }
+    await appendAudit(t, { staffId: null, staffName: channel, at: now(), address: '', action: 'refund.settle', target: `refund:${refundSn}`, before: { status: 'processing' }, after: { status, refund_id: refundId || r.refund_id, ...(status === 'failed' ? { message } : {}) } })
+    return true
+  })
+}
+
+/**
+ * The job behind the notifications: every request still processing is looked up at the channel
+ * (`look`, WeChat Pay's refund query) and settled once the channel has a final word.
+ */
+export async function settleProcessingRefunds(t: Q, look: (refundSn: string) => Promise<{ status: 'success' | 'processing' | 'failed'; refundId: string; message: string } | null>): Promise<number> {
+  let settled = 0
+  for (const sn of await requests.processingRefundSns(t)) {
+    const o = await look(sn)
+    if (o && o.status !== 'processing' && (await settleRefundRequest(t, sn, o.status, o.refundId, o.message))) settled++
+  }
+  return settled
 }
