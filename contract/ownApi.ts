@@ -11,3 +11,12 @@ export const OWN_API_MARK = 'x-tavi-api'
 
 /** the session travels as `authorization: Bearer <openid parameter>`, never in the URL */
 export const OWN_API_AUTH = 'Bearer '
+
+/**
+ * Fields of ours on the shop's own answers (book cards, the detail page, the member and VIP card
+ * records). A real shop may lack every one of them: each feature falls back without it.
+ */
+export const OWN_ANSWER_FIELDS = ['age_range', 'minutes', 'captions', 'vip_expire_date', 'vip_days_left', 'renew_expire_date'] as const
+
+/** Ours only on the cards of these routes' `list` (elsewhere a field of the name is the shop's). */
+export const OWN_LIST_FIELDS: Readonly<Record<string, readonly string[]>> = { 'membercard.detail_new': ['days'] }

@@ -1,10 +1,12 @@
 // `npm start`: the reference backend with the built app on one port.
 //   PORT (8080), HOST (127.0.0.1), --db <path|:memory:> (data/tavi.db), NODE_ENV=production turns dev services off,
 //   TAVI_WORKERS (1): processes sharing the port and the database; DATABASE_URL=postgres://… PostgreSQL instead
-//   of the SQLite file; TAVI_UPLOAD_DIR where uploads go. SIGTERM: finish the requests in flight, then stop.
+//   of the SQLite file; TAVI_UPLOAD_DIR where uploads go; TAVI_MODE both (default) | shop | companion
+//   (with TAVI_SHOP_UPSTREAM). SIGTERM: finish the requests in flight, then stop.
 import cluster from 'node:cluster'
 import { resolve } from 'node:path'
 import { buildServer } from './app'
+import { serverMode } from './settings'
 import { checkProductionSettings } from './startup'
 import { createServer } from 'node:http'
 import { AggregatorRegistry } from 'prom-client'
@@ -21,6 +23,10 @@ import { forgetEndedSessions } from './data/sessions'
 import type { FastifyInstance } from 'fastify'
 import type { Q } from './db/query'
 import { refreshCerts } from './lib/payments/wechatV3'
+import { recheckRefund } from './lib/payments/wechatRefunds'
+import { settleProcessingRefunds } from './lib/orderRefunds'
+import { seedDemoOperators } from './lib/staff'
+import { STAFF_ROLE_NAMES } from '../contract/records/admin'
 
 /** How long a stopping process may take to finish the requests in flight (the request timeout is 30 s). */
 const SHUTDOWN_GRACE_MS = 35_000
@@ -39,6 +45,7 @@ const dev = process.env.NODE_ENV !== 'production'
 const databaseUrl = isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : undefined
 const uploadDir = process.env.TAVI_UPLOAD_DIR ? resolve(root, process.env.TAVI_UPLOAD_DIR) : databaseUrl ? resolve(root, 'data/uploads') : undefined
 const workers = dbPath === ':memory:' && !databaseUrl ? 1 : workersSetting()
+const mode = serverMode()
 
 // production starts only with a real adapter behind every pay road, or with payments declared off
 if (!dev) {
@@ -67,7 +74,7 @@ if (workers > 1 && cluster.isPrimary) {
   const gathered = new AggregatorRegistry()
   serveMetrics(() => gathered.clusterMetrics(), gathered.contentType)
   // migrations and seeds run once, here, before any worker opens the file
-  await (await openDatabase({ dbPath, url: databaseUrl })).close()
+  await (await openDatabase({ dbPath, url: databaseUrl, seeds: mode !== 'companion' })).close()
   for (let i = 0; i < workers; i++) cluster.fork()
   cluster.on('exit', (w, code, signal) => {
     if (!shuttingDown) {
@@ -88,6 +95,11 @@ if (workers > 1 && cluster.isPrimary) {
   }
   console.log(`Tavi绘本 已启动: http://${host}:${port}/ （${workers} 个进程）`)
   if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
+  if (dev && mode === 'both') {
+    const db = await openDatabase({ dbPath, url: databaseUrl })
+    await printDemoOperators(db.q, host, port)
+    await db.close()
+  }
 } else {
   const app = await buildServer({ dbPath, databaseUrl, uploadDir, distDir: resolve(root, 'dist'), dev, logger: true })
   try {
@@ -96,11 +108,13 @@ if (workers > 1 && cluster.isPrimary) {
     app.log.error(e)
     process.exit(1)
   }
-  const stopJobs = startJobs(app.q, jobsOf(app), app.log)
+  // the shop's jobs (orders, sessions, submit keys) are the shop's: a companion runs none of them
+  const stopJobs = mode === 'companion' ? () => undefined : startJobs(app.q, jobsOf(app), app.log)
   if (cluster.isPrimary) {
     serveMetrics(() => registry.metrics(), registry.contentType)
     console.log(`Tavi绘本 已启动: http://${host}:${port}/`)
     if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
+    if (dev && mode === 'both') await printDemoOperators(app.q, host, port)
   }
   // stop taking connections (new requests get 503), let the ones in flight finish, close the database
   let closing = false
@@ -121,10 +135,20 @@ function jobsOf(app: FastifyInstance): Job[] {
   return [
     // certificate mode: a certificate WeChat Pay lists ahead of its use is kept before it signs
     ...(wechat?.downloadCerts ? [{ name: 'wechat-platform-certs', every: 12 * 3600_000, run: (t: Q) => refreshCerts(wechat, t) }] : []),
+    // a refund WeChat Pay was still processing is settled even when its notification never comes
+    ...(wechat ? [{ name: 'settle-processing-refunds', every: 10 * 60_000, run: (t: Q) => settleProcessingRefunds(t, (sn) => recheckRefund(wechat, t, sn)) }] : []),
     // books and coupons held by orders nobody paid are released even while nobody uses the shop
     { name: 'close-unpaid-book-orders', every: 5 * 60_000, run: (t) => closeStaleOrders(t) },
     { name: 'close-unpaid-membership-orders', every: 5 * 60_000, run: (t) => closeStaleMembershipOrders(t) },
     { name: 'forget-old-submit-keys', every: 5 * 60_000, run: (t) => forgetOldSubmitKeys(t) },
     { name: 'forget-ended-sessions', every: 6 * 3600_000, run: (t) => forgetEndedSessions(t, app.settings.sessionIdleSeconds, now(), app.settings.sessionMaxAgeSeconds) },
   ]
+}
+
+/** Dev mode: the demo operators made on a database without staff, with their one-time passwords (as SMS codes are printed). */
+async function printDemoOperators(q: Q, host: string, port: number): Promise<void> {
+  const made = await seedDemoOperators(q, Math.floor(Date.now() / 1000))
+  if (!made?.length) return
+  console.log(`运营后台 http://${host}:${port}/admin/ 的演示账号（一次性密码，首次登录须修改；管理员和财务须绑定二次验证）：`)
+  for (const m of made) console.log(`  ${STAFF_ROLE_NAMES[m.role]}  ${m.name}  ${m.password}`)
 }

@@ -9,6 +9,12 @@ import { failureBody } from './lib/errors'
 import { findOwnRoute, type RouteDef, type RouteTable } from './lib/registry'
 import { collectParams, type Collected } from './lib/context'
 
+/**
+ * Routes of ours that stand on what only the shop records (its history, favourites, orders,
+ * its members' team): a companion beside a shop does not serve them (404), and the app hides them.
+ */
+export const SHOP_BOUND: ReadonlySet<string> = new Set(['family.history.list', 'family.favorite.list', 'member.privacy', 'member.privacy.set', 'membercard.order.history', 'order.pay.state'])
+
 export type RunRoute = (route: RouteDef, c: Collected, req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
 
 const PREFIX = OWN_API_PATH.replace(/\/$/, '')
@@ -56,7 +62,8 @@ export function registerOwnApi(app: FastifyInstance, routes: RouteTable, run: Ru
     url: `${OWN_API_PATH}*`,
     handler: async (req, reply) => {
       const name = (req.params as { '*': string })['*'] ?? ''
-      const route = /^[A-Za-z0-9_.]{1,80}$/.test(name) ? findOwnRoute(routes, name) : undefined
+      const served = /^[A-Za-z0-9_.]{1,80}$/.test(name) && !(app.companion && SHOP_BOUND.has(name))
+      const route = served ? findOwnRoute(routes, name) : undefined
       if (!route) return reply.code(404).send(failureBody('error', `接口不存在：${name.slice(0, 80)}`))
       const c = await collectParams(req)
       // who calls is the header's session alone: an `openid` parameter is not taken

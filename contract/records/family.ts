@@ -79,12 +79,12 @@ export interface WeekReportAnswer {
   /** the seven days ending with `today`, oldest first */
   days: WeekDay[]
   total_minutes: number
-  /** books watched or heard to their end this week */
-  finished: number
+  /** books watched or heard to their end this week; absent where the history is the shop's alone (a companion) */
+  finished?: number
   /** the longest run of days in a row with some listening, within the week */
   streak: number
-  /** the category most played this week, '' when nothing was */
-  favorite_category: string
+  /** the category most played this week, '' when nothing was; absent as `finished` is */
+  favorite_category?: string
 }
 
 /** `family.time.add` */

@@ -25,12 +25,13 @@ export function isPostgresUrl(s: string | undefined): s is string {
 }
 
 /** `url` (postgres://…) opens PostgreSQL; otherwise the SQLite file `dbPath` (or ':memory:'). */
-export async function openDatabase(opts: { dbPath?: string; url?: string }): Promise<Opened> {
+export async function openDatabase(opts: { dbPath?: string; url?: string; /** false: migrations only (a companion keeps no demo data) */ seeds?: boolean }): Promise<Opened> {
+  const seeding = opts.seeds ?? true
   if (isPostgresUrl(opts.url)) {
     const { q, close, pool } = connectPostgres(opts.url)
     try {
       await underMigrationLock(q, async (c) => {
-        const changed = (await migratePostgres(c)) + (await seed(c))
+        const changed = (await migratePostgres(c)) + (seeding ? await seed(c) : 0)
         // explicit ids went in: the sequences must not hand them out again
         if (changed) await catchUpIdentities(c)
       })
@@ -40,7 +41,7 @@ export async function openDatabase(opts: { dbPath?: string; url?: string }): Pro
     }
     return { engine: 'postgres', q, close, pool }
   }
-  const db = await openDb(opts.dbPath ?? ':memory:')
+  const db = await openDb(opts.dbPath ?? ':memory:', seeding)
   return { engine: 'sqlite', q: sqliteQuery(db), close: async () => {
       db.close()
     },
@@ -48,7 +49,7 @@ export async function openDatabase(opts: { dbPath?: string; url?: string }): Pro
 }
 
 /** The SQLite file (or ':memory:'), migrated and seeded. */
-export async function openDb(dbPath: string): Promise<DB> {
+export async function openDb(dbPath: string, seeding = true): Promise<DB> {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
   const db = new Database(dbPath)
   try {
@@ -59,7 +60,7 @@ export async function openDb(dbPath: string): Promise<DB> {
     migrate(db)
     cacheStatements(db)
     immediateTransactions(db)
-    await seed(sqliteQuery(db))
+    if (seeding) await seed(sqliteQuery(db))
   } catch (e) {
     db.close()
     throw e

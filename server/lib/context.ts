@@ -63,7 +63,7 @@ export function makeCtx(app: FastifyInstance, c: Collected, req: FastifyRequest,
     uploadDir: app.uploadDir,
     member() {
       // one lookup per request, also for calls made side by side
-      cached ??= memberByOpenid(app.q, c.values.openid, app.settings.sessionIdleSeconds, app.settings.sessionMaxAgeSeconds)
+      cached ??= app.companion ? app.companion.members.member(c.values.openid) : memberByOpenid(app.q, c.values.openid, app.settings.sessionIdleSeconds, app.settings.sessionMaxAgeSeconds)
       return cached
     },
     async requireMember() {

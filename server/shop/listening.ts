@@ -8,8 +8,10 @@ import { fail } from '../lib/errors'
 import { type Ctx } from '../lib/registry'
 import { bookMedia, type BookRecord } from '../data/catalogue'
 import type { Q } from '../db/query'
-import { positionsOf, savePosition, type PositionKind, type PositionOwner } from '../data/listening'
+import { keepBookKey, positionsOf, savePosition, type PositionKind, type PositionOwner } from '../data/listening'
 import { v } from '../lib/validate'
+import { vipEndOf } from '../lib/companion'
+import { shopBook, shopMemberOf } from '../lib/companionReads'
 import { currentChildId } from '../lib/family'
 import type { LicenceAnswer, LicenceStatusAnswer, PositionAnswer } from '../../contract/records/listening'
 
@@ -19,6 +21,16 @@ const bookId = () => v.int({ min: 1, max: 1e9, label: '绘本编号' })
 async function positionOwner(ctx: Pick<Ctx, 'q'>, m: Member): Promise<PositionOwner> {
   const child = await currentChildId(ctx.q, m)
   return child ? { child } : { member: m.id }
+}
+
+/** Beside a shop: the membership is the shop's word, the story the shop's detail page gives a member. */
+async function licenceBesideShop(ctx: Ctx, id: number): Promise<LicenceAnswer> {
+  const end = vipEndOf((await shopMemberOf(ctx)) ?? {})
+  if (end <= now()) throw fail('开通VIP后可下载', 2)
+  const book = await shopBook(ctx, id)
+  if (!book) throw fail('绘本不存在')
+  if (!book.audio) throw fail('这本绘本还没有音频')
+  return { id, title: book.title, thumb: book.thumb, audio: book.audio, expires_at: end, now: now() }
 }
 
 /**
@@ -49,6 +61,12 @@ export async function listeningRoutes(app: FastifyInstance): Promise<void> {
       },
       { strict: true },
     )
+    if (ctx.req.server.companion) {
+      // beside a shop the book id is the shop's: a companion keeps no catalogue to check it against
+      await keepBookKey(ctx.q, id, now())
+      await savePosition(ctx.q, await positionOwner(ctx, m), id, kind, duration > 0 ? Math.min(time, duration) : time, duration, now())
+      return {}
+    }
     const book = await requireBook(ctx.q, id)
     const length = await playableLength(ctx.q, m, book, kind)
     // a place past the end is the end: the story counts as finished; the stored length is the one kept
@@ -73,6 +91,7 @@ export async function listeningRoutes(app: FastifyInstance): Promise<void> {
   app.ownRoute('listen.download.licence', async (ctx): Promise<LicenceAnswer> => {
     const m = await ctx.requireMember()
     const { id } = ctx.parse({ id: bookId() })
+    if (ctx.req.server.companion) return licenceBesideShop(ctx, id)
     if (!isVip(m)) throw fail('开通VIP后可下载', 2)
     const book = await requireBook(ctx.q, id)
     const media = await bookMediaFor(ctx, id, m, !!book.is_free)
@@ -90,6 +109,10 @@ export async function listeningRoutes(app: FastifyInstance): Promise<void> {
   // GET /shop?r=listen.download.status — the membership end the device's downloads are held to
   app.ownRoute('listen.download.status', async (ctx): Promise<LicenceStatusAnswer> => {
     const m = await ctx.requireMember()
+    if (ctx.req.server.companion) {
+      const end = vipEndOf((await shopMemberOf(ctx)) ?? {})
+      return { is_vip: end > now() ? 1 : 0, expires_at: end, now: now() }
+    }
     return { is_vip: isVip(m) ? 1 : 0, expires_at: m.vip_expire, now: now() }
   })
 }

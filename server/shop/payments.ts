@@ -151,6 +151,13 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
   // for a session already ended, so a repeated logout is harmless.
   app.ownRoute('member.logout', async (ctx) => {
     ctx.parse({}, { strict: true })
+    // beside a shop the session is the shop's: this forgets the shop's answer about it, so the
+    // session is asked again (and found ended, after the app's logout there) on its next use
+    const companion = ctx.req.server.companion
+    if (companion) {
+      if (ctx.params.openid) companion.members.forget(ctx.params.openid)
+      return { message: '已退出登录' }
+    }
     const token = tokenOf(ctx.params.openid)
     if (token) await revokeSession(ctx.q, token)
     return { message: '已退出登录' }

@@ -2,6 +2,7 @@
 // exactly one caller's parameters, and reads only what the answer declares. Each
 // `@ts-expect-error` line must stay an error; if one compiles, the promise is broken.
 import { shopGet, shopPost, resGet } from './shop'
+import { ownGet } from './own'
 
 export async function calls(id: number): Promise<void> {
   // the call as the detail page sends it
@@ -41,4 +42,15 @@ export async function calls(id: number): Promise<void> {
 
   // @ts-expect-error a route that is not in the table
   void shopGet('member.favourite.toggle', { i: 1, id, isfavorite: 1 })
+
+  // our own API's quiet client holds the same promises
+  const children = await ownGet('family.child.list', {})
+  const current: number = children.current
+  void current
+  // @ts-expect-error our own API: a wrong answer field (currentChild for current)
+  void children.currentChild
+  // @ts-expect-error our own API: a parameter the route does not take
+  void ownGet('family.child.list', { id })
+  // @ts-expect-error our own API: a shop route is not one of ours
+  void ownGet('member.favorite.toggle', { i: 1, id, isfavorite: 1 })
 }

@@ -44,7 +44,6 @@ export interface CheckFlags {
   app_verify: number
   ios_nopay: number
   ios: boolean
-  [key: string]: unknown
 }
 
 // the two looks of the play/pause buttons: psrc for the audio bar, msrc for the floating player
@@ -133,7 +132,7 @@ export const useStore = defineStore('main', {
     times() {
       this.staticTime = this.audio.currentTime
     },
-    setAppVerify(flags: { app_verify: number; ios_nopay: number; [key: string]: unknown }) {
+    setAppVerify(flags: { app_verify: number; ios_nopay: number }) {
       let ios = this.check.ios
       try {
         ios = getSystemInfoSync().platform === 'ios'

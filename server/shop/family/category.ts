@@ -6,7 +6,15 @@ import { pageWindow } from '../../lib/catalogue'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
 import { categoryPage } from '../../data/discovery/home'
+import { factsOf } from '../../data/family/facts'
+import { shopCategoryPage } from '../../lib/companionReads'
+import { bookFacts } from '../../lib/catalogue'
 import { CATEGORY_PAGE_SIZE, categoryBook } from '../discovery/home'
+import { overlaps } from '../../../contract/ages'
+import type { CategoryBook } from '../../../contract/records/discovery'
+
+/** how many of the shop's pages a companion reads for one category */
+const SHOP_PAGES = 20
 
 export function ageCategoryRoutes(app: FastifyInstance): void {
   // POST family.category.books cate=&page=&age=3-4 — ours
@@ -19,6 +27,21 @@ export function ageCategoryRoutes(app: FastifyInstance): void {
     const chip = chipOf(q.age)
     if (!chip) throw fail('年龄段不正确')
     const { limit, offset } = pageWindow(q.page, CATEGORY_PAGE_SIZE)
+    if (ctx.req.server.companion) {
+      // beside a shop: its category as it lists it, filtered by our own facts of its books
+      const books: CategoryBook[] = []
+      for (let p = 1; p <= SHOP_PAGES; p++) {
+        const page = await shopCategoryPage(ctx, q.cate, p)
+        if (!page.length) break
+        books.push(...(page as unknown as CategoryBook[]))
+      }
+      const facts = new Map((await factsOf(ctx.q, books.map((b) => Number(b.id)).filter(Number.isSafeInteger))).map((f) => [f.book_id, f]))
+      const fitting = books.filter((b) => {
+        const f = facts.get(Number(b.id))
+        return !!f && overlaps({ min: f.age_min, max: f.age_max }, chip.range)
+      })
+      return { list: fitting.slice(offset, offset + limit).map((b) => ({ ...b, ...bookFacts(facts.get(Number(b.id)) ?? {}) })) }
+    }
     const rows = await categoryPage(ctx.q, q.cate, limit, offset, { lo: chip.range.min, hi: chip.range.max ?? 99 })
     return { list: rows.map((r) => categoryBook(ctx, r)) }
   })

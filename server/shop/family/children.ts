@@ -13,6 +13,8 @@ import { favoriteEntry } from '../history'
 import { lockMember } from '../../data/members'
 import { adoptUnfiledFavourites, childCount, childrenOf, currentChild, insertChild, ownChildRow, removeChild, setCurrentChild, updateChild } from '../../data/family/children'
 import { addPlaySeconds, childFavourites, finishedSince, latestPlays, playDays, topCategorySince } from '../../data/family/views'
+import { latestPositions, type PositionOwner } from '../../data/listening'
+import { shopBook } from '../../lib/companionReads'
 import { dayText, isDayText } from '../../../contract/ages'
 import { resumePoint } from '../../../contract/resumePoint'
 import type {
@@ -75,6 +77,27 @@ export function longestStreak(minutes: number[]): number {
     best = Math.max(best, run)
   }
   return best
+}
+
+/**
+ * "继续播放" beside a shop: the places kept here (not near the start, not at the end), newest first,
+ * with each book's title, cover and story as the shop's detail page gives them to this session.
+ */
+async function resumeBesideShop(ctx: Ctx, who: PositionOwner): Promise<ResumeEntry[]> {
+  const seen = new Set<number>()
+  const started = (await latestPositions(ctx.q, who, 60)).filter((r) => {
+    if (seen.has(r.book_id)) return false
+    seen.add(r.book_id)
+    return r.position >= 3 && !(r.duration > 0 && r.position >= r.duration - Math.min(10, r.duration / 4))
+  })
+  const out: ResumeEntry[] = []
+  for (const r of started.slice(0, RESUME_SIZE)) {
+    const book = await shopBook(ctx, r.book_id)
+    if (!book) continue
+    const audio = r.kind === 'audio'
+    out.push({ goodsid: r.book_id, title: book.title, thumb: book.thumb, type: audio ? 1 : 0, play_time: r.position, seconds: r.duration, audio: audio ? book.audio : '' })
+  }
+  return out
 }
 
 export function childrenRoutes(app: FastifyInstance): void {
@@ -146,6 +169,7 @@ export function childrenRoutes(app: FastifyInstance): void {
     const m = await ctx.requireMember()
     const q = ctx.parse({ child: v.int({ min: 1, max: 1e9, optional: true, label: '孩子编号' }) })
     const child = await whichChild(ctx, m, q.child)
+    if (ctx.req.server.companion) return { error: 0, list: await resumeBesideShop(ctx, child ? { child: child.id } : { member: m.id }) }
     // the newest record of each book tells whether it was finished
     const rows = await latestPlays(ctx.q, m.id, child?.id ?? null, 60)
     const lengthOf = (r: (typeof rows)[number]) => (r.type === 1 ? r.audio_seconds : r.video_seconds) ?? 0
@@ -205,18 +229,13 @@ export function childrenRoutes(app: FastifyInstance): void {
       rows.forEach((r) => secs.set(r.day, r.seconds))
     }
     const list = days.map((d) => ({ day: d, minutes: Math.round((secs.get(d) ?? 0) / 60) }))
+    const week = { error: 0, child, days: list, total_minutes: list.reduce((s, d) => s + d.minutes, 0), streak: longestStreak(days.map((d) => secs.get(d) ?? 0)) }
+    // beside a shop the history of what was finished is the shop's: the report shows the minutes
+    if (ctx.req.server.companion) return week
     // the week's records, by the server's clock (seven days back from now)
     const since = now() - 7 * DAY_SECONDS
     const finished = await finishedSince(ctx.q, m.id, child?.id ?? null, since)
     const favorite = await topCategorySince(ctx.q, m.id, child?.id ?? null, since)
-    return {
-      error: 0,
-      child,
-      days: list,
-      total_minutes: list.reduce((s, d) => s + d.minutes, 0),
-      finished,
-      streak: longestStreak(days.map((d) => secs.get(d) ?? 0)),
-      favorite_category: favorite ?? '',
-    }
+    return { ...week, finished, favorite_category: favorite ?? '' }
   })
 }
