@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { SERVER_DIR } from './paths'
 import { openDatabase } from './db/index'
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from './db/unavailable'
 import type { Engine, Q } from './db/query'
 import { loadSettings, serverMode, trustProxySetting, type Settings, type TrustProxy } from './settings'
 import { UpstreamDown, checkUpstream, companionMembers, shopUpstream, type CompanionMembers, type Upstream } from './lib/companion'
@@ -29,6 +30,8 @@ import { isKeptAnswer, keptAnswers } from './lib/cache'
 import { registerMetrics } from './metrics'
 import { randomUUID } from 'node:crypto'
 import { refundAdapterFor, type RefundAdapter } from './lib/payments/refunds'
+import { onRefundSettled, wechatRefundAdapter } from './lib/payments/wechatRefunds'
+import { settleRefundRequest } from './lib/orderRefunds'
 import type { RefundService } from './lib/orderRefunds'
 import { adminPlugin } from './admin/index'
 import { AREAS, AREA_NAMES, type Area } from './shop/index'
@@ -112,7 +115,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('engine', database.engine)
   app.decorate('settings', await loadSettings(database.q, { ...opts.settings, mode }))
   app.decorate('dev', dev && mode !== 'companion')
-  app.decorate('refunds', { adapter: refundAdapterFor(app.dev, opts.refundAdapter), simulatedPayments: !app.settings.wechatV3 })
+  // with WeChat Pay configured its refund API is the channel; a refund it was still processing
+  // settles the console's request when its notification comes
+  const wechat = app.settings.wechatV3
+  app.decorate('refunds', { adapter: refundAdapterFor(app.dev, opts.refundAdapter ?? (wechat ? wechatRefundAdapter(wechat, database.q, app.log) : null)), simulatedPayments: !wechat })
+  if (wechat) {
+    const stop = onRefundSettled(async (sn, status, refundId, message, q) => {
+      if (q === database.q && status !== 'processing') await settleRefundRequest(q, sn, status, refundId, message)
+    })
+    app.addHook('onClose', async () => void stop())
+  }
   app.decorate('companion', mode === 'companion' ? await companionOf(app.settings, database.q).catch(async (e: unknown) => {
     await database.close()
     throw e
@@ -159,11 +171,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
-    if (status >= 500) req.log.error({ err }, 'request failed')
+    const unavailable = isDatabaseUnavailable(err)
+    const status = unavailable ? 503 : err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    if (unavailable) {
+      req.log.warn({ code: err.code, msg: err.message }, 'database unavailable')
+      reply.header('retry-after', '2')
+    } else if (status >= 500) req.log.error({ err }, 'request failed')
     else req.log.warn({ code: err.code, status }, 'request refused')
-    const text =
-      status === 413 ? '提交的内容过大' : status === 415 ? '不支持的请求格式' : status === 408 ? '请求超时' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
+    const text = unavailable
+      ? DATABASE_UNAVAILABLE
+      : status === 413 ? '提交的内容过大' : status === 415 ? '不支持的请求格式' : status === 408 ? '请求超时' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
     // 400 and 401 make the app log the user out: a malformed request must not do that
     reply.code(status === 400 || status === 401 ? 422 : status).send(failureBody(envelopeOf(routes, req), text))
   })
@@ -302,6 +319,10 @@ async function run(app: FastifyInstance, route: RouteDef, c: Collected, req: Fas
     return reply.send(successBody(route.envelope, body))
   } catch (e) {
     if (e instanceof RouteFail) return reply.send(failureBody(route.envelope, e.message, e.code, e.extra))
+    if (isDatabaseUnavailable(e)) {
+      req.log.warn({ route: route.key, msg: (e as Error).message }, 'database unavailable')
+      return reply.code(503).header('retry-after', '2').send(failureBody(route.envelope, DATABASE_UNAVAILABLE))
+    }
     if (e instanceof UpstreamDown) {
       req.log.warn({ err: e.message, route: route.key }, 'shop upstream unavailable')
       return reply.code(503).send(failureBody(route.envelope, '服务暂不可用，请稍后再试'))

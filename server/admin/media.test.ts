@@ -136,7 +136,7 @@ describe('jobs', () => {
     expect(goods.video_seconds).toBe(book.media.trial_seconds)
     expect(goods.captions).toContain('-trial.vtt')
     const actions = (await app.q.selectFrom('audit_log').select('action').execute()).map((a) => a.action)
-    expect(actions).toEqual(expect.arrayContaining(['media.job', 'media.apply', 'book.publish']))
+    expect(actions).toEqual(expect.arrayContaining(['media.upload', 'media.uploaded', 'media.job', 'media.apply', 'book.publish']))
   })
 
   it('refuse a file the probe cannot read, with its reason and no retry', async () => {

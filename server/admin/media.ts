@@ -77,7 +77,10 @@ export function mediaRoutes(app: FastifyInstance): void {
       const u = { token, book_id: p.role === 'banner' ? null : p.book_id!, staff_id: c.staff().staff.id, role: p.role, name: p.name, size: p.size, path: token, created_at: now() }
       mkdirSync(dirs().incoming, { recursive: true })
       closeSync(openSync(join(dirs().incoming, token), 'w'))
-      await jobs.insertUpload(c.q, u)
+      await c.write(async (t, log) => {
+        await jobs.insertUpload(t, u)
+        await log('media.upload', p.role === 'banner' ? 'banners' : `book:${p.book_id}`, null, { role: p.role, name: p.name, size: p.size, token })
+      })
       return uploadRecord((await jobs.uploadByToken(c.q, token))!)
     },
   )
@@ -121,7 +124,12 @@ export function mediaRoutes(app: FastifyInstance): void {
       const finished = to === u.size
       if (!(await jobs.advanceUpload(c.q, u.token, u.received, to, kind, finished))) refuse(409, '上传位置不一致，请稍候重试')
       const after = (await jobs.uploadByToken(c.q, u.token))!
-      if (!finished || (role !== 'cover' && role !== 'banner')) return uploadRecord(after)
+      if (!finished) return uploadRecord(after)
+      // the pieces between are not logged one by one; the whole file arriving is
+      if (role !== 'cover' && role !== 'banner') {
+        await c.write((_t, log) => log('media.uploaded', `book:${after.book_id}`, null, { role, token: after.token, kind, size: after.size }))
+        return uploadRecord(after)
+      }
       // a picture is stored where /media/ serves it; a cover goes on the book at once
       const rel = `studio/pictures/${randomBytes(16).toString('hex')}.${EXT[kind]}`
       mkdirSync(join(dirs().media, 'studio', 'pictures'), { recursive: true })
@@ -134,7 +142,7 @@ export function mediaRoutes(app: FastifyInstance): void {
           await log('book.cover', `book:${before.id}`, { thumb: before.thumb }, { thumb: rel })
         })
         clearAnswers(c.q)
-      }
+      } else await c.write((_t, log) => log('banner.picture', 'banners', null, { path: rel, size: after.size }))
       return { ...uploadRecord(after), path: rel }
     },
   )

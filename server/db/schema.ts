@@ -393,6 +393,13 @@ export interface HotWordsTable {
   sort: Generated<number>
 }
 
+export interface JobHistoryTable {
+  id: Generated<number>
+  name: string
+  ran_at: number
+  runner: string
+}
+
 export interface JobRunsTable {
   name: string
   ran_at: number
@@ -892,6 +899,7 @@ export interface Database {
   favourites: FavouritesTable
   goods_orders: GoodsOrdersTable
   hot_words: HotWordsTable
+  job_history: JobHistoryTable
   job_runs: JobRunsTable
   labels: LabelsTable
   layout_groups: LayoutGroupsTable

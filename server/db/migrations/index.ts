@@ -32,6 +32,7 @@ import payments004 from './payments-004'
 import catalogue004 from './catalogue-004'
 import companion001 from './companion-001'
 import admin001 from './admin-001'
+import engine002 from './engine-002'
 import studio001 from './studio-001'
 
 export interface Migration {
@@ -70,5 +71,6 @@ export const migrations: Migration[] = [
   { id: 'catalogue-004', up: catalogue004 },
   { id: 'companion-001', up: companion001 },
   { id: 'admin-001', up: admin001 },
+  { id: 'engine-002', up: engine002 },
   { id: 'studio-001', up: studio001 },
 ]
