@@ -31,7 +31,7 @@ export default tseslint.config(
   },
   {
     // which layer may import which (scripts/lint/boundaries.js)
-    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts', 'admin/**/*.{ts,vue}'],
     plugins: { boundaries },
     rules: { 'boundaries/layers': 'error' },
   },

@@ -21,6 +21,8 @@ const pwa = VitePWA({
   manifest: false,
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+    // the operators' console (built into dist/admin) is never the phone app's
+    globIgnores: ['admin/**'],
     manifestTransforms: [shell.transform],
     additionalManifestEntries: shellImageEntries(fileURLToPath(new URL('./server/assets/img', import.meta.url)), process.env.VITE_IMG_ROOT),
     // '/' must not be answered from the precache: the network goes first for the page itself

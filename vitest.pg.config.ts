@@ -13,7 +13,7 @@ export default defineConfig({
   ...base,
   test: {
     ...base.test,
-    include: ['server/**/*.test.ts'],
+    include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
     exclude: [...(base.test?.exclude ?? ['**/node_modules/**', '**/.git/**']), ...SQLITE_ONLY_FILES],
     globalSetup: ['server/test/pgGlobalSetup.ts'],
   },

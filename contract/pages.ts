@@ -24,7 +24,7 @@ export const CORE_PAGES = [
 ] as const
 
 /** Pages of our own, beside the core ones. */
-export const OWN_PAGES = ['pages/download/download', 'subPackages/setup/night', 'pages/family/report', 'tavi/closed/closed'] as const
+export const OWN_PAGES = ['pages/download/download', 'subPackages/setup/night', 'pages/family/report', 'tavi/closed/closed', 'tavi/bedtime/bedtime'] as const
 
 export type CorePage = (typeof CORE_PAGES)[number]
 export type OwnPage = (typeof OWN_PAGES)[number]

@@ -42,6 +42,7 @@ async function addChild(page: Page, name: string, girl: boolean, birthday: strin
   // the typed name survives the gender tap
   expect(await t.getByLabel('宝贝昵称').inputValue()).toBe(name)
   await t.getByRole('button', { name: '下一步' }).click()
+  await passGrownUpGate(page)
   await page.waitForFunction(() => location.hash.startsWith('#/pages/user/user'))
   await top(page).locator('.child-card .child-name').filter({ hasText: name }).waitFor()
 }

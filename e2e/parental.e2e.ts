@@ -2,7 +2,7 @@
 // it asks a grown-up, and it outlasts a logout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { devSession, failGateOnce, launch, mobiles, open, passGrownUpGate, phone, stack, top } from './helpers'
+import { devSession, failGateOnce, launch, mobiles, open, ownCall, passGrownUpGate, phone, shotIfAsked, stack, top } from './helpers'
 
 const VIP = '/pages/member/membercard/detail/index'
 const MY = '/pages/user/user'
@@ -126,6 +126,34 @@ describe('child mode', () => {
     await top(page).getByRole('switch', { name: '儿童模式' }).click()
     await passGrownUpGate(page)
     await expect.poll(() => top(page).getByRole('switch', { name: '儿童模式' }).getAttribute('aria-checked')).toBe('false')
+    await context.close()
+  })
+})
+
+describe('the kids\' space', () => {
+  it('home opens on the child\'s ages without the shop\'s banners; a book page is the story alone', async () => {
+    const s = await devSession(freshMobile())
+    const five = `${new Date().getFullYear() - 5}-01-01`
+    await ownCall(s.openid, 'family.child.save', { name: '小米', gender: 0, birthday: five })
+    const { context, page } = await phone(browser, { storage: { ...s.storage, [PARENTAL]: { childMode: true, childModeOffered: true } } })
+    await open(page)
+    const home = top(page)
+    const shelf = home.locator('.kids-shelf')
+    await shelf.getByRole('heading', { name: '小米的5-6岁故事' }).waitFor()
+    expect(await home.locator('.banner').count()).toBe(0)
+    // the shelf is the first section under the search bar
+    const firstSection = await home.locator('section').first().getAttribute('class')
+    expect(firstSection).toContain('kids-shelf')
+    await shotIfAsked(page, 'kids-home')
+
+    await shelf.locator('.book').first().click()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/goods/detail/index'])
+    const book = top(page)
+    await book.locator('.info-title').waitFor()
+    await book.locator('.rec-head').waitFor()
+    for (const gone of ['[aria-label="分享"]', '.cm', '.bar', '[data-test=cart-fab]', '[data-test=trial-banner]']) expect(await book.locator(gone).count(), gone).toBe(0)
+    expect(await book.getByRole('tab').allTextContents()).toEqual(['看绘本', '听故事'])
+    await shotIfAsked(page, 'kids-book')
     await context.close()
   })
 })

@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { SERVER_DIR } from './paths'
 import { openDatabase } from './db/index'
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from './db/unavailable'
 import type { Engine, Q } from './db/query'
-import { loadSettings, serverMode, trustProxySetting, type Settings } from './settings'
+import { loadSettings, serverMode, trustProxySetting, type Settings, type TrustProxy } from './settings'
 import { UpstreamDown, checkUpstream, companionMembers, shopUpstream, type CompanionMembers, type Upstream } from './lib/companion'
 import { withoutOwnFields } from './lib/shopMode'
 import { failureBody, RouteFail, successBody, type Envelope } from './lib/errors'
@@ -28,6 +29,11 @@ import { registerSecurityHeaders } from './lib/securityHeaders'
 import { isKeptAnswer, keptAnswers } from './lib/cache'
 import { registerMetrics } from './metrics'
 import { randomUUID } from 'node:crypto'
+import { refundAdapterFor, type RefundAdapter } from './lib/payments/refunds'
+import { onRefundSettled, wechatRefundAdapter } from './lib/payments/wechatRefunds'
+import { settleRefundRequest } from './lib/orderRefunds'
+import type { RefundService } from './lib/orderRefunds'
+import { adminPlugin } from './admin/index'
 import { AREAS, AREA_NAMES, type Area } from './shop/index'
 
 export interface BuildOptions {
@@ -40,6 +46,10 @@ export interface BuildOptions {
   distDir?: string
   dev?: boolean
   logger?: boolean
+  /** the TAVI_TRUST_PROXY setting, or what a test puts in its place */
+  trustProxy?: TrustProxy
+  /** the payment channel's refunds (default: the simulator in dev mode, none in production) */
+  refundAdapter?: RefundAdapter | null
   /** where log lines go instead of stdout (tests read them here) */
   logStream?: { write(line: string): void }
   /** settings over the environment's (tests raise or lower limits here) */
@@ -58,6 +68,8 @@ declare module 'fastify' {
     settings: Settings
     dev: boolean
     uploadDir: string
+    /** the refund service: the channel adapter (null: refunds refused) */
+    refunds: RefundService
     /** in companion mode the shop it stands beside and the members it knows through it; else null */
     companion: { upstream: Upstream; members: CompanionMembers } | null
   }
@@ -75,7 +87,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     keepAliveTimeout: 10_000,
     routerOptions: { ignoreTrailingSlash: true },
     // the client address (SMS limits) is the connection's unless a proxy is declared
-    trustProxy: trustProxySetting() as boolean, // or a hop count / address list: Fastify takes all three
+    trustProxy: opts.trustProxy ?? trustProxySetting(),
     // every log line of a request carries its id (`reqId`), also sent back as x-request-id; a
     // well-formed id from the proxy in front (nginx's $request_id) is kept, so both logs agree
     requestIdHeader: false,
@@ -103,6 +115,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('engine', database.engine)
   app.decorate('settings', await loadSettings(database.q, { ...opts.settings, mode }))
   app.decorate('dev', dev && mode !== 'companion')
+  // with WeChat Pay configured its refund API is the channel; a refund it was still processing
+  // settles the console's request when its notification comes
+  const wechat = app.settings.wechatV3
+  app.decorate('refunds', { adapter: refundAdapterFor(app.dev, opts.refundAdapter ?? (wechat ? wechatRefundAdapter(wechat, database.q, app.log) : null)), simulatedPayments: !wechat })
+  if (wechat) {
+    const stop = onRefundSettled(async (sn, status, refundId, message, q) => {
+      if (q === database.q && status !== 'processing') await settleRefundRequest(q, sn, status, refundId, message)
+    })
+    app.addHook('onClose', async () => void stop())
+  }
   app.decorate('companion', mode === 'companion' ? await companionOf(app.settings, database.q).catch(async (e: unknown) => {
     await database.close()
     throw e
@@ -149,11 +171,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
-    if (status >= 500) req.log.error({ err }, 'request failed')
+    const unavailable = isDatabaseUnavailable(err)
+    const status = unavailable ? 503 : err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    if (unavailable) {
+      req.log.warn({ code: err.code, msg: err.message }, 'database unavailable')
+      reply.header('retry-after', '2')
+    } else if (status >= 500) req.log.error({ err }, 'request failed')
     else req.log.warn({ code: err.code, status }, 'request refused')
-    const text =
-      status === 413 ? '提交的内容过大' : status === 415 ? '不支持的请求格式' : status === 408 ? '请求超时' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
+    const text = unavailable
+      ? DATABASE_UNAVAILABLE
+      : status === 413 ? '提交的内容过大' : status === 415 ? '不支持的请求格式' : status === 408 ? '请求超时' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
     // 400 and 401 make the app log the user out: a malformed request must not do that
     reply.code(status === 400 || status === 401 ? 422 : status).send(failureBody(envelopeOf(routes, req), text))
   })
@@ -195,6 +222,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   registerGeo(app)
   registerHealth(app)
   if (app.dev) await app.register(devSimulators)
+  // the operators' console belongs to the whole shop, not to a companion or a shop-only stand-in
+  if (mode === 'both') await app.register(adminPlugin, { distDir: opts.distDir })
 
   // the built app
   // the shop's server serves the app; a companion beside it does not
@@ -290,6 +319,10 @@ async function run(app: FastifyInstance, route: RouteDef, c: Collected, req: Fas
     return reply.send(successBody(route.envelope, body))
   } catch (e) {
     if (e instanceof RouteFail) return reply.send(failureBody(route.envelope, e.message, e.code, e.extra))
+    if (isDatabaseUnavailable(e)) {
+      req.log.warn({ route: route.key, msg: (e as Error).message }, 'database unavailable')
+      return reply.code(503).header('retry-after', '2').send(failureBody(route.envelope, DATABASE_UNAVAILABLE))
+    }
     if (e instanceof UpstreamDown) {
       req.log.warn({ err: e.message, route: route.key }, 'shop upstream unavailable')
       return reply.code(503).send(failureBody(route.envelope, '服务暂不可用，请稍后再试'))

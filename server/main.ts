@@ -23,6 +23,11 @@ import { forgetEndedSessions } from './data/sessions'
 import type { FastifyInstance } from 'fastify'
 import type { Q } from './db/query'
 import { refreshCerts } from './lib/payments/wechatV3'
+import { recheckRefund } from './lib/payments/wechatRefunds'
+import { settleProcessingRefunds } from './lib/orderRefunds'
+import { askBeforeClosing } from './shop/payments'
+import { seedDemoOperators } from './lib/staff'
+import { STAFF_ROLE_NAMES } from '../contract/records/admin'
 
 /** How long a stopping process may take to finish the requests in flight (the request timeout is 30 s). */
 const SHUTDOWN_GRACE_MS = 35_000
@@ -91,6 +96,11 @@ if (workers > 1 && cluster.isPrimary) {
   }
   console.log(`Tavi绘本 已启动: http://${host}:${port}/ （${workers} 个进程）`)
   if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
+  if (dev && mode === 'both') {
+    const db = await openDatabase({ dbPath, url: databaseUrl })
+    await printDemoOperators(db.q, host, port)
+    await db.close()
+  }
 } else {
   const app = await buildServer({ dbPath, databaseUrl, uploadDir, distDir: resolve(root, 'dist'), dev, logger: true })
   try {
@@ -105,6 +115,7 @@ if (workers > 1 && cluster.isPrimary) {
     serveMetrics(() => registry.metrics(), registry.contentType)
     console.log(`Tavi绘本 已启动: http://${host}:${port}/`)
     if (dev) console.log('开发模式：/dev/ 服务已开启（NODE_ENV=production 关闭）')
+    if (dev && mode === 'both') await printDemoOperators(app.q, host, port)
   }
   // stop taking connections (new requests get 503), let the ones in flight finish, close the database
   let closing = false
@@ -125,10 +136,21 @@ function jobsOf(app: FastifyInstance): Job[] {
   return [
     // certificate mode: a certificate WeChat Pay lists ahead of its use is kept before it signs
     ...(wechat?.downloadCerts ? [{ name: 'wechat-platform-certs', every: 12 * 3600_000, run: (t: Q) => refreshCerts(wechat, t) }] : []),
+    // a refund WeChat Pay was still processing is settled even when its notification never comes
+    ...(wechat ? [{ name: 'settle-processing-refunds', every: 10 * 60_000, run: (t: Q) => settleProcessingRefunds(t, (sn) => recheckRefund(wechat, t, sn)) }] : []),
     // books and coupons held by orders nobody paid are released even while nobody uses the shop
-    { name: 'close-unpaid-book-orders', every: 5 * 60_000, run: (t) => closeStaleOrders(t) },
-    { name: 'close-unpaid-membership-orders', every: 5 * 60_000, run: (t) => closeStaleMembershipOrders(t) },
+    // an order whose payment began is asked of WeChat Pay first: its notifications may all be lost
+    { name: 'close-unpaid-book-orders', every: 5 * 60_000, run: async (t) => (wechat && (await askBeforeClosing(wechat, t, 'book', app.log)), closeStaleOrders(t)) },
+    { name: 'close-unpaid-membership-orders', every: 5 * 60_000, run: async (t) => (wechat && (await askBeforeClosing(wechat, t, 'membership', app.log)), closeStaleMembershipOrders(t)) },
     { name: 'forget-old-submit-keys', every: 5 * 60_000, run: (t) => forgetOldSubmitKeys(t) },
     { name: 'forget-ended-sessions', every: 6 * 3600_000, run: (t) => forgetEndedSessions(t, app.settings.sessionIdleSeconds, now(), app.settings.sessionMaxAgeSeconds) },
   ]
+}
+
+/** Dev mode: the demo operators made on a database without staff, with their one-time passwords (as SMS codes are printed). */
+async function printDemoOperators(q: Q, host: string, port: number): Promise<void> {
+  const made = await seedDemoOperators(q, Math.floor(Date.now() / 1000))
+  if (!made?.length) return
+  console.log(`运营后台 http://${host}:${port}/admin/ 的演示账号（一次性密码，首次登录须修改；管理员和财务须绑定二次验证）：`)
+  for (const m of made) console.log(`  ${STAFF_ROLE_NAMES[m.role]}  ${m.name}  ${m.password}`)
 }

@@ -76,6 +76,8 @@ describe('TAVI_MODE=companion beside a shop', () => {
 
   it('serves our routes only, keyed by the member id the shop answers', async () => {
     expect((await companion.inject({ url: '/shop?r=member' })).statusCode).toBe(404)
+    // the operators' console is the whole shop's, not a companion's
+    expect((await companion.inject({ url: '/admin/api/csrf' })).statusCode).toBe(404)
     const saved = await ownPost(companion, 'family.child.save', { openid: vip.openid, name: '果果', gender: 1, birthday: threeYearsAgo() })
     expect(saved.body).toMatchObject({ error: 0, current: expect.any(Number) })
     const rows = await companion.q.selectFrom('children').select(['member_id']).execute()

@@ -1,6 +1,7 @@
 // Server settings. Secrets come from the environment; when unset, a random value is made
 // once and kept in the database (table `settings`), so a restart keeps signed links valid.
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import type { Q } from './db/query'
 import { getSetting, settingOnce } from './data/serverSettings'
 import { wechatV3FromEnv, type WechatV3Config } from './lib/payments/wechatV3'
@@ -102,16 +103,44 @@ async function secret(q: Q, name: keyof typeof SECRET_KEYS): Promise<string> {
   return (await getSetting(q, key)) ?? settingOnce(q, key, randomBytes(32).toString('hex'))
 }
 
+/** Fastify's `trustProxy`: whether (and which) proxies' X-Forwarded-* headers are believed. */
+export type TrustProxy = boolean | string[] | ((address: string, hop: number) => boolean)
+
+/** proxy-addr's names for address ranges, accepted in the list as they are */
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function proxyAddress(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true
+  const [addr, bits, ...more] = entry.split('/')
+  const kind = isIP(addr!)
+  if (!kind || more.length) return false
+  if (bits === undefined) return true
+  if (/^\d{1,3}$/.test(bits)) return Number(bits) <= (kind === 4 ? 32 : 128)
+  return kind === 4 && isIP(bits) === 4 // a netmask, as 10.0.0.0/255.0.0.0
+}
+
 /**
- * What stands in front of the server: unset, the connection's address is the client's; "true"
- * (or 1) trusts X-Forwarded-For from any proxy, a number that many hops, anything else a list
- * of proxy addresses (Fastify's trustProxy).
+ * What stands in front of the server (TAVI_TRUST_PROXY): unset, the connection's address is
+ * the client's; "true" trusts X-Forwarded-For from any proxy; a number that many hops (the
+ * installed Fastify ignores a bare count, so it is given as a function of the hop); anything
+ * else a comma-separated list of proxy addresses or CIDR ranges. A malformed entry is an error
+ * at start-up, never a proxy silently not trusted.
  */
-export function trustProxySetting(): boolean | number | string {
-  const v = (process.env.TAVI_TRUST_PROXY ?? '').trim()
+export function trustProxySetting(raw = process.env.TAVI_TRUST_PROXY ?? ''): TrustProxy {
+  const v = raw.trim()
   if (!v || v === 'false' || v === '0') return false
   if (v === 'true') return true
-  return /^\d+$/.test(v) ? Number(v) : v
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v)
+    return (_address, hop) => hop < hops
+  }
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  const bad = list.filter((e) => !proxyAddress(e))
+  if (bad.length) throw new Error(`TAVI_TRUST_PROXY: ${bad.map((b) => `"${b}"`).join(', ')} is not an address, a CIDR range, loopback, linklocal or uniquelocal (or use true / a hop count)`)
+  return list
 }
 
 export async function loadSettings(q: Q, overrides: Partial<Settings> = {}): Promise<Settings> {

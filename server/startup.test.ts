@@ -38,6 +38,8 @@ describe('the production settings check', () => {
     ['a WeChat Pay setting of the wrong form', () => ({ ...fakesEnv, TAVI_WXPAY_APIV3_KEY: 'short' }), [/WeChat Pay \(the Android pay road\): TAVI_WXPAY_APIV3_KEY must be 32 bytes/]],
     ['an unreadable Apple root', () => ({ ...fakesEnv, TAVI_APPLE_ROOT_CERT: '/nonexistent/AppleRootCA-G3.cer' }), [/App Store \(the iPhone pay road\): ENOENT/]],
     ['TAVI_PAYMENTS of another value', () => ({ ...fakesEnv, TAVI_PAYMENTS: 'maybe' }), [/TAVI_PAYMENTS must be "on" or "off"/]],
+    ['another server mode', () => ({ ...fakesEnv, TAVI_MODE: 'cashier' }), [/TAVI_MODE must be both, shop or companion/]],
+    ['a proxy address mistyped', () => ({ ...fakesEnv, TAVI_TRUST_PROXY: '10.0.0.0/8, 10.0.0.300' }), [/TAVI_TRUST_PROXY: "10.0.0.300" is not an address/]],
   ])('refuses to start with %s', (_name, env, reasons) => {
     const { refusals } = checkProductionSettings(env())
     for (const r of reasons) expect(refusals.some((x) => r.test(x))).toBe(true)
@@ -46,6 +48,8 @@ describe('the production settings check', () => {
   it.each([
     ['both roads configured', () => fakesEnv, false],
     ['payments off', () => ({ TAVI_PAYMENTS: 'off' }), true],
+    // beside a shop, the shop takes the payments
+    ['companion mode and no payment settings', () => ({ TAVI_MODE: 'companion' }), false],
   ])('lets production start with %s', (_name, env, off) => {
     const c = checkProductionSettings(env())
     expect(c.refusals).toEqual([])

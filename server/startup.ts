@@ -5,6 +5,7 @@
 import { WXPAY_REQUIRED, wechatV3FromEnv } from './lib/payments/wechatV3'
 import { appStoreFromEnv } from './lib/payments/appStore'
 import { metricsSetting } from './lib/metrics'
+import { serverMode, trustProxySetting } from './settings'
 
 export interface StartupCheck {
   /** why production may not start (empty: it may) */
@@ -22,8 +23,16 @@ export function checkProductionSettings(env: NodeJS.ProcessEnv = process.env): S
   const notes: string[] = []
   const mode = (env.TAVI_PAYMENTS ?? '').trim()
   if (mode && mode !== 'on' && mode !== 'off') refusals.push(`TAVI_PAYMENTS must be "on" or "off" (it is "${mode}")`)
+  let companion = false
+  try {
+    companion = serverMode(env.TAVI_MODE) === 'companion'
+  } catch (e) {
+    refusals.push(message(e))
+  }
   const paymentsOff = mode === 'off'
-  if (paymentsOff) {
+  if (companion) {
+    // beside a shop the shop takes the payments: a companion offers no pay road
+  } else if (paymentsOff) {
     notes.push('TAVI_PAYMENTS=off: payments are off — no WeChat Pay, no App Store; the app says "支付暂不可用" instead of opening a cashier')
   } else {
     const wx = WXPAY_REQUIRED.filter((k) => !env[k])
@@ -47,6 +56,11 @@ export function checkProductionSettings(env: NodeJS.ProcessEnv = process.env): S
   try {
     const m = metricsSetting(env)
     if (!m.token && !m.listen) notes.push('no /metrics: set TAVI_METRICS_TOKEN (a bearer token on this port) or TAVI_METRICS_LISTEN (an address of its own)')
+  } catch (e) {
+    refusals.push(message(e))
+  }
+  try {
+    trustProxySetting(env.TAVI_TRUST_PROXY ?? '')
   } catch (e) {
     refusals.push(message(e))
   }

@@ -217,10 +217,22 @@ export interface SleepAudioItem {
   title: string
   thumb: string
   labelname?: string[]
+  /** ours: the story's measured length in seconds (0 unknown) */
+  seconds?: number
+  /** ours: the book's age range ("0-6岁"; '' unknown) */
+  age_range?: string
+}
+/** ours: one of the quiet loops played after the last bedtime story */
+export interface QuietSound {
+  audio: string
+  title: string
+  seconds: number
 }
 export interface SleepAudioAnswer {
   error?: number
   list?: SleepAudioItem[]
+  /** ours: the catalogue's lullaby and soft noise; absent when the shop has none */
+  quiet?: { lullaby?: QuietSound; noise?: QuietSound }
 }
 
 /** A book row of the list pages. */

@@ -33,6 +33,8 @@ export interface FavoriteEntry {
   title: string
   bf_count: number | string
   labelname: string[]
+  /** ours: the story's measured length in seconds (0 unknown) */
+  seconds?: number
 }
 
 /** `member.favorite.get_list` */

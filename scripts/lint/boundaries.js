@@ -1,8 +1,9 @@
 // Layer boundaries of the repository, checked on every import (and dynamic import) by ESLint:
 // the contract imports nothing; the platform imports nothing of the app; the server never
-// imports the app or the browser tests; a screen folder imports only its own files and the
-// shared layers, never another screen's folder; shared app code never imports a screen; the
-// shared layers import only their own layer and those below it
+// imports the app, the console or the browser tests; the operators' console (admin/) imports
+// the contract and nothing else of the repository, and nothing imports it; a screen folder
+// imports only its own files and the shared layers, never another screen's folder; shared app
+// code never imports a screen; the shared layers import only their own layer and those below it
 // (features › components › store, common › api › app › platform). On the server, data/ (the
 // SQL) imports only data/, db/ and the contract, and a migration never imports seed code.
 // Tests may mount any screen and wire any layers together, as the start-up (src/main.ts, in no
@@ -75,6 +76,8 @@ export function problem(from, spec) {
     return null
   }
   if (to === null) return null
+  if (under(from, 'admin') && !under(to, 'admin') && !under(to, 'contract')) return 'admin/ (the operators\' console) imports only its own files and contract/'
+  if (!under(from, 'admin') && under(to, 'admin')) return 'nothing outside admin/ imports the operators\' console'
   if (under(from, 'src/platform') && under(to, 'src') && !under(to, 'src/platform')) return 'src/platform imports nothing of the app'
   if (under(from, 'server') && (under(to, 'src') || under(to, 'e2e'))) return 'the server never imports the app (src/) or the browser tests (e2e/)'
   // the server's own order: routes (shop/) › rules (lib/) › SQL (data/) › database (db/)

@@ -41,6 +41,13 @@ describe('layer boundaries', () => {
     ['src/app/config.ts', '@/platform', false],
     ['src/main.ts', '@/features/listening/player', false],
     ['src/common/share.test.ts', '@/features/parental/grownUp', false],
+    ['admin/src/api.ts', '@contract/routes/admin', false],
+    ['admin/src/pages/Orders.vue', '../usePaged', false],
+    ['admin/src/pages/Orders.vue', 'element-plus', false],
+    ['admin/src/api.ts', '@/api/client', true],
+    ['admin/src/api.ts', '../../server/lib/staff', true],
+    ['src/pages/index/index.vue', '../../../admin/src/api', true],
+    ['server/admin/index.ts', '../../admin/src/router', true],
   ])('%s importing %s is refused: %s', (from, spec, refused) => {
     expect(problem(from, spec) !== null).toBe(refused)
   })

@@ -1,4 +1,5 @@
 // The job runner's bookkeeping.
+import { hostname } from 'node:os'
 import { sql } from 'kysely'
 import { engineOf, type Q } from '../db/query'
 
@@ -26,5 +27,8 @@ export async function recordRun(t: Q, name: string, at: number): Promise<void> {
     .values({ name, ran_at: at })
     .onConflict((oc) => oc.column('name').doUpdateSet({ ran_at: at }))
     .execute()
+  await t.insertInto('job_history').values({ name, ran_at: at, runner: RUNNER }).execute()
 }
+
+const RUNNER = `${hostname()}:${process.pid}`
 

@@ -2,7 +2,7 @@
 // the seeded ones, machines starting together migrate once.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sql } from 'kysely'
-import { freshServer } from '../test/helpers'
+import { freshServer, login } from '../test/helpers'
 import { onServer, pgTemplate, withDatabase } from '../test/postgres'
 import { openDatabase } from './index'
 import { migrations } from './migrations/index'
@@ -48,6 +48,28 @@ describe.skipIf(!pgTemplate())('on PostgreSQL', () => {
       // the pool has put a new connection in its place
       const { n } = await app.q.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       expect(n).toBeGreaterThan(0)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('answers 503 with a clear body while the database refuses it, and serves again by itself when it is back', async () => {
+    const app = await freshServer()
+    try {
+      const { rows } = await sql<{ name: string }>`SELECT current_database() AS name`.execute(app.q)
+      const name = rows[0].name
+      const { openid } = await login(app, '13800000001')
+      // a member's own read: never a kept answer
+      const ask = () => app.inject({ method: 'GET', url: `/shop?r=member&i=1&comefrom=app&openid=${openid}` })
+      expect((await ask()).statusCode).toBe(200)
+      // no new connection is let in, and the open ones are ended, as in a restart that has not come back
+      await onServer([`ALTER DATABASE "${name}" ALLOW_CONNECTIONS false`, `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${name}' AND pid <> pg_backend_pid()`])
+      const down = await ask()
+      expect(down.statusCode).toBe(503)
+      expect(down.headers['retry-after']).toBe('2')
+      expect(down.json()).toMatchObject({ message: '服务暂时不可用，请稍后再试' })
+      await onServer([`ALTER DATABASE "${name}" ALLOW_CONNECTIONS true`])
+      expect((await ask()).statusCode).toBe(200)
     } finally {
       await app.close()
     }

@@ -7,6 +7,7 @@ import { migrationForPostgres, recorder } from './pgTranslate'
 import { PG_FORMS } from './pgForms'
 import type { Q } from './query'
 import type { Database } from './schema'
+import { queryTimeoutMs } from './unavailable'
 
 const INT8 = 20
 const NUMERIC = 1700
@@ -43,7 +44,9 @@ export function poolSize(): number {
 }
 
 export function connectPostgres(url: string): { q: Q; close: () => Promise<void>; pool: () => { total: number; idle: number; waiting: number } } {
-  const pool = new pg.Pool({ connectionString: url, types, max: poolSize() })
+  // a database that stops answering (a cut network drops packets: nothing fails by itself) must
+  // end the request in seconds, not when TCP gives up
+  const pool = new pg.Pool({ connectionString: url, types, max: poolSize(), query_timeout: queryTimeoutMs(), connectionTimeoutMillis: 5000, keepAlive: true })
   // A connection the server ends (restart, failover, an administrator) must not end the process:
   // idle ones report to the pool, one in use (a transaction between statements) to itself. The
   // statement on it fails, and the pool puts a new connection in its place.
@@ -60,7 +63,9 @@ const MIGRATION_LOCK = 7_301_117
 /** Runs `fn` holding the migration lock (a session advisory lock on one connection of the pool). */
 export async function underMigrationLock(q: Q, fn: (c: Q) => Promise<void>): Promise<void> {
   await q.connection().execute(async (c) => {
-    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(c)
+    // waited for in short tries: one long wait would pass the statements' time limit while
+    // another machine migrates
+    while (!(await sql<{ got: boolean }>`SELECT pg_try_advisory_lock(${MIGRATION_LOCK}) AS got`.execute(c)).rows[0]?.got) await new Promise((r) => setTimeout(r, 100))
     try {
       await fn(c)
     } finally {

@@ -34,6 +34,18 @@ export interface ArticlesTable {
   content: string
 }
 
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number | null
+  staff_name: string
+  at: number
+  address: string
+  action: string
+  target: string
+  before: string | null
+  after: string | null
+}
+
 export interface BannersTable {
   id: Generated<number>
   thumb: string
@@ -269,6 +281,12 @@ export interface CollegesTable {
   sort: Generated<number>
 }
 
+export interface CommentKeywordsTable {
+  id: Generated<number>
+  word: string
+  created_at: number
+}
+
 export interface CommentLikesTable {
   comment_id: number
   member_id: number
@@ -308,6 +326,8 @@ export interface CommissionLedgerTable {
   created_at: number
   dealt_at: number
   order_ref: string | null
+  note: string | null
+  asked_fen: number | null
 }
 
 export interface ComplaintsTable {
@@ -318,6 +338,8 @@ export interface ComplaintsTable {
   contact: string
   images: Generated<string>
   created_at: number
+  reply: string | null
+  replied_at: number | null
 }
 
 export interface CouponsTable {
@@ -368,6 +390,13 @@ export interface HotWordsTable {
 export interface JobRunsTable {
   name: string
   ran_at: number
+}
+
+export interface JobHistoryTable {
+  id: Generated<number>
+  name: string
+  ran_at: number
+  runner: string
 }
 
 export interface LabelsTable {
@@ -609,6 +638,24 @@ export interface ReadingTargetsTable {
   updated_at: number
 }
 
+export interface RefundRequestsTable {
+  id: Generated<number>
+  refund_sn: string
+  order_kind: string
+  order_sn: string
+  member_id: number
+  amount_fen: number
+  total_fen: number
+  reason: string
+  status: Generated<string>
+  prepared_by: number
+  decided_by: number | null
+  decision_note: string | null
+  refund_id: string | null
+  created_at: number
+  decided_at: number | null
+}
+
 export interface RegionalRecTeachersTable {
   rec_id: number
   teacher_id: number
@@ -676,32 +723,45 @@ export interface SmsCodesTable {
   member_id: number | null
 }
 
+export interface StaffTable {
+  id: Generated<number>
+  name: string
+  role: string
+  password_hash: string
+  must_change: Generated<number>
+  totp_secret: string | null
+  totp_pending: string | null
+  totp_last_step: Generated<number>
+  locked_until: Generated<number>
+  disabled: Generated<number>
+  created_at: number
+}
+
+export interface StaffLoginFailuresTable {
+  id: Generated<number>
+  name: string
+  address: string
+  at: number
+}
+
+export interface StaffSessionsTable {
+  token_hash: string
+  staff_id: number
+  csrf: string
+  stage: string
+  created_at: number
+  expires_at: number
+  last_used_at: number
+  revoked_at: number | null
+}
+
 export interface SubmitKeysTable {
   member_id: number
   route: string
   key: string
   answer: string
   created_at: number
-  /** digest of the submitted parameters ('' for keys kept before it was recorded) */
   body_hash: Generated<string>
-}
-
-export interface WechatPlatformCertsTable {
-  serial: string
-  pem: string
-  expires_at: number
-  fetched_at: number
-}
-
-export interface WechatRefundsTable {
-  refund_sn: string
-  order_sn: string
-  amount_fen: number
-  total_fen: number
-  status: string
-  refund_id: Generated<string>
-  message: Generated<string>
-  updated_at: number
 }
 
 export interface SyssetTable {
@@ -732,6 +792,24 @@ export interface UploadsTable {
   created_at: number
 }
 
+export interface WechatPlatformCertsTable {
+  serial: string
+  pem: string
+  expires_at: number
+  fetched_at: number
+}
+
+export interface WechatRefundsTable {
+  refund_sn: string
+  order_sn: string
+  amount_fen: number
+  total_fen: number
+  status: string
+  refund_id: Generated<string>
+  message: Generated<string>
+  updated_at: number
+}
+
 export interface WxGrantsTable {
   token_hash: string
   wx_openid: string
@@ -748,6 +826,7 @@ export interface Database {
   addresses: AddressesTable
   app_versions: AppVersionsTable
   articles: ArticlesTable
+  audit_log: AuditLogTable
   banners: BannersTable
   book_facts: BookFactsTable
   book_labels: BookLabelsTable
@@ -769,6 +848,7 @@ export interface Database {
   child_play_positions: ChildPlayPositionsTable
   children: ChildrenTable
   colleges: CollegesTable
+  comment_keywords: CommentKeywordsTable
   comment_likes: CommentLikesTable
   comments: CommentsTable
   commission_clawbacks: CommissionClawbacksTable
@@ -780,6 +860,7 @@ export interface Database {
   goods_orders: GoodsOrdersTable
   hot_words: HotWordsTable
   job_runs: JobRunsTable
+  job_history: JobHistoryTable
   labels: LabelsTable
   layout_groups: LayoutGroupsTable
   layout_items: LayoutItemsTable
@@ -804,6 +885,7 @@ export interface Database {
   pwd_failures: PwdFailuresTable
   reading_target_switch: ReadingTargetSwitchTable
   reading_targets: ReadingTargetsTable
+  refund_requests: RefundRequestsTable
   regional_rec_teachers: RegionalRecTeachersTable
   regional_recs: RegionalRecsTable
   schema_migrations: SchemaMigrationsTable
@@ -813,11 +895,14 @@ export interface Database {
   sign_records: SignRecordsTable
   sleep_audio: SleepAudioTable
   sms_codes: SmsCodesTable
+  staff: StaffTable
+  staff_login_failures: StaffLoginFailuresTable
+  staff_sessions: StaffSessionsTable
   submit_keys: SubmitKeysTable
   sysset: SyssetTable
   teachers: TeachersTable
   uploads: UploadsTable
-  wx_grants: WxGrantsTable
   wechat_platform_certs: WechatPlatformCertsTable
   wechat_refunds: WechatRefundsTable
+  wx_grants: WxGrantsTable
 }

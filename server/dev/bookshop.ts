@@ -9,7 +9,9 @@ import { randomInt } from 'node:crypto'
 import { type Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
-import { bookOrderOfPayinfo, handleBookWxNotify, reviewBookRefund, shipBookOrder, type BookOrderRow } from '../lib/bookshop'
+import { bookOrderOfPayinfo, handleBookWxNotify, shipBookOrder, type BookOrderRow } from '../lib/bookshop'
+import { answerBookRefundRequest } from '../lib/orderRefunds'
+import { bookOrderBySn } from '../data/bookshop/orders'
 import { notificationFor } from './notify'
 
 /** The book order behind the request's signed `payinfo`, or undefined when it names none. */
@@ -56,7 +58,9 @@ export function bookOrderSimulator(app: FastifyInstance): void {
 
   devRoute(app, 'POST', 'bookorder/refund', async (ctx) => {
     const q = ctx.parse({ ordersn: orderSn, approve: v.oneOf(['1', '0'] as const, { label: '审核结果' }) })
-    const o = await reviewBookRefund(ctx.q, q.ordersn, q.approve === '1')
+    // the same refund service as the console's finance staff use
+    await answerBookRefundRequest(ctx.q, ctx.req.server.refunds, q.ordersn, q.approve === '1')
+    const o = (await bookOrderBySn(ctx.q, q.ordersn))!
     return { error: 0, status: o.status, refundstate: o.refundstate }
   })
 }

@@ -243,22 +243,6 @@ export async function shipBookOrder(q: Q, ordersn: string, expresscom: string, e
   return (await orders.bookOrderById(q, o.id))!
 }
 
-/**
- * The shop's answer to a refund request. An approved refund of an order not yet shipped puts its
- * books back on sale (shipped books come back through the post first) and voids its rewards.
- */
-export async function reviewBookRefund(q: Q, ordersn: string, approve: boolean): Promise<BookOrderRow> {
-  return tx(q, async (t) => {
-    const o = await orders.lockedBookOrder(t, { ordersn })
-    if (!o) throw fail('订单不存在')
-    if (!(await state.answerRefund(t, o.id, approve))) throw fail('该订单没有待处理的退款申请')
-    if (approve && o.status === 1) await state.releaseStock(t, o.id)
-    const after = (await orders.bookOrderById(t, o.id))!
-    await settleOrderCommission(t, after)
-    return after
-  })
-}
-
 /** The buyer confirms receipt of a shipped order: false when it was not (or no longer) shipped. */
 export async function receiveBookOrder(q: Q, orderId: number): Promise<boolean> {
   return tx(q, async (t) => {

@@ -107,6 +107,9 @@ export async function bookMediaFor(ctx: Ctx, bookId: number, member: Member | nu
   }
 }
 
+/** the quiet loops after the last bedtime story, under /media/ */
+export const QUIET_MEDIA = { lullaby: 'quiet/lullaby.mp3', noise: 'quiet/noise.mp3' } as const
+
 /** how long the home page's own records are kept (banners, shelves, lists) */
 export const HOME_TTL_MS = 5000
 

@@ -60,18 +60,42 @@ export async function settleCommission(q: Q, orderRef: string, status: '3' | '-1
 }
 
 /**
- * A refund takes back what its order credited: one clawback entry per rewarded member and level
- * ("退款扣回"), against the balance, even when the reward was withdrawn meanwhile. Held rewards
- * are voided instead. Runs once per order (unique entries).
+ * A refund takes back what its order credited (`share` of it, for a part refunded): one
+ * clawback entry per rewarded member and level ("退款扣回"), against the balance, even when the
+ * reward was withdrawn meanwhile. Held rewards are voided instead. Runs once per order (unique
+ * entries). A clawback that leaves less than the withdrawals still waiting lowers or cancels
+ * them before anything is paid; what was paid already beyond it stays owed.
  */
-export async function clawBackCommission(q: Q, orderRef: string): Promise<void> {
+export async function clawBackCommission(q: Q, orderRef: string, share = 1): Promise<void> {
   await tx(q, async (t) => {
     const at = now()
     await ledger.settleRewards(t, orderRef, '-1', at)
     for (const r of await ledger.creditedRewards(t, orderRef)) {
-      await ledger.addClawback(t, { memberId: r.member_id, amountFen: r.amount_fen, orderRef, level: r.level ?? 1, at })
+      await lockMember(t, r.member_id)
+      await ledger.addClawback(t, { memberId: r.member_id, amountFen: Math.round(r.amount_fen * share), orderRef, level: r.level ?? 1, at })
+      await coverClawback(t, r.member_id, at)
     }
   })
+}
+
+/** Unpaid withdrawals lowered (newest first) until they fit what is left after clawbacks. */
+async function coverClawback(t: Q, memberId: number, at: number): Promise<void> {
+  const s = await ledger.ledgerSums(t, memberId, 0)
+  let short = s.paid + s.pending - (s.total - s.clawed)
+  if (short <= 0) return
+  for (const w of await ledger.unpaidWithdrawals(t, memberId)) {
+    if (short <= 0) break
+    const cut = Math.min(short, w.amount_fen)
+    const left = w.amount_fen - cut
+    await ledger.cutWithdrawal(t, w, left, left === 0 ? '退款扣回，提现已取消' : `退款扣回 ¥${(cut / 100).toFixed(2)}`, at)
+    short -= cut
+  }
+}
+
+/** What a promoter was paid beyond their rewards after clawbacks: owed, in fen. */
+export async function owedOf(q: Q, memberId: number): Promise<number> {
+  const s = await ledger.ledgerSums(q, memberId, 0)
+  return Math.max(0, s.paid - (s.total - s.clawed))
 }
 
 export type WithdrawResult = { id: number } | { refused: string }

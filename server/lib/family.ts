@@ -1,6 +1,6 @@
 // The children of a family and the one the app is used for now. The app's original routes file
 // history and favourites under the current child; a family without children keeps NULL there.
-// The rows live in data/family.ts.
+// The rows live in data/family/children.ts.
 import { ageOf } from '../../contract/ages'
 import type { Q } from '../db/query'
 import { currentChild } from '../data/family/children'

@@ -17,6 +17,8 @@ const names = (d: string) => readdirSync(dir(d)).map((f) => f.replace(/\.ts$/, '
 const SHARED_DATA = ['catalogue', 'jobs', 'locks', 'members', 'reusable', 'serverSettings', 'sessions', 'sms', 'submitKeys']
 /** records every area reads: the envelope */
 const SHARED_RECORDS = ['envelope']
+/** the operators' console (server/admin/, /admin/api/) names its files `admin` in the contract and data/; its own table is checked in server/admin/access.test.ts */
+const CONSOLE = 'admin'
 
 interface Declared {
   area: string
@@ -27,7 +29,7 @@ interface Declared {
 function declaredRoutes(): Map<string, Declared[]> {
   const found = new Map<string, Declared[]>()
   const add = (route: string, d: Declared) => found.set(route, [...(found.get(route) ?? []).filter((x) => x.area !== d.area || x.api !== d.api), d])
-  for (const area of names('contract/routes').filter((n) => n !== 'index' && n !== 'types')) {
+  for (const area of names('contract/routes').filter((n) => n !== 'index' && n !== 'types' && n !== CONSOLE)) {
     const file = dir('contract/routes', `${area}.ts`)
     const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true)
     for (const st of source.statements) {
@@ -72,10 +74,10 @@ describe('areas', () => {
       expect(existsSync(dir('server/data', `${area}.ts`)) || existsSync(dir('server/data', area)), `server/data/${area}`).toBe(true)
     }
     const known = (n: string, extra: string[] = []) => (AREA_NAMES as string[]).includes(n) || extra.includes(n)
-    expect(names('contract/routes').filter((n) => !known(n, ['index', 'types'])), 'a routes file of the contract is an area of AREAS').toEqual([])
-    expect(names('contract/records').filter((n) => !known(n, SHARED_RECORDS)), 'records go in contract/records/<area>.ts').toEqual([])
+    expect(names('contract/routes').filter((n) => !known(n, ['index', 'types', CONSOLE])), 'a routes file of the contract is an area of AREAS').toEqual([])
+    expect(names('contract/records').filter((n) => !known(n, [...SHARED_RECORDS, CONSOLE])), 'records go in contract/records/<area>.ts').toEqual([])
     expect(names('server/shop').filter((n) => !n.endsWith('.test') && !known(n, ['index'])), 'route files go in server/shop/<area>.ts or server/shop/<area>/').toEqual([])
-    expect(names('server/data').filter((n) => !n.endsWith('.test') && !known(n, SHARED_DATA)), 'SQL goes in server/data/<area>.ts or server/data/<area>/ (or a shared module of SHARED_DATA)').toEqual([])
+    expect(names('server/data').filter((n) => !n.endsWith('.test') && !known(n, [...SHARED_DATA, CONSOLE])), 'SQL goes in server/data/<area>.ts or server/data/<area>/ (or a shared module of SHARED_DATA)').toEqual([])
   })
 
   it("handle only the routes their contract file declares, and every declared route once", async () => {
@@ -98,6 +100,35 @@ describe('areas', () => {
     for (const [route, areas] of handledBy) expect(areas, route).toHaveLength(1)
     // the server built with every area answers all of them
     for (const [route, ds] of declared) for (const d of ds) expect(app.routeTable[d.api].has(route), route).toBe(true)
+  })
+
+  it('register each route in a file of the area that declares it', () => {
+    const declared = declaredRoutes()
+    const API = { shopRoute: 'shop', resRoute: 'res', ownRoute: 'own' } as const
+    const misplaced: string[] = []
+    const walk = (d: string): string[] =>
+      readdirSync(dir(d), { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(`${d}/${e.name}`) : /(?<!\.test)(?<!\.test-d)\.ts$/.test(e.name) ? [`${d}/${e.name}`] : []))
+    let seen = 0
+    for (const file of walk('server/shop')) {
+      const area = file.split('/')[2].replace(/\.ts$/, '')
+      const source = ts.createSourceFile(file, readFileSync(dir(file), 'utf8'), ts.ScriptTarget.Latest, true)
+      const visit = (n: ts.Node): void => {
+        if (ts.isCallExpression(n) && ts.isPropertyAccessExpression(n.expression) && Object.hasOwn(API, n.expression.name.text)) {
+          const api = API[n.expression.name.text as keyof typeof API]
+          const [first] = n.arguments
+          if (!first || !ts.isStringLiteral(first)) misplaced.push(`${file}: a route registered by a name that is not a literal`)
+          else {
+            seen++
+            const at = declared.get(first.text)?.filter((d) => d.api === api).map((d) => d.area) ?? []
+            if (!at.includes(area)) misplaced.push(`${first.text} (${api}) is handled in ${file}, declared in ${at.join(', ') || 'no contract file'}`)
+          }
+        }
+        ts.forEachChild(n, visit)
+      }
+      visit(source)
+    }
+    expect(misplaced).toEqual([])
+    expect(seen).toBeGreaterThan(100)
   })
 
   it('are registered per server: servers built in one process share no route', async () => {

@@ -34,8 +34,8 @@ export function historyEntry(ctx: Ctx, r: HistoryRow): HistoryEntry {
 }
 
 /** One favourite as the favourites page draws it (`id` is the record `member.favorite.remove` takes). */
-export function favoriteEntry(ctx: Ctx, r: Pick<BookRow, 'id' | 'title' | 'thumb' | 'bf_count' | 'labels_json'> & { fav_id: number }): FavoriteEntry {
-  return { id: r.fav_id, goodsid: r.id, thumb: mediaUrl(ctx, r.thumb), title: r.title, bf_count: playCountText(r.bf_count), labelname: labelsOf(r) }
+export function favoriteEntry(ctx: Ctx, r: Pick<BookRow, 'id' | 'title' | 'thumb' | 'bf_count' | 'labels_json' | 'seconds'> & { fav_id: number }): FavoriteEntry {
+  return { id: r.fav_id, goodsid: r.id, thumb: mediaUrl(ctx, r.thumb), title: r.title, bf_count: playCountText(r.bf_count), labelname: labelsOf(r), seconds: r.seconds ?? 0 }
 }
 
 /** `ids`: JSON text of a list of favourite record ids. */

@@ -146,7 +146,14 @@ describe('book lists and sleep audio', () => {
   it('goods.hypnotic_device lists playable audio items', async () => {
     const { list } = (await shopGet(app, 'goods.hypnotic_device')).body
     expect(list.length).toBeGreaterThanOrEqual(6)
-    for (const x of list) expect(Object.keys(x).sort()).toEqual(['audio', 'id', 'labelname', 'thumb', 'title'])
+    // the audio items of the player, with ours beside them: length and ages
+    for (const x of list) expect(Object.keys(x).sort()).toEqual(['age_range', 'audio', 'id', 'labelname', 'seconds', 'thumb', 'title'])
+    expect(list.every((x) => (x.seconds ?? 0) > 0 && x.age_range === '0-6岁')).toBe(true)
+    // and the quiet loops that may follow the last bedtime story, served as audio
+    const { quiet } = (await shopGet(app, 'goods.hypnotic_device')).body
+    expect([quiet?.lullaby?.title, quiet?.noise?.title]).toEqual(['摇篮曲', '白噪音'])
+    expect(Math.round((quiet?.lullaby?.seconds ?? 0) / 60)).toBe(1) // a one-minute loop
+    expect((await fetchUrl(quiet!.noise!.audio)).headers['content-type']).toContain('audio/mpeg')
     const res = await fetchUrl(list[0].audio)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('audio/mpeg')

@@ -78,6 +78,7 @@ const windows: { [P in PagePath]: PageWindow } = {
   'subPackages/setup/night': { title: '晚安模式', pullDownRefresh: false, titleView: 'off', pkg: 'subPackages' },
   'pages/family/report': { title: '本周阅读报告', pullDownRefresh: false, titleView: 'off' },
   'tavi/closed/closed': { title: '', pullDownRefresh: false, titleView: 'off' },
+  'tavi/bedtime/bedtime': { title: '今晚的故事', pullDownRefresh: false, titleView: 'off' },
 }
 
 export const ENTRY_PAGE: PagePath = 'pages/index/index'

@@ -39,6 +39,24 @@ export function playNextTrack(store: Store): Promise<void> {
 
 // ---- who owns the end of a track
 
+/** a queue the family put together (tonight's stories): while active, its moves are the only ones */
+export interface QueueOwner {
+  active(): boolean
+  next(): void
+  prev(): void
+}
+let queueOwner: QueueOwner | null = null
+
+/** The queue that takes the end of a track and "next" / "previous" while it plays; null leaves. */
+export function setQueueOwner(o: QueueOwner | null): void {
+  queueOwner = o
+}
+
+/** A queue plays: its end is handled by the queue, and no other list follows it. */
+export function queueActive(): boolean {
+  return !!queueOwner?.active()
+}
+
 let holders = 0
 let detachEnded: (() => void) | null = null
 interface BarHandlers {
@@ -52,7 +70,7 @@ const bars: BarHandlers[] = []
 export function holdTrackEnd(store: Store): () => void {
   holders++
   detachEnded ??= store.audio.onEnded(() => {
-    if (bars.length) return
+    if (bars.length || queueActive()) return
     // a sleep timer or night mode keeps the next story from starting by itself
     if (!mayAutoAdvance()) holdAtEnd()
     else void playNextTrack(store)
@@ -81,6 +99,7 @@ export function claimTrackEnd(onNext: () => void, onPrev: () => void = onNext): 
 
 /** The system "next" control (lock screen, notification shade, headset). */
 export function remoteNext(store: Store): void {
+  if (queueOwner?.active()) return queueOwner.next()
   const bar = bars[bars.length - 1]
   if (bar) bar.next()
   else void playNextTrack(store)
@@ -88,6 +107,7 @@ export function remoteNext(store: Store): void {
 
 /** The system "previous" control: the item before in the list, else the track from its start. */
 export function remotePrev(store: Store): void {
+  if (queueOwner?.active()) return queueOwner.prev()
   const bar = bars[bars.length - 1]
   if (bar) return bar.prev()
   const prev = store.musicIndex - 1

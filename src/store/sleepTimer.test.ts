@@ -6,7 +6,7 @@ import { holdTrackEnd } from '@/store/playlist'
 import { useFakeAudio, type FakeMedia } from '@/platform/testAudio'
 import { parental } from '@/common/parental'
 import { refreshNightClock } from './nightMode'
-import { cancelSleepTimer, mayAutoAdvance, sleep, sleepLeftText, startSleepTimer } from './sleepTimer'
+import { SLEEP_KEY, cancelSleepTimer, type SleepChoice, mayAutoAdvance, sleep, sleepLeftText, startSleepTimer } from './sleepTimer'
 
 let media: FakeMedia
 const items = [
@@ -83,6 +83,34 @@ describe('sleep timer', () => {
     expect(media.volume).toBeLessThan(1)
     cancelSleepTimer()
     expect([media.volume, sleepLeftText.value]).toEqual([1, ''])
+  })
+})
+
+describe('a timer kept across a reload', () => {
+  /** a fresh app on the same device: a new player and store, the timer's state read back */
+  function reload() {
+    cancelTicking()
+    media = useFakeAudio().media
+    setActivePinia(createPinia())
+    wirePlayer(useStore())
+  }
+  const cancelTicking = () => {
+    const kept = localStorage.getItem(SLEEP_KEY)
+    cancelSleepTimer()
+    if (kept !== null) localStorage.setItem(SLEEP_KEY, kept)
+  }
+
+  it.each<[string, SleepChoice, number, unknown[]]>([
+    ['a timed one counts on to the same end', 30, 10, [30, '20:00']],
+    ['"播完本集" stays chosen', 'episode', 10, ['episode', '00:00']],
+    ['one whose end passed while closed is over', 15, 16, ['off', '']],
+  ])('%s', (_n, choice, minutesClosed, expected) => {
+    playing()
+    startSleepTimer(choice)
+    vi.advanceTimersByTime(minutesClosed * 60_000)
+    reload()
+    expect([sleep.choice, sleepLeftText.value]).toEqual(expected)
+    if (expected[0] === 'off') expect(JSON.parse(localStorage.getItem(SLEEP_KEY) ?? 'null')).toBeNull()
   })
 })
 

@@ -1,9 +1,11 @@
 // The sleep timer (睡眠定时) belongs to the background player, not to a page: it keeps
 // counting while pages open and close. In its last 30 seconds the player's gain falls to
 // nothing, then playback pauses where it is and no next track starts. "播完本集" stops at the
-// end of the current track instead.
+// end of the current track instead. The choice and its end time are kept on the device: a
+// reload or another page goes on counting to the same end, and a timer whose end passed while
+// the app was closed is simply over.
 import { computed, reactive, watch } from 'vue'
-import type { BackgroundAudio } from '@/platform'
+import { DEVICE_KEY_PREFIX, getStorageSync, setStorageSync, type BackgroundAudio } from '@/platform'
 import { formatTime } from '@/common/time'
 import { nightActive, volumeCap } from './nightMode'
 
@@ -39,6 +41,37 @@ export const sleep = reactive({
 export const sleepRunning = computed(() => sleep.choice !== 'off')
 /** "23:41" while a timer counts, "" otherwise */
 export const sleepLeftText = computed(() => (sleep.choice === 'off' ? '' : formatTime(Math.ceil(sleep.left))))
+
+export const SLEEP_KEY = `${DEVICE_KEY_PREFIX}sleepTimer`
+
+interface KeptTimer {
+  choice: SleepChoice
+  endsAt: number
+}
+
+function keepTimer(): void {
+  setStorageSync(SLEEP_KEY, sleep.choice === 'off' ? null : ({ choice: sleep.choice, endsAt: sleep.endsAt } satisfies KeptTimer))
+}
+
+/** The kept timer, if it still runs: a timed one whose end lies ahead, or "播完本集". */
+export function keptTimer(now = Date.now()): KeptTimer | null {
+  const k = getStorageSync<KeptTimer>(SLEEP_KEY)
+  if (!k || typeof k !== 'object') return null
+  if (k.choice === 'episode') return { choice: 'episode', endsAt: 0 }
+  if (![15, 30, 60].includes(k.choice as number) || !(Number(k.endsAt) > now)) return null
+  return { choice: k.choice, endsAt: Number(k.endsAt) }
+}
+
+const finishListeners: (() => void)[] = []
+
+/** Called whenever a timer runs out (a quiet loop after the last story ends with it). */
+export function onSleepFinish(fn: () => void): () => void {
+  finishListeners.push(fn)
+  return () => {
+    const i = finishListeners.indexOf(fn)
+    if (i >= 0) finishListeners.splice(i, 1)
+  }
+}
 
 interface Wiring {
   audio: BackgroundAudio
@@ -84,14 +117,17 @@ function finish(): void {
   wired?.pause()
   sleep.fade = 1
   applyVolume()
+  keepTimer()
+  for (const fn of [...finishListeners]) fn()
 }
 
-export function startSleepTimer(choice: SleepChoice): void {
+export function startSleepTimer(choice: SleepChoice, endsAt?: number): void {
   stopTicking()
   sleep.fade = 1
   sleep.choice = choice
-  sleep.endsAt = typeof choice === 'number' ? Date.now() + choice * 60_000 : 0
-  sleep.left = typeof choice === 'number' ? choice * 60 : 0
+  sleep.endsAt = typeof choice === 'number' ? (endsAt ?? Date.now() + choice * 60_000) : 0
+  sleep.left = typeof choice === 'number' ? Math.max(0, (sleep.endsAt - Date.now()) / 1000) : 0
+  keepTimer()
   if (choice !== 'off') {
     ticker = setInterval(tick, TICK_MS)
     tick()
@@ -135,4 +171,8 @@ export function wireSleepTimer(w: Wiring): void {
   })
   watch(volumeCap, applyVolume)
   applyVolume()
+  // a timer set before a reload counts on to its end; one that ended meanwhile is over
+  const kept = keptTimer()
+  if (kept) startSleepTimer(kept.choice, kept.endsAt || undefined)
+  else setStorageSync(SLEEP_KEY, null)
 }

@@ -1,6 +1,7 @@
 // What a family sees per child: unfinished books, favourites, listening time, the week's report.
 import { sql } from 'kysely'
 import type { Q } from '../../db/query'
+import { BOOK_SECONDS } from '../catalogue'
 
 /** listening time kept for one child and day at most */
 const DAY_CAP = 86400
@@ -53,7 +54,7 @@ export async function childFavourites(q: Q, memberId: number, child: number | nu
   return q
     .selectFrom('favourites as f')
     .innerJoin('books as b', 'b.id', 'f.book_id')
-    .select(['f.id as fav_id', 'b.id', 'b.title', 'b.thumb', 'b.bf_count', 'b.labels_json'])
+    .select(['f.id as fav_id', 'b.id', 'b.title', 'b.thumb', 'b.bf_count', 'b.labels_json', BOOK_SECONDS])
     .where('f.member_id', '=', memberId)
     .where((eb) => (child === null ? eb('f.child_id', 'is', null) : eb('f.child_id', '=', child)))
     .where('b.status', '=', 1)

@@ -75,6 +75,8 @@ export interface NewComment {
   content: string
   images: string[]
   at: number
+  /** held for review (a word of the staff's hold list): not shown until restored */
+  held?: boolean
 }
 
 /** Adds the member's one comment on a book; false when there already is one. */
@@ -86,7 +88,7 @@ export async function addComment(q: Q, c: NewComment): Promise<boolean> {
     if (had) return false
     await t
       .insertInto('comments')
-      .values({ book_id: c.bookId, member_id: c.memberId, nickname: c.nickname, headimgurl: c.headimgurl, content: c.content, images: JSON.stringify(c.images), created_at: c.at })
+      .values({ book_id: c.bookId, member_id: c.memberId, nickname: c.nickname, headimgurl: c.headimgurl, content: c.content, images: JSON.stringify(c.images), created_at: c.at, ...(c.held ? { status: 2 } : {}) })
       .execute()
     return true
   })

@@ -90,3 +90,25 @@ export async function addWithdrawal(q: Q, memberId: number, amountFen: number, a
     .executeTakeFirstOrThrow()
   return Number(r.id)
 }
+
+/** The member's withdrawals not yet paid ('1' waiting, '2' approved), newest first. */
+export async function unpaidWithdrawals(q: Q, memberId: number): Promise<{ id: number; amount_fen: number; asked_fen: number | null }[]> {
+  return q
+    .selectFrom('commission_ledger')
+    .select(['id', 'amount_fen', 'asked_fen'])
+    .where('member_id', '=', memberId)
+    .where('kind', '=', 'withdraw')
+    .where('status', 'in', ['1', '2'])
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+/** Lowers an unpaid withdrawal to `amountFen`, or cancels it at 0 (its amount kept as asked), noting what was asked for. */
+export async function cutWithdrawal(q: Q, w: { id: number; amount_fen: number; asked_fen: number | null }, amountFen: number, note: string, at: number): Promise<void> {
+  await q
+    .updateTable('commission_ledger')
+    .set({ asked_fen: w.asked_fen ?? w.amount_fen, note, dealt_at: at, ...(amountFen === 0 ? { status: '-1' } : { amount_fen: amountFen }) })
+    .where('id', '=', w.id)
+    .where('status', 'in', ['1', '2'])
+    .execute()
+}

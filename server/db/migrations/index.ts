@@ -31,6 +31,8 @@ import payments003 from './payments-003'
 import payments004 from './payments-004'
 import catalogue004 from './catalogue-004'
 import companion001 from './companion-001'
+import admin001 from './admin-001'
+import engine002 from './engine-002'
 
 export interface Migration {
   id: string
@@ -67,4 +69,6 @@ export const migrations: Migration[] = [
   { id: 'payments-004', up: payments004 },
   { id: 'catalogue-004', up: catalogue004 },
   { id: 'companion-001', up: companion001 },
+  { id: 'admin-001', up: admin001 },
+  { id: 'engine-002', up: engine002 },
 ]

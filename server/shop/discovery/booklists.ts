@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
 import type { Ctx } from '../../lib/registry'
-import { bookItem, labelsOf, mediaUrl, pageWindow } from '../../lib/catalogue'
+import { QUIET_MEDIA, bookFacts, bookItem, labelsOf, mediaUrl, pageWindow } from '../../lib/catalogue'
+import { secondsOf } from '../../seed/media/durations'
+import type { SleepAudioAnswer } from '../../../contract/records/discovery'
 import { bookList as findBookList, countListBooks, listBooks } from '../../data/catalogue'
 import { freeBooks, sleepAudio } from '../../data/discovery/home'
 
@@ -46,11 +48,19 @@ export function bookListRoutes(app: FastifyInstance): void {
     return { data: { list: rows.map((r) => bookItem(ctx, r)) } }
   })
 
-  // GET goods.hypnotic_device: the sleep-audio list as audio items of the player
-  app.shopRoute('goods.hypnotic_device', async (ctx) => {
+  // GET goods.hypnotic_device: the sleep-audio list as audio items of the player; ours beside
+  // them: each story's length and ages, and the quiet loops that may follow the last one
+  app.shopRoute('goods.hypnotic_device', async (ctx): Promise<SleepAudioAnswer> => {
     const rows = await sleepAudio(ctx.q)
     return {
-      list: rows.map((r) => ({ id: r.id, audio: mediaUrl(ctx, r.audio), title: r.title, thumb: mediaUrl(ctx, r.thumb), labelname: labelsOf(r) })),
+      list: rows.map((r) => ({
+        id: r.id, audio: mediaUrl(ctx, r.audio), title: r.title, thumb: mediaUrl(ctx, r.thumb), labelname: labelsOf(r),
+        seconds: r.seconds ?? 0, age_range: bookFacts(r).age_range,
+      })),
+      quiet: {
+        lullaby: { audio: mediaUrl(ctx, QUIET_MEDIA.lullaby), title: '摇篮曲', seconds: secondsOf(QUIET_MEDIA.lullaby) },
+        noise: { audio: mediaUrl(ctx, QUIET_MEDIA.noise), title: '白噪音', seconds: secondsOf(QUIET_MEDIA.noise) },
+      },
     }
   })
 }

@@ -1,5 +1,5 @@
 // Routes of the home, category and search screens: the home's own lists, the catalogue by
-// category page by page, hot words and search (reads in data/discovery.ts).
+// category page by page, hot words and search (reads in data/discovery/home.ts).
 import type { FastifyInstance } from 'fastify'
 import { HOME_TTL_MS, bookFacts, bookItem, homeBanners, isVip, mediaUrl, pageWindow, type BookRow } from '../../lib/catalogue'
 import { currentAge } from '../../lib/family'

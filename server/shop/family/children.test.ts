@@ -183,7 +183,7 @@ describe('favourites per child', () => {
     expect(await liked(openid, 12)).toBe(1)
     const mine = await ownGet(app, 'family.favorite.list', { openid })
     expect(mine.body).toMatchObject({ error: 0, child: { id: a, name: '哥哥' } })
-    expect(mine.body.list[0]).toEqual({ id: expect.any(Number), goodsid: 14, thumb: expect.any(String), title: expect.any(String), bf_count: expect.anything(), labelname: expect.any(Array) })
+    expect(mine.body.list[0]).toEqual({ id: expect.any(Number), goodsid: 14, thumb: expect.any(String), title: expect.any(String), bf_count: expect.anything(), labelname: expect.any(Array), seconds: expect.any(Number) })
     // the record ids are the ones the favourites page removes by
     await shopPost(app, 'member.favorite.remove', { openid, ids: JSON.stringify([mine.body.list[0].id]) })
     expect(await listed(openid)).toEqual([12])

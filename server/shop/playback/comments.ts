@@ -9,6 +9,7 @@ import { dateTimeText, jsonList, labelsOf, mediaUrl, pageWindow, requireBook } f
 import { onShelf, shelfBook } from '../../data/catalogue'
 import { addComment, commentPage, setLike, shownComment } from '../../data/playback/comments'
 import { ownUploads } from '../../data/settings/complaints'
+import { holdsKeyword } from '../../data/admin/community'
 import { ALREADY_COMMENTED, type CommentBook, type CommentSubmitAnswer, type OrderCommentAnswer, type PendingComment } from '../../../contract/records/playback'
 
 const COMMENT_PAGE = 10
@@ -109,6 +110,7 @@ export function commentRoutes(app: FastifyInstance): void {
       content: c.content,
       images: c.images,
       at: now(),
+      held: await holdsKeyword(ctx.q, c.content),
     })
     // "您已经留言过了" is an answer the editor reads, not a failure
     return added ? { error: 0, message: '评价成功' } : { error: 0, message: ALREADY_COMMENTED }

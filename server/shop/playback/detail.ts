@@ -1,5 +1,5 @@
 // Routes of the book detail page: the book with the video its viewer may watch, its book list,
-// the favourite toggle and the play-history reports (records in data/playback.ts).
+// the favourite toggle and the play-history reports (records in data/playback/detail.ts).
 import type { FastifyInstance } from 'fastify'
 import { ensureOwner, isVip, type Member } from '../../lib/identity'
 import { now } from '../../lib/clock'

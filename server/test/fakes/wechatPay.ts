@@ -34,6 +34,8 @@ export interface PlatformCert {
 interface Order {
   total: number
   paid?: { transactionId: string }
+  /** where the order's notifications go, as the app order asked */
+  notifyUrl?: string
 }
 
 /** The fields of a request body the fake reads. */
@@ -83,6 +85,8 @@ export class FakeWechatPay {
   /** platform certificates served by /v3/certificates, the last one signing */
   certs: PlatformCert[] = []
   readonly orders = new Map<string, Order>()
+  /** prepay id → the order it was made for */
+  readonly prepays = new Map<string, string>()
   readonly refunds = new Map<string, Refund>()
   /** status of a new refund: SUCCESS at once, or PROCESSING (settled later by `settleRefund`) */
   refundStatus: 'SUCCESS' | 'PROCESSING' = 'SUCCESS'
@@ -235,8 +239,11 @@ export class FakeWechatPay {
     if (method === 'POST' && path === '/v3/pay/transactions/app') {
       if (input.mchid !== this.mchid || input.appid !== this.appid || !input.time_expire || !input.notify_url || !input.out_trade_no) return answer(400, { code: 'PARAM_ERROR', message: '参数错误' })
       const o = this.orders.get(input.out_trade_no) ?? { total: input.amount?.total ?? 0 }
+      o.notifyUrl = input.notify_url
       this.orders.set(input.out_trade_no, o)
-      return answer(200, { prepay_id: 'wx' + randomBytes(12).toString('hex') })
+      const prepayId = 'wx' + randomBytes(12).toString('hex')
+      this.prepays.set(prepayId, input.out_trade_no)
+      return answer(200, { prepay_id: prepayId })
     }
     const q = /^\/v3\/pay\/transactions\/out-trade-no\/([^?]+)\?mchid=(\w+)$/.exec(path)
     if (method === 'GET' && q) {

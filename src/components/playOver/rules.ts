@@ -6,6 +6,8 @@ export interface OverState {
 }
 
 export const VIP_TIP = '开通VIP会员' // vipTip1
+/** the trial's end as child mode tells it: no sale in the kids' space */
+export const KIDS_TRIAL_OVER = '这个故事先看到这里啦，去听听别的故事吧'
 
 export function overState(isVip: unknown, isline: unknown): OverState {
   const vip = Boolean(Number(isVip))

@@ -5,6 +5,7 @@ import { isOwnUnavailable, ownGet, ownPost } from '@/api/own'
 import { checkAuth2 } from '@/common/tool'
 import { getStorageSync, removeStorageSync, setStorageSync, showToast } from '@/platform'
 import { askGrownUp } from '@/features/parental/grownUp'
+import { parental } from '@/common/parental'
 import { ageOf } from '@contract/ages'
 import type { ChildListAnswer, ChildRecord } from '@contract/records/family'
 
@@ -64,9 +65,26 @@ export interface ChildForm {
   birthday: string
 }
 
-/** Saves a child; the answer's message is shown when the server refuses. True when saved. */
+/**
+ * The daily limit a new child starts with: the one the family set before it had children, else
+ * the strictest of its children's; 0 (none) when the family never set one.
+ */
+export function familyDefaultLimit(limits: Record<string, number>, childIds: number[]): number {
+  const own = Number(limits['']) || 0
+  if (own > 0) return own
+  const set = childIds.map((id) => Number(limits[String(id)]) || 0).filter((m) => m > 0)
+  return set.length ? Math.min(...set) : 0
+}
+
+/**
+ * Saves a child after the grown-up gate (a new child becomes the current one, so it could shed a
+ * limit); the answer's message is shown when the server refuses. True when saved.
+ */
 export async function saveChild(form: ChildForm): Promise<boolean> {
+  if (!(await askGrownUp(form.id ? '修改宝贝信息' : '添加孩子'))) return false
   const params = { name: form.name, gender: form.gender, birthday: form.birthday, ...(form.id ? { id: form.id } : {}) }
+  const before = family.list.map((c) => c.id)
+  const inherited = familyDefaultLimit(parental.screenTime, before)
   try {
     const res = await ownPost('family.child.save', params, { hint: true })
     if (res.error !== 0) {
@@ -74,6 +92,10 @@ export async function saveChild(form: ChildForm): Promise<boolean> {
       return false
     }
     take(res)
+    const added = family.list.find((c) => !before.includes(c.id))
+    if (added && inherited > 0 && !(Number(parental.screenTime[String(added.id)]) > 0)) {
+      parental.screenTime = { ...parental.screenTime, [String(added.id)]: inherited }
+    }
     return true
   } catch (e) {
     showToast({ title: isOwnUnavailable(e) ? '暂时无法保存宝贝信息，信息还在，请稍后再试' : '网络不太好，信息还在，请再点一次', icon: 'none' })

@@ -24,6 +24,8 @@ export const PAGE_RULES: Record<PagePath, PageRule> = {
   'pages/history/history': 'open',
   'pages/favorite/favorite': 'open',
   'pages/download/download': 'open',
+  // tonight's stories: a child may listen; what they are is the parent's choice on the same page
+  'tavi/bedtime/bedtime': 'open',
   'pages/guide/guide': 'open',
   // where a parent turns child mode and its limits off: each relaxation asks the gate itself
   'subPackages/setup/setup': 'open',

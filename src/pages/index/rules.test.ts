@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { installRegistry } from '@/platform/runtime'
 import { pageDefs } from '@/app/pages'
-import { bannerTarget, cityDiffers, collegeUrl, courseFrom, downloadUrl, recommendationGroup, upgradeStep } from './rules'
+import { ageShelf, ageShelfTitle, bannerTarget, cityDiffers, collegeUrl, courseFrom, downloadUrl, recommendationGroup, upgradeStep } from './rules'
 
 beforeAll(() => installRegistry(pageDefs, 'pages/index/index'))
 
@@ -81,4 +81,26 @@ it.each([
   ['', '上海市', false],
 ])('stored %j, located %j: prompt %s', (stored, located, want) => {
   expect(cityDiffers(stored, located)).toBe(want)
+})
+
+describe('the child\'s age shelf', () => {
+  const b = (id: number, age_range?: string) => ({ id, thumb: '', title: `书${id}`, age_range })
+  it.each([
+    ['a five-year-old: fitting books once, in the answers\' order', 5, [[b(1, '3-6岁'), b(2, '0-2岁')], [b(1, '3-6岁'), b(3, '5岁+'), b(4)]], [1, 3]],
+    ['no known age: no shelf', null, [[b(1, '3-6岁')]], []],
+    ['an answer that is no list is passed over', 2, [null as never, [b(2, '0-2岁')]], [2]],
+  ])('%s', (_what, age, sources, ids) => {
+    expect(ageShelf(age, sources).map((x) => x.id)).toEqual(ids)
+  })
+
+  it('stops at the shelf\'s length', () => {
+    expect(ageShelf(4, [Array.from({ length: 9 }, (_, i) => b(i + 1, '3-6岁'))])).toHaveLength(6)
+  })
+
+  it.each([
+    ['小米', 5, '小米的5-6岁故事'],
+    [undefined, 8, '7岁+故事'],
+  ])('title for %s aged %s: %s', (name, age, title) => {
+    expect(ageShelfTitle(name, age)).toBe(title)
+  })
 })

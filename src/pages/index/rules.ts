@@ -3,6 +3,7 @@
 import { getPageDef, pageUrl, resolveUrl } from '@/platform'
 import type { College, ModularAnswer, ModularItem, RecommendationAnswer } from '@contract/records/discovery'
 import type { BookItem } from '@contract/records/discovery'
+import { chipForAge, chipOf, fitsAge, parseAgeRange } from '@contract/ages'
 
 export const VIP_PAGE = '/pages/member/membercard/detail/index'
 
@@ -107,4 +108,32 @@ export { UPGRADE_DECLINED, downloadUrl, upgradeStep, type UpgradeStep } from '@/
 /** Whether the located city opens the prompt: a city is stored and differs from it. */
 export function cityDiffers(stored: string, located: string): boolean {
   return !!stored && stored !== located
+}
+
+/**
+ * The child's shelf that opens the home page in child mode: the books of the home answers that
+ * fit the child's age, each once, in the order the answers gave them (a book without a range is
+ * left out: the shelf promises the age).
+ */
+export function ageShelf(age: number | null, sources: readonly (readonly BookItem[])[], max = 6): BookItem[] {
+  if (age === null) return []
+  const seen = new Set<string>()
+  const out: BookItem[] = []
+  for (const list of sources) {
+    for (const b of Array.isArray(list) ? list : []) {
+      const key = String(b?.id ?? '')
+      const range = parseAgeRange(b?.age_range)
+      if (!key || seen.has(key) || !range || !fitsAge(age, range)) continue
+      seen.add(key)
+      out.push(b)
+      if (out.length >= max) return out
+    }
+  }
+  return out
+}
+
+/** the shelf's title: whose and which ages ("小米的5-6岁故事") */
+export function ageShelfTitle(name: string | undefined, age: number): string {
+  const chip = chipOf(chipForAge(age))
+  return `${name ? `${name}的` : ''}${chip?.text ?? `${age}岁`}故事`
 }

@@ -1,33 +1,17 @@
-// The television's sleep tile: the sleep-audio list plays from its first track and its book opens.
+// The television's sleep tile: the sleep-audio list becomes tonight's stories, and their queue
+// opens (the parent looks it over, changes it if needed, and starts it there).
 import { shopGet } from '@/api/shop'
 import { navigateTo } from '@/platform'
-import { useStore } from '@/store'
-import { bookUrl } from './rules'
+import { currentAge } from '@/features/family/family'
+import { TONIGHT_PAGE, takeSleepList } from '@/features/listening/bedtime'
 
-/** sleepNight: the sleep-audio list, from its first track */
+/** sleepNight: the sleep-audio list (`goods.hypnotic_device`), then tonight's queue */
 export function playSleepList(): void {
-  const store = useStore()
-  store.muscishow = true
   shopGet('goods.hypnotic_device', {}).then(
     (res) => {
-      const list = Array.isArray(res?.list) ? res.list : []
-      store.musicIndex = 0
-      store.setMusicList(list)
-      const first = list[0]
-      if (!first) {
-        // nothing to play: no empty player left on screen
-        if (!store.musicobj.audio) store.muscishow = false
-        return
-      }
-      store.setSrc({ src: first.audio, title: first.title })
-      store.setshow()
-      store.setbf(false)
-      store.add(first)
-      store.play()
-      navigateTo(`${bookUrl(first.id)}&istab=1&currentTime=${store.staticTime}&i=1&sType=2`)
+      takeSleepList(res, currentAge.value)
+      navigateTo(TONIGHT_PAGE)
     },
-    () => {
-      if (!store.musicobj.audio) store.muscishow = false
-    },
+    () => undefined, // the request client has said why; nothing opens
   )
 }
