@@ -24,3 +24,6 @@ export const OWN_ANSWER_FIELDS = [
 
 /** Ours only on the cards of these routes' `list` (elsewhere a field of the name is the shop's). */
 export const OWN_LIST_FIELDS: Readonly<Record<string, readonly string[]>> = { 'membercard.detail_new': ['days'] }
+
+/** Ours only at the top of these routes' answers. */
+export const OWN_TOP_FIELDS: Readonly<Record<string, readonly string[]>> = { 'goods.hypnotic_device': ['quiet'] }
