@@ -10,6 +10,7 @@ import { adminCall, cookieOf, ORIGIN, signedIn, type Agent } from '../test/admin
 import { addStaff, LOCK_AFTER } from '../lib/staff'
 import { totp } from '../lib/totp'
 import { now } from '../lib/clock'
+import { dayKey, dayNumber } from '../lib/days'
 import { withdraw } from '../lib/commission'
 import { addOrder } from '../data/membership/orders'
 import { applyPayment } from '../lib/payments/membership'
@@ -164,8 +165,8 @@ describe('the audit log', () => {
     // filtered by staff, target and day
     const byTarget = await admin.call('GET audit', { target: `member:${m.id}` })
     expect(byTarget.body.rows.map((r) => r.action).sort()).toEqual(['member.signout', 'member.vip', 'notice.send'])
-    const d = new Date()
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    // the shop's day, China's
+    const today = dayKey(dayNumber(now()))
     expect((await admin.call('GET audit', { staff: admin.name, day: today })).body.total).toBeGreaterThanOrEqual(writes.length)
     expect((await admin.call('GET audit', { day: '2001-01-01' })).body.total).toBe(0)
   })
@@ -422,6 +423,25 @@ async function paidBookOrder(openid: string): Promise<string> {
   const id = await paidBookOrderId(openid)
   return (await app.q.selectFrom('book_orders').select('ordersn').where('id', '=', id).executeTakeFirstOrThrow()).ordersn
 }
+
+describe('the dashboard', () => {
+  it("counts the shop's days (China's) and shows money only to admin and finance", async () => {
+    const buyer = await login(app, '13600000081')
+    const before = (await (await signedIn(app, 'finance')).call('GET dashboard')).body.today
+    await paidMembership(buyer.id, 199)
+    const finance = await signedIn(app, 'finance')
+    const service = await signedIn(app, 'service')
+    const seen = (await finance.call('GET dashboard')).body
+    expect(seen.days).toHaveLength(30)
+    expect(seen.today.day).toBe(dayKey(dayNumber(now())))
+    expect(seen.days[0].day).toBe(dayKey(dayNumber(now()) - 29))
+    expect(seen.today.membership_fen! - before.membership_fen!).toBe(19900)
+    expect(seen.today.new_members).toBeGreaterThanOrEqual(1)
+    const blind = (await service.call('GET dashboard')).body
+    expect(blind.today).toMatchObject({ membership_fen: null, giftcard_fen: null, bookorder_fen: null, plays: seen.today.plays })
+    expect(blind.days.every((d) => d.membership_fen === null)).toBe(true)
+  })
+})
 
 describe('printed-book orders', () => {
   it('ships with carrier and number, which the member reads in the app', async () => {
