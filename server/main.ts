@@ -19,6 +19,7 @@ import { closeStaleMembershipOrders } from './lib/orders'
 import { forgetOldSubmitKeys } from './lib/idempotency'
 import { now } from './lib/clock'
 import { startJobs, type Job } from './lib/jobs'
+import { mediaDirs, startMediaWorker } from './lib/mediaPipeline'
 import { forgetEndedSessions } from './data/sessions'
 import type { FastifyInstance } from 'fastify'
 import type { Q } from './db/query'
@@ -110,7 +111,13 @@ if (workers > 1 && cluster.isPrimary) {
     process.exit(1)
   }
   // the shop's jobs (orders, sessions, submit keys) are the shop's: a companion runs none of them
-  const stopJobs = mode === 'companion' ? () => undefined : startJobs(app.q, jobsOf(app), app.log)
+  const stopShopJobs = mode === 'companion' ? () => undefined : startJobs(app.q, jobsOf(app), app.log)
+  // the media pipeline's jobs: each claimed by one process at a time, across machines
+  const stopMedia = mode === 'companion' ? () => undefined : startMediaWorker(app.q, mediaDirs(app.uploadDir), app.log)
+  const stopJobs = () => {
+    stopShopJobs()
+    stopMedia()
+  }
   if (cluster.isPrimary) {
     serveMetrics(() => registry.metrics(), registry.contentType)
     console.log(`Tavi绘本 已启动: http://${host}:${port}/`)

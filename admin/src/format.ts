@@ -74,3 +74,12 @@ export function changes(before: string | null, after: string | null): Change[] {
   const rows = [...new Set([...Object.keys(b), ...Object.keys(a)])].map((field) => ({ field, before: shown(b[field]), after: shown(a[field]) }))
   return [...rows.filter((r) => r.before !== r.after), ...rows.filter((r) => r.before === r.after)]
 }
+
+/** seconds → "3分20秒" ('—' unknown) */
+export function length(seconds: number | null | undefined): string {
+  if (!seconds) return '—'
+  const s = Math.round(seconds)
+  return s < 60 ? `${s}秒` : `${Math.floor(s / 60)}分${s % 60 ? `${s % 60}秒` : ''}`
+}
+
+export const JOB_STATES = { queued: ['排队中', 'info'], running: ['处理中', 'warning'], done: ['已完成', 'success'], failed: ['失败', 'danger'] } as const

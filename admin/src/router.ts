@@ -2,7 +2,7 @@
 // operator's role may open (the server checks again on every call).
 import type { Component } from 'vue'
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
-import { Avatar, Bell, ChatLineSquare, DataLine, Document, Message, RefreshLeft, Tickets, User, Wallet } from '@element-plus/icons-vue'
+import { Avatar, Bell, ChatLineSquare, DataLine, Document, Grid, Message, Notebook, Picture, RefreshLeft, Tickets, User, Wallet } from '@element-plus/icons-vue'
 import { adminAllowed, type AdminRoute } from '@contract/routes/admin'
 import { api, session, whenSignedOut } from './api'
 
@@ -21,6 +21,10 @@ export interface ConsolePage {
 // a new page of the console is one entry here (and its routes in the contract's admin table)
 export const PAGES: ConsolePage[] = [
   { path: '/', component: () => import('./pages/Dashboard.vue'), reads: 'GET dashboard', menu: { title: '数据概览', icon: DataLine } },
+  { path: '/books', component: () => import('./pages/Books.vue'), reads: 'GET catalogue/books', menu: { title: '绘本管理', icon: Notebook } },
+  { path: '/books/:id', component: () => import('./pages/BookEdit.vue'), reads: 'GET catalogue/options' },
+  { path: '/categories', component: () => import('./pages/Categories.vue'), reads: 'GET catalogue/categories', menu: { title: '分类', icon: Grid } },
+  { path: '/banners', component: () => import('./pages/Banners.vue'), reads: 'GET catalogue/banners', menu: { title: '首页轮播', icon: Picture } },
   { path: '/orders', component: () => import('./pages/Orders.vue'), reads: 'GET orders', menu: { title: '订单管理', icon: Tickets } },
   { path: '/orders/:kind/:sn', component: () => import('./pages/OrderDetail.vue'), reads: 'GET orders/detail' },
   { path: '/refunds', component: () => import('./pages/Refunds.vue'), reads: 'GET refunds', menu: { title: '退款审核', icon: RefreshLeft } },

@@ -15,6 +15,7 @@ import { withdraw } from '../lib/commission'
 import { addOrder } from '../data/membership/orders'
 import { applyPayment } from '../lib/payments/membership'
 import { trustProxySetting } from '../settings'
+import { STUDIO_ACCESS } from '../../contract/routes/studio'
 import { NO_REFUND_CHANNEL } from '../lib/payments/refunds'
 import { ADMIN_ACCESS } from '../../contract/routes/admin'
 import { settleRefundRequest } from '../lib/orderRefunds'
@@ -228,6 +229,8 @@ describe('the audit log', () => {
       ['POST staff/disable', async () => ({ id: other.id, disabled: false }), 'staff.enable'],
     ]
     const covered = new Set(['POST members/vip', 'POST members/signout', 'POST comments/status', 'POST comments/keywords', 'POST complaints/reply', 'POST notices/send', 'POST staff/add'])
+    // the content studio's writes, each checked in catalogue.test.ts and media.test.ts
+    for (const r of Object.keys(STUDIO_ACCESS)) if (r.startsWith('POST ')) covered.add(r)
     for (const [route, params, action, call = byAdmin] of writes) {
       const p = await params()
       const before = (await auditRows()).length
