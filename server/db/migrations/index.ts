@@ -32,6 +32,7 @@ import payments004 from './payments-004'
 import catalogue004 from './catalogue-004'
 import companion001 from './companion-001'
 import admin001 from './admin-001'
+import family004 from './family-004'
 import engine002 from './engine-002'
 
 export interface Migration {
@@ -71,4 +72,5 @@ export const migrations: Migration[] = [
   { id: 'companion-001', up: companion001 },
   { id: 'admin-001', up: admin001 },
   { id: 'engine-002', up: engine002 },
+  { id: 'family-004', up: family004 },
 ]
