@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import axe from 'axe-core'
-import { baseUrl, devSession, launch, mobiles, open, passGrownUpGate, phone, stack, top } from './helpers'
+import { atRest, baseUrl, devSession, entered, launch, mobiles, open, passGrownUpGate, phone, stack, top } from './helpers'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
@@ -195,9 +195,12 @@ async function goTo(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (window as unknown as { __tavi: { reLaunch: (u: string) => boolean } }).__tavi.reLaunch(p), path)
   // a page behind the grown-up gate asks as it is opened
   if (await page.locator('[data-gate-prompt]').count()) await passGrownUpGate(page)
-  // the screen's first answers and pictures, then the enter animation
+  // the screen's first answers, then its enter animation and the pictures in view
   await page.waitForLoadState('networkidle').catch(() => undefined)
-  await page.waitForTimeout(350)
+  await entered(page)
+  await atRest(page)
+  // a passing toast (the last screen's word) would be measured as if it were this screen's
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none' || !t.isConnected))
 }
 
 async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
@@ -389,13 +392,13 @@ async function lowContrastTexts(page: Page): Promise<{ what: string; ratio: numb
  * Text over gradients and pictures, which axe leaves out: the pixels behind each text box,
  * measured against the text's colour. The darkest 5 % of the background are let go (an outline,
  * a speck of the picture); the rest must reach the text's contrast. A text found short is
- * measured once more a moment later and reported only if it is short again, so a picture still
- * loading or a fade still running is not taken for the screen.
+ * measured once more when the page is at rest and reported only if it is short again, so a
+ * picture still loading or a fade still running is not taken for the screen.
  */
 async function textOnPictureContrast(page: Page, screen: string): Promise<Finding[]> {
   const first = await lowContrastTexts(page)
   if (!first.length) return []
-  await page.waitForTimeout(800)
+  await atRest(page)
   const again = await lowContrastTexts(page)
   const low = again.filter((l) => first.some((f) => f.what === l.what))
   return low.map((l) => ({ screen, rule: 'text-on-picture', what: `${l.what} ${l.ratio.toFixed(2)}:1 < ${l.need}:1` }))

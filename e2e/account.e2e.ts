@@ -217,8 +217,8 @@ describe('authorisation and the my tab', () => {
     await expect.poll(() => stack(page)).toEqual(['pages/user/user', 'pages/member/membercard/detail/index'])
     await expect.poll(() => toast(page, '绑定成功!').isVisible()).toBe(true)
     expect(await cached(page, 'mobileverify')).toBe(1)
-    // the page's own phone gate passed: it stays
-    await page.waitForTimeout(500)
+    // the page's own phone gate passed: it loads its cards (a refused gate leaves before that) and stays
+    await top(page).locator('.vip-cards .card').first().waitFor()
     expect(await stack(page)).toEqual(['pages/user/user', 'pages/member/membercard/detail/index'])
     await context.close()
   })

@@ -37,8 +37,9 @@ describe('background audio', () => {
     await bar.locator('.mm-toggle').click()
     const paused = await playerView(page)
     expect(paused).toMatchObject({ paused: true, isbf: false, muscishow: true })
-    await page.waitForTimeout(400)
-    expect((await playerView(page)).currentTime).toBe(paused.currentTime)
+    // the pause taken all through: the lock screen says so (a resumed play would say playing)
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession?.playbackState)).toBe('paused')
+    expect(await playerView(page)).toMatchObject({ paused: true, isbf: false, currentTime: paused.currentTime })
     expect(await stack(page)).toEqual(['pages/user/user'])
     expect(await bar.locator('.mm-cover').getAttribute('class')).not.toContain('turning')
 

@@ -101,10 +101,11 @@ describe('college and teacher', () => {
     if (!box) throw new Error('no code picture')
     const saved = page.waitForEvent('download')
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    // held until the app saves, as a finger would be
     await page.mouse.down()
-    await page.waitForTimeout(700)
+    const download = await saved
     await page.mouse.up()
-    expect((await saved).suggestedFilename()).toBe('contact.png')
+    expect(download.suggestedFilename()).toBe('contact.png')
     await page.locator('.van-toast').filter({ hasText: '保存成功！请前往相册查看' }).waitFor()
     await expect.poll(() => layer.count()).toBe(0)
   })
@@ -124,12 +125,18 @@ describe('book lists', () => {
     const free = () => shop.filter((r) => route(r).get('r') === 'shop.free_books_details')
     expect(route(free()[0]).get('type')).toBe('2')
 
+    const newest = page.waitForResponse((r) => r.url().includes('r=shop.free_books_details') && route(r.request()).get('type') === '1')
     await list.locator('.order').filter({ hasText: '最新' }).click()
     await expect.poll(() => free().length).toBe(2)
     expect(route(free()[1]).get('type')).toBe('1')
     expect(await list.locator('.order.on').innerText()).toBe('最新')
 
-    const title = await list.locator('.row-title').first().innerText()
+    // the rows of the newest order, once they replaced the hottest ones: a row read before that
+    // may be gone by the time it is tapped
+    const answer = (await (await newest).json()) as { data?: { list?: { title?: string }[] } }
+    const title = answer.data?.list?.[0]?.title ?? ''
+    expect(title).not.toBe('')
+    await expect.poll(() => list.locator('.row-title').first().innerText()).toBe(title)
     await list.locator('.row').first().click()
     await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/booklist/booklist', 'pages/goods/detail/index'])
     await top(page).getByText(title).first().waitFor()

@@ -191,16 +191,15 @@ describe('home', () => {
     expect(await storageValue(page, 'site')).toBe(`${guess}市`)
   })
 
-  it('the same located city opens no prompt', async () => {
+  it('the same located city opens no prompt, and keeps the located province', async () => {
     const page = await newPhone({
       geolocation: { latitude: 39.9, longitude: 116.4 },
       permissions: ['geolocation'],
-      storage: { site: '北京市', province: '北京市' },
+      storage: { site: '北京市' },
     })
-    const geo = page.waitForResponse((r) => r.url().includes('/geo/v1/'))
     await open(page)
-    await geo
-    await page.waitForTimeout(300)
+    // the province is written once the answer was taken as the same city (a prompt returns before)
+    await expect.poll(() => storageValue(page, 'province')).toBe('北京市')
     expect(await top(page).getByRole('dialog', { name: '定位提示' }).count()).toBe(0)
   })
 
@@ -222,11 +221,11 @@ describe('home', () => {
     await dialog.getByRole('button', { name: /关闭/ }).click()
     await expect.poll(() => dialog.count()).toBe(0)
     expect(await storageValue(page, 'upgrade')).toEqual({ expire: 0, value: 2 })
-    const again = page.waitForRequest((r) => r.url().includes('r=wxapp.appUpgrade'))
+    // the next show asks again and takes the answer as declined, which it says in the console
+    const declined = page.waitForEvent('console', (m) => m.text() === '用户不升级')
     await top(page).locator('.tab-item').nth(1).click()
     await top(page).locator('.tab-item').nth(0).click()
-    await again
-    await page.waitForTimeout(300)
+    await declined
     expect(await dialog.count()).toBe(0)
     forced = 1
     await top(page).locator('.tab-item').nth(1).click()
@@ -272,9 +271,9 @@ describe('home', () => {
     const calls = shopCalls(page)
     await open(page)
     await top(page).locator('.banner-img').first().waitFor()
-    // the calls a visitor's home does make are sent (late on a busy machine); then a while for any others
+    // the calls a visitor's home does make are sent (late on a busy machine); a member's checks
+    // go out in the same turn as shop.isindexshow, before it, and the push id is polled after them
     await expect.poll(() => calls.map(route)).toEqual(expect.arrayContaining(['shop.isindexshow', 'wxapp.appUpgrade']))
-    await page.waitForTimeout(1500)
     const routes = calls.map(route)
     expect(routes).not.toContain('member')
     expect(routes).not.toContain('shop.noticeweidu')
@@ -316,16 +315,19 @@ describe('category', () => {
     // the first page does not fill the column: the second comes at once, then an empty one ends it
     await expect.poll(() => cat.locator('.tile').count()).toBe(8)
     await cat.getByText('— 已经到底啦 —').waitFor()
-    const pages = () =>
-      calls.filter((c) => route(c) === 'shop.ios_category_details').map((c) => new URLSearchParams(c.postData() ?? '').get('page'))
+    const asked = () =>
+      calls.filter((c) => route(c) === 'shop.ios_category_details').map((c) => new URLSearchParams(c.postData() ?? ''))
+    const pages = () => asked().map((p) => p.get('page'))
     expect(pages()).toEqual(['1', '2', '3'])
+    const cate = asked()[0].get('cate')
     await cat.locator('.cat-right').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(400)
-    expect(pages()).toHaveLength(3)
 
     const first = await cat.locator('.tile img').first().getAttribute('src')
     await cat.locator('.cat-item').nth(2).click()
     await expect.poll(async () => cat.locator('.cat-item.on').innerText()).toBe(await cat.locator('.cat-item').nth(2).innerText())
+    // the scroll at the end asked nothing more: the other category's first page is the next call
+    await expect.poll(() => asked().length).toBeGreaterThanOrEqual(4)
+    expect(asked().slice(0, 4).map((p) => [p.get('cate') === cate, p.get('page')])).toEqual([[true, '1'], [true, '2'], [true, '3'], [false, '1']])
     // the other category's books in place (the last one's may still show while it is asked)
     await expect.poll(() => cat.locator('.tile img').first().getAttribute('src')).not.toBe(first)
     await expect.poll(() => cat.locator('.tile').count()).toBe(8)
@@ -339,7 +341,9 @@ describe('category', () => {
     await cat.locator('.tile').first().waitFor()
     const pages = () =>
       calls.filter((c) => route(c) === 'shop.ios_category_details').map((c) => new URLSearchParams(c.postData() ?? '').get('page'))
-    await page.waitForTimeout(500)
+    // the at-once ask of a column left short runs on the tick after the first page is drawn: one
+    // frame later it would have gone out
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)))
     expect(pages()).toEqual(['1'])
     expect(await cat.locator('.tile').count()).toBe(6)
     await cat.locator('.cat-right').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -427,10 +431,11 @@ describe('search', () => {
     await open(page, '/pages/search/search')
     await top(page).locator('.chip.plain').waitFor()
     await top(page).getByRole('button', { name: '搜索', exact: true }).click()
-    await page.waitForTimeout(200)
-    expect(calls.map(route)).not.toContain('goods.searchBooks')
     await searchFor(page, '没有这本书zz')
     await top(page).getByText('暂无此关键字搜索').waitFor()
+    // calls come in the order they were sent: the empty tap's would stand before this search's
+    const words = (c: Request) => new URL(c.url()).searchParams.get('keywords') ?? new URLSearchParams(c.postData() ?? '').get('keywords')
+    expect(calls.filter((c) => route(c) === 'goods.searchBooks').map(words)).toEqual(['没有这本书zz'])
     await top(page).locator('.field-input').fill('')
     await top(page).locator('.field-input').dispatchEvent('input')
     await top(page).getByRole('button', { name: '清空历史' }).click()

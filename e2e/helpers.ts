@@ -9,9 +9,16 @@ export function baseUrl(): string {
   return inject('baseUrl')
 }
 
+// `npm run test:clock` sets the clock of this process and the server (libfaketime) and names the
+// zone; the pages get the same clock from Playwright, not from the library (kept out of Chromium)
+const setClock = Boolean(process.env.TAVI_TEST_CLOCK)
+
 export async function launch(): Promise<Browser> {
+  const env = { ...process.env }
+  if (setClock) for (const k of ['LD_PRELOAD', 'FAKETIME', 'FAKETIME_DONT_FAKE_MONOTONIC', 'NO_FAKE_STAT']) delete env[k]
   return chromium.launch({
     executablePath: findChromium(),
+    env,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
   })
 }
@@ -28,8 +35,11 @@ export async function phone(
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    ...(setClock && process.env.TZ ? { timezoneId: process.env.TZ } : {}),
     ...ctxOpts,
   })
+  // from this process's (set) clock on, running as a real one does
+  if (setClock) await context.clock.install({ time: Date.now() })
   const seed: Record<string, string> = {}
   if (!firstLaunch) seed.firstTime = JSON.stringify('1')
   for (const [k, v] of Object.entries(storage ?? {})) seed[k] = JSON.stringify(v)
@@ -208,13 +218,39 @@ export async function openPastGate(page: Page, path: string): Promise<void> {
   await expect.poll(() => stack(page)).toEqual([route])
 }
 
-/** With SHOT_DIR=dir set, writes a screenshot of the page there (the pictures a look was checked on). */
+/** The top page of the stack is drawn and its enter animation has ended. */
+export async function entered(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const route = (window as unknown as { __taviStack: () => string[] }).__taviStack().at(-1)
+    const el = document.querySelector(`.tavi-page.top[data-page="${route}"]`)
+    return !!el && el.getAnimations().every((a) => a.playState !== 'running')
+  })
+}
+
+/**
+ * The page at rest as a person would look at it: the pictures in view loaded, the fonts in, and
+ * no animation or transition still running (endless ones, a spinner or a turning cover, aside).
+ */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.fonts.status !== 'loaded') return false
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+    }
+    if ([...document.images].some((img) => !img.complete && inView(img))) return false
+    return document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
+  })
+}
+
+/** With SHOT_DIR=dir set, writes a screenshot of the page at rest there (the pictures a look was checked on). */
 export async function shotIfAsked(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOT_DIR
   if (!dir) return
   const { mkdirSync } = await import('node:fs')
   const { join } = await import('node:path')
   mkdirSync(dir, { recursive: true })
+  await atRest(page)
   await page.screenshot({ path: join(dir, `${name}.png`) })
 }
 

@@ -74,10 +74,10 @@ describe('sleep timer', () => {
     await expect.poll(async () => (await playerView(page)).isbf).toBe(false)
     const stopped = await playerView(page)
     expect(stopped).toMatchObject({ paused: true, musicIndex: 0, title: '小星星的晚安曲', volume: 1, muscishow: true })
-    await page.waitForTimeout(500)
-    expect((await playerView(page)).currentTime).toBe(stopped.currentTime)
+    // stopped all through: the lock screen says paused and the countdown is gone
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused')
     expect(await homeBar.locator('[data-test=sleep-left]').count()).toBe(0)
-    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused')
+    expect(await playerView(page)).toMatchObject({ paused: true, isbf: false, currentTime: stopped.currentTime })
     await context.close()
   })
 })
@@ -104,7 +104,6 @@ describe('night mode', () => {
     // the sleep timer opens preset to 30 minutes at night
     await top(page).locator('.my-music [data-test=sleep-button]').click()
     await expect.poll(() => page.locator('.tavi-sleep-sheet [data-test=sleep-status]').textContent()).toBe('30:00后停止播放')
-    await page.waitForTimeout(400)
     await shotIfAsked(page, 'sleep-sheet')
     await page.locator('.tavi-sleep-sheet').getByRole('button', { name: '取消定时' }).click()
 
@@ -164,7 +163,6 @@ describe('night-mode settings', () => {
     await expect.poll(() => t.locator('[data-test=night-state]').textContent()).toBe('现在是睡觉时间，晚安模式生效中')
     expect(await t.locator('[data-test=bedtime]').innerText()).toContain('20:30')
     expect(await t.locator('[data-test=morning]').innerText()).toContain('07:00')
-    await page.waitForTimeout(300)
     await shotIfAsked(page, 'night-settings')
     const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('tavi.device.parental') ?? '{}').night?.on)
     expect(await stored()).toBe(true)
@@ -289,7 +287,6 @@ describe('where the child left off', () => {
     await top(page).getByRole('tab', { name: '听故事' }).click()
     const offer = top(page).locator('[data-test=audio-resume]')
     await offer.waitFor()
-    await page.waitForTimeout(400)
     await shotIfAsked(page, 'listen-resume')
     expect((await offer.textContent())?.trim()).toBe(`从上次收听处继续 00:${String(at).padStart(2, '0')}`)
     await offer.click()

@@ -79,7 +79,6 @@ describe('offline story pack', () => {
     expect(await row.innerText()).toContain(title)
     expect(await row.innerText()).toMatch(/KB|MB/)
     expect(await top(page).locator('[data-test=space]').innerText()).toContain('剩余空间')
-    await page.waitForTimeout(2200)
     await shotIfAsked(page, 'downloads')
 
     // no network: the app starts again from the service worker
@@ -99,7 +98,6 @@ describe('offline story pack', () => {
     expect(await top(page).locator('[data-test=offline-strip]').innerText()).toContain('当前离线，显示的是上次的内容')
     await top(page).locator('section.banner').waitFor()
     expect(await top(page).locator('.load-failed').count()).toBe(0)
-    await page.waitForTimeout(2500)
     await shotIfAsked(page, 'offline-home')
 
     // deleting works offline too: the story stops and the list is empty
@@ -128,12 +126,12 @@ describe('offline story pack', () => {
     await page.locator('.van-toast').filter({ hasText: '会员已到期，1个下载的故事已移除' }).waitFor()
     await nav(page, '/pages/download/download')
     await top(page).locator('[data-test=downloads-empty]').waitFor()
-    await page.waitForTimeout(700)
     await shotIfAsked(page, 'downloads-empty')
     // said once: the next start is quiet
     await page.reload()
     await ready(page)
-    await page.waitForTimeout(800)
+    // the start's licence check has run (the page is busy until then); it would have said it
+    await top(page).locator('.dl:not([aria-busy])').waitFor()
     expect(await page.locator('.van-toast').filter({ hasText: '会员已到期' }).count()).toBe(0)
     await context.close()
   })

@@ -259,7 +259,8 @@ describe('history reports', () => {
     await t.getByRole('tab', { name: '听故事' }).click()
     await t.locator('.audio-bar').getByLabel('播放', { exact: true }).click()
     await expect.poll(() => reports(o, 'member.history.historytype').map((p) => p.get('type'))).toEqual(['0', '1'])
-    await o.page.waitForTimeout(1200)
+    // a pause once the story has played a while, as the bar shows it
+    await expect.poll(() => t.locator('.audio-bar .ab-time').first().textContent(), { timeout: 15000 }).not.toMatch(/^0?0:00$/)
     await t.locator('.audio-bar').getByLabel('暂停').click()
     await expect.poll(() => reports(o, 'member.history.historyplaytime').length).toBe(2)
 

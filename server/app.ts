@@ -30,6 +30,8 @@ import { isKeptAnswer, keptAnswers } from './lib/cache'
 import { registerMetrics } from './metrics'
 import { randomUUID } from 'node:crypto'
 import { refundAdapterFor, type RefundAdapter } from './lib/payments/refunds'
+import { onRefundSettled, wechatRefundAdapter } from './lib/payments/wechatRefunds'
+import { settleRefundRequest } from './lib/orderRefunds'
 import type { RefundService } from './lib/orderRefunds'
 import { adminPlugin } from './admin/index'
 import { AREAS, AREA_NAMES, type Area } from './shop/index'
@@ -113,7 +115,16 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('engine', database.engine)
   app.decorate('settings', await loadSettings(database.q, { ...opts.settings, mode }))
   app.decorate('dev', dev && mode !== 'companion')
-  app.decorate('refunds', { adapter: refundAdapterFor(app.dev, opts.refundAdapter), simulatedPayments: !app.settings.wechatV3 })
+  // with WeChat Pay configured its refund API is the channel; a refund it was still processing
+  // settles the console's request when its notification comes
+  const wechat = app.settings.wechatV3
+  app.decorate('refunds', { adapter: refundAdapterFor(app.dev, opts.refundAdapter ?? (wechat ? wechatRefundAdapter(wechat, database.q, app.log) : null)), simulatedPayments: !wechat })
+  if (wechat) {
+    const stop = onRefundSettled(async (sn, status, refundId, message, q) => {
+      if (q === database.q && status !== 'processing') await settleRefundRequest(q, sn, status, refundId, message)
+    })
+    app.addHook('onClose', async () => void stop())
+  }
   app.decorate('companion', mode === 'companion' ? await companionOf(app.settings, database.q).catch(async (e: unknown) => {
     await database.close()
     throw e

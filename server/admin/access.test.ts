@@ -40,6 +40,25 @@ const TABLE: Partial<Record<AdminRoute, string>> = {
   'POST staff/add': '✓ · · ·',
   'POST staff/reset': '✓ · · ·',
   'POST staff/disable': '✓ · · ·',
+  // the content studio: 运营 and 管理员
+  'GET catalogue/options': '✓ ✓ · ·',
+  'GET catalogue/books': '✓ ✓ · ·',
+  'GET catalogue/book': '✓ ✓ · ·',
+  'POST catalogue/book/save': '✓ ✓ · ·',
+  'POST catalogue/book/publish': '✓ ✓ · ·',
+  'GET catalogue/categories': '✓ ✓ · ·',
+  'POST catalogue/categories/save': '✓ ✓ · ·',
+  'POST catalogue/categories/order': '✓ ✓ · ·',
+  'GET catalogue/banners': '✓ ✓ · ·',
+  'POST catalogue/banners/save': '✓ ✓ · ·',
+  'POST catalogue/banners/order': '✓ ✓ · ·',
+  'POST catalogue/banners/delete': '✓ ✓ · ·',
+  'POST media/upload/start': '✓ ✓ · ·',
+  'GET media/upload': '✓ ✓ · ·',
+  'POST media/upload/chunk': '✓ ✓ · ·',
+  'POST media/jobs/start': '✓ ✓ · ·',
+  'GET media/jobs': '✓ ✓ · ·',
+  'POST media/jobs/retry': '✓ ✓ · ·',
 }
 
 const SIGN_IN_ROUTES: AdminRoute[] = ['GET csrf', 'POST login', 'POST login/totp', 'POST password', 'GET totp/enrol', 'POST totp/enrol', 'POST logout', 'GET me']

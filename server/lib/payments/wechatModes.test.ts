@@ -9,7 +9,11 @@ import { issueSession } from '../identity'
 import { now } from '../clock'
 import { memberForMobile } from '../../data/members'
 import { refreshCerts, wechatV3FromEnv, type WechatV3Config } from './wechatV3'
-import { onRefundSettled, wechatRefundAdapter, wechatRefundState } from './wechatRefunds'
+import { onRefundSettled, recheckRefund, wechatRefundAdapter, wechatRefundState } from './wechatRefunds'
+import { settleProcessingRefunds } from '../orderRefunds'
+import { closeStaleMembershipOrders } from '../orders'
+import { askBeforeClosing } from '../../shop/payments'
+import { signedIn } from '../../test/admin'
 import type { RefundRequest } from './refunds'
 
 interface Rig {
@@ -80,6 +84,25 @@ describe('public-key mode', () => {
     expect((await ownGet(r.app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'unpaid' })
     r.fake.pay(o.sn)
     expect((await ownGet(r.app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'paid', paid: 1 })
+  })
+
+  it('the close job asks WeChat Pay about an order whose payment began before it closes it', async () => {
+    const paid = await vipOrder(r)
+    const unpaid = await vipOrder(r)
+    const member = await memberForMobile(r.app.q, `1390000${5000 + ++buyers}`, now())
+    const openid = `sns_wa_${await issueSession(r.app.q, member.id)}`
+    // never sent to the cashier: nothing to ask
+    const untried = (await shopPost(r.app, 'membercard.order.create_order', { openid, id: 8, couponid: '', isIOspay: 'false' })).body.order.order_id as number
+    r.fake.pay(paid.sn)
+    // every notification of the payment lost, and the member never came back to ask
+    await r.app.q.updateTable('membership_orders').set({ created_at: now() - 31 * 60 }).where('id', 'in', [paid.id, unpaid.id, untried]).execute()
+    const asked = r.fake.calls.length
+    expect(await askBeforeClosing(r.cfg, r.app.q, 'membership')).toBe(1)
+    expect(r.fake.calls.slice(asked).map((c) => c.path.split('?')[0])).toEqual([`/v3/pay/transactions/out-trade-no/${paid.sn}`, `/v3/pay/transactions/out-trade-no/${unpaid.sn}`])
+    await closeStaleMembershipOrders(r.app.q)
+    const status = async (id: number) => (await r.app.q.selectFrom('membership_orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+    expect([await status(paid.id), await status(unpaid.id), await status(untried)]).toEqual([1, -1, -1])
+    expect(await vip(r.app, paid.memberId)).toBeGreaterThan(now())
   })
 
   it.each([
@@ -245,5 +268,79 @@ describe('refunds', () => {
     const out = await adapter.refund(request(o, 'RF-0004'))
     expect(out).toMatchObject({ status: 'success' })
     expect([...r.fake.refunds.values()].filter((x) => x.out_trade_no === o.sn)).toHaveLength(1)
+  })
+})
+
+describe('refunds approved in the operators\' console', () => {
+  let r: Rig
+  beforeAll(async () => {
+    r = await rig('publicKey')
+  }, 60_000)
+
+  /** a membership paid through WeChat Pay, its refund prepared by customer service */
+  async function prepared() {
+    const o = await vipOrder(r)
+    r.fake.pay(o.sn)
+    expect((await notify(r.app, r.fake.notification({ order: o.sn }))).statusCode).toBe(204)
+    const service = await signedIn(r.app, 'service')
+    const finance = await signedIn(r.app, 'finance')
+    const req = await service.call('POST refunds/prepare', { kind: 'membership', sn: o.sn, reason: '误购，家长申请退款' })
+    expect(req.status).toBe(200)
+    return { o, finance, id: req.body.id as number, refundSn: req.body.refund_sn as string }
+  }
+  const request = (id: number) => r.app.q.selectFrom('refund_requests').select(['status', 'refund_id', 'decision_note']).where('id', '=', id).executeTakeFirstOrThrow()
+  const settles = (refundSn: string) => r.app.q.selectFrom('audit_log').select(['staff_name', 'after']).where('action', '=', 'refund.settle').where('target', '=', `refund:${refundSn}`).execute()
+  const job = () => settleProcessingRefunds(r.app.q, (sn) => recheckRefund(r.cfg, r.app.q, sn))
+
+  it('goes back through WeChat Pay\'s refund API, once, and the order reads refunded', async () => {
+    const p = await prepared()
+    const decided = await p.finance.call('POST refunds/decide', { id: p.id, approve: true, note: '' })
+    expect(decided.body).toMatchObject({ status: 'success' })
+    const at = r.fake.refunds.get(p.refundSn)!
+    expect(at).toMatchObject({ out_trade_no: p.o.sn, amount: { refund: p.o.total, total: p.o.total } })
+    expect((await request(p.id)).refund_id).toBe(at.refund_id)
+    expect((await p.finance.call('GET orders/detail', { kind: 'membership', sn: p.o.sn })).body).toMatchObject({ state: '已退款' })
+    expect((await p.finance.call('POST refunds/decide', { id: p.id, approve: true, note: '' })).status).toBe(409)
+    expect([...r.fake.refunds.values()].filter((x) => x.out_trade_no === p.o.sn)).toHaveLength(1)
+  })
+
+  it('a refund WeChat Pay refuses leaves the request waiting, with WeChat Pay\'s reason, and the order as it was', async () => {
+    const p = await prepared()
+    // refunded already in the merchant platform: WeChat Pay has nothing left to give back
+    await wechatRefundAdapter(r.cfg, r.app.q).refund({ orderKind: 'membership', orderSn: p.o.sn, refundSn: `RF-MP${++buyers}`, amountFen: p.o.total, totalFen: p.o.total, reason: '商户平台退款', channel: 'wechat' })
+    const decided = await p.finance.call('POST refunds/decide', { id: p.id, approve: true, note: '' })
+    expect(decided).toMatchObject({ status: 409, body: { message: '商户账户余额不足，退款未发起' } })
+    expect(await request(p.id)).toMatchObject({ status: 'pending', decision_note: '商户账户余额不足，退款未发起' })
+    expect((await p.finance.call('GET orders/detail', { kind: 'membership', sn: p.o.sn })).body).toMatchObject({ state: '已付款' })
+  })
+
+  it.each([
+    ['its notification', 'SUCCESS', 'success', true],
+    ['the job, when the notification never comes', 'SUCCESS', 'success', false],
+    ['its notification, as a failure', 'ABNORMAL', 'failed', true],
+    ['the job, as a failure', 'CLOSED', 'failed', false],
+  ] as const)('a refund still processing at approval is settled by %s', async (_name, end, status, notified) => {
+    const p = await prepared()
+    r.fake.refundStatus = 'PROCESSING'
+    try {
+      expect((await p.finance.call('POST refunds/decide', { id: p.id, approve: true, note: '' })).body).toMatchObject({ status: 'processing' })
+    } finally {
+      r.fake.refundStatus = 'SUCCESS'
+    }
+    // still processing at WeChat Pay: the job leaves it be
+    expect(await job()).toBe(0)
+    r.fake.settleRefund(p.refundSn, end)
+    if (notified) expect((await notify(r.app, r.fake.notification({ refund: p.refundSn }))).statusCode).toBe(204)
+    else expect(await job()).toBe(1)
+    expect(await request(p.id)).toMatchObject({ status, refund_id: r.fake.refunds.get(p.refundSn)!.refund_id })
+    // once, whichever comes second
+    expect(await job()).toBe(0)
+    expect((await notify(r.app, r.fake.notification({ refund: p.refundSn }))).statusCode).toBe(204)
+    const audit = await settles(p.refundSn)
+    expect(audit).toHaveLength(1)
+    expect(audit[0]!.staff_name).toBe('微信支付')
+    const told = await r.app.q.selectFrom('notices').select('title').where('member_id', '=', p.o.memberId).where('title', '=', '退款未能原路退回').execute()
+    expect(told).toHaveLength(status === 'failed' ? 1 : 0)
+    if (status === 'failed') expect((await request(p.id)).decision_note).toMatch(/^微信支付退款失败：.+请到商户平台处理$/)
   })
 })

@@ -38,7 +38,7 @@ const toOutcome = (o: { status: RefundStatus; refundId: string; message: string 
   o.status === 'failed' ? { status: 'failed', message: o.message } : { status: o.status, refundId: o.refundId }
 
 /** Listeners told when a refund's final state arrives (by notification). */
-type Settled = (refundSn: string, status: RefundStatus, refundId: string) => Promise<void> | void
+type Settled = (refundSn: string, status: RefundStatus, refundId: string, message: string, q: Q) => Promise<void> | void
 const settledListeners = new Set<Settled>()
 
 /** The refund flow hears here when a refund that was processing has ended (success or failure). */
@@ -99,12 +99,28 @@ export async function applyRefundNotice(q: Q, n: V3Refund, log?: FastifyBaseLogg
   await markRefund(q, sn, o.status, o.refundId || kept.refund_id, o.message, now())
   for (const fn of settledListeners) {
     try {
-      await fn(sn, o.status, o.refundId || kept.refund_id)
+      await fn(sn, o.status, o.refundId || kept.refund_id, o.message, q)
     } catch (e) {
       log?.error({ err: e, refundSn: sn }, 'refund listener failed')
     }
   }
   return true
+}
+
+/**
+ * A refund our record holds as processing, asked of WeChat Pay by its number (its notification
+ * lost, or come before the approval was written): its state now, kept. Null when we hold no such
+ * refund or WeChat Pay has none of that number.
+ */
+export async function recheckRefund(cfg: WechatV3Config, q: Q, refundSn: string): Promise<{ status: RefundStatus; refundId: string; message: string } | null> {
+  const kept = await refundBySn(q, refundSn)
+  if (!kept) return null
+  if (kept.status !== 'processing') return { status: kept.status as RefundStatus, refundId: kept.refund_id, message: kept.message }
+  const answer = await queryRefund(cfg, refundSn)
+  if (!answer || (answer.out_trade_no && answer.out_trade_no !== kept.order_sn)) return null
+  const o = outcomeOf(answer)
+  if (o.status !== 'processing') await markRefund(q, refundSn, o.status, o.refundId || kept.refund_id, o.message, now())
+  return { ...o, refundId: o.refundId || kept.refund_id }
 }
 
 /** Our record of a refund asked of WeChat Pay (for the refund flow's screens). */
