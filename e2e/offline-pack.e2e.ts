@@ -85,6 +85,11 @@ describe('offline story pack', () => {
     await context.setOffline(true)
     await page.reload()
     await ready(page)
+    // Chromium's emulation leaves navigator.onLine true on a reload the worker serves (a phone
+    // without a network says false): set again, as the phone would have it
+    await context.setOffline(false)
+    await context.setOffline(true)
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
     await expect.poll(() => stack(page)).toEqual(['pages/download/download'])
     await expect.poll(() => top(page).locator('[data-test=download-row]').count()).toBe(1)
     await top(page).locator('[data-test=download-row] .row-main').click()
