@@ -49,16 +49,18 @@ export function registerFiles(app: FastifyInstance): void {
 
   app.get('/media/*', (req, reply) => {
     const rel = safeRel((req.params as { '*': string })['*'])
-    if (!rel || !isFile(join(MEDIA_ROOT, rel))) return notFound(reply)
+    // what the media pipeline made lives in the uploads storage, shared by every machine
+    const root = rel?.startsWith('studio/') ? join(app.uploadDir, 'media') : MEDIA_ROOT
+    if (!rel || !isFile(join(root, rel))) return notFound(reply)
     if (isProtectedMedia(rel)) {
       const q = req.query as Record<string, string | undefined>
       if (!verifyMediaSignature(app.settings, rel, q.e, q.s)) {
         return reply.code(403).type('text/plain; charset=utf-8').send('链接无效或已过期')
       }
       // signed links are personal: no shared caches
-      return reply.sendFile(rel, MEDIA_ROOT, { maxAge: 3600 * 1000, cacheControl: false }).header('cache-control', 'private, max-age=3600')
+      return reply.sendFile(rel, root, { maxAge: 3600 * 1000, cacheControl: false }).header('cache-control', 'private, max-age=3600')
     }
-    return reply.sendFile(rel, MEDIA_ROOT, { maxAge: 30 * DAY * 1000 })
+    return reply.sendFile(rel, root, { maxAge: 30 * DAY * 1000 })
   })
 
   app.get('/uploads/:name', (req, reply) => {

@@ -19,12 +19,14 @@ import { closeStaleMembershipOrders } from './lib/orders'
 import { forgetOldSubmitKeys } from './lib/idempotency'
 import { now } from './lib/clock'
 import { startJobs, type Job } from './lib/jobs'
+import { mediaDirs, startMediaWorker } from './lib/mediaPipeline'
 import { forgetEndedSessions } from './data/sessions'
 import type { FastifyInstance } from 'fastify'
 import type { Q } from './db/query'
 import { refreshCerts } from './lib/payments/wechatV3'
 import { recheckRefund } from './lib/payments/wechatRefunds'
 import { settleProcessingRefunds } from './lib/orderRefunds'
+import { askBeforeClosing } from './shop/payments'
 import { seedDemoOperators } from './lib/staff'
 import { STAFF_ROLE_NAMES } from '../contract/records/admin'
 
@@ -109,7 +111,13 @@ if (workers > 1 && cluster.isPrimary) {
     process.exit(1)
   }
   // the shop's jobs (orders, sessions, submit keys) are the shop's: a companion runs none of them
-  const stopJobs = mode === 'companion' ? () => undefined : startJobs(app.q, jobsOf(app), app.log)
+  const stopShopJobs = mode === 'companion' ? () => undefined : startJobs(app.q, jobsOf(app), app.log)
+  // the media pipeline's jobs: each claimed by one process at a time, across machines
+  const stopMedia = mode === 'companion' ? () => undefined : startMediaWorker(app.q, mediaDirs(app.uploadDir), app.log)
+  const stopJobs = () => {
+    stopShopJobs()
+    stopMedia()
+  }
   if (cluster.isPrimary) {
     serveMetrics(() => registry.metrics(), registry.contentType)
     console.log(`Tavi绘本 已启动: http://${host}:${port}/`)
@@ -138,8 +146,9 @@ function jobsOf(app: FastifyInstance): Job[] {
     // a refund WeChat Pay was still processing is settled even when its notification never comes
     ...(wechat ? [{ name: 'settle-processing-refunds', every: 10 * 60_000, run: (t: Q) => settleProcessingRefunds(t, (sn) => recheckRefund(wechat, t, sn)) }] : []),
     // books and coupons held by orders nobody paid are released even while nobody uses the shop
-    { name: 'close-unpaid-book-orders', every: 5 * 60_000, run: (t) => closeStaleOrders(t) },
-    { name: 'close-unpaid-membership-orders', every: 5 * 60_000, run: (t) => closeStaleMembershipOrders(t) },
+    // an order whose payment began is asked of WeChat Pay first: its notifications may all be lost
+    { name: 'close-unpaid-book-orders', every: 5 * 60_000, run: async (t) => (wechat && (await askBeforeClosing(wechat, t, 'book', app.log)), closeStaleOrders(t)) },
+    { name: 'close-unpaid-membership-orders', every: 5 * 60_000, run: async (t) => (wechat && (await askBeforeClosing(wechat, t, 'membership', app.log)), closeStaleMembershipOrders(t)) },
     { name: 'forget-old-submit-keys', every: 5 * 60_000, run: (t) => forgetOldSubmitKeys(t) },
     { name: 'forget-ended-sessions', every: 6 * 3600_000, run: (t) => forgetEndedSessions(t, app.settings.sessionIdleSeconds, now(), app.settings.sessionMaxAgeSeconds) },
   ]

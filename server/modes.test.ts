@@ -49,9 +49,12 @@ describe('TAVI_MODE=shop', () => {
       await shopAnswer(shop, 'member', { openid }),
       await shopAnswer(shop, 'membercard.detail_new', { i: 1, cate: '', comefrom: 'wxapp', openid, mid: '', merchid: '', authkey: '' }),
       (await shopPost(shop, 'shop.ios_category_details', { cate: 'qingxu', page: 1 })).body,
+      await shopAnswer(shop, 'goods.hypnotic_device', {}),
     ]
     for (const a of answers) for (const f of OWN_ANSWER_FIELDS) expect(names(a).has(f)).toBe(false)
     expect((answers[3] as { list: object[] }).list[0]).not.toHaveProperty('days')
+    expect(answers[5]).not.toHaveProperty('quiet')
+    expect((answers[5] as { list: object[] }).list.length).toBeGreaterThan(0)
     // what the specified screens read is all there
     expect((answers[1] as { goods: { title: string } }).goods.title).toBeTruthy()
     expect((answers[2] as { vipcard_expire_time: string }).vipcard_expire_time).toMatch(/^\d{4}\.\d{2}\.\d{2}$/)
@@ -160,6 +163,14 @@ describe('the default, both APIs', () => {
       const { openid } = await login(app, '13800000001')
       expect((await ownGet(app, 'family.child.list', { openid })).body.error).toBe(0)
       expect((await shopGet(app, 'member', { openid })).body.vip_days_left).toBeGreaterThan(0)
+      // the fields the shop mode leaves out are there by default
+      const seen = names([
+        await shopAnswer(app, 'shop.indexData', { ios: 1, openid }),
+        await shopAnswer(app, 'goods.get_detail', { id: 1, openid }),
+        await shopAnswer(app, 'member', { openid }),
+        await shopAnswer(app, 'goods.hypnotic_device', {}),
+      ])
+      for (const f of ['age_range', 'seconds', 'audio_seconds', 'video_seconds', 'vip_expire_date', 'quiet']) expect(seen.has(f), f).toBe(true)
     } finally {
       await app.close()
     }

@@ -1,7 +1,8 @@
 // TAVI_TRUST_PROXY proved through a real nginx (Debian's) in front of the backend, as production
 // runs it: TLS ends at nginx, which passes X-Forwarded-For / -Proto and its request id. The client
 // address the SMS limits count is the one nginx saw (a header the phone sends cannot change it),
-// links in answers are https:// on the host the phone used, HSTS goes out; without the setting
+// links in answers are https:// on the host the phone used, HSTS goes out, the operators' console
+// sets Secure cookies, checks the https origin and audits the operator's address; without the setting
 // the backend believes none of the headers. Each form of the setting (true, a hop count, proxy
 // addresses, CIDR ranges) runs behind its own nginx server block. Nothing is installed here: without nginx the file is
 // skipped (`.ci/run` installs it).
@@ -16,6 +17,10 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { trustProxySetting } from './settings'
+import { addStaff } from './lib/staff'
+import { setStaffFields } from './data/admin/staff'
+import { hashPassword } from './lib/identity'
+import { now } from './lib/clock'
 
 const NGINX = ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/local/nginx/sbin/nginx'].find((p) => existsSync(p))
 if (!NGINX) console.warn('proxy.test.ts skipped: no nginx on this machine (apt-get install nginx; .ci/run installs it)')
@@ -172,7 +177,40 @@ describe.skipIf(!NGINX)('behind nginx', () => {
   const clients = async (f: Form, mobiles: string[]) =>
     (await apps.get(f.name)!.q.selectFrom('sms_codes').select(['mobile', 'client']).where('mobile', 'in', mobiles).orderBy('mobile').execute()).map((c) => c.client)
 
+  /**
+   * An operator signs in to the console through nginx's TLS port, from `from`, the page's origin
+   * being the https one the browser shows: the pre-login cookie, then the login.
+   */
+  async function consoleLogin(f: Form, from: string) {
+    const app = apps.get(f.name)!
+    const port = tlsPort.get(f.name)!
+    const name = `op-${f.trust ?? 'unset'}-${from}`.replace(/[^a-z0-9-]/gi, '')
+    const made = await addStaff(app.q, name.slice(0, 32), 'service', now())
+    if (!('id' in made)) throw new Error(made.refused)
+    await setStaffFields(app.q, made.id, { password_hash: hashPassword('Correct-horse-9'), must_change: 0 })
+    const pre = await call({ tls: true, port, path: '/admin/api/csrf', from })
+    const preCookie = String(pre.headers['set-cookie'] ?? '')
+    const login = await call({
+      tls: true,
+      port,
+      path: '/admin/api/login',
+      from,
+      headers: { 'content-type': 'application/json', origin: `https://tavi.test:${port}`, cookie: preCookie.split(';')[0]!, 'x-csrf-token': (JSON.parse(pre.body) as { csrf: string }).csrf },
+      body: JSON.stringify({ name: name.slice(0, 32), password: 'Correct-horse-9' }),
+    })
+    const audit = await app.q.selectFrom('audit_log').select('address').where('action', '=', 'staff.login').where('staff_id', '=', made.id).executeTakeFirst()
+    return { preCookie, login, audit }
+  }
+
   describe.each(FORMS.filter((f) => f.trusted))('TAVI_TRUST_PROXY as $name ($trust)', (f) => {
+    it('the console takes the phone\'s https origin, sets Secure cookies and audits the operator\'s own address', async () => {
+      const { preCookie, login, audit } = await consoleLogin(f, '127.0.0.8')
+      expect(preCookie).toMatch(/; Secure/)
+      expect(login.status).toBe(200)
+      expect(String(login.headers['set-cookie'])).toMatch(/tavi_staff=.*; Secure/)
+      expect(audit?.address).toBe('127.0.0.8')
+    })
+
     it('counts the SMS limit by the address nginx saw, whatever X-Forwarded-For the phone sends', async () => {
       expect(await sms(f, '127.0.0.2', '13900008001')).toMatchObject({ error: 0 })
       expect(await sms(f, '127.0.0.2', '13900008002', { 'x-forwarded-for': '198.51.100.7' })).toMatchObject({ error: 0 })
@@ -196,6 +234,14 @@ describe.skipIf(!NGINX)('behind nginx', () => {
   })
 
   describe.each(FORMS.filter((f) => !f.trusted))('TAVI_TRUST_PROXY $name', (f) => {
+    it('the console sees plain http on nginx\'s address: no Secure cookie, the https origin refused', async () => {
+      const { preCookie, login, audit } = await consoleLogin(f, '127.0.0.8')
+      expect(preCookie).not.toMatch(/Secure/)
+      expect(login.status).toBe(403)
+      expect(JSON.parse(login.body)).toMatchObject({ message: '请求来源不正确，请刷新页面后重试' })
+      expect(audit).toBeUndefined()
+    })
+
     it('counts every phone behind nginx as nginx', async () => {
       expect(await sms(f, '127.0.0.4', '13900008011')).toMatchObject({ error: 0 })
       expect(await sms(f, '127.0.0.5', '13900008012', { 'x-forwarded-for': '198.51.100.9' })).toMatchObject({ error: 0 })

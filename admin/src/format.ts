@@ -20,3 +20,12 @@ export const KIND_NAMES = { membership: '会员订单', giftcard: '礼品卡订�
 export const WITHDRAWAL_STATES: Record<string, string> = { '1': '待审核', '2': '待打款', '4': '已打款', '-1': '已拒绝/取消' }
 
 export const REFUND_STATES: Record<string, string> = { pending: '待审核', success: '已退款', processing: '退款处理中', refused: '已拒绝', failed: '失败' }
+
+/** seconds → "3分20秒" ('—' unknown) */
+export function length(seconds: number | null | undefined): string {
+  if (!seconds) return '—'
+  const s = Math.round(seconds)
+  return s < 60 ? `${s}秒` : `${Math.floor(s / 60)}分${s % 60 ? `${s % 60}秒` : ''}`
+}
+
+export const JOB_STATES = { queued: ['排队中', 'info'], running: ['处理中', 'warning'], done: ['已完成', 'success'], failed: ['失败', 'danger'] } as const

@@ -1,28 +1,48 @@
 // The console's pages. Each names the API route it reads, so the menu shows only what the
 // operator's role may open (the server checks again on every call).
+import type { Component } from 'vue'
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+import { Avatar, Bell, ChatLineSquare, Collection, DataLine, Document, Grid, Message, Moon, Notebook, Picture, RefreshLeft, Tickets, User, Wallet } from '@element-plus/icons-vue'
 import { adminAllowed, type AdminRoute } from '@contract/routes/admin'
 import { api, session, whenSignedOut } from './api'
 
-export interface MenuEntry {
+/**
+ * One page of the console. `reads` is the API route the page opens with: the page is shown (in
+ * the menu and by the router) only to roles that route allows. `menu` puts it in the side menu,
+ * in the order of PAGES; a page without one (a detail page) is reached from its list.
+ */
+export interface ConsolePage {
   path: string
-  title: string
-  icon: string
-  reads: AdminRoute
+  component: () => Promise<Component | { default: Component }>
+  reads?: AdminRoute
+  menu?: { title: string; icon: Component }
 }
 
-export const MENU: MenuEntry[] = [
-  { path: '/', title: '数据概览', icon: 'DataLine', reads: 'GET dashboard' },
-  { path: '/orders', title: '订单管理', icon: 'Tickets', reads: 'GET orders' },
-  { path: '/refunds', title: '退款审核', icon: 'RefreshLeft', reads: 'GET refunds' },
-  { path: '/withdrawals', title: '提现审核', icon: 'Wallet', reads: 'GET withdrawals' },
-  { path: '/members', title: '会员管理', icon: 'User', reads: 'GET members' },
-  { path: '/comments', title: '评论管理', icon: 'ChatLineSquare', reads: 'GET comments' },
-  { path: '/complaints', title: '投诉与反馈', icon: 'Message', reads: 'GET complaints' },
-  { path: '/notices', title: '消息通知', icon: 'Bell', reads: 'GET notices' },
-  { path: '/audit', title: '操作日志', icon: 'Document', reads: 'GET audit' },
-  { path: '/staff', title: '员工账号', icon: 'Avatar', reads: 'GET staff' },
+// a new page of the console is one entry here (and its routes in the contract's admin table)
+export const PAGES: ConsolePage[] = [
+  { path: '/', component: () => import('./pages/Dashboard.vue'), reads: 'GET dashboard', menu: { title: '数据概览', icon: DataLine } },
+  { path: '/books', component: () => import('./pages/Books.vue'), reads: 'GET catalogue/books', menu: { title: '绘本管理', icon: Notebook } },
+  { path: '/books/:id', component: () => import('./pages/BookEdit.vue'), reads: 'GET catalogue/options' },
+  { path: '/categories', component: () => import('./pages/Categories.vue'), reads: 'GET catalogue/categories', menu: { title: '分类', icon: Grid } },
+  { path: '/banners', component: () => import('./pages/Banners.vue'), reads: 'GET catalogue/banners', menu: { title: '首页轮播', icon: Picture } },
+  { path: '/lists', component: () => import('./pages/Lists.vue'), reads: 'GET catalogue/lists', menu: { title: '书单与首页', icon: Collection } },
+  { path: '/bedtime', component: () => import('./pages/Bedtime.vue'), reads: 'GET catalogue/bedtime', menu: { title: '睡前听', icon: Moon } },
+  { path: '/orders', component: () => import('./pages/Orders.vue'), reads: 'GET orders', menu: { title: '订单管理', icon: Tickets } },
+  { path: '/orders/:kind/:sn', component: () => import('./pages/OrderDetail.vue'), reads: 'GET orders/detail' },
+  { path: '/refunds', component: () => import('./pages/Refunds.vue'), reads: 'GET refunds', menu: { title: '退款审核', icon: RefreshLeft } },
+  { path: '/withdrawals', component: () => import('./pages/Withdrawals.vue'), reads: 'GET withdrawals', menu: { title: '提现审核', icon: Wallet } },
+  { path: '/members', component: () => import('./pages/Members.vue'), reads: 'GET members', menu: { title: '会员管理', icon: User } },
+  { path: '/members/:id', component: () => import('./pages/MemberDetail.vue'), reads: 'GET members/detail' },
+  { path: '/comments', component: () => import('./pages/Comments.vue'), reads: 'GET comments', menu: { title: '评论管理', icon: ChatLineSquare } },
+  { path: '/complaints', component: () => import('./pages/Complaints.vue'), reads: 'GET complaints', menu: { title: '投诉与反馈', icon: Message } },
+  { path: '/notices', component: () => import('./pages/Notices.vue'), reads: 'GET notices', menu: { title: '消息通知', icon: Bell } },
+  { path: '/audit', component: () => import('./pages/Audit.vue'), reads: 'GET audit', menu: { title: '操作日志', icon: Document } },
+  { path: '/staff', component: () => import('./pages/Staff.vue'), reads: 'GET staff', menu: { title: '员工账号', icon: Avatar } },
+  { path: '/account', component: () => import('./pages/Account.vue') },
 ]
+
+/** The side menu: the pages that have an entry in it. */
+export const MENU = PAGES.flatMap((p) => (p.menu && p.reads ? [{ path: p.path, reads: p.reads, ...p.menu }] : []))
 
 export const allowed = (r: AdminRoute) => !!session.me && session.me.stage === 'ok' && adminAllowed(r, session.me.staff.role)
 
@@ -31,21 +51,7 @@ const routes: RouteRecordRaw[] = [
   {
     path: '/',
     component: () => import('./parts/Shell.vue'),
-    children: [
-      { path: '', component: () => import('./pages/Dashboard.vue'), meta: { reads: 'GET dashboard' } },
-      { path: 'orders', component: () => import('./pages/Orders.vue'), meta: { reads: 'GET orders' } },
-      { path: 'orders/:kind/:sn', component: () => import('./pages/OrderDetail.vue'), meta: { reads: 'GET orders/detail' } },
-      { path: 'refunds', component: () => import('./pages/Refunds.vue'), meta: { reads: 'GET refunds' } },
-      { path: 'withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { reads: 'GET withdrawals' } },
-      { path: 'members', component: () => import('./pages/Members.vue'), meta: { reads: 'GET members' } },
-      { path: 'members/:id', component: () => import('./pages/MemberDetail.vue'), meta: { reads: 'GET members/detail' } },
-      { path: 'comments', component: () => import('./pages/Comments.vue'), meta: { reads: 'GET comments' } },
-      { path: 'complaints', component: () => import('./pages/Complaints.vue'), meta: { reads: 'GET complaints' } },
-      { path: 'notices', component: () => import('./pages/Notices.vue'), meta: { reads: 'GET notices' } },
-      { path: 'audit', component: () => import('./pages/Audit.vue'), meta: { reads: 'GET audit' } },
-      { path: 'staff', component: () => import('./pages/Staff.vue'), meta: { reads: 'GET staff' } },
-      { path: 'account', component: () => import('./pages/Account.vue') },
-    ],
+    children: PAGES.map((p) => ({ path: p.path.slice(1), component: p.component, meta: { reads: p.reads } })),
   },
   { path: '/:rest(.*)', component: () => import('./pages/NotFound.vue'), meta: { open: true } },
 ]

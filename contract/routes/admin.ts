@@ -27,11 +27,12 @@ import type {
   WithdrawalRecord,
   WithdrawalStatus,
 } from '../records/admin'
+import { STUDIO_ACCESS, type StudioApi } from './studio'
 
 type Paged = { page?: number; size?: number }
 type Ok = { ok: true }
 
-export interface AdminApi {
+export interface AdminApi extends StudioApi {
   // ---- signing in (before a session is whole) ----
   /** the token a sign-in sends back before there is a session */
   'GET csrf': Call<Empty, { csrf: string }>
@@ -122,6 +123,7 @@ export const ADMIN_ACCESS: Record<AdminRoute, readonly StaffRole[] | 'staff' | '
   'POST staff/add': ['admin'],
   'POST staff/reset': ['admin'],
   'POST staff/disable': ['admin'],
+  ...STUDIO_ACCESS,
 }
 
 /** May `role` call `route` with a whole session? */

@@ -7,7 +7,6 @@ import { now } from '../lib/clock'
 import { checkTotp, newTotpSecret, otpauthUri } from '../lib/totp'
 import { ADDRESS_LIMIT, LOCK_AFTER, LOCK_SECONDS, newToken, passwordProblem, stageAfterPassword, staffRecord } from '../lib/staff'
 import * as staffData from '../data/admin/staff'
-import { appendAudit } from '../data/admin/audit'
 import { adminRoute, openSession, PRE_COOKIE, setCookie, SESSION_COOKIE, type StaffSession } from './route'
 import { refuse } from './errors'
 import { a } from './validate'
@@ -55,7 +54,7 @@ export function authRoutes(app: FastifyInstance): void {
     const ok = verifyPassword(password, s?.password_hash ?? NOBODY)
     if (!s || !ok || s.disabled) return failed(c.q, name, c.req.ip, s?.id)
     const session = await openSession(c.q, c.req, c.reply, s.id, stageAfterPassword(s))
-    await appendAudit(c.q, { staffId: s.id, staffName: s.name, at: now(), address: c.req.ip, action: 'staff.login', target: `staff:${s.id}`, before: null, after: { stage: session.stage } })
+    await c.audit(c.q, 'staff.login', `staff:${s.id}`, null, { stage: session.stage }, s)
     return me(session)
   })
 
@@ -65,7 +64,10 @@ export function authRoutes(app: FastifyInstance): void {
     await checkLimits(c.q, c.req.ip, s.staff)
     const step = checkTotp(s.staff.totp_secret, c.params.code, now(), s.staff.totp_last_step)
     if (step === null || !(await staffData.useTotpStep(c.q, s.staff.id, step))) return failed(c.q, s.staff.name, c.req.ip, s.staff.id)
-    return moveStage(c.q, s, 'ok')
+    return c.write(async (t, log) => {
+      await log('staff.login.totp', `staff:${s.staff.id}`, { stage: 'totp' }, { stage: 'ok' })
+      return moveStage(t, s, 'ok')
+    })
   })
 
   adminRoute(app, 'POST password', { old: a.str({ min: 1, max: 128, label: '原密码' }), password: a.str({ min: 1, max: 128, label: '新密码' }) }, async (c) => {
@@ -109,7 +111,10 @@ export function authRoutes(app: FastifyInstance): void {
 
   adminRoute(app, 'POST logout', {}, async (c) => {
     const s = c.staff()
-    await staffData.revokeStaffSession(c.q, s.tokenHash, now())
+    await c.write(async (t, log) => {
+      await staffData.revokeStaffSession(t, s.tokenHash, now())
+      await log('staff.logout', `staff:${s.staff.id}`, null, null)
+    })
     setCookie(c.req, c.reply, SESSION_COOKIE, '', 0)
     return { ok: true }
   })

@@ -14,7 +14,10 @@ import { withdraw } from '../lib/commission'
 import { addOrder } from '../data/membership/orders'
 import { applyPayment } from '../lib/payments/membership'
 import { trustProxySetting } from '../settings'
+import { STUDIO_ACCESS } from '../../contract/routes/studio'
 import { NO_REFUND_CHANNEL } from '../lib/payments/refunds'
+import { ADMIN_ACCESS } from '../../contract/routes/admin'
+import { settleRefundRequest } from '../lib/orderRefunds'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -168,6 +171,80 @@ describe('the audit log', () => {
     expect((await admin.call('GET audit', { day: '2001-01-01' })).body.total).toBe(0)
   })
 
+  it('leaves no write of the console out: every POST route adds its entry', async () => {
+    const admin = await signedIn(app, 'admin')
+    const [, parent, buyer] = await referralChain(app, ['13600000071', '13600000072', '13600000073'])
+    const first = await paidMembership(buyer.id)
+    const second = await paidMembership(buyer.id)
+    const book = await paidBookOrder(buyer.openid)
+    const w1 = await withdraw(app.q, parent.id, 1000)
+    const w2 = await withdraw(app.q, parent.id, 1000)
+    if (!('id' in w1) || !('id' in w2)) throw new Error('refused')
+    const other = await addStaff(app.q, 'qian', 'ops', now())
+    if (!('id' in other)) throw new Error(other.refused)
+    // a new finance account signing in for the first time: password, second factor, sign-out
+    const fresh = await addStaff(app.q, 'sun', 'finance', now())
+    if (!('password' in fresh)) throw new Error(fresh.refused)
+    const pre = await preToken()
+    let newcomer = { cookie: pre.cookie, 'x-csrf-token': pre.token }
+    let secret = ''
+    const as = (h: () => Record<string, string>) => async (route: string, params: Record<string, unknown>) => {
+      const r = await adminCall(app, route, params, h())
+      // a sign-in opens the session the next steps go on with
+      const token = cookieOf(r.cookies, 'tavi_staff')
+      if (token) newcomer = { cookie: `tavi_staff=${token}`, 'x-csrf-token': r.body.csrf }
+      return r
+    }
+    const byAdmin = (route: string, params: Record<string, unknown>) => admin.call(route as 'POST members/vip', params)
+    type Write = [string, () => Promise<Record<string, unknown>>, string, typeof byAdmin?]
+    let refundId = 0
+    const writes: Write[] = [
+      ['POST login', async () => ({ name: 'sun', password: fresh.password }), 'staff.login', as(() => newcomer)],
+      ['POST password', async () => ({ old: fresh.password, password: 'Picture-books-42' }), 'staff.password', as(() => newcomer)],
+      ['POST totp/enrol', async () => {
+        secret = (await adminCall(app, 'GET totp/enrol', {}, newcomer)).body.secret
+        return { code: totp(secret, now()) }
+      }, 'staff.totp', as(() => newcomer)],
+      ['POST logout', async () => ({}), 'staff.logout', as(() => newcomer)],
+      ['POST login/totp', async () => {
+        const again = await loginAs('sun', 'Picture-books-42')
+        newcomer = { cookie: again.cookie, 'x-csrf-token': again.body.csrf }
+        // the next 30-second step: the one enrolment used is taken
+        return { code: totp(secret, now() + 30) }
+      }, 'staff.login.totp', as(() => newcomer)],
+      ['POST orders/ship', async () => ({ sn: book, carrier: '顺丰速运', tracking: 'SF1234567890' }), 'order.ship'],
+      ['POST refunds/prepare', async () => ({ kind: 'membership', sn: first.ordersn, reason: '误购' }), 'refund.prepare'],
+      ['POST refunds/decide', async () => {
+        refundId = (await app.q.selectFrom('refund_requests').select('id').executeTakeFirstOrThrow()).id
+        return { id: refundId, approve: true, note: '' }
+      }, 'refund.approve'],
+      ['POST refunds/prepare', async () => ({ kind: 'membership', sn: second.ordersn, reason: '重复购买' }), 'refund.prepare'],
+      ['POST refunds/decide', async () => ({ id: refundId + 1, approve: false, note: '已使用' }), 'refund.refuse'],
+      ['POST withdrawals/approve', async () => ({ id: w1.id }), 'withdrawal.approve'],
+      ['POST withdrawals/pay', async () => ({ id: w1.id, reference: 'WX2027010401' }), 'withdrawal.pay'],
+      ['POST withdrawals/refuse', async () => ({ id: w2.id, reason: '信息不符' }), 'withdrawal.refuse'],
+      ['POST staff/reset', async () => ({ id: other.id }), 'staff.reset'],
+      ['POST staff/disable', async () => ({ id: other.id, disabled: true }), 'staff.disable'],
+      ['POST staff/disable', async () => ({ id: other.id, disabled: false }), 'staff.enable'],
+    ]
+    const covered = new Set(['POST members/vip', 'POST members/signout', 'POST comments/status', 'POST comments/keywords', 'POST complaints/reply', 'POST notices/send', 'POST staff/add'])
+    // the content studio's writes, each checked in catalogue.test.ts and media.test.ts
+    for (const r of Object.keys(STUDIO_ACCESS)) if (r.startsWith('POST ')) covered.add(r)
+    for (const [route, params, action, call = byAdmin] of writes) {
+      const p = await params()
+      const before = (await auditRows()).length
+      const r = await call(route, p)
+      expect(r.status, `${route} ${JSON.stringify(r.body)}`).toBe(200)
+      const rows = await auditRows()
+      expect(rows.slice(before).map((e) => e.action), route).toEqual([action])
+      // the sign-in steps name the newcomer, everything else the admin
+      expect(rows[rows.length - 1]).toMatchObject({ address: '127.0.0.1', staff_name: call === byAdmin ? admin.name : 'sun' })
+      covered.add(route)
+    }
+    // the writes above and those of the test before: every POST route of the table
+    expect([...covered].sort()).toEqual(Object.keys(ADMIN_ACCESS).filter((r) => r.startsWith('POST ')).sort())
+  })
+
   it('hides a comment from the app at once, and holds a new one with a listed word', async () => {
     const admin = await signedIn(app, 'service')
     const c = await app.q.selectFrom('comments').select(['id', 'book_id']).where('status', '=', 1).executeTakeFirstOrThrow()
@@ -277,13 +354,82 @@ describe('refunds', () => {
   })
 })
 
+describe('a refund the channel is still processing', () => {
+  /** a server whose refund channel answers `processing` (as WeChat Pay often does) */
+  async function processingServer() {
+    await app.close()
+    const calls: string[] = []
+    app = await buildServer({ dbPath: ':memory:', logger: false, refundAdapter: { refund: async (r) => (calls.push(r.refundSn), { status: 'processing', refundId: `WXRF${r.refundSn}` }) } })
+    return calls
+  }
+
+  async function approved(mobiles: [string, string, string]) {
+    const [, parent, buyer] = await referralChain(app, mobiles)
+    const order = await paidMembership(buyer.id)
+    const service = await signedIn(app, 'service')
+    const finance = await signedIn(app, 'finance')
+    const req = await service.call('POST refunds/prepare', { kind: 'membership', sn: order.ordersn, reason: '误购' })
+    const decided = await finance.call('POST refunds/decide', { id: req.body.id, approve: true, note: '' })
+    return { parent, buyer, order, service, finance, req: req.body, decided }
+  }
+
+  it('changes the order only once the money has gone back', async () => {
+    await processingServer()
+    const { parent, order, service, finance, req, decided } = await approved(['13600000041', '13600000042', '13600000043'])
+    expect(decided.body).toMatchObject({ status: 'processing' })
+    expect((await finance.call('GET orders/detail', { kind: 'membership', sn: order.ordersn })).body.state).toBe('已付款')
+    expect((await service.call('POST refunds/prepare', { kind: 'membership', sn: order.ordersn, reason: '再来一次' })).body.message).toBe('该订单的退款正在处理中')
+    expect(await settleRefundRequest(app.q, req.refund_sn, 'success', '', '')).toBe(true)
+    expect((await finance.call('GET orders/detail', { kind: 'membership', sn: order.ordersn })).body.state).toBe('已退款')
+    expect((await finance.call('GET withdrawals/member', { member_id: parent.id })).body.balance).toMatchObject({ earned_fen: 3980, clawed_fen: 3980 })
+    // told once more, it changes nothing
+    expect(await settleRefundRequest(app.q, req.refund_sn, 'success', '', '')).toBe(false)
+    expect((await finance.call('GET withdrawals/member', { member_id: parent.id })).body.balance.clawed_fen).toBe(3980)
+  })
+
+  it('shows a refund the channel failed to finance, the order untouched', async () => {
+    await processingServer()
+    const { parent, order, finance, req } = await approved(['13600000051', '13600000052', '13600000053'])
+    expect(await settleRefundRequest(app.q, req.refund_sn, 'failed', '', '付款人银行卡已注销')).toBe(true)
+    expect((await finance.call('GET refunds', { status: 'failed' })).body.rows[0]).toMatchObject({ id: req.id, decision_note: expect.stringContaining('付款人银行卡已注销') })
+    expect((await finance.call('GET orders/detail', { kind: 'membership', sn: order.ordersn })).body.state).toBe('已付款')
+    expect((await finance.call('GET withdrawals/member', { member_id: parent.id })).body.balance.clawed_fen).toBe(0)
+  })
+
+  it('takes again a claim a stopped server left behind, with the same refund number', async () => {
+    const calls = await processingServer()
+    const buyer = await login(app, '13600000061')
+    const order = await paidMembership(buyer.id)
+    const service = await signedIn(app, 'service')
+    const finance = await signedIn(app, 'finance')
+    const req = (await service.call('POST refunds/prepare', { kind: 'membership', sn: order.ordersn, reason: '误购' })).body
+    // the claim of a call that never came back
+    await app.q.updateTable('refund_requests').set({ status: 'sending', decided_at: now() - 30 }).where('id', '=', req.id).execute()
+    expect((await finance.call('POST refunds/decide', { id: req.id, approve: true, note: '' })).body.message).toBe('该退款申请已处理')
+    await app.q.updateTable('refund_requests').set({ decided_at: now() - 600 }).where('id', '=', req.id).execute()
+    expect((await finance.call('POST refunds/decide', { id: req.id, approve: true, note: '' })).body).toMatchObject({ status: 'processing' })
+    expect(calls).toEqual([req.refund_sn])
+  })
+})
+
+/** A printed-book order the member has paid (through the dev payment simulator); its id. */
+async function paidBookOrderId(openid: string): Promise<number> {
+  const addr = await shopPost(app, 'member.address.submit', { openid, realname: '李小花', mobile: '13912345678', province: '广东省', city: '深圳市', area: '南山区', address: '科技园一路 8 号', datavalue: 1, is_from_wx: 1, isdefault: 1, id: '' } as never)
+  const made = await shopPost(app, 'buybooks.index.create_books_order', { openid, orderlist: JSON.stringify([{ id: 1, num: 1 }]), addressid: addr.body.addressid, remark: '', order_type: 'app' } as never)
+  const pay = await shopPost(app, 'buybooks.index.pay', { openid, order_id: made.body.order_id, order_type: 'app' } as never)
+  await devPost(app, 'wxpay/confirm', { payinfo: pay.body.wechat.payinfo })
+  return made.body.order_id
+}
+
+async function paidBookOrder(openid: string): Promise<string> {
+  const id = await paidBookOrderId(openid)
+  return (await app.q.selectFrom('book_orders').select('ordersn').where('id', '=', id).executeTakeFirstOrThrow()).ordersn
+}
+
 describe('printed-book orders', () => {
   it('ships with carrier and number, which the member reads in the app', async () => {
     const m = await login(app, '13600000031')
-    const addr = await shopPost(app, 'member.address.submit', { openid: m.openid, realname: '李小花', mobile: '13912345678', province: '广东省', city: '深圳市', area: '南山区', address: '科技园一路 8 号', datavalue: 1, is_from_wx: 1, isdefault: 1, id: '' } as never)
-    const made = await shopPost(app, 'buybooks.index.create_books_order', { openid: m.openid, orderlist: JSON.stringify([{ id: 1, num: 1 }]), addressid: addr.body.addressid, remark: '', order_type: 'app' } as never)
-    const pay = await shopPost(app, 'buybooks.index.pay', { openid: m.openid, order_id: made.body.order_id, order_type: 'app' } as never)
-    await devPost(app, 'wxpay/confirm', { payinfo: pay.body.wechat.payinfo })
+    const made = { body: { order_id: await paidBookOrderId(m.openid) } }
     const ops = await signedIn(app, 'ops')
     const list = await ops.call('GET orders', { kind: 'bookorder', state: 'to_ship' })
     const sn = list.body.rows[0].sn
@@ -296,22 +442,7 @@ describe('printed-book orders', () => {
   })
 })
 
-describe('the trusted proxy', () => {
-  it.each([
-    ['', '10.0.0.5', 'http'],
-    ['true', '1.2.3.4', 'https'],
-    ['1', '10.0.0.9', 'https'],
-    ['2', '1.2.3.4', 'https'],
-    ['10.0.0.0/8', '1.2.3.4', 'https'],
-    ['192.168.0.1', '10.0.0.5', 'http'],
-  ])('TAVI_TRUST_PROXY=%s: the client is %s over %s', async (setting, ip, proto) => {
-    const s = await buildServer({ dbPath: ':memory:', logger: false, trustProxy: trustProxySetting(setting) })
-    s.get('/whoami', (req) => ({ ip: req.ip, proto: req.protocol }))
-    const r = await s.inject({ url: '/whoami', remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': '1.2.3.4, 10.0.0.9', 'x-forwarded-proto': 'https' } })
-    expect(r.json()).toEqual({ ip, proto })
-    await s.close()
-  })
-
+describe('behind the trusted proxy', () => {
   it('gives Secure cookies and checks Origin against the scheme and host the proxy reports', async () => {
     const s = await buildServer({ dbPath: ':memory:', logger: false, trustProxy: trustProxySetting('1') })
     const fwd = { 'x-forwarded-for': '1.2.3.4', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example.com' }

@@ -11,6 +11,8 @@ import { memberRoutes } from './members'
 import { communityRoutes } from './community'
 import { staffRoutes } from './staff'
 import { dashboardRoutes } from './dashboard'
+import { catalogueRoutes } from './catalogue'
+import { mediaRoutes } from './media'
 
 async function api(app: FastifyInstance): Promise<void> {
   // the console sends JSON bodies; an unknown path answers in the console's own form
@@ -23,6 +25,8 @@ async function api(app: FastifyInstance): Promise<void> {
   memberRoutes(app)
   communityRoutes(app)
   staffRoutes(app)
+  catalogueRoutes(app)
+  mediaRoutes(app)
 }
 
 export const adminPlugin: FastifyPluginAsync<{ distDir?: string }> = async (app, opts) => {

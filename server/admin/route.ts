@@ -37,8 +37,8 @@ export interface AdminCtx<P> {
   staff(): StaffSession
   /** runs `fn` in one transaction; `log` adds an audit entry in it */
   write<T>(fn: (t: Q, log: AuditLog) => Promise<T>): Promise<T>
-  /** an audit entry written through `t` (inside the caller's transaction) */
-  audit(t: Q, action: string, target: string, before: unknown, after: unknown): Promise<void>
+  /** an audit entry written through `t` (inside the caller's transaction); `by` when the session is not yet there (sign-in) */
+  audit(t: Q, action: string, target: string, before: unknown, after: unknown, by?: { id: number; name: string }): Promise<void>
   /** the request's scheme and host, as the trusted proxy reports them */
   origin: string
 }
@@ -145,8 +145,11 @@ export function adminRoute<R extends AdminRoute, S extends ASchema>(
         const input = (method === 'GET' ? req.query : req.body) ?? {}
         if (typeof input !== 'object' || Array.isArray(input)) refuse(422, '请求格式不正确')
         const params = parseAdmin(input as Record<string, unknown>, schema)
-        const audit = (t: Q, action: string, target: string, before: unknown, after: unknown) =>
-          appendAudit(t, { staffId: session?.staff.id ?? null, staffName: session?.staff.name ?? '-', at: now(), address: req.ip, action, target, before, after })
+        let audited = false
+        const audit = (t: Q, action: string, target: string, before: unknown, after: unknown, by = session?.staff) => {
+          audited = true
+          return appendAudit(t, { staffId: by?.id ?? null, staffName: by?.name ?? '-', at: now(), address: req.ip, action, target, before, after })
+        }
         const ctx: AdminCtx<AParsed<S>> = {
           params,
           q,
@@ -159,6 +162,8 @@ export function adminRoute<R extends AdminRoute, S extends ASchema>(
           write: (fn) => tx(q, (t) => fn(t, (action, target, before, after) => audit(t, action, target, before, after))),
         }
         const answer = await handler(ctx)
+        // every write of the console is in the audit log: a POST handler that wrote none is a fault
+        if (method === 'POST' && !audited) req.log.error({ route }, 'console write without an audit entry')
         reply.header('cache-control', 'no-store')
         return reply.send(answer)
       } catch (e) {

@@ -65,6 +65,21 @@ export const a = {
       label: o.label,
     }
   },
+  /** an amount in yuan with at most two decimals */
+  yuan: make<number, { max?: number }>((raw, label, o) => {
+    const t = text(raw, label).trim()
+    if (!/^\d{1,7}(\.\d{1,2})?$/.test(t)) bad(label)
+    const n = Number(t)
+    if (o.max !== undefined && n > o.max) bad(label, '超出范围')
+    return n
+  }),
+  /** a list of record ids (a JSON array in a body) */
+  ids: make<number[], { max: number }>((raw, label, o) => {
+    if (!Array.isArray(raw) || raw.length > o.max) bad(label)
+    const out = (raw as unknown[]).map((x) => (typeof x === 'number' && Number.isInteger(x) && x > 0 ? x : bad(label)))
+    if (new Set(out).size !== out.length) bad(label, '有重复')
+    return out
+  }),
   /** a list of texts (a JSON array in a body) */
   words: make<string[], { max: number; each: number }>((raw, label, o) => {
     if (!Array.isArray(raw)) bad(label)

@@ -53,6 +53,7 @@ export interface BannersTable {
   place: Generated<string>
   sort: Generated<number>
   enabled: Generated<number>
+  title: Generated<string>
 }
 
 export interface BookFactsTable {
@@ -172,6 +173,11 @@ export interface BooksTable {
   age_max: number | null
   minutes: Generated<number>
   keywords: Generated<string>
+  story_text: Generated<string>
+  teacher_id: number | null
+  college_id: number | null
+  vip_only: Generated<number>
+  updated_at: Generated<number>
 }
 
 export interface CardExchangesTable {
@@ -387,16 +393,16 @@ export interface HotWordsTable {
   sort: Generated<number>
 }
 
-export interface JobRunsTable {
-  name: string
-  ran_at: number
-}
-
 export interface JobHistoryTable {
   id: Generated<number>
   name: string
   ran_at: number
   runner: string
+}
+
+export interface JobRunsTable {
+  name: string
+  ran_at: number
 }
 
 export interface LabelsTable {
@@ -425,6 +431,40 @@ export interface LayoutItemsTable {
   class_id: Generated<number>
   is_audio: Generated<number>
   parent_id: number | null
+}
+
+export interface MediaJobsTable {
+  id: Generated<number>
+  book_id: number
+  staff_id: number | null
+  input: string
+  state: Generated<string>
+  step: Generated<string>
+  progress: Generated<number>
+  steps_done: Generated<string>
+  results: Generated<string>
+  attempts: Generated<number>
+  error: Generated<string>
+  lease_until: Generated<number>
+  lease_by: Generated<string>
+  run_after: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface MediaUploadsTable {
+  id: Generated<number>
+  token: string
+  book_id: number | null
+  staff_id: number | null
+  role: string
+  name: string
+  size: number
+  received: Generated<number>
+  kind: Generated<string>
+  path: string
+  done: Generated<number>
+  created_at: number
 }
 
 export interface MemberCouponsTable {
@@ -859,11 +899,13 @@ export interface Database {
   favourites: FavouritesTable
   goods_orders: GoodsOrdersTable
   hot_words: HotWordsTable
-  job_runs: JobRunsTable
   job_history: JobHistoryTable
+  job_runs: JobRunsTable
   labels: LabelsTable
   layout_groups: LayoutGroupsTable
   layout_items: LayoutItemsTable
+  media_jobs: MediaJobsTable
+  media_uploads: MediaUploadsTable
   member_coupons: MemberCouponsTable
   member_privacy: MemberPrivacyTable
   member_referrals: MemberReferralsTable

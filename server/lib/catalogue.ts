@@ -8,7 +8,8 @@ import { fail } from './errors'
 import { cachedAnswer } from './cache'
 import { isBannerLink } from '../../contract/pages'
 import { ageRangeText } from '../../contract/ages'
-import { BOOK_FIELDS, BOOK_SECONDS_SQL, bookMedia, homeBannerRows, shelfBook, type BookRecord, type BookRow } from '../data/catalogue'
+import { bannerBookId } from './bannerLinks'
+import { BOOK_FIELDS, BOOK_SECONDS_SQL, bookMedia, booksAmong, homeBannerRows, shelfBook, type BookRecord, type BookRow } from '../data/catalogue'
 
 export type { BookMediaRow, BookOrder, BookRecord, BookRow } from '../data/catalogue'
 
@@ -38,12 +39,12 @@ export function playCountText(n: number): string {
 }
 
 /** Absolute URL of a public media file; '' stays ''. */
-export function mediaUrl(ctx: Ctx, rel: string): string {
+export function mediaUrl(ctx: Pick<Ctx, 'url'>, rel: string): string {
   return rel ? ctx.url(mediaPath(rel)) : ''
 }
 
 /** A book as the book card, the shelves, the lists and search read it. */
-export function bookItem(ctx: Ctx, row: BookRow) {
+export function bookItem(ctx: Pick<Ctx, 'url'>, row: BookRow) {
   return {
     id: row.id,
     thumb: mediaUrl(ctx, row.thumb),
@@ -115,7 +116,14 @@ export const HOME_TTL_MS = 5000
 
 /** The home banners shown, in order; one whose link is not a registered page is left out. `thumb` relative to /media/. */
 export async function homeBannersShown(q: Q) {
-  return (await homeBannerRows(q)).filter((b) => isBannerLink(b.link))
+  const rows = (await homeBannerRows(q)).filter((b) => isBannerLink(b.link))
+  // a banner of a book taken off the shelf goes with it
+  const bookIds = rows.map((b) => bannerBookId(b.link)).filter((id): id is number => id !== null)
+  const shelved = new Set((await booksAmong(q, bookIds)).map((b) => b.id))
+  return rows.filter((b) => {
+    const id = bannerBookId(b.link)
+    return id === null || shelved.has(id)
+  })
 }
 
 /** The same, kept: the app page's preload and the home answers read one copy, so they agree. */

@@ -4,7 +4,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Settings } from '../settings'
 
 /** folders of /media/ that are served only with a valid signature */
-export const PROTECTED_MEDIA = ['full/', 'lesson/']
+export const PROTECTED_MEDIA = ['full/', 'lesson/', 'studio/full/']
 
 export function isProtectedMedia(rel: string): boolean {
   return PROTECTED_MEDIA.some((p) => rel.startsWith(p))

@@ -58,7 +58,8 @@ export async function refundQuote(q: Q, kind: OrderKind, sn: string): Promise<Qu
 export async function prepareRefund(t: Q, kind: OrderKind, sn: string, reason: string, staffId: number): Promise<number> {
   const quote = await refundQuote(t, kind, sn)
   if (quote.paidBy === 'ios') throw fail('App Store 订单的退款由用户向 Apple 申请，退款结果由 Apple 通知')
-  if (await requests.openRefundOf(t, sn)) throw fail('该订单已有待审核的退款申请')
+  const open = await requests.openRefundOf(t, sn)
+  if (open) throw fail(open.status === 'processing' ? '该订单的退款正在处理中' : '该订单已有待审核的退款申请')
   return requests.insertRefundRequest(t, {
     refund_sn: newRefundSn(),
     order_kind: kind,
@@ -115,7 +116,7 @@ export type Log = (t: Q, action: string, target: string, before: unknown, after:
 export async function decideRefund(q: Q, svc: RefundService, id: number, approve: boolean, note: string, staffId: number, log: Log): Promise<void> {
   const r = await requests.refundRequestById(q, id)
   if (!r) throw fail('退款申请不存在')
-  if (r.status !== 'pending') throw fail('该退款申请已处理')
+  if (r.status !== 'pending' && !(approve && r.status === 'sending')) throw fail('该退款申请已处理')
   const target = `refund:${r.refund_sn}`
   if (!approve) {
     await tx(q, async (t) => {
@@ -133,8 +134,13 @@ export async function decideRefund(q: Q, svc: RefundService, id: number, approve
   if (!svc.adapter) throw fail(NO_REFUND_CHANNEL)
   const quote = await refundQuote(q, r.order_kind as OrderKind, r.order_sn)
   if (quote.refundableFen < r.amount_fen) throw fail('订单已变动，请重新发起退款')
-  // claimed before the channel is called, so two approvals never refund twice
-  if (!(await requests.moveRefundRequest(q, id, 'pending', { status: 'sending', decided_by: staffId }))) throw fail('该退款申请已处理')
+  // claimed before the channel is called, so two approvals never refund twice; a claim left by a
+  // server that stopped mid-call may be taken again (the channel answers the same refund number once)
+  const at = now()
+  const claimed =
+    (await requests.moveRefundRequest(q, id, 'pending', { status: 'sending', decided_by: staffId, decided_at: at })) ||
+    (r.status === 'sending' && (r.decided_at ?? 0) < at - STALE_CLAIM_SECONDS && (await requests.moveRefundRequest(q, id, 'sending', { decided_by: staffId, decided_at: at })))
+  if (!claimed) throw fail('该退款申请已处理')
   const req: RefundRequest = {
     orderKind: r.order_kind as OrderKind,
     orderSn: r.order_sn,
@@ -151,16 +157,21 @@ export async function decideRefund(q: Q, svc: RefundService, id: number, approve
     outcome = { status: 'failed' as const, message: '退款通道暂时不可用，请稍后再试' }
   }
   if (outcome.status === 'failed') {
-    await requests.moveRefundRequest(q, id, 'sending', { status: 'pending', decided_by: null, decision_note: outcome.message })
+    await requests.moveRefundRequest(q, id, 'sending', { status: 'pending', decided_by: null, decided_at: null, decision_note: outcome.message })
     throw fail(outcome.message)
   }
+  const done = outcome
   await tx(q, async (t) => {
-    await applyOrderRefund(t, req.orderKind, req.orderSn, req.amountFen, req.totalFen)
-    await requests.moveRefundRequest(t, id, 'sending', { status: outcome.status, refund_id: outcome.refundId, decision_note: note || null, decided_at: now() })
-    await addMemberNotice(t, r.member_id, '退款已受理', `您的${KIND_NAMES[req.orderKind]} ${req.orderSn} 已退款 ¥${yuan(req.amountFen)}，款项将原路退回。`, now())
-    await log(t, 'refund.approve', target, { status: 'pending' }, { status: outcome.status, refund_id: outcome.refundId, amount_fen: req.amountFen })
+    if (done.status === 'success') await applyOrderRefund(t, req.orderKind, req.orderSn, req.amountFen, req.totalFen)
+    await requests.moveRefundRequest(t, id, 'sending', { status: done.status, refund_id: done.refundId, decision_note: note || null, decided_at: now() })
+    const detail = done.status === 'success' ? '款项将原路退回' : '退款处理中，款项将原路退回'
+    await addMemberNotice(t, r.member_id, '退款已受理', `您的${KIND_NAMES[req.orderKind]} ${req.orderSn} 已退款 ¥${yuan(req.amountFen)}，${detail}。`, now())
+    await log(t, 'refund.approve', target, { status: 'pending' }, { status: done.status, refund_id: done.refundId, amount_fen: req.amountFen })
   })
 }
+
+/** a claim on a request older than this is a server that stopped during the channel call */
+const STALE_CLAIM_SECONDS = 120
 
 /**
  * The shop's answer to a member's own refund request of a printed-book order, in one step (the
@@ -196,8 +207,9 @@ export async function answerBookRefundRequest(q: Q, svc: RefundService, ordersn:
 /**
  * The channel's final word on a refund that was still processing when finance approved it
  * (WeChat Pay's refund notification): the request reads 已退款 or 失败, in the audit log under the
- * channel's name. A failure after the order was refunded leaves the money with the shop: finance
- * sees the request failed with WeChat Pay's reason and the member is told the shop will be in touch.
+ * channel's name. Only now does the order change (days, cards, books, commission); a failure leaves
+ * it as paid, finance sees the request failed with WeChat Pay's reason and the member is told the
+ * shop will be in touch.
  */
 export async function settleRefundRequest(q: Q, refundSn: string, status: 'success' | 'failed', refundId: string, message: string, channel = '微信支付'): Promise<boolean> {
   return tx(q, async (t) => {
@@ -205,6 +217,7 @@ export async function settleRefundRequest(q: Q, refundSn: string, status: 'succe
     if (!r || r.status !== 'processing') return false
     const note = status === 'failed' ? `${channel}退款失败：${message || '原因未知'}，请到商户平台处理` : r.decision_note
     if (!(await requests.moveRefundRequest(t, r.id, 'processing', { status, refund_id: refundId || r.refund_id, decision_note: note }))) return false
+    if (status === 'success') await applyOrderRefund(t, r.order_kind as OrderKind, r.order_sn, r.amount_fen, r.total_fen)
     if (status === 'failed') {
       await addMemberNotice(t, r.member_id, '退款未能原路退回', `您的${KIND_NAMES[r.order_kind as OrderKind]} ${r.order_sn} 的退款 ¥${yuan(r.amount_fen)} 未能原路退回，客服将尽快与您联系。`, now())
     }

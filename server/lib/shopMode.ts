@@ -1,6 +1,6 @@
 // Standing in for a shop server alone (TAVI_MODE=shop): the shop's answers as the specified wire
 // has them, without the fields of ours, so the app is tried against what a real shop sends.
-import { OWN_ANSWER_FIELDS, OWN_LIST_FIELDS } from '../../contract/ownApi'
+import { OWN_ANSWER_FIELDS, OWN_LIST_FIELDS, OWN_TOP_FIELDS } from '../../contract/ownApi'
 
 const OWN = new Set<string>(OWN_ANSWER_FIELDS)
 
@@ -20,5 +20,7 @@ export function withoutOwnFields(route: string, body: unknown): unknown {
     const o = out as { list: Record<string, unknown>[] }
     o.list = o.list.map((e) => (e && typeof e === 'object' ? Object.fromEntries(Object.entries(e).filter(([k]) => !listFields.includes(k))) : e))
   }
+  const top = OWN_TOP_FIELDS[route]
+  if (top && out && typeof out === 'object' && !Array.isArray(out)) for (const k of top) delete (out as Record<string, unknown>)[k]
   return out
 }

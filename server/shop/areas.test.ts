@@ -17,8 +17,8 @@ const names = (d: string) => readdirSync(dir(d)).map((f) => f.replace(/\.ts$/, '
 const SHARED_DATA = ['catalogue', 'jobs', 'locks', 'members', 'reusable', 'serverSettings', 'sessions', 'sms', 'submitKeys']
 /** records every area reads: the envelope */
 const SHARED_RECORDS = ['envelope']
-/** the operators' console (server/admin/, /admin/api/) names its files `admin` in the contract and data/; its own table is checked in server/admin/access.test.ts */
-const CONSOLE = 'admin'
+/** the operators' console (server/admin/, /admin/api/) names its files `admin` in the contract and data/ (its content studio `studio`); its own table is checked in server/admin/access.test.ts */
+const CONSOLE = ['admin', 'studio']
 
 interface Declared {
   area: string
@@ -29,7 +29,7 @@ interface Declared {
 function declaredRoutes(): Map<string, Declared[]> {
   const found = new Map<string, Declared[]>()
   const add = (route: string, d: Declared) => found.set(route, [...(found.get(route) ?? []).filter((x) => x.area !== d.area || x.api !== d.api), d])
-  for (const area of names('contract/routes').filter((n) => n !== 'index' && n !== 'types' && n !== CONSOLE)) {
+  for (const area of names('contract/routes').filter((n) => n !== 'index' && n !== 'types' && !CONSOLE.includes(n))) {
     const file = dir('contract/routes', `${area}.ts`)
     const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true)
     for (const st of source.statements) {
@@ -74,10 +74,10 @@ describe('areas', () => {
       expect(existsSync(dir('server/data', `${area}.ts`)) || existsSync(dir('server/data', area)), `server/data/${area}`).toBe(true)
     }
     const known = (n: string, extra: string[] = []) => (AREA_NAMES as string[]).includes(n) || extra.includes(n)
-    expect(names('contract/routes').filter((n) => !known(n, ['index', 'types', CONSOLE])), 'a routes file of the contract is an area of AREAS').toEqual([])
-    expect(names('contract/records').filter((n) => !known(n, [...SHARED_RECORDS, CONSOLE])), 'records go in contract/records/<area>.ts').toEqual([])
+    expect(names('contract/routes').filter((n) => !known(n, ['index', 'types', ...CONSOLE])), 'a routes file of the contract is an area of AREAS').toEqual([])
+    expect(names('contract/records').filter((n) => !known(n, [...SHARED_RECORDS, ...CONSOLE])), 'records go in contract/records/<area>.ts').toEqual([])
     expect(names('server/shop').filter((n) => !n.endsWith('.test') && !known(n, ['index'])), 'route files go in server/shop/<area>.ts or server/shop/<area>/').toEqual([])
-    expect(names('server/data').filter((n) => !n.endsWith('.test') && !known(n, [...SHARED_DATA, CONSOLE])), 'SQL goes in server/data/<area>.ts or server/data/<area>/ (or a shared module of SHARED_DATA)').toEqual([])
+    expect(names('server/data').filter((n) => !n.endsWith('.test') && !known(n, [...SHARED_DATA, ...CONSOLE])), 'SQL goes in server/data/<area>.ts or server/data/<area>/ (or a shared module of SHARED_DATA)').toEqual([])
   })
 
   it("handle only the routes their contract file declares, and every declared route once", async () => {

@@ -5,19 +5,20 @@
 // With WeChat Pay API v3 configured, its notifications arrive at POST /pay/wechat/notify, and an
 // unpaid order whose payment was started is asked of WeChat Pay (order query) before it is
 // called unpaid.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Q } from '../db/query'
 import type { Ctx } from '../lib/registry'
 import { fail } from '../lib/errors'
 import { v } from '../lib/validate'
 import { ensureOwner, revokeSession, tokenOf } from '../lib/identity'
-import { keepCertsIn, queryOrder, readNotification, type SignedHeaders, type V3Transaction } from '../lib/payments/wechatV3'
+import { V3Error, keepCertsIn, queryOrder, readNotification, type SignedHeaders, type V3Transaction, type WechatV3Config } from '../lib/payments/wechatV3'
 import { applyRefundNotice } from '../lib/payments/wechatRefunds'
 import { payments, refunds } from '../lib/metrics'
 import { applyAppleRefund, applyWechatPayment } from '../lib/payments/membership'
-import { closeStaleMembershipOrders } from '../lib/orders'
+import { ORDER_UNPAID_TTL, closeStaleMembershipOrders } from '../lib/orders'
 import { verifyAppleJws, type AppleNotification, type AppleTransaction } from '../lib/payments/appStore'
-import { applyBookTransaction, closeStaleOrders, isBookOrderSn } from '../lib/bookshop'
+import { UNPAID_TTL, applyBookTransaction, closeStaleOrders, isBookOrderSn } from '../lib/bookshop'
+import { now } from '../lib/clock'
 import { payStateOf } from '../data/payments/orders'
 
 /**
@@ -117,6 +118,32 @@ async function askWechat(ctx: Ctx, ordersn: string): Promise<void> {
   } catch (e) {
     ctx.log.warn({ err: e, ordersn }, 'WeChat Pay order query failed')
   }
+}
+
+/**
+ * Before the close jobs: open orders past their time whose payment began are asked of WeChat Pay,
+ * so a payment whose notifications never arrived is applied instead of closed away. Answers how
+ * many were found paid.
+ */
+export async function askBeforeClosing(cfg: WechatV3Config, t: Q, kind: 'membership' | 'book', log?: FastifyBaseLogger, limit = 50): Promise<number> {
+  const table = kind === 'book' ? 'book_orders' : 'membership_orders'
+  const before = now() - (kind === 'book' ? UNPAID_TTL : ORDER_UNPAID_TTL)
+  const open = await t.selectFrom(table).select('ordersn').where('status', '=', 0).where('created_at', '<=', before).where('prepay_id', 'is not', null).orderBy('id').limit(limit).execute()
+  let paid = 0
+  for (const { ordersn } of open) {
+    try {
+      const tx = await queryOrder(cfg, ordersn)
+      if (tx.out_trade_no !== ordersn || tx.mchid !== cfg.mchid || tx.trade_state !== 'SUCCESS') continue
+      const r = await applyWechatTransaction(t, tx)
+      payments.inc({ channel: 'wechat', outcome: r.ok ? 'recovered' : 'refused' })
+      if (r.ok) paid++
+      else log?.error({ reason: r.reason, ordersn }, 'WeChat Pay order query: payment not applied')
+    } catch (e) {
+      // an order WeChat Pay never made (ORDER_NOT_EXIST) or cannot answer now: closed as unpaid
+      if (!(e instanceof V3Error && e.status === 404)) log?.warn({ err: e, ordersn }, 'WeChat Pay order query failed before closing')
+    }
+  }
+  return paid
 }
 
 type PayState = 'paid' | 'unpaid' | 'closed'

@@ -6,17 +6,18 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import type { Settings } from '../settings'
 import type { Area } from '../shop/index'
-import { copyOfTemplate, pgTemplate } from './postgres'
+import { copyOfTemplate, emptyDatabase, pgTemplate } from './postgres'
 
 /**
  * A server on a fresh database: in memory on SQLite; in the PostgreSQL pass a copy of the
- * migrated and seeded template, dropped when the server closes.
+ * migrated and seeded template (an empty database for a companion, which seeds nothing),
+ * dropped when the server closes.
  */
 export async function freshServer(opts: { dev?: boolean; distDir?: string; settings?: Partial<Settings>; areas?: readonly Area[] } = {}): Promise<FastifyInstance> {
   const build = { dbPath: ':memory:', dev: opts.dev ?? true, logger: false, distDir: opts.distDir, settings: opts.settings, areas: opts.areas }
   const template = pgTemplate()
   if (!template) return buildServer(build)
-  const copy = await copyOfTemplate(template)
+  const copy = opts.settings?.mode === 'companion' ? await emptyDatabase(template) : await copyOfTemplate(template)
   // dropped only once the server's pool has closed: a forced drop ends the connections still open
   return buildServer({ ...build, databaseUrl: copy.url, afterClose: copy.drop }).catch(async (e: unknown) => {
     await copy.drop()

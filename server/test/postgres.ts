@@ -45,3 +45,13 @@ export async function copyOfTemplate(template: string): Promise<{ url: string; d
     drop: () => onServer([`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`]),
   }
 }
+
+/** A new empty database (the server migrates it itself), for a server that keeps no seeded rows. */
+export async function emptyDatabase(prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `${prefix}_${randomBytes(5).toString('hex')}`
+  await onServer([`CREATE DATABASE "${name}" TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`])
+  return {
+    url: withDatabase(process.env.TEST_DATABASE_URL!, name),
+    drop: () => onServer([`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`]),
+  }
+}

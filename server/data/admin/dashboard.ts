@@ -9,7 +9,9 @@ async function perDay(q: Q, table: 'play_history' | 'members' | 'membership_orde
   function base() {
     return q.selectFrom(table as 'members')
   }
-  const dayExpr = sql<number>`cast((${sql.ref(column)} - ${from}) / 86400 as integer)`
+  // the day's start inlined, not a parameter: PostgreSQL takes the select's and the group's
+  // expressions as one only when they are written the same
+  const dayExpr = sql<number>`cast((${sql.ref(column)} - ${sql.lit(Math.floor(from))}) / 86400 as integer)`
   const agg = value === 'count' ? sql<number>`count(*)` : sql<number>`coalesce(sum(${sql.ref(value)}), 0)`
   const rows = await where(base())
     .select([dayExpr.as('d'), agg.as('v')])

@@ -25,8 +25,9 @@ export async function processingRefundSns(q: Q, limit = 100): Promise<string[]> 
   return (await q.selectFrom('refund_requests').select('refund_sn').where('status', '=', 'processing').orderBy('id').limit(limit).execute()).map((r) => r.refund_sn)
 }
 
+/** A request of the order still waiting, being sent or processed by the channel. */
 export async function openRefundOf(q: Q, orderSn: string): Promise<RefundRequestRow | undefined> {
-  return q.selectFrom('refund_requests').selectAll().where('order_sn', '=', orderSn).where('status', 'in', ['pending', 'sending']).executeTakeFirst()
+  return q.selectFrom('refund_requests').selectAll().where('order_sn', '=', orderSn).where('status', 'in', ['pending', 'sending', 'processing']).executeTakeFirst()
 }
 
 /** Moves a request on from `from`; false when another decision got there first. */

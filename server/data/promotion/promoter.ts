@@ -167,5 +167,5 @@ export async function friendsViewing(q: Q, memberId: number, limit: number, offs
 }
 
 export async function posterBook(q: Q, id: number): Promise<{ id: number; title: string; thumb: string; intro: string } | undefined> {
-  return q.selectFrom('books').select(['id', 'title', 'thumb', 'intro']).where('id', '=', id).executeTakeFirst()
+  return q.selectFrom('books').select(['id', 'title', 'thumb', 'intro']).where('id', '=', id).where('status', '=', 1).executeTakeFirst()
 }

@@ -33,6 +33,7 @@ import catalogue004 from './catalogue-004'
 import companion001 from './companion-001'
 import admin001 from './admin-001'
 import engine002 from './engine-002'
+import studio001 from './studio-001'
 
 export interface Migration {
   id: string
@@ -71,4 +72,5 @@ export const migrations: Migration[] = [
   { id: 'companion-001', up: companion001 },
   { id: 'admin-001', up: admin001 },
   { id: 'engine-002', up: engine002 },
+  { id: 'studio-001', up: studio001 },
 ]

@@ -11,6 +11,8 @@ import { memberForMobile } from '../../data/members'
 import { refreshCerts, wechatV3FromEnv, type WechatV3Config } from './wechatV3'
 import { onRefundSettled, recheckRefund, wechatRefundAdapter, wechatRefundState } from './wechatRefunds'
 import { settleProcessingRefunds } from '../orderRefunds'
+import { closeStaleMembershipOrders } from '../orders'
+import { askBeforeClosing } from '../../shop/payments'
 import { signedIn } from '../../test/admin'
 import type { RefundRequest } from './refunds'
 
@@ -82,6 +84,25 @@ describe('public-key mode', () => {
     expect((await ownGet(r.app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'unpaid' })
     r.fake.pay(o.sn)
     expect((await ownGet(r.app, 'order.pay.state', { openid: o.openid, kind: 'vip', id: o.id })).body).toMatchObject({ state: 'paid', paid: 1 })
+  })
+
+  it('the close job asks WeChat Pay about an order whose payment began before it closes it', async () => {
+    const paid = await vipOrder(r)
+    const unpaid = await vipOrder(r)
+    const member = await memberForMobile(r.app.q, `1390000${5000 + ++buyers}`, now())
+    const openid = `sns_wa_${await issueSession(r.app.q, member.id)}`
+    // never sent to the cashier: nothing to ask
+    const untried = (await shopPost(r.app, 'membercard.order.create_order', { openid, id: 8, couponid: '', isIOspay: 'false' })).body.order.order_id as number
+    r.fake.pay(paid.sn)
+    // every notification of the payment lost, and the member never came back to ask
+    await r.app.q.updateTable('membership_orders').set({ created_at: now() - 31 * 60 }).where('id', 'in', [paid.id, unpaid.id, untried]).execute()
+    const asked = r.fake.calls.length
+    expect(await askBeforeClosing(r.cfg, r.app.q, 'membership')).toBe(1)
+    expect(r.fake.calls.slice(asked).map((c) => c.path.split('?')[0])).toEqual([`/v3/pay/transactions/out-trade-no/${paid.sn}`, `/v3/pay/transactions/out-trade-no/${unpaid.sn}`])
+    await closeStaleMembershipOrders(r.app.q)
+    const status = async (id: number) => (await r.app.q.selectFrom('membership_orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+    expect([await status(paid.id), await status(unpaid.id), await status(untried)]).toEqual([1, -1, -1])
+    expect(await vip(r.app, paid.memberId)).toBeGreaterThan(now())
   })
 
   it.each([

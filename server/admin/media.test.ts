@@ -1,0 +1,193 @@
+// The media pipeline: chunked uploads checked by their bytes and size and resumed where they
+// stand; a job from pages, narration and text made into the whole video, the trial cut, the
+// audio story, cues one per sentence and a cover; a refused probe, a retried step and a job
+// taken up again after its process died. Inputs are tiny and made here (two stills, two
+// seconds of tone): nothing committed is rendered again.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { freshServer } from '../test/helpers'
+import { shopGet } from '../test/typed'
+import { signedIn, type Agent } from '../test/admin'
+import { mediaDirs, processGone, runMediaJobs, type PipelineHooks } from '../lib/mediaPipeline'
+import { probe, readVtt } from '../lib/mediaTools'
+import type { UploadRole } from '../../contract/records/studio'
+
+let dir: string
+const files = {} as Record<'p1' | 'p2' | 'narration' | 'broken', Buffer>
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tavi-media-'))
+  const ff = (...args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args])
+  ff('-f', 'lavfi', '-i', 'color=c=0xF6A04D:s=640x480', '-frames:v', '1', join(dir, 'p1.png'))
+  ff('-f', 'lavfi', '-i', 'color=c=0x7DB8E8:s=640x480', '-frames:v', '1', join(dir, 'p2.png'))
+  // two "sentences" of tone with a pause between them
+  ff('-f', 'lavfi', '-i', "aevalsrc='if(lt(t,0.9)+gt(t,1.5),0.4*sin(2*PI*440*t),0)':s=24000:d=2.4", '-ac', '1', join(dir, 'narration.wav'))
+  files.p1 = readFileSync(join(dir, 'p1.png'))
+  files.p2 = readFileSync(join(dir, 'p2.png'))
+  files.narration = readFileSync(join(dir, 'narration.wav'))
+  // an MP4 by its first bytes, nothing after them
+  files.broken = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(2000, 7)])
+})
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+let app: FastifyInstance
+let ops: Agent
+let bookId: number
+beforeEach(async () => {
+  app = await freshServer()
+  ops = await signedIn(app, 'ops')
+  const cat = await app.q.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow()
+  const made = await ops.call('POST catalogue/book/save', { title: '小船', category_id: cat.id, labels: ['睡前'], story_text: '小船出发了。\n月亮笑了！' })
+  bookId = made.body.id
+})
+afterEach(async () => {
+  await app.close()
+})
+
+async function upload(role: UploadRole, bytes: Buffer, pieces = 2) {
+  const start = await ops.call('POST media/upload/start', { book_id: bookId, role, name: `${role}.bin`, size: bytes.length })
+  expect(start.status).toBe(200)
+  const step = Math.ceil(bytes.length / pieces)
+  let last
+  for (let at = 0; at < bytes.length; at += step) {
+    last = await ops.call('POST media/upload/chunk', { token: start.body.token, offset: at, data: bytes.subarray(at, at + step).toString('base64') })
+    if (last.status !== 200) return last
+  }
+  return last!
+}
+
+const run = (hooks?: PipelineHooks, at?: () => number) => runMediaJobs(app.q, mediaDirs(app.uploadDir), { hooks, at })
+const job = async (id: number) => app.q.selectFrom('media_jobs').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+async function pagesJob() {
+  const p1 = await upload('page', files.p1)
+  const p2 = await upload('page', files.p2)
+  const audio = await upload('audio', files.narration, 3)
+  const started = await ops.call('POST media/jobs/start', { book_id: bookId, pages: [p1.body.token, p2.body.token], audio: audio.body.token })
+  expect(started.status).toBe(200)
+  return started.body.id
+}
+
+describe('uploads', () => {
+  it('are checked by their first bytes and their size', async () => {
+    expect((await upload('audio', files.p1)).body.message).toBe('文件内容不是可用的音频（MP3、WAV、OGG、FLAC、M4A）')
+    expect((await upload('page', files.narration)).body.message).toBe('文件内容不是可用的图片（PNG、JPEG、WebP）')
+    expect((await ops.call('POST media/upload/start', { book_id: bookId, role: 'cover', name: 'big.png', size: 6 * 1024 * 1024 })).body.message).toBe('图片不能超过 5 MB')
+  })
+
+  it('continue from where they stand after a dropped answer, and never grow past their size', async () => {
+    const bytes = files.p1
+    const start = (await ops.call('POST media/upload/start', { book_id: bookId, role: 'page', name: 'p1.png', size: bytes.length })).body
+    const half = Math.floor(bytes.length / 2)
+    await ops.call('POST media/upload/chunk', { token: start.token, offset: 0, data: bytes.subarray(0, half).toString('base64') })
+    // the answer was lost: the same piece again is refused, the record says where to go on
+    const again = await ops.call('POST media/upload/chunk', { token: start.token, offset: 0, data: bytes.subarray(0, half).toString('base64') })
+    expect(again.status).toBe(409)
+    const where = (await ops.call('GET media/upload', { token: start.token })).body
+    expect(where).toMatchObject({ received: half, done: false })
+    expect((await ops.call('POST media/upload/chunk', { token: start.token, offset: half, data: Buffer.concat([bytes.subarray(half), Buffer.from('xx')]).toString('base64') })).body.message).toBe('文件比开始时说的大')
+    const end = await ops.call('POST media/upload/chunk', { token: start.token, offset: half, data: bytes.subarray(half).toString('base64') })
+    expect(end.body).toMatchObject({ received: bytes.length, done: true })
+    expect(readFileSync(join(mediaDirs(app.uploadDir).incoming, start.token)).equals(bytes)).toBe(true)
+  })
+
+  it('put an uploaded cover on the book at once, served under /media/', async () => {
+    const r = await upload('cover', files.p1)
+    expect(r.body.path).toMatch(/^studio\/pictures\/[a-f0-9]{32}\.png$/)
+    const book = (await ops.call('GET catalogue/book', { id: bookId })).body
+    expect(book.thumb).toBe(`/media/${r.body.path}`)
+    expect((await app.inject({ url: book.thumb })).statusCode).toBe(200)
+  })
+})
+
+describe('jobs', () => {
+  it('make the video, trial, audio, cues and cover from pages and narration; the published book plays them', async () => {
+    const id = await pagesJob()
+    expect(await run()).toEqual([id])
+    expect(await job(id)).toMatchObject({ state: 'done', progress: 100, attempts: 0 })
+    const book = (await ops.call('GET catalogue/book', { id: bookId })).body
+    const dirs = mediaDirs(app.uploadDir)
+    const rel = (url: string) => new URL(url, 'http://x').pathname.replace(/^\/media\//, '')
+    const video = await probe(join(dirs.media, rel(book.media.video)), 'video')
+    expect(video.video).toMatchObject({ width: 640, height: 360, codec: 'h264' })
+    expect(video.duration).toBeGreaterThan(2.2)
+    expect(video.duration).toBeLessThan(2.8)
+    // one cue per sentence, the boundary in the pause
+    const cues = readVtt(readFileSync(join(dirs.media, rel(book.media.captions)), 'utf8'))
+    expect(cues.map((c) => c.text)).toEqual(['小船出发了。', '月亮笑了！'])
+    expect(cues[0].end).toBeGreaterThan(1.0)
+    expect(cues[0].end).toBeLessThan(1.4)
+    // a short story: the trial runs to the end of the sentence that passes a third
+    expect(book.media.trial_seconds).toBe(Math.ceil(cues[0].end))
+    const trial = await probe(join(dirs.media, rel(book.media.trial)), 'trial')
+    expect(Math.abs(trial.duration - cues[0].end)).toBeLessThan(0.2)
+    expect((await probe(join(dirs.media, rel(book.media.audio)), 'audio')).audio).toMatchObject({ codec: 'mp3', channels: 1 })
+    expect(book.thumb).toMatch(/^\/media\/studio\/pictures\/b\d+-j\d+-cover\.jpg$/)
+    expect(book.media.audio_seconds).toBe(2)
+    // the whole video is signed; without the signature it is refused
+    expect((await app.inject({ url: book.media.video })).statusCode).toBe(200)
+    expect((await app.inject({ url: `/media/${rel(book.media.video)}` })).statusCode).toBe(403)
+    expect((await ops.call('POST catalogue/book/publish', { id: bookId, published: true })).body.status).toBe(1)
+    const goods = (await shopGet(app, 'goods.get_detail', { id: bookId })).body.goods
+    expect(new URL(goods.video).pathname).toBe(`/media/${rel(book.media.trial)}`)
+    expect(goods.video_seconds).toBe(book.media.trial_seconds)
+    expect(goods.captions).toContain('-trial.vtt')
+    const actions = (await app.q.selectFrom('audit_log').select('action').execute()).map((a) => a.action)
+    expect(actions).toEqual(expect.arrayContaining(['media.upload', 'media.uploaded', 'media.job', 'media.apply', 'book.publish']))
+  })
+
+  it('refuse a file the probe cannot read, with its reason and no retry', async () => {
+    const video = await upload('video', files.broken)
+    expect(video.status).toBe(200)
+    const id = (await ops.call('POST media/jobs/start', { book_id: bookId, video: video.body.token })).body.id
+    await run()
+    expect(await job(id)).toMatchObject({ state: 'failed', error: '无法读取视频：文件已损坏或格式不受支持', attempts: 1 })
+    expect((await ops.call('GET media/jobs', { book_id: bookId })).body.rows[0]).toMatchObject({ state: 'failed', step: '检查文件' })
+  })
+
+  it('try a failed step again later, and again by hand once it has given up', async () => {
+    const id = await pagesJob()
+    let failures = 0
+    const flaky: PipelineHooks = {
+      beforeStep: (_j, step) => {
+        if (step === 'audio' && failures++ < 1) throw new Error('disk full')
+      },
+    }
+    const t0 = Date.now()
+    await run(flaky, () => t0)
+    expect(await job(id)).toMatchObject({ state: 'queued', attempts: 1, error: '生成音频故事失败，稍后自动重试：disk full' })
+    // not before its wait is over
+    expect(await run(flaky, () => t0 + 1000)).toEqual([])
+    expect(await run(flaky, () => t0 + 10_000)).toEqual([id])
+    expect(await job(id)).toMatchObject({ state: 'done', progress: 100 })
+    expect((await ops.call('POST media/jobs/retry', { id })).body.message).toBe('只有失败的任务可以重试')
+  })
+
+  it('go on from the last finished step when the process that ran them died', async () => {
+    const id = await pagesJob()
+    const t0 = Date.now()
+    await run({ beforeStep: (_j, step) => { if (step === 'trial') throw processGone() } }, () => t0)
+    expect(await job(id)).toMatchObject({ state: 'running', step: '截取试看片段' })
+    // another process waits for the lease to run out
+    const seen: string[] = []
+    const watch: PipelineHooks = { beforeStep: (_j, step) => void seen.push(step) }
+    expect(await run(watch, () => t0 + 5_000)).toEqual([])
+    expect(await run(watch, () => t0 + 61_000)).toEqual([id])
+    expect(seen).toEqual(['trial', 'audio', 'pictures', 'apply'])
+    expect(await job(id)).toMatchObject({ state: 'done' })
+    expect(existsSync(join(mediaDirs(app.uploadDir).media, `studio/full/b${bookId}-j${id}.mp4`))).toBe(true)
+  })
+
+  it('refuse a second job while one runs, and pages without story text', async () => {
+    await pagesJob()
+    const p1 = await upload('page', files.p1)
+    const audio = await upload('audio', files.narration)
+    expect((await ops.call('POST media/jobs/start', { book_id: bookId, pages: [p1.body.token], audio: audio.body.token })).body.message).toBe('这本绘本已有正在处理的任务')
+    const cat = await app.q.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const other = (await ops.call('POST catalogue/book/save', { title: '无字', category_id: cat.id, labels: [] })).body.id
+    expect((await ops.call('POST media/jobs/start', { book_id: other, pages: [p1.body.token], audio: audio.body.token })).body.message).toBe('第 1 页画面不属于这本绘本，请重新上传')
+  })
+})
