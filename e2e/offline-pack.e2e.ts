@@ -95,7 +95,10 @@ describe('offline story pack', () => {
     // the home page says it is offline and draws what it kept
     await page.evaluate(() => (window as unknown as { __tavi: { reLaunch(p: string): void } }).__tavi.reLaunch('/pages/index/index'))
     await top(page).locator('[data-test=offline-strip]').waitFor()
-    expect(await top(page).locator('[data-test=offline-strip]').innerText()).toContain('当前离线，显示的是上次的内容')
+    // Chromium's offline emulation may still report navigator.onLine after a reload: the strip then says the network is poor
+    expect(await top(page).locator('[data-test=offline-strip]').innerText()).toMatch(/(当前离线|网络不给力)，显示的是上次的内容/)
+    // what plays without a network comes first
+    expect(await top(page).locator('[data-test=offline-shelf] [data-test=offline-book]').allInnerTexts()).toEqual([title])
     await top(page).locator('section.banner').waitFor()
     expect(await top(page).locator('.load-failed').count()).toBe(0)
     await shotIfAsked(page, 'offline-home')
