@@ -7,8 +7,9 @@ import precompress from './scripts/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { shellImageEntries, shellPrecache } from './scripts/shellPrecache.ts'
 
-// the toast kit is not in the first load's scripts, yet every screen may need it offline
-const shell = shellPrecache('/src/pages/index/index.vue', ['/src/app/screens.ts', '/src/platform/toastLayer.ts'])
+// the toast kit is not in the first load's scripts, yet every screen may need it offline; the
+// home page's offline shelf is drawn only with no connection, so it must be kept before then
+const shell = shellPrecache('/src/pages/index/index.vue', ['/src/app/screens.ts', '/src/platform/toastLayer.ts', '/src/features/offline/OfflineShelf.vue'])
 const DAY = 24 * 3600
 
 // The service worker: the shell and the home page's own chunks are precached; lazy screen groups,

@@ -2,7 +2,7 @@
 // operator's role may open (the server checks again on every call).
 import type { Component } from 'vue'
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
-import { Avatar, Bell, ChatLineSquare, DataLine, Document, Grid, Message, Notebook, Picture, RefreshLeft, Tickets, User, Wallet } from '@element-plus/icons-vue'
+import { Avatar, Bell, ChatLineSquare, Collection, DataLine, Document, Grid, Message, Moon, Notebook, Picture, RefreshLeft, Tickets, User, Wallet } from '@element-plus/icons-vue'
 import { adminAllowed, type AdminRoute } from '@contract/routes/admin'
 import { api, session, whenSignedOut } from './api'
 
@@ -25,6 +25,8 @@ export const PAGES: ConsolePage[] = [
   { path: '/books/:id', component: () => import('./pages/BookEdit.vue'), reads: 'GET catalogue/options' },
   { path: '/categories', component: () => import('./pages/Categories.vue'), reads: 'GET catalogue/categories', menu: { title: '分类', icon: Grid } },
   { path: '/banners', component: () => import('./pages/Banners.vue'), reads: 'GET catalogue/banners', menu: { title: '首页轮播', icon: Picture } },
+  { path: '/lists', component: () => import('./pages/Lists.vue'), reads: 'GET catalogue/lists', menu: { title: '书单与首页', icon: Collection } },
+  { path: '/bedtime', component: () => import('./pages/Bedtime.vue'), reads: 'GET catalogue/bedtime', menu: { title: '睡前听', icon: Moon } },
   { path: '/orders', component: () => import('./pages/Orders.vue'), reads: 'GET orders', menu: { title: '订单管理', icon: Tickets } },
   { path: '/orders/:kind/:sn', component: () => import('./pages/OrderDetail.vue'), reads: 'GET orders/detail' },
   { path: '/refunds', component: () => import('./pages/Refunds.vue'), reads: 'GET refunds', menu: { title: '退款审核', icon: RefreshLeft } },

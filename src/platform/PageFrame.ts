@@ -5,7 +5,9 @@ import {
   firePageScroll,
   firePullDownRefresh,
   fireReachBottom,
+  entryPage,
   pageMounted,
+  reLaunch,
   unbuiltComponent,
   type PageInstance,
 } from './runtime'
@@ -23,6 +25,7 @@ export default defineComponent({
     const page = props.page
     provide(PAGE_KEY, page)
     const failed = ref(false)
+
     const scrollEl = ref<HTMLElement | null>(null)
     const pull = ref(0)
 
@@ -97,9 +100,13 @@ export default defineComponent({
       }
       if (failed.value) {
         children.push(
-          h('div', { class: 'tavi-page-failed' }, [
-            h('p', '页面加载失败，请检查网络'),
+          h('div', { class: 'tavi-page-failed', role: 'status' }, [
+            // the screen's code did not come: with no connection, one never opened on this device
+            h('p', '这个页面需要联网才能打开，请检查网络后重新加载'),
             h('button', { type: 'button', onClick: loadScreen }, '重新加载'),
+            page.route !== entryPage()
+              ? h('button', { type: 'button', class: 'home', onClick: () => reLaunch({ url: `/${entryPage()}` }) }, '回到首页')
+              : null,
           ]),
         )
       } else if (comp) {

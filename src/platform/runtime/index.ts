@@ -3,6 +3,7 @@
 // lifecycle composables in ../lifecycle.
 export {
   installRegistry,
+  entryPage,
   getPageDef,
   registeredPaths,
   type PageWindow,

@@ -5,7 +5,8 @@ import { shopGet, resGet } from '@/api/shop'
 import { checkAuth } from '@/common/tool'
 import type { NavParameter } from '@/components/navBar/types'
 import type { NewCoupon } from '@contract/records/membership'
-import { showToast } from '@/platform'
+import { isOnline, showToast } from '@/platform'
+import { isDownloaded } from '@/features/listening/downloads'
 import { useStore } from '@/store'
 import { markComments, pickIndex, recommendItems, type MarkedComment } from './rules'
 import type { BookCard } from '@contract/records/discovery'
@@ -14,6 +15,10 @@ import type {
   GoodsDetailAnswer,
   GoodsRecord,
 } from '@contract/records/playback'
+
+/** what a book page says offline, by whether the book is kept on the device */
+export const OFFLINE_NOT_DOWNLOADED = '这本绘本还没有下载，联网后可以观看'
+export const OFFLINE_DOWNLOADED = '这本绘本已下载，可以在「我的下载」里离线播放'
 
 const NO_BOOKLIST = '暂无书单'
 
@@ -80,9 +85,12 @@ export function useBookDetail() {
     let res: GoodsDetailAnswer
     try {
       res = await detail
-    } catch {
+    } catch (e) {
       if (!loding.value) {
-        failure.value = '绘本加载失败，请检查网络'
+        // no connection (or none that reaches us): the book plays only from the device, so say
+        // whether it is there; an answer that came and failed is ours
+        const unreached = !isOnline() || !(e && typeof e === 'object' && 'statusCode' in e)
+        failure.value = !unreached ? '绘本加载失败，请检查网络' : isDownloaded(bookId) ? OFFLINE_DOWNLOADED : OFFLINE_NOT_DOWNLOADED
         // the bar of a page that never got its book still says where the user is
         parameter.title ||= '绘本详情'
       }

@@ -1,0 +1,72 @@
+// A signed-in member with no connection: the home page puts the downloaded stories first and
+// greys the kept books that need a connection; a book that was not downloaded and a screen
+// never opened on this device say so and offer a way on.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { baseUrl, devSession, launch, mobiles, open, phone, playerView, shotIfAsked, stack, top } from './helpers'
+
+const nextMobile = mobiles('148')
+let browser: Browser
+beforeAll(async () => void (browser = await launch()))
+afterAll(() => browser?.close())
+
+const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60000 })
+const ready = (page: Page) => page.waitForFunction(() => typeof (window as unknown as { __taviStack?: unknown }).__taviStack === 'function')
+const move = (page: Page, how: 'navigateTo' | 'reLaunch', url: string) =>
+  page.evaluate(([h, u]) => (window as unknown as { __tavi: Record<string, (p: string) => void> }).__tavi[h](u), [how, url] as const)
+
+describe('offline, signed in', () => {
+  it('home shows the downloads first, the rest grey; a book not downloaded and an unopened screen say what they need', { timeout: 120000 }, async () => {
+    const mobile = nextMobile()
+    const session = await devSession(mobile)
+    await fetch(`${baseUrl()}/dev/member/vip`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, days: 365 }) })
+    const { context, page } = await phone(browser, { storage: session.storage })
+    // the home page once online: its answers are kept for this member
+    await open(page, '/pages/index/index')
+    await top(page).locator('section.banner').waitFor()
+    await open(page, '/pages/goods/detail/index?id=4')
+    await controlled(page)
+    const t = top(page)
+    await t.getByRole('tab', { name: '听故事' }).click()
+    const btn = t.locator('[data-test=download]')
+    await btn.click()
+    await expect.poll(() => btn.innerText(), { timeout: 20000 }).toMatch(/已下载/)
+    const title = (await t.locator('.listen-title').textContent()) ?? ''
+    // the worker keeps the screens' code as it arrives
+    await page.waitForTimeout(2500)
+
+    await context.setOffline(true)
+    await page.reload()
+    await ready(page)
+    await move(page, 'reLaunch', '/pages/index/index')
+    const shelf = top(page).locator('[data-test=offline-shelf]')
+    await shelf.waitFor()
+    expect(await shelf.locator('[data-test=offline-book]').allInnerTexts()).toEqual([title])
+    expect(await shelf.locator('[data-test=offline-note]').innerText()).toContain('其余内容需要联网')
+    // the kept answers are drawn, their books grey
+    await top(page).locator('.book').first().waitFor()
+    expect(await top(page).locator('.book.dimmed').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(1500)
+    await shotIfAsked(page, 'offline-home')
+    await shelf.locator('[data-test=offline-book]').click()
+    await expect.poll(async () => (await playerView(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.3)
+    expect((await playerView(page)).title).toBe(title)
+
+    // a book not downloaded
+    await move(page, 'navigateTo', '/pages/goods/detail/index?id=5')
+    await expect.poll(() => top(page).locator('.load-failed').innerText()).toContain('这本绘本还没有下载，联网后可以观看')
+    await page.waitForTimeout(800)
+    await shotIfAsked(page, 'offline-book')
+    await top(page).locator('[data-test=to-downloads]').click()
+    await expect.poll(async () => (await stack(page)).at(-1)).toBe('pages/download/download')
+    await expect.poll(() => top(page).locator('[data-test=download-row]').count()).toBe(1)
+
+    // a screen never opened here
+    await move(page, 'navigateTo', '/pages/Leaderboard/Leaderboard')
+    const failed = top(page).locator('.tavi-page-failed')
+    await expect.poll(() => failed.innerText()).toContain('需要联网才能打开')
+    await failed.getByRole('button', { name: '回到首页' }).click()
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
+    await context.close()
+  })
+})
