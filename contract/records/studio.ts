@@ -160,3 +160,27 @@ export interface StudioCue {
   end: number
   text: string
 }
+
+/** A book list (书单): on the home page as a group when `on_home`. */
+export interface BookListRecord {
+  id: number
+  name: string
+  content: string
+  cover: string
+  cover_rel: string
+  on_home: boolean
+  sort: number
+  /** 2: the group stands for a college (made by the shop, edited here only in its books) */
+  type: number
+  books: number
+}
+
+/** A book in a list the staff arrange (on the shelf or not). */
+export interface ListedBook {
+  id: number
+  title: string
+  thumb: string
+  status: 0 | 1
+  /** the book has an audio story (the bedtime collection needs one) */
+  audio: boolean
+}

@@ -5,6 +5,8 @@ import type { Page, StaffRole } from '../records/admin'
 import type {
   BannerInput,
   BannerRecord,
+  BookListRecord,
+  ListedBook,
   CategoryRecord,
   MediaJobRecord,
   StudioBook,
@@ -30,6 +32,15 @@ export interface StudioApi {
   'POST catalogue/banners/save': Call<BannerInput, { rows: BannerRecord[] }>
   'POST catalogue/banners/order': Call<{ ids: number[] }, { rows: BannerRecord[] }>
   'POST catalogue/banners/delete': Call<{ id: number }, { rows: BannerRecord[] }>
+  'GET catalogue/lists': Call<Empty, { rows: BookListRecord[] }>
+  'POST catalogue/lists/save': Call<{ id?: number; name: string; content: string; cover_rel: string; on_home: boolean }, { rows: BookListRecord[] }>
+  'POST catalogue/lists/order': Call<{ ids: number[] }, { rows: BookListRecord[] }>
+  'GET catalogue/list/books': Call<{ id: number }, { rows: ListedBook[] }>
+  /** the list's books, in this order */
+  'POST catalogue/list/books': Call<{ id: number; book_ids: number[] }, { rows: ListedBook[] }>
+  /** the bedtime collection (睡前听): books with an audio story, in order */
+  'GET catalogue/bedtime': Call<Empty, { rows: ListedBook[] }>
+  'POST catalogue/bedtime': Call<{ book_ids: number[] }, { rows: ListedBook[] }>
   /** starts an upload of `size` bytes; a picture role answers its stored path once done */
   'POST media/upload/start': Call<{ book_id?: number; role: UploadRole; name: string; size: number }, UploadRecord>
   'GET media/upload': Call<{ token: string }, UploadRecord>
@@ -56,6 +67,13 @@ export const STUDIO_ACCESS: Record<keyof StudioApi, readonly StaffRole[]> = {
   'POST catalogue/banners/save': CONTENT,
   'POST catalogue/banners/order': CONTENT,
   'POST catalogue/banners/delete': CONTENT,
+  'GET catalogue/lists': CONTENT,
+  'POST catalogue/lists/save': CONTENT,
+  'POST catalogue/lists/order': CONTENT,
+  'GET catalogue/list/books': CONTENT,
+  'POST catalogue/list/books': CONTENT,
+  'GET catalogue/bedtime': CONTENT,
+  'POST catalogue/bedtime': CONTENT,
   'POST media/upload/start': CONTENT,
   'GET media/upload': CONTENT,
   'POST media/upload/chunk': CONTENT,

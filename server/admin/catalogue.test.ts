@@ -186,3 +186,26 @@ describe('banners', () => {
     expect((await audit()).map((a) => a.action)).toEqual(['banner.add', 'book.add', 'book.publish', 'banner.add', 'banner.order', 'book.unpublish', 'banner.delete'])
   })
 })
+
+describe('book lists and the bedtime collection', () => {
+  it('makes a home list of books in the order given, shown by the app', async () => {
+    const rows = (await ops.call('POST catalogue/lists/save', { name: '月光书单', content: '睡前读一读', on_home: true })).body.rows
+    const list = rows.at(-1)!
+    expect(list).toMatchObject({ name: '月光书单', on_home: true, books: 0 })
+    expect((await ops.call('POST catalogue/list/books', { id: list.id, book_ids: [3, 99999] })).body.message).toBe('绘本不存在：99999')
+    expect((await ops.call('POST catalogue/list/books', { id: list.id, book_ids: [5, 3] })).body.rows.map((b) => b.id)).toEqual([5, 3])
+    const group = (await shopGet(app, 'shop.otherlist', {})).body.recommand_booklist.find((g) => g.name === '月光书单')
+    expect(group?.goods.map((g) => Number(g.id))).toEqual([5, 3])
+    await ops.call('POST catalogue/lists/save', { id: list.id, name: '月光书单', content: '睡前读一读', on_home: false })
+    expect((await shopGet(app, 'shop.otherlist', {})).body.recommand_booklist.some((g) => g.name === '月光书单')).toBe(false)
+    expect((await ops.call('POST catalogue/lists/save', { name: '坏封面', cover_rel: '../x.jpg' })).body.message).toBe('请先上传书单封面')
+  })
+
+  it('takes only books with an audio story into the bedtime collection, in order', async () => {
+    const id = (await book()).body.id
+    expect((await ops.call('POST catalogue/bedtime', { book_ids: [2, id] })).body.message).toBe(`绘本 #${id} 还没有音频故事，不能放进睡前听`)
+    expect((await ops.call('POST catalogue/bedtime', { book_ids: [2, 1] })).body.rows.map((b) => b.id)).toEqual([2, 1])
+    expect((await shopGet(app, 'goods.hypnotic_device', {})).body.list.map((b) => Number(b.id))).toEqual([2, 1])
+    expect((await audit()).map((a) => a.action)).toEqual(['book.add', 'bedtime.books'])
+  })
+})

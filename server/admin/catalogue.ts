@@ -17,7 +17,7 @@ import { BANNER_PAGES, bannerChoice, bannerLink, type BannerChoice } from '../li
 import { ffmpegReady, jobRecord } from '../lib/mediaJobs'
 import { now } from '../lib/clock'
 import { parseAgeRange, ageRangeText } from '../../contract/ages'
-import type { BannerRecord, CategoryRecord, MediaJobState, StudioBook } from '../../contract/records/studio'
+import type { BannerRecord, BookListRecord, CategoryRecord, ListedBook, MediaJobState, StudioBook } from '../../contract/records/studio'
 import type { Q } from '../db/query'
 
 /** what the console's preview may play: signed for an hour */
@@ -93,7 +93,17 @@ async function bannerList(q: Q): Promise<{ rows: BannerRecord[] }> {
 }
 
 /** a stored picture of the studio (an upload's path) or one of the demo's */
-const PICTURE_REL = /^(studio\/pictures\/[a-f0-9]{32}\.(jpg|png|webp)|banners\/[A-Za-z0-9_-]{1,40}\.(jpg|png|svg|webp))$/
+const PICTURE_REL = /^(studio\/pictures\/[a-f0-9]{32}\.(jpg|png|webp)|(banners|lists)\/[A-Za-z0-9_-]{1,40}\.(jpg|png|svg|webp))$/
+
+async function listList(q: Q): Promise<{ rows: BookListRecord[] }> {
+  return {
+    rows: (await data.listRows(q)).map((l) => ({ id: l.id, name: l.name, content: l.content, cover: l.cover ? mediaPath(l.cover) : '', cover_rel: l.cover, on_home: !!l.on_home, sort: l.sort, type: l.type, books: Number(l.books) })),
+  }
+}
+
+const listed = (rows: { id: number; title: string; thumb: string; status: number; audio: number }[]): { rows: ListedBook[] } => ({
+  rows: rows.map((b) => ({ id: b.id, title: b.title, thumb: b.thumb ? mediaPath(b.thumb) : '', status: bit(b.status), audio: !!Number(b.audio) })),
+})
 
 const bookSchema = {
   id: a.int({ min: 1, optional: true, label: '绘本' }),
@@ -244,6 +254,87 @@ export function catalogueRoutes(app: FastifyInstance): void {
     })
     clearAnswers(c.q)
     return categoryList(c.q)
+  })
+
+  adminRoute(app, 'GET catalogue/lists', {}, async (c) => listList(c.q))
+
+  adminRoute(
+    app,
+    'POST catalogue/lists/save',
+    {
+      id: a.int({ min: 1, optional: true, label: '书单' }),
+      name: a.str({ min: 1, max: 20, label: '书单名称' }),
+      content: a.str({ max: 60, def: '', label: '书单介绍' }),
+      cover_rel: a.str({ max: 120, def: '', label: '封面' }),
+      on_home: a.bool({ def: false, label: '在首页显示' }),
+    },
+    async (c) => {
+      const p = c.params
+      if (p.cover_rel && !PICTURE_REL.test(p.cover_rel)) refuse(422, '请先上传书单封面')
+      await c.write(async (t, log) => {
+        const fields = { name: p.name, content: p.content, cover: p.cover_rel, on_home: p.on_home ? 1 : 0 }
+        if (p.id === undefined) {
+          const id = await data.insertList(t, fields)
+          await log('list.add', `list:${id}`, null, fields)
+          return
+        }
+        const before = await data.listById(t, p.id)
+        if (!before) refuse(404, '书单不存在')
+        await data.updateList(t, before.id, fields)
+        await log('list.edit', `list:${before.id}`, before, { ...before, ...fields })
+      })
+      clearAnswers(c.q)
+      return listList(c.q)
+    },
+  )
+
+  adminRoute(app, 'POST catalogue/lists/order', { ids: a.ids({ max: 200, label: '书单顺序' }) }, async (c) => {
+    await c.write(async (t, log) => {
+      const before = await data.listRows(t)
+      if (before.length !== c.params.ids.length || before.some((r) => !c.params.ids.includes(r.id))) refuse(409, '书单已有变化，请刷新后再排序')
+      await data.reorderLists(t, c.params.ids)
+      await log('list.order', 'lists', before.map((r) => r.id), c.params.ids)
+    })
+    clearAnswers(c.q)
+    return listList(c.q)
+  })
+
+  adminRoute(app, 'GET catalogue/list/books', { id: a.int({ min: 1, label: '书单' }) }, async (c) => {
+    if (!(await data.listById(c.q, c.params.id))) refuse(404, '书单不存在')
+    return listed(await data.booksOfList(c.q, c.params.id))
+  })
+
+  adminRoute(app, 'POST catalogue/list/books', { id: a.int({ min: 1, label: '书单' }), book_ids: a.ids({ max: 200, label: '绘本' }) }, async (c) => {
+    await c.write(async (t, log) => {
+      const list = await data.listById(t, c.params.id)
+      if (!list) refuse(404, '书单不存在')
+      const found = await data.booksWithAudio(t, c.params.book_ids)
+      const missing = c.params.book_ids.filter((id) => !found.some((b) => b.id === id))
+      if (missing.length) refuse(422, `绘本不存在：${missing.join('、')}`)
+      const before = (await data.booksOfList(t, list.id)).map((b) => b.id)
+      await data.setListBooks(t, list.id, c.params.book_ids)
+      await log('list.books', `list:${list.id}`, before, c.params.book_ids)
+    })
+    clearAnswers(c.q)
+    return listed(await data.booksOfList(c.q, c.params.id))
+  })
+
+  adminRoute(app, 'GET catalogue/bedtime', {}, async (c) => listed(await data.bedtimeBooks(c.q)))
+
+  adminRoute(app, 'POST catalogue/bedtime', { book_ids: a.ids({ max: 200, label: '绘本' }) }, async (c) => {
+    await c.write(async (t, log) => {
+      const found = await data.booksWithAudio(t, c.params.book_ids)
+      for (const id of c.params.book_ids) {
+        const b = found.find((x) => x.id === id)
+        if (!b) refuse(422, `绘本不存在：${id}`)
+        if (!b.audio) refuse(422, `绘本 #${id} 还没有音频故事，不能放进睡前听`)
+      }
+      const before = (await data.bedtimeBooks(t)).map((b) => b.id)
+      await data.setBedtimeBooks(t, c.params.book_ids)
+      await log('bedtime.books', 'bedtime', before, c.params.book_ids)
+    })
+    clearAnswers(c.q)
+    return listed(await data.bedtimeBooks(c.q))
   })
 
   adminRoute(app, 'GET catalogue/banners', {}, async (c) => bannerList(c.q))

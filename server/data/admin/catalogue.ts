@@ -183,3 +183,75 @@ export async function updateBanner(t: Q, id: number, f: { title: string; thumb: 
 export async function deleteBanner(t: Q, id: number): Promise<void> {
   await t.deleteFrom('banners').where('id', '=', id).execute()
 }
+
+export async function listRows(q: Q) {
+  return q
+    .selectFrom('book_lists as l')
+    .select(['l.id', 'l.name', 'l.content', 'l.cover', 'l.on_home', 'l.sort', 'l.type', sql<number>`(SELECT COUNT(*) FROM book_list_books lb WHERE lb.list_id = l.id)`.as('books')])
+    .orderBy('l.sort')
+    .orderBy('l.id')
+    .execute()
+}
+
+export async function listById(q: Q, id: number) {
+  return q.selectFrom('book_lists').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertList(t: Q, f: { name: string; content: string; cover: string; on_home: number }): Promise<number> {
+  const last = await t.selectFrom('book_lists').select((eb) => eb.fn.max('sort').as('m')).executeTakeFirst()
+  const r = await t
+    .insertInto('book_lists')
+    .values({ ...f, type: 1, sort: Number(last?.m ?? 0) + 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return r.id
+}
+
+export async function updateList(t: Q, id: number, f: { name: string; content: string; cover: string; on_home: number }): Promise<void> {
+  await t.updateTable('book_lists').set(f).where('id', '=', id).execute()
+}
+
+export async function reorderLists(t: Q, ids: number[]): Promise<void> {
+  for (const [i, id] of ids.entries()) await t.updateTable('book_lists').set({ sort: i + 1 }).where('id', '=', id).execute()
+}
+
+const listedFields = ['b.id', 'b.title', 'b.thumb', 'b.status', sql<number>`CASE WHEN COALESCE(m.audio, '') <> '' THEN 1 ELSE 0 END`.as('audio')] as const
+
+export async function booksOfList(q: Q, listId: number) {
+  return q
+    .selectFrom('book_list_books as lb')
+    .innerJoin('books as b', 'b.id', 'lb.book_id')
+    .leftJoin('book_media as m', 'm.book_id', 'b.id')
+    .select(listedFields)
+    .where('lb.list_id', '=', listId)
+    .orderBy('lb.sort')
+    .orderBy('b.id')
+    .execute()
+}
+
+export async function setListBooks(t: Q, listId: number, bookIds: number[]): Promise<void> {
+  await t.deleteFrom('book_list_books').where('list_id', '=', listId).execute()
+  for (const [i, id] of bookIds.entries()) await t.insertInto('book_list_books').values({ list_id: listId, book_id: id, sort: i + 1 }).execute()
+}
+
+export async function bedtimeBooks(q: Q) {
+  return q
+    .selectFrom('sleep_audio as s')
+    .innerJoin('books as b', 'b.id', 's.book_id')
+    .leftJoin('book_media as m', 'm.book_id', 'b.id')
+    .select(listedFields)
+    .orderBy('s.sort')
+    .orderBy('s.id')
+    .execute()
+}
+
+export async function setBedtimeBooks(t: Q, bookIds: number[]): Promise<void> {
+  await t.deleteFrom('sleep_audio').execute()
+  for (const [i, id] of bookIds.entries()) await t.insertInto('sleep_audio').values({ book_id: id, sort: i + 1 }).execute()
+}
+
+/** Which of `ids` are books at all, and which of those have an audio story. */
+export async function booksWithAudio(q: Q, ids: number[]) {
+  if (!ids.length) return []
+  return q.selectFrom('books as b').leftJoin('book_media as m', 'm.book_id', 'b.id').select(['b.id', 'm.audio']).where('b.id', 'in', ids).execute()
+}
