@@ -139,6 +139,27 @@ describe('jobs', () => {
     expect(actions).toEqual(expect.arrayContaining(['media.upload', 'media.uploaded', 'media.job', 'media.apply', 'book.publish']))
   })
 
+  it('let an operator move a cue by hand: new files for the story and the trial, checked first', async () => {
+    await pagesJob()
+    await run()
+    const got = (await ops.call('GET media/cues', { book_id: bookId })).body
+    expect(got.cues).toHaveLength(2)
+    expect(got.audio).toMatch(/^\/media\/studio\/audio\//)
+    const [a, b] = got.cues
+    expect((await ops.call('POST media/cues', { book_id: bookId, cues: [a, { ...b, start: a.end - 0.5 }] })).body.message).toBe('第 2 句的开始早于上一句的结束')
+    expect((await ops.call('POST media/cues', { book_id: bookId, cues: [{ ...a, text: ' ' }, b] })).body.message).toBe('第 1 句的文字须为 1–200 个字')
+    expect((await ops.call('POST media/cues', { book_id: bookId, cues: [a, { ...b, end: 60 }] })).body.message).toBe('字幕超出了音频的长度（2 秒）')
+    const moved = await ops.call('POST media/cues', { book_id: bookId, cues: [{ ...a, end: 1.0 }, { ...b, start: 1.0, text: '月亮笑了！！' }] })
+    expect(moved.body.cues.map((c) => [c.start, c.end, c.text])).toEqual([[a.start, 1, a.text], [1, b.end, '月亮笑了！！']])
+    const m = await app.q.selectFrom('book_media').select(['captions', 'captions_trial']).where('book_id', '=', bookId).executeTakeFirstOrThrow()
+    expect(m.captions).toMatch(/^studio\/full\/b\d+-c[a-z0-9]+\.vtt$/)
+    // the trial's cues end where the trial does
+    const trial = readVtt(readFileSync(join(mediaDirs(app.uploadDir).media, m.captions_trial), 'utf8'))
+    expect(trial.at(-1)!.end).toBeLessThanOrEqual(got.trial_seconds)
+    const actions = (await app.q.selectFrom('audit_log').select('action').execute()).map((x) => x.action)
+    expect(actions.filter((x) => x === 'media.cues')).toHaveLength(1)
+  })
+
   it('refuse a file the probe cannot read, with its reason and no retry', async () => {
     const video = await upload('video', files.broken)
     expect(video.status).toBe(200)

@@ -18,6 +18,7 @@ import * as jobs from '../data/admin/mediaJobs'
 import { studioBook, updateBook } from '../data/admin/catalogue'
 import { appendAudit } from '../data/admin/audit'
 import { clearAnswers } from './cache'
+import { MEDIA_ROOT } from '../paths'
 import { ffmpegReady } from './mediaJobs'
 import { ffmpeg, MediaRefusal, pauses, probe, readVtt, sentences, timeCues, trialEnd, webvtt, type Cue, type Probed } from './mediaTools'
 
@@ -368,8 +369,32 @@ export function startMediaWorker(q: Q, dirs: MediaDirs, log?: FastifyBaseLogger)
   return () => clearInterval(timer)
 }
 
-/** The cues of a finished job's whole story (for the console's editor). */
+/** Where a media path of /media/ lives: the pipeline's in the uploads storage, the demo's in the repository. */
+export function mediaFile(dirs: MediaDirs, rel: string): string {
+  return join(rel.startsWith('studio/') ? dirs.media : MEDIA_ROOT, rel)
+}
+
+/** The cues of a book's whole story (for the console's editor). */
 export function cuesOf(dirs: MediaDirs, rel: string): Cue[] {
-  const file = join(dirs.media, rel)
-  return rel && existsSync(file) ? readVtt(readFileSync(file, 'utf8')) : []
+  const file = rel ? mediaFile(dirs, rel) : ''
+  return file && existsSync(file) ? readVtt(readFileSync(file, 'utf8')) : []
+}
+
+/**
+ * Cues adjusted by hand written as new files (new names: a cached old file never stands for
+ * the new one) for the whole story and the trial; answers their paths.
+ */
+export function writeCues(dirs: MediaDirs, bookId: number, cues: Cue[], trialSeconds: number): { captions: string; captionsTrial: string } {
+  const tag = `${Date.now().toString(36)}${randomBytes(2).toString('hex')}`
+  const captions = `studio/full/b${bookId}-c${tag}.vtt`
+  mkdirSync(join(dirs.media, 'studio', 'full'), { recursive: true })
+  writeFileSync(join(dirs.media, captions), webvtt(cues))
+  const inTrial = trialSeconds > 0 ? cues.filter((x) => x.start < trialSeconds).map((x) => ({ ...x, end: Math.min(x.end, trialSeconds) })) : []
+  let captionsTrial = ''
+  if (inTrial.length) {
+    captionsTrial = `studio/captions/b${bookId}-c${tag}-trial.vtt`
+    mkdirSync(join(dirs.media, 'studio', 'captions'), { recursive: true })
+    writeFileSync(join(dirs.media, captionsTrial), webvtt(inTrial))
+  }
+  return { captions, captionsTrial }
 }
