@@ -139,6 +139,36 @@ describe('jobs', () => {
     expect(actions).toEqual(expect.arrayContaining(['media.upload', 'media.uploaded', 'media.job', 'media.apply', 'book.publish']))
   })
 
+  it('make HLS renditions (360p, 720p, the sound) whose playlists and segments go with a signature that expires', async () => {
+    const id = await pagesJob()
+    await run()
+    const m = await app.q.selectFrom('book_media').select(['hls']).where('book_id', '=', bookId).executeTakeFirstOrThrow()
+    expect(m.hls).toBe(`studio/hls/b${bookId}-j${id}/master.m3u8`)
+    await app.q.updateTable('books').set({ is_free: 1 }).where('id', '=', bookId).execute()
+    await ops.call('POST catalogue/book/publish', { id: bookId, published: true })
+    const goods = (await shopGet(app, 'goods.get_detail', { id: bookId })).body.goods
+    const master = new URL(goods.hls)
+    const get = (path: string) => app.inject({ url: path })
+    const text = (await get(master.pathname + master.search)).body
+    expect(text).toMatch(/RESOLUTION=\d+x360/)
+    expect(text).toMatch(/RESOLUTION=1280x720/)
+    expect(text).toMatch(/TYPE=AUDIO.*URI="audio\/index\.m3u8\?e=\d+&s=[\w-]+"/)
+    const variant = text.split('\n').find((l) => l.startsWith('720p/'))!
+    const folder = master.pathname.replace(/master\.m3u8$/, '')
+    const playlist = await get(folder + variant)
+    expect(playlist.statusCode).toBe(200)
+    const segment = playlist.body.split('\n').find((l) => l.startsWith('s0'))!
+    expect(segment).toMatch(/^s000\.ts\?e=\d+&s=/)
+    expect((await get(folder + '720p/' + segment)).statusCode).toBe(200)
+    // without the signature, or with another folder's, nothing
+    expect((await get(folder + '720p/s000.ts')).statusCode).toBe(403)
+    const later = master.search.replace(/e=(\d+)/, (_m, e: string) => `e=${Number(e) + 3600}`)
+    expect((await get(`${master.pathname}${later}`)).statusCode).toBe(403)
+    // the trial cut stays a plain file for a non-member: no HLS
+    await app.q.updateTable('books').set({ is_free: 0 }).where('id', '=', bookId).execute()
+    expect((await shopGet(app, 'goods.get_detail', { id: bookId })).body.goods.hls).toBeUndefined()
+  })
+
   it('let an operator move a cue by hand: new files for the story and the trial, checked first', async () => {
     await pagesJob()
     await run()

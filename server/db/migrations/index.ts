@@ -34,6 +34,7 @@ import companion001 from './companion-001'
 import admin001 from './admin-001'
 import engine002 from './engine-002'
 import studio001 from './studio-001'
+import studio002 from './studio-002'
 
 export interface Migration {
   id: string
@@ -73,4 +74,5 @@ export const migrations: Migration[] = [
   { id: 'admin-001', up: admin001 },
   { id: 'engine-002', up: engine002 },
   { id: 'studio-001', up: studio001 },
+  { id: 'studio-002', up: studio002 },
 ]
