@@ -183,7 +183,11 @@ describe('the operators’ console', () => {
     await admin.locator('.el-table__row').filter({ hasText: '发起退款' }).waitFor()
     await admin.getByPlaceholder('对象，如 bookorder:BK…').fill('')
     await admin.getByRole('button', { name: '查询' }).click()
-    await admin.locator('.el-table__row').filter({ hasText: '批准退款' }).waitFor()
+    const approval = admin.locator('.el-table__row').filter({ hasText: '批准退款' })
+    await approval.locator('.el-table__expand-icon').click()
+    // the record before and after, field by field
+    await admin.locator('.diff').getByText('success').waitFor()
+    await admin.locator('.main').evaluate((e) => e.scrollTo(0, 0))
     await admin.screenshot({ path: `${SHOTS}/audit.png` })
     for (const p of [admin, service, finance]) await p.context().close()
   })

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core'
 import { createServer } from 'node:net'
 import { buildServer } from '../server/app'
 import type { Settings } from '../server/settings'
-import { keepFacts } from '../server/data/family/facts'
+import { catalogueFacts, keepFacts } from '../server/data/family/facts'
 import { mobiles, phonesPerFile, shotIfAsked, stack, top } from './helpers'
 
 const nextMobile = mobiles('177')
@@ -61,9 +61,8 @@ async function start(name: SetupName): Promise<Setup> {
   if (name === 'shop') return { app: url, own: '', servers: [shop] }
   const companion = await buildServer({ dbPath: ':memory:', dev: false, logger: false, settings: { mode: 'companion', shopUpstream: `${url}/shop`, appOrigins: [url] } })
   await listen(companion, ownPort)
-  // our own facts of the shop's books, as an operator would load them: the catalogue's ages
-  const rows = await shop.q.selectFrom('books').select(['id', 'age_min', 'age_max', 'minutes']).where('age_min', 'is not', null).execute()
-  await keepFacts(companion.q, rows.map((r) => ({ book_id: r.id, age_min: r.age_min ?? 0, age_max: r.age_max, minutes: r.minutes })))
+  // our own facts of the shop's books, as `npm run book-facts` loads them: the catalogue's ages
+  await keepFacts(companion.q, await catalogueFacts(shop.q))
   return { app: url, own, servers: [shop, companion] }
 }
 

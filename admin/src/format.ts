@@ -1,4 +1,4 @@
-// Texts of figures: money in yuan, times in the shop's local time.
+// Texts of figures: money in yuan, times in the shop's time (China's, wherever the browser is).
 import { STAFF_ROLE_NAMES, type StaffRole } from '@contract/records/admin'
 
 export const yuan = (fen: number | null | undefined) => (fen === null || fen === undefined ? '—' : `¥${(fen / 100).toFixed(2)}`)
@@ -7,8 +7,8 @@ const p = (n: number) => String(n).padStart(2, '0')
 
 export function time(unix: number | null | undefined): string {
   if (!unix) return '—'
-  const d = new Date(unix * 1000)
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+  const d = new Date((unix + 8 * 3600) * 1000)
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
 }
 
 export const day = (unix: number) => time(unix).slice(0, 10)
@@ -20,6 +20,60 @@ export const KIND_NAMES = { membership: '会员订单', giftcard: '礼品卡订�
 export const WITHDRAWAL_STATES: Record<string, string> = { '1': '待审核', '2': '待打款', '4': '已打款', '-1': '已拒绝/取消' }
 
 export const REFUND_STATES: Record<string, string> = { pending: '待审核', success: '已退款', processing: '退款处理中', refused: '已拒绝', failed: '失败' }
+
+/** The audit log's actions by name (a page that writes adds its own here). */
+export const AUDIT_ACTIONS: Record<string, string> = {
+  'staff.login': '登录',
+  'staff.login.totp': '登录（二次验证）',
+  'staff.logout': '退出登录',
+  'staff.password': '修改密码',
+  'staff.totp': '绑定二次验证',
+  'staff.add': '新建员工',
+  'staff.reset': '重置员工密码',
+  'staff.disable': '停用员工',
+  'staff.enable': '启用员工',
+  'order.ship': '发货',
+  'refund.prepare': '发起退款',
+  'refund.approve': '批准退款',
+  'refund.refuse': '拒绝退款',
+  'refund.settle': '退款结果',
+  'withdrawal.approve': '同意提现',
+  'withdrawal.pay': '登记打款',
+  'withdrawal.refuse': '拒绝提现',
+  'member.vip': '增加会员天数',
+  'member.signout': '退出会员登录',
+  'comment.hide': '隐藏评论',
+  'comment.restore': '恢复评论',
+  'comment.keywords': '修改审核关键词',
+  'complaint.reply': '回复反馈',
+  'notice.send': '发送消息',
+}
+
+export interface Change {
+  field: string
+  before: string
+  after: string
+}
+
+const shown = (v: unknown) => (v === undefined || v === null || v === '' ? '—' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+
+function parsed(s: string | null): Record<string, unknown> | null {
+  if (!s) return null
+  try {
+    const v = JSON.parse(s)
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : { 值: v }
+  } catch {
+    return { 值: s }
+  }
+}
+
+/** An audit entry's record before and after, field by field (the fields that changed first). */
+export function changes(before: string | null, after: string | null): Change[] {
+  const b = parsed(before) ?? {}
+  const a = parsed(after) ?? {}
+  const rows = [...new Set([...Object.keys(b), ...Object.keys(a)])].map((field) => ({ field, before: shown(b[field]), after: shown(a[field]) }))
+  return [...rows.filter((r) => r.before !== r.after), ...rows.filter((r) => r.before === r.after)]
+}
 
 /** seconds → "3分20秒" ('—' unknown) */
 export function length(seconds: number | null | undefined): string {

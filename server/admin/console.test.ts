@@ -10,6 +10,7 @@ import { adminCall, cookieOf, ORIGIN, signedIn, type Agent } from '../test/admin
 import { addStaff, LOCK_AFTER } from '../lib/staff'
 import { totp } from '../lib/totp'
 import { now } from '../lib/clock'
+import { dayKey, dayNumber } from '../lib/days'
 import { withdraw } from '../lib/commission'
 import { addOrder } from '../data/membership/orders'
 import { applyPayment } from '../lib/payments/membership'
@@ -17,6 +18,7 @@ import { trustProxySetting } from '../settings'
 import { STUDIO_ACCESS } from '../../contract/routes/studio'
 import { NO_REFUND_CHANNEL } from '../lib/payments/refunds'
 import { ADMIN_ACCESS } from '../../contract/routes/admin'
+import { AUDIT_APPEND_ONLY } from '../db/migrations/admin-002'
 import { settleRefundRequest } from '../lib/orderRefunds'
 
 let app: FastifyInstance
@@ -165,8 +167,8 @@ describe('the audit log', () => {
     // filtered by staff, target and day
     const byTarget = await admin.call('GET audit', { target: `member:${m.id}` })
     expect(byTarget.body.rows.map((r) => r.action).sort()).toEqual(['member.signout', 'member.vip', 'notice.send'])
-    const d = new Date()
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    // the shop's day, China's
+    const today = dayKey(dayNumber(now()))
     expect((await admin.call('GET audit', { staff: admin.name, day: today })).body.total).toBeGreaterThanOrEqual(writes.length)
     expect((await admin.call('GET audit', { day: '2001-01-01' })).body.total).toBe(0)
   })
@@ -243,6 +245,14 @@ describe('the audit log', () => {
     }
     // the writes above and those of the test before: every POST route of the table
     expect([...covered].sort()).toEqual(Object.keys(ADMIN_ACCESS).filter((r) => r.startsWith('POST ')).sort())
+  })
+
+  it('is append-only in the database itself', async () => {
+    await signedIn(app, 'admin')
+    const first = (await auditRows())[0]
+    await expect(app.q.updateTable('audit_log').set({ action: 'nothing' }).where('id', '=', first.id).execute()).rejects.toThrow(AUDIT_APPEND_ONLY)
+    await expect(app.q.deleteFrom('audit_log').execute()).rejects.toThrow(AUDIT_APPEND_ONLY)
+    expect((await auditRows())[0]).toEqual(first)
   })
 
   it('hides a comment from the app at once, and holds a new one with a listed word', async () => {
@@ -354,6 +364,39 @@ describe('refunds', () => {
   })
 })
 
+describe('a gift-card order', () => {
+  /** three yearly cards bought and paid by the member; the order's number */
+  async function boughtCards(openid: string) {
+    const made = (await shopPost(app, 'order.create.cardBuy', { openid, goodsid: 9008, id: 9008, card_id: 8, subtract_num: 3, couponid: '', status_coupon: 1, merchid: '' } as never)).body
+    const pay = (await shopPost(app, 'order.pay', { openid, id: made.orderid } as never)).body
+    await devPost(app, 'wxpay/confirm', { payinfo: JSON.stringify(pay.wechat.payinfo) })
+    return (await app.q.selectFrom('membership_orders').select('ordersn').where('id', '=', made.orderid).executeTakeFirstOrThrow()).ordersn
+  }
+  const heldCards = (memberId: number) => app.q.selectFrom('cdkeys').select('code_count').where('member_id', '=', memberId).where('card_id', '=', 8).where('status', '=', 0).execute()
+
+  it('refunds only the cards still held', async () => {
+    const buyer = await login(app, '13600000101')
+    const sn = await boughtCards(buyer.openid)
+    // two of the three given away
+    await app.q.updateTable('cdkeys').set({ code_count: 1 }).where('member_id', '=', buyer.id).where('card_id', '=', 8).execute()
+    const service = await signedIn(app, 'service')
+    const finance = await signedIn(app, 'finance')
+    expect((await service.call('GET orders/detail', { kind: 'giftcard', sn })).body).toMatchObject({ cards: { bought: 3, held: 1 }, refundable_fen: 19900 })
+    const req = await service.call('POST refunds/prepare', { kind: 'giftcard', sn, reason: '多买了' })
+    expect(req.body).toMatchObject({ amount_fen: 19900, total_fen: 59700 })
+    expect((await finance.call('POST refunds/decide', { id: req.body.id, approve: true, note: '' })).body.status).toBe('success')
+    expect((await heldCards(buyer.id)).map((c) => c.code_count)).toEqual([0])
+  })
+
+  it('with every card given away, has nothing to refund', async () => {
+    const buyer = await login(app, '13600000102')
+    const sn = await boughtCards(buyer.openid)
+    await app.q.updateTable('cdkeys').set({ code_count: 0 }).where('member_id', '=', buyer.id).where('card_id', '=', 8).execute()
+    const service = await signedIn(app, 'service')
+    expect((await service.call('POST refunds/prepare', { kind: 'giftcard', sn, reason: '多买了' })).body.message).toBe('礼品卡已全部赠出或使用，不能退款')
+  })
+})
+
 describe('a refund the channel is still processing', () => {
   /** a server whose refund channel answers `processing` (as WeChat Pay often does) */
   async function processingServer() {
@@ -425,6 +468,50 @@ async function paidBookOrder(openid: string): Promise<string> {
   const id = await paidBookOrderId(openid)
   return (await app.q.selectFrom('book_orders').select('ordersn').where('id', '=', id).executeTakeFirstOrThrow()).ordersn
 }
+
+describe('notices', () => {
+  it('reach the app: to everybody as an official notice, to VIP members and to one member as their own, unread', async () => {
+    const ops = await signedIn(app, 'ops')
+    const vip = await login(app, '13600000091')
+    await paidMembership(vip.id)
+    const plain = await login(app, '13600000092')
+    const sends: [Record<string, unknown>, number | null][] = [
+      [{ to: 'all', title: '新年绘本节', detail: '全场绘本八折' }, null],
+      [{ to: 'vip', title: '会员专享', detail: '新书抢先听' }, null],
+      [{ to: 'member', member_id: plain.id, title: '您好', detail: '您的反馈已处理' }, 1],
+    ]
+    for (const [params, sent] of sends) {
+      const r = await ops.call('POST notices/send', params)
+      expect(r.status, JSON.stringify(r.body)).toBe(200)
+      if (sent !== null) expect(r.body.sent).toBe(sent)
+    }
+    const titles = async (openid: string, type: 1 | 2) => (await shopGet(app, 'shop.get_notice', { openid, type })).body.list!.filter((n) => Number(n.is_seed) === 0).map((n) => n.title)
+    for (const m of [vip, plain]) expect(await titles(m.openid, 1)).toContain('新年绘本节')
+    expect(await titles(vip.openid, 2)).toContain('会员专享')
+    expect(await titles(plain.openid, 2)).not.toContain('会员专享')
+    expect(await titles(plain.openid, 2)).toContain('您好')
+    expect((await ops.call('POST notices/send', { to: 'member', title: '缺少会员', detail: '—' })).status).toBe(422)
+  })
+})
+
+describe('the dashboard', () => {
+  it("counts the shop's days (China's) and shows money only to admin and finance", async () => {
+    const buyer = await login(app, '13600000081')
+    const before = (await (await signedIn(app, 'finance')).call('GET dashboard')).body.today
+    await paidMembership(buyer.id, 199)
+    const finance = await signedIn(app, 'finance')
+    const service = await signedIn(app, 'service')
+    const seen = (await finance.call('GET dashboard')).body
+    expect(seen.days).toHaveLength(30)
+    expect(seen.today.day).toBe(dayKey(dayNumber(now())))
+    expect(seen.days[0].day).toBe(dayKey(dayNumber(now()) - 29))
+    expect(seen.today.membership_fen! - before.membership_fen!).toBe(19900)
+    expect(seen.today.new_members).toBeGreaterThanOrEqual(1)
+    const blind = (await service.call('GET dashboard')).body
+    expect(blind.today).toMatchObject({ membership_fen: null, giftcard_fen: null, bookorder_fen: null, plays: seen.today.plays })
+    expect(blind.days.every((d) => d.membership_fen === null)).toBe(true)
+  })
+})
 
 describe('printed-book orders', () => {
   it('ships with carrier and number, which the member reads in the app', async () => {

@@ -5,30 +5,23 @@ import { adminRoute } from './route'
 import { dayFigures, ordersToShip } from '../data/admin/dashboard'
 import { pendingRefundCount } from '../data/admin/refunds'
 import { waitingWithdrawals } from '../data/admin/withdrawals'
+import { now } from '../lib/clock'
+import { dayKey, dayNumber, dayStart } from '../lib/days'
 import type { DayFigures } from '../../contract/records/admin'
 
 const DAYS = 30
 
-function dayText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
-
 export function dashboardRoutes(app: FastifyInstance): void {
   adminRoute(app, 'GET dashboard', {}, async (c) => {
     const money = ['admin', 'finance'].includes(c.staff().staff.role)
-    const today = new Date()
-    today.setHours(0, 0, 0, 0)
-    const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (DAYS - 1))
-    const from = Math.floor(first.getTime() / 1000)
-    const f = await dayFigures(c.q, from)
+    // the shop's days are China's, whatever the server's zone
+    const first = dayNumber(now()) - (DAYS - 1)
+    const f = await dayFigures(c.q, dayStart(first))
     const days: DayFigures[] = []
     for (let i = 0; i < DAYS; i++) {
-      const d = new Date(first.getFullYear(), first.getMonth(), first.getDate() + i)
-      // calendar days, not 86400-second steps, name each row
       const fen = (m: Map<number, number>) => (money ? Math.round((m.get(i) ?? 0) * 100) : null)
       days.push({
-        day: dayText(d),
+        day: dayKey(first + i),
         plays: f.plays.get(i) ?? 0,
         new_members: f.members.get(i) ?? 0,
         new_vips: f.vips.get(i) ?? 0,

@@ -270,6 +270,12 @@ export interface ChildPlayPositionsTable {
   updated_at: number
 }
 
+export interface ChildPlayReportsTable {
+  child_id: number
+  report_id: string
+  day: string
+}
+
 export interface ChildrenTable {
   id: Generated<number>
   member_id: number
@@ -364,6 +370,13 @@ export interface CreditRecordsTable {
   num: string
   remark: string
   created_at: number
+}
+
+export interface FamilySettingsTable {
+  member_id: number
+  name: string
+  value: string
+  changed_at: number
 }
 
 export interface FavouritesTable {
@@ -887,6 +900,7 @@ export interface Database {
   cdkeys: CdkeysTable
   child_play_days: ChildPlayDaysTable
   child_play_positions: ChildPlayPositionsTable
+  child_play_reports: ChildPlayReportsTable
   children: ChildrenTable
   colleges: CollegesTable
   comment_keywords: CommentKeywordsTable
@@ -897,6 +911,7 @@ export interface Database {
   complaints: ComplaintsTable
   coupons: CouponsTable
   credit_records: CreditRecordsTable
+  family_settings: FamilySettingsTable
   favourites: FavouritesTable
   goods_orders: GoodsOrdersTable
   hot_words: HotWordsTable

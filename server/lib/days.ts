@@ -8,6 +8,11 @@ export function dayNumber(unix: number): number {
   return Math.floor((unix + CHINA_OFFSET) / DAY)
 }
 
+/** The moment (Unix seconds) day `n` begins, in China time. */
+export function dayStart(n: number): number {
+  return n * DAY - CHINA_OFFSET
+}
+
 export interface DayParts {
   year: number
   month: number
