@@ -85,6 +85,11 @@ describe('offline story pack', () => {
     await context.setOffline(true)
     await page.reload()
     await ready(page)
+    // Chromium's emulation leaves navigator.onLine true on a reload the worker serves (a phone
+    // without a network says false): set again, as the phone would have it
+    await context.setOffline(false)
+    await context.setOffline(true)
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
     await expect.poll(() => stack(page)).toEqual(['pages/download/download'])
     await expect.poll(() => top(page).locator('[data-test=download-row]').count()).toBe(1)
     await top(page).locator('[data-test=download-row] .row-main').click()
@@ -95,8 +100,7 @@ describe('offline story pack', () => {
     // the home page says it is offline and draws what it kept
     await page.evaluate(() => (window as unknown as { __tavi: { reLaunch(p: string): void } }).__tavi.reLaunch('/pages/index/index'))
     await top(page).locator('[data-test=offline-strip]').waitFor()
-    // Chromium's offline emulation may still report navigator.onLine after a reload: the strip then says the network is poor
-    expect(await top(page).locator('[data-test=offline-strip]').innerText()).toMatch(/(当前离线|网络不给力)，显示的是上次的内容/)
+    expect(await top(page).locator('[data-test=offline-strip]').innerText()).toContain('当前离线，显示的是上次的内容')
     // what plays without a network comes first
     expect(await top(page).locator('[data-test=offline-shelf] [data-test=offline-book]').allInnerTexts()).toEqual([title])
     await top(page).locator('section.banner').waitFor()

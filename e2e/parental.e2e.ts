@@ -130,6 +130,44 @@ describe('child mode', () => {
   })
 })
 
+describe('child mode kept on the account', () => {
+  const childModeOf = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').childMode === true, PARENTAL)
+
+  it('a second phone signed in gets it, a grown-up\'s phone stays out past the gate, and a cleared tablet gets it back', async () => {
+    const mobile = freshMobile()
+    const first = await devSession(mobile)
+    const tablet = await phone(browser, { storage: first.storage })
+    await open(tablet.page, '/subPackages/setup/setup')
+    await top(tablet.page).getByRole('switch', { name: '儿童模式' }).click()
+    const kept = async () => ((await ownCall(first.openid, 'family.settings.get', {}, 'GET')).list as { name: string; value: unknown }[]).find((e) => e.name === 'childMode')?.value
+    await expect.poll(kept).toBe(true)
+
+    // the parent's own phone, signed in to the same family: in child mode too, until marked
+    const phoneOfParent = await phone(browser, { storage: (await devSession(mobile)).storage })
+    await open(phoneOfParent.page, '/subPackages/setup/setup')
+    await expect.poll(() => childModeOf(phoneOfParent.page)).toBe(true)
+    const p = top(phoneOfParent.page)
+    const mark = p.getByRole('switch', { name: '这是家长的手机' })
+    await mark.click()
+    await passGrownUpGate(phoneOfParent.page)
+    await expect.poll(() => mark.getAttribute('aria-checked')).toBe('true')
+    expect(await childModeOf(phoneOfParent.page)).toBe(false)
+    expect(await p.getByRole('switch', { name: '儿童模式' }).getAttribute('aria-checked')).toBe('false')
+    // the mark is the phone's own: the family keeps child mode
+    expect(await kept()).toBe(true)
+    await shotIfAsked(phoneOfParent.page, 'kids-grown-up-phone')
+
+    // the tablet's data cleared, signed in again: child mode is back
+    await tablet.context.close()
+    const cleared = await phone(browser, { storage: (await devSession(mobile)).storage })
+    await open(cleared.page)
+    await expect.poll(() => childModeOf(cleared.page)).toBe(true)
+    await expect.poll(() => cleared.page.locator('.tavi-page.top .banner').count()).toBe(0)
+    await phoneOfParent.context.close()
+    await cleared.context.close()
+  })
+})
+
 describe('the kids\' space', () => {
   it('home opens on the child\'s ages without the shop\'s banners; a book page is the story alone', async () => {
     const s = await devSession(freshMobile())
