@@ -97,6 +97,7 @@ export interface BookMediaTable {
   audio_seconds: Generated<number>
   captions: Generated<string>
   captions_trial: Generated<string>
+  hls: Generated<string>
 }
 
 export interface BookOrderItemsTable {
