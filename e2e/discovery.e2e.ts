@@ -238,7 +238,10 @@ describe('home', () => {
     await open(page)
     const tile = top(page).getByRole('button', { name: '睡前听' })
     await tile.click()
-    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/goods/detail/index'])
+    // the tile opens tonight's stories; they play once started there
+    await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'tavi/bedtime/bedtime'])
+    await top(page).locator('[data-test=tonight-start]').click()
+    await top(page).locator('[data-test=tonight-toggle]').waitFor()
     await page.evaluate(() => (window as unknown as { __tavi: { navigateBack: () => void } }).__tavi.navigateBack())
     await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
     const tv = top(page).locator('video[data-video-id="tv-video"]')
