@@ -102,7 +102,7 @@ describe('offline story pack', () => {
     await top(page).locator('[data-test=offline-strip]').waitFor()
     expect(await top(page).locator('[data-test=offline-strip]').innerText()).toContain('当前离线，显示的是上次的内容')
     // what plays without a network comes first
-    expect(await top(page).locator('[data-test=offline-shelf] [data-test=offline-book]').allInnerTexts()).toEqual([title])
+    await expect.poll(() => top(page).locator('[data-test=offline-shelf] [data-test=offline-book]').allInnerTexts()).toEqual([title])
     await top(page).locator('section.banner').waitFor()
     expect(await top(page).locator('.load-failed').count()).toBe(0)
     await shotIfAsked(page, 'offline-home')
