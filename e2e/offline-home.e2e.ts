@@ -29,8 +29,23 @@ describe('offline, signed in', () => {
     const t = top(page)
     await t.getByRole('tab', { name: '听故事' }).click()
     const btn = t.locator('[data-test=download]')
+    // the size is known before the tap: the video and the story together
+    await expect.poll(() => btn.innerText()).toMatch(/^下载\s*视频\+音频 \d+(\.\d)? (KB|MB)$/)
+    // the video comes slowly: one bar stands for the whole download meanwhile
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/media\/full\//, async (route) => {
+      await held
+      await route.continue()
+    })
     await btn.click()
+    const bar = btn.getByRole('progressbar')
+    await bar.waitFor()
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0)
+    await shotIfAsked(page, 'video-download')
+    release()
     await expect.poll(() => btn.innerText(), { timeout: 20000 }).toMatch(/已下载/)
+    await page.unroute(/\/media\/full\//)
     const title = (await t.locator('.listen-title').textContent()) ?? ''
     // the worker keeps the screens' code as it arrives: the downloads screen's is the one asked later
     await expect
@@ -72,6 +87,13 @@ describe('offline, signed in', () => {
     await top(page).locator('[data-test=to-downloads]').click()
     await expect.poll(async () => (await stack(page)).at(-1)).toBe('pages/download/download')
     await expect.poll(() => top(page).locator('[data-test=download-row]').count()).toBe(1)
+    expect(await top(page).locator('[data-test=download-row]').innerText()).toContain('视频+音频')
+    // the kept video plays with no network
+    await top(page).locator('[data-test=download-watch]').click()
+    const video = top(page).locator('[data-test=download-video] video')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0.3)
+    expect((await playerView(page)).isbf).toBe(false)
+    await top(page).getByRole('button', { name: '关闭视频' }).click()
 
     // a screen never opened here
     await move(page, 'navigateTo', '/pages/Leaderboard/Leaderboard')

@@ -39,7 +39,7 @@ async function downloadStory(page: Page, bookId: number): Promise<string> {
   const t = top(page)
   await t.getByRole('tab', { name: '听故事' }).click()
   const btn = t.locator('[data-test=download]')
-  await expect.poll(() => btn.innerText()).toBe('下载')
+  await expect.poll(() => btn.innerText()).toMatch(/^下载/)
   await btn.click()
   await expect.poll(() => btn.innerText(), { timeout: 15000 }).toBe('已下载')
   // the worker keeps the downloads screen's code as it arrives; going offline before that is a race of the test's own

@@ -70,10 +70,12 @@ describe('the grown-up gate', () => {
     await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'tavi/closed/closed'])
     const calm = top(page)
     await calm.getByRole('heading', { name: '这里需要家长打开' }).waitFor()
+    await shotIfAsked(page, 'kids-calm')
 
     await calm.getByRole('button', { name: '我是家长，打开' }).click()
     const gate = gateOf(page)
     await gate.waitFor()
+    await shotIfAsked(page, 'kids-gate')
     for (let i = 0; i < 3; i++) await failGateOnce(page)
     await gate.waitFor({ state: 'detached' })
     expect(await stack(page)).toEqual(['pages/index/index', 'tavi/closed/closed'])
@@ -127,6 +129,44 @@ describe('child mode', () => {
     await passGrownUpGate(page)
     await expect.poll(() => top(page).getByRole('switch', { name: '儿童模式' }).getAttribute('aria-checked')).toBe('false')
     await context.close()
+  })
+})
+
+describe('child mode kept on the account', () => {
+  const childModeOf = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').childMode === true, PARENTAL)
+
+  it('a second phone signed in gets it, a grown-up\'s phone stays out past the gate, and a cleared tablet gets it back', async () => {
+    const mobile = freshMobile()
+    const first = await devSession(mobile)
+    const tablet = await phone(browser, { storage: first.storage })
+    await open(tablet.page, '/subPackages/setup/setup')
+    await top(tablet.page).getByRole('switch', { name: '儿童模式' }).click()
+    const kept = async () => ((await ownCall(first.openid, 'family.settings.get', {}, 'GET')).list as { name: string; value: unknown }[]).find((e) => e.name === 'childMode')?.value
+    await expect.poll(kept).toBe(true)
+
+    // the parent's own phone, signed in to the same family: in child mode too, until marked
+    const phoneOfParent = await phone(browser, { storage: (await devSession(mobile)).storage })
+    await open(phoneOfParent.page, '/subPackages/setup/setup')
+    await expect.poll(() => childModeOf(phoneOfParent.page)).toBe(true)
+    const p = top(phoneOfParent.page)
+    const mark = p.getByRole('switch', { name: '这是家长的手机' })
+    await mark.click()
+    await passGrownUpGate(phoneOfParent.page)
+    await expect.poll(() => mark.getAttribute('aria-checked')).toBe('true')
+    expect(await childModeOf(phoneOfParent.page)).toBe(false)
+    expect(await p.getByRole('switch', { name: '儿童模式' }).getAttribute('aria-checked')).toBe('false')
+    // the mark is the phone's own: the family keeps child mode
+    expect(await kept()).toBe(true)
+    await shotIfAsked(phoneOfParent.page, 'kids-grown-up-phone')
+
+    // the tablet's data cleared, signed in again: child mode is back
+    await tablet.context.close()
+    const cleared = await phone(browser, { storage: (await devSession(mobile)).storage })
+    await open(cleared.page)
+    await expect.poll(() => childModeOf(cleared.page)).toBe(true)
+    await expect.poll(() => cleared.page.locator('.tavi-page.top .banner').count()).toBe(0)
+    await phoneOfParent.context.close()
+    await cleared.context.close()
   })
 })
 

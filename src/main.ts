@@ -30,6 +30,7 @@ app.mount('#app')
 watchFirstScreen()
 afterFirstScreen(() => {
   void import('./features/family/screenTime').then((m) => m.startScreenTime())
+  void import('./features/parental/familySync').then((m) => m.startFamilySync())
   void import('./features/listening/downloads').then((m) => m.startDownloads())
   // Apple purchases whose check was lost last time are sent again
   void import('./features/payments/appleTransactions').then((m) => m.retryUnfinishedTransactions()).catch(() => undefined)

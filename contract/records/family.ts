@@ -94,3 +94,17 @@ export interface TimeAddAnswer {
   /** seconds counted for that child and day so far */
   seconds: number
 }
+
+/** `family.settings.get`, `family.settings.set`: every parental setting the account holds */
+export interface FamilySettingsAnswer {
+  error: number
+  message?: string
+  list: import('../familySettings').SettingEntry[]
+}
+
+/** `family.time.today`: what the server counted for the child today, from every device */
+export interface TimeTodayAnswer {
+  error: number
+  message?: string
+  seconds: number
+}

@@ -19,6 +19,10 @@ export interface FamilyOwnGet {
   'family.favorite.list': Call<Empty, Family.ChildFavoriteAnswer>
   // pages/history/useHistory.ts (a family with a child, its own history: the current child's)
   'family.history.list': Call<{ page: number }, Family.ChildHistoryAnswer>
+  // features/parental/familySync.ts (silent)
+  'family.settings.get': Call<Empty, Family.FamilySettingsAnswer>
+  // features/family/screenTime.ts (silent): today's seconds of the current child, from every device
+  'family.time.today': Call<{ child: number; day: string }, Family.TimeTodayAnswer>
   // pages/family/report.vue
   'family.report.week': Call<
       { today: string } // the current child's
@@ -31,8 +35,10 @@ export interface FamilyOwnPost {
   'family.child.save': Call<ChildForm | (ChildForm & { id: number }), Family.ChildChangeAnswer>
   'family.child.switch': Call<{ id: number }, Family.ChildChangeAnswer>
   'family.child.remove': Call<{ id: number }, Family.ChildChangeAnswer>
-  // features/family/screenTime.ts (silent)
-  'family.time.add': Call<{ child: number; day: string; seconds: number }, Family.TimeAddAnswer>
+  // features/family/screenTime.ts (silent); `report` names the batch, so a batch sent again counts once
+  'family.time.add': Call<{ child: number; day: string; seconds: number; report: string }, Family.TimeAddAnswer>
+  // features/parental/familySync.ts (silent): `changes` is the JSON text of the changed entries
+  'family.settings.set': Call<{ changes: string }, Family.FamilySettingsAnswer>
   // pages/category/useCategory.ts (an age chip chosen)
   'family.category.books': Call<{ cate: Scalar; page: Scalar; age: string }, Discovery.CategoryDetailsAnswer>
 }

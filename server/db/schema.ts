@@ -260,6 +260,21 @@ export interface ChildPlayDaysTable {
   seconds: Generated<number>
 }
 
+export interface ChildPlayReportsTable {
+  child_id: number
+  report_id: string
+  day: string
+}
+
+export interface FamilySettingsTable {
+  member_id: number
+  name: string
+  /** JSON */
+  value: string
+  /** ms, when the change was made on its device */
+  changed_at: number
+}
+
 export interface ChildPlayPositionsTable {
   child_id: number
   book_id: number
@@ -886,8 +901,10 @@ export interface Database {
   cdkeys: CdkeysTable
   child_play_days: ChildPlayDaysTable
   child_play_positions: ChildPlayPositionsTable
+  child_play_reports: ChildPlayReportsTable
   children: ChildrenTable
   colleges: CollegesTable
+  family_settings: FamilySettingsTable
   comment_keywords: CommentKeywordsTable
   comment_likes: CommentLikesTable
   comments: CommentsTable

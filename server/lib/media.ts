@@ -1,6 +1,9 @@
 // Signed media links. Full videos and lessons live under protected folders of /media/; a link
 // to them carries an expiry and an HMAC of path + expiry, so guessing a file name gets nothing.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
+import { MEDIA_ROOT } from '../paths'
 import type { Settings } from '../settings'
 
 /** folders of /media/ that are served only with a valid signature */
@@ -32,4 +35,15 @@ export function verifyMediaSignature(settings: Settings, rel: string, e: string 
 /** Public media path (covers, trial cuts, audio…). */
 export function mediaPath(rel: string): string {
   return `/media/${rel}`
+}
+
+/** The size of a file under /media/ (0 when it is not there); the pipeline's live in the uploads. */
+export function mediaBytes(uploadDir: string, rel: string): number {
+  if (!rel || rel.split('/').some((s) => s === '..' || s === '')) return 0
+  try {
+    const st = statSync(join(rel.startsWith('studio/') ? join(uploadDir, 'media') : MEDIA_ROOT, rel))
+    return st.isFile() ? st.size : 0
+  } catch {
+    return 0
+  }
 }

@@ -1,23 +1,24 @@
-// Parental settings, kept on the device (they survive logout and the request client's clearing
-// of storage). Each setting a parent can relax goes through the grown-up gate first; the
+// Parental settings, mirrored on the device (they survive logout and the request client's
+// clearing of storage); a logged-in family keeps them on its account too (features/parental/
+// familySync.ts). Each setting a parent can relax goes through the grown-up gate first; the
 // screens that change them call `askGrownUp()` before writing here.
 import { reactive, watch } from 'vue'
 import { DEVICE_KEY_PREFIX, getStorageSync, setStorageSync } from '@/platform'
+import type { NightMode } from '@contract/familySettings'
+
+export type { NightMode }
 
 export const PARENTAL_KEY = `${DEVICE_KEY_PREFIX}parental`
 
-export interface NightMode {
-  on: boolean
-  /** "HH:mm", the start of the quiet window */
-  bedtime: string
-  /** "HH:mm", its end (the next morning when earlier than bedtime) */
-  morning: string
-  /** the player's volume cap inside the window, 0–1 */
-  volumeCap: number
-}
-
 export interface ParentalSettings {
+  /** child mode in force on this device: the family's, unless this is a grown-up's phone */
   childMode: boolean
+  /** the family's child mode, as every device of the family gets it */
+  familyChildMode: boolean
+  /** a grown-up marked this device (past the gate) as a grown-up's phone: kept on the device only */
+  grownUpPhone: boolean
+  /** search and categories only for the current child's age, in child mode */
+  ageFilter: boolean
   /** the my tab's one-time offer of child mode was taken or dismissed */
   childModeOffered: boolean
   night: NightMode
@@ -28,6 +29,9 @@ export interface ParentalSettings {
 export function defaultParental(): ParentalSettings {
   return {
     childMode: false,
+    familyChildMode: false,
+    grownUpPhone: false,
+    ageFilter: false,
     childModeOffered: false,
     night: { on: false, bedtime: '20:30', morning: '07:00', volumeCap: 0.6 },
     screenTime: {},
@@ -40,8 +44,12 @@ export function readParental(): ParentalSettings {
   const raw = getStorageSync<Partial<ParentalSettings>>(PARENTAL_KEY)
   if (!raw || typeof raw !== 'object') return d
   const night = raw.night && typeof raw.night === 'object' ? raw.night : d.night
+  const childMode = raw.childMode === true
   return {
-    childMode: raw.childMode === true,
+    childMode,
+    familyChildMode: typeof raw.familyChildMode === 'boolean' ? raw.familyChildMode : childMode,
+    grownUpPhone: raw.grownUpPhone === true,
+    ageFilter: raw.ageFilter === true,
     childModeOffered: raw.childModeOffered === true,
     night: {
       on: night.on === true,
@@ -64,4 +72,16 @@ watch(
 /** Re-reads the device record (tests, or another tab of the app). */
 export function reloadParental(): void {
   Object.assign(parental, readParental())
+}
+
+/** The family's child mode changes (here or from the account): this device follows unless it is a grown-up's phone. */
+export function setFamilyChildMode(on: boolean): void {
+  parental.familyChildMode = on
+  parental.childMode = on && !parental.grownUpPhone
+}
+
+/** A grown-up's phone stays out of the family's child mode; unmarked, it follows it again. */
+export function setGrownUpPhone(on: boolean): void {
+  parental.grownUpPhone = on
+  parental.childMode = parental.familyChildMode && !on
 }

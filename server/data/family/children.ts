@@ -80,6 +80,7 @@ export async function removeChild(t: Q, memberId: number, id: number): Promise<v
   }
   await t.updateTable('favourites').set({ child_id: null }).where('child_id', '=', id).execute()
   await t.deleteFrom('child_play_days').where('child_id', '=', id).execute()
+  await t.deleteFrom('child_play_reports').where('child_id', '=', id).execute()
   await t.deleteFrom('child_play_positions').where('child_id', '=', id).execute()
   const next = await t.selectFrom('children').select('id').where('member_id', '=', memberId).where('id', '!=', id).orderBy('id').limit(1).executeTakeFirst()
   await t.updateTable('members').set({ current_child_id: next?.id ?? null }).where('id', '=', memberId).where('current_child_id', '=', id).execute()

@@ -79,6 +79,27 @@ export async function addPlaySeconds(q: Q, childId: number, day: string, seconds
   return Number(row.seconds)
 }
 
+/** Takes a device's batch once: false when that batch was counted before. */
+export async function takePlayReport(q: Q, childId: number, reportId: string, day: string): Promise<boolean> {
+  const row = await q
+    .insertInto('child_play_reports')
+    .values({ child_id: childId, report_id: reportId, day })
+    .onConflict((oc) => oc.columns(['child_id', 'report_id']).doNothing())
+    .returning('report_id')
+    .executeTakeFirst()
+  return !!row
+}
+
+/** Forgets the batch names of days before `day` (a batch is sent again within minutes, not days). */
+export async function forgetPlayReportsBefore(q: Q, childId: number, day: string): Promise<void> {
+  await q.deleteFrom('child_play_reports').where('child_id', '=', childId).where('day', '<', day).execute()
+}
+
+export async function playSecondsOn(q: Q, childId: number, day: string): Promise<number> {
+  const row = await q.selectFrom('child_play_days').select('seconds').where('child_id', '=', childId).where('day', '=', day).executeTakeFirst()
+  return Number(row?.seconds ?? 0)
+}
+
 export async function playDays(q: Q, childId: number, from: string, to: string) {
   return q.selectFrom('child_play_days').select(['day', 'seconds']).where('child_id', '=', childId).where('day', '>=', from).where('day', '<=', to).execute()
 }

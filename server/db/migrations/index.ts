@@ -32,8 +32,10 @@ import payments004 from './payments-004'
 import catalogue004 from './catalogue-004'
 import companion001 from './companion-001'
 import admin001 from './admin-001'
+import family004 from './family-004'
 import engine002 from './engine-002'
 import studio001 from './studio-001'
+import admin002 from './admin-002'
 
 export interface Migration {
   id: string
@@ -73,4 +75,6 @@ export const migrations: Migration[] = [
   { id: 'admin-001', up: admin001 },
   { id: 'engine-002', up: engine002 },
   { id: 'studio-001', up: studio001 },
+  { id: 'family-004', up: family004 },
+  { id: 'admin-002', up: admin002 },
 ]

@@ -211,15 +211,17 @@ describe('favourites per child', () => {
 })
 
 describe('listening time and the weekly report', () => {
+  // each refusal has a family of its own: a family keeps four children at most
+  let refused = 0
   it('adds seconds per day and reports the week', async () => {
     const openid = await family('13911110007')
     const id = (await ownPost(app, 'family.child.save', { openid, name: '安安', gender: 1, birthday: yearsAgo(4) })).body.child.id
     const today = dayText(new Date())
     const days = weekDays(today)
-    await ownPost(app, 'family.time.add', { openid, child: id, day: today, seconds: 300 })
-    const second = await ownPost(app, 'family.time.add', { openid, child: id, day: today, seconds: 120 })
+    await ownPost(app, 'family.time.add', { openid, child: id, day: today, seconds: 300, report: 'phone-a-0001' })
+    const second = await ownPost(app, 'family.time.add', { openid, child: id, day: today, seconds: 120, report: 'phone-b-0001' })
     expect(second.body.seconds).toBe(420)
-    await ownPost(app, 'family.time.add', { openid, child: id, day: days[5], seconds: 60 })
+    await ownPost(app, 'family.time.add', { openid, child: id, day: days[5], seconds: 60, report: 'phone-a-0002' })
     const h = (await shopGet(app, 'member.history.historyadd', { openid, id: 20 })).body.id
     await shopGet(app, 'member.history.historyreadstatus', { openid, id: h })
     const { body } = await ownGet(app, 'family.report.week', { openid, today })
@@ -233,11 +235,29 @@ describe('listening time and the weekly report', () => {
     [{ day: 'today', seconds: 60 }, '日期不正确'],
     [{ seconds: 601 }, '时长不正确'],
     [{ seconds: 0 }, '时长不正确'],
+    [{ report: 'short' }, '记录编号不正确'],
+    [{ report: "x' OR 1=1 --" }, '记录编号不正确'],
   ])('refuses a time report %o', async (form, message) => {
-    const openid = await family('13911110008')
+    const openid = await family(`1391111008${++refused}`)
     const id = (await ownPost(app, 'family.child.save', { openid, name: '乐乐', gender: 0, birthday: yearsAgo(4) })).body.child.id
-    const { body } = await ownPost(app, 'family.time.add', { openid, child: id, day: dayText(new Date()), ...form })
+    const { body } = await ownPost(app, 'family.time.add', { openid, child: id, day: dayText(new Date()), seconds: 60, report: 'report-0001', ...form })
     expect(body).toMatchObject({ error: 1, message })
+  })
+
+  it('two phones share one day: a batch sent again counts once, and either phone reads the sum', async () => {
+    const openid = await family('13911110009')
+    const id = (await ownPost(app, 'family.child.save', { openid, name: '糖糖', gender: 1, birthday: yearsAgo(5) })).body.child.id
+    const day = dayText(new Date())
+    const send = (report: string, seconds: number) => ownPost(app, 'family.time.add', { openid, child: id, day, seconds, report })
+    expect((await send('tablet-batch-1', 60)).body.seconds).toBe(60)
+    // the tablet's answer was lost: it sends the same batch again
+    expect((await send('tablet-batch-1', 60)).body.seconds).toBe(60)
+    const [x, y] = await Promise.all([send('phone-batch-1', 45), send('phone-batch-1', 45)])
+    expect([x.body.seconds, y.body.seconds].sort()).toEqual([105, 105])
+    expect((await ownGet(app, 'family.time.today', { openid, child: id, day })).body).toEqual({ error: 0, seconds: 105 })
+    // another family's child is not readable
+    const other = await family('13911110010')
+    expect((await ownGet(app, 'family.time.today', { openid: other, child: id, day })).body).toMatchObject({ error: 1, message: '没有找到这个孩子' })
   })
 
   it('counts streaks and week days', () => {

@@ -12,11 +12,11 @@ import { MAX_CHILDREN } from '../../lib/family'
 import { favoriteEntry } from '../history'
 import { lockMember } from '../../data/members'
 import { adoptUnfiledFavourites, childCount, childrenOf, currentChild, insertChild, ownChildRow, removeChild, setCurrentChild, updateChild } from '../../data/family/children'
-import { addPlaySeconds, childFavourites, finishedSince, latestPlays, playDays, topCategorySince } from '../../data/family/views'
+import { addPlaySeconds, childFavourites, finishedSince, forgetPlayReportsBefore, latestPlays, playDays, playSecondsOn, takePlayReport, topCategorySince } from '../../data/family/views'
 import { latestPositions, type PositionOwner } from '../../data/listening'
 import { shopBook } from '../../lib/companionReads'
 import { dayText, isDayText } from '../../../contract/ages'
-import { resumePoint } from '../../../contract/resumePoint'
+import { RESUME_ROW_SIZE, resumePoint } from '../../../contract/resumePoint'
 import type {
   ChildChangeAnswer,
   ChildFavoriteAnswer,
@@ -25,11 +25,12 @@ import type {
   ResumeAnswer,
   ResumeEntry,
   TimeAddAnswer,
+  TimeTodayAnswer,
   WeekReportAnswer,
 } from '../../../contract/records/family'
 
 /** books the "继续播放" row shows */
-export const RESUME_SIZE = 6
+export const RESUME_SIZE = RESUME_ROW_SIZE
 const BIRTHDAY_YEARS = 12
 const DAY_SECONDS = 86400
 
@@ -200,20 +201,41 @@ export function childrenRoutes(app: FastifyInstance): void {
     return { error: 0, child, list }
   })
 
-  // POST family.time.add child=&day=&seconds= — listening time the app counted for a child that day
+  // POST family.time.add child=&day=&seconds=&report= — listening time the app counted for a
+  // child that day; `report` names the batch, so one sent again (its answer lost) counts once
   app.ownRoute('family.time.add', async (ctx): Promise<TimeAddAnswer> => {
     const m = await ctx.requireMember()
-    const q = ctx.parse({ child: childId(), day: day('日期'), seconds: v.int({ min: 1, max: 600, label: '时长' }) }, { strict: true })
+    const q = ctx.parse(
+      {
+        child: childId(),
+        day: day('日期'),
+        seconds: v.int({ min: 1, max: 600, label: '时长' }),
+        report: v.str({ max: 40, label: '记录编号' }),
+      },
+      { strict: true },
+    )
     if (!isDayText(q.day)) throw fail('日期不正确')
+    if (!/^[\w-]{8,40}$/.test(q.report)) throw fail('记录编号不正确')
     // a day more than one day away from the server's is a wrong clock, not a time zone
     const gap = Math.abs(Date.parse(`${q.day}T12:00:00Z`) / 1000 - now())
     if (gap > 2 * DAY_SECONDS) throw fail('日期不正确')
     const seconds = await tx(ctx.q, async (t) => {
       await lockMember(t, m.id)
       await ownChild(t, m, q.child)
+      if (!(await takePlayReport(t, q.child, q.report, q.day))) return playSecondsOn(t, q.child, q.day)
+      await forgetPlayReportsBefore(t, q.child, dayText(new Date((now() - 3 * DAY_SECONDS) * 1000)))
       return addPlaySeconds(t, q.child, q.day, q.seconds)
     })
     return { error: 0, seconds }
+  })
+
+  // GET family.time.today child=&day= — the child's seconds that day, as every device reported them
+  app.ownRoute('family.time.today', async (ctx): Promise<TimeTodayAnswer> => {
+    const m = await ctx.requireMember()
+    const q = ctx.parse({ child: childId(), day: day('日期') })
+    if (!isDayText(q.day)) throw fail('日期不正确')
+    await ownChild(ctx.q, m, q.child)
+    return { error: 0, seconds: await playSecondsOn(ctx.q, q.child, q.day) }
   })
 
   // GET family.report.week today=[&child=] — minutes per day, books finished, streak, favourite category

@@ -1,9 +1,12 @@
 // Daily screen time per child. While a story plays (a video of the page or the background
 // audio) the seconds are counted on the device for the current child and today, and sent to
-// the server for the weekly report. When the child's limit (in `parental.screenTime`) is
-// reached, playback fades out and the calm end screen shows; going on needs a grown-up.
-import { createApp, h } from 'vue'
-import { ownPost } from '@/api/own'
+// the server in named batches (a batch sent again counts once there). The server's count holds
+// every device of the family, so the day's allowance is shared: the device takes the larger of
+// its own count and the server's with what it has not sent yet. When the child's limit (in
+// `parental.screenTime`) is reached, playback fades out and the calm end screen shows; going on
+// needs a grown-up.
+import { createApp, h, watch } from 'vue'
+import { ownGet, ownPost } from '@/api/own'
 import { checkAuth2 } from '@/common/tool'
 import { DEVICE_KEY_PREFIX, getBackgroundAudioManager, getStorageSync, setStorageSync } from '@/platform'
 import { parental } from '@/common/parental'
@@ -51,6 +54,20 @@ let detach: (() => void) | null = null
 let unsent = 0
 let screen: { close: () => void } | null = null
 
+interface Batch {
+  child: number
+  day: string
+  seconds: number
+  report: string
+}
+/** the batch on its way, or refused by a dropped connection: sent again as it is, under its name */
+let inFlight: Batch | null = null
+
+function batchName(): string {
+  const r = globalThis.crypto?.randomUUID?.()
+  return r ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`
+}
+
 /** Counts one second of playing; true when that reached the limit. */
 export function tick(now = new Date()): boolean {
   const today = dayText(now)
@@ -64,17 +81,61 @@ export function tick(now = new Date()): boolean {
   return limitReached(key, usage)
 }
 
-/** Sends the counted seconds for the report (a failed send keeps them for the next one). */
+/**
+ * The server counted `seconds` for the child that day, from every device: with what this device
+ * has not sent yet, that is the day's use when it is more than the device's own count.
+ */
+export function takeServerCount(child: number, day: string, seconds: number, notSent = 0): void {
+  const usage = readUsage(day)
+  if (usage.day !== day || !Number.isFinite(seconds)) return
+  const key = String(child)
+  const both = seconds + notSent
+  if (both <= (Number(usage.seconds[key]) || 0)) return
+  usage.seconds[key] = both
+  setStorageSync(USAGE_KEY, usage)
+  if (childKey() === key && limitReached(key, usage) && isPlaying()) endOfDay()
+}
+
+function send(batch: Batch): void {
+  inFlight = batch
+  ownPost('family.time.add', batch).then(
+    (res) => {
+      if (inFlight === batch) inFlight = null
+      if (res && res.error === 0) takeServerCount(batch.child, batch.day, Number(res.seconds), batch.child === family.current ? unsent : 0)
+    },
+    () => {
+      // kept: the next report sends it again under the same name
+    },
+  )
+}
+
+/** Sends the counted seconds (a batch whose answer never came goes again first). */
 function flush(today: string): void {
+  if (inFlight) {
+    // no answer yet, or none will come: the same batch again (the server counts it once)
+    send(inFlight)
+    return
+  }
   const seconds = Math.min(unsent, 600)
   if (!seconds || !family.current || !checkAuth2()) {
     unsent = 0
     return
   }
   unsent -= seconds
-  ownPost('family.time.add', { child: family.current, day: today, seconds }).catch(() => {
-    unsent += seconds
-  })
+  send({ child: family.current, day: today, seconds, report: batchName() })
+}
+
+/** Reads what every device counted for the current child today (at start and on a switch). */
+export async function readServerCount(now = new Date()): Promise<void> {
+  const child = family.current
+  if (!child || !checkAuth2()) return
+  const day = dayText(now)
+  try {
+    const res = await ownGet('family.time.today', { child, day })
+    if (res && res.error === 0) takeServerCount(child, day, Number(res.seconds), unsent)
+  } catch {
+    // the device's own count stands
+  }
 }
 
 function endOfDay(): void {
@@ -82,7 +143,8 @@ function endOfDay(): void {
   fadeOutPlayback()
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const app = createApp({ render: () => h(LimitScreen, { onGoOn: goOn }) })
+  const used = Number(readUsage(dayText(new Date())).seconds[childKey()]) || 0
+  const app = createApp({ render: () => h(LimitScreen, { onGoOn: goOn, minutes: Math.round(used / 60) }) })
   app.mount(host)
   screen = {
     close: () => {
@@ -134,11 +196,17 @@ function onProgress(): void {
 export function startScreenTime(): void {
   if (started) return
   started = true
-  if (checkAuth2()) void loadFamily()
+  if (checkAuth2()) void loadFamily().then(() => readServerCount())
+  // another child's day is its own: read what the family's devices counted for it
+  const offSwitch = watch(
+    () => family.current,
+    () => void readServerCount(),
+  )
   const offAudio = getBackgroundAudioManager().onTimeUpdate(onProgress)
   // videos of any page: timeupdate does not bubble, a capturing listener still hears it
   document.addEventListener('timeupdate', onProgress, true)
   detach = () => {
+    offSwitch()
     offAudio()
     document.removeEventListener('timeupdate', onProgress, true)
   }

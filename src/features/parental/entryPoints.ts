@@ -1,10 +1,11 @@
 // Where the grown-up gate stands. Pages a child must not open alone are guarded in the page
 // runtime itself (rules in ./pageRules), so every road to them asks; actions that cost money,
 // leave the app or share the family's data call `grownUpFor(...)` at their start.
-import { currentPage, pageUrl, setOpenGuard, type OpenVerdict } from '@/platform'
+import { currentPage, pageUrl, setOpenGuard, showModal, type OpenVerdict } from '@/platform'
 import { ruleOf } from './pageRules'
 import { askGrownUp } from './grownUp'
-import { parental } from '@/common/parental'
+import { parental, setFamilyChildMode, setGrownUpPhone } from '@/common/parental'
+import { checkAuth2 } from '@/common/tool'
 import { setSharedGate } from '@/common/gate'
 
 /** The gate's line under "家长验证", per entry point. */
@@ -101,11 +102,32 @@ export function hiddenInChildMode(url: string): boolean {
   return ruleOf(url) !== 'open'
 }
 
-/** Leaving child mode is a relaxation: a grown-up confirms it. Turning it on asks nothing. */
+/**
+ * Leaving child mode is a relaxation: a grown-up confirms it, and, for a family kept on the
+ * account, chooses whether only this phone leaves it (a grown-up's phone) or the whole family.
+ * Turning it on asks nothing, and takes this device back into the family's child mode.
+ */
 export async function setChildMode(on: boolean): Promise<boolean> {
   if (on === parental.childMode) return true
   if (!on && !(await grownUpFor('leaveChildMode'))) return false
-  parental.childMode = on
   parental.childModeOffered = true
+  if (on) {
+    setGrownUpPhone(false)
+    setFamilyChildMode(true)
+    return true
+  }
+  if (checkAuth2() && parental.familyChildMode) {
+    const r = await showModal({
+      title: '关闭儿童模式',
+      content: '只让这台手机不进入儿童模式（家长的手机），还是全家的设备都关闭？',
+      confirmText: '只这台手机',
+      cancelText: '全家都关闭',
+    })
+    if (r.confirm) {
+      setGrownUpPhone(true)
+      return true
+    }
+  }
+  setFamilyChildMode(false)
   return true
 }

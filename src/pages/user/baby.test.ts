@@ -10,6 +10,8 @@ const dev = vi.hoisted(() => ({ wxLogin: vi.fn(), showToast: vi.fn(), switchTab:
 vi.mock('@/platform', async (orig) => ({ ...(await orig<typeof import('@/platform')>()), ...dev }))
 const gates = vi.hoisted(() => ({ checkAuth2: vi.fn(), checkAuth3: vi.fn() }))
 vi.mock('@/common/tool', async (orig) => ({ ...(await orig<typeof import('@/common/tool')>()), ...gates }))
+// saving a child asks a grown-up (tested with the family's rules): here a grown-up is at hand
+vi.mock('@/features/parental/grownUp', () => ({ askGrownUp: async () => true }))
 
 import { PAGE_KEY } from '@/platform'
 import { forgetFamily } from '@/features/family/family'
