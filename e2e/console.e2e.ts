@@ -187,6 +187,7 @@ describe('the operators’ console', () => {
     await approval.locator('.el-table__expand-icon').click()
     // the record before and after, field by field
     await admin.locator('.diff').getByText('success').waitFor()
+    await admin.locator('.main').evaluate((e) => e.scrollTo(0, 0))
     await admin.screenshot({ path: `${SHOTS}/audit.png` })
     for (const p of [admin, service, finance]) await p.context().close()
   })

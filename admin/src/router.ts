@@ -15,29 +15,33 @@ export interface ConsolePage {
   path: string
   component: () => Promise<Component | { default: Component }>
   reads?: AdminRoute
-  menu?: { title: string; icon: Component }
+  menu?: { title: string; icon: Component; group: MenuGroup }
 }
+
+/** The side menu's sections, in this order. */
+export const MENU_GROUPS = ['概览', '内容', '交易', '会员与社区', '系统'] as const
+export type MenuGroup = (typeof MENU_GROUPS)[number]
 
 // a new page of the console is one entry here (and its routes in the contract's admin table)
 export const PAGES: ConsolePage[] = [
-  { path: '/', component: () => import('./pages/Dashboard.vue'), reads: 'GET dashboard', menu: { title: '数据概览', icon: DataLine } },
-  { path: '/books', component: () => import('./pages/Books.vue'), reads: 'GET catalogue/books', menu: { title: '绘本管理', icon: Notebook } },
+  { path: '/', component: () => import('./pages/Dashboard.vue'), reads: 'GET dashboard', menu: { title: '数据概览', icon: DataLine, group: '概览' } },
+  { path: '/books', component: () => import('./pages/Books.vue'), reads: 'GET catalogue/books', menu: { title: '绘本管理', icon: Notebook, group: '内容' } },
   { path: '/books/:id', component: () => import('./pages/BookEdit.vue'), reads: 'GET catalogue/options' },
-  { path: '/categories', component: () => import('./pages/Categories.vue'), reads: 'GET catalogue/categories', menu: { title: '分类', icon: Grid } },
-  { path: '/banners', component: () => import('./pages/Banners.vue'), reads: 'GET catalogue/banners', menu: { title: '首页轮播', icon: Picture } },
-  { path: '/lists', component: () => import('./pages/Lists.vue'), reads: 'GET catalogue/lists', menu: { title: '书单与首页', icon: Collection } },
-  { path: '/bedtime', component: () => import('./pages/Bedtime.vue'), reads: 'GET catalogue/bedtime', menu: { title: '睡前听', icon: Moon } },
-  { path: '/orders', component: () => import('./pages/Orders.vue'), reads: 'GET orders', menu: { title: '订单管理', icon: Tickets } },
+  { path: '/categories', component: () => import('./pages/Categories.vue'), reads: 'GET catalogue/categories', menu: { title: '分类', icon: Grid, group: '内容' } },
+  { path: '/banners', component: () => import('./pages/Banners.vue'), reads: 'GET catalogue/banners', menu: { title: '首页轮播', icon: Picture, group: '内容' } },
+  { path: '/lists', component: () => import('./pages/Lists.vue'), reads: 'GET catalogue/lists', menu: { title: '书单与首页', icon: Collection, group: '内容' } },
+  { path: '/bedtime', component: () => import('./pages/Bedtime.vue'), reads: 'GET catalogue/bedtime', menu: { title: '睡前听', icon: Moon, group: '内容' } },
+  { path: '/orders', component: () => import('./pages/Orders.vue'), reads: 'GET orders', menu: { title: '订单管理', icon: Tickets, group: '交易' } },
   { path: '/orders/:kind/:sn', component: () => import('./pages/OrderDetail.vue'), reads: 'GET orders/detail' },
-  { path: '/refunds', component: () => import('./pages/Refunds.vue'), reads: 'GET refunds', menu: { title: '退款审核', icon: RefreshLeft } },
-  { path: '/withdrawals', component: () => import('./pages/Withdrawals.vue'), reads: 'GET withdrawals', menu: { title: '提现审核', icon: Wallet } },
-  { path: '/members', component: () => import('./pages/Members.vue'), reads: 'GET members', menu: { title: '会员管理', icon: User } },
+  { path: '/refunds', component: () => import('./pages/Refunds.vue'), reads: 'GET refunds', menu: { title: '退款审核', icon: RefreshLeft, group: '交易' } },
+  { path: '/withdrawals', component: () => import('./pages/Withdrawals.vue'), reads: 'GET withdrawals', menu: { title: '提现审核', icon: Wallet, group: '交易' } },
+  { path: '/members', component: () => import('./pages/Members.vue'), reads: 'GET members', menu: { title: '会员管理', icon: User, group: '会员与社区' } },
   { path: '/members/:id', component: () => import('./pages/MemberDetail.vue'), reads: 'GET members/detail' },
-  { path: '/comments', component: () => import('./pages/Comments.vue'), reads: 'GET comments', menu: { title: '评论管理', icon: ChatLineSquare } },
-  { path: '/complaints', component: () => import('./pages/Complaints.vue'), reads: 'GET complaints', menu: { title: '投诉与反馈', icon: Message } },
-  { path: '/notices', component: () => import('./pages/Notices.vue'), reads: 'GET notices', menu: { title: '消息通知', icon: Bell } },
-  { path: '/audit', component: () => import('./pages/Audit.vue'), reads: 'GET audit', menu: { title: '操作日志', icon: Document } },
-  { path: '/staff', component: () => import('./pages/Staff.vue'), reads: 'GET staff', menu: { title: '员工账号', icon: Avatar } },
+  { path: '/comments', component: () => import('./pages/Comments.vue'), reads: 'GET comments', menu: { title: '评论管理', icon: ChatLineSquare, group: '会员与社区' } },
+  { path: '/complaints', component: () => import('./pages/Complaints.vue'), reads: 'GET complaints', menu: { title: '投诉与反馈', icon: Message, group: '会员与社区' } },
+  { path: '/notices', component: () => import('./pages/Notices.vue'), reads: 'GET notices', menu: { title: '消息通知', icon: Bell, group: '会员与社区' } },
+  { path: '/audit', component: () => import('./pages/Audit.vue'), reads: 'GET audit', menu: { title: '操作日志', icon: Document, group: '系统' } },
+  { path: '/staff', component: () => import('./pages/Staff.vue'), reads: 'GET staff', menu: { title: '员工账号', icon: Avatar, group: '系统' } },
   { path: '/account', component: () => import('./pages/Account.vue') },
 ]
 

@@ -18,6 +18,7 @@ import { trustProxySetting } from '../settings'
 import { STUDIO_ACCESS } from '../../contract/routes/studio'
 import { NO_REFUND_CHANNEL } from '../lib/payments/refunds'
 import { ADMIN_ACCESS } from '../../contract/routes/admin'
+import { AUDIT_APPEND_ONLY } from '../db/migrations/admin-002'
 import { settleRefundRequest } from '../lib/orderRefunds'
 
 let app: FastifyInstance
@@ -244,6 +245,14 @@ describe('the audit log', () => {
     }
     // the writes above and those of the test before: every POST route of the table
     expect([...covered].sort()).toEqual(Object.keys(ADMIN_ACCESS).filter((r) => r.startsWith('POST ')).sort())
+  })
+
+  it('is append-only in the database itself', async () => {
+    await signedIn(app, 'admin')
+    const first = (await auditRows())[0]
+    await expect(app.q.updateTable('audit_log').set({ action: 'nothing' }).where('id', '=', first.id).execute()).rejects.toThrow(AUDIT_APPEND_ONLY)
+    await expect(app.q.deleteFrom('audit_log').execute()).rejects.toThrow(AUDIT_APPEND_ONLY)
+    expect((await auditRows())[0]).toEqual(first)
   })
 
   it('hides a comment from the app at once, and holds a new one with a listed word', async () => {

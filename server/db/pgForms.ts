@@ -2,6 +2,7 @@
 // functions (pgTranslate.ts puts them in place of the statements it cannot translate). Keyed by
 // migration id; the effect must match the SQLite text exactly.
 import { CARD_HOLD_DAYS } from './migrations/exchange-001'
+import { AUDIT_APPEND_ONLY } from './migrations/admin-002'
 
 /** A book's label texts as a JSON list, in order, written as SQLite's json_group_array writes it. */
 const LABELS_OF = (id: string) => `coalesce((SELECT '[' || string_agg(to_json(l.name)::text, ',' ORDER BY bl.sort) || ']'
@@ -47,4 +48,11 @@ export const PG_FORMS: Record<string, string[]> = {
       UPDATE card_orders SET issued_at = NEW.paid_at WHERE membership_order_id = NEW.id AND issued_at IS NULL;`,
     'NEW.status = 1 AND OLD.status = 0',
   ),
+  'admin-002': [
+    `CREATE FUNCTION audit_log_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      RAISE EXCEPTION '${AUDIT_APPEND_ONLY}';
+    END $$`,
+    `CREATE TRIGGER audit_log_append_only BEFORE UPDATE OR DELETE ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_log_append_only()`,
+  ],
 }

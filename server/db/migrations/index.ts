@@ -35,6 +35,8 @@ import admin001 from './admin-001'
 import family004 from './family-004'
 import engine002 from './engine-002'
 import studio001 from './studio-001'
+import admin002 from './admin-002'
+import studio002 from './studio-002'
 
 export interface Migration {
   id: string
@@ -75,4 +77,6 @@ export const migrations: Migration[] = [
   { id: 'engine-002', up: engine002 },
   { id: 'studio-001', up: studio001 },
   { id: 'family-004', up: family004 },
+  { id: 'admin-002', up: admin002 },
+  { id: 'studio-002', up: studio002 },
 ]
