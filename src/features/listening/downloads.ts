@@ -16,6 +16,7 @@ import {
   isOnline,
   offlineFileUrl,
   persistStorage,
+  registerServiceWorker,
   removeOfflineFile,
   saveOfflineFile,
   setStorageSync,
@@ -244,6 +245,8 @@ export async function downloadBook(bookId: string): Promise<{ ok: boolean; messa
     const space = await storageEstimate()
     if (space.quota && need > space.quota - space.usage) return { ok: false, message: `手机存储空间不足，需要${sizeText(need)}` }
     void persistStorage()
+    // the app itself must open with no network too: its worker comes now, whatever the line
+    void registerServiceWorker({ now: true })
     // one bar over all files: by bytes when every size is known, else by file
     const known = files.every((f) => Number(f.bytes) > 0)
     let doneBytes = 0
