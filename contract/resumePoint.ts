@@ -3,6 +3,8 @@
 
 /** a position this close to the end is the end: the next visit starts over */
 export const RESUME_END_MARGIN = 10
+/** how many books the 继续播放 row shows */
+export const RESUME_ROW_SIZE = 6
 /** a position under this many seconds is the beginning */
 export const RESUME_MIN_SECONDS = 3
 

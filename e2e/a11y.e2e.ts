@@ -6,7 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import axe from 'axe-core'
-import { atRest, baseUrl, devSession, entered, launch, mobiles, open, passGrownUpGate, phone, stack, top } from './helpers'
+import { atRest, baseUrl, devSession, entered, launch, mobiles, open, ownCall, passGrownUpGate, phone, stack, top } from './helpers'
+import { ruleOf } from '../src/features/parental/pageRules'
 
 let browser: Browser
 beforeAll(async () => void (browser = await launch()))
@@ -453,6 +454,16 @@ describe('readable and tappable', () => {
     expect((await textOnPictureContrast(page, 'fixture')).map((f) => f.what.split(' ')[0])).toEqual(['浅色渐变上的白字', '图片上的浅橙字'])
     await context.close()
   })
+
+  it('a child’s walk in child mode over every screen open to children, and the calm screen', async () => {
+    const s = await devSession(freshMobile())
+    await ownCall(s.openid, 'family.child.save', { name: '小米', gender: 1, birthday: `${new Date().getFullYear() - 5}-03-01` })
+    const storage = { ...s.storage, 'tavi.device.parental': { childMode: true, childModeOffered: true } }
+    const { context, page } = await phone(browser, { storage })
+    const screens = [...SCREENS.filter((p) => ruleOf(p) === 'open'), `/tavi/closed/closed?to=${encodeURIComponent('/pages/member/member')}`]
+    expect(report(await walk(page, screens))).toEqual([])
+    await context.close()
+  }, WALK_TIMEOUT)
 
   it('a member’s walk over every screen, with the screens of the member’s own records', async () => {
     const { storage, screens } = await memberWithRecords(freshMobile(), freshMobile())

@@ -18,6 +18,8 @@ const newPhone = phonesPerFile()
 
 const BOOK = 2
 const BOOK_TITLE = '不哭不哭的雨天'
+const DEVICE_BOOK = 3
+let DEVICE_TITLE = ''
 const LIMITS: Partial<Settings> = { smsPerClientHour: 10_000, smsPerNumberDay: 1_000, smsPerMemberDay: 1_000, uploadsPerDay: 1_000 }
 
 type SetupName = 'both' | 'shop' | 'split'
@@ -98,7 +100,11 @@ async function member(s: Setup): Promise<Member> {
   const h = await shopCall(s, openid, 'member.history.historyadd', { id: BOOK })
   await shopCall(s, openid, 'member.history.historyplaytime', { id: Number(h.id), time: 40 })
   await shopCall(s, openid, 'member.favorite.toggle', { id: BOOK, isfavorite: 1 })
-  return { openid, storage: { tavuset: { expire: 0, value: record }, mobileverify: { expire: 0, value: mobileverify ?? 1 } } }
+  // this device watched another book halfway: all it has without our service
+  const other = (await shopCall(s, openid, 'goods.get_detail', { id: DEVICE_BOOK })).goods as { title: string; thumb: string }
+  DEVICE_TITLE = other.title
+  const kept = { books: { [DEVICE_BOOK]: { video: { t: 60, d: 300, at: Date.now() - 60_000 }, look: { title: other.title, thumb: other.thumb } } } }
+  return { openid, storage: { tavuset: { expire: 0, value: record }, mobileverify: { expire: 0, value: mobileverify ?? 1 }, 'tavi.device.resume': kept } }
 }
 
 interface Watch {
@@ -155,8 +161,12 @@ const SCREENS: Screen[] = [
     async check(page, ours) {
       await top(page).locator('.book', { hasText: BOOK_TITLE }).first().waitFor()
       const resume = top(page).locator('.resume .item .title')
-      if (ours.family) await expect.poll(() => resume.allInnerTexts()).toEqual([BOOK_TITLE])
-      else await expect.poll(() => top(page).locator('.resume').count()).toBe(0)
+      // with our service the row is the child's; without it, this device's own
+      await expect.poll(() => resume.allInnerTexts()).toEqual(ours.family ? [BOOK_TITLE] : [DEVICE_TITLE])
+      // a card's length is ours: on the shop's answer, from the companion by book id, or not at all
+      const timed = top(page).locator('.book', { hasText: '分钟' })
+      if (ours.family) await timed.first().waitFor()
+      else expect(await timed.count()).toBe(0)
     },
   },
   {

@@ -39,7 +39,7 @@ async function downloadStory(page: Page, bookId: number): Promise<string> {
   const t = top(page)
   await t.getByRole('tab', { name: '听故事' }).click()
   const btn = t.locator('[data-test=download]')
-  await expect.poll(() => btn.innerText()).toBe('下载')
+  await expect.poll(() => btn.innerText()).toMatch(/^下载/)
   await btn.click()
   await expect.poll(() => btn.innerText(), { timeout: 15000 }).toBe('已下载')
   // the worker keeps the downloads screen's code as it arrives; going offline before that is a race of the test's own
@@ -102,7 +102,7 @@ describe('offline story pack', () => {
     await top(page).locator('[data-test=offline-strip]').waitFor()
     expect(await top(page).locator('[data-test=offline-strip]').innerText()).toContain('当前离线，显示的是上次的内容')
     // what plays without a network comes first
-    expect(await top(page).locator('[data-test=offline-shelf] [data-test=offline-book]').allInnerTexts()).toEqual([title])
+    await expect.poll(() => top(page).locator('[data-test=offline-shelf] [data-test=offline-book]').allInnerTexts()).toEqual([title])
     await top(page).locator('section.banner').waitFor()
     expect(await top(page).locator('.load-failed').count()).toBe(0)
     await shotIfAsked(page, 'offline-home')

@@ -70,10 +70,12 @@ describe('the grown-up gate', () => {
     await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'tavi/closed/closed'])
     const calm = top(page)
     await calm.getByRole('heading', { name: '这里需要家长打开' }).waitFor()
+    await shotIfAsked(page, 'kids-calm')
 
     await calm.getByRole('button', { name: '我是家长，打开' }).click()
     const gate = gateOf(page)
     await gate.waitFor()
+    await shotIfAsked(page, 'kids-gate')
     for (let i = 0; i < 3; i++) await failGateOnce(page)
     await gate.waitFor({ state: 'detached' })
     expect(await stack(page)).toEqual(['pages/index/index', 'tavi/closed/closed'])

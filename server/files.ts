@@ -1,8 +1,8 @@
 // Pictures (/img/), media (/media/) and uploaded pictures (/uploads/).
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { isProtectedMedia, verifyMediaSignature } from './lib/media'
+import { hlsFolder, isProtectedMedia, signPlaylist, verifyMediaSignature } from './lib/media'
 import { IMG_ROOT, MEDIA_ROOT } from './paths'
 
 const DAY = 86400
@@ -52,6 +52,17 @@ export function registerFiles(app: FastifyInstance): void {
     // what the media pipeline made lives in the uploads storage, shared by every machine
     const root = rel?.startsWith('studio/') ? join(app.uploadDir, 'media') : MEDIA_ROOT
     if (!rel || !isFile(join(root, rel))) return notFound(reply)
+    const hls = hlsFolder(rel)
+    if (hls) {
+      // every file of a rendition folder goes with the folder's signature
+      const q = req.query as Record<string, string | undefined>
+      if (!verifyMediaSignature(app.settings, hls, q.e, q.s)) return reply.code(403).type('text/plain; charset=utf-8').send('链接无效或已过期')
+      if (rel.endsWith('.m3u8')) {
+        const text = signPlaylist(readFileSync(join(root, rel), 'utf8'), `e=${encodeURIComponent(q.e!)}&s=${encodeURIComponent(q.s!)}`)
+        return reply.type('application/vnd.apple.mpegurl').header('cache-control', 'private, no-cache').send(text)
+      }
+      return reply.sendFile(rel, root, { maxAge: 3600 * 1000, cacheControl: false }).header('cache-control', 'private, max-age=3600')
+    }
     if (isProtectedMedia(rel)) {
       const q = req.query as Record<string, string | undefined>
       if (!verifyMediaSignature(app.settings, rel, q.e, q.s)) {

@@ -15,8 +15,19 @@ export interface LicenceAnswer {
   title: string
   thumb: string
   audio: string
+  /** ours: the whole video to keep beside the story ('' when the book has none) */
+  video?: string
+  /** ours: every file the download keeps, with its size (0 unknown) */
+  files?: DownloadFile[]
   expires_at: number
   now: number
+}
+
+/** One file of a download: the cover, the story or the video. */
+export interface DownloadFile {
+  kind: 'cover' | 'audio' | 'video'
+  url: string
+  bytes: number
 }
 
 /** `listen.download.status`: the membership end the device's downloads are held to */

@@ -37,6 +37,8 @@ export interface GoodsRecord {
   audio_seconds?: number
   /** ours: measured length of the served `video` (the trial cut's for a non-member) in seconds (0 unknown) */
   video_seconds?: number
+  /** ours: the whole video as HLS (a signed, expiring master playlist); absent for the trial cut and before renditions exist — `video` stays the plain file */
+  hls?: string
 }
 
 /** `goods.get_detail` */

@@ -10,6 +10,7 @@ import type {
   CategoryRecord,
   MediaJobRecord,
   StudioBook,
+  StudioCue,
   StudioBookInput,
   StudioBookRow,
   StudioOptions,
@@ -48,6 +49,9 @@ export interface StudioApi {
   'POST media/upload/chunk': Call<{ token: string; offset: number; data: string }, UploadRecord & { path?: string }>
   /** a job from finished uploads: a finished video, or pages with a narration */
   'POST media/jobs/start': Call<{ book_id: number; video?: string; pages?: string[]; audio?: string }, MediaJobRecord>
+  /** the read-along cues of the whole story, with the audio to time them by */
+  'GET media/cues': Call<{ book_id: number }, { cues: StudioCue[]; audio: string; duration: number; trial_seconds: number }>
+  'POST media/cues': Call<{ book_id: number; cues: StudioCue[] }, { cues: StudioCue[]; audio: string; duration: number; trial_seconds: number }>
   'GET media/jobs': Call<{ book_id: number }, { rows: MediaJobRecord[]; ffmpeg: boolean }>
   'POST media/jobs/retry': Call<{ id: number }, MediaJobRecord>
 }
@@ -78,6 +82,8 @@ export const STUDIO_ACCESS: Record<keyof StudioApi, readonly StaffRole[]> = {
   'GET media/upload': CONTENT,
   'POST media/upload/chunk': CONTENT,
   'POST media/jobs/start': CONTENT,
+  'GET media/cues': CONTENT,
+  'POST media/cues': CONTENT,
   'GET media/jobs': CONTENT,
   'POST media/jobs/retry': CONTENT,
 }

@@ -64,6 +64,8 @@ const TABLE: Partial<Record<AdminRoute, string>> = {
   'GET media/upload': '✓ ✓ · ·',
   'POST media/upload/chunk': '✓ ✓ · ·',
   'POST media/jobs/start': '✓ ✓ · ·',
+  'GET media/cues': '✓ ✓ · ·',
+  'POST media/cues': '✓ ✓ · ·',
   'GET media/jobs': '✓ ✓ · ·',
   'POST media/jobs/retry': '✓ ✓ · ·',
 }

@@ -139,6 +139,57 @@ describe('jobs', () => {
     expect(actions).toEqual(expect.arrayContaining(['media.upload', 'media.uploaded', 'media.job', 'media.apply', 'book.publish']))
   })
 
+  it('make HLS renditions (360p, 720p, the sound) whose playlists and segments go with a signature that expires', async () => {
+    const id = await pagesJob()
+    await run()
+    const m = await app.q.selectFrom('book_media').select(['hls']).where('book_id', '=', bookId).executeTakeFirstOrThrow()
+    expect(m.hls).toBe(`studio/hls/b${bookId}-j${id}/master.m3u8`)
+    await app.q.updateTable('books').set({ is_free: 1 }).where('id', '=', bookId).execute()
+    await ops.call('POST catalogue/book/publish', { id: bookId, published: true })
+    const goods = (await shopGet(app, 'goods.get_detail', { id: bookId })).body.goods
+    const master = new URL(goods.hls)
+    const get = (path: string) => app.inject({ url: path })
+    const text = (await get(master.pathname + master.search)).body
+    expect(text).toMatch(/RESOLUTION=\d+x360/)
+    expect(text).toMatch(/RESOLUTION=1280x720/)
+    expect(text).toMatch(/TYPE=AUDIO.*URI="audio\/index\.m3u8\?e=\d+&s=[\w-]+"/)
+    const variant = text.split('\n').find((l) => l.startsWith('720p/'))!
+    const folder = master.pathname.replace(/master\.m3u8$/, '')
+    const playlist = await get(folder + variant)
+    expect(playlist.statusCode).toBe(200)
+    const segment = playlist.body.split('\n').find((l) => l.startsWith('s0'))!
+    expect(segment).toMatch(/^s000\.ts\?e=\d+&s=/)
+    expect((await get(folder + '720p/' + segment)).statusCode).toBe(200)
+    // without the signature, or with another folder's, nothing
+    expect((await get(folder + '720p/s000.ts')).statusCode).toBe(403)
+    const later = master.search.replace(/e=(\d+)/, (_m, e: string) => `e=${Number(e) + 3600}`)
+    expect((await get(`${master.pathname}${later}`)).statusCode).toBe(403)
+    // the trial cut stays a plain file for a non-member: no HLS
+    await app.q.updateTable('books').set({ is_free: 0 }).where('id', '=', bookId).execute()
+    expect((await shopGet(app, 'goods.get_detail', { id: bookId })).body.goods.hls).toBeUndefined()
+  })
+
+  it('let an operator move a cue by hand: new files for the story and the trial, checked first', async () => {
+    await pagesJob()
+    await run()
+    const got = (await ops.call('GET media/cues', { book_id: bookId })).body
+    expect(got.cues).toHaveLength(2)
+    expect(got.audio).toMatch(/^\/media\/studio\/audio\//)
+    const [a, b] = got.cues
+    expect((await ops.call('POST media/cues', { book_id: bookId, cues: [a, { ...b, start: a.end - 0.5 }] })).body.message).toBe('第 2 句的开始早于上一句的结束')
+    expect((await ops.call('POST media/cues', { book_id: bookId, cues: [{ ...a, text: ' ' }, b] })).body.message).toBe('第 1 句的文字须为 1–200 个字')
+    expect((await ops.call('POST media/cues', { book_id: bookId, cues: [a, { ...b, end: 60 }] })).body.message).toBe('字幕超出了音频的长度（2 秒）')
+    const moved = await ops.call('POST media/cues', { book_id: bookId, cues: [{ ...a, end: 1.0 }, { ...b, start: 1.0, text: '月亮笑了！！' }] })
+    expect(moved.body.cues.map((c) => [c.start, c.end, c.text])).toEqual([[a.start, 1, a.text], [1, b.end, '月亮笑了！！']])
+    const m = await app.q.selectFrom('book_media').select(['captions', 'captions_trial']).where('book_id', '=', bookId).executeTakeFirstOrThrow()
+    expect(m.captions).toMatch(/^studio\/full\/b\d+-c[a-z0-9]+\.vtt$/)
+    // the trial's cues end where the trial does
+    const trial = readVtt(readFileSync(join(mediaDirs(app.uploadDir).media, m.captions_trial), 'utf8'))
+    expect(trial.at(-1)!.end).toBeLessThanOrEqual(got.trial_seconds)
+    const actions = (await app.q.selectFrom('audit_log').select('action').execute()).map((x) => x.action)
+    expect(actions.filter((x) => x === 'media.cues')).toHaveLength(1)
+  })
+
   it('refuse a file the probe cannot read, with its reason and no retry', async () => {
     const video = await upload('video', files.broken)
     expect(video.status).toBe(200)

@@ -11,10 +11,13 @@ import { a } from './validate'
 import * as jobs from '../data/admin/mediaJobs'
 import { studioBook, updateBook } from '../data/admin/catalogue'
 import { ffmpegReady, jobRecord } from '../lib/mediaJobs'
-import { mediaDirs } from '../lib/mediaPipeline'
+import { cuesOf, mediaDirs, writeCues } from '../lib/mediaPipeline'
+import { bookMedia } from '../data/catalogue'
+import { mediaPath } from '../lib/media'
+import type { AField } from './validate'
 import { clearAnswers } from '../lib/cache'
 import { now } from '../lib/clock'
-import type { UploadRecord, UploadRole } from '../../contract/records/studio'
+import type { StudioCue, UploadRecord, UploadRole } from '../../contract/records/studio'
 
 const MB = 1024 * 1024
 /** the largest file of each kind */
@@ -52,6 +55,25 @@ const EXT: Record<string, string> = { png: 'png', jpeg: 'jpg', webp: 'webp' }
 
 function uploadRecord(u: jobs.UploadRow): UploadRecord {
   return { token: u.token, role: u.role as UploadRole, name: u.name, size: u.size, received: u.received, done: !!u.done }
+}
+
+/** cues as the editor sends them: times in order, each with its sentence */
+const cueList: AField<StudioCue[]> = {
+  optional: false,
+  parse(raw) {
+    if (!Array.isArray(raw) || raw.length > 500) refuse(422, '字幕格式不正确')
+    return (raw as unknown[]).map((c, i) => {
+      const x = c as Partial<StudioCue>
+      const start = Number(x?.start)
+      const end = Number(x?.end)
+      const text = typeof x?.text === 'string' ? x.text.replace(/\s+/g, ' ').trim() : ''
+      if (!Number.isFinite(start) || !Number.isFinite(end) || start < 0) refuse(422, `第 ${i + 1} 句的时间不正确`)
+      if (end <= start) refuse(422, `第 ${i + 1} 句的结束须晚于开始`)
+      if (!text || [...text].length > 200) refuse(422, `第 ${i + 1} 句的文字须为 1–200 个字`)
+      if ([...text].some((ch) => ch.charCodeAt(0) < 32)) refuse(422, `第 ${i + 1} 句的文字不正确`)
+      return { start: Math.round(start * 1000) / 1000, end: Math.round(end * 1000) / 1000, text }
+    })
+  },
 }
 
 export function mediaRoutes(app: FastifyInstance): void {
@@ -124,7 +146,10 @@ export function mediaRoutes(app: FastifyInstance): void {
       const finished = to === u.size
       if (!(await jobs.advanceUpload(c.q, u.token, u.received, to, kind, finished))) refuse(409, '上传位置不一致，请稍候重试')
       const after = (await jobs.uploadByToken(c.q, u.token))!
-      if (!finished) return uploadRecord(after)
+      if (!finished) {
+        c.noEntry()
+        return uploadRecord(after)
+      }
       // the pieces between are not logged one by one; the whole file arriving is
       if (role !== 'cover' && role !== 'banner') {
         await c.write((_t, log) => log('media.uploaded', `book:${after.book_id}`, null, { role, token: after.token, kind, size: after.size }))
@@ -186,6 +211,30 @@ export function mediaRoutes(app: FastifyInstance): void {
       return jobRecord((await jobs.jobById(c.q, id))!)
     },
   )
+
+  const cueAnswer = async (bookId: number) => {
+    const [m, b] = await Promise.all([bookMedia(app.q, bookId), studioBook(app.q, bookId)])
+    if (!b) refuse(404, '绘本不存在')
+    if (!m?.audio) refuse(409, '这本绘本还没有音频，请先处理媒体')
+    return { cues: cuesOf(dirs(), m.captions), audio: mediaPath(m.audio), duration: m.audio_seconds || m.video_seconds, trial_seconds: m.trial ? b.trial_seconds : 0 }
+  }
+
+  adminRoute(app, 'GET media/cues', { book_id: a.int({ min: 1, label: '绘本' }) }, async (c) => cueAnswer(c.params.book_id))
+
+  adminRoute(app, 'POST media/cues', { book_id: a.int({ min: 1, label: '绘本' }), cues: cueList }, async (c) => {
+    const before = await cueAnswer(c.params.book_id)
+    const cues = c.params.cues
+    for (let i = 1; i < cues.length; i++) if (cues[i].start < cues[i - 1].end - 0.001) refuse(422, `第 ${i + 1} 句的开始早于上一句的结束`)
+    if (cues.length && cues.at(-1)!.end > before.duration + 1) refuse(422, `字幕超出了音频的长度（${before.duration} 秒）`)
+    const files = writeCues(dirs(), c.params.book_id, cues, before.trial_seconds)
+    await c.write(async (t, log) => {
+      const m = await bookMedia(t, c.params.book_id)
+      await jobs.setBookMedia(t, c.params.book_id, { captions: cues.length ? files.captions : '', captions_trial: cues.length ? files.captionsTrial : '' })
+      await log('media.cues', `book:${c.params.book_id}`, { captions: m?.captions, cues: before.cues }, { captions: files.captions, cues })
+    })
+    clearAnswers(c.q)
+    return cueAnswer(c.params.book_id)
+  })
 
   adminRoute(app, 'GET media/jobs', { book_id: a.int({ min: 1, label: '绘本' }) }, async (c) => ({
     rows: (await jobs.jobsOfBook(c.q, c.params.book_id)).map(jobRecord),

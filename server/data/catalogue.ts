@@ -77,6 +77,8 @@ export interface BookMediaRow {
   /** read-along cues (WebVTT) of the whole story and of the trial; '' when the book has no text */
   captions: string
   captions_trial: string
+  /** the whole video's HLS master playlist ('' none yet) */
+  hls: string
 }
 
 /** Book list orders: '1' newest, '2' hottest. */

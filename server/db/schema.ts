@@ -97,6 +97,7 @@ export interface BookMediaTable {
   audio_seconds: Generated<number>
   captions: Generated<string>
   captions_trial: Generated<string>
+  hls: Generated<string>
 }
 
 export interface BookOrderItemsTable {
@@ -260,21 +261,6 @@ export interface ChildPlayDaysTable {
   seconds: Generated<number>
 }
 
-export interface ChildPlayReportsTable {
-  child_id: number
-  report_id: string
-  day: string
-}
-
-export interface FamilySettingsTable {
-  member_id: number
-  name: string
-  /** JSON */
-  value: string
-  /** ms, when the change was made on its device */
-  changed_at: number
-}
-
 export interface ChildPlayPositionsTable {
   child_id: number
   book_id: number
@@ -282,6 +268,12 @@ export interface ChildPlayPositionsTable {
   position: number
   duration: Generated<number>
   updated_at: number
+}
+
+export interface ChildPlayReportsTable {
+  child_id: number
+  report_id: string
+  day: string
 }
 
 export interface ChildrenTable {
@@ -378,6 +370,13 @@ export interface CreditRecordsTable {
   num: string
   remark: string
   created_at: number
+}
+
+export interface FamilySettingsTable {
+  member_id: number
+  name: string
+  value: string
+  changed_at: number
 }
 
 export interface FavouritesTable {
@@ -904,7 +903,6 @@ export interface Database {
   child_play_reports: ChildPlayReportsTable
   children: ChildrenTable
   colleges: CollegesTable
-  family_settings: FamilySettingsTable
   comment_keywords: CommentKeywordsTable
   comment_likes: CommentLikesTable
   comments: CommentsTable
@@ -913,6 +911,7 @@ export interface Database {
   complaints: ComplaintsTable
   coupons: CouponsTable
   credit_records: CreditRecordsTable
+  family_settings: FamilySettingsTable
   favourites: FavouritesTable
   goods_orders: GoodsOrdersTable
   hot_words: HotWordsTable

@@ -3,7 +3,7 @@
 import type { Q } from '../db/query'
 import type { Ctx } from './registry'
 import { isVip, type Member } from './identity'
-import { mediaPath, signedMediaPath } from './media'
+import { mediaPath, signedHlsPath, signedMediaPath } from './media'
 import { fail } from './errors'
 import { cachedAnswer } from './cache'
 import { isBannerLink } from '../../contract/pages'
@@ -95,6 +95,8 @@ export async function bookMediaFor(ctx: Ctx, bookId: number, member: Member | nu
   const whole = vip || isFree
   return {
     video: !m?.video ? '' : whole ? ctx.url(signedMediaPath(ctx.settings, m.video)) : mediaUrl(ctx, m.trial),
+    /** ours: the whole video's HLS renditions, when they exist */
+    hls: m?.video && m.hls && whole ? ctx.url(signedHlsPath(ctx.settings, m.hls)) : '',
     /** true when `video` is the trial cut */
     trial: !!m?.video && !whole,
     brief_video: m?.lesson && vip ? ctx.url(signedMediaPath(ctx.settings, m.lesson)) : '',

@@ -10,7 +10,7 @@
 // MAX_ATTEMPTS, waiting longer each time); a file the pipeline cannot use fails at once with
 // its reason.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import { tx, type Q } from '../db/query'
@@ -18,6 +18,7 @@ import * as jobs from '../data/admin/mediaJobs'
 import { studioBook, updateBook } from '../data/admin/catalogue'
 import { appendAudit } from '../data/admin/audit'
 import { clearAnswers } from './cache'
+import { MEDIA_ROOT } from '../paths'
 import { ffmpegReady } from './mediaJobs'
 import { ffmpeg, MediaRefusal, pauses, probe, readVtt, sentences, timeCues, trialEnd, webvtt, type Cue, type Probed } from './mediaTools'
 
@@ -45,7 +46,10 @@ export interface JobInput {
 }
 
 interface Results {
-  probe?: { duration: number; pages: number; hasText: boolean }
+  probe?: { duration: number; pages: number; hasText: boolean; height: number }
+  /** the whole video at its best (720p from pages; the upload itself), relative to `incoming` */
+  master?: string
+  hls?: string
   cues?: Cue[]
   video?: string
   trial?: string
@@ -58,15 +62,17 @@ interface Results {
   poster?: string
 }
 
-type StepName = 'probe' | 'cues' | 'video' | 'trial' | 'audio' | 'pictures' | 'apply'
+type StepName = 'probe' | 'cues' | 'master' | 'video' | 'hls' | 'trial' | 'audio' | 'pictures' | 'apply'
 
 /** each step's share of the bar and its name in the console */
 const STEPS: { name: StepName; label: string; share: number }[] = [
   { name: 'probe', label: '检查文件', share: 5 },
   { name: 'cues', label: '按停顿切分字幕', share: 5 },
-  { name: 'video', label: '制作 360p 视频', share: 55 },
-  { name: 'trial', label: '截取试看片段', share: 15 },
-  { name: 'audio', label: '生成音频故事', share: 10 },
+  { name: 'master', label: '合成画面与旁白', share: 35 },
+  { name: 'video', label: '制作 360p 视频', share: 10 },
+  { name: 'hls', label: '制作 HLS 分级码流', share: 20 },
+  { name: 'trial', label: '截取试看片段', share: 10 },
+  { name: 'audio', label: '生成音频故事', share: 5 },
   { name: 'pictures', label: '生成封面和缩略图', share: 5 },
   { name: 'apply', label: '更新绘本', share: 5 },
 ]
@@ -81,6 +87,8 @@ class ProcessGone extends Error {}
 export const processGone = () => new ProcessGone('process gone')
 
 const VIDEO = { w: 640, h: 360, fps: 15 }
+/** pages are rendered at 720p, the best rendition */
+const MASTER = { w: 1280, h: 720 }
 
 /** Runs the due jobs of this process until none is left; answers the ids it finished or failed. */
 export async function runMediaJobs(q: Q, dirs: MediaDirs, opts: { by?: string; log?: FastifyBaseLogger; hooks?: PipelineHooks; at?: () => number } = {}): Promise<number[]> {
@@ -200,7 +208,7 @@ async function runStep(step: StepName, c: StepCtx): Promise<void> {
       if (c.input.video) {
         const v = await probe(await uploadFile(c, c.input.video, '视频'), '视频')
         checkVideo(v)
-        r.probe = { duration: v.duration, pages: 0, hasText: text.length > 0 }
+        r.probe = { duration: v.duration, pages: 0, hasText: text.length > 0, height: v.video!.height }
         return
       }
       const pages = c.input.pages ?? []
@@ -215,7 +223,7 @@ async function runStep(step: StepName, c: StepCtx): Promise<void> {
       if (a.duration < 2) throw new MediaRefusal(`旁白只有 ${a.duration.toFixed(1)} 秒，至少 2 秒`)
       if (a.duration > 30 * 60) throw new MediaRefusal('旁白超过 30 分钟')
       if (!text.length) throw new MediaRefusal('用图片和旁白制作视频时，请先填写故事文本')
-      r.probe = { duration: a.duration, pages: pages.length, hasText: true }
+      r.probe = { duration: a.duration, pages: pages.length, hasText: true, height: MASTER.h }
       return
     }
     case 'cues': {
@@ -227,19 +235,29 @@ async function runStep(step: StepName, c: StepCtx): Promise<void> {
       r.cues = timeCues(lines, r.probe!.duration, await pauses(await narrationOf(c)))
       return
     }
+    case 'master': {
+      if (c.input.video) {
+        const u = await jobs.uploadByToken(c.q, c.input.video)
+        r.master = u!.path
+        return
+      }
+      const rel = `work/b${c.job.book_id}-j${c.job.id}-master.mp4`
+      const final = join(c.dirs.incoming, rel)
+      mkdirSync(dirname(final), { recursive: true })
+      const tmp = `${final}.part.mp4`
+      await renderPages(c, tmp, r.probe!.duration)
+      renameSync(tmp, final)
+      r.master = rel
+      return
+    }
     case 'video': {
-      const total = r.probe!.duration
-      r.video = await making(c, outRel(c, 'full', 'mp4'), async (tmp) => {
-        if (c.input.video) {
-          await ffmpeg(
-            ['-i', await uploadFile(c, c.input.video, '视频'), '-vf', `scale=-2:${VIDEO.h}`, '-r', String(25), ...h264(), ...aac(), '-movflags', '+faststart', tmp],
-            total,
-            c.progress,
-          )
-          return
-        }
-        await renderPages(c, tmp, total)
-      })
+      r.video = await making(c, outRel(c, 'full', 'mp4'), (tmp) =>
+        ffmpeg(['-i', join(c.dirs.incoming, r.master!), '-vf', `scale=-2:${VIDEO.h}`, ...h264(), ...aac(), '-movflags', '+faststart', tmp], r.probe!.duration, c.progress),
+      )
+      return
+    }
+    case 'hls': {
+      r.hls = await makeHls(c, join(c.dirs.incoming, r.master!), r.probe!.duration, r.probe!.height)
       return
     }
     case 'trial': {
@@ -288,6 +306,7 @@ async function runStep(step: StepName, c: StepCtx): Promise<void> {
         if (!before) throw new MediaRefusal('绘本已不存在')
         const media = {
           video: r.video!,
+          hls: r.hls ?? '',
           trial: r.trial ?? '',
           audio: r.audio!,
           video_seconds: seconds,
@@ -310,6 +329,38 @@ async function runStep(step: StepName, c: StepCtx): Promise<void> {
       return
     }
   }
+}
+
+/**
+ * HLS of the whole video: 360p and (from a source that has it) 720p, and the sound as a
+ * rendition of its own; 4-second segments on shared key frames. Made in a folder of its own
+ * that takes its final name only once whole.
+ */
+async function makeHls(c: StepCtx, master: string, total: number, height: number): Promise<string> {
+  const name = `b${c.job.book_id}-j${c.job.id}`
+  const final = outPath(c, `studio/hls/${name}`)
+  const tmp = `${final}.part`
+  rmSync(tmp, { recursive: true, force: true })
+  mkdirSync(tmp, { recursive: true })
+  const heights = height >= 720 ? [360, 720] : [360]
+  const rates = { 360: ['700k', '900k'], 720: ['1800k', '2200k'] } as const
+  const split = heights.length > 1 ? `[0:v]split=2[s0][s1];[s0]scale=-2:360[v0];[s1]scale=-2:720[v1]` : `[0:v]scale=-2:360[v0]`
+  const args = ['-i', master, '-filter_complex', split]
+  heights.forEach((_, i) => args.push('-map', `[v${i}]`))
+  args.push('-map', '0:a')
+  args.push('-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-profile:v', 'main', '-g', '60', '-keyint_min', '60', '-sc_threshold', '0')
+  heights.forEach((h, i) => args.push(`-b:v:${i}`, rates[h as 360 | 720][0], `-maxrate:v:${i}`, rates[h as 360 | 720][1], `-bufsize:v:${i}`, rates[h as 360 | 720][1]))
+  args.push(...aac())
+  const map = [...heights.map((h, i) => `v:${i},agroup:aud,name:${h}p`), 'a:0,agroup:aud,name:audio,default:yes'].join(' ')
+  args.push(
+    '-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod', '-hls_flags', 'independent_segments',
+    '-master_pl_name', 'master.m3u8', '-hls_segment_filename', join(tmp, '%v', 's%03d.ts'), '-var_stream_map', map, join(tmp, '%v', 'index.m3u8'),
+  )
+  await ffmpeg(args, total, c.progress)
+  if (!existsSync(join(tmp, 'master.m3u8'))) throw new Error('没有生成 HLS 播放列表')
+  rmSync(final, { recursive: true, force: true })
+  renameSync(tmp, final)
+  return `studio/hls/${name}/master.m3u8`
 }
 
 function checkVideo(v: Probed): void {
@@ -340,16 +391,16 @@ async function renderPages(c: StepCtx, tmp: string, total: number): Promise<void
   const args: string[] = []
   for (const [i, token] of pages.entries()) args.push('-loop', '1', '-framerate', String(VIDEO.fps), '-t', lengths[i].toFixed(3), '-i', await uploadFile(c, token, `第 ${i + 1} 页画面`))
   args.push('-i', await uploadFile(c, c.input.audio, '旁白音频'))
-  const W = VIDEO.w * 2
-  const H = VIDEO.h * 2
+  const W = MASTER.w * 2
+  const H = MASTER.h * 2
   const chains = pages.map((_, i) => {
     const frames = Math.max(1, Math.round(lengths[i] * VIDEO.fps))
     // alternate zooming in and drifting, gently (at most 6 %)
     const z = i % 2 === 0 ? `min(1+0.06*on/${frames},1.06)` : `max(1.06-0.06*on/${frames},1)`
-    return `[${i}:v]scale=${W}:${H}:force_original_aspect_ratio=decrease,pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2:color=0xFFF4E6,setsar=1,zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=${VIDEO.w}x${VIDEO.h}:fps=${VIDEO.fps}[p${i}]`
+    return `[${i}:v]scale=${W}:${H}:force_original_aspect_ratio=decrease,pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2:color=0xFFF4E6,setsar=1,zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=${MASTER.w}x${MASTER.h}:fps=${VIDEO.fps}[p${i}]`
   })
   const filter = `${chains.join(';')};${pages.map((_, i) => `[p${i}]`).join('')}concat=n=${pages.length}:v=1:a=0,format=yuv420p[v]`
-  await ffmpeg([...args, '-filter_complex', filter, '-map', '[v]', '-map', `${pages.length}:a`, ...h264(), '-tune', 'stillimage', ...aac(), '-shortest', '-movflags', '+faststart', tmp], total, c.progress)
+  await ffmpeg([...args, '-filter_complex', filter, '-map', '[v]', '-map', `${pages.length}:a`, ...h264(), '-crf', '23', '-tune', 'stillimage', ...aac(), '-shortest', '-movflags', '+faststart', tmp], total, c.progress)
 }
 
 /** Ticks in the background until the answer is called; one job at a time per process. */
@@ -368,8 +419,32 @@ export function startMediaWorker(q: Q, dirs: MediaDirs, log?: FastifyBaseLogger)
   return () => clearInterval(timer)
 }
 
-/** The cues of a finished job's whole story (for the console's editor). */
+/** Where a media path of /media/ lives: the pipeline's in the uploads storage, the demo's in the repository. */
+export function mediaFile(dirs: MediaDirs, rel: string): string {
+  return join(rel.startsWith('studio/') ? dirs.media : MEDIA_ROOT, rel)
+}
+
+/** The cues of a book's whole story (for the console's editor). */
 export function cuesOf(dirs: MediaDirs, rel: string): Cue[] {
-  const file = join(dirs.media, rel)
-  return rel && existsSync(file) ? readVtt(readFileSync(file, 'utf8')) : []
+  const file = rel ? mediaFile(dirs, rel) : ''
+  return file && existsSync(file) ? readVtt(readFileSync(file, 'utf8')) : []
+}
+
+/**
+ * Cues adjusted by hand written as new files (new names: a cached old file never stands for
+ * the new one) for the whole story and the trial; answers their paths.
+ */
+export function writeCues(dirs: MediaDirs, bookId: number, cues: Cue[], trialSeconds: number): { captions: string; captionsTrial: string } {
+  const tag = `${Date.now().toString(36)}${randomBytes(2).toString('hex')}`
+  const captions = `studio/full/b${bookId}-c${tag}.vtt`
+  mkdirSync(join(dirs.media, 'studio', 'full'), { recursive: true })
+  writeFileSync(join(dirs.media, captions), webvtt(cues))
+  const inTrial = trialSeconds > 0 ? cues.filter((x) => x.start < trialSeconds).map((x) => ({ ...x, end: Math.min(x.end, trialSeconds) })) : []
+  let captionsTrial = ''
+  if (inTrial.length) {
+    captionsTrial = `studio/captions/b${bookId}-c${tag}-trial.vtt`
+    mkdirSync(join(dirs.media, 'studio', 'captions'), { recursive: true })
+    writeFileSync(join(dirs.media, captionsTrial), webvtt(inTrial))
+  }
+  return { captions, captionsTrial }
 }

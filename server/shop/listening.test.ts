@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
+import { MEDIA_ROOT } from '../paths'
 import { withVipAndPlain } from '../test/helpers'
 import { unchecked, ownGet } from '../test/typed'
 
@@ -60,6 +63,12 @@ describe('listen.download.*', () => {
     expect(res).toMatchObject({ error: 0, id: 2 })
     expect(res.audio).toMatch(/\/media\/audio\/b02\.mp3$/)
     expect(res.expires_at).toBeGreaterThan(res.now)
+    // the whole video goes with the story, every file with its size on disk
+    expect(res.video).toMatch(/\/media\/full\/b02\.mp4\?e=\d+&s=/)
+    expect(res.files?.map((f) => f.kind)).toEqual(['cover', 'audio', 'video'])
+    const onDisk = (rel: string) => statSync(join(MEDIA_ROOT, rel)).size
+    expect(res.files?.map((f) => f.bytes)).toEqual([onDisk('covers/b02.jpg'), onDisk('audio/b02.mp3'), onDisk('full/b02.mp4')])
+    expect(res.files?.map((f) => f.url)).toEqual([res.thumb, res.audio, res.video])
     expect((await ownGet(app, 'listen.download.status', { openid: vip })).body).toMatchObject({ is_vip: 1, expires_at: res.expires_at })
   })
 

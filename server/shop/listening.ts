@@ -13,7 +13,8 @@ import { v } from '../lib/validate'
 import { vipEndOf } from '../lib/companion'
 import { shopBook, shopMemberOf } from '../lib/companionReads'
 import { currentChildId } from '../lib/family'
-import type { LicenceAnswer, LicenceStatusAnswer, PositionAnswer } from '../../contract/records/listening'
+import type { DownloadFile, LicenceAnswer, LicenceStatusAnswer, PositionAnswer } from '../../contract/records/listening'
+import { mediaBytes } from '../lib/media'
 
 const bookId = () => v.int({ min: 1, max: 1e9, label: '绘本编号' })
 
@@ -30,7 +31,9 @@ async function licenceBesideShop(ctx: Ctx, id: number): Promise<LicenceAnswer> {
   const book = await shopBook(ctx, id)
   if (!book) throw fail('绘本不存在')
   if (!book.audio) throw fail('这本绘本还没有音频')
-  return { id, title: book.title, thumb: book.thumb, audio: book.audio, expires_at: end, now: now() }
+  // the shop's detail gives no sizes: the files are listed, their sizes learnt as they come
+  const files: DownloadFile[] = [...(book.thumb ? [{ kind: 'cover' as const, url: book.thumb, bytes: 0 }] : []), { kind: 'audio', url: book.audio, bytes: 0 }]
+  return { id, title: book.title, thumb: book.thumb, audio: book.audio, video: '', files, expires_at: end, now: now() }
 }
 
 /**
@@ -96,14 +99,17 @@ export async function listeningRoutes(app: FastifyInstance): Promise<void> {
     const book = await requireBook(ctx.q, id)
     const media = await bookMediaFor(ctx, id, m, !!book.is_free)
     if (!media.audio) throw fail('这本绘本还没有音频')
-    return {
-      id: book.id,
-      title: book.title,
-      thumb: mediaUrl(ctx, String(book.thumb ?? '')),
-      audio: media.audio,
-      expires_at: m.vip_expire,
-      now: now(),
-    }
+    // the whole video goes with the story: one download, its sizes known before it starts
+    const rec = await bookMedia(ctx.q, id)
+    const video = media.video && !media.trial ? media.video : ''
+    const thumb = mediaUrl(ctx, String(book.thumb ?? ''))
+    const bytes = (rel: string | null | undefined) => mediaBytes(ctx.uploadDir, String(rel ?? ''))
+    const files: DownloadFile[] = [
+      ...(thumb ? [{ kind: 'cover' as const, url: thumb, bytes: bytes(book.thumb) }] : []),
+      { kind: 'audio', url: media.audio, bytes: bytes(rec?.audio) },
+      ...(video ? [{ kind: 'video' as const, url: video, bytes: bytes(rec?.video) }] : []),
+    ]
+    return { id: book.id, title: book.title, thumb, audio: media.audio, video, files, expires_at: m.vip_expire, now: now() }
   })
 
   // GET /shop?r=listen.download.status — the membership end the device's downloads are held to

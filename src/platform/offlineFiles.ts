@@ -1,4 +1,4 @@
-// Files kept on the device for offline use (downloaded stories and their covers), in the
+// Files kept on the device for offline use (downloaded stories, videos and covers), in the
 // browser's Cache Storage, with the storage estimate and the request for persistent storage.
 
 const CACHE = 'tavi-downloads'
@@ -11,34 +11,89 @@ export function offlineFilesSupported(): boolean {
   return !!cacheStorage()
 }
 
+/** An answer that says no (gone, refused, expired link): trying again will not help. */
+export class FileRefused extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`)
+  }
+}
+
+/** how often a dropped connection is tried again, and the first wait (doubling, at most 8 s) */
+export const RESUME_TRIES = 6
+let firstWaitMs = 1000
+
+/** Tests shorten the waits between tries. */
+export function setResumeWait(ms: number): void {
+  firstWaitMs = ms
+}
+
+/** Waits for the connection to come back (or a while, doubling with each try). */
+function waitToRetry(attempt: number): Promise<void> {
+  const ms = Math.min(8000, firstWaitMs * 2 ** attempt)
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(t)
+      if (typeof window !== 'undefined') window.removeEventListener('online', done)
+      resolve()
+    }
+    const t = setTimeout(done, ms)
+    if (typeof window !== 'undefined' && navigator.onLine === false) window.addEventListener('online', done)
+  })
+}
+
+/** "bytes 100-199/1000" → 1000 */
+function totalOfRange(h: string | null): number {
+  const m = /\/(\d+)\s*$/.exec(h ?? '')
+  return m ? Number(m[1]) : 0
+}
+
 /**
- * Fetches `url` and keeps it; `onProgress` hears 0–1 as the bytes arrive (when the length is
- * known). Resolves to the bytes kept; rejects on a network failure or a refused answer.
+ * Fetches `url` and keeps it; `onProgress` hears the bytes got and the whole size (0 unknown)
+ * as they arrive. A dropped connection is resumed by range from the last byte got, up to
+ * `RESUME_TRIES` times (from the start when the server ignores the range). Resolves to the bytes
+ * kept; rejects with `FileRefused` on a refused answer, or when the connection stays away.
  */
-export async function saveOfflineFile(url: string, onProgress?: (fraction: number) => void): Promise<number> {
+export async function saveOfflineFile(url: string, onProgress?: (got: number, total: number) => void): Promise<number> {
   const cs = cacheStorage()
   if (!cs) throw new Error('offline files unsupported')
-  const res = await fetch(url)
-  if (!res.ok) throw new Error(`HTTP ${res.status}`)
-  const total = Number(res.headers.get('content-length')) || 0
-  const type = res.headers.get('content-type') || 'application/octet-stream'
   const chunks: Uint8Array[] = []
   let got = 0
-  if (res.body && typeof res.body.getReader === 'function') {
-    const reader = res.body.getReader()
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      chunks.push(value)
-      got += value.byteLength
-      if (total) onProgress?.(Math.min(1, got / total))
+  let total = 0
+  let type = ''
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const res = await fetch(url, got ? { headers: { range: `bytes=${got}-` } } : undefined)
+      if (got && res.status === 200) {
+        // the range was not honoured: the whole file comes again
+        chunks.length = 0
+        got = 0
+      } else if (got && res.status !== 206) throw new FileRefused(res.status)
+      if (!res.ok) throw new FileRefused(res.status)
+      if (res.status === 206) total ||= totalOfRange(res.headers.get('content-range'))
+      else total = Number(res.headers.get('content-length')) || 0
+      type ||= res.headers.get('content-type') || 'application/octet-stream'
+      if (res.body && typeof res.body.getReader === 'function') {
+        const reader = res.body.getReader()
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          chunks.push(value)
+          got += value.byteLength
+          onProgress?.(got, total)
+        }
+      } else {
+        const buf = new Uint8Array(await res.arrayBuffer())
+        chunks.push(buf)
+        got += buf.byteLength
+      }
+      if (total && got < total) throw new Error('cut short')
+      break
+    } catch (e) {
+      if (e instanceof FileRefused || attempt + 1 >= RESUME_TRIES) throw e
+      await waitToRetry(attempt)
     }
-  } else {
-    const buf = new Uint8Array(await res.arrayBuffer())
-    chunks.push(buf)
-    got = buf.byteLength
   }
-  onProgress?.(1)
+  onProgress?.(got, total || got)
   const blob = new Blob(chunks as BlobPart[], { type })
   const cache = await cs.open(CACHE)
   await cache.put(url, new Response(blob, { headers: { 'content-type': type, 'content-length': String(blob.size) } }))

@@ -105,7 +105,7 @@ export async function requeueJob(t: Q, id: number, at: number): Promise<boolean>
 export async function setBookMedia(
   t: Q,
   bookId: number,
-  m: Partial<{ video: string; trial: string; audio: string; video_seconds: number; audio_seconds: number; captions: string; captions_trial: string }>,
+  m: Partial<{ video: string; hls: string; trial: string; audio: string; video_seconds: number; audio_seconds: number; captions: string; captions_trial: string }>,
 ): Promise<void> {
   await t.insertInto('book_media').values({ book_id: bookId }).onConflict((oc) => oc.column('book_id').doNothing()).execute()
   await t.updateTable('book_media').set(m).where('book_id', '=', bookId).execute()

@@ -36,6 +36,7 @@ import family004 from './family-004'
 import engine002 from './engine-002'
 import studio001 from './studio-001'
 import admin002 from './admin-002'
+import studio002 from './studio-002'
 
 export interface Migration {
   id: string
@@ -77,4 +78,5 @@ export const migrations: Migration[] = [
   { id: 'studio-001', up: studio001 },
   { id: 'family-004', up: family004 },
   { id: 'admin-002', up: admin002 },
+  { id: 'studio-002', up: studio002 },
 ]

@@ -16,7 +16,7 @@ import { addPlaySeconds, childFavourites, finishedSince, forgetPlayReportsBefore
 import { latestPositions, type PositionOwner } from '../../data/listening'
 import { shopBook } from '../../lib/companionReads'
 import { dayText, isDayText } from '../../../contract/ages'
-import { resumePoint } from '../../../contract/resumePoint'
+import { RESUME_ROW_SIZE, resumePoint } from '../../../contract/resumePoint'
 import type {
   ChildChangeAnswer,
   ChildFavoriteAnswer,
@@ -30,7 +30,7 @@ import type {
 } from '../../../contract/records/family'
 
 /** books the "继续播放" row shows */
-export const RESUME_SIZE = 6
+export const RESUME_SIZE = RESUME_ROW_SIZE
 const BIRTHDAY_YEARS = 12
 const DAY_SECONDS = 86400
 

@@ -64,6 +64,7 @@ export function detailRoutes(app: FastifyInstance): void {
       thumb_url: cover,
       videothumb: mediaUrl(ctx, book.poster) || cover,
       ...(served.captions ? { captions: served.captions } : {}),
+      ...(served.hls && !videoStatus ? { hls: served.hls } : {}),
       free_zone: book.is_free ? 1 : 0,
       audio_seconds: served.audio_seconds,
       video_seconds: videoStatus ? 0 : served.trial ? book.trial_seconds : served.video_seconds,

@@ -2,7 +2,9 @@
 // place. A video resumes from the detail page's own kept position (the server keeps it per
 // child); an audio story is loaded into the background player and sought before the page opens.
 import { ref } from 'vue'
-import { ownGet } from '@/api/own'
+import { isOwnUnavailable, ownGet } from '@/api/own'
+import { deviceResumeList } from '@/features/listening/resume'
+import { RESUME_ROW_SIZE } from '@contract/resumePoint'
 import { checkAuth2 } from '@/common/tool'
 import { sessionOpenid } from '@/common/session'
 import { childKey } from './family'
@@ -54,8 +56,12 @@ export function useResume() {
         shownFor = owner
         setStorageSync(HINT_KEY, res.list.length)
       }
-    } catch {
-      // the row keeps what it showed
+    } catch (e) {
+      // without our service the row is this device's; otherwise it keeps what it showed
+      if (mine === serial && isOwnUnavailable(e)) {
+        items.value = deviceResumeList(RESUME_ROW_SIZE)
+        shownFor = owner
+      }
     } finally {
       if (mine === serial) settled.value = true
     }

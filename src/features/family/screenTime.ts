@@ -60,8 +60,9 @@ interface Batch {
   seconds: number
   report: string
 }
-/** the batch on its way, or refused by a dropped connection: sent again as it is, under its name */
+/** the batch on its way, or lost on the way (`lost`): sent again as it is, under its name */
 let inFlight: Batch | null = null
+let lost = false
 
 function batchName(): string {
   const r = globalThis.crypto?.randomUUID?.()
@@ -98,6 +99,7 @@ export function takeServerCount(child: number, day: string, seconds: number, not
 
 function send(batch: Batch): void {
   inFlight = batch
+  lost = false
   ownPost('family.time.add', batch).then(
     (res) => {
       if (inFlight === batch) inFlight = null
@@ -105,6 +107,7 @@ function send(batch: Batch): void {
     },
     () => {
       // kept: the next report sends it again under the same name
+      if (inFlight === batch) lost = true
     },
   )
 }
@@ -112,8 +115,8 @@ function send(batch: Batch): void {
 /** Sends the counted seconds (a batch whose answer never came goes again first). */
 function flush(today: string): void {
   if (inFlight) {
-    // no answer yet, or none will come: the same batch again (the server counts it once)
-    send(inFlight)
+    // lost on the way: the same batch again (the server counts it once); still out: wait for it
+    if (lost) send(inFlight)
     return
   }
   const seconds = Math.min(unsent, 600)

@@ -1,8 +1,11 @@
-// Stories a member downloaded (离线故事): the audio and the cover kept in the browser's storage,
-// the title and the licence (the membership end the backend gave) in one device record. The
-// background player plays a kept story from its local copy, so it works with no network.
+// Books a member downloaded (离线故事): a list of files (the cover, the story and the whole
+// video) kept in the browser's storage, the title and the licence (the membership end the
+// backend gave) in one device record. One tap keeps them all, behind one progress bar, its size
+// known before it starts. The background player plays a kept story from its local copy, and
+// 我的下载 plays the kept video, so both work with no network.
 import { reactive, watch } from 'vue'
 import { isOwnUnavailable, ownGet } from '@/api/own'
+import type { DownloadFile, LicenceAnswer } from '@contract/records/listening'
 import { checkAuth2, getUserInfo } from '@/common/tool'
 import { childKey, family } from '@/features/family/family'
 import {
@@ -13,10 +16,12 @@ import {
   isOnline,
   offlineFileUrl,
   persistStorage,
+  registerServiceWorker,
   removeOfflineFile,
   saveOfflineFile,
   setStorageSync,
   showToast,
+  storageEstimate,
   storageKeys,
 } from '@/platform'
 
@@ -26,7 +31,9 @@ export interface DownloadRecord {
   title: string
   thumb: string
   audio: string
-  /** bytes kept (audio and cover) */
+  /** the whole video's address (its key among the kept files); absent for a story only */
+  video?: string
+  /** bytes kept (cover, audio and video) */
   size: number
   /** licence end, Unix seconds: the membership end when it was downloaded or last checked */
   expiresAt: number
@@ -75,7 +82,7 @@ function writeList(list: DownloadRecord[], key: string = downloadsKey()): void {
 
 /** Whether any child's list still keeps this file (children share the kept copies). */
 function stillKept(src: string): boolean {
-  return allKeys().some((k) => readList(k).some((r) => r.audio === src || r.thumb === src))
+  return allKeys().some((k) => readList(k).some((r) => r.audio === src || r.thumb === src || r.video === src))
 }
 
 export function isDownloaded(bookId: unknown): boolean {
@@ -109,6 +116,11 @@ function wireResolver(): void {
   getBackgroundAudioManager().setSourceResolver((src) => localAudio.get(src) ?? src)
 }
 
+/** The kept video's local address (blob:), or '' when the download has none. */
+export async function localVideo(r: DownloadRecord): Promise<string> {
+  return r.video ? offlineFileUrl(r.video) : ''
+}
+
 /** The cover's local copy for drawing offline, or the original address. */
 export async function localCover(r: DownloadRecord): Promise<string> {
   return (await offlineFileUrl(r.thumb)) || r.thumb
@@ -125,6 +137,7 @@ async function drop(list: DownloadRecord[], key: string = downloadsKey()): Promi
       await removeOfflineFile(r.audio)
     }
     if (r.thumb && !stillKept(r.thumb)) await removeOfflineFile(r.thumb)
+    if (r.video && !stillKept(r.video)) await removeOfflineFile(r.video)
   }
   wireResolver()
 }
@@ -181,7 +194,43 @@ export async function startDownloads(): Promise<void> {
   )
 }
 
-/** Downloads one book's story for the logged-in member; false with a message on failure. */
+/** a licence asked for to show the size is used for the download within this time */
+const LICENCE_FRESH_MS = 10 * 60_000
+const licences = new Map<string, { at: number; lic: LicenceAnswer }>()
+
+/** The files a download keeps: the licence's list, else its cover and story. */
+export function filesOf(lic: Pick<LicenceAnswer, 'files' | 'thumb' | 'audio'>): DownloadFile[] {
+  if (Array.isArray(lic.files) && lic.files.length) return lic.files.filter((f) => f && typeof f.url === 'string' && f.url)
+  return [...(lic.thumb ? [{ kind: 'cover' as const, url: lic.thumb, bytes: 0 }] : []), { kind: 'audio' as const, url: lic.audio, bytes: 0 }]
+}
+
+async function licenceFor(bookId: string, quiet: boolean): Promise<LicenceAnswer> {
+  const kept = licences.get(bookId)
+  if (kept && Date.now() - kept.at < LICENCE_FRESH_MS) return kept.lic
+  const lic = await ownGet('listen.download.licence', { id: bookId }, { hint: !quiet })
+  if (!lic?.error && lic?.audio) licences.set(bookId, { at: Date.now(), lic })
+  return lic
+}
+
+/** What downloading the book would keep: its bytes (0 unknown) and whether the video is in it; null when it cannot. */
+export async function downloadSize(bookId: string): Promise<{ bytes: number; video: boolean } | null> {
+  if (!isOnline()) return null
+  try {
+    const lic = await licenceFor(bookId, true)
+    if (lic?.error || !lic?.audio) return null
+    const files = filesOf(lic)
+    const known = files.every((f) => Number(f.bytes) > 0)
+    return { bytes: known ? files.reduce((n, f) => n + Number(f.bytes), 0) : 0, video: files.some((f) => f.kind === 'video') }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Downloads one book for the logged-in member: its cover, story and whole video, one after the
+ * other behind one progress bar (each resumed by range after a dropped connection); false with
+ * a message on failure.
+ */
 export async function downloadBook(bookId: string): Promise<{ ok: boolean; message?: string }> {
   if (downloads.progress[bookId] !== undefined) return { ok: false }
   if (!isOnline()) return { ok: false, message: '当前离线，联网后再下载' }
@@ -189,24 +238,47 @@ export async function downloadBook(bookId: string): Promise<{ ok: boolean; messa
   // filed under the child it was started for, even if the child is switched meanwhile
   const key = downloadsKey()
   try {
-    const lic = await ownGet('listen.download.licence', { id: bookId }, { hint: true })
+    const lic = await licenceFor(bookId, false)
     if (lic?.error || !lic?.audio) return { ok: false, message: lic?.message || '暂时无法下载' }
+    const files = filesOf(lic)
+    const need = files.reduce((n, f) => n + (Number(f.bytes) || 0), 0)
+    const space = await storageEstimate()
+    if (space.quota && need > space.quota - space.usage) return { ok: false, message: `手机存储空间不足，需要${sizeText(need)}` }
     void persistStorage()
-    let audioBytes = 0
-    const coverBytes = lic.thumb ? await saveOfflineFile(lic.thumb).catch(() => 0) : 0
-    audioBytes = await saveOfflineFile(lic.audio, (f) => (downloads.progress[bookId] = f))
+    // the app itself must open with no network too: its worker comes now, whatever the line
+    void registerServiceWorker({ now: true })
+    // one bar over all files: by bytes when every size is known, else by file
+    const known = files.every((f) => Number(f.bytes) > 0)
+    let doneBytes = 0
+    let size = 0
+    for (const [i, f] of files.entries()) {
+      const kept = await saveOfflineFile(f.url, (got, total) => {
+        const part = known ? (doneBytes + got) / need : (i + (total ? got / total : 0)) / files.length
+        downloads.progress[bookId] = Math.min(0.99, part)
+      }).catch((e) => {
+        // a cover that will not come leaves the story and the video whole
+        if (f.kind === 'cover') return 0
+        throw e
+      })
+      doneBytes += Number(f.bytes) || kept
+      size += kept
+    }
+    downloads.progress[bookId] = 1
     const me = String((getUserInfo() || { id: '' }).id ?? '')
+    const video = files.find((f) => f.kind === 'video')?.url
     const rec: DownloadRecord = {
       id: String(lic.id ?? bookId),
       title: String(lic.title ?? ''),
       thumb: String(lic.thumb ?? ''),
       audio: lic.audio,
-      size: audioBytes + coverBytes,
+      ...(video ? { video } : {}),
+      size,
       expiresAt: Number(lic.expires_at) || 0,
       member: me,
       at: Date.now(),
     }
     writeList([rec, ...readList(key).filter((r) => r.id !== rec.id)], key)
+    licences.delete(bookId)
     await attachLocal(rec)
     wireResolver()
     // the screen that plays downloads must open with no network: load it now, while online

@@ -5,7 +5,7 @@ import { watch } from 'vue'
 import { onAppHide } from '@/platform'
 import type { MusicItem, Store } from '@/store'
 import { wireTonight } from './bedtime'
-import { forgetLastTrack, pushPosition, readLastTrack, readPosition, resumeOffer, saveLastTrack, savePosition } from './resume'
+import { forgetLastTrack, noteBook, pushPosition, readLastTrack, readPosition, resumeOffer, saveLastTrack, savePosition } from './resume'
 
 /** how often a playing story's position is written to the device */
 const SAVE_EVERY_MS = 5000
@@ -20,6 +20,7 @@ export function wireListening(store: Store): void {
     if (!playing || playing.src !== a.src || !playing.item.audio) return
     const { item } = playing
     savePosition(item.id, 'audio', t, a.duration)
+    noteBook(item.id, { title: item.title, thumb: item.thumb, audio: item.audio })
     if (store.muscishow) saveLastTrack(item, t)
     if (toServer) pushPosition(item.id, 'audio', t, a.duration)
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { clearStorageSync, getStorageSync } from '@/platform'
-import { newer, readLastTrack, readPosition, resumeKey, resumeOffer, saveLastTrack, savePosition } from './resume'
+import { deviceResumeList, newer, noteBook, readLastTrack, readPosition, resumeKey, resumeOffer, saveLastTrack, savePosition } from './resume'
 
 beforeEach(() => localStorage.clear())
 
@@ -46,5 +46,30 @@ describe('resume positions', () => {
     expect(readLastTrack()).toBeNull()
     expect(readPosition(3, 'audio')).toBeNull()
     expect(getStorageSync(resumeKey())).toBeTruthy()
+  })
+})
+
+describe('继续播放 from the device alone', () => {
+  it('lists started books it knows the look of, newest first, at the later of story and video', () => {
+    savePosition(1, 'video', 40, 300, 100)
+    savePosition(1, 'audio', 30, 200, 500)
+    noteBook(1, { title: '一', thumb: '1.png', audio: '1.mp3' })
+    // finished, barely started, never noted, a story without its address
+    savePosition(2, 'video', 295, 300, 600)
+    noteBook(2, { title: '二' })
+    savePosition(3, 'video', 1, 300, 700)
+    noteBook(3, { title: '三' })
+    savePosition(4, 'video', 60, 300, 800)
+    savePosition(5, 'audio', 60, 300, 900)
+    noteBook(5, { title: '五' })
+    savePosition(6, 'video', 70, 0, 300)
+    noteBook(6, { title: '六', thumb: '6.png' })
+    // a later note without a cover keeps the cover
+    noteBook(6, { title: '六' })
+    expect(deviceResumeList(6).map((e) => [e.goodsid, e.type, e.play_time, e.thumb])).toEqual([
+      [1, 1, 30, '1.png'],
+      [6, 0, 70, '6.png'],
+    ])
+    expect(deviceResumeList(1)).toHaveLength(1)
   })
 })

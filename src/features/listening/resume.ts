@@ -3,6 +3,7 @@
 // `listen.position.*` routes. The history route's single `play_time` stays what it was.
 import { ownGet } from '@/api/own'
 import type { PositionAnswer } from '@contract/records/listening'
+import type { ResumeEntry } from '@contract/records/family'
 import { checkAuth2 } from '@/common/tool'
 import { DEVICE_KEY_PREFIX, getStorageSync, isOnline, setStorageSync } from '@/platform'
 import type { MusicItem } from '@/store'
@@ -20,8 +21,18 @@ export interface PlayPosition {
   at: number
 }
 
+/** what the 继续播放 row shows of a book, noted when the book is open or playing */
+export interface BookLook {
+  title: string
+  thumb: string
+  /** the story's address, for resuming it in the background player */
+  audio?: string
+}
+
+type BookEntry = Partial<Record<PlayKind, PlayPosition>> & { look?: BookLook }
+
 interface ResumeRecord {
-  books: Record<string, Partial<Record<PlayKind, PlayPosition>>>
+  books: Record<string, BookEntry>
   /** the floating player's last track, brought back paused after a reload */
   last?: { item: MusicItem; t: number; at: number }
 }
@@ -63,6 +74,37 @@ export function savePosition(bookId: unknown, kind: PlayKind, t: number, d: numb
   const r = read()
   r.books[id] = { ...r.books[id], [kind]: { t: cleanSeconds(t), d: cleanSeconds(d), at } }
   write(r)
+}
+
+/** Notes a book's title and cover beside its positions, so the device alone can offer it again. */
+export function noteBook(bookId: unknown, look: Partial<BookLook>): void {
+  const id = String(bookId ?? '')
+  if (!id || !look.title) return
+  const r = read()
+  const was = r.books[id]?.look
+  const next: BookLook = { title: look.title, thumb: look.thumb || was?.thumb || '', audio: look.audio || was?.audio || undefined }
+  if (was && was.title === next.title && was.thumb === next.thumb && was.audio === next.audio) return
+  r.books[id] = { ...r.books[id], look: next }
+  write(r)
+}
+
+/**
+ * "继续播放" from this device alone (when our service is not there): the books started and not
+ * finished, newest first, each at the later of its story and video places.
+ */
+export function deviceResumeList(limit: number): ResumeEntry[] {
+  const out: (ResumeEntry & { at: number })[] = []
+  for (const [id, b] of Object.entries(read().books)) {
+    const goodsid = Number(id)
+    if (!b.look?.title || !Number.isSafeInteger(goodsid) || goodsid <= 0) continue
+    const kind: PlayKind | null = b.audio && (!b.video || b.audio.at > b.video.at) ? 'audio' : b.video ? 'video' : null
+    const p = kind ? b[kind] : undefined
+    if (!kind || !p || !resumePoint(p.t, p.d)) continue
+    // a story resumes in the background player: without its address only the video can
+    if (kind === 'audio' && !b.look.audio) continue
+    out.push({ goodsid, title: b.look.title, thumb: b.look.thumb, type: kind === 'audio' ? 1 : 0, play_time: Math.floor(p.t), seconds: Math.floor(p.d), audio: kind === 'audio' ? (b.look.audio ?? '') : '', at: p.at })
+  }
+  return out.sort((a, b) => b.at - a.at).slice(0, limit).map(({ at: _at, ...e }) => e)
 }
 
 export function readPosition(bookId: unknown, kind: PlayKind): PlayPosition | null {

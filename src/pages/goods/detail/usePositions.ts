@@ -2,11 +2,12 @@
 // watch tab, from the device and (for a member) our own position route, the later one winning.
 // The history's play_time from the book record is the fallback for the video.
 import { computed, ref, watch, type Ref } from 'vue'
-import { fetchPositions, newer, pushPosition, readPosition, resumeOffer, savePosition, type PlayPosition } from '@/features/listening/resume'
+import { fetchPositions, newer, noteBook, pushPosition, readPosition, resumeOffer, savePosition, type BookLook, type PlayPosition } from '@/features/listening/resume'
 
 const SAVE_EVERY_S = 1
 
-export function usePositions(bookId: Ref<string>, historyTime: () => number) {
+/** `look`: the book's title and cover, kept beside its places for a 继续播放 row from the device alone */
+export function usePositions(bookId: Ref<string>, historyTime: () => number, look: () => Partial<BookLook> = () => ({})) {
   const audio = ref<PlayPosition | null>(null)
   const video = ref<PlayPosition | null>(null)
   let t = 0
@@ -40,11 +41,13 @@ export function usePositions(bookId: Ref<string>, historyTime: () => number) {
     t = seconds
     d = duration || d
     if (Math.abs(seconds - lastSaved) < SAVE_EVERY_S) return
+    if (lastSaved < 0) noteBook(bookId.value, look())
     lastSaved = seconds
     savePosition(bookId.value, 'video', seconds, d)
   }
   function videoPaused(seconds: number) {
     t = seconds
+    noteBook(bookId.value, look())
     savePosition(bookId.value, 'video', seconds, d)
     pushPosition(bookId.value, 'video', seconds, d)
   }
