@@ -168,6 +168,10 @@ const SCREENS: Screen[] = [
       const resume = top(page).locator('.resume .item .title')
       // with our service the row is the child's; without it, this device's own
       await expect.poll(() => resume.allInnerTexts()).toEqual(ours.family ? [BOOK_TITLE] : [DEVICE_TITLE])
+      // a card's length is ours: on the shop's answer, from the companion by book id, or not at all
+      const timed = top(page).locator('.book', { hasText: '分钟' })
+      if (ours.family) await timed.first().waitFor()
+      else expect(await timed.count()).toBe(0)
     },
   },
   {
