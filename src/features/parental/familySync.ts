@@ -90,6 +90,8 @@ function takeServer(list: SettingEntry[], sent: Map<string, number> = new Map())
       applyEntry(e)
       record.pending = record.pending.filter((n) => n !== e.name)
     }
+    // sent and taken, though not kept (a limit of a child no longer in the family): not sent again
+    record.pending = record.pending.filter((n) => !(sent.has(n) && sent.get(n) === record.at[n]))
   } finally {
     seen = deviceEntries()
     applying = false
