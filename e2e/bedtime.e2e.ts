@@ -80,9 +80,9 @@ describe("tonight's stories", () => {
     await expect.poll(async () => (await playerView(page)).isbf).toBe(false)
     expect((await playerView(page)).title).toBe(order[2])
     await t.locator('[data-test=tonight-start]').waitFor()
-    await page.waitForTimeout(800)
-    expect((await playerView(page)).title).toBe(order[2])
-    expect((await playerView(page)).isbf).toBe(false)
+    // stopped all through: the lock screen says paused (a track following would say playing)
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused')
+    expect(await playerView(page)).toMatchObject({ title: order[2], isbf: false })
 
     // the order is kept for the child on this device
     await page.reload()

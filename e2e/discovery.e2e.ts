@@ -2,7 +2,7 @@
 // category, and search with hot words and history.
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { devSession, open, phonesPerFile, retryAfterDroppedConnection, stack, top } from './helpers'
+import { devSession, open, phonesPerFile, playerView, retryAfterDroppedConnection, stack, top } from './helpers'
 
 const newPhone = phonesPerFile()
 
@@ -197,9 +197,20 @@ describe('home', () => {
       permissions: ['geolocation'],
       storage: { site: '北京市' },
     })
+    // the writes in order: the recommendation's answer may write the province back over it later
+    await page.addInitScript(() => {
+      const writes: [string, string][] = ((window as unknown as { __writes: [string, string][] }).__writes = [])
+      const set = Storage.prototype.setItem
+      Storage.prototype.setItem = function (k: string, v: string) {
+        writes.push([k, v])
+        return set.call(this, k, v)
+      }
+    })
     await open(page)
     // the province is written once the answer was taken as the same city (a prompt returns before)
-    await expect.poll(() => storageValue(page, 'province')).toBe('北京市')
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __writes: [string, string][] }).__writes.some(([k, v]) => k === 'province' && v === JSON.stringify('北京市'))))
+      .toBe(true)
     expect(await top(page).getByRole('dialog', { name: '定位提示' }).count()).toBe(0)
   })
 
@@ -238,10 +249,10 @@ describe('home', () => {
     await open(page)
     const tile = top(page).getByRole('button', { name: '睡前听' })
     await tile.click()
-    // the tile opens tonight's stories; they play once started there
+    // the sleep tile opens tonight's stories; started there, they play on over the home page
     await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'tavi/bedtime/bedtime'])
     await top(page).locator('[data-test=tonight-start]').click()
-    await top(page).locator('[data-test=tonight-toggle]').waitFor()
+    await expect.poll(async () => (await playerView(page)).isbf).toBe(true)
     await page.evaluate(() => (window as unknown as { __tavi: { navigateBack: () => void } }).__tavi.navigateBack())
     await expect.poll(() => stack(page)).toEqual(['pages/index/index'])
     const tv = top(page).locator('video[data-video-id="tv-video"]')

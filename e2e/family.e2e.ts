@@ -206,6 +206,8 @@ describe('screen time', () => {
     const end = page.getByRole('dialog', { name: '今天的故事时间结束啦，明天见' })
     await end.waitFor({ timeout: 20000 })
     await expect.poll(() => v.evaluate((el: HTMLVideoElement) => el.paused)).toBe(true)
+    expect(await end.locator('[data-test=minutes-used]').innerText()).toBe('今天听了1分钟故事')
+    await shotIfAsked(page, 'kids-limit')
     // playing again while the screen shows is not possible: it covers the page
     await end.getByRole('button', { name: '家长：再听一会儿' }).click()
     await passGrownUpGate(page)

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { buildServer } from '../server/app'
 import { seedDemoOperators } from '../server/lib/staff'
+import { mediaDirs, startMediaWorker } from '../server/lib/mediaPipeline'
 
 export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'tavi-e2e-'))
@@ -21,6 +22,8 @@ export default async function setup(project: TestProject) {
   const settings = { smsPerClientHour: 10_000, smsPerNumberDay: 1_000, smsPerMemberDay: 1_000, uploadsPerDay: 1_000 }
   const server = await buildServer({ dbPath: join(dir, 'e2e.db'), distDir, dev: true, logger: false, settings })
   await server.listen({ port: 0, host: '127.0.0.1' })
+  // the console's media jobs run as under npm start
+  const stopMedia = startMediaWorker(server.q, mediaDirs(server.uploadDir))
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   project.provide('baseUrl', `http://127.0.0.1:${port}`)
@@ -29,6 +32,7 @@ export default async function setup(project: TestProject) {
   const operators = (await seedDemoOperators(server.q, Math.floor(Date.now() / 1000))) ?? []
   project.provide('operators', Object.fromEntries(operators.map((o) => [o.role, { name: o.name, password: o.password }])))
   return async () => {
+    stopMedia()
     await server.close()
     rmSync(dir, { recursive: true, force: true })
   }

@@ -47,21 +47,34 @@ describe('offline, signed in', () => {
     await expect.poll(() => btn.innerText(), { timeout: 20000 }).toMatch(/已下载/)
     await page.unroute(/\/media\/full\//)
     const title = (await t.locator('.listen-title').textContent()) ?? ''
-    // the worker keeps the screens' code as it arrives
-    await page.waitForTimeout(2500)
+    // the worker keeps the screens' code as it arrives: the downloads screen's is the one asked later
+    await expect
+      .poll(() => page.evaluate(async () => {
+        for (const name of await caches.keys()) {
+          const keys = await (await caches.open(name)).keys()
+          if (keys.some((r) => /\/assets\/download[-.]/.test(new URL(r.url).pathname))) return true
+        }
+        return false
+      }), { timeout: 15000 })
+      .toBe(true)
 
     await context.setOffline(true)
     await page.reload()
     await ready(page)
+    // Chromium's emulation leaves navigator.onLine true on a reload the worker serves (a phone
+    // without a network says false): set again, as the phone would have it
+    await context.setOffline(false)
+    await context.setOffline(true)
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
     await move(page, 'reLaunch', '/pages/index/index')
     const shelf = top(page).locator('[data-test=offline-shelf]')
     await shelf.waitFor()
-    expect(await shelf.locator('[data-test=offline-book]').allInnerTexts()).toEqual([title])
+    // the kept stories are listed once the start has read them
+    await expect.poll(() => shelf.locator('[data-test=offline-book]').allInnerTexts()).toEqual([title])
     expect(await shelf.locator('[data-test=offline-note]').innerText()).toContain('其余内容需要联网')
     // the kept answers are drawn, their books grey
     await top(page).locator('.book').first().waitFor()
     expect(await top(page).locator('.book.dimmed').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(1500)
     await shotIfAsked(page, 'offline-home')
     await shelf.locator('[data-test=offline-book]').click()
     await expect.poll(async () => (await playerView(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.3)
@@ -70,7 +83,6 @@ describe('offline, signed in', () => {
     // a book not downloaded
     await move(page, 'navigateTo', '/pages/goods/detail/index?id=5')
     await expect.poll(() => top(page).locator('.load-failed').innerText()).toContain('这本绘本还没有下载，联网后可以观看')
-    await page.waitForTimeout(800)
     await shotIfAsked(page, 'offline-book')
     await top(page).locator('[data-test=to-downloads]').click()
     await expect.poll(async () => (await stack(page)).at(-1)).toBe('pages/download/download')

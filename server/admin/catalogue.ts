@@ -212,7 +212,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
         if (problem) refuse(409, problem)
       }
       const status = c.params.published ? 1 : 0
-      if (before.status === status) return
+      if (before.status === status) return c.noEntry()
       await data.updateBook(t, before.id, { status, updated_at: now() })
       await log(status ? 'book.publish' : 'book.unpublish', `book:${before.id}`, { status: before.status }, { status })
     })

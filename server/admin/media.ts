@@ -146,7 +146,10 @@ export function mediaRoutes(app: FastifyInstance): void {
       const finished = to === u.size
       if (!(await jobs.advanceUpload(c.q, u.token, u.received, to, kind, finished))) refuse(409, '上传位置不一致，请稍候重试')
       const after = (await jobs.uploadByToken(c.q, u.token))!
-      if (!finished) return uploadRecord(after)
+      if (!finished) {
+        c.noEntry()
+        return uploadRecord(after)
+      }
       // the pieces between are not logged one by one; the whole file arriving is
       if (role !== 'cover' && role !== 'banner') {
         await c.write((_t, log) => log('media.uploaded', `book:${after.book_id}`, null, { role, token: after.token, kind, size: after.size }))

@@ -41,6 +41,8 @@ export interface AdminCtx<P> {
   audit(t: Q, action: string, target: string, before: unknown, after: unknown, by?: { id: number; name: string }): Promise<void>
   /** the request's scheme and host, as the trusted proxy reports them */
   origin: string
+  /** this POST changed nothing of its own to log: a piece of an upload whose start and end are logged, or a change already made */
+  noEntry(): void
 }
 
 export type AuditLog = (action: string, target: string, before: unknown, after: unknown) => Promise<void>
@@ -159,6 +161,9 @@ export function adminRoute<R extends AdminRoute, S extends ASchema>(
           origin: originOf(req),
           staff: () => session ?? refuse(401, '请先登录'),
           audit,
+          noEntry: () => {
+            audited = true
+          },
           write: (fn) => tx(q, (t) => fn(t, (action, target, before, after) => audit(t, action, target, before, after))),
         }
         const answer = await handler(ctx)
