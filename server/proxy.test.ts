@@ -1,11 +1,11 @@
 // TAVI_TRUST_PROXY proved through a real nginx (Debian's) in front of the backend, as production
 // runs it: TLS ends at nginx, which passes X-Forwarded-For / -Proto and its request id. The client
 // address the SMS limits count is the one nginx saw (a header the phone sends cannot change it),
-// links in answers are https:// on the host the phone used, HSTS goes out, the operators' console
-// sets Secure cookies, checks the https origin and audits the operator's address; without the setting
-// the backend believes none of the headers. Each form of the setting (true, a hop count, proxy
-// addresses, CIDR ranges) runs behind its own nginx server block. Nothing is installed here: without nginx the file is
-// skipped (`.ci/run` installs it).
+// links in answers are https:// on the host the phone used, HSTS goes out, and the operators'
+// console sets Secure cookies, checks the https origin and audits the operator's address; without
+// the setting the backend believes none of the headers. Each form of the setting (true, a hop
+// count, proxy addresses, CIDR ranges) runs behind its own nginx server block. Nothing is
+// installed here: without nginx the file is skipped (`.ci/run` installs it).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'

@@ -138,5 +138,12 @@ describe('pay calls with payments off, or in production without a real adapter',
       expect(pay.status).toBe(200)
       expect(pay.body).toMatchObject({ error: 1, message: PAYMENTS_OFF })
     }
+    // a purchase Apple charged before payments went off is not refused: the app keeps it to send again
+    if (!opts.dev) {
+      const o = (await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: '', isIOspay: 'true' })).body.order
+      const tx = { transactionIdentifier: '2000000123456789', transactionReceipt: 'x.y.z', payment: { productid: 'vipyearcrad' } }
+      const check = await shopPost(app, 'order.pay.iosCheckAction', { openid, callback_data: JSON.stringify(tx), id: o.order_id, type: 'ios' })
+      expect(check.body).toMatchObject({ error: 1, encodeStatus: 21005 })
+    }
   })
 })

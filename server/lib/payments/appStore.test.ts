@@ -213,7 +213,8 @@ describe('App Store Server API', () => {
     const t = bought()
     store.failWith = 503
     try {
-      expect((await check(o, 'x.y.z', t.transactionId as string)).body).toMatchObject({ error: 1, encodeStatus: 21003, message: expect.stringContaining('请稍后重试') })
+      // no verdict: Apple's "receipt server not available", which the app keeps the purchase for
+      expect((await check(o, 'x.y.z', t.transactionId as string)).body).toMatchObject({ error: 1, encodeStatus: 21005, message: expect.stringContaining('请稍后重试') })
     } finally {
       store.failWith = 0
     }

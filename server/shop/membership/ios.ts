@@ -13,8 +13,14 @@ import { orderById } from '../../data/membership/orders'
 import { vipEndOf } from '../../data/membership/vip'
 import { memberVip } from './orders'
 
-/** Receipt refusals, as `encodeStatus`. */
-export const IOS_STATUS = { ok: 0, malformed: 21002, unauthenticated: 21003, wrongProduct: 21004, used: 21007, order: 21010 } as const
+/**
+ * Receipt answers, as `encodeStatus`. `later` (Apple's "receipt server not available") is no
+ * verdict: the App Store cannot be asked now, and the app keeps the transaction to send again.
+ */
+export const IOS_STATUS = { ok: 0, malformed: 21002, unauthenticated: 21003, wrongProduct: 21004, later: 21005, used: 21007, order: 21010 } as const
+
+/** The purchase was charged by Apple and cannot be confirmed now: never a refusal. */
+const CONFIRM_LATER = '暂时无法向 App Store 确认这笔购买，请稍后重试（不会重复扣款）'
 
 /**
  * The transaction a receipt proves: in production a JWS signed transaction whose certificate
@@ -49,7 +55,7 @@ async function lookedUpReceipt(ctx: Pick<Ctx, 'settings' | 'log'>, id: unknown):
     t = await lookUpTransaction(store, id)
   } catch (e) {
     ctx.log.error({ err: e, transactionId: id }, 'App Store transaction lookup failed')
-    throw fail('暂时无法向 App Store 确认这笔购买，请稍后重试（不会重复扣款）', 1, { encodeStatus: IOS_STATUS.unauthenticated })
+    throw fail(CONFIRM_LATER, 1, { encodeStatus: IOS_STATUS.later })
   }
   const r = receiptOf(store.environment, t)
   if (!r || r.transaction_id !== id || !(Date.now() - r.purchase_date_ms < LOOKUP_WITHIN_MS)) return null
@@ -66,6 +72,8 @@ export function iosPayRoutes(app: FastifyInstance): void {
       goods_order_id: v.int({ min: 1, optional: true, label: '商品订单编号' }),
     })
     const refuse = (message: string, status: number) => fail(message, 1, { encodeStatus: status })
+    // without the App Store's settings (payments off) no receipt can be judged: the app keeps it
+    if (!ctx.settings.appStore && !ctx.dev) throw refuse(CONFIRM_LATER, IOS_STATUS.later)
     let sent: { transactionReceipt?: unknown; transactionIdentifier?: unknown; payment?: { productid?: unknown } }
     try {
       sent = JSON.parse(q.callback_data)

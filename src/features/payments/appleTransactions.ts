@@ -38,7 +38,13 @@ export function finishTransaction(transactionIdentifier: string): void {
 
 export type CheckOutcome = 'ok' | 'refused' | 'lost'
 
-/** Sends a kept transaction for its check; it stays kept only when no answer came. */
+/** The server's "the App Store cannot be asked now": no verdict on the receipt. */
+export const CHECK_LATER = 21005
+
+/**
+ * Sends a kept transaction for its check; it stays kept when no answer came, or when the server
+ * could not ask the App Store now (Apple has charged it: forgetting it would lose the purchase).
+ */
 export async function checkTransaction(u: UnfinishedTransaction, hint = true): Promise<CheckOutcome> {
   let check: IosCheckAnswer
   try {
@@ -46,6 +52,7 @@ export async function checkTransaction(u: UnfinishedTransaction, hint = true): P
   } catch {
     return 'lost'
   }
+  if (Number(check?.encodeStatus) === CHECK_LATER) return 'lost'
   finishTransaction(u.tx.transactionIdentifier)
   return String(check?.encodeStatus) === '0' ? 'ok' : 'refused'
 }

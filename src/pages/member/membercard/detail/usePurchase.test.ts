@@ -265,8 +265,11 @@ describe('Apple purchase road', () => {
     expect(routes()).not.toContain('order.pay.iosCheckAction')
   })
 
-  it('keeps a transaction whose check was lost and sends it again before buying anew', async () => {
-    let check: unknown = () => Promise.reject(new Error('lost'))
+  it.each([
+    ['lost', () => Promise.reject(new Error('lost'))],
+    ['answered "the App Store cannot be asked now"', { error: 1, encodeStatus: 21005, message: '暂时无法向 App Store 确认这笔购买，请稍后重试（不会重复扣款）' }],
+  ])('keeps a transaction whose check was %s and sends it again before buying anew', async (_name, first) => {
+    let check: unknown = first
     shop({
       ...answers(0),
       get 'order.pay.iosCheckAction'() {
