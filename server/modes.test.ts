@@ -110,6 +110,12 @@ describe('TAVI_MODE=companion beside a shop', () => {
     await keepFacts(companion.q, [{ book_id: cate[0], age_min: 3, age_max: 6, minutes: 4 }, { book_id: cate[1], age_min: 7, age_max: null, minutes: 5 }])
     const some = await ownPost(companion, 'family.category.books', { openid: vip.openid, cate: 'qingxu', page: 1, age: '3-4' })
     expect(some.body.list).toMatchObject([{ id: cate[0], age_range: '3-6岁', minutes: 4 }])
+    // the cards the shop answers without our facts take them from here, by book id
+    const facts = await ownGet(companion, 'family.book.facts', { ids: `${cate[0]},${cate[1]},${cate[2]}` })
+    expect(facts.body.list).toEqual([
+      { id: cate[0], age_range: '3-6岁', minutes: 4, seconds: 0 },
+      { id: cate[1], age_range: '7岁+', minutes: 5, seconds: 0 },
+    ])
     // the report: the minutes are ours, what was finished is the shop's history
     const report = (await ownGet(companion, 'family.report.week', { openid: vip.openid, today: new Date().toISOString().slice(0, 10) })).body
     expect(report).toMatchObject({ error: 0, total_minutes: 0 })
@@ -163,6 +169,10 @@ describe('the default, both APIs', () => {
       const { openid } = await login(app, '13800000001')
       expect((await ownGet(app, 'family.child.list', { openid })).body.error).toBe(0)
       expect((await shopGet(app, 'member', { openid })).body.vip_days_left).toBeGreaterThan(0)
+      const facts = (await ownGet(app, 'family.book.facts', { ids: '1,2,999999' })).body
+      expect(facts.list.map((f) => f.id)).toEqual([1, 2])
+      expect(facts.list[0]).toMatchObject({ age_range: expect.stringMatching(/岁/), seconds: expect.any(Number) })
+      for (const ids of ['', '1,,2', 'a', Array.from({ length: 61 }, (_, i) => i + 1).join()]) expect((await ownGet(app, 'family.book.facts', { ids })).body.error, ids).not.toBe(0)
       // the fields the shop mode leaves out are there by default
       const seen = names([
         await shopAnswer(app, 'shop.indexData', { ios: 1, openid }),

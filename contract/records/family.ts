@@ -108,3 +108,21 @@ export interface TimeTodayAnswer {
   message?: string
   seconds: number
 }
+
+/** One book's facts of ours, for a card whose shop answer lacks them (`family.book.facts`) */
+export interface BookFactsEntry {
+  id: number
+  /** "3-6岁", "7岁+"; '' unknown */
+  age_range: string
+  /** the story's length in minutes (0 unknown) */
+  minutes: number
+  /** measured seconds (0 unknown) */
+  seconds: number
+}
+
+/** `family.book.facts`: the books of `ids` this service knows facts of (others left out) */
+export interface BookFactsAnswer {
+  error: number
+  message?: string
+  list: BookFactsEntry[]
+}

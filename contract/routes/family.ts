@@ -23,6 +23,8 @@ export interface FamilyOwnGet {
   'family.settings.get': Call<Empty, Family.FamilySettingsAnswer>
   // features/family/screenTime.ts (silent): today's seconds of the current child, from every device
   'family.time.today': Call<{ child: number; day: string }, Family.TimeTodayAnswer>
+  // common/bookFacts.ts (cards whose shop answer lacks our age range and length; ids comma-separated)
+  'family.book.facts': Call<{ ids: string }, Family.BookFactsAnswer>
   // pages/family/report.vue
   'family.report.week': Call<
       { today: string } // the current child's

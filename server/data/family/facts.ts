@@ -1,5 +1,6 @@
 // A companion's own facts about the shop's books, by the shop's book id (table `book_facts`).
 import type { Q } from '../../db/query'
+import { BOOK_SECONDS } from '../catalogue'
 
 export interface BookFact {
   book_id: number
@@ -57,4 +58,15 @@ export function parseFacts(text: string): { rows: BookFact[]; faults: string[] }
     else rows.push({ book_id: r.book_id as number, age_min: r.age_min as number, age_max: (r.age_max as number | null | undefined) ?? null, minutes: (r.minutes as number | undefined) ?? 0 })
   })
   return { rows, faults }
+}
+
+/** The reference catalogue's facts of these books on the shelf, with their measured seconds. */
+export async function shelfFactsOf(q: Q, ids: number[]): Promise<{ id: number; age_min: number | null; age_max: number | null; minutes: number; seconds: number }[]> {
+  if (!ids.length) return []
+  return q
+    .selectFrom('books as b')
+    .select(['b.id', 'b.age_min', 'b.age_max', 'b.minutes', BOOK_SECONDS])
+    .where('b.id', 'in', ids)
+    .where('b.status', '=', 1)
+    .execute()
 }

@@ -6,17 +6,33 @@ import { pageWindow } from '../../lib/catalogue'
 import { fail } from '../../lib/errors'
 import { v } from '../../lib/validate'
 import { categoryPage } from '../../data/discovery/home'
-import { factsOf } from '../../data/family/facts'
+import { factsOf, shelfFactsOf } from '../../data/family/facts'
 import { shopCategoryPage } from '../../lib/companionReads'
 import { bookFacts } from '../../lib/catalogue'
 import { CATEGORY_PAGE_SIZE, categoryBook } from '../discovery/home'
 import { overlaps } from '../../../contract/ages'
 import type { CategoryBook } from '../../../contract/records/discovery'
+import type { BookFactsAnswer } from '../../../contract/records/family'
 
 /** how many of the shop's pages a companion reads for one category */
 const SHOP_PAGES = 20
 
+/** how many books one facts call may name (a screen's cards) */
+const FACTS_PER_CALL = 60
+
 export function ageCategoryRoutes(app: FastifyInstance): void {
+  // GET family.book.facts ids=1,2,3 — ours: age range and length of books whose shop answer lacks them
+  app.ownRoute('family.book.facts', async (ctx): Promise<BookFactsAnswer> => {
+    const { ids: text } = ctx.parse({ ids: v.str({ min: 1, max: 700, pattern: /^\d{1,10}(,\d{1,10})*$/, label: '绘本编号' }) })
+    const ids = [...new Set(text.split(',').map(Number))].filter((n) => Number.isSafeInteger(n) && n > 0 && n <= 2 ** 31 - 1)
+    if (!ids.length || ids.length > FACTS_PER_CALL) throw fail('绘本编号不正确')
+    const rows = ctx.req.server.companion
+      ? (await factsOf(ctx.q, ids)).map((f) => ({ id: f.book_id, age_min: f.age_min, age_max: f.age_max, minutes: f.minutes, seconds: 0 }))
+      : await shelfFactsOf(ctx.q, ids)
+    const list = rows.map((r) => ({ id: r.id, ...bookFacts(r) })).filter((f) => f.age_range || f.minutes > 0)
+    return { error: 0, list }
+  })
+
   // POST family.category.books cate=&page=&age=3-4 — ours
   app.ownRoute('family.category.books', async (ctx): Promise<CategoryDetailsAnswer> => {
     const q = ctx.parse({
