@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { createServer } from 'node:net'
 import { buildServer } from '../server/app'
 import type { Settings } from '../server/settings'
@@ -113,11 +113,16 @@ interface Watch {
   shopCalls: string[]
   /** calls to our own API, as routes */
   ownCalls: string[]
+  /** requests sent and not yet answered */
+  open: Set<Request>
 }
 
 /** Records what the page toasts and which shop calls it makes, across reloads. */
 async function watch(page: Page): Promise<Watch> {
-  const w: Watch = { toasts: [], shopCalls: [], ownCalls: [] }
+  const w: Watch = { toasts: [], shopCalls: [], ownCalls: [], open: new Set() }
+  page.on('request', (r) => void w.open.add(r))
+  page.on('requestfinished', (r) => void w.open.delete(r))
+  page.on('requestfailed', (r) => void w.open.delete(r))
   await page.exposeFunction('__taviToast', (t: string) => void w.toasts.push(t))
   await page.addInitScript(() => {
     new MutationObserver((changes) => {
@@ -288,8 +293,11 @@ describe.each(['both', 'shop', 'split'] as const)('%s', (name) => {
     const w = await watch(page)
     await openAt(page, s, screen.path)
     await screen.check(page, OURS[name])
-    // what comes late (a pause of our service, a retried call) comes within this
-    await page.waitForTimeout(600)
+    // what comes late (a pause of our service, a retried call): every call sent answered and
+    // the answers drawn
+    await expect.poll(() => w.open.size).toBe(0)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await expect.poll(() => w.open.size).toBe(0)
     await shotIfAsked(page, `modes-${name}-${screen.name.split(' ')[0]}`)
     expect(w.toasts.filter((t) => /请求异常|网络不给力|登录/.test(t))).toEqual([])
     expect(await loggedIn(page)).toBe(true)

@@ -64,7 +64,9 @@ describe('payments off', () => {
     expect(look.ground).not.toBe(look.text)
     await shotIfAsked(o.page, `payments-off-${ios ? 'ios' : 'wechat'}`)
     expect(await o.page.locator('.tavi-cashier').count()).toBe(0)
-    expect(o.routes).toContain('membercard.order.pay')
+    // refused at the first step: no order is left waiting
+    expect(o.routes).toContain('membercard.order.create_order')
+    expect(o.routes).not.toContain('membercard.order.pay')
     expect(o.routes).not.toContain('order.pay.iosCheckAction')
     expect(o.routes).not.toContain('membercard.order.complete')
     expect(await stack(o.page)).toEqual([VIP])

@@ -140,15 +140,18 @@ describe('pay calls with payments off, or in production without a real adapter',
     servers.push(app)
     const member = await memberForMobile(app.q, '13900006001', now())
     const openid = `sns_wa_${await issueSession(app.q, member.id)}`
+    // nothing is ordered (no coupon, stock or card held) that cannot be paid
     for (const isIOspay of ['false', 'true'] as const) {
-      const o = (await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: '', isIOspay })).body.order
-      const pay = await shopPost(app, 'membercard.order.pay', { openid, order_id: o.order_id, isIOspay })
-      expect(pay.status).toBe(200)
-      expect(pay.body).toMatchObject({ error: 1, message: PAYMENTS_OFF })
+      const o = await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: '', isIOspay })
+      expect(o.status).toBe(200)
+      expect(o.body).toMatchObject({ error: 1, message: PAYMENTS_OFF })
     }
+    expect((await shopPost(app, 'order.create.cardBuy', { openid, goodsid: 1, id: 1, card_id: 1, subtract_num: 1 })).body).toMatchObject({ error: 1, message: PAYMENTS_OFF })
+    expect((await shopPost(app, 'buybooks.index.create_books_order', { openid, orderlist: '[{"id":1,"num":1}]', addressid: 1 })).body).toMatchObject({ error: 1, message: PAYMENTS_OFF })
+    expect(await app.q.selectFrom('membership_orders').select('id').where('member_id', '=', member.id).execute()).toEqual([])
     // a purchase Apple charged before payments went off is not refused: the app keeps it to send again
     if (!opts.dev) {
-      const o = (await shopPost(app, 'membercard.order.create_order', { openid, id: 8, couponid: '', isIOspay: 'true' })).body.order
+      const o = { order_id: 1 }
       const tx = { transactionIdentifier: '2000000123456789', transactionReceipt: 'x.y.z', payment: { productid: 'vipyearcrad' } }
       const check = await shopPost(app, 'order.pay.iosCheckAction', { openid, callback_data: JSON.stringify(tx), id: o.order_id, type: 'ios' })
       expect(check.body).toMatchObject({ error: 1, encodeStatus: 21005 })

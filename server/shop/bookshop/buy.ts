@@ -11,7 +11,7 @@ import { v } from '../../lib/validate'
 import { ensureOwner, isVip, type Member } from '../../lib/identity'
 import { now } from '../../lib/clock'
 import { mediaUrl, playCountText } from '../../lib/catalogue'
-import { wechatPayinfo } from '../../lib/payments/gateway'
+import { ensurePaymentsOpen, wechatPayinfo } from '../../lib/payments/gateway'
 import { fen } from '../../lib/money'
 import { oncePerSubmitKey } from '../../lib/idempotency'
 import { closeStaleOrders, makeBookOrder, parseOrderList } from '../../lib/bookshop'
@@ -89,6 +89,8 @@ export function buyRoutes(app: FastifyInstance): void {
       },
       { strict: true },
     )
+    // nothing is ordered that cannot be paid: no stock, coupon or card held while payments are off
+    ensurePaymentsOpen(ctx, 'wechat')
     if (q.addressid === undefined) throw fail('请添加收货地址~', -2)
     const lines = parseOrderList(q.orderlist)
     const address = ensureOwner(await addressById(ctx.q, q.addressid), m, '收货地址')

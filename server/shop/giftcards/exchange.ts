@@ -11,7 +11,7 @@ import { v } from '../../lib/validate'
 import { ensureOwner, isVip } from '../../lib/identity'
 import { now } from '../../lib/clock'
 import { mediaUrl } from '../../lib/catalogue'
-import { wechatPayinfo } from '../../lib/payments/gateway'
+import { ensurePaymentsOpen, wechatPayinfo } from '../../lib/payments/gateway'
 import { fen, round2, yuan } from '../../lib/money'
 import { referrerParam } from '../../lib/orders'
 import { tx } from '../../db/query'
@@ -78,6 +78,8 @@ export function exchangeRoutes(app: FastifyInstance): void {
       },
       { strict: true },
     )
+    // nothing is ordered that cannot be paid: no stock, coupon or card held while payments are off
+    ensurePaymentsOpen(ctx, 'wechat')
     const card = await cardById(ctx.q, q.card_id)
     if (!card || !card.on_sale || card.price <= 0) throw fail('该绘本卡暂不可购买')
     const goodsid = card.goodsid || card.id

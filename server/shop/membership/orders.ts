@@ -89,6 +89,8 @@ export function membershipOrderRoutes(app: FastifyInstance): void {
       },
       { strict: true },
     )
+    // nothing is ordered that cannot be paid: no stock, coupon or card held while payments are off
+    ensurePaymentsOpen(ctx, q.isIOspay === 'true' ? 'ios' : 'wechat')
     const card = await cardById(ctx.q, q.id)
     if (!card || !card.on_sale || card.price <= 0) throw fail('该会员卡暂不可购买')
     const ios = q.isIOspay === 'true'
