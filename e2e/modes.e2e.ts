@@ -11,7 +11,7 @@ import { createServer } from 'node:net'
 import { buildServer } from '../server/app'
 import type { Settings } from '../server/settings'
 import { catalogueFacts, keepFacts } from '../server/data/family/facts'
-import { mobiles, phonesPerFile, shotIfAsked, stack, top } from './helpers'
+import { mobiles, passGrownUpGate, phonesPerFile, shotIfAsked, stack, top } from './helpers'
 
 const nextMobile = mobiles('177')
 const newPhone = phonesPerFile()
@@ -320,6 +320,22 @@ describe.each(['both', 'shop', 'split'] as const)('%s', (name) => {
     // without our service the first failure pauses the rest: nothing is asked again and again
     if (name === 'shop') expect(w.ownCalls.length, w.ownCalls.join()).toBeLessThanOrEqual(2)
     walks[name][screen.name] = w.shopCalls
+  })
+
+  it('a member renews VIP: the money goes through the shop alone, whatever of ours is there', async () => {
+    const endOf = async () => String((await shopCall(s, m.openid, 'member', {})).vipcard_expire_time)
+    const before = await endOf()
+    const page = await newPhone({ storage: m.storage })
+    const w = await watch(page)
+    await openAt(page, s, '/pages/member/membercard/detail/index')
+    await top(page).getByRole('button', { name: '续费VIP' }).click()
+    await passGrownUpGate(page)
+    await page.locator('.tavi-cashier').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => stack(page)).toEqual(['pages/user/user'])
+    await expect.poll(endOf).not.toBe(before)
+    await expect.poll(() => top(page).locator('.status .expiry').innerText()).toContain(await endOf())
+    expect(w.toasts.filter((t) => /请求异常|网络不给力|登录|失败/.test(t))).toEqual([])
+    expect(await loggedIn(page)).toBe(true)
   })
 })
 
