@@ -87,8 +87,11 @@ interface Member {
 
 /** A member who watched and liked book 2 and, where our service is there, has a child and a kept place. */
 async function member(s: Setup): Promise<Member> {
-  const res = await fetch(`${s.app}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: nextMobile() }) })
+  const mobile = nextMobile()
+  const res = await fetch(`${s.app}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
   const { mobileverify, ...record } = (await res.json()) as Record<string, unknown>
+  // a member, so the my tab has a membership line to draw
+  await fetch(`${s.app}/dev/member/vip`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, days: 30 }) })
   const openid = `sns_wa_${String(record.openid)}`
   if (s.own) {
     const d = new Date()
@@ -152,11 +155,18 @@ async function openAt(page: Page, s: Setup, path: string): Promise<void> {
 
 const loggedIn = (page: Page) => page.evaluate(() => localStorage.getItem('tavuset') !== null)
 
+/** which of our features a setup has: the family's, those on what only the shop records, our fields on the shop's member answer */
+interface Ours {
+  family: boolean
+  shopBound: boolean
+  memberFields: boolean
+}
+
 interface Screen {
   name: string
   path: string
   /** the shop's part of the screen is drawn; then our feature is looked at, `ours` telling whether it should be there */
-  check(page: Page, ours: { family: boolean; shopBound: boolean }): Promise<void>
+  check(page: Page, ours: Ours): Promise<void>
 }
 
 const SCREENS: Screen[] = [
@@ -194,6 +204,11 @@ const SCREENS: Screen[] = [
       await t.locator('.head p.name').waitFor()
       if (ours.family) await t.locator('.child-card .child-name').filter({ hasText: '小满' }).waitFor()
       else await expect.poll(() => t.locator('.child-card').count()).toBe(0)
+      // the days left are a field of ours on the shop's member answer; without it, the shop's own line
+      const line = t.locator('.status .expiry')
+      await expect.poll(() => line.innerText()).toMatch(/会员有效期至\s*\d{4}\.\d{2}\.\d{2}/)
+      if (ours.memberFields) expect(await line.innerText()).toMatch(/还剩\d+天/)
+      else expect(await line.innerText()).not.toContain('还剩')
     },
   },
   {
@@ -267,11 +282,11 @@ const SCREENS: Screen[] = [
   },
 ]
 
-const OURS: Record<SetupName, { family: boolean; shopBound: boolean }> = {
-  both: { family: true, shopBound: true },
-  shop: { family: false, shopBound: false },
-  // a companion has the family, not what only the shop records (orders, the team's view)
-  split: { family: true, shopBound: false },
+const OURS: Record<SetupName, Ours> = {
+  both: { family: true, shopBound: true, memberFields: true },
+  shop: { family: false, shopBound: false, memberFields: false },
+  // a companion has the family, not what only the shop records (orders, the team's view, the membership)
+  split: { family: true, shopBound: false, memberFields: false },
 }
 
 /** the shop calls each screen made, per setup */
