@@ -3,11 +3,12 @@
 // ships a paid printed-book order — the member's app shows the carrier's number. Customer
 // service prepares a refund, finance approves it: the app lists the order as refunded and the
 // referrer's withdrawal waiting on that reward is cancelled before payment. Screenshots of the
-// dashboard, an order, the withdrawal queue and the audit log are written to screenshots/console/.
+// dashboard, an order, the withdrawal queue, the audit log, a member and the refunds are written
+// to screenshots/console/.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, devSession, launch, mobiles, open, phone, smsCode, top } from './helpers'
+import { atRest, baseUrl, devSession, launch, mobiles, open, phone, smsCode, top } from './helpers'
 import { totp } from '../server/lib/totp'
 
 let browser: Browser
@@ -109,6 +110,7 @@ describe('the operators’ console', () => {
     await admin.getByRole('button', { name: '验证' }).click()
     await admin.getByRole('heading', { name: '数据概览' }).waitFor()
     await admin.locator('.chart canvas').first().waitFor()
+    await atRest(admin)
     await admin.screenshot({ path: `${SHOTS}/dashboard.png` })
 
     // ---- ship the order
@@ -123,6 +125,7 @@ describe('the operators’ console', () => {
     await admin.getByText('顺丰速运 · SF2027010400001').waitFor()
     await admin.getByRole('dialog', { name: '发货' }).waitFor({ state: 'hidden' })
     await admin.locator('.el-message').waitFor({ state: 'detached' })
+    await atRest(admin)
     await admin.screenshot({ path: `${SHOTS}/order.png`, fullPage: true })
     const sn = (await admin.url()).split('/').pop()!
 
@@ -156,6 +159,7 @@ describe('the operators’ console', () => {
     await firstSignIn(finance, 'finance')
     await finance.getByRole('menuitem', { name: '提现审核' }).click()
     await finance.locator('.el-table__row').filter({ hasText: referrer.record.mobile as string }).waitFor()
+    await atRest(finance)
     await finance.screenshot({ path: `${SHOTS}/withdrawals.png` })
     await finance.goto(`${baseUrl()}/admin/orders/bookorder/${sn}`)
     await finance.getByRole('button', { name: '批准退款' }).click()
@@ -188,7 +192,22 @@ describe('the operators’ console', () => {
     // the record before and after, field by field
     await admin.locator('.diff').getByText('success').waitFor()
     await admin.locator('.main').evaluate((e) => e.scrollTo(0, 0))
+    await atRest(admin)
     await admin.screenshot({ path: `${SHOTS}/audit.png` })
+
+    // ---- the buyer as customer service sees them; the refunds finance decided
+    await service.goto(`${baseUrl()}/admin/members/${buyer.id}`)
+    await service.getByText('登录记录').waitFor()
+    await service.locator('.el-table__row').filter({ hasText: sn }).waitFor()
+    await atRest(service)
+    await service.screenshot({ path: `${SHOTS}/member.png`, fullPage: true })
+    // (the balance history is still open there)
+    await finance.goto(`${baseUrl()}/admin/refunds`)
+    await finance.locator('.el-radio-button', { hasText: '全部' }).click()
+    await finance.locator('.el-table__row').filter({ hasText: sn }).getByText('已退款').waitFor()
+    await expect.poll(() => finance.locator('.el-radio-button.is-active').textContent()).toBe('全部')
+    await atRest(finance)
+    await finance.screenshot({ path: `${SHOTS}/refunds.png` })
     for (const p of [admin, service, finance]) await p.context().close()
   })
 })

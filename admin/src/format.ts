@@ -20,6 +20,7 @@ export const KIND_NAMES = { membership: '会员订单', giftcard: '礼品卡订�
 export const WITHDRAWAL_STATES: Record<string, string> = { '1': '待审核', '2': '待打款', '4': '已打款', '-1': '已拒绝/取消' }
 
 export const REFUND_STATES: Record<string, string> = { pending: '待审核', success: '已退款', processing: '退款处理中', refused: '已拒绝', failed: '失败' }
+export const REFUND_TAGS: Record<string, 'warning' | 'success' | 'primary' | 'info' | 'danger'> = { pending: 'warning', success: 'success', processing: 'primary', refused: 'info', failed: 'danger' }
 
 /** The audit log's actions by name (a page that writes adds its own here). */
 export const AUDIT_ACTIONS: Record<string, string> = {

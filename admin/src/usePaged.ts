@@ -1,5 +1,5 @@
 // A table paged on the server: the current page of rows, its total, the filters that ask again.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import type { Page } from '@contract/records/admin'
 
@@ -23,4 +23,17 @@ export function usePaged<T, F extends object>(load: (p: F & { page: number; size
     }
   }
   return { rows, total, page, size, loading, filters: f, fetch, search: () => fetch(1) }
+}
+
+/** The 全部 button of a filter's radio group: a radio button cannot stand for "no value" itself. */
+export const ALL = '全部'
+
+/** A radio group's model of an optional filter: ALL while the filter is unset. */
+export function optionModel<F extends object, K extends keyof F>(filters: F, key: K) {
+  return computed({
+    get: () => (filters[key] === undefined ? ALL : filters[key]),
+    set: (v) => {
+      filters[key] = (v === ALL ? undefined : v) as F[K]
+    },
+  })
 }

@@ -37,6 +37,16 @@ describe('parental settings on the account', () => {
     expect(Object.fromEntries((body.list as SettingEntry[]).map((e) => [e.name, e.value]))).toMatchObject({ 'limit:': 20, childMode: true })
   })
 
+  it('keeps a limit for a child of the family only', async () => {
+    const openid = (await login(app, '13911120006')).openid
+    const child = (await ownPost(app, 'family.child.save', { openid, name: '安安', gender: 1, birthday: '2021-05-01' })).body.child.id
+    const other = (await ownPost(app, 'family.child.save', { openid: (await login(app, '13911120007')).openid, name: '乐乐', gender: 0, birthday: '2021-05-01' })).body.child.id
+    const at = Date.now()
+    const { body } = await set(openid, [{ name: `limit:${child}`, value: 30, at }, { name: `limit:${other}`, value: 5, at }, { name: 'limit:', value: 20, at }])
+    expect(body.error).toBe(0)
+    expect(await kept(openid)).toEqual({ [`limit:${child}`]: 30, 'limit:': 20 })
+  })
+
   it('another family keeps its own', async () => {
     const a = (await login(app, '13911120002')).openid
     const b = (await login(app, '13911120003')).openid

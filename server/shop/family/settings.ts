@@ -6,6 +6,7 @@ import { v } from '../../lib/validate'
 import { lockMember } from '../../data/members'
 import { now } from '../../lib/clock'
 import { familySettings, putFamilySetting } from '../../data/family/settings'
+import { childrenOf } from '../../data/family/children'
 import { isSettingName, mergeSetting, settingValue, type SettingEntry } from '../../../contract/familySettings'
 import type { FamilySettingsAnswer } from '../../../contract/records/family'
 
@@ -50,7 +51,11 @@ export function familySettingsRoutes(app: FastifyInstance): void {
     const list = await tx(ctx.q, async (t) => {
       await lockMember(t, m.id)
       const held = new Map((await familySettings(t, m.id)).map((e) => [e.name, e]))
+      // a limit is kept for a child of this family only (a device may still hold one of a child
+      // removed since: taken, not kept)
+      const children = new Set((await childrenOf(t, m.id)).map((c) => `limit:${c.id}`))
       for (const c of changes) {
+        if (c.name.startsWith('limit:') && c.name !== 'limit:' && !children.has(c.name)) continue
         const next = mergeSetting(held.get(c.name), c)
         if (next !== held.get(c.name)) await putFamilySetting(t, m.id, next)
       }

@@ -140,6 +140,6 @@ describe('settings kept on the account', () => {
     startFamilySync()
     await settle()
     expect(account.calls).toBe(0)
-    expect(JSON.parse(localStorage.getItem(SYNC_KEY) ?? '{}').owner).toBe('sns_wa_tok5')
+    expect(JSON.parse(localStorage.getItem(SYNC_KEY) ?? '{}').owner).toBe('member:5')
   })
 })

@@ -7,7 +7,7 @@
 import { watch } from 'vue'
 import { ownGet, ownPost } from '@/api/own'
 import { checkAuth2 } from '@/common/tool'
-import { sessionOpenid } from '@/common/session'
+import { getUserInfo, sessionOpenid } from '@/common/session'
 import { parental, setFamilyChildMode } from '@/common/parental'
 import { DEVICE_KEY_PREFIX, getStorageSync, setStorageSync } from '@/platform'
 import { isSettingName, settingValue, type NightMode, type SettingEntry, type SettingName } from '@contract/familySettings'
@@ -18,7 +18,7 @@ export const PULL_EVERY_MS = 60_000
 const SEND_AFTER_MS = 300
 
 interface SyncRecord {
-  /** whose account the stamps and the changes waiting belong to */
+  /** whose family the stamps and the changes waiting belong to */
   owner: string
   /** per setting, when its value here was made (here or on the device the server had it from) */
   at: Record<string, number>
@@ -90,6 +90,8 @@ function takeServer(list: SettingEntry[], sent: Map<string, number> = new Map())
       applyEntry(e)
       record.pending = record.pending.filter((n) => n !== e.name)
     }
+    // sent and taken, though not kept (a limit of a child no longer in the family): not sent again
+    record.pending = record.pending.filter((n) => !(sent.has(n) && sent.get(n) === record.at[n]))
   } finally {
     seen = deviceEntries()
     applying = false
@@ -97,8 +99,12 @@ function takeServer(list: SettingEntry[], sent: Map<string, number> = new Map())
   }
 }
 
+/** the member whose family this is (a new session of the same member is the same family) */
 function owner(): string {
-  return checkAuth2() ? sessionOpenid() : ''
+  if (!checkAuth2()) return ''
+  const user = getUserInfo()
+  const id = user ? Number(user.id) : 0
+  return id > 0 ? `member:${id}` : sessionOpenid()
 }
 
 /** Sends the changes waiting; the answer is the account's settings after them. */
