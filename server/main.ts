@@ -19,7 +19,7 @@ import { closeStaleMembershipOrders } from './lib/orders'
 import { forgetOldSubmitKeys } from './lib/idempotency'
 import { now } from './lib/clock'
 import { startJobs, type Job } from './lib/jobs'
-import { mediaDirs, startMediaWorker } from './lib/mediaPipeline'
+import { mediaDirs, queueDemoHls, startMediaWorker } from './lib/mediaPipeline'
 import { forgetEndedSessions } from './data/sessions'
 import type { FastifyInstance } from 'fastify'
 import type { Q } from './db/query'
@@ -117,6 +117,10 @@ if (workers > 1 && cluster.isPrimary) {
   const stopJobs = () => {
     stopShopJobs()
     stopMedia()
+  }
+  // HLS of the demo's whole videos, made in the background (the app plays the plain file until then)
+  if (cluster.isPrimary && mode !== 'companion' && process.env.TAVI_DEMO_HLS !== 'off') {
+    queueDemoHls(app.q).then((n) => n && app.log.info({ books: n }, 'HLS renditions of the demo queued'), (e: unknown) => app.log.error({ err: e }, 'demo HLS not queued'))
   }
   if (cluster.isPrimary) {
     serveMetrics(() => registry.metrics(), registry.contentType)

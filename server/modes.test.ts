@@ -138,6 +138,40 @@ describe('TAVI_MODE=companion beside a shop', () => {
   })
 })
 
+describe('a companion whose shop stops answering as a shop', () => {
+  it('answers 503 with its mark (the app pauses our features), and a session the shop refuses is nobody, not a logout', async () => {
+    let answer: (res: import('node:http').ServerResponse) => void = (res) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 0, id: 41, is_vip: 0 }))
+    const fake: Server = createServer((_req, res) => answer(res))
+    await new Promise<void>((ok) => fake.listen(0, '127.0.0.1', ok))
+    const port = (fake.address() as AddressInfo).port
+    const app = await freshServer({ settings: { mode: 'companion', shopUpstream: `http://127.0.0.1:${port}/shop` } })
+    try {
+      const call = (openid: string) => app.inject({ url: '/tavi/family.child.list', headers: { authorization: `Bearer ${openid}` } })
+      expect((await call('sns_wa_one')).json()).toMatchObject({ error: 0 })
+      const cases: [string, (res: import('node:http').ServerResponse) => void, number][] = [
+        ['a page, not JSON', (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>'), 503],
+        ['a server error', (res) => res.writeHead(502).end(), 503],
+        ['a member answer without the id', (res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"error":0,"nickname":"x"}'), 503],
+        ['401 for the session', (res) => res.writeHead(401).end(), 200],
+      ]
+      for (const [i, [name, give, status]] of cases.entries()) {
+        answer = give
+        const r = await call(`sns_wa_case${i}`)
+        expect([name, r.statusCode, r.headers['x-tavi-api']]).toEqual([name, status, '1'])
+        expect(r.json().error, name).not.toBe(0)
+      }
+      // the shop gone altogether
+      const closed = new Promise<void>((ok) => fake.close(() => ok()))
+      fake.closeAllConnections()
+      await closed
+      expect((await call('sns_wa_gone')).statusCode).toBe(503)
+    } finally {
+      await app.close()
+      if (fake.listening) fake.close()
+    }
+  })
+})
+
 describe('sessions a companion knows through the shop', () => {
   it('asks the shop again once a minute has passed, so a logout there ends access here', async () => {
     const app = await freshServer({ settings: { mode: 'both' } })

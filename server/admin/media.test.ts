@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import { freshServer } from '../test/helpers'
 import { shopGet } from '../test/typed'
 import { signedIn, type Agent } from '../test/admin'
-import { mediaDirs, processGone, runMediaJobs, type PipelineHooks } from '../lib/mediaPipeline'
+import { mediaDirs, processGone, queueDemoHls, runMediaJobs, type PipelineHooks } from '../lib/mediaPipeline'
 import { probe, readVtt } from '../lib/mediaTools'
 import type { UploadRole } from '../../contract/records/studio'
 
@@ -167,6 +167,20 @@ describe('jobs', () => {
     // the trial cut stays a plain file for a non-member: no HLS
     await app.q.updateTable('books').set({ is_free: 0 }).where('id', '=', bookId).execute()
     expect((await shopGet(app, 'goods.get_detail', { id: bookId })).body.goods.hls).toBeUndefined()
+  })
+
+  it("make HLS of the demo catalogue's plain whole videos in the background, once, and play them only for the video they were made of", async () => {
+    const queued = await queueDemoHls(app.q)
+    expect(queued).toBeGreaterThan(10)
+    expect(await queueDemoHls(app.q)).toBe(0)
+    // one of them is enough here
+    const first = await app.q.selectFrom('media_jobs').select(['id', 'book_id']).orderBy('id').executeTakeFirstOrThrow()
+    await app.q.deleteFrom('media_jobs').where('id', '!=', first.id).execute()
+    expect(await run()).toEqual([first.id])
+    const m = await app.q.selectFrom('book_media').select(['video', 'hls']).where('book_id', '=', first.book_id).executeTakeFirstOrThrow()
+    expect(m.video).not.toMatch(/^studio\//)
+    expect(m.hls).toBe(`studio/hls/b${first.book_id}-j${first.id}/master.m3u8`)
+    expect(existsSync(join(mediaDirs(app.uploadDir).media, m.hls))).toBe(true)
   })
 
   it('let an operator move a cue by hand: new files for the story and the trial, checked first', async () => {

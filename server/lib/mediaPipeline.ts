@@ -43,6 +43,8 @@ export interface JobInput {
   video?: string
   pages?: string[]
   audio?: string
+  /** only HLS renditions of a whole video the book already has (a path of /media/: the demo's) */
+  hlsOf?: string
 }
 
 interface Results {
@@ -82,6 +84,12 @@ export interface PipelineHooks {
   beforeStep?: (job: number, step: StepName) => void | Promise<void>
 }
 
+/** renditions of a video the book already plays: the demo catalogue's, made in the background */
+const HLS_STEPS: typeof STEPS = [
+  { name: 'hls', label: '制作 HLS 分级码流', share: 95 },
+  { name: 'apply', label: '更新绘本', share: 5 },
+]
+
 class ProcessGone extends Error {}
 /** thrown by a hook to leave the job as a dead process would: running, its lease to run out */
 export const processGone = () => new ProcessGone('process gone')
@@ -117,8 +125,9 @@ async function runJob(q: Q, dirs: MediaDirs, job: jobs.JobRow, by: string, hooks
   const book = await studioBook(q, job.book_id)
   const sec = () => Math.floor(clock() / 1000)
   const hold = (set: Parameters<typeof jobs.updateHeldJob>[3]) => jobs.updateHeldJob(q, job.id, by, { ...set, updated_at: sec(), lease_until: Math.floor((clock() + LEASE_MS) / 1000) })
-  let base = STEPS.filter((s) => done.has(s.name)).reduce((a, s) => a + s.share, 0)
-  for (const step of STEPS) {
+  const steps = input.hlsOf ? HLS_STEPS : STEPS
+  let base = steps.filter((s) => done.has(s.name)).reduce((a, s) => a + s.share, 0)
+  for (const step of steps) {
     if (done.has(step.name)) continue
     let last = 0
     const progress = (share: number) => {
@@ -257,6 +266,14 @@ async function runStep(step: StepName, c: StepCtx): Promise<void> {
       return
     }
     case 'hls': {
+      if (c.input.hlsOf) {
+        const source = mediaFile(c.dirs, c.input.hlsOf)
+        const v = await probe(source, '视频')
+        if (!v.video || !v.audio) throw new MediaRefusal('视频没有画面或声音')
+        r.probe = { duration: v.duration, pages: 0, hasText: false, height: v.video.height }
+        r.hls = await makeHls(c, source, v.duration, v.video.height)
+        return
+      }
       r.hls = await makeHls(c, join(c.dirs.incoming, r.master!), r.probe!.duration, r.probe!.height)
       return
     }
@@ -300,6 +317,12 @@ async function runStep(step: StepName, c: StepCtx): Promise<void> {
       return
     }
     case 'apply': {
+      if (c.input.hlsOf) {
+        // only while the book still plays the video the renditions were made of
+        await c.q.updateTable('book_media').set({ hls: r.hls! }).where('book_id', '=', c.job.book_id).where('video', '=', c.input.hlsOf).execute()
+        clearAnswers(c.q)
+        return
+      }
       const seconds = Math.round(r.probe!.duration)
       await tx(c.q, async (t) => {
         const before = await studioBook(t, c.job.book_id)
@@ -401,6 +424,27 @@ async function renderPages(c: StepCtx, tmp: string, total: number): Promise<void
   })
   const filter = `${chains.join(';')};${pages.map((_, i) => `[p${i}]`).join('')}concat=n=${pages.length}:v=1:a=0,format=yuv420p[v]`
   await ffmpeg([...args, '-filter_complex', filter, '-map', '[v]', '-map', `${pages.length}:a`, ...h264(), '-crf', '23', '-tune', 'stillimage', ...aac(), '-shortest', '-movflags', '+faststart', tmp], total, c.progress)
+}
+
+/**
+ * Queues HLS renditions of every whole video on the shelf that has none and was not made by the
+ * pipeline (the demo catalogue's plain files), once: a book with a job of its own is left alone.
+ * Answers how many were queued.
+ */
+export async function queueDemoHls(q: Q, at = Math.floor(Date.now() / 1000)): Promise<number> {
+  if (!(await ffmpegReady())) return 0
+  const rows = await q
+    .selectFrom('book_media as m')
+    .innerJoin('books as b', 'b.id', 'm.book_id')
+    .select(['m.book_id', 'm.video'])
+    .where('m.video', '!=', '')
+    .where('m.hls', '=', '')
+    .where('m.video', 'not like', 'studio/%')
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('media_jobs as j').select('j.id').whereRef('j.book_id', '=', 'm.book_id'))))
+    .orderBy('m.book_id')
+    .execute()
+  for (const r of rows) await jobs.insertJob(q, { book_id: r.book_id, staff_id: null, input: JSON.stringify({ hlsOf: r.video }), at })
+  return rows.length
 }
 
 /** Ticks in the background until the answer is called; one job at a time per process. */
