@@ -1,4 +1,4 @@
-// Readable and tappable: axe-core's contrast, name and label rules over every screen, once as a
+// Readable and tappable: axe-core's whole WCAG 2.1 AA rule set over every screen, once as a
 // visitor and once as a member, and our own check that every tap target is at least 44 × 44 px
 // (axe's own target rule stops at 24 px). One page walks the screens without reloading the app;
 // the member's walk adds the screens of records a fresh member makes (a card, an order, a gift).
@@ -168,23 +168,8 @@ async function memberWithRecords(mobile: string, friendMobile: string): Promise<
   }
 }
 
-/** axe's rules on contrast, names and labels */
-const RULES = [
-  'color-contrast',
-  'label',
-  'button-name',
-  'link-name',
-  'image-alt',
-  'input-button-name',
-  'input-image-alt',
-  'select-name',
-  'aria-command-name',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-  'role-img-alt',
-  'svg-img-alt',
-  'nested-interactive',
-]
+/** every rule of axe's WCAG 2.1 A and AA set, whatever its impact */
+const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
 interface Finding {
   screen: string
@@ -205,14 +190,13 @@ async function goTo(page: Page, path: string): Promise<void> {
 }
 
 async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
-  const results = await page.evaluate(async (rules) => {
+  const results = await page.evaluate(async (tags) => {
     const a = (window as unknown as { axe: typeof axe }).axe
     // toasts come and go: caught mid-fade they read as pale text; their settled colours pass
-    const r = await a.run({ exclude: [['.van-toast']] }, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] })
+    const r = await a.run({ exclude: [['.van-toast']] }, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
     return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((n) => ({ rule: v.id, what: `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}` })))
-  }, RULES)
+  }, WCAG21_AA)
   return results.map((r) => ({ screen, ...r }))
 }
 

@@ -11,7 +11,7 @@ import { createServer } from 'node:net'
 import { buildServer } from '../server/app'
 import type { Settings } from '../server/settings'
 import { catalogueFacts, keepFacts } from '../server/data/family/facts'
-import { mobiles, phonesPerFile, shotIfAsked, stack, top } from './helpers'
+import { mobiles, passGrownUpGate, phonesPerFile, shotIfAsked, stack, top } from './helpers'
 
 const nextMobile = mobiles('177')
 const newPhone = phonesPerFile()
@@ -87,8 +87,11 @@ interface Member {
 
 /** A member who watched and liked book 2 and, where our service is there, has a child and a kept place. */
 async function member(s: Setup): Promise<Member> {
-  const res = await fetch(`${s.app}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: nextMobile() }) })
+  const mobile = nextMobile()
+  const res = await fetch(`${s.app}/dev/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile }) })
   const { mobileverify, ...record } = (await res.json()) as Record<string, unknown>
+  // a member, so the my tab has a membership line to draw
+  await fetch(`${s.app}/dev/member/vip`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, days: 30 }) })
   const openid = `sns_wa_${String(record.openid)}`
   if (s.own) {
     const d = new Date()
@@ -152,11 +155,18 @@ async function openAt(page: Page, s: Setup, path: string): Promise<void> {
 
 const loggedIn = (page: Page) => page.evaluate(() => localStorage.getItem('tavuset') !== null)
 
+/** which of our features a setup has: the family's, those on what only the shop records, our fields on the shop's member answer */
+interface Ours {
+  family: boolean
+  shopBound: boolean
+  memberFields: boolean
+}
+
 interface Screen {
   name: string
   path: string
   /** the shop's part of the screen is drawn; then our feature is looked at, `ours` telling whether it should be there */
-  check(page: Page, ours: { family: boolean; shopBound: boolean }): Promise<void>
+  check(page: Page, ours: Ours): Promise<void>
 }
 
 const SCREENS: Screen[] = [
@@ -194,6 +204,11 @@ const SCREENS: Screen[] = [
       await t.locator('.head p.name').waitFor()
       if (ours.family) await t.locator('.child-card .child-name').filter({ hasText: '小满' }).waitFor()
       else await expect.poll(() => t.locator('.child-card').count()).toBe(0)
+      // the days left are a field of ours on the shop's member answer; without it, the shop's own line
+      const line = t.locator('.status .expiry')
+      await expect.poll(() => line.innerText()).toMatch(/会员有效期至\s*\d{4}\.\d{2}\.\d{2}/)
+      if (ours.memberFields) expect(await line.innerText()).toMatch(/还剩\d+天/)
+      else expect(await line.innerText()).not.toContain('还剩')
     },
   },
   {
@@ -267,11 +282,11 @@ const SCREENS: Screen[] = [
   },
 ]
 
-const OURS: Record<SetupName, { family: boolean; shopBound: boolean }> = {
-  both: { family: true, shopBound: true },
-  shop: { family: false, shopBound: false },
-  // a companion has the family, not what only the shop records (orders, the team's view)
-  split: { family: true, shopBound: false },
+const OURS: Record<SetupName, Ours> = {
+  both: { family: true, shopBound: true, memberFields: true },
+  shop: { family: false, shopBound: false, memberFields: false },
+  // a companion has the family, not what only the shop records (orders, the team's view, the membership)
+  split: { family: true, shopBound: false, memberFields: false },
 }
 
 /** the shop calls each screen made, per setup */
@@ -305,6 +320,22 @@ describe.each(['both', 'shop', 'split'] as const)('%s', (name) => {
     // without our service the first failure pauses the rest: nothing is asked again and again
     if (name === 'shop') expect(w.ownCalls.length, w.ownCalls.join()).toBeLessThanOrEqual(2)
     walks[name][screen.name] = w.shopCalls
+  })
+
+  it('a member renews VIP: the money goes through the shop alone, whatever of ours is there', async () => {
+    const endOf = async () => String((await shopCall(s, m.openid, 'member', {})).vipcard_expire_time)
+    const before = await endOf()
+    const page = await newPhone({ storage: m.storage })
+    const w = await watch(page)
+    await openAt(page, s, '/pages/member/membercard/detail/index')
+    await top(page).getByRole('button', { name: '续费VIP' }).click()
+    await passGrownUpGate(page)
+    await page.locator('.tavi-cashier').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => stack(page)).toEqual(['pages/user/user'])
+    await expect.poll(endOf).not.toBe(before)
+    await expect.poll(() => top(page).locator('.status .expiry').innerText()).toContain(await endOf())
+    expect(w.toasts.filter((t) => /请求异常|网络不给力|登录|失败/.test(t))).toEqual([])
+    expect(await loggedIn(page)).toBe(true)
   })
 })
 

@@ -88,6 +88,15 @@ describe('TAVI_MODE=companion beside a shop', () => {
     // nothing of the shop's is kept about the member
     expect(await companion.q.selectFrom('members').select(['id', 'mobile', 'vip_expire']).execute()).toEqual([{ id: vip.id, mobile: null, vip_expire: 0 }])
     expect((await ownGet(companion, 'family.child.list', { openid: 'sns_wa_nobody' })).body.error).toBe(10003)
+    // the parental settings and the day's listening are ours, kept here by the same member
+    const night = { on: true, bedtime: '20:00', morning: '07:00', volumeCap: 0.5 }
+    const set = await ownPost(companion, 'family.settings.set', { openid: vip.openid, changes: JSON.stringify([{ name: 'night', value: night, at: Date.now() }]) })
+    expect(set.body.error).toBe(0)
+    expect((await ownGet(companion, 'family.settings.get', { openid: vip.openid })).body.list).toMatchObject([{ name: 'night', value: night }])
+    const today = new Date().toISOString().slice(0, 10)
+    const child = Number(saved.body.current)
+    expect((await ownPost(companion, 'family.time.add', { openid: vip.openid, child, day: today, seconds: 120, report: 'batch-0001' })).body).toMatchObject({ error: 0, seconds: 120 })
+    expect((await ownGet(companion, 'family.time.today', { openid: vip.openid, child, day: today })).body).toMatchObject({ error: 0, seconds: 120 })
   })
 
   it('leaves out the routes that stand on what only the shop records', async () => {
@@ -118,7 +127,8 @@ describe('TAVI_MODE=companion beside a shop', () => {
     ])
     // the report: the minutes are ours, what was finished is the shop's history
     const report = (await ownGet(companion, 'family.report.week', { openid: vip.openid, today: new Date().toISOString().slice(0, 10) })).body
-    expect(report).toMatchObject({ error: 0, total_minutes: 0 })
+    // (the two minutes counted above, for the current child)
+    expect(report).toMatchObject({ error: 0, total_minutes: 2 })
     expect(report).not.toHaveProperty('finished')
   })
 
@@ -134,6 +144,40 @@ describe('TAVI_MODE=companion beside a shop', () => {
       await expect(freshServer({ settings: { mode: 'companion', shopUpstream: `http://127.0.0.1:${port}/shop`, upstreamProbe: 'sns_wa_x' } })).rejects.toThrow(/id/)
     } finally {
       idless.close()
+    }
+  })
+})
+
+describe('a companion whose shop stops answering as a shop', () => {
+  it('answers 503 with its mark (the app pauses our features), and a session the shop refuses is nobody, not a logout', async () => {
+    let answer: (res: import('node:http').ServerResponse) => void = (res) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 0, id: 41, is_vip: 0 }))
+    const fake: Server = createServer((_req, res) => answer(res))
+    await new Promise<void>((ok) => fake.listen(0, '127.0.0.1', ok))
+    const port = (fake.address() as AddressInfo).port
+    const app = await freshServer({ settings: { mode: 'companion', shopUpstream: `http://127.0.0.1:${port}/shop` } })
+    try {
+      const call = (openid: string) => app.inject({ url: '/tavi/family.child.list', headers: { authorization: `Bearer ${openid}` } })
+      expect((await call('sns_wa_one')).json()).toMatchObject({ error: 0 })
+      const cases: [string, (res: import('node:http').ServerResponse) => void, number][] = [
+        ['a page, not JSON', (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>'), 503],
+        ['a server error', (res) => res.writeHead(502).end(), 503],
+        ['a member answer without the id', (res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"error":0,"nickname":"x"}'), 503],
+        ['401 for the session', (res) => res.writeHead(401).end(), 200],
+      ]
+      for (const [i, [name, give, status]] of cases.entries()) {
+        answer = give
+        const r = await call(`sns_wa_case${i}`)
+        expect([name, r.statusCode, r.headers['x-tavi-api']]).toEqual([name, status, '1'])
+        expect(r.json().error, name).not.toBe(0)
+      }
+      // the shop gone altogether
+      const closed = new Promise<void>((ok) => fake.close(() => ok()))
+      fake.closeAllConnections()
+      await closed
+      expect((await call('sns_wa_gone')).statusCode).toBe(503)
+    } finally {
+      await app.close()
+      if (fake.listening) fake.close()
     }
   })
 })

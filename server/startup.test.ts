@@ -40,6 +40,7 @@ describe('the production settings check', () => {
     ['TAVI_PAYMENTS of another value', () => ({ ...fakesEnv, TAVI_PAYMENTS: 'maybe' }), [/TAVI_PAYMENTS must be "on" or "off"/]],
     ['another server mode', () => ({ ...fakesEnv, TAVI_MODE: 'cashier' }), [/TAVI_MODE must be both, shop or companion/]],
     ['a proxy address mistyped', () => ({ ...fakesEnv, TAVI_TRUST_PROXY: '10.0.0.0/8, 10.0.0.300' }), [/TAVI_TRUST_PROXY: "10.0.0.300" is not an address/]],
+    ['a companion beside no shop', () => ({ TAVI_MODE: 'companion' }), [/needs TAVI_SHOP_UPSTREAM/]],
   ])('refuses to start with %s', (_name, env, reasons) => {
     const { refusals } = checkProductionSettings(env())
     for (const r of reasons) expect(refusals.some((x) => r.test(x))).toBe(true)
@@ -49,12 +50,19 @@ describe('the production settings check', () => {
     ['both roads configured', () => fakesEnv, false],
     ['payments off', () => ({ TAVI_PAYMENTS: 'off' }), true],
     // beside a shop, the shop takes the payments
-    ['companion mode and no payment settings', () => ({ TAVI_MODE: 'companion' }), false],
+    ['companion mode and no payment settings', () => ({ TAVI_MODE: 'companion', TAVI_SHOP_UPSTREAM: 'https://shop.example.cn/shop' }), false],
   ])('lets production start with %s', (_name, env, off) => {
     const c = checkProductionSettings(env())
     expect(c.refusals).toEqual([])
     expect(c.paymentsOff).toBe(off)
     if (off) expect(c.notes.join('\n')).toMatch(/TAVI_PAYMENTS=off: payments are off/)
+  })
+
+  it('tells a companion what it will find out only later, and nothing of SMS it never sends', () => {
+    const notes = checkProductionSettings({ TAVI_MODE: 'companion', TAVI_SHOP_UPSTREAM: 'https://shop.example.cn/shop' }).notes.join('\n')
+    expect(notes).toMatch(/TAVI_UPSTREAM_PROBE_OPENID/)
+    expect(notes).toMatch(/TAVI_APP_ORIGINS/)
+    expect(notes).not.toMatch(/SMS/)
   })
 })
 

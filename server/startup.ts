@@ -32,6 +32,9 @@ export function checkProductionSettings(env: NodeJS.ProcessEnv = process.env): S
   const paymentsOff = mode === 'off'
   if (companion) {
     // beside a shop the shop takes the payments: a companion offers no pay road
+    if (!(env.TAVI_SHOP_UPSTREAM ?? '').trim()) refusals.push('TAVI_MODE=companion needs TAVI_SHOP_UPSTREAM, the shop API it stands beside')
+    if (!(env.TAVI_UPSTREAM_PROBE_OPENID ?? '').trim()) notes.push('no TAVI_UPSTREAM_PROBE_OPENID: whether the shop\'s member answer carries the member id is found at the first request, not at start-up')
+    if (!(env.TAVI_APP_ORIGINS ?? '').trim()) notes.push('no TAVI_APP_ORIGINS: an app page on another origin cannot call this companion (no CORS)')
   } else if (paymentsOff) {
     notes.push('TAVI_PAYMENTS=off: payments are off — no WeChat Pay, no App Store; the app says "支付暂不可用" instead of opening a cashier')
   } else {
@@ -64,7 +67,7 @@ export function checkProductionSettings(env: NodeJS.ProcessEnv = process.env): S
   } catch (e) {
     refusals.push(message(e))
   }
-  if (!env.TAVI_SMS_GATEWAY_URL) notes.push('no SMS gateway (TAVI_SMS_GATEWAY_URL): SMS codes are refused, logins by SMS code fail')
+  if (!companion && !env.TAVI_SMS_GATEWAY_URL) notes.push('no SMS gateway (TAVI_SMS_GATEWAY_URL): SMS codes are refused, logins by SMS code fail')
   if (refusals.length) refusals.push('set them (docs/deploy.md, the production check list), or start with TAVI_PAYMENTS=off to run without payments')
   return { refusals, notes, paymentsOff }
 }

@@ -131,6 +131,20 @@ describe('gates', () => {
     }
   })
 
+  it('checkAuth() leaves nothing behind once its page is gone: the second later moves no other page', () => {
+    navigateTo({ url: '/pages/goods/detail/index' })
+    vi.useFakeTimers()
+    try {
+      expect(checkAuth()).toBeUndefined()
+      // back home before the second is out
+      reLaunch({ url: '/pages/index/index' })
+      vi.advanceTimersByTime(1000)
+      expect(stackPaths()).toEqual(['pages/index/index'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     [1, true],
     ['1', true],

@@ -127,7 +127,11 @@ function gate(mode: 0 | 1, move: (o: { url: string }) => boolean): true | undefi
     move({ url: LOGIN })
   } else {
     showToast({ title: '请先登录', icon: 'none', duration: 1000 })
-    setTimeout(() => move({ url: LOGIN }), 1000)
+    // the page that asked may be gone by then (back, or a link): login would replace another page
+    const asking = currentPage()
+    setTimeout(() => {
+      if (currentPage() === asking) move({ url: LOGIN })
+    }, 1000)
   }
   return undefined
 }

@@ -29,7 +29,12 @@ export function ageCategoryRoutes(app: FastifyInstance): void {
     const rows = ctx.req.server.companion
       ? (await factsOf(ctx.q, ids)).map((f) => ({ id: f.book_id, age_min: f.age_min, age_max: f.age_max, minutes: f.minutes, seconds: 0 }))
       : await shelfFactsOf(ctx.q, ids)
-    const list = rows.map((r) => ({ id: r.id, ...bookFacts(r) })).filter((f) => f.age_range || f.minutes > 0)
+    // in the order asked, whatever order the database gave them
+    const at = new Map(ids.map((id, i) => [id, i]))
+    const list = rows
+      .map((r) => ({ id: r.id, ...bookFacts(r) }))
+      .filter((f) => f.age_range || f.minutes > 0)
+      .sort((a, b) => (at.get(a.id) ?? 0) - (at.get(b.id) ?? 0))
     return { error: 0, list }
   })
 

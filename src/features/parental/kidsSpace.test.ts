@@ -13,6 +13,8 @@ import BookInfo from '@/pages/goods/detail/parts/BookInfo.vue'
 import BottomBar from '@/pages/goods/detail/parts/BottomBar.vue'
 import CommentPreview from '@/pages/goods/detail/parts/CommentPreview.vue'
 import ListenTab from '@/pages/goods/detail/parts/ListenTab.vue'
+import HeadCard from '@/pages/user/parts/HeadCard.vue'
+import { useStore } from '@/store'
 
 const comment = { id: 1, content: '真好看', nickname: '妈妈', avatar: '', is_fabulous: '0', fabulous: 2, xianshi: false, zan: false }
 
@@ -22,12 +24,15 @@ const TABLE: [string, Component, Record<string, unknown>, string[]][] = [
   ['the comment bar', BottomBar, { avatar: '', total: 3 }, ['.bar']],
   ['the first comments with their 点赞', CommentPreview, { pinglun: [comment], total: 1 }, ['.cm']],
   ['the listen tab of a non-member', ListenTab, { thumb: '', title: '月亮船', stype: 0, isfavorite1: false, bookId: 7, isVip: 0 }, ['.listen-download']],
+  ['the my tab\'s head: level, VIP end and the VIP button', HeadCard, { userInfo: { nickname: '妈妈', avatar: '' }, isVip: 0 }, ['.status', '.vip-btn']],
 ]
 
 beforeEach(() => {
   setStorageBackend(memoryStore())
   useFakeAudio()
   setActivePinia(createPinia())
+  // the store's check as a shop answers it: the VIP button is offered
+  useStore().check.app_verify = 1
 })
 afterEach(() => {
   parental.childMode = false
@@ -36,10 +41,10 @@ afterEach(() => {
 describe('child mode hides', () => {
   it.each(TABLE)('%s', (_what, component, props, hidden) => {
     parental.childMode = false
-    const grownUp = mount(component, { props, global: { stubs: { audioBar: true, ReadAlongText: true, CommentRow: true } } })
+    const grownUp = mount(component, { props, global: { stubs: { audioBar: true, ReadAlongText: true, CommentRow: true, ChildCard: true, VipReminder: true } } })
     expect(hidden.filter((s) => !grownUp.find(s).exists())).toEqual([])
     parental.childMode = true
-    const child = mount(component, { props, global: { stubs: { audioBar: true, ReadAlongText: true, CommentRow: true } } })
+    const child = mount(component, { props, global: { stubs: { audioBar: true, ReadAlongText: true, CommentRow: true, ChildCard: true, VipReminder: true } } })
     expect(hidden.filter((s) => child.find(s).exists())).toEqual([])
   })
 
