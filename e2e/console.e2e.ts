@@ -195,6 +195,18 @@ describe('the operators’ console', () => {
     await atRest(admin)
     await admin.screenshot({ path: `${SHOTS}/audit.png` })
 
+    // ---- 运营's coupons and card batches: a batch of ten yearly cards for the referrer's account
+    await admin.getByRole('menuitem', { name: '优惠券与绘本卡' }).click()
+    await admin.locator('.el-table__row').first().waitFor()
+    await admin.getByPlaceholder('会员 ID').fill(String(referrer.record.id))
+    await admin.locator('.el-select').click()
+    await admin.locator('.el-select-dropdown__item').first().click()
+    await admin.getByRole('button', { name: '发放', exact: true }).last().click()
+    await admin.getByRole('dialog').getByRole('button', { name: '发放' }).click()
+    await admin.getByText(/已发放 10 张，卡号 TV/).waitFor()
+    await atRest(admin)
+    await admin.screenshot({ path: `${SHOTS}/marketing.png` })
+
     // ---- the buyer as customer service sees them; the refunds finance decided
     await service.goto(`${baseUrl()}/admin/members/${buyer.id}`)
     await service.getByText('登录记录').waitFor()

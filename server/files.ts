@@ -59,7 +59,8 @@ export function registerFiles(app: FastifyInstance): void {
       if (!verifyMediaSignature(app.settings, hls, q.e, q.s)) return reply.code(403).type('text/plain; charset=utf-8').send('链接无效或已过期')
       if (rel.endsWith('.m3u8')) {
         const text = signPlaylist(readFileSync(join(root, rel), 'utf8'), `e=${encodeURIComponent(q.e!)}&s=${encodeURIComponent(q.s!)}`)
-        return reply.type('application/vnd.apple.mpegurl').header('cache-control', 'private, no-cache').send(text)
+        // kept a little while: the app warms its cache with the first playlists while the player loads
+        return reply.type('application/vnd.apple.mpegurl').header('cache-control', 'private, max-age=30').send(text)
       }
       return reply.sendFile(rel, root, { maxAge: 3600 * 1000, cacheControl: false }).header('cache-control', 'private, max-age=3600')
     }

@@ -88,6 +88,15 @@ describe('TAVI_MODE=companion beside a shop', () => {
     // nothing of the shop's is kept about the member
     expect(await companion.q.selectFrom('members').select(['id', 'mobile', 'vip_expire']).execute()).toEqual([{ id: vip.id, mobile: null, vip_expire: 0 }])
     expect((await ownGet(companion, 'family.child.list', { openid: 'sns_wa_nobody' })).body.error).toBe(10003)
+    // the parental settings and the day's listening are ours, kept here by the same member
+    const night = { on: true, bedtime: '20:00', morning: '07:00', volumeCap: 0.5 }
+    const set = await ownPost(companion, 'family.settings.set', { openid: vip.openid, changes: JSON.stringify([{ name: 'night', value: night, at: Date.now() }]) })
+    expect(set.body.error).toBe(0)
+    expect((await ownGet(companion, 'family.settings.get', { openid: vip.openid })).body.list).toMatchObject([{ name: 'night', value: night }])
+    const today = new Date().toISOString().slice(0, 10)
+    const child = Number(saved.body.current)
+    expect((await ownPost(companion, 'family.time.add', { openid: vip.openid, child, day: today, seconds: 120, report: 'batch-0001' })).body).toMatchObject({ error: 0, seconds: 120 })
+    expect((await ownGet(companion, 'family.time.today', { openid: vip.openid, child, day: today })).body).toMatchObject({ error: 0, seconds: 120 })
   })
 
   it('leaves out the routes that stand on what only the shop records', async () => {
@@ -118,7 +127,8 @@ describe('TAVI_MODE=companion beside a shop', () => {
     ])
     // the report: the minutes are ours, what was finished is the shop's history
     const report = (await ownGet(companion, 'family.report.week', { openid: vip.openid, today: new Date().toISOString().slice(0, 10) })).body
-    expect(report).toMatchObject({ error: 0, total_minutes: 0 })
+    // (the two minutes counted above, for the current child)
+    expect(report).toMatchObject({ error: 0, total_minutes: 2 })
     expect(report).not.toHaveProperty('finished')
   })
 

@@ -48,6 +48,10 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'comment.keywords': '修改审核关键词',
   'complaint.reply': '回复反馈',
   'notice.send': '发送消息',
+  'coupon.add': '新建优惠券',
+  'coupon.save': '修改优惠券',
+  'coupon.grant': '发放优惠券',
+  'cards.batch': '发放绘本卡',
 }
 
 export interface Change {

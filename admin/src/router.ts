@@ -2,7 +2,7 @@
 // operator's role may open (the server checks again on every call).
 import type { Component } from 'vue'
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
-import { Avatar, Bell, ChatLineSquare, Collection, DataLine, Document, Grid, Message, Moon, Notebook, Picture, RefreshLeft, Tickets, User, Wallet } from '@element-plus/icons-vue'
+import { Avatar, Bell, ChatLineSquare, Collection, DataLine, Document, Grid, Message, Moon, Notebook, Picture, Present, RefreshLeft, Tickets, User, Wallet } from '@element-plus/icons-vue'
 import { adminAllowed, type AdminRoute } from '@contract/routes/admin'
 import { api, session, whenSignedOut } from './api'
 
@@ -35,6 +35,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/orders/:kind/:sn', component: () => import('./pages/OrderDetail.vue'), reads: 'GET orders/detail' },
   { path: '/refunds', component: () => import('./pages/Refunds.vue'), reads: 'GET refunds', menu: { title: '退款审核', icon: RefreshLeft, group: '交易' } },
   { path: '/withdrawals', component: () => import('./pages/Withdrawals.vue'), reads: 'GET withdrawals', menu: { title: '提现审核', icon: Wallet, group: '交易' } },
+  { path: '/marketing', component: () => import('./pages/Marketing.vue'), reads: 'GET coupons', menu: { title: '优惠券与绘本卡', icon: Present, group: '交易' } },
   { path: '/members', component: () => import('./pages/Members.vue'), reads: 'GET members', menu: { title: '会员管理', icon: User, group: '会员与社区' } },
   { path: '/members/:id', component: () => import('./pages/MemberDetail.vue'), reads: 'GET members/detail' },
   { path: '/comments', component: () => import('./pages/Comments.vue'), reads: 'GET comments', menu: { title: '评论管理', icon: ChatLineSquare, group: '会员与社区' } },

@@ -221,3 +221,24 @@ export interface DashboardAnswer {
   refunds_waiting: number
   withdrawals_waiting: number
 }
+
+/** A coupon kind (`newuser`: offered through a referrer's link; `staff`: granted by 运营), with how many are held and used. */
+export interface CouponRecord {
+  id: number
+  name: string
+  /** yuan off */
+  deduct: number
+  /** days valid after it is received */
+  timedays: number
+  kind: string
+  enabled: boolean
+  issued: number
+  used: number
+}
+
+/** A picture-book card a batch may hold (the kinds the shop sells or gives). */
+export interface CardKind {
+  id: number
+  name: string
+  days: number
+}

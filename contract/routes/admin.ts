@@ -6,8 +6,10 @@ import type { Call, Empty } from './types'
 import type {
   AuditRow,
   BalanceRecord,
+  CardKind,
   CommentRow,
   ComplaintRow,
+  CouponRecord,
   DashboardAnswer,
   LedgerEntry,
   MeAnswer,
@@ -69,6 +71,14 @@ export interface AdminApi extends StudioApi {
   'POST complaints/reply': Call<{ id: number; reply: string }, ComplaintRow>
   'GET notices': Call<Paged, Page<NoticeRow>>
   'POST notices/send': Call<{ to: NoticeAudience; member_id?: number; title: string; detail: string }, { sent: number }>
+  // ---- coupons and gift-card batches (运营) ----
+  'GET coupons': Call<Empty, { rows: CouponRecord[] }>
+  'POST coupons/save': Call<{ id?: number; name: string; deduct: number; timedays: number; enabled: boolean }, { rows: CouponRecord[] }>
+  /** each member receives a coupon kind once; `sent` counts those who had none of it yet */
+  'POST coupons/grant': Call<{ coupon_id: number; to: NoticeAudience; member_id?: number }, { sent: number }>
+  'GET cards': Call<Empty, { rows: CardKind[] }>
+  /** `count` cards under one new code, held by the member (a partner gives them on with the app's giving) */
+  'POST cards/batch': Call<{ member_id: number; card_id: number; count: number; days: number }, { code: string; count: number; expire_at: number }>
   'GET audit': Call<Paged & { staff?: string; target?: string; day?: string }, Page<AuditRow>>
   'GET staff': Call<Empty, { rows: StaffRecord[] }>
   'POST staff/add': Call<{ name: string; role: StaffRole }, { staff: StaffRecord; password: string }>
@@ -118,6 +128,11 @@ export const ADMIN_ACCESS: Record<AdminRoute, readonly StaffRole[] | 'staff' | '
   'POST complaints/reply': ['admin', 'service'],
   'GET notices': ['admin', 'ops', 'service'],
   'POST notices/send': ['admin', 'ops'],
+  'GET coupons': ['admin', 'ops'],
+  'POST coupons/save': ['admin', 'ops'],
+  'POST coupons/grant': ['admin', 'ops'],
+  'GET cards': ['admin', 'ops'],
+  'POST cards/batch': ['admin', 'ops'],
   'GET audit': ['admin'],
   'GET staff': ['admin'],
   'POST staff/add': ['admin'],

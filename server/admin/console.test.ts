@@ -228,6 +228,9 @@ describe('the audit log', () => {
       ['POST staff/reset', async () => ({ id: other.id }), 'staff.reset'],
       ['POST staff/disable', async () => ({ id: other.id, disabled: true }), 'staff.disable'],
       ['POST staff/disable', async () => ({ id: other.id, disabled: false }), 'staff.enable'],
+      ['POST coupons/save', async () => ({ name: '春季绘本券', deduct: 20, timedays: 30, enabled: true }), 'coupon.add'],
+      ['POST coupons/grant', async () => ({ coupon_id: (await app.q.selectFrom('coupons').select('id').where('name', '=', '春季绘本券').executeTakeFirstOrThrow()).id, to: 'member', member_id: buyer.id }), 'coupon.grant'],
+      ['POST cards/batch', async () => ({ member_id: parent.id, card_id: 8, count: 10, days: 365 }), 'cards.batch'],
     ]
     const covered = new Set(['POST members/vip', 'POST members/signout', 'POST comments/status', 'POST comments/keywords', 'POST complaints/reply', 'POST notices/send', 'POST staff/add'])
     // the content studio's writes, each checked in catalogue.test.ts and media.test.ts
@@ -491,6 +494,48 @@ describe('notices', () => {
     expect(await titles(plain.openid, 2)).not.toContain('会员专享')
     expect(await titles(plain.openid, 2)).toContain('您好')
     expect((await ops.call('POST notices/send', { to: 'member', title: '缺少会员', detail: '—' })).status).toBe(422)
+  })
+})
+
+describe('coupons and gift-card batches', () => {
+  const coupons = (memberId: number) => app.q.selectFrom('member_coupons').select(['coupon_id', 'deduct', 'expire_at', 'got_at']).where('member_id', '=', memberId).execute()
+
+  it('a coupon kind made by 运营 reaches one member, the VIP members or everybody, once each', async () => {
+    const ops = await signedIn(app, 'ops')
+    const vip = await login(app, '13600000111')
+    await paidMembership(vip.id)
+    const plain = await login(app, '13600000112')
+    const made = await ops.call('POST coupons/save', { name: '春季绘本券', deduct: 20, timedays: 30, enabled: true })
+    const coupon = made.body.rows.find((r) => r.name === '春季绘本券')!
+    expect(coupon).toMatchObject({ kind: 'staff', deduct: 20, issued: 0, enabled: true })
+    expect((await ops.call('POST coupons/grant', { coupon_id: coupon.id, to: 'member', member_id: plain.id })).body.sent).toBe(1)
+    expect((await ops.call('POST coupons/grant', { coupon_id: coupon.id, to: 'member', member_id: plain.id })).body.sent).toBe(0)
+    const vipSent = (await ops.call('POST coupons/grant', { coupon_id: coupon.id, to: 'vip' })).body.sent
+    expect(vipSent).toBeGreaterThanOrEqual(1)
+    expect((await coupons(vip.id)).filter((k) => k.coupon_id === coupon.id)).toHaveLength(1)
+    const all = (await ops.call('POST coupons/grant', { coupon_id: coupon.id, to: 'all' })).body.sent
+    const members = Number((await app.q.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    expect(1 + vipSent + all).toBe(members)
+    const mine = (await coupons(plain.id)).find((k) => k.coupon_id === coupon.id)!
+    expect(mine).toMatchObject({ deduct: 20, expire_at: mine.got_at + 30 * 86400 })
+    // the member's own list in the app shows it
+    expect(JSON.stringify((await shopGet(app, 'member.coupon', { openid: plain.openid, page: 1, used: 0 } as never)).body)).toContain('春季绘本券')
+    // switched off: not granted any more
+    await ops.call('POST coupons/save', { id: coupon.id, name: '春季绘本券', deduct: 20, timedays: 30, enabled: false })
+    expect((await ops.call('POST coupons/grant', { coupon_id: coupon.id, to: 'all' })).body.message).toBe('该优惠券已停用')
+    expect((await ops.call('POST coupons/save', { name: '零元券', deduct: 0, timedays: 30, enabled: true })).status).toBe(422)
+  })
+
+  it('a batch of cards under one new code is held by the member, who is told', async () => {
+    const ops = await signedIn(app, 'ops')
+    const partner = await login(app, '13600000113')
+    const r = await ops.call('POST cards/batch', { member_id: partner.id, card_id: 8, count: 50, days: 365 })
+    expect(r.body).toMatchObject({ count: 50, code: expect.stringMatching(/^TV8[0-9A-F]{10}$/) })
+    const held = await app.q.selectFrom('cdkeys').select(['code', 'code_count', 'status']).where('member_id', '=', partner.id).execute()
+    expect(held).toEqual([{ code: r.body.code, code_count: 50, status: 0 }])
+    expect((await app.q.selectFrom('notices').select('title').where('member_id', '=', partner.id).execute()).map((n) => n.title)).toContain('绘本卡已到账')
+    expect((await ops.call('POST cards/batch', { member_id: partner.id, card_id: 8, count: 501, days: 365 })).status).toBe(422)
+    expect((await ops.call('POST cards/batch', { member_id: 99999999, card_id: 8, count: 5, days: 365 })).status).toBe(404)
   })
 })
 

@@ -10,6 +10,7 @@ import { withdrawalRoutes } from './withdrawals'
 import { memberRoutes } from './members'
 import { communityRoutes } from './community'
 import { staffRoutes } from './staff'
+import { marketingRoutes } from './marketing'
 import { dashboardRoutes } from './dashboard'
 import { catalogueRoutes } from './catalogue'
 import { mediaRoutes } from './media'
@@ -25,6 +26,7 @@ async function api(app: FastifyInstance): Promise<void> {
   memberRoutes(app)
   communityRoutes(app)
   staffRoutes(app)
+  marketingRoutes(app)
   catalogueRoutes(app)
   mediaRoutes(app)
 }

@@ -152,7 +152,8 @@ describe('jobs', () => {
     const text = (await get(master.pathname + master.search)).body
     expect(text).toMatch(/RESOLUTION=\d+x360/)
     expect(text).toMatch(/RESOLUTION=1280x720/)
-    expect(text).toMatch(/TYPE=AUDIO.*URI="audio\/index\.m3u8\?e=\d+&s=[\w-]+"/)
+    // the sound alone is a rendition too
+    expect(text).toMatch(/CODECS="mp4a[^"]*"\naudio\/index\.m3u8\?e=\d+&s=[\w-]+/)
     const variant = text.split('\n').find((l) => l.startsWith('720p/'))!
     const folder = master.pathname.replace(/master\.m3u8$/, '')
     const playlist = await get(folder + variant)

@@ -355,8 +355,8 @@ async function runStep(step: StepName, c: StepCtx): Promise<void> {
 }
 
 /**
- * HLS of the whole video: 360p and (from a source that has it) 720p, and the sound as a
- * rendition of its own; 4-second segments on shared key frames. Made in a folder of its own
+ * HLS of the whole video: 360p and (from a source that has it) 720p, each with its sound, and
+ * the sound alone as a rendition of its own (the light player needs no alternate-audio groups); 2-second segments on shared key frames (a quick start on a slow line). Made in a folder of its own
  * that takes its final name only once whole.
  */
 async function makeHls(c: StepCtx, master: string, total: number, height: number): Promise<string> {
@@ -366,17 +366,22 @@ async function makeHls(c: StepCtx, master: string, total: number, height: number
   rmSync(tmp, { recursive: true, force: true })
   mkdirSync(tmp, { recursive: true })
   const heights = height >= 720 ? [360, 720] : [360]
-  const rates = { 360: ['700k', '900k'], 720: ['1800k', '2200k'] } as const
+  // picture books move little: these rates keep the first segment small on a slow line
+  const rates = { 360: ['450k', '600k'], 720: ['1400k', '1800k'] } as const
   const split = heights.length > 1 ? `[0:v]split=2[s0][s1];[s0]scale=-2:360[v0];[s1]scale=-2:720[v1]` : `[0:v]scale=-2:360[v0]`
   const args = ['-i', master, '-filter_complex', split]
-  heights.forEach((_, i) => args.push('-map', `[v${i}]`))
+  // each picture rendition carries the sound; the sound alone is a rendition of its own
+  heights.forEach((_, i) => args.push('-map', `[v${i}]`, '-map', '0:a'))
   args.push('-map', '0:a')
-  args.push('-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-profile:v', 'main', '-g', '60', '-keyint_min', '60', '-sc_threshold', '0')
-  heights.forEach((h, i) => args.push(`-b:v:${i}`, rates[h as 360 | 720][0], `-maxrate:v:${i}`, rates[h as 360 | 720][1], `-bufsize:v:${i}`, rates[h as 360 | 720][1]))
+  // a key frame every 2 s whatever the frame rate: segments of the renditions line up
+  args.push('-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-profile:v', 'main', '-force_key_frames', 'expr:gte(t,n_forced*2)', '-sc_threshold', '0')
+  // quality-led with a ceiling: still pages take far less than the ceiling, moving pictures no more
+  args.push('-crf', '25')
+  heights.forEach((h, i) => args.push(`-maxrate:v:${i}`, rates[h as 360 | 720][1], `-bufsize:v:${i}`, rates[h as 360 | 720][0]))
   args.push(...aac())
-  const map = [...heights.map((h, i) => `v:${i},agroup:aud,name:${h}p`), 'a:0,agroup:aud,name:audio,default:yes'].join(' ')
+  const map = [...heights.map((h, i) => `v:${i},a:${i},name:${h}p`), `a:${heights.length},name:audio`].join(' ')
   args.push(
-    '-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod', '-hls_flags', 'independent_segments',
+    '-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod', '-hls_flags', 'independent_segments',
     '-master_pl_name', 'master.m3u8', '-hls_segment_filename', join(tmp, '%v', 's%03d.ts'), '-var_stream_map', map, join(tmp, '%v', 'index.m3u8'),
   )
   await ffmpeg(args, total, c.progress)

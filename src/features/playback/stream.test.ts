@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const made: { config: Record<string, unknown>; source?: string; media?: unknown; destroyed: boolean; handlers: Record<string, (e: string, d: { fatal: boolean }) => void> }[] = []
-vi.mock('hls.js', () => {
+vi.mock('hls.js/light', () => {
   class Hls {
     static Events = { ERROR: 'hlsError' }
     static isSupported = () => true
@@ -30,17 +30,20 @@ vi.mock('hls.js', () => {
   return { default: Hls }
 })
 
-import { attachStream, startLevelFor } from './stream'
+import { attachStream, startLevelFor, warmPlaylists } from './stream'
 
 const w = window as unknown as { MediaSource?: unknown }
 let video: HTMLVideoElement
 beforeEach(() => {
   made.length = 0
+  // the playlists warmed beforehand: nothing to fetch here
+  vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(''))))
   video = document.createElement('video')
 })
 afterEach(() => {
   delete w.MediaSource
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('the whole video', () => {
@@ -67,6 +70,15 @@ describe('the whole video', () => {
     await attachStream(other, '/m.m3u8', '/p.mp4')
     expect(other.src).toContain('/p.mp4')
     expect(made).toHaveLength(0)
+  })
+
+  it('warms the master playlist and the lowest picture rendition while the player loads', async () => {
+    const master = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1600000,RESOLUTION=1280x720\n720p/index.m3u8?e=1&s=x\n#EXT-X-STREAM-INF:BANDWIDTH=500000,RESOLUTION=640x360\n360p/index.m3u8?e=1&s=x\n#EXT-X-STREAM-INF:BANDWIDTH=70000,CODECS="mp4a.40.2"\naudio/index.m3u8?e=1&s=x\n'
+    const fetches = vi.fn((url: string) => Promise.resolve(new Response(url.includes('master') ? master : '')))
+    vi.stubGlobal('fetch', fetches)
+    warmPlaylists('/media/studio/hls/b1-j1/master.m3u8?e=1&s=x')
+    await vi.waitFor(() => expect(fetches).toHaveBeenCalledTimes(2))
+    expect(new URL(fetches.mock.calls[1][0]).pathname + new URL(fetches.mock.calls[1][0]).search).toBe('/media/studio/hls/b1-j1/360p/index.m3u8?e=1&s=x')
   })
 
   it.each([

@@ -3,7 +3,7 @@
 // worker (the production CSP allows no blob: workers) and starting on the rendition the
 // connection suits, then choosing by the bandwidth it measures. Elsewhere the browser's own HLS;
 // without either, the plain file. A stream that fails for good falls back to the plain file.
-import type HlsType from 'hls.js'
+import type HlsType from 'hls.js/light'
 
 type Connection = { effectiveType?: string; saveData?: boolean }
 
@@ -19,7 +19,29 @@ function hasMse(): boolean {
 }
 
 let loading: Promise<typeof HlsType> | undefined
-const library = () => (loading ??= import('hls.js').then((m) => m.default))
+const library = () => (loading ??= import('hls.js/light').then((m) => m.default))
+
+/**
+ * Warms the browser's cache while the library loads: the master playlist, then the lowest picture
+ * rendition's playlist (the one a slow line starts on). The server lets playlists be kept for a
+ * short while, so hls.js finds them there instead of waiting for each in turn.
+ */
+export function warmPlaylists(hls: string): void {
+  void fetch(hls, { credentials: 'same-origin' })
+    .then((r) => (r.ok ? r.text() : ''))
+    .then((text) => {
+      const lines = text.split('\n')
+      let best: { bw: number; uri: string } | null = null
+      for (let i = 0; i < lines.length - 1; i++) {
+        const m = /^#EXT-X-STREAM-INF:.*BANDWIDTH=(\d+)/.exec(lines[i])
+        if (!m || !/RESOLUTION=/.test(lines[i])) continue
+        const bw = Number(m[1])
+        if (!best || bw < best.bw) best = { bw, uri: lines[i + 1].trim() }
+      }
+      if (best) return fetch(new URL(best.uri, new URL(hls, location.href)).href, { credentials: 'same-origin' })
+    })
+    .catch(() => undefined)
+}
 
 /** Sets the element playing `hls` (or `plain` where HLS cannot play); answers how to let it go. */
 export async function attachStream(video: HTMLVideoElement, hls: string, plain: string): Promise<() => void> {
@@ -29,6 +51,7 @@ export async function attachStream(video: HTMLVideoElement, hls: string, plain: 
   }
   if (!hls) return usePlain()
   if (hasMse()) {
+    warmPlaylists(hls)
     let Hls: typeof HlsType
     try {
       Hls = await library()
