@@ -50,7 +50,7 @@ describe("tonight's stories", () => {
     const t = top(page)
     // nothing plays before the parent starts it; the total is the stories' real lengths
     expect((await playerView(page)).isbf).toBe(false)
-    await expect.poll(() => t.locator('[data-test=tonight-summary]').textContent()).toMatch(/睡前故事 · 3个故事 · (不到1分钟|约\d+分钟)/)
+    await expect.poll(() => t.locator('[data-test=tonight-summary]').textContent()).toMatch(/^3个故事 · (不到1分钟|约\d+分钟) · 按顺序播完就停\s*$/)
     const queue = await titles(page)
 
     // reorder: the last one first
@@ -84,9 +84,20 @@ describe("tonight's stories", () => {
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused')
     expect(await playerView(page)).toMatchObject({ title: order[2], isbf: false })
 
+    // filled from the bedtime category
+    await t.locator('[data-test=tonight-add]').click()
+    const cand = t.locator('[data-test=tonight-candidate]')
+    await expect.poll(() => cand.count()).toBeGreaterThan(0)
+    const added = (await cand.first().locator('.bt-name').textContent()) ?? ''
+    expect(order).not.toContain(added)
+    await shotIfAsked(page, 'bedtime-add')
+    await cand.first().getByRole('button', { name: `添加 ${added}` }).click()
+    await t.getByRole('button', { name: '完成' }).click()
+    await expect.poll(() => titles(page)).toEqual([...order, added])
+
     // the order is kept for the child on this device
     await page.reload()
-    await expect.poll(() => titles(page)).toEqual(order)
+    await expect.poll(() => titles(page)).toEqual([...order, added])
     await context.close()
   })
 
