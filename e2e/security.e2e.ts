@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app'
 import { launch, phone } from './helpers'
+import { mediaDirs, queueDemoHls, runMediaJobs } from '../server/lib/mediaPipeline'
 
 let browser: Browser
 let server: FastifyInstance
@@ -54,6 +55,23 @@ describe('the built app under the production headers', () => {
       await page.goto(`${base}/#${path}`)
       await page.waitForLoadState('networkidle')
     }
+    expect(await violations()).toEqual([])
+    await context.close()
+  })
+
+  it('plays a whole video by HLS (hls.js over Media Source Extensions) with no CSP violation', async () => {
+    // the renditions of one demo book, on a book of the free zone (its whole video for anybody)
+    await queueDemoHls(server.q)
+    const job = await server.q.selectFrom('media_jobs').select(['id', 'book_id']).orderBy('id').executeTakeFirstOrThrow()
+    await server.q.deleteFrom('media_jobs').where('id', '!=', job.id).execute()
+    await runMediaJobs(server.q, mediaDirs(server.uploadDir))
+    await server.q.updateTable('books').set({ is_free: 1 }).where('id', '=', job.book_id).execute()
+    const { context, page } = await phone(browser)
+    const violations = await watch(page)
+    await page.goto(`${base}/#/pages/goods/detail/index?id=${job.book_id}`)
+    const video = page.locator('.tavi-page.top video[data-video-id="myVideo"]')
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.3)
+    expect(await video.evaluate((el: HTMLVideoElement) => el.currentSrc)).toMatch(/^blob:/)
     expect(await violations()).toEqual([])
     await context.close()
   })

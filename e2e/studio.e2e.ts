@@ -114,6 +114,7 @@ describe('the content studio', () => {
     expect(await v.evaluate((el: HTMLVideoElement) => el.currentSrc)).toMatch(/^blob:/)
     expect(hls.some((p) => p.endsWith('/master.m3u8'))).toBe(true)
     expect(hls.some((p) => p.endsWith('.ts'))).toBe(true)
+    await page.screenshot({ path: `${SHOTS}/app-detail.png` })
     await context.close()
   })
 })

@@ -184,3 +184,31 @@ export interface ListedBook {
   /** the book has an audio story (the bedtime collection needs one) */
   audio: boolean
 }
+
+export interface CollegeRecord {
+  id: number
+  name: string
+  intro: string
+  cover: string
+  cover_rel: string
+  /** shown in the app's college row */
+  online: boolean
+  sort: number
+  teachers: number
+}
+
+export interface TeacherRecord {
+  id: number
+  name: string
+  image: string
+  image_rel: string
+  /** institution and speciality, as the teacher page shows them */
+  brand: string
+  major: string
+  college_id: number | null
+  labels: string[]
+  /** lessons the teacher page counts */
+  count_num: number
+  /** books filed under the teacher */
+  books: number
+}

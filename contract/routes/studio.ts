@@ -8,6 +8,8 @@ import type {
   BookListRecord,
   ListedBook,
   CategoryRecord,
+  CollegeRecord,
+  TeacherRecord,
   MediaJobRecord,
   StudioBook,
   StudioCue,
@@ -42,6 +44,10 @@ export interface StudioApi {
   /** the bedtime collection (睡前听): books with an audio story, in order */
   'GET catalogue/bedtime': Call<Empty, { rows: ListedBook[] }>
   'POST catalogue/bedtime': Call<{ book_ids: number[] }, { rows: ListedBook[] }>
+  'GET catalogue/colleges': Call<Empty, { rows: CollegeRecord[] }>
+  'POST catalogue/colleges/save': Call<{ id?: number; name: string; intro: string; cover_rel: string; online: boolean }, { rows: CollegeRecord[] }>
+  'GET catalogue/teachers': Call<Empty, { rows: TeacherRecord[] }>
+  'POST catalogue/teachers/save': Call<{ id?: number; name: string; brand: string; major: string; college_id?: number; labels: string[]; image_rel: string; count_num: number }, { rows: TeacherRecord[] }>
   /** starts an upload of `size` bytes; a picture role answers its stored path once done */
   'POST media/upload/start': Call<{ book_id?: number; role: UploadRole; name: string; size: number }, UploadRecord>
   'GET media/upload': Call<{ token: string }, UploadRecord>
@@ -78,6 +84,10 @@ export const STUDIO_ACCESS: Record<keyof StudioApi, readonly StaffRole[]> = {
   'POST catalogue/list/books': CONTENT,
   'GET catalogue/bedtime': CONTENT,
   'POST catalogue/bedtime': CONTENT,
+  'GET catalogue/colleges': CONTENT,
+  'POST catalogue/colleges/save': CONTENT,
+  'GET catalogue/teachers': CONTENT,
+  'POST catalogue/teachers/save': CONTENT,
   'POST media/upload/start': CONTENT,
   'GET media/upload': CONTENT,
   'POST media/upload/chunk': CONTENT,

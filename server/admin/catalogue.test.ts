@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshServer } from '../test/helpers'
-import { shopGet, shopPost } from '../test/typed'
+import { resGet, shopGet, shopPost } from '../test/typed'
 import { signedIn, type Agent } from '../test/admin'
 import type { StudioBookInput } from '../../contract/records/studio'
 
@@ -207,5 +207,22 @@ describe('book lists and the bedtime collection', () => {
     expect((await ops.call('POST catalogue/bedtime', { book_ids: [2, 1] })).body.rows.map((b) => b.id)).toEqual([2, 1])
     expect((await shopGet(app, 'goods.hypnotic_device', {})).body.list.map((b) => Number(b.id))).toEqual([2, 1])
     expect((await audit()).map((a) => a.action)).toEqual(['book.add', 'bedtime.books'])
+  })
+})
+
+describe('colleges and teachers', () => {
+  it('adds a college and a teacher of it; the app lists them', async () => {
+    expect((await ops.call('POST catalogue/colleges/save', { name: '自然学院', cover_rel: 'http://x/y.jpg' })).body.message).toBe('请先上传学院封面')
+    const college = (await ops.call('POST catalogue/colleges/save', { name: '自然学院', intro: '走进大自然', cover_rel: 'colleges/c1.jpg', online: true })).body.rows.at(-1)!
+    expect(college).toMatchObject({ name: '自然学院', online: true, teachers: 0 })
+    expect(JSON.stringify((await resGet(app, 'program/nav', {})).body)).toContain('自然学院')
+    expect((await ops.call('POST catalogue/teachers/save', { name: '林老师', image_rel: 'teachers/t1.jpg', college_id: 99999 })).body.message).toBe('学院不存在')
+    const teacher = (await ops.call('POST catalogue/teachers/save', { name: '林老师', brand: '自然馆', major: '科普', college_id: college.id, labels: ['科普'], image_rel: 'teachers/t1.jpg', count_num: 12 })).body.rows.at(-1)!
+    expect(teacher).toMatchObject({ name: '林老师', college_id: college.id, labels: ['科普'], count_num: 12, books: 0 })
+    const id = (await book({ college_id: college.id, teacher_id: teacher.id })).body.id
+    expect((await ops.call('GET catalogue/teachers')).body.rows.find((t) => t.id === teacher.id)?.books).toBe(1)
+    expect((await ops.call('GET catalogue/colleges')).body.rows.find((c) => c.id === college.id)?.teachers).toBe(1)
+    expect((await audit()).map((a) => a.action)).toEqual(['college.add', 'teacher.add', 'book.add'])
+    expect(id).toBeGreaterThan(0)
   })
 })

@@ -10,14 +10,14 @@ import { paging, window } from './paging'
 import * as data from '../data/admin/catalogue'
 import { bookMedia } from '../data/catalogue'
 import { lastJobOfBook } from '../data/admin/mediaJobs'
-import { bookItem } from '../lib/catalogue'
+import { bookItem, jsonList } from '../lib/catalogue'
 import { clearAnswers } from '../lib/cache'
 import { mediaPath, signedMediaPath } from '../lib/media'
 import { BANNER_PAGES, bannerChoice, bannerLink, type BannerChoice } from '../lib/bannerLinks'
 import { ffmpegReady, jobRecord } from '../lib/mediaJobs'
 import { now } from '../lib/clock'
 import { parseAgeRange, ageRangeText } from '../../contract/ages'
-import type { BannerRecord, BookListRecord, CategoryRecord, ListedBook, MediaJobState, StudioBook } from '../../contract/records/studio'
+import type { BannerRecord, BookListRecord, CategoryRecord, CollegeRecord, ListedBook, MediaJobState, StudioBook, TeacherRecord } from '../../contract/records/studio'
 import type { Q } from '../db/query'
 
 /** what the console's preview may play: signed for an hour */
@@ -93,7 +93,7 @@ async function bannerList(q: Q): Promise<{ rows: BannerRecord[] }> {
 }
 
 /** a stored picture of the studio (an upload's path) or one of the demo's */
-const PICTURE_REL = /^(studio\/pictures\/[a-f0-9]{32}\.(jpg|png|webp)|(banners|lists)\/[A-Za-z0-9_-]{1,40}\.(jpg|png|svg|webp))$/
+const PICTURE_REL = /^(studio\/pictures\/[a-f0-9]{32}\.(jpg|png|webp)|(banners|lists|colleges|teachers)\/[A-Za-z0-9_-]{1,40}\.(jpg|png|svg|webp))$/
 
 async function listList(q: Q): Promise<{ rows: BookListRecord[] }> {
   return {
@@ -318,6 +318,71 @@ export function catalogueRoutes(app: FastifyInstance): void {
     clearAnswers(c.q)
     return listed(await data.booksOfList(c.q, c.params.id))
   })
+
+  const colleges = async (q: Q): Promise<{ rows: CollegeRecord[] }> => ({
+    rows: (await data.collegeRows(q)).map((c) => ({ id: c.id, name: c.name, intro: c.intro, cover: c.cover ? mediaPath(c.cover) : '', cover_rel: c.cover, online: !!c.online, sort: c.sort, teachers: Number(c.teachers) })),
+  })
+  const teachers = async (q: Q): Promise<{ rows: TeacherRecord[] }> => ({
+    rows: (await data.teacherRows(q)).map((t) => ({ id: t.id, name: t.name, image: t.image ? mediaPath(t.image) : '', image_rel: t.image, brand: t.brand, major: t.major, college_id: t.college_id, labels: jsonList(t.labels), count_num: t.count_num, books: Number(t.books) })),
+  })
+
+  adminRoute(app, 'GET catalogue/colleges', {}, async (c) => colleges(c.q))
+
+  adminRoute(
+    app,
+    'POST catalogue/colleges/save',
+    {
+      id: a.int({ min: 1, optional: true, label: '学院' }),
+      name: a.str({ min: 1, max: 20, label: '学院名称' }),
+      intro: a.str({ max: 300, def: '', label: '学院介绍' }),
+      cover_rel: a.str({ min: 1, max: 120, label: '封面' }),
+      online: a.bool({ def: true, label: '上线' }),
+    },
+    async (c) => {
+      const p = c.params
+      if (!PICTURE_REL.test(p.cover_rel)) refuse(422, '请先上传学院封面')
+      await c.write(async (t, log) => {
+        const before = p.id === undefined ? null : await data.collegeRow(t, p.id)
+        if (p.id !== undefined && !before) refuse(404, '学院不存在')
+        const fields = { name: p.name, intro: p.intro, cover: p.cover_rel, online: p.online ? 1 : 0 }
+        const id = await data.saveCollege(t, p.id, fields)
+        await log(before ? 'college.edit' : 'college.add', `college:${id}`, before ?? null, fields)
+      })
+      clearAnswers(c.q)
+      return colleges(c.q)
+    },
+  )
+
+  adminRoute(app, 'GET catalogue/teachers', {}, async (c) => teachers(c.q))
+
+  adminRoute(
+    app,
+    'POST catalogue/teachers/save',
+    {
+      id: a.int({ min: 1, optional: true, label: '老师' }),
+      name: a.str({ min: 1, max: 20, label: '老师姓名' }),
+      brand: a.str({ max: 30, def: '', label: '机构' }),
+      major: a.str({ max: 30, def: '', label: '专长' }),
+      college_id: a.int({ min: 1, optional: true, label: '学院' }),
+      labels: a.words({ max: 4, each: 8, def: [], label: '标签' }),
+      image_rel: a.str({ min: 1, max: 120, label: '照片' }),
+      count_num: a.int({ min: 0, max: 9999, def: 0, label: '课程数' }),
+    },
+    async (c) => {
+      const p = c.params
+      if (!PICTURE_REL.test(p.image_rel)) refuse(422, '请先上传老师照片')
+      await c.write(async (t, log) => {
+        if (p.college_id && !(await data.collegeRow(t, p.college_id))) refuse(422, '学院不存在')
+        const before = p.id === undefined ? null : await data.teacherRow(t, p.id)
+        if (p.id !== undefined && !before) refuse(404, '老师不存在')
+        const fields = { name: p.name, brand: p.brand, major: p.major, college_id: p.college_id ?? null, labels: JSON.stringify(p.labels), image: p.image_rel, count_num: p.count_num }
+        const id = await data.saveTeacher(t, p.id, fields)
+        await log(before ? 'teacher.edit' : 'teacher.add', `teacher:${id}`, before ?? null, fields)
+      })
+      clearAnswers(c.q)
+      return teachers(c.q)
+    },
+  )
 
   adminRoute(app, 'GET catalogue/bedtime', {}, async (c) => listed(await data.bedtimeBooks(c.q)))
 

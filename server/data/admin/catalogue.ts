@@ -255,3 +255,52 @@ export async function booksWithAudio(q: Q, ids: number[]) {
   if (!ids.length) return []
   return q.selectFrom('books as b').leftJoin('book_media as m', 'm.book_id', 'b.id').select(['b.id', 'm.audio']).where('b.id', 'in', ids).execute()
 }
+
+export async function collegeRows(q: Q) {
+  return q
+    .selectFrom('colleges as c')
+    .select(['c.id', 'c.name', 'c.intro', 'c.cover', 'c.online', 'c.sort', sql<number>`(SELECT COUNT(*) FROM teachers t WHERE t.college_id = c.id AND t.kind = 'teacher')`.as('teachers')])
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute()
+}
+
+export async function saveCollege(t: Q, id: number | undefined, f: { name: string; intro: string; cover: string; online: number }): Promise<number> {
+  if (id !== undefined) {
+    await t.updateTable('colleges').set(f).where('id', '=', id).execute()
+    return id
+  }
+  const last = await t.selectFrom('colleges').select((eb) => eb.fn.max('sort').as('m')).executeTakeFirst()
+  return (await t.insertInto('colleges').values({ ...f, sort: Number(last?.m ?? 0) + 1 }).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function collegeRow(q: Q, id: number) {
+  return q.selectFrom('colleges').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function teacherRows(q: Q) {
+  return q
+    .selectFrom('teachers as t')
+    .select(['t.id', 't.name', 't.image', 't.brand', 't.major', 't.college_id', 't.labels', 't.count_num', sql<number>`(SELECT COUNT(*) FROM books b WHERE b.teacher_id = t.id)`.as('books')])
+    .where('t.kind', '=', 'teacher')
+    .orderBy('t.sort')
+    .orderBy('t.id')
+    .execute()
+}
+
+export async function teacherRow(q: Q, id: number) {
+  return q.selectFrom('teachers').selectAll().where('id', '=', id).where('kind', '=', 'teacher').executeTakeFirst()
+}
+
+export async function saveTeacher(
+  t: Q,
+  id: number | undefined,
+  f: { name: string; brand: string; major: string; college_id: number | null; labels: string; image: string; count_num: number },
+): Promise<number> {
+  if (id !== undefined) {
+    await t.updateTable('teachers').set(f).where('id', '=', id).execute()
+    return id
+  }
+  const last = await t.selectFrom('teachers').select((eb) => eb.fn.max('sort').as('m')).executeTakeFirst()
+  return (await t.insertInto('teachers').values({ ...f, kind: 'teacher', sort: Number(last?.m ?? 0) + 1 }).returning('id').executeTakeFirstOrThrow()).id
+}
