@@ -122,6 +122,11 @@ describe('offline, signed in', () => {
     await expect.poll(() => top(page).locator('[data-test=download-row]').count()).toBe(2)
     // the choice is kept on the device
     expect(await page.evaluate(() => localStorage.getItem('tavi.device.autoDownload'))).toBe(JSON.stringify({ on: true, limitMB: 500 }))
+    // one favourited elsewhere since is kept at the next start
+    await fetch(`${baseUrl()}/shop?i=1&r=member.favorite.toggle&id=9&isfavorite=1&openid=${session.openid}`)
+    await open(page, '/pages/index/index')
+    const kept = () => page.evaluate(() => (JSON.parse(localStorage.getItem('tavi.device.downloads') ?? '[]') as { id: string }[]).map((r) => r.id).sort())
+    await expect.poll(kept, { timeout: 30000 }).toEqual(['3', '6', '9'])
     await context.close()
   })
 })

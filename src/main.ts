@@ -31,7 +31,11 @@ watchFirstScreen()
 afterFirstScreen(() => {
   void import('./features/family/screenTime').then((m) => m.startScreenTime())
   void import('./features/parental/familySync').then((m) => m.startFamilySync())
-  void import('./features/listening/downloads').then((m) => m.startDownloads())
+  void import('./features/listening/downloads')
+    .then((m) => m.startDownloads())
+    // favourites marked 自动下载 are kept once the kept list is known
+    .then(() => import('./features/listening/autoDownload'))
+    .then((m) => m.autoDownloadAtStart())
   // Apple purchases whose check was lost last time are sent again
   void import('./features/payments/appleTransactions').then((m) => m.retryUnfinishedTransactions()).catch(() => undefined)
   preloadToasts()

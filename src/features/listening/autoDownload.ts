@@ -3,7 +3,11 @@
 // limit the parent sets. The choice is the device's; each book is downloaded as a tap on its
 // "下载" would, under the same licence.
 import { reactive } from 'vue'
-import { DEVICE_KEY_PREFIX, getStorageSync, setStorageSync } from '@/platform'
+import { shopGet } from '@/api/shop'
+import { isOwnUnavailable, ownGet } from '@/api/own'
+import { checkAuth2 } from '@/common/tool'
+import { family, loadFamily } from '@/features/family/family'
+import { DEVICE_KEY_PREFIX, getStorageSync, isOnline, setStorageSync } from '@/platform'
 import { downloadBook, downloadSize, isDownloaded, totalBytes } from './downloads'
 
 export const AUTO_KEY = `${DEVICE_KEY_PREFIX}autoDownload`
@@ -89,5 +93,28 @@ export async function autoDownload(favourites: { goodsid: number | string }[]): 
     if (tried && refused === tried) auto.note = '会员可以自动下载喜欢的绘本'
   } finally {
     auto.running = false
+  }
+}
+
+/**
+ * At start, with 自动下载 on and Wi-Fi: the current child's favourites (the family's without
+ * children) are read quietly and what was favourited since is kept.
+ */
+export async function autoDownloadAtStart(): Promise<void> {
+  if (!auto.on || !checkAuth2() || !isOnline() || !onWifi()) return
+  try {
+    if (!family.loaded) await loadFamily()
+    let list: { goodsid: number | string }[] | undefined
+    if (family.current) {
+      try {
+        list = (await ownGet('family.favorite.list', {})).list
+      } catch (e) {
+        if (!isOwnUnavailable(e)) return
+      }
+    }
+    list ??= (await shopGet('member.favorite.get_list', { i: 1, page: 1, timestamp: Date.now() }, false)).list
+    if (Array.isArray(list) && list.length) await autoDownload(list)
+  } catch {
+    // no list now: the next start or a visit to 我的喜欢 tries again
   }
 }
