@@ -27,6 +27,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'staff.login': '登录',
   'staff.login.totp': '登录（二次验证）',
   'staff.logout': '退出登录',
+  'staff.logout.others': '退出其他设备',
   'staff.password': '修改密码',
   'staff.totp': '绑定二次验证',
   'staff.add': '新建员工',

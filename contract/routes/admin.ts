@@ -44,6 +44,8 @@ export interface AdminApi extends StudioApi {
   'GET totp/enrol': Call<Empty, TotpEnrolAnswer>
   'POST totp/enrol': Call<{ code: string }, MeAnswer>
   'POST logout': Call<Empty, Ok>
+  /** ends every other session of the signed-in account (another computer left signed in) */
+  'POST logout/others': Call<Empty, { ended: number }>
   'GET me': Call<Empty, MeAnswer>
   // ---- the shop ----
   'GET dashboard': Call<Empty, DashboardAnswer>
@@ -103,6 +105,7 @@ export const ADMIN_ACCESS: Record<AdminRoute, readonly StaffRole[] | 'staff' | '
   'GET totp/enrol': 'signing-in',
   'POST totp/enrol': 'signing-in',
   'POST logout': 'signing-in',
+  'POST logout/others': 'staff',
   'GET me': 'signing-in',
   'GET dashboard': 'staff',
   'GET orders': ['admin', 'ops', 'service', 'finance'],

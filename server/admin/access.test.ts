@@ -79,7 +79,7 @@ const TABLE: Partial<Record<AdminRoute, string>> = {
   'POST media/jobs/retry': '✓ ✓ · ·',
 }
 
-const SIGN_IN_ROUTES: AdminRoute[] = ['GET csrf', 'POST login', 'POST login/totp', 'POST password', 'GET totp/enrol', 'POST totp/enrol', 'POST logout', 'GET me']
+const SIGN_IN_ROUTES: AdminRoute[] = ['GET csrf', 'POST login', 'POST login/totp', 'POST password', 'GET totp/enrol', 'POST totp/enrol', 'POST logout', 'POST logout/others', 'GET me']
 
 describe('the role table', () => {
   let app: FastifyInstance

@@ -119,5 +119,14 @@ export function authRoutes(app: FastifyInstance): void {
     return { ok: true }
   })
 
+  adminRoute(app, 'POST logout/others', {}, async (c) => {
+    const s = c.staff()
+    return c.write(async (t, log) => {
+      const ended = await staffData.revokeOtherStaffSessions(t, s.staff.id, s.tokenHash, now())
+      await log('staff.logout.others', `staff:${s.staff.id}`, null, { ended })
+      return { ended }
+    })
+  })
+
   adminRoute(app, 'GET me', {}, async (c) => me(c.staff()))
 }

@@ -99,6 +99,18 @@ describe('signing in', () => {
   })
 })
 
+describe('other sessions of an account', () => {
+  it("end at the account's word, this one staying", async () => {
+    const a = await signedIn(app, 'ops')
+    const other = await loginAs(a.name, 'Correct-horse-9')
+    const h = { cookie: other.cookie, 'x-csrf-token': other.body.csrf }
+    expect((await adminCall(app, 'GET me', {}, h)).status).toBe(200)
+    expect((await a.call('POST logout/others')).body).toEqual({ ended: 1 })
+    expect((await adminCall(app, 'GET me', {}, h)).status).toBe(401)
+    expect((await a.call('GET me')).status).toBe(200)
+  })
+})
+
 describe('writes without proof of the console page', () => {
   let a: Agent
   beforeEach(async () => {
@@ -207,6 +219,7 @@ describe('the audit log', () => {
         secret = (await adminCall(app, 'GET totp/enrol', {}, newcomer)).body.secret
         return { code: totp(secret, now()) }
       }, 'staff.totp', as(() => newcomer)],
+      ['POST logout/others', async () => ({}), 'staff.logout.others', as(() => newcomer)],
       ['POST logout', async () => ({}), 'staff.logout', as(() => newcomer)],
       ['POST login/totp', async () => {
         const again = await loginAs('sun', 'Picture-books-42')

@@ -82,6 +82,11 @@ export async function revokeAllStaffSessions(q: Q, staffId: number, at: number):
   return changed(await q.updateTable('staff_sessions').set({ revoked_at: at }).where('staff_id', '=', staffId).where('revoked_at', 'is', null).execute())
 }
 
+/** Every live session of the account but the one named; how many ended. */
+export async function revokeOtherStaffSessions(q: Q, staffId: number, keepHash: string, at: number): Promise<number> {
+  return changed(await q.updateTable('staff_sessions').set({ revoked_at: at }).where('staff_id', '=', staffId).where('token_hash', '!=', keepHash).where('revoked_at', 'is', null).execute())
+}
+
 // ---- failed sign-ins ----
 
 export async function addLoginFailure(q: Q, name: string, address: string, at: number): Promise<void> {
