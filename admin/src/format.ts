@@ -71,6 +71,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'list.order': '调整书单顺序',
   'list.books': '修改书单绘本',
   'bedtime.books': '修改睡前听',
+  'tv.edit': '修改首页TV',
   'college.add': '新建学院',
   'college.edit': '修改学院',
   'teacher.add': '新建老师',

@@ -2,7 +2,7 @@
 // operator's role may open (the server checks again on every call).
 import type { Component } from 'vue'
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
-import { Avatar, Bell, ChatLineSquare, Collection, DataLine, School, Document, Grid, Message, Moon, Notebook, Picture, Present, RefreshLeft, Tickets, User, Wallet } from '@element-plus/icons-vue'
+import { Avatar, Bell, ChatLineSquare, Collection, DataLine, School, Document, Grid, Message, Monitor, Moon, Notebook, Picture, Present, RefreshLeft, Tickets, User, Wallet } from '@element-plus/icons-vue'
 import { adminAllowed, type AdminRoute } from '@contract/routes/admin'
 import { api, session, whenSignedOut } from './api'
 
@@ -29,6 +29,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/books/:id', component: () => import('./pages/BookEdit.vue'), reads: 'GET catalogue/options' },
   { path: '/categories', component: () => import('./pages/Categories.vue'), reads: 'GET catalogue/categories', menu: { title: '分类', icon: Grid, group: '内容' } },
   { path: '/banners', component: () => import('./pages/Banners.vue'), reads: 'GET catalogue/banners', menu: { title: '首页轮播', icon: Picture, group: '内容' } },
+  { path: '/tv', component: () => import('./pages/Tv.vue'), reads: 'GET catalogue/tv', menu: { title: '首页TV', icon: Monitor, group: '内容' } },
   { path: '/lists', component: () => import('./pages/Lists.vue'), reads: 'GET catalogue/lists', menu: { title: '书单与首页', icon: Collection, group: '内容' } },
   { path: '/colleges', component: () => import('./pages/Colleges.vue'), reads: 'GET catalogue/colleges', menu: { title: '学院与老师', icon: School, group: '内容' } },
   { path: '/bedtime', component: () => import('./pages/Bedtime.vue'), reads: 'GET catalogue/bedtime', menu: { title: '睡前听', icon: Moon, group: '内容' } },

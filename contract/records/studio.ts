@@ -212,3 +212,29 @@ export interface TeacherRecord {
   /** books filed under the teacher */
   books: number
 }
+
+/** One programme of the home page's television block: a book on the shelf and the clip it plays. */
+export interface TvProgramme {
+  book_id: number
+  /** the book's title (the block shows `name`) */
+  title: string
+  name: string
+  /** a clip of the TV folder, or '' when the book's trial cut plays */
+  clip: string
+  video: string
+  status: 0 | 1
+}
+
+export interface TvBlock {
+  rows: TvProgramme[]
+  /** the clips of the TV folder the block may play instead of a trial cut */
+  clips: { rel: string; url: string }[]
+  /** the sleep-audio tile at the bottom right (it opens the bedtime collection) */
+  sleep: { shown: boolean; image: string; image_rel: string }
+}
+
+export interface TvInput {
+  items: { book_id: number; name: string; clip?: string }[]
+  sleep_shown: boolean
+  sleep_image_rel: string
+}

@@ -18,6 +18,8 @@ import type {
   StudioOptions,
   UploadRecord,
   UploadRole,
+  TvBlock,
+  TvInput,
 } from '../records/studio'
 
 type Paged = { page?: number; size?: number }
@@ -48,6 +50,9 @@ export interface StudioApi {
   'POST catalogue/colleges/save': Call<{ id?: number; name: string; intro: string; cover_rel: string; online: boolean }, { rows: CollegeRecord[] }>
   'GET catalogue/teachers': Call<Empty, { rows: TeacherRecord[] }>
   'POST catalogue/teachers/save': Call<{ id?: number; name: string; brand: string; major: string; college_id?: number; labels: string[]; image_rel: string; count_num: number }, { rows: TeacherRecord[] }>
+  /** the home page's television block: its programmes in order and the sleep-audio tile */
+  'GET catalogue/tv': Call<Empty, TvBlock>
+  'POST catalogue/tv': Call<TvInput, TvBlock>
   /** starts an upload of `size` bytes; a picture role answers its stored path once done */
   'POST media/upload/start': Call<{ book_id?: number; role: UploadRole; name: string; size: number }, UploadRecord>
   'GET media/upload': Call<{ token: string }, UploadRecord>
@@ -88,6 +93,8 @@ export const STUDIO_ACCESS: Record<keyof StudioApi, readonly StaffRole[]> = {
   'POST catalogue/colleges/save': CONTENT,
   'GET catalogue/teachers': CONTENT,
   'POST catalogue/teachers/save': CONTENT,
+  'GET catalogue/tv': CONTENT,
+  'POST catalogue/tv': CONTENT,
   'POST media/upload/start': CONTENT,
   'GET media/upload': CONTENT,
   'POST media/upload/chunk': CONTENT,

@@ -69,6 +69,8 @@ const TABLE: Partial<Record<AdminRoute, string>> = {
   'POST catalogue/colleges/save': '✓ ✓ · ·',
   'GET catalogue/teachers': '✓ ✓ · ·',
   'POST catalogue/teachers/save': '✓ ✓ · ·',
+  'GET catalogue/tv': '✓ ✓ · ·',
+  'POST catalogue/tv': '✓ ✓ · ·',
   'POST media/upload/start': '✓ ✓ · ·',
   'GET media/upload': '✓ ✓ · ·',
   'POST media/upload/chunk': '✓ ✓ · ·',

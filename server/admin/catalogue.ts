@@ -10,6 +10,7 @@ import { paging, window } from './paging'
 import * as data from '../data/admin/catalogue'
 import { bookMedia } from '../data/catalogue'
 import { lastJobOfBook } from '../data/admin/mediaJobs'
+import { onTv } from '../data/admin/layouts'
 import { bookItem, jsonList } from '../lib/catalogue'
 import { clearAnswers } from '../lib/cache'
 import { mediaPath, signedMediaPath } from '../lib/media'
@@ -93,7 +94,7 @@ async function bannerList(q: Q): Promise<{ rows: BannerRecord[] }> {
 }
 
 /** a stored picture of the studio (an upload's path) or one of the demo's */
-const PICTURE_REL = /^(studio\/pictures\/[a-f0-9]{32}\.(jpg|png|webp)|(banners|lists|colleges|teachers)\/[A-Za-z0-9_-]{1,40}\.(jpg|png|svg|webp))$/
+export const PICTURE_REL = /^(studio\/pictures\/[a-f0-9]{32}\.(jpg|png|webp)|(banners|lists|colleges|teachers)\/[A-Za-z0-9_-]{1,40}\.(jpg|png|svg|webp))$/
 
 async function listList(q: Q): Promise<{ rows: BookListRecord[] }> {
   return {
@@ -213,6 +214,7 @@ export function catalogueRoutes(app: FastifyInstance): void {
       }
       const status = c.params.published ? 1 : 0
       if (before.status === status) return c.noEntry()
+      if (!status && (await onTv(t, before.id))) refuse(409, '这本绘本正在首页TV播放，请先在“首页TV”中换下')
       await data.updateBook(t, before.id, { status, updated_at: now() })
       await log(status ? 'book.publish' : 'book.unpublish', `book:${before.id}`, { status: before.status }, { status })
     })

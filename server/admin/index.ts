@@ -14,6 +14,7 @@ import { marketingRoutes } from './marketing'
 import { dashboardRoutes } from './dashboard'
 import { catalogueRoutes } from './catalogue'
 import { mediaRoutes } from './media'
+import { layoutRoutes } from './layouts'
 
 async function api(app: FastifyInstance): Promise<void> {
   // the console sends JSON bodies; an unknown path answers in the console's own form
@@ -29,6 +30,7 @@ async function api(app: FastifyInstance): Promise<void> {
   marketingRoutes(app)
   catalogueRoutes(app)
   mediaRoutes(app)
+  layoutRoutes(app)
 }
 
 export const adminPlugin: FastifyPluginAsync<{ distDir?: string }> = async (app, opts) => {

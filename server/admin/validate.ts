@@ -91,6 +91,29 @@ export const a = {
   }),
 }
 
+/** A list of small records (a JSON array of objects in a body), each checked by `schema`; a
+ * refusal names the row ("第 2 项书名不能为空"). */
+export function rows<S extends ASchema>(schema: S, o: { max: number; min?: number; label: string }): AField<AParsed<S>[]> {
+  return {
+    parse: (raw, label) => {
+      if (!Array.isArray(raw)) return bad(label)
+      if (raw.length > o.max) return bad(label, `最多 ${o.max} 项`)
+      if (raw.length < (o.min ?? 0)) return bad(label, `至少 ${o.min} 项`)
+      return raw.map((r: unknown, i) => {
+        if (typeof r !== 'object' || r === null || Array.isArray(r)) return bad(`${label}第 ${i + 1} 项`)
+        try {
+          return parseAdmin(r as Record<string, unknown>, schema)
+        } catch (e) {
+          const m = (e as { message?: string }).message ?? ''
+          return refuse(422, `${label}第 ${i + 1} 项：${m}`)
+        }
+      })
+    },
+    optional: false,
+    label: o.label,
+  }
+}
+
 export type ASchema = Record<string, AField<unknown>>
 export type AParsed<S extends ASchema> = { [K in keyof S]: S[K] extends AField<infer T> ? T : never }
 
