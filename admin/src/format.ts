@@ -76,6 +76,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'college.edit': '修改学院',
   'teacher.add': '新建老师',
   'teacher.edit': '修改老师',
+  'teacher.lessons': '修改老师课程栏',
   'media.upload': '开始上传',
   'media.uploaded': '上传完成',
   'media.job': '开始媒体处理',

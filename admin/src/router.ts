@@ -32,6 +32,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/tv', component: () => import('./pages/Tv.vue'), reads: 'GET catalogue/tv', menu: { title: '首页TV', icon: Monitor, group: '内容' } },
   { path: '/lists', component: () => import('./pages/Lists.vue'), reads: 'GET catalogue/lists', menu: { title: '书单与首页', icon: Collection, group: '内容' } },
   { path: '/colleges', component: () => import('./pages/Colleges.vue'), reads: 'GET catalogue/colleges', menu: { title: '学院与老师', icon: School, group: '内容' } },
+  { path: '/colleges/teachers/:id', component: () => import('./pages/TeacherLessons.vue'), reads: 'GET catalogue/teacher/lessons' },
   { path: '/bedtime', component: () => import('./pages/Bedtime.vue'), reads: 'GET catalogue/bedtime', menu: { title: '睡前听', icon: Moon, group: '内容' } },
   { path: '/orders', component: () => import('./pages/Orders.vue'), reads: 'GET orders', menu: { title: '订单管理', icon: Tickets, group: '交易' } },
   { path: '/orders/:kind/:sn', component: () => import('./pages/OrderDetail.vue'), reads: 'GET orders/detail' },

@@ -238,3 +238,27 @@ export interface TvInput {
   sleep_shown: boolean
   sleep_image_rel: string
 }
+
+/** A row of books on a teacher page (its lessons), as the app's teacher page shows it. */
+export interface LessonRow {
+  id: number
+  name: string
+  icon: string
+  icon_rel: string
+  books: ListedBook[]
+}
+
+export interface TeacherLessons {
+  teacher: { id: number; name: string; college_id: number | null }
+  rows: LessonRow[]
+  /** the row icons there are to choose from */
+  icons: { rel: string; url: string }[]
+}
+
+export interface LessonRowInput {
+  /** an existing row of this teacher; none for a new one */
+  id?: number
+  name: string
+  icon_rel: string
+  book_ids: number[]
+}

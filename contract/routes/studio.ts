@@ -20,6 +20,8 @@ import type {
   UploadRole,
   TvBlock,
   TvInput,
+  TeacherLessons,
+  LessonRowInput,
 } from '../records/studio'
 
 type Paged = { page?: number; size?: number }
@@ -53,6 +55,9 @@ export interface StudioApi {
   /** the home page's television block: its programmes in order and the sleep-audio tile */
   'GET catalogue/tv': Call<Empty, TvBlock>
   'POST catalogue/tv': Call<TvInput, TvBlock>
+  /** a teacher's lessons: the rows of books the teacher page shows, in order */
+  'GET catalogue/teacher/lessons': Call<{ teacher_id: number }, TeacherLessons>
+  'POST catalogue/teacher/lessons': Call<{ teacher_id: number; rows: LessonRowInput[] }, TeacherLessons>
   /** starts an upload of `size` bytes; a picture role answers its stored path once done */
   'POST media/upload/start': Call<{ book_id?: number; role: UploadRole; name: string; size: number }, UploadRecord>
   'GET media/upload': Call<{ token: string }, UploadRecord>
@@ -95,6 +100,8 @@ export const STUDIO_ACCESS: Record<keyof StudioApi, readonly StaffRole[]> = {
   'POST catalogue/teachers/save': CONTENT,
   'GET catalogue/tv': CONTENT,
   'POST catalogue/tv': CONTENT,
+  'GET catalogue/teacher/lessons': CONTENT,
+  'POST catalogue/teacher/lessons': CONTENT,
   'POST media/upload/start': CONTENT,
   'GET media/upload': CONTENT,
   'POST media/upload/chunk': CONTENT,

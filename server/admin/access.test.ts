@@ -71,6 +71,8 @@ const TABLE: Partial<Record<AdminRoute, string>> = {
   'POST catalogue/teachers/save': '✓ ✓ · ·',
   'GET catalogue/tv': '✓ ✓ · ·',
   'POST catalogue/tv': '✓ ✓ · ·',
+  'GET catalogue/teacher/lessons': '✓ ✓ · ·',
+  'POST catalogue/teacher/lessons': '✓ ✓ · ·',
   'POST media/upload/start': '✓ ✓ · ·',
   'GET media/upload': '✓ ✓ · ·',
   'POST media/upload/chunk': '✓ ✓ · ·',

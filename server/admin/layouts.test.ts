@@ -108,3 +108,91 @@ describe('the television block', () => {
     expect((await ops.call('POST catalogue/book/publish', { id: bare.id, published: false })).status).toBe(200)
   })
 })
+
+describe("a teacher's lessons", () => {
+  const teacher = () => app.q.selectFrom('teachers').select(['id', 'name']).where('kind', '=', 'teacher').orderBy('id').executeTakeFirstOrThrow()
+  const shelf = async (n: number) => (await app.q.selectFrom('books').select('id').where('status', '=', 1).orderBy('id', 'desc').limit(n).execute()).map((b) => b.id)
+  const page = async (id: number) => (await resGet(app, 'resourceModular', { modular_name: 'e', type: 3, modular_id: id })).body.data as { id: number; name: string; icon: string; child: { id: number }[] }[]
+
+  it.each([
+    ['ops', 200],
+    ['admin', 200],
+    ['service', 403],
+    ['finance', 403],
+  ] as const)('%s → %i', async (role, status) => {
+    const agent = role === 'ops' ? ops : await signedIn(app, role)
+    const t = await teacher()
+    expect((await agent.call('GET catalogue/teacher/lessons', { teacher_id: t.id })).status).toBe(status)
+    expect((await agent.call('POST catalogue/teacher/lessons', { teacher_id: t.id, rows: [] })).status).toBe(status)
+  })
+
+  it('refuses rows the page cannot show', async () => {
+    const t = await teacher()
+    const [b] = await shelf(1)
+    const other = await app.q.selectFrom('modular_sections').select('id').where('modular_name', '=', 'b').executeTakeFirstOrThrow()
+    const row = { name: '绘本课', icon_rel: 'icons/star.svg', book_ids: [b] }
+    const cases: [Record<string, unknown>, number, string][] = [
+      [{ teacher_id: 99999, rows: [] }, 404, '老师不存在'],
+      [{ teacher_id: t.id, rows: [{ ...row, name: '' }] }, 422, '课程栏第 1 项：缺少栏目名称'],
+      [{ teacher_id: t.id, rows: [row, { ...row, icon_rel: '../../etc/passwd' }] }, 422, '课程栏第 2 项：请选择图标'],
+      [{ teacher_id: t.id, rows: [row, row] }, 422, '栏目名称不能重复'],
+      [{ teacher_id: t.id, rows: [{ ...row, book_ids: [b, b] }] }, 422, '课程栏第 1 项：绘本有重复'],
+      [{ teacher_id: t.id, rows: [{ ...row, book_ids: [99999] }] }, 422, '绘本不存在：99999'],
+      // a row of another page (a college's) is not this teacher's to rename
+      [{ teacher_id: t.id, rows: [{ ...row, id: other.id }] }, 409, '课程栏已有变化，请刷新后再保存'],
+    ]
+    for (const [body, status, message] of cases) {
+      const r = await ops.call('POST catalogue/teacher/lessons', body)
+      expect([r.status, r.body.message], JSON.stringify(body)).toEqual([status, message])
+    }
+    expect(await app.q.selectFrom('audit_log').select('action').where('action', '=', 'teacher.lessons').execute()).toEqual([])
+  })
+
+  it('renames, reorders, adds and drops rows; the teacher page follows; audited', async () => {
+    const t = await teacher()
+    const before = (await ops.call('GET catalogue/teacher/lessons', { teacher_id: t.id })).body
+    expect(before.teacher).toMatchObject({ id: t.id, name: t.name })
+    expect(before.rows.length).toBe(2)
+    expect(before.icons.map((i) => i.rel)).toContain('icons/star.svg')
+    const [keep, dropped] = before.rows
+    const picks = await shelf(3)
+    const off = await app.q.selectFrom('books').select('id').where('id', 'not in', picks).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    await app.q.updateTable('books').set({ status: 0 }).where('id', '=', off.id).execute()
+    const r = await ops.call('POST catalogue/teacher/lessons', {
+      teacher_id: t.id,
+      rows: [
+        { name: '第一课 情绪小怪兽', icon_rel: 'icons/heart.svg', book_ids: [picks[2], off.id, picks[0]] },
+        { id: keep.id, name: '延伸阅读', icon_rel: keep.icon_rel, book_ids: [picks[1]] },
+      ],
+    })
+    expect(r.status).toBe(200)
+    expect(r.body.rows.map((x) => [x.name, x.books.map((b) => b.id)])).toEqual([
+      ['第一课 情绪小怪兽', [picks[2], off.id, picks[0]]],
+      ['延伸阅读', [picks[1]]],
+    ])
+    expect(r.body.rows[1].id).toBe(keep.id)
+    expect(r.body.rows[0].books[1].status).toBe(0)
+
+    // the app: in this order, the book off the shelf left out
+    const rows = await page(t.id)
+    expect(rows.map((x) => [x.name, x.child.map((b) => b.id)])).toEqual([
+      ['第一课 情绪小怪兽', [picks[2], picks[0]]],
+      ['延伸阅读', [picks[1]]],
+    ])
+    expect(rows[0].icon).toMatch(/\/media\/icons\/heart\.svg$/)
+    expect(await app.q.selectFrom('modular_sections').select('id').where('id', '=', dropped.id).execute()).toEqual([])
+    expect(await app.q.selectFrom('modular_section_books').select('book_id').where('section_id', '=', dropped.id).execute()).toEqual([])
+
+    const entry = await app.q.selectFrom('audit_log').select(['target', 'staff_name', 'before', 'after']).where('action', '=', 'teacher.lessons').executeTakeFirstOrThrow()
+    expect(entry).toMatchObject({ target: `teacher:${t.id}`, staff_name: ops.name })
+    expect(JSON.parse(entry.before!).map((x: { id: number }) => x.id)).toEqual([keep.id, dropped.id])
+    expect(JSON.parse(entry.after!)).toEqual([
+      { id: null, name: '第一课 情绪小怪兽', icon: 'icons/heart.svg', books: [picks[2], off.id, picks[0]] },
+      { id: keep.id, name: '延伸阅读', icon: keep.icon_rel, books: [picks[1]] },
+    ])
+
+    // no rows at all: the teacher page shows none
+    expect((await ops.call('POST catalogue/teacher/lessons', { teacher_id: t.id, rows: [] })).status).toBe(200)
+    expect(await page(t.id)).toEqual([])
+  })
+})

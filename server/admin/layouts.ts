@@ -1,7 +1,8 @@
-// The home page's television block as the staff arrange it: books on the shelf playing in turn
+// The layout blocks the staff arrange. The home page's television block: books on the shelf playing in turn
 // (each its trial cut, or a clip of the TV folder: a whole video is for members only and the
 // block plays to everyone), and the sleep-audio tile beside it. Audited in one transaction; the
-// kept home answers are dropped as for the rest of the catalogue.
+// kept home answers are dropped as for the rest of the catalogue. A teacher's lessons: the rows
+// of books the teacher page shows.
 import type { FastifyInstance } from 'fastify'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -14,10 +15,41 @@ import { clearAnswers } from '../lib/cache'
 import { mediaPath } from '../lib/media'
 import { MEDIA_ROOT } from '../paths'
 import type { Q } from '../db/query'
-import type { TvBlock } from '../../contract/records/studio'
+import type { TeacherLessons, TvBlock } from '../../contract/records/studio'
+import { teacherRow } from '../data/admin/catalogue'
 
 const CLIP = /^tv\/[A-Za-z0-9_-]{1,40}\.mp4$/
 const TILE_REL = /^tiles\/[A-Za-z0-9_-]{1,40}\.(jpg|png|svg|webp)$/
+const ICON_REL = /^icons\/[A-Za-z0-9_-]{1,40}\.(svg|png)$/
+
+/** the row icons of the demo's icon folder */
+function rowIcons(): string[] {
+  try {
+    return readdirSync(join(MEDIA_ROOT, 'icons'))
+      .map((f) => `icons/${f}`)
+      .filter((rel) => ICON_REL.test(rel))
+      .sort()
+  } catch {
+    return []
+  }
+}
+
+async function lessons(q: Q, teacherId: number): Promise<TeacherLessons> {
+  const t = await teacherRow(q, teacherId)
+  if (!t) refuse(404, '老师不存在')
+  const rows = await data.teacherSections(q, teacherId)
+  return {
+    teacher: { id: t.id, name: t.name, college_id: t.college_id },
+    rows: rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      icon: r.icon ? mediaPath(r.icon) : '',
+      icon_rel: r.icon,
+      books: r.books.map((b) => ({ id: b.id, title: b.title, thumb: b.thumb ? mediaPath(b.thumb) : '', status: b.status ? 1 : 0, audio: !!b.audio })),
+    })),
+    icons: rowIcons().map((rel) => ({ rel, url: mediaPath(rel) })),
+  }
+}
 
 /** the clips of the TV folder (made for the block; public like trial cuts) */
 function tvClips(): string[] {
@@ -107,6 +139,51 @@ export function layoutRoutes(app: FastifyInstance): void {
       })
       clearAnswers(c.q)
       return tvBlock(c.q)
+    },
+  )
+
+  adminRoute(app, 'GET catalogue/teacher/lessons', { teacher_id: a.int({ min: 1, label: '老师' }) }, async (c) => lessons(c.q, c.params.teacher_id))
+
+  adminRoute(
+    app,
+    'POST catalogue/teacher/lessons',
+    {
+      teacher_id: a.int({ min: 1, label: '老师' }),
+      rows: rows(
+        {
+          id: a.int({ min: 1, optional: true, label: '课程栏' }),
+          name: a.str({ min: 1, max: 12, label: '栏目名称' }),
+          icon_rel: a.str({ min: 1, max: 120, label: '图标' }),
+          book_ids: a.ids({ max: 50, label: '绘本' }),
+        },
+        { max: 10, label: '课程栏' },
+      ),
+    },
+    async (c) => {
+      const p = c.params
+      const icons = rowIcons()
+      for (const [i, r] of p.rows.entries()) if (!icons.includes(r.icon_rel) && !PICTURE_REL.test(r.icon_rel)) refuse(422, `课程栏第 ${i + 1} 项：请选择图标`)
+      const names = p.rows.map((r) => r.name)
+      if (new Set(names).size !== names.length) refuse(422, '栏目名称不能重复')
+      await c.write(async (t, log) => {
+        const before = await lessons(t, p.teacher_id)
+        const known = new Set(before.rows.map((r) => r.id))
+        if (p.rows.some((r) => r.id !== undefined && !known.has(r.id))) refuse(409, '课程栏已有变化，请刷新后再保存')
+        const wanted = [...new Set(p.rows.flatMap((r) => r.book_ids))]
+        const found = wanted.length ? await t.selectFrom('books').select('id').where('id', 'in', wanted).execute() : []
+        const missing = wanted.filter((id) => !found.some((b) => b.id === id))
+        if (missing.length) refuse(422, `绘本不存在：${missing.join('、')}`)
+        await data.setTeacherSections(t, p.teacher_id, p.rows.map((r) => ({ id: r.id, name: r.name, icon: r.icon_rel, book_ids: r.book_ids })))
+        const shape = (rs: { id?: number; name: string; icon: string; books: number[] }[]) => rs.map((r) => ({ id: r.id ?? null, name: r.name, icon: r.icon, books: r.books }))
+        await log(
+          'teacher.lessons',
+          `teacher:${p.teacher_id}`,
+          shape(before.rows.map((r) => ({ id: r.id, name: r.name, icon: r.icon_rel, books: r.books.map((b) => b.id) }))),
+          shape(p.rows.map((r) => ({ id: r.id, name: r.name, icon: r.icon_rel, books: r.book_ids }))),
+        )
+      })
+      clearAnswers(c.q)
+      return lessons(c.q, p.teacher_id)
     },
   )
 }

@@ -52,3 +52,47 @@ export async function firstBedtimeBook(q: Q): Promise<number | undefined> {
   const r = await q.selectFrom('sleep_audio').select('book_id').orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
   return r?.book_id
 }
+
+/** The rows of books a teacher page shows (its 'e' sections), in order, each with its books. */
+export async function teacherSections(q: Q, teacherId: number) {
+  const rows = await q.selectFrom('modular_sections').select(['id', 'name', 'icon']).where('modular_name', '=', 'e').where('modular_id', '=', teacherId).orderBy('sort').orderBy('id').execute()
+  if (!rows.length) return []
+  const books = await q
+    .selectFrom('modular_section_books as sb')
+    .innerJoin('books as b', 'b.id', 'sb.book_id')
+    .leftJoin('book_media as m', 'm.book_id', 'b.id')
+    .select(['sb.section_id', 'b.id', 'b.title', 'b.thumb', 'b.status', 'm.audio'])
+    .where(
+      'sb.section_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('sb.sort')
+    .orderBy('b.id')
+    .execute()
+  return rows.map((r) => ({ ...r, books: books.filter((b) => b.section_id === r.id) }))
+}
+
+/** Replaces a teacher's rows: those with an id are kept (renamed, their books replaced), the rest made, the others dropped. */
+export async function setTeacherSections(t: Q, teacherId: number, rows: { id?: number; name: string; icon: string; book_ids: number[] }[]): Promise<void> {
+  const kept = rows.flatMap((r) => (r.id === undefined ? [] : [r.id]))
+  const gone = await t
+    .selectFrom('modular_sections')
+    .select('id')
+    .where('modular_name', '=', 'e')
+    .where('modular_id', '=', teacherId)
+    .$if(kept.length > 0, (s) => s.where('id', 'not in', kept))
+    .execute()
+  if (gone.length) {
+    const ids = gone.map((g) => g.id)
+    await t.deleteFrom('modular_section_books').where('section_id', 'in', ids).execute()
+    await t.deleteFrom('modular_sections').where('id', 'in', ids).execute()
+  }
+  for (const [i, r] of rows.entries()) {
+    let id = r.id
+    if (id === undefined) id = (await t.insertInto('modular_sections').values({ modular_name: 'e', modular_id: teacherId, name: r.name, icon: r.icon, sort: i + 1 }).returning('id').executeTakeFirstOrThrow()).id
+    else await t.updateTable('modular_sections').set({ name: r.name, icon: r.icon, sort: i + 1 }).where('id', '=', id).execute()
+    await t.deleteFrom('modular_section_books').where('section_id', '=', id).execute()
+    for (const [k, b] of r.book_ids.entries()) await t.insertInto('modular_section_books').values({ section_id: id, book_id: b, sort: k + 1 }).execute()
+  }
+}
