@@ -20,7 +20,6 @@ describe('the grown-up gate', () => {
   it('a child tapping "开通VIP" fails three times and the gate stays shut a while; a parent then reaches the cashier', async () => {
     const { storage } = await devSession(freshMobile())
     const { context, page } = await phone(browser, { storage })
-    await page.clock.install()
     const routes: string[] = []
     page.on('request', (req) => {
       const u = new URL(req.url())
@@ -47,7 +46,12 @@ describe('the grown-up gate', () => {
     await page.locator('.tavi-toast', { hasText: '秒后再试' }).waitFor()
     expect(await gate.count()).toBe(0)
 
-    await page.clock.fastForward(31_000)
+    // shut for 30 s from the third wrong answer, kept on the device; once that has passed it opens
+    // (the time passes by moving the kept end, not a fake clock under the whole page)
+    const shutFor = await page.evaluate(() => Number(JSON.parse(localStorage.getItem('tavi.device.gateLock') ?? '0')) - Date.now())
+    expect(shutFor).toBeGreaterThan(20_000)
+    expect(shutFor).toBeLessThanOrEqual(30_000)
+    await page.evaluate(() => localStorage.setItem('tavi.device.gateLock', JSON.stringify(Date.now() - 1)))
     await t.getByRole('button', { name: '开通VIP' }).click()
     await passGrownUpGate(page)
     await page.locator('.tavi-cashier').waitFor()
