@@ -187,6 +187,8 @@ async function main(): Promise<number> {
     ...fake.wxpay,
     ...fake.apple,
     TAVI_METRICS_TOKEN: 'cluster-bench-metrics-token',
+    // the checker below takes a host out after two failed checks a second apart
+    TAVI_DRAIN_MS: '3000',
     TAVI_WXPAY_NOTIFY_URL: `http://${H.lb.address}:${LB_PORT}/pay/wechat/notify`,
   }
   // each host's own log (JSON lines), kept with CLUSTER_LOGS=<folder>

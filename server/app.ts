@@ -72,6 +72,8 @@ declare module 'fastify' {
     refunds: RefundService
     /** in companion mode the shop it stands beside and the members it knows through it; else null */
     companion: { upstream: Upstream; members: CompanionMembers } | null
+    /** set on SIGTERM while the process still serves: /ready says no, so the balancer moves on first */
+    draining: boolean
   }
 }
 
@@ -115,6 +117,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('engine', database.engine)
   app.decorate('settings', await loadSettings(database.q, { ...opts.settings, mode }))
   app.decorate('dev', dev && mode !== 'companion')
+  app.decorate('draining', false)
   // with WeChat Pay configured its refund API is the channel; a refund it was still processing
   // settles the console's request when its notification comes
   const wechat = app.settings.wechatV3

@@ -2,7 +2,8 @@
 // GET /health — the process answers (liveness): 200 while it runs, 503 once it is shutting down
 //   (Fastify answers new requests so then).
 // GET /ready — the machine may take traffic (readiness): 200 when the database answers within
-//   2 s and every migration of this build is applied, 503 otherwise.
+//   2 s and every migration of this build is applied, 503 otherwise, and 503 while the process
+//   drains before it stops (TAVI_DRAIN_MS after SIGTERM), still serving what comes meanwhile.
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { migrations } from './db/migrations/index'
@@ -17,6 +18,7 @@ export function registerHealth(app: FastifyInstance): void {
 
   app.get('/ready', async (req, reply) => {
     reply.header('cache-control', 'no-store')
+    if (app.draining) return reply.code(503).send({ status: 'draining', database: app.engine })
     let timer: NodeJS.Timeout | undefined
     try {
       const applied = await Promise.race([

@@ -32,6 +32,8 @@ import { STAFF_ROLE_NAMES } from '../contract/records/admin'
 
 /** How long a stopping process may take to finish the requests in flight (the request timeout is 30 s). */
 const SHUTDOWN_GRACE_MS = 35_000
+/** How long a stopping process keeps serving with /ready at 503 before it closes (TAVI_DRAIN_MS, default 0). */
+const DRAIN_MS = Math.max(0, Math.min(60_000, Number(process.env.TAVI_DRAIN_MS) || 0))
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name)
@@ -89,7 +91,7 @@ if (workers > 1 && cluster.isPrimary) {
     process.on(sig, () => {
       shuttingDown = true
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
-      setTimeout(() => process.exit(0), SHUTDOWN_GRACE_MS + 2000).unref()
+      setTimeout(() => process.exit(0), DRAIN_MS + SHUTDOWN_GRACE_MS + 2000).unref()
       cluster.on('exit', () => {
         if (!Object.values(cluster.workers ?? {}).some((w) => w && !w.isDead())) process.exit(0)
       })
@@ -135,8 +137,11 @@ if (workers > 1 && cluster.isPrimary) {
       if (closing) return
       closing = true
       stopJobs()
-      setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref()
-      app.close().then(() => process.exit(0), () => process.exit(1))
+      setTimeout(() => process.exit(1), DRAIN_MS + SHUTDOWN_GRACE_MS).unref()
+      // first /ready says no while everything is still served, so the balancer takes this machine
+      // out before its kept-alive connections close under requests it is sending
+      app.draining = true
+      setTimeout(() => app.close().then(() => process.exit(0), () => process.exit(1)), DRAIN_MS)
     })
   }
 }

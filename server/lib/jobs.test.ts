@@ -89,4 +89,17 @@ describe('health check', () => {
       await app.close()
     }
   })
+
+  it('says no while it drains before stopping, and serves everything else meanwhile', async () => {
+    const app = await freshServer({ dev: false })
+    try {
+      app.draining = true
+      const ready = await app.inject({ method: 'GET', url: '/ready' })
+      expect([ready.statusCode, ready.json().status]).toEqual([503, 'draining'])
+      expect((await app.inject({ method: 'GET', url: '/shop?r=shop.indexData&i=1&comefrom=app' })).statusCode).toBe(200)
+      expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200)
+    } finally {
+      await app.close()
+    }
+  })
 })
