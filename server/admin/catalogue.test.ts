@@ -1,22 +1,15 @@
 // The catalogue in the console: who may edit it, what a book must have before it is published,
 // that an unpublished book reaches none of the app's routes, banner links limited to the page
 // list, the order of categories and banners, and an audit entry for every change.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer } from '../test/helpers'
 import { resGet, shopGet, shopPost } from '../test/typed'
-import { signedIn, type Agent } from '../test/admin'
+import { CATALOGUE_ROLES, opsEachTest, signedIn, type Agent } from '../test/admin'
 import type { StudioBookInput } from '../../contract/records/studio'
 
 let app: FastifyInstance
 let ops: Agent
-beforeEach(async () => {
-  app = await freshServer()
-  ops = await signedIn(app, 'ops')
-})
-afterEach(async () => {
-  await app.close()
-})
+opsEachTest((a, o) => ((app = a), (ops = o)))
 
 const firstCategory = async () => (await app.q.selectFrom('categories').select(['id', 'cate']).orderBy('sort').orderBy('id').executeTakeFirstOrThrow())
 
@@ -53,12 +46,7 @@ async function giveMedia(id: number, trial = true) {
 const audit = () => app.q.selectFrom('audit_log').select(['action', 'target', 'staff_name']).where('action', 'not like', 'staff.%').orderBy('id').execute()
 
 describe('who may edit the catalogue', () => {
-  it.each([
-    ['ops', 200],
-    ['admin', 200],
-    ['service', 403],
-    ['finance', 403],
-  ] as const)('%s → %i', async (role, status) => {
+  it.each(CATALOGUE_ROLES)('%s → %i', async (role, status) => {
     const agent = role === 'ops' ? ops : await signedIn(app, role)
     expect((await agent.call('GET catalogue/books')).status).toBe(status)
     expect((await agent.call('POST catalogue/categories/save', { name: '新分类', cate: `c_${role}` })).status).toBe(status)

@@ -1,20 +1,13 @@
 // The home page's television block in the console: who may arrange it, what a programme may
 // play, that the app's layout follows at once, and the audit entry of each change.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer } from '../test/helpers'
 import { resGet } from '../test/typed'
-import { signedIn, type Agent } from '../test/admin'
+import { CATALOGUE_ROLES, opsEachTest, signedIn, type Agent } from '../test/admin'
 
 let app: FastifyInstance
 let ops: Agent
-beforeEach(async () => {
-  app = await freshServer()
-  ops = await signedIn(app, 'ops')
-})
-afterEach(async () => {
-  await app.close()
-})
+opsEachTest((a, o) => ((app = a), (ops = o)))
 
 const tvLayout = async () => (await resGet(app, 'manage/modular', { class: 'a', group_id: 25, user_id: 121, is_type: 0 })).body
 
@@ -27,12 +20,7 @@ async function books() {
 }
 
 describe('the television block', () => {
-  it.each([
-    ['ops', 200],
-    ['admin', 200],
-    ['service', 403],
-    ['finance', 403],
-  ] as const)('%s → %i', async (role, status) => {
+  it.each(CATALOGUE_ROLES)('%s → %i', async (role, status) => {
     const agent = role === 'ops' ? ops : await signedIn(app, role)
     const { trial } = await books()
     expect((await agent.call('GET catalogue/tv')).status).toBe(status)
@@ -114,12 +102,7 @@ describe("a teacher's lessons", () => {
   const shelf = async (n: number) => (await app.q.selectFrom('books').select('id').where('status', '=', 1).orderBy('id', 'desc').limit(n).execute()).map((b) => b.id)
   const page = async (id: number) => (await resGet(app, 'resourceModular', { modular_name: 'e', type: 3, modular_id: id })).body.data as { id: number; name: string; icon: string; child: { id: number }[] }[]
 
-  it.each([
-    ['ops', 200],
-    ['admin', 200],
-    ['service', 403],
-    ['finance', 403],
-  ] as const)('%s → %i', async (role, status) => {
+  it.each(CATALOGUE_ROLES)('%s → %i', async (role, status) => {
     const agent = role === 'ops' ? ops : await signedIn(app, role)
     const t = await teacher()
     expect((await agent.call('GET catalogue/teacher/lessons', { teacher_id: t.id })).status).toBe(status)

@@ -1,6 +1,8 @@
 // Test helpers for the console's API: a signed-in staff member of a role (second factor
 // enrolled where the role needs it), and calls carrying the cookie, Origin and CSRF token.
+import { afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { freshServer } from './helpers'
 import { addStaff } from '../lib/staff'
 import { setStaffFields } from '../data/admin/staff'
 import { newTotpSecret, totp } from '../lib/totp'
@@ -67,3 +69,23 @@ export async function signedIn(app: FastifyInstance, role: StaffRole): Promise<A
     },
   }
 }
+
+/** Each test of the file gets a fresh server and an ops member signed in to it; `set` hands both to the file. */
+export function opsEachTest(set: (app: FastifyInstance, ops: Agent) => void) {
+  let app: FastifyInstance | undefined
+  beforeEach(async () => {
+    app = await freshServer()
+    set(app, await signedIn(app, 'ops'))
+  })
+  afterEach(async () => {
+    await app?.close()
+  })
+}
+
+/** Who may change the catalogue (books, categories, banners, the TV block, teachers' rows), and the status each role gets. */
+export const CATALOGUE_ROLES = [
+  ['ops', 200],
+  ['admin', 200],
+  ['service', 403],
+  ['finance', 403],
+] as const
