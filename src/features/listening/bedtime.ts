@@ -39,7 +39,7 @@ export const MAX_COUNT = 8
 /** how long the quiet loop plays with the sleep timer off, minutes */
 export const QUIET_MINUTES = 15
 
-export const TONIGHT_PAGE = '/tavi/bedtime/bedtime'
+export { TONIGHT_PAGE } from './tonightPage'
 
 interface Kept {
   items: TonightItem[]

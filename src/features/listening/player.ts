@@ -4,7 +4,7 @@
 import { watch } from 'vue'
 import { onAppHide } from '@/platform'
 import type { MusicItem, Store } from '@/store'
-import { wireTonight } from './bedtime'
+import { afterFirstScreen } from '@/app/firstScreen'
 import { forgetLastTrack, noteBook, pushPosition, readLastTrack, readPosition, resumeOffer, saveLastTrack, savePosition } from './resume'
 
 /** how often a playing story's position is written to the device */
@@ -12,7 +12,8 @@ const SAVE_EVERY_MS = 5000
 
 export function wireListening(store: Store): void {
   const a = store.audio
-  wireTonight(store)
+  // tonight's queue is never the first screen's: its code comes once that has drawn
+  afterFirstScreen(() => void import('./bedtime').then((m) => m.wireTonight(store)))
   // the track a position belongs to: a new source reports a pause at 0 that is not the old one's
   let playing: { item: MusicItem; src: string } | null = null
   let lastSave = 0
