@@ -27,31 +27,40 @@ export async function onServer(statements: string[], url = process.env.TEST_DATA
   }
 }
 
-/** A new database copied from the template; `drop` removes it (closing what still uses it). */
-export async function copyOfTemplate(template: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `${template}_${randomBytes(5).toString('hex')}`
+interface Throwaway {
+  url: string
+  /** removes it, closing what still uses it */
+  drop: () => Promise<void>
+}
+
+/** A fresh name beside `prefix` on TEST_DATABASE_URL's server, and how to reach and drop it. */
+function throwaway(prefix: string): Throwaway & { name: string } {
+  const name = `${prefix}_${randomBytes(5).toString('hex')}`
+  return {
+    name,
+    url: withDatabase(process.env.TEST_DATABASE_URL!, name),
+    drop: () => onServer([`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`]),
+  }
+}
+
+/** A new database copied from the template. */
+export async function copyOfTemplate(template: string): Promise<Throwaway> {
+  const db = throwaway(template)
   for (let attempt = 0; ; attempt++) {
     try {
-      await onServer([`CREATE DATABASE "${name}" TEMPLATE "${template}"`])
-      break
+      await onServer([`CREATE DATABASE "${db.name}" TEMPLATE "${template}"`])
+      return db
     } catch (e) {
       // another copy being made at the same moment holds the template for an instant
       if (attempt >= 20 || !/being accessed by other users/.test(String(e))) throw e
       await new Promise((r) => setTimeout(r, 50 + Math.random() * 100))
     }
   }
-  return {
-    url: withDatabase(process.env.TEST_DATABASE_URL!, name),
-    drop: () => onServer([`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`]),
-  }
 }
 
 /** A new empty database (the server migrates it itself), for a server that keeps no seeded rows. */
-export async function emptyDatabase(prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `${prefix}_${randomBytes(5).toString('hex')}`
-  await onServer([`CREATE DATABASE "${name}" TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`])
-  return {
-    url: withDatabase(process.env.TEST_DATABASE_URL!, name),
-    drop: () => onServer([`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`]),
-  }
+export async function emptyDatabase(prefix: string): Promise<Throwaway> {
+  const db = throwaway(prefix)
+  await onServer([`CREATE DATABASE "${db.name}" TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`])
+  return db
 }
